@@ -1,0 +1,15 @@
+import type { KvStore } from '../platform/kvStore';
+
+export const FIRST_RUN_SCREENS = ['conditions', 'machine', 'safety_equipment', 'safety_exercise', 'users_list'];
+
+/**
+ * The screen the start screen element opens, read once per run. A fresh install stores
+ * "conditions" first. A stored value that names no start screen is kept as it is and the app
+ * opens where the stored data says it can: the users list once users exist, else the agreement.
+ */
+export function resolveStartScreen(store: KvStore): string {
+  if (store.getItem('Initialization') === null) store.setItem('Initialization', 'conditions');
+  const name = store.getItem('Initialization') ?? 'conditions';
+  if (FIRST_RUN_SCREENS.includes(name)) return name;
+  return store.getItem('Users') !== null ? 'users_list' : 'conditions';
+}

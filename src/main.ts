@@ -1,0 +1,61 @@
+import { createApp } from 'vue';
+import { initialize as initializeIonic } from '@ionic/core/components';
+import { defineIonicElements } from './platform/elements';
+import { kv, MemoryBackend } from './platform/kvStore';
+import { IdbBackend, readLocalStorage } from './platform/idbBackend';
+import { loadJson } from './platform/files';
+import { deviceLocale, uiLanguage } from './platform/locale';
+import { reportPlatformReady } from './platform/ready';
+import { quorvel } from './core/quorvel';
+import { createAppModule } from './core/app';
+import { CONTROLLER_ORDER } from './core/controllerOrder';
+import { createLocalization } from './services/localization';
+import { createApplication } from './services/application';
+import { createMachinesLoader } from './services/machines';
+import { sorting } from './services/sorting';
+import { createWorkoutsLoader } from './services/workouts';
+import { createExercisesLoader } from './services/exercises';
+import { registerModels } from './models/register';
+import App from './App.vue';
+import './theme/app.css';
+
+async function start() {
+  // 1. The platform: screen framework elements and the stored state, loaded before any screen.
+  initializeIonic({ mode: 'ios', swipeBackEnabled: false, animated: true });
+  defineIonicElements();
+  try {
+    await kv.open(new IdbBackend(), { importFrom: readLocalStorage() });
+  } catch (error) {
+    console.error('store: IndexedDB is not available; this run keeps its data in memory only', error);
+    await kv.open(new MemoryBackend());
+  }
+
+  // 2. The registry exists from the first import of core/quorvel. 3. The application module.
+  const app = createAppModule();
+  quorvel.addObject('App', app);
+
+  // 4. The services.
+  quorvel.addObject('localization', createLocalization({ store: kv, loadJson, locale: deviceLocale, uiLanguage }));
+  quorvel.addObject('application', createApplication(kv));
+  quorvel.addObject('machines', createMachinesLoader({ store: kv, loadJson }));
+  quorvel.addObject('sorting', sorting);
+  quorvel.addObject('workouts', createWorkoutsLoader({ loadJson }));
+  quorvel.addObject('exercises', createExercisesLoader({ loadJson }));
+
+  // 5. The start screen element.
+  app.declare('initPage', 'core/InitPage');
+
+  // 6. The models.
+  registerModels(kv, loadJson);
+
+  // 7. The screen controllers, declared in their fixed order.
+  for (const name of CONTROLLER_ORDER) app.declare(name, name);
+
+  // 8. The start-up call.
+  quorvel.application!.initialize();
+
+  createApp(App).mount('#app');
+  requestAnimationFrame(() => reportPlatformReady());
+}
+
+void start();

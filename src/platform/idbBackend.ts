@@ -1,0 +1,82 @@
+import type { KvBackend, KvBatch } from './kvStore';
+
+export const DB_NAME = 'quorvel';
+export const KV_STORE = 'kv';
+export const PHOTO_STORE = 'photos';
+const DB_VERSION = 1;
+
+let opening: Promise<IDBDatabase> | null = null;
+
+/** Opens (once) the app's database, which holds the key-value pairs and the log photos. */
+export function openDatabase(): Promise<IDBDatabase> {
+  if (!opening) {
+    opening = new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(DB_NAME, DB_VERSION);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        if (!db.objectStoreNames.contains(KV_STORE)) db.createObjectStore(KV_STORE);
+        if (!db.objectStoreNames.contains(PHOTO_STORE)) db.createObjectStore(PHOTO_STORE);
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+      request.onblocked = () => console.warn('idb: the database upgrade waits for another window to close');
+    });
+    opening.catch(() => (opening = null));
+  }
+  return opening;
+}
+
+export function requestToPromise<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+export function transactionDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new DOMException('Transaction aborted', 'AbortError'));
+  });
+}
+
+export class IdbBackend implements KvBackend {
+  async loadAll(): Promise<Array<[string, string]>> {
+    const db = await openDatabase();
+    const tx = db.transaction(KV_STORE, 'readonly');
+    const store = tx.objectStore(KV_STORE);
+    const [keys, values] = await Promise.all([
+      requestToPromise(store.getAllKeys()),
+      requestToPromise(store.getAll()),
+    ]);
+    return keys.map((key, i) => [String(key), String(values[i])]);
+  }
+
+  async commit(batch: KvBatch): Promise<void> {
+    const db = await openDatabase();
+    const tx = db.transaction(KV_STORE, 'readwrite', { durability: 'strict' });
+    const store = tx.objectStore(KV_STORE);
+    for (const [key, value] of batch) {
+      if (value === null) store.delete(key);
+      else store.put(value, key);
+    }
+    await transactionDone(tx);
+  }
+}
+
+/** Every pair an older build of the app left in localStorage. */
+export function readLocalStorage(): Array<[string, string]> {
+  const pairs: Array<[string, string]> = [];
+  try {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key === null) continue;
+      const value = localStorage.getItem(key);
+      if (value !== null) pairs.push([key, value]);
+    }
+  } catch (error) {
+    console.warn('idb: localStorage could not be read', error);
+  }
+  return pairs;
+}

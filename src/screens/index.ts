@@ -1,0 +1,58 @@
+import type { Component } from 'vue';
+
+/**
+ * The table from screen name to its view, each loaded on first use so that a screen's
+ * libraries (charts, calendar, carousel) load with that screen only. A view file is named
+ * after its screen.
+ */
+const views = import.meta.glob<{ default: Component }>('./*.vue');
+
+export const SCREEN_NAMES = [
+  'conditions',
+  'machine',
+  'safety_equipment',
+  'safety_exercise',
+  'users_list',
+  'user',
+  'options',
+  'settings',
+  'machine_change',
+  'machine_know',
+  'information',
+  'workouts_name',
+  'workouts_diff',
+  'workouts_favorites',
+  'workouts_recent',
+  'workouts_list',
+  'workouts_select',
+  'workout',
+  'workout_days',
+  'exercises_name',
+  'exercises_muscle',
+  'exercises_muscle_name',
+  'exercises_favorites',
+  'exercises_recent',
+  'play',
+  'log',
+  'log_history',
+  'progress',
+] as const;
+
+export type ScreenName = (typeof SCREEN_NAMES)[number];
+
+const loaded = new Map<string, Component>();
+
+export function isScreenName(name: string): name is ScreenName {
+  return (SCREEN_NAMES as readonly string[]).includes(name);
+}
+
+/** The view of a screen, loading its chunk the first time. */
+export async function loadScreen(name: string): Promise<Component> {
+  const cached = loaded.get(name);
+  if (cached) return cached;
+  const loader = views[`./${name}.vue`];
+  if (!loader) throw new Error(`screens: no view for "${name}"`);
+  const view = (await loader()).default;
+  loaded.set(name, view);
+  return view;
+}

@@ -1,0 +1,17 @@
+import type { KvStore } from '../platform/kvStore';
+import { onPlatformReady } from '../platform/ready';
+
+export interface ApplicationService {
+  initialize(): void;
+}
+
+/** The start-up call: once the platform is ready, an older layout's "finished" opens the users list. */
+export function createApplication(store: KvStore): ApplicationService {
+  return {
+    initialize() {
+      onPlatformReady(() => {
+        if (store.getItem('Initialization') === 'finished') store.setItem('Initialization', 'users_list');
+      });
+    },
+  };
+}

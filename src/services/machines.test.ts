@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { memoryStore } from '../platform/kvStore';
+import { memoryLoadJson, recordingLoadJson } from '../testing/nodeFiles';
+import { createMachinesLoader } from './machines';
+
+const machine = { id: 0, name: 'QX1', image_name: '', image_machine: '', image_know: '', version: '' };
+
+describe('machines.load', () => {
+  it('reads the language stored at the time of the call', async () => {
+    const { store } = await memoryStore();
+    const { loadJson, requests } = recordingLoadJson(
+      memoryLoadJson({
+        'res/en/machines.json': JSON.stringify({ machines: [machine] }),
+        'res/de/machines.json': JSON.stringify({ machines: [] }),
+      }),
+    );
+    const loader = createMachinesLoader({ store, loadJson });
+    store.setItem('Language', 'en');
+    await expect(loader.load()).resolves.toEqual([machine]);
+    store.setItem('Language', 'de');
+    await expect(loader.load()).resolves.toEqual([]);
+    expect(requests).toEqual(['res/en/machines.json', 'res/de/machines.json']);
+  });
+
+  it('fails before any language is stored: the folder is named by nothing', async () => {
+    const { store } = await memoryStore();
+    const { loadJson, requests } = recordingLoadJson(
+      memoryLoadJson({ 'res/en/machines.json': JSON.stringify({ machines: [machine] }) }),
+    );
+    await expect(createMachinesLoader({ store, loadJson }).load()).rejects.toThrow();
+    expect(requests).toEqual(['res//machines.json']);
+  });
+
+  it.each([
+    ['a missing file', {}],
+    ['invalid JSON', { 'res/en/machines.json': '{"machines": [' }],
+    ['no machine list', { 'res/en/machines.json': '{}' }],
+  ])('fails on %s', async (_, files: Record<string, string>) => {
+    const { store } = await memoryStore({ Language: 'en' });
+    await expect(createMachinesLoader({ store, loadJson: memoryLoadJson(files) }).load()).rejects.toThrow();
+  });
+});

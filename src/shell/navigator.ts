@@ -1,0 +1,146 @@
+import { h, render, shallowReactive, type AppContext, type Component } from 'vue';
+import { createAnimation } from '@ionic/core/components';
+import type { AnimationBuilder, FrameworkDelegate, NavOptions } from '@ionic/core/components';
+import type { NavigatorApi, Page, PageOptions, Transition } from './types';
+
+type IonNavElement = HTMLElement & {
+  delegate?: FrameworkDelegate;
+  animated: boolean;
+  push(component: unknown, props?: unknown, opts?: NavOptions): Promise<boolean>;
+  pop(opts?: NavOptions): Promise<boolean>;
+  setRoot(component: unknown, props?: unknown, opts?: NavOptions): Promise<boolean>;
+  insert(index: number, component: unknown, props?: unknown, opts?: NavOptions): Promise<boolean>;
+  removeIndex(start: number, count?: number, opts?: NavOptions): Promise<boolean>;
+  getLength(): Promise<number>;
+};
+
+/** What the page stack holds for each page: the view to mount and the page it shows. */
+interface PageComponent {
+  view: Component;
+  page: Page;
+}
+
+const fade: AnimationBuilder = (_base, opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement }) => {
+  const entering = createAnimation().addElement(opts.enteringEl).fromTo('opacity', '0', '1');
+  const root = createAnimation().duration(250).easing('ease-out').addAnimation(entering);
+  if (opts.leavingEl) root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', '1', '0'));
+  return root;
+};
+
+function navOptions(transition: Transition, direction: 'forward' | 'back' = 'forward'): NavOptions {
+  if (transition === 'none') return { animated: false };
+  if (transition === 'fade') return { animated: true, animationBuilder: fade, direction };
+  return { animated: true, direction };
+}
+
+/**
+ * The page navigator over Ionic's page stack. Each page is its own Vue render root inside the
+ * element Ionic hands us, keyed by the page, so removing any page (also one below the top)
+ * unmounts exactly that page and leaves nothing behind.
+ */
+export function createNavigator(loadScreen: (name: string) => Promise<Component>, appContext: () => AppContext) {
+  let nav: IonNavElement | null = null;
+  let nextKey = 1;
+  const pages = shallowReactive<Page[]>([]);
+  const state = { menuSelected: '' };
+  // Navigator operations run one after another, in the order asked.
+  let queue: Promise<unknown> = Promise.resolve();
+
+  const delegate: FrameworkDelegate = {
+    async attachViewToDom(container: HTMLElement, component: PageComponent) {
+      const element = document.createElement('div');
+      element.className = 'ion-page';
+      element.dataset.screen = component.page.screen;
+      element.dataset.pageKey = String(component.page.key);
+      container.appendChild(element);
+      const vnode = h(component.view, { page: component.page });
+      vnode.appContext = appContext();
+      render(vnode, element);
+      return element;
+    },
+    async removeViewFromDom(_container: HTMLElement, element: HTMLElement) {
+      render(null, element);
+      element.remove();
+    },
+  };
+
+  function serial<T>(op: () => Promise<T>): Promise<T> {
+    const run = queue.then(op, op);
+    queue = run.catch((error) => console.error('navigator: an operation failed', error));
+    return run;
+  }
+
+  async function makePage(screen: string, options: PageOptions = {}): Promise<PageComponent> {
+    const view = await loadScreen(screen);
+    return { view, page: { key: nextKey++, screen, options } };
+  }
+
+  function ionNav(): IonNavElement {
+    if (!nav) throw new Error('navigator: not attached');
+    return nav;
+  }
+
+  const api: NavigatorApi & {
+    attach(element: HTMLElement): void;
+    pages: readonly Page[];
+    start(view: Component, label: string): Promise<void>;
+  } = {
+    pages,
+    get menuSelected() {
+      return state.menuSelected;
+    },
+    attach(element) {
+      nav = element as IonNavElement;
+      nav.delegate = delegate;
+      nav.animated = true;
+    },
+    /** The first page of the run; not a reset, so `menuSelected` stays as it is. */
+    start(view, label) {
+      return serial(async () => {
+        const component: PageComponent = { view, page: { key: nextKey++, screen: label, options: {} } };
+        await ionNav().setRoot(component, null, { animated: false });
+        pages.splice(0, pages.length, component.page);
+      });
+    },
+    push(screen, options = {}, transition = 'slide') {
+      return serial(async () => {
+        const component = await makePage(screen, options);
+        pages.push(component.page);
+        await ionNav().push(component, null, navOptions(transition));
+      });
+    },
+    replace(screen, options = {}, transition = 'none') {
+      return serial(async () => {
+        const component = await makePage(screen, options);
+        const length = pages.length;
+        pages.splice(length - 1, 1, component.page);
+        await ionNav().push(component, null, navOptions(transition));
+        await ionNav().removeIndex(length - 1, 1, { animated: false });
+      });
+    },
+    reset(screen, options = {}, transition = 'fade') {
+      state.menuSelected = screen;
+      return serial(async () => {
+        const component = await makePage(screen, options);
+        pages.splice(0, pages.length, component.page);
+        await ionNav().setRoot(component, null, navOptions(transition));
+      });
+    },
+    pop(transition = 'slide') {
+      return serial(async () => {
+        if (pages.length <= 1) return;
+        pages.pop();
+        await ionNav().pop(navOptions(transition, 'back'));
+      });
+    },
+    current() {
+      return pages[pages.length - 1];
+    },
+    stack() {
+      return pages;
+    },
+  };
+  return api;
+}
+
+export type Navigator = ReturnType<typeof createNavigator>;

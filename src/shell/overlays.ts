@@ -1,0 +1,71 @@
+import { reactive } from 'vue';
+import type { KvStore } from '../platform/kvStore';
+import type { Clock, OverlaysApi } from './types';
+
+export const HINT_DELAY_MS = 0;
+export const MESSAGE_MS = 2000;
+
+export type OverlayKind = 'hint' | 'info' | 'error' | 'confirm';
+
+export interface OverlayState {
+  kind: OverlayKind;
+  text: string;
+  refuse?: string;
+  accept?: string;
+  /** Closes the overlay as a tap would; `accepted` answers a confirmation. */
+  close: (accepted?: boolean) => void;
+}
+
+/**
+ * The one overlay mechanism of the app. Overlays stack: a message raised while a hint shows
+ * appears above it. The host component renders `shown`; controllers see only `OverlaysApi`.
+ */
+export function createOverlays(store: KvStore, clock: Clock) {
+  const state = reactive<{ shown: OverlayState[] }>({ shown: [] });
+
+  function open(kind: OverlayKind, text: string, extra: Partial<OverlayState> = {}) {
+    return new Promise<boolean>((resolve) => {
+      let timer: number | undefined;
+      let done = false;
+      const entry: OverlayState = {
+        kind,
+        text,
+        ...extra,
+        close(accepted = false) {
+          if (done) return;
+          done = true;
+          clock.clearTimeout(timer);
+          const at = state.shown.indexOf(entry);
+          if (at >= 0) state.shown.splice(at, 1);
+          resolve(accepted);
+        },
+      };
+      state.shown.push(entry);
+      if (kind === 'hint' || kind === 'info') {
+        timer = clock.setTimeout(() => entry.close(), MESSAGE_MS);
+      }
+    });
+  }
+
+  const api: OverlaysApi = {
+    hint(flagKey, text) {
+      if (store.getItem(flagKey) !== null) return;
+      store.setItem(flagKey, 'true');
+      // Shown once the screen has been laid out.
+      clock.setTimeout(() => void open('hint', text), HINT_DELAY_MS);
+    },
+    async info(text) {
+      await open('info', text);
+    },
+    async error(text) {
+      await open('error', text);
+    },
+    confirm(question, refuse, accept) {
+      return open('confirm', question, { refuse, accept });
+    },
+  };
+
+  return { state, api };
+}
+
+export type Overlays = ReturnType<typeof createOverlays>;

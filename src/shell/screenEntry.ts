@@ -1,0 +1,59 @@
+import { reactive } from 'vue';
+import type { KvStore } from '../platform/kvStore';
+import type { Localization } from '../services/localization';
+import type { Clock, MenuApi, NavigatorApi, OverlaysApi, PageOptions } from './types';
+
+/** Everything a controller reaches outside itself. The app builds the real one; tests build fakes. */
+export interface ScreenDeps {
+  nav: NavigatorApi;
+  menu: MenuApi;
+  overlays: OverlaysApi;
+  store: KvStore;
+  clock: Clock;
+  /** The shared pending result of the run's text resources. */
+  resources: () => Promise<void>;
+  localization: Pick<Localization, 'getResourcesForController'>;
+}
+
+// Texts are looked up by section and key; sections hold texts, lists of texts and records of them.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type TextSection = Record<string, any>;
+export type Texts = Record<string, TextSection>;
+
+export interface ScreenEntry {
+  /** The options of the page the screen was entered with. */
+  options: PageOptions;
+  /** The screen's sections, empty until the text resources have arrived. */
+  texts: Texts;
+  /** Resolves once the texts are in (or have failed to load: they stay empty). */
+  textsReady: Promise<boolean>;
+}
+
+/**
+ * What every screen does on entry: switch the menu swipe off, read its page options and take
+ * its text sections once the shared resources are in. A screen placed inside another one passes
+ * the enclosing screen's texts record and only sections it does not hold yet are taken.
+ */
+export function enterScreen(deps: ScreenDeps, sections: string[], shared?: Texts): ScreenEntry {
+  deps.menu.setSwipe(false);
+  const options = deps.nav.current()?.options ?? {};
+  const texts: Texts = shared ?? reactive({});
+  const textsReady = deps
+    .resources()
+    .then(() => {
+      for (const name of sections) {
+        if (texts[name] !== undefined) continue;
+        const section = deps.localization.getResourcesForController<TextSection>(name);
+        if (section !== undefined) texts[name] = section;
+      }
+      return true;
+    })
+    .catch(() => false);
+  return { options, texts, textsReady };
+}
+
+/** A text of a section, or "" while the texts are not in. */
+export function t(texts: Texts, section: string, key: string): string {
+  const value = texts[section]?.[key];
+  return typeof value === 'string' ? value : '';
+}

@@ -1,0 +1,30 @@
+import { reactive } from 'vue';
+import { member } from '../core/quorvel';
+import type { TextSection } from './screenEntry';
+
+/** Sections the shell itself shows (accessible names, storage errors), taken once the texts are in. */
+export const sharedTexts = reactive<{ accessibility: TextSection; errors: TextSection }>({
+  accessibility: {},
+  errors: {},
+});
+
+let started = false;
+
+export function loadSharedTexts(): void {
+  if (started) return;
+  started = true;
+  member('App')
+    .inject('resources')
+    .then(() => {
+      const localization = member('localization');
+      sharedTexts.accessibility = localization.getResourcesForController<TextSection>('accessibility') ?? {};
+      sharedTexts.errors = localization.getResourcesForController<TextSection>('errors') ?? {};
+    })
+    .catch(() => undefined);
+}
+
+/** The accessible name of an icon-only control. */
+export function a11y(key: string): string {
+  const value = sharedTexts.accessibility[key];
+  return typeof value === 'string' ? value : '';
+}
