@@ -1,0 +1,6 @@
+export function buildProgrammes() {
+  return null;
+}
+export function typesMarkdown() {
+  return null;
+}
