@@ -104,5 +104,7 @@ export function isExerciseEntry(entry: DayEntry | null | undefined): entry is Ex
  */
 export function memberOf(file: unknown, name: string): unknown {
   if (file === null || typeof file !== 'object' || Array.isArray(file)) return undefined;
-  return Object.prototype.hasOwnProperty.call(file, name) ? (file as Record<string, unknown>)[name] : undefined;
+  return Object.prototype.hasOwnProperty.call(file, name)
+    ? (file as Record<string, unknown>)[name]
+    : undefined;
 }

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { memoryLoadJson } from '../testing/nodeFiles';
 import { createExercisesLoader } from './exercises';
 
-const collection = { '1': { id: 1, name: 'Curl', video: '', images: '1.png', thumbnail: '1_thumb.png', muscles: [2] } };
+const collection = {
+  '1': { id: 1, name: 'Curl', video: '', images: '1.png', thumbnail: '1_thumb.png', muscles: [2] },
+};
 const files = {
   'res/en/exercises_QX1.json': JSON.stringify({ QX1: collection }),
   'res/en/exercises_QX2.json': JSON.stringify({ QX1: collection }),
@@ -18,11 +20,17 @@ describe('exercises loader', () => {
 
   it('gives no value when the file lacks the member', async () => {
     await expect(loader.getExercisesForMachine('QX2', 'en')).resolves.toBeUndefined();
-    await expect(loader.getExercisesForMachine2(4, 'QX2', 'en')).resolves.toEqual({ data: undefined, machine: 4 });
+    await expect(loader.getExercisesForMachine2(4, 'QX2', 'en')).resolves.toEqual({
+      data: undefined,
+      machine: 4,
+    });
   });
 
   it('hands the index back unchanged beside the collection', async () => {
-    await expect(loader.getExercisesForMachine2(7, 'QX1', 'en')).resolves.toEqual({ data: collection, machine: 7 });
+    await expect(loader.getExercisesForMachine2(7, 'QX1', 'en')).resolves.toEqual({
+      data: collection,
+      machine: 7,
+    });
   });
 
   it.each([

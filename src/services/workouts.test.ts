@@ -5,7 +5,10 @@ import type { DayPlan } from './catalogue';
 
 const plan: DayPlan = [
   [{ id: 1, number: '3x10' }],
-  [{ id: 0, name: 'Cardio' }, { id: 2, number: '1x20' }],
+  [
+    { id: 0, name: 'Cardio' },
+    { id: 2, number: '1x20' },
+  ],
   [{ id: 0, name: 'Rest' }],
   [{ id: 0, name: 'Rest' }],
   [{ id: 0, name: 'Rest' }],

@@ -25,7 +25,13 @@ export function daysPath(machineKey: string, language: string): string {
 }
 
 /** Picks machine, then programme, then day out of a parsed days file; a missing step fails. */
-function selectDay(file: unknown, path: string, machineKey: string, programmeId: number | string, dayId: number) {
+function selectDay(
+  file: unknown,
+  path: string,
+  machineKey: string,
+  programmeId: number | string,
+  dayId: number,
+) {
   const plans = memberOf(file, machineKey);
   if (plans === undefined) throw new Error(`${path}: no day plans for machine "${machineKey}"`);
   const plan = memberOf(plans, String(programmeId));

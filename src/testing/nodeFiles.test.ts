@@ -7,9 +7,12 @@ describe('nodeLoadJson', () => {
     await expect(nodeLoadJson('res/en/texts.json')).resolves.toMatchObject({ language: 'en' });
   });
 
-  it.each(['res/xx/texts.json', 'res//texts.json', 'res/en/../en/texts.json'])('fails on %s', async (path) => {
-    await expect(nodeLoadJson(path)).rejects.toBeInstanceOf(FileLoadError);
-  });
+  it.each(['res/xx/texts.json', 'res//texts.json', 'res/en/../en/texts.json'])(
+    'fails on %s',
+    async (path) => {
+      await expect(nodeLoadJson(path)).rejects.toBeInstanceOf(FileLoadError);
+    },
+  );
 });
 
 describe('memoryLoadJson', () => {
