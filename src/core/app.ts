@@ -40,7 +40,7 @@ export function createAppModule(): AppModule {
     resources: () => {
       const pending = member('localization').getAllResources(false);
       // A failure leaves the texts empty; it is not an error of the run.
-      pending.catch((error) => console.warn('resources: the texts could not be loaded', error));
+      pending.catch((error: unknown) => console.warn('resources: the texts could not be loaded', error));
       return pending;
     },
     machines: () => ({ load: () => member('machines').load() }),

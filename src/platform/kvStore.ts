@@ -29,7 +29,7 @@ export class KvStoreError extends Error {
   constructor(
     message: string,
     readonly keys: string[],
-    readonly cause?: unknown,
+    override readonly cause?: unknown,
   ) {
     super(message);
     this.name = 'KvStoreError';

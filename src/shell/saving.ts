@@ -1,0 +1,39 @@
+import { KvStoreError } from '../platform/kvStore';
+import type { ScreenDeps } from './screenEntry';
+import { sharedTexts } from './sharedTexts';
+
+/**
+ * Shows a "Saved" message only once the writes are durable. When storing failed, the error
+ * overlay says so in plain words, the store has already rolled back to what it held, and the
+ * caller keeps its form as it is. Resolves true once the saved message has closed.
+ */
+export async function confirmSaved(
+  deps: Pick<ScreenDeps, 'store' | 'overlays'>,
+  savedText: string,
+): Promise<boolean> {
+  try {
+    await deps.store.flush();
+  } catch (error) {
+    await deps.overlays.error(storageErrorText(error));
+    return false;
+  }
+  await deps.overlays.info(savedText);
+  return true;
+}
+
+/** Waits for durability without a message; reports a failure like `confirmSaved`. */
+export async function ensureStored(deps: Pick<ScreenDeps, 'store' | 'overlays'>): Promise<boolean> {
+  try {
+    await deps.store.flush();
+    return true;
+  } catch (error) {
+    await deps.overlays.error(storageErrorText(error));
+    return false;
+  }
+}
+
+export function storageErrorText(error: unknown): string {
+  const full = error instanceof KvStoreError && /no room/.test(error.message);
+  const text = full ? sharedTexts.errors.storageFull : sharedTexts.errors.storageFailed;
+  return typeof text === 'string' && text ? text : error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,158 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { KvStore, MemoryBackend } from '../platform/kvStore';
+import type { ScreenDeps, TextSection } from '../shell/screenEntry';
+import type { Clock, NavigatorApi, OverlaysApi, Page, PageOptions, Transition } from '../shell/types';
+
+const textsPath = fileURLToPath(new URL('../../www/res/en/texts.json', import.meta.url));
+
+/** The shipped English texts, read once. */
+export function englishTexts(): Record<string, TextSection> {
+  return JSON.parse(readFileSync(textsPath, 'utf8')) as Record<string, TextSection>;
+}
+
+export interface NavCall {
+  op: 'push' | 'replace' | 'reset' | 'pop';
+  screen?: string;
+  options?: PageOptions;
+  transition?: Transition;
+}
+
+/** A navigator that records what a controller asks of it and keeps a stack like the real one. */
+export function fakeNavigator(first: { screen: string; options?: PageOptions } = { screen: 'init' }) {
+  let key = 1;
+  const pages: Page[] = [{ key: key++, screen: first.screen, options: first.options ?? {} }];
+  const calls: NavCall[] = [];
+  let menuSelected = '';
+  const nav: NavigatorApi & { calls: NavCall[] } = {
+    calls,
+    get menuSelected() {
+      return menuSelected;
+    },
+    async push(screen, options = {}, transition = 'slide') {
+      calls.push({ op: 'push', screen, options, transition });
+      pages.push({ key: key++, screen, options });
+    },
+    async replace(screen, options = {}, transition = 'none') {
+      calls.push({ op: 'replace', screen, options, transition });
+      pages.splice(pages.length - 1, 1, { key: key++, screen, options });
+    },
+    async reset(screen, options = {}, transition = 'fade') {
+      calls.push({ op: 'reset', screen, options, transition });
+      menuSelected = screen;
+      pages.splice(0, pages.length, { key: key++, screen, options });
+    },
+    async pop(transition = 'slide') {
+      calls.push({ op: 'pop', transition });
+      if (pages.length > 1) pages.pop();
+    },
+    current: () => pages[pages.length - 1],
+    stack: () => pages,
+  };
+  return nav;
+}
+
+export interface OverlayCall {
+  kind: 'hint' | 'info' | 'error' | 'confirm';
+  text: string;
+  flagKey?: string;
+}
+
+/**
+ * Overlays that record what was shown. Messages close at once; a confirmation is answered by
+ * `answers` in order (true accepts), refusing when none is left.
+ */
+export function fakeOverlays(store: KvStore, answers: boolean[] = []) {
+  const shown: OverlayCall[] = [];
+  const api: OverlaysApi & { shown: OverlayCall[]; answers: boolean[] } = {
+    shown,
+    answers,
+    hint(flagKey, text) {
+      if (store.getItem(flagKey) !== null) return;
+      store.setItem(flagKey, 'true');
+      shown.push({ kind: 'hint', text, flagKey });
+    },
+    async info(text) {
+      shown.push({ kind: 'info', text });
+    },
+    async error(text) {
+      shown.push({ kind: 'error', text });
+    },
+    async confirm(question) {
+      shown.push({ kind: 'confirm', text: question });
+      return answers.shift() ?? false;
+    },
+  };
+  return api;
+}
+
+/** A clock driven by the test: `advance` runs due timers in time order. */
+export function fakeClock(start = 0) {
+  let now = start;
+  let nextId = 1;
+  const timers = new Map<number, { at: number; fn: () => void; every?: number }>();
+  const clock: Clock & { advance(ms: number): void; pending(): number } = {
+    now: () => now,
+    setTimeout(fn, ms) {
+      const id = nextId++;
+      timers.set(id, { at: now + ms, fn });
+      return id;
+    },
+    clearTimeout: (id) => void (id !== undefined && timers.delete(id)),
+    setInterval(fn, ms) {
+      const id = nextId++;
+      timers.set(id, { at: now + ms, fn, every: ms });
+      return id;
+    },
+    clearInterval: (id) => void (id !== undefined && timers.delete(id)),
+    advance(ms) {
+      const end = now + ms;
+      for (;;) {
+        let dueId = -1;
+        let due: { at: number; fn: () => void; every?: number } | undefined;
+        for (const [id, timer] of timers) {
+          if (timer.at <= end && (!due || timer.at < due.at)) {
+            due = timer;
+            dueId = id;
+          }
+        }
+        if (!due) break;
+        now = due.at;
+        if (due.every) due.at += due.every;
+        else timers.delete(dueId);
+        due.fn();
+      }
+      now = end;
+    },
+    pending: () => timers.size,
+  };
+  return clock;
+}
+
+/** Everything a controller needs, on an in-memory store with the real texts. */
+export async function fakeDeps(
+  options: { stored?: Record<string, string>; page?: { screen: string; options?: PageOptions }; answers?: boolean[] } = {},
+) {
+  const backend = new MemoryBackend(options.stored ?? {});
+  const store = new KvStore();
+  await store.open(backend);
+  const texts = englishTexts();
+  const nav = fakeNavigator(options.page);
+  const overlays = fakeOverlays(store, options.answers);
+  const clock = fakeClock();
+  const menu = { swipe: true, open: false };
+  const deps: ScreenDeps = {
+    nav,
+    overlays,
+    store,
+    clock,
+    menu: {
+      toggle: async () => void (menu.open = !menu.open),
+      close: async () => void (menu.open = false),
+      setSwipe: (on) => void (menu.swipe = on),
+    },
+    resources: () => Promise.resolve(),
+    localization: { getResourcesForController: <T>(section: string) => texts[section] as T | undefined },
+  };
+  return { deps, store, backend, nav, overlays, clock, menu, texts };
+}
