@@ -85,8 +85,16 @@ for (const machine of MACHINES) {
     continue;
   }
   const { programmes, days, entries } = built;
-  write(join(enDir, `workouts_${key}.json`), { [key]: programmes });
-  write(join(enDir, `days_${key}.json`), { [key]: days });
+  const workoutsText = JSON.stringify({ [key]: programmes }, null, 2).replace(
+    /\{\n\s+"id": (\d+),\n\s+"training": (\d+)\n\s+\}/g,
+    '{ "id": $1, "training": $2 }',
+  );
+  write(join(enDir, `workouts_${key}.json`), `${workoutsText}\n`);
+  // One line per day of a plan keeps the days files short and easy to read.
+  const plans = Object.entries(days).map(
+    ([id, plan]) => `    ${JSON.stringify(id)}: [\n${plan.map((list) => `      ${JSON.stringify(list)}`).join(',\n')}\n    ]`,
+  );
+  write(join(enDir, `days_${key}.json`), `{\n  ${JSON.stringify(key)}: {\n${plans.join(',\n')}\n  }\n}\n`);
   summary.push(`${key}: ${exercises.length} exercises, ${programmes.length} programmes, ${entries} day entries`);
 }
 
