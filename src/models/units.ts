@@ -1,0 +1,152 @@
+/**
+ * The unit rules: every quantity entered in one unit is kept in both, with these factors and
+ * this rounding only. Nothing else in the app converts or rounds a quantity.
+ */
+
+/** The conversion factors of the settings record; each converts one of its unit into the counterpart. */
+export interface Conversions {
+  length: { cms: number; ins: number; mts: number; fts: number };
+  weight: { grs: number; ozs: number; kgs: number; lbs: number };
+}
+
+export type WeightUnit = 'lbs' | 'kgs';
+export type HeightUnit = 'fts' | 'cms';
+
+/** Measured values: the quantity in each unit, plus `value`, the text the form shows and edits. */
+export interface WeightValue {
+  pounds: number;
+  kilograms: number;
+  value: string;
+}
+
+export interface HeightValue {
+  feet: number;
+  inches: number;
+  centimeters: number;
+  value: string;
+}
+
+export interface LengthValue {
+  inches: number;
+  centimeters: number;
+  value: string;
+}
+
+export interface PercentValue {
+  percent: number;
+  value: string;
+}
+
+export interface CountValue {
+  number: number;
+  value: string;
+}
+
+/** The nearest whole number; of two equally near, the larger (2.5 -> 3, -2.5 -> -2). */
+export function rounded(x: number): number {
+  // Math.round already breaks ties toward +infinity; "|| 0" turns -0 into 0.
+  return Math.round(x) || 0;
+}
+
+export function roundedToTenth(x: number): number {
+  return rounded(x * 10) / 10;
+}
+
+export function roundedToThousandth(x: number): number {
+  return rounded(x * 1000) / 1000;
+}
+
+/** U1: a weight entered in pounds. */
+export function weightFromPounds(entry: number, conversions: Conversions): Omit<WeightValue, 'value'> {
+  const pounds = roundedToTenth(entry);
+  const kilograms = pounds === 0 ? 0 : roundedToThousandth(pounds / conversions.weight.kgs);
+  return { pounds, kilograms };
+}
+
+/** U2: a weight entered in kilograms. */
+export function weightFromKilograms(entry: number, conversions: Conversions): Omit<WeightValue, 'value'> {
+  const kilograms = roundedToThousandth(entry);
+  const pounds = kilograms === 0 ? 0 : roundedToTenth(kilograms / conversions.weight.lbs);
+  return { pounds, kilograms };
+}
+
+/** U3: a length entered in inches. */
+export function lengthFromInches(entry: number, conversions: Conversions): Omit<LengthValue, 'value'> {
+  const inches = roundedToTenth(entry);
+  const centimeters = inches === 0 ? 0 : rounded(inches * conversions.length.ins);
+  return { inches, centimeters };
+}
+
+/** U4: a length entered in centimetres. */
+export function lengthFromCentimeters(entry: number, conversions: Conversions): Omit<LengthValue, 'value'> {
+  const centimeters = rounded(entry);
+  const inches = centimeters === 0 ? 0 : rounded(centimeters * conversions.length.cms);
+  return { inches, centimeters };
+}
+
+/** U5: a height entered in feet and inches, which are kept as entered. */
+export function heightFromFeetAndInches(
+  feet: number,
+  inches: number,
+  conversions: Conversions,
+): Omit<HeightValue, 'value'> {
+  const centimeters =
+    feet === 0 && inches === 0
+      ? 0
+      : rounded(feet * conversions.length.fts * 100 + inches * conversions.length.ins);
+  return { feet, inches, centimeters };
+}
+
+/**
+ * U6: a height entered in centimetres. Whole feet are not carried: inches run from 0 to 12,
+ * so 182 cm is 5 feet 12 inches.
+ */
+export function heightFromCentimeters(entry: number, conversions: Conversions): Omit<HeightValue, 'value'> {
+  const centimeters = rounded(entry);
+  if (centimeters === 0) return { feet: 0, inches: 0, centimeters: 0 };
+  const t = (centimeters * conversions.length.cms) / 12;
+  const feet = Math.floor(t);
+  return { feet, inches: rounded((t - feet) * 12), centimeters };
+}
+
+/** U7: a percentage. */
+export function percentFromEntry(entry: number): Omit<PercentValue, 'value'> {
+  return { percent: roundedToTenth(entry) };
+}
+
+/** U8: a count (heart rate, repetitions). */
+export function countFromEntry(entry: number): Omit<CountValue, 'value'> {
+  return { number: rounded(entry) };
+}
+
+/** U9: the text a form shows for a stored unit field; 0 (never entered) shows as an empty field. */
+export function formValue(field: number | null | undefined): string {
+  if (typeof field !== 'number' || !Number.isFinite(field) || field === 0) return '';
+  return String(field);
+}
+
+/** U9 for a weight: the field of the weight unit of the settings. */
+export function weightFormValue(value: Pick<WeightValue, 'pounds' | 'kilograms'>, unit: WeightUnit): string {
+  return formValue(unit === 'kgs' ? value.kilograms : value.pounds);
+}
+
+/** U9 for a length (circumference): the field of the height unit of the settings. */
+export function lengthFormValue(
+  value: Pick<LengthValue, 'inches' | 'centimeters'>,
+  unit: HeightUnit,
+): string {
+  return formValue(unit === 'cms' ? value.centimeters : value.inches);
+}
+
+/** Whether a form entry counts as a number: not blank once trimmed, and finite. */
+export function entryCounts(text: string | number | null | undefined): boolean {
+  return entryNumber(text) !== undefined;
+}
+
+/** The number a form entry holds, or undefined when it does not count. */
+export function entryNumber(text: string | number | null | undefined): number | undefined {
+  if (typeof text === 'number') return Number.isFinite(text) ? text : undefined;
+  if (typeof text !== 'string' || text.trim() === '') return undefined;
+  const number = Number(text.trim());
+  return Number.isFinite(number) ? number : undefined;
+}
