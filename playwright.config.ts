@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { existsSync } from 'node:fs';
 import { findChromium } from './e2e/chromium';
 
 const port = Number(process.env.E2E_PORT ?? 4173);
@@ -21,7 +22,12 @@ export default defineConfig({
     serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
     },
     trace: 'off',
   },
@@ -32,12 +38,16 @@ export default defineConfig({
       reuseExistingServer: !process.env.CI,
       timeout: 30_000,
     },
-    {
-      command: `node tools/video-server.mjs`,
-      port: videoPort,
-      env: { VIDEO_PORT: String(videoPort) },
-      reuseExistingServer: true,
-      timeout: 15_000,
-    },
+    ...(existsSync('tools/video-server.mjs')
+      ? [
+          {
+            command: `node tools/video-server.mjs`,
+            port: videoPort,
+            env: { VIDEO_PORT: String(videoPort) },
+            reuseExistingServer: true,
+            timeout: 15_000,
+          },
+        ]
+      : []),
   ],
 });

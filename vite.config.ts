@@ -9,7 +9,8 @@ const isCustomElement = (tag: string) => tag.startsWith('ion-') || tag.startsWit
 export default defineConfig({
   base: './',
   publicDir: 'www',
-  plugins: [vue({ template: { compilerOptions: { isCustomElement } } })],
+  // Pictures are public files named by path at run time, never bundled imports.
+  plugins: [vue({ template: { compilerOptions: { isCustomElement }, transformAssetUrls: false } })],
   build: {
     outDir: process.env.QUORVEL_OUT_DIR || 'dist',
     emptyOutDir: true,
