@@ -5,6 +5,8 @@ import type { Sorting } from '../services/sorting';
 import type { WorkoutsLoader } from '../services/workouts';
 import type { ExercisesLoader } from '../services/exercises';
 import type { SettingsModel } from '../models/settingsModel';
+import type { ExercisesModel } from '../models/exercisesModel';
+import type { WorkoutsModel } from '../models/workoutsModel';
 import type { AppModule, Injectables } from './app';
 import type { MachineRecord } from '../services/catalogue';
 
@@ -23,8 +25,8 @@ export interface QuorvelMembers {
   settingsModel: SettingsModel;
   // Each model's module replaces `object` with its own interface when it is written.
   usersModel: object & { migrate(machines: MachineRecord[], exercisesService: Injectables['exercisesService']): void };
-  exercisesModel: object;
-  workoutsModel: object;
+  exercisesModel: ExercisesModel;
+  workoutsModel: WorkoutsModel;
   logModel: object;
   progressModel: object;
 }

@@ -2,9 +2,13 @@ import type { KvStore } from '../platform/kvStore';
 import type { LoadJson } from '../platform/files';
 import { quorvel } from '../core/quorvel';
 import { createSettingsModel } from './settingsModel';
+import { createExercisesModel } from './exercisesModel';
+import { createWorkoutsModel } from './workoutsModel';
 
 /** Registers the models, in their fixed order: settings, users, exercises, workouts, log, progress. */
 export function registerModels(store: KvStore, loadJson: LoadJson): void {
   void loadJson;
   quorvel.addObject('settingsModel', createSettingsModel(store));
+  quorvel.addObject('exercisesModel', createExercisesModel(store));
+  quorvel.addObject('workoutsModel', createWorkoutsModel(store));
 }

@@ -1,0 +1,169 @@
+/**
+ * The favorite and recent lists of the current user on the current machine, shared by the
+ * exercises model and the workouts model: each names its own two fields of the user record.
+ *
+ * Lists are newest first. Entries match by `id` with its type, so a programme id 5 and a
+ * custom workout id "5" are different entries. Nothing is written when an operation changes
+ * nothing; every change is one read-modify-write of `Users`.
+ */
+import type { KvStore } from '../platform/kvStore';
+import {
+  readJson,
+  setUserCollection,
+  updateUsers,
+  userCollection,
+  type CollectionPrefix,
+  type UserLike,
+} from './storedJson';
+
+/** What a list entry needs: an id, a number for catalogue records and decimal text for custom workouts. */
+export interface ListRecord {
+  id: number | string;
+}
+
+/** The stamps the lists put on a record; a record may carry both. */
+export interface Stamps {
+  /** When the record became a favorite (JSON date text). */
+  addedOn?: string;
+  /** When the record was last used (JSON date text). */
+  visitedOn?: string;
+}
+
+export type Stamped<R> = R & Stamps;
+
+export type FavoriteAction = 'add' | 'remove';
+
+export interface FavoritesLists<R extends ListRecord> {
+  /** The favorites, newest first; empty without a current user or machine. */
+  loadFavorites(): Stamped<R>[];
+  /** The recently used records, newest first, at most `RECENT_LIMIT`. */
+  loadRecent(): Stamped<R>[];
+  /** True when the favorites hold an entry with the record's id. */
+  isFavorite(record: R): boolean;
+  /** Adds the record in front (stamping `addedOn`), or takes its entry out. */
+  saveFavorites(record: R, action: FavoriteAction): void;
+  /** Records a use now: the record goes in front with a new `visitedOn`. */
+  saveRecent(record: R): void;
+  /** A stamp as date-and-time text in the device's locale form; "" for a stamp that is no date. */
+  getDate(stamp: string): string;
+}
+
+export const RECENT_LIMIT = 10;
+
+export interface FavoritesFields {
+  favorites: CollectionPrefix;
+  recent: CollectionPrefix;
+}
+
+/** Where the current user's lists live, or null when there is no current user or machine. */
+interface Current {
+  index: number;
+  machine: string;
+}
+
+function current(store: KvStore): Current | null {
+  const machine = store.getItem('Machine');
+  const indexText = store.getItem('UserIndex');
+  if (!machine || indexText === null || !/^\d+$/.test(indexText.trim())) return null;
+  return { index: Number(indexText), machine };
+}
+
+const isUser = (value: unknown): value is UserLike =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+function sameId(entry: unknown, id: ListRecord['id']): boolean {
+  return isUser(entry) && entry.id === id;
+}
+
+/**
+ * A copy of the caller's record for storing. Records handed in by screens may be reactive
+ * proxies; JSON keeps exactly what would be stored.
+ */
+function entryOf<R>(record: R): R {
+  return JSON.parse(JSON.stringify(record)) as R;
+}
+
+export function createFavoritesLists<R extends ListRecord>(
+  store: KvStore,
+  now: () => Date,
+  fields: FavoritesFields,
+): FavoritesLists<R> {
+  /** The current user's list of one field, read fresh (a copy: changing it stores nothing). */
+  function read(prefix: CollectionPrefix): Stamped<R>[] {
+    const where = current(store);
+    if (!where) return [];
+    const users = readJson<unknown[]>(store, 'Users', [], Array.isArray);
+    const user = users[where.index];
+    if (!isUser(user)) return [];
+    return userCollection<Stamped<R>>(user, prefix, where.machine);
+  }
+
+  /** Replaces the current user's list of one field in one write of `Users`. */
+  function write(prefix: CollectionPrefix, list: Stamped<R>[]): void {
+    const where = current(store);
+    if (!where) return;
+    updateUsers<unknown>(store, (users) => {
+      const user = users[where.index];
+      if (!isUser(user)) return;
+      setUserCollection(user, prefix, where.machine, list);
+    });
+  }
+
+  function canWrite(): boolean {
+    const where = current(store);
+    if (!where) return false;
+    const users = readJson<unknown[]>(store, 'Users', [], Array.isArray);
+    return isUser(users[where.index]);
+  }
+
+  return {
+    loadFavorites: () => read(fields.favorites),
+    loadRecent: () => read(fields.recent),
+
+    isFavorite(record) {
+      return read(fields.favorites).some((entry) => sameId(entry, record.id));
+    },
+
+    saveFavorites(record, action) {
+      if (!canWrite()) return;
+      const list = read(fields.favorites);
+      const at = list.findIndex((entry) => sameId(entry, record.id));
+      if (action === 'add') {
+        // Already a favorite: it keeps its place and its stamp.
+        if (at >= 0) return;
+        (record as Stamped<R>).addedOn = now().toJSON();
+        list.unshift(entryOf(record));
+      } else {
+        if (at < 0) return;
+        list.splice(at, 1);
+      }
+      write(fields.favorites, list);
+    },
+
+    saveRecent(record) {
+      if (!canWrite()) return;
+      const list = read(fields.recent);
+      const at = list.findIndex((entry) => sameId(entry, record.id));
+      if (at >= 0) list.splice(at, 1);
+      else if (list.length >= RECENT_LIMIT) list.splice(RECENT_LIMIT - 1);
+      (record as Stamped<R>).visitedOn = now().toJSON();
+      list.unshift(entryOf(record));
+      write(fields.recent, list);
+    },
+
+    getDate(stamp) {
+      const date = new Date(stamp);
+      return Number.isNaN(date.getTime()) ? '' : date.toLocaleString();
+    },
+  };
+}
+
+/** What every star does: takes the favorite out when it is one, adds it otherwise. Returns the new state. */
+export function toggleFavorite<R extends ListRecord>(
+  lists: Pick<FavoritesLists<R>, 'isFavorite' | 'saveFavorites'>,
+  record: R,
+): boolean {
+  const favorite = lists.isFavorite(record);
+  lists.saveFavorites(record, favorite ? 'remove' : 'add');
+  return !favorite;
+}
