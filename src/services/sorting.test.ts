@@ -1,6 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { memoryStore } from '../platform/kvStore';
+import { nodeLoadJson } from '../testing/nodeFiles';
+import { machineKey, walkExercises } from './catalogue';
+import { createExercisesLoader } from './exercises';
+import { createMachinesLoader } from './machines';
 import { compareRecords, sorting } from './sorting';
+import { createWorkoutsLoader } from './workouts';
 
 const names = (list: Array<{ name?: unknown }>) => list.map((r) => r.name);
 
@@ -199,5 +205,27 @@ describe('sorting order on mixed values', () => {
         sorting.descending([value, { name: value }, value], attribute);
       }),
     );
+  });
+});
+
+describe('sorting the shipped catalogue', () => {
+  it('sorts every exercise and programme name case-insensitively and levels numerically', async () => {
+    const { store } = await memoryStore({ Language: 'en' });
+    const machines = await createMachinesLoader({ store, loadJson: nodeLoadJson }).load();
+    const exercises = createExercisesLoader({ loadJson: nodeLoadJson });
+    const workouts = createWorkoutsLoader({ loadJson: nodeLoadJson });
+    const inTextOrder = (list: Array<{ name: string }>) =>
+      list.every((r, i) => i === 0 || list[i - 1].name.toLowerCase() <= r.name.toLowerCase());
+    for (const machine of machines) {
+      const key = machineKey(machine);
+      const collection = walkExercises(await exercises.getExercisesForMachine(key, 'en'));
+      expect(inTextOrder(sorting.ascending(collection, 'name'))).toBe(true);
+      const programmes = (await workouts.getWorkoutsForMachine(key, 'en'))!;
+      expect(inTextOrder(sorting.ascending(programmes, 'name'))).toBe(true);
+      const byLevel = sorting.ascending(programmes, 'level');
+      // Levels rise, and programmes of one level stay in file order.
+      const expected = [1, 2, 3, 4, 5, 6].flatMap((level) => programmes.filter((p) => p.level === level));
+      expect(byLevel.map((p) => p.id)).toEqual(expected.map((p) => p.id));
+    }
   });
 });

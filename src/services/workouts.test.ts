@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { memoryLoadJson, recordingLoadJson } from '../testing/nodeFiles';
+import { memoryStore } from '../platform/kvStore';
+import { memoryLoadJson, nodeLoadJson, recordingLoadJson } from '../testing/nodeFiles';
+import { isExerciseEntry, machineKey, type DayPlan } from './catalogue';
+import { createExercisesLoader } from './exercises';
+import { createMachinesLoader } from './machines';
 import { createDaysFileSession, createWorkoutsLoader, type DayLookup } from './workouts';
-import type { DayPlan } from './catalogue';
 
 const plan: DayPlan = [
   [{ id: 1, number: '3x10' }],
@@ -77,5 +80,60 @@ describe('createDaysFileSession', () => {
     const first = await session.getExercisesForWorkoutAndDay('QX1', 1001, 1, 'en');
     first.push({ id: 0, name: 'changed' });
     await expect(session.getExercisesForWorkoutAndDay('QX1', 1001, 1, 'en')).resolves.toEqual(plan[0]);
+  });
+});
+
+describe('workouts loader with the shipped files', () => {
+  it('finds every day of every programme, and no id 0 entry is ever an exercise', async () => {
+    const { store } = await memoryStore({ Language: 'en' });
+    const machines = await createMachinesLoader({ store, loadJson: nodeLoadJson }).load();
+    const loader = createWorkoutsLoader({ loadJson: nodeLoadJson });
+    const exercises = createExercisesLoader({ loadJson: nodeLoadJson });
+    let namedThenExercise = 0;
+    for (const machine of machines) {
+      const key = machineKey(machine);
+      const programmes = (await loader.getWorkoutsForMachine(key, 'en'))!;
+      const collection = (await exercises.getExercisesForMachine(key, 'en'))!;
+      const plans = (await nodeLoadJson(`res/en/days_${key}.json`)) as Record<
+        string,
+        Record<string, DayPlan>
+      >;
+      expect(programmes.length).toBeGreaterThan(0);
+      for (const programme of programmes) {
+        const plan = plans[key][String(programme.id)];
+        const session = createDaysFileSession({ loadJson: nodeLoadJson });
+        const days = await Promise.all(
+          [1, 2, 3, 4, 5, 6, 7].map((day) =>
+            session.getExercisesForWorkoutAndDay(key, programme.id, day, 'en'),
+          ),
+        );
+        expect(days).toEqual(plan);
+        for (const entries of days) {
+          for (const entry of entries) {
+            if (entry.id === 0) expect(isExerciseEntry(entry)).toBe(false);
+            else expect(collection[String(entry.id)]).toBeDefined();
+          }
+          if (entries.length === 2 && entries[0].id === 0 && isExerciseEntry(entries[1])) namedThenExercise++;
+        }
+      }
+    }
+    expect(namedThenExercise).toBeGreaterThan(0);
+  });
+
+  it('day 1 and day 7 come from the first and last list of the day plan', async () => {
+    const loader = createWorkoutsLoader({ loadJson: nodeLoadJson });
+    const [programme] = (await loader.getWorkoutsForMachine('QG450_20', 'en'))!;
+    const plans = (await nodeLoadJson('res/en/days_QG450_20.json')) as Record<
+      string,
+      Record<string, DayPlan>
+    >;
+    const plan = plans.QG450_20[String(programme.id)];
+    await expect(loader.getExercisesForWorkoutAndDay('QG450_20', programme.id, 1, 'en')).resolves.toEqual(
+      plan[0],
+    );
+    await expect(loader.getExercisesForWorkoutAndDay('QG450_20', programme.id, 7, 'en')).resolves.toEqual(
+      plan[6],
+    );
+    await expect(loader.getExercisesForWorkoutAndDay('QG450_20', 999999, 1, 'en')).rejects.toThrow();
   });
 });
