@@ -69,15 +69,20 @@ for (const machine of MACHINES) {
   const exercises = exercisesOf(machine);
   const order = SHUFFLED.has(key) ? shuffled(exercises, machine.id + 7) : exercises;
   for (const exercise of exercises) {
-    if (!PATTERNS.includes(exercise.pattern)) throw new Error(`${exercise.id}: unknown pattern ${exercise.pattern}`);
+    if (!PATTERNS.includes(exercise.pattern))
+      throw new Error(`${exercise.id}: unknown pattern ${exercise.pattern}`);
     poses[String(exercise.id)] = exercise.pattern;
   }
   // Written by hand rather than through JSON.stringify: an object with whole-number member
   // names always serialises in ascending order, which would undo the shuffle.
   const members = order.map(
-    (exercise) => `    ${JSON.stringify(String(exercise.id))}: ${JSON.stringify(exerciseRecord(machine, exercise))}`,
+    (exercise) =>
+      `    ${JSON.stringify(String(exercise.id))}: ${JSON.stringify(exerciseRecord(machine, exercise))}`,
   );
-  write(join(enDir, `exercises_${key}.json`), `{\n  ${JSON.stringify(key)}: {\n${members.join(',\n')}\n  }\n}\n`);
+  write(
+    join(enDir, `exercises_${key}.json`),
+    `{\n  ${JSON.stringify(key)}: {\n${members.join(',\n')}\n  }\n}\n`,
+  );
 
   const built = buildProgrammes(machine, exercises);
   if (!built) {
@@ -92,10 +97,13 @@ for (const machine of MACHINES) {
   write(join(enDir, `workouts_${key}.json`), `${workoutsText}\n`);
   // One line per day of a plan keeps the days files short and easy to read.
   const plans = Object.entries(days).map(
-    ([id, plan]) => `    ${JSON.stringify(id)}: [\n${plan.map((list) => `      ${JSON.stringify(list)}`).join(',\n')}\n    ]`,
+    ([id, plan]) =>
+      `    ${JSON.stringify(id)}: [\n${plan.map((list) => `      ${JSON.stringify(list)}`).join(',\n')}\n    ]`,
   );
   write(join(enDir, `days_${key}.json`), `{\n  ${JSON.stringify(key)}: {\n${plans.join(',\n')}\n  }\n}\n`);
-  summary.push(`${key}: ${exercises.length} exercises, ${programmes.length} programmes, ${entries} day entries`);
+  summary.push(
+    `${key}: ${exercises.length} exercises, ${programmes.length} programmes, ${entries} day entries`,
+  );
 }
 
 write(join(here, 'poses.json'), poses);

@@ -9,6 +9,7 @@
 //                   programme prescribes repetitions
 // Exercise ids follow the position in the list: machine m numbers its exercises m*100+1 upwards.
 
+// prettier-ignore
 export const PATTERNS = [
   'chest_press', 'incline_press', 'decline_press', 'chest_fly', 'pullover', 'push_up', 'dip',
   'lat_pulldown', 'pull_up', 'seated_row', 'bent_over_row', 'one_arm_row', 'upright_row', 'shrug', 'back_extension',
@@ -372,9 +373,9 @@ export const EXERCISES = {
     ['Neutral Grip Pull Up', 1, 'pull_up', 'hard', 'adv'],
     ['Negative Pull Up', 1, 'pull_up', 'hard'],
     ['Scapular Pull Up', 1, 'shrug'],
-    ['Captain\'s Chair Knee Raise', 1, 'knee_raise'],
-    ['Captain\'s Chair Leg Raise', 1, 'knee_raise'],
-    ['Captain\'s Chair Oblique Knee Raise', 1, 'oblique_crunch'],
+    ["Captain's Chair Knee Raise", 1, 'knee_raise'],
+    ["Captain's Chair Leg Raise", 1, 'knee_raise'],
+    ["Captain's Chair Oblique Knee Raise", 1, 'oblique_crunch'],
     ['Hanging Knee Raise', 1, 'knee_raise'],
     ['Hanging Leg Raise', 1, 'knee_raise', 'adv'],
     ['Dip Bar L Sit', 1, 'knee_raise', 'hold'],

@@ -13,7 +13,15 @@ const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Satur
 const TRAINING = { S: 1, C: 2, R: 3 };
 
 // Roles of an exercise, from its muscle group and movement pattern.
-const BACK_PATTERNS = new Set(['lat_pulldown', 'pull_up', 'seated_row', 'bent_over_row', 'one_arm_row', 'pullover', 'shrug']);
+const BACK_PATTERNS = new Set([
+  'lat_pulldown',
+  'pull_up',
+  'seated_row',
+  'bent_over_row',
+  'one_arm_row',
+  'pullover',
+  'shrug',
+]);
 const BICEPS_PATTERNS = new Set(['biceps_curl', 'hammer_curl', 'preacher_curl', 'pull_up']);
 const HAMSTRING_PATTERNS = new Set(['leg_curl', 'deadlift', 'bridge']);
 const HIP_PATTERNS = new Set(['glute_kickback', 'hip_abduction', 'hip_adduction']);
@@ -37,6 +45,7 @@ export function roleOf(exercise) {
 // The main movements of each role: a day's first exercise of a role is one of these when the
 // machine has one, so that a full-body day presses, pulls and squats rather than, say,
 // shrugging as its only shoulder exercise.
+// prettier-ignore
 const PRIMARY = new Set([
   'chest_press', 'incline_press', 'decline_press', 'push_up', 'dip',
   'lat_pulldown', 'pull_up', 'seated_row', 'bent_over_row', 'one_arm_row',
@@ -154,26 +163,243 @@ const tierOf = (level) => ((level - 1) % 3) + 1;
 //          `sets` rounds) or 'supersets' (exercises in pairs, back to back)
 //   cardioExercise: which cardio days add one exercise of the programme's focus
 export const TYPES = {
-  T1: { level: 1, week: 'SCSCSRR', plan: ['full', 'full', 'full'], repeat: 'same', style: 'sets', sets: 2, reps: '10 to 12', alt: '12 to 15', rest: '60 to 90 seconds', trains: 'the whole body, the same routine each strength day; Wednesday lighter with more repetitions' },
-  T2: { level: 1, week: 'SRCSRCR', plan: ['full', 'full'], repeat: 'rotate', style: 'sets', sets: 2, reps: '12 to 15', rest: '60 seconds', trains: 'the whole body, two different routines' },
-  T3: { level: 1, week: 'SRSRSCR', plan: ['circuitFull', 'circuitFull', 'circuitFull'], repeat: 'same', style: 'circuit', sets: 2, reps: '12', rest: '30 seconds between exercises, 2 minutes between rounds', trains: 'the whole body as one circuit' },
-  T4: { level: 1, week: 'CSCSCCR', plan: ['full', 'full'], repeat: 'rotate', style: 'sets', sets: 2, reps: '15', rest: '45 to 60 seconds', trains: 'the whole body with light resistance; the emphasis is on cardio for weight loss' },
-  T5: { level: 2, week: 'SCSCSCR', plan: ['fullArms', 'fullArms', 'fullArms'], repeat: 'rotate', style: 'sets', sets: 3, reps: '10 to 12', rest: '60 to 90 seconds', trains: 'the whole body including the arms, three different routines' },
-  T6: { level: 2, week: 'SSCSSRR', plan: ['upper', 'lower', 'upper', 'lower'], repeat: 'same', style: 'sets', sets: 3, reps: '8 to 10', alt: '12 to 15', rest: '90 seconds', trains: 'upper body (Monday, Thursday) and lower body with core (Tuesday, Friday); Monday and Tuesday heavier, Thursday and Friday lighter with more repetitions' },
-  T7: { level: 2, week: 'SCSCSRR', plan: ['circuitFull', 'circuitFull', 'circuitFull'], repeat: 'rotate', style: 'circuit', sets: 3, reps: '12', rest: '30 seconds between exercises, 2 minutes between rounds', trains: 'the whole body as one circuit, a different circuit each day' },
-  T8: { level: 3, week: 'SSCSSCR', plan: ['upper', 'lower', 'upper', 'lower'], repeat: 'rotate', style: 'sets', sets: 4, reps: '8 to 10', rest: '90 to 120 seconds', trains: 'upper body (Monday, Thursday) and lower body with core (Tuesday, Friday), different exercises each day' },
-  T9: { level: 3, week: 'SSSSSCR', plan: ['chestTriceps', 'backBiceps', 'legs', 'shouldersCore', 'fullArms'], repeat: 'rotate', style: 'sets', sets: 4, reps: '8 to 12', rest: '90 seconds', trains: 'one area a day: chest and triceps, back and biceps, legs, shoulders and core, then the whole body on Friday' },
-  T10: { level: 3, week: 'SSCSSRC', plan: ['circuitUpper', 'circuitLower', 'circuitUpper', 'circuitLower'], repeat: 'rotate', style: 'circuit', sets: 4, reps: '12 to 15', rest: '20 seconds between exercises, 90 seconds between rounds', trains: 'an upper-body circuit (Monday, Thursday) and a lower-body circuit (Tuesday, Friday)' },
-  T11: { level: 4, week: 'CSCRSRR', plan: ['F', 'O'], repeat: 'rotate', style: 'sets', sets: 2, reps: '12 to 15', rest: '60 seconds', cardioExercise: 'all', trains: 'the focus area on Tuesday, the rest of the body on Friday' },
-  T12: { level: 4, week: 'SCSRSCR', plan: ['F', 'O', 'F'], repeat: 'same', style: 'sets', sets: 2, reps: '10 to 12', alt: '12 to 15', rest: '60 to 90 seconds', trains: 'the focus area on Monday and Friday (Friday lighter, more repetitions), the rest of the body on Wednesday' },
-  T13: { level: 4, week: 'SCSCSCR', plan: ['F', 'O', 'F'], repeat: 'rotate', style: 'sets', sets: 2, reps: '15', rest: '45 seconds', cardioExercise: 'first', trains: 'the focus area on Monday and Friday with light resistance, the rest of the body on Wednesday' },
-  T14: { level: 5, week: 'SCRSCSR', plan: ['F', 'O', 'F'], repeat: 'same', style: 'sets', sets: 3, reps: '10 to 12', alt: '12 to 15', rest: '60 to 90 seconds', cardioExercise: 'all', trains: 'the focus area on Monday and Saturday (Saturday lighter, more repetitions), the rest of the body on Thursday' },
-  T15: { level: 5, week: 'SSRSSCR', plan: ['F', 'O', 'F', 'O'], repeat: 'same', style: 'sets', sets: 3, reps: '8 to 10', alt: '12 to 15', rest: '90 seconds', trains: 'the focus area on Monday and Thursday, the rest of the body on Tuesday and Friday; Monday and Tuesday heavier, Thursday and Friday lighter' },
-  T16: { level: 5, week: 'SCSCSCR', plan: ['F', 'O', 'F'], repeat: 'rotate', style: 'circuit', sets: 3, reps: '12', rest: '30 seconds between exercises, 2 minutes between rounds', cardioExercise: 'firstAndLast', trains: 'a focus circuit on Monday and Friday, a rest-of-body circuit on Wednesday' },
-  T17: { level: 5, week: 'SCSSCRR', plan: ['F', 'O', 'F'], repeat: 'rotate', style: 'supersets', sets: 3, reps: '10', rest: 'none within a pair, 90 seconds after each pair', trains: 'the focus area on Monday and Thursday, the rest of the body on Wednesday, in supersets' },
-  T18: { level: 6, week: 'SSCSSCR', plan: ['F', 'O', 'F', 'O'], repeat: 'rotate', style: 'sets', sets: 4, reps: '6 to 10', rest: '2 minutes', trains: 'the focus area on Monday and Thursday, the rest of the body on Tuesday and Friday, heavy' },
-  T19: { level: 6, week: 'SSSCSSR', plan: ['F', 'O', 'F', 'O', 'F'], repeat: 'same', style: 'sets', sets: 4, reps: '8 to 10', alt: '12 to 15', rest: '90 to 120 seconds', trains: 'the focus area on Monday, Wednesday and Saturday (Wednesday lighter), the rest of the body on Tuesday and Friday' },
-  T20: { level: 6, week: 'SCSCSSR', plan: ['F', 'O', 'F', 'O'], repeat: 'rotate', style: 'circuit', sets: 4, reps: '12 to 15', rest: '20 seconds between exercises, 90 seconds between rounds', trains: 'a focus circuit on Monday and Friday, a rest-of-body circuit on Wednesday and Saturday' },
+  T1: {
+    level: 1,
+    week: 'SCSCSRR',
+    plan: ['full', 'full', 'full'],
+    repeat: 'same',
+    style: 'sets',
+    sets: 2,
+    reps: '10 to 12',
+    alt: '12 to 15',
+    rest: '60 to 90 seconds',
+    trains: 'the whole body, the same routine each strength day; Wednesday lighter with more repetitions',
+  },
+  T2: {
+    level: 1,
+    week: 'SRCSRCR',
+    plan: ['full', 'full'],
+    repeat: 'rotate',
+    style: 'sets',
+    sets: 2,
+    reps: '12 to 15',
+    rest: '60 seconds',
+    trains: 'the whole body, two different routines',
+  },
+  T3: {
+    level: 1,
+    week: 'SRSRSCR',
+    plan: ['circuitFull', 'circuitFull', 'circuitFull'],
+    repeat: 'same',
+    style: 'circuit',
+    sets: 2,
+    reps: '12',
+    rest: '30 seconds between exercises, 2 minutes between rounds',
+    trains: 'the whole body as one circuit',
+  },
+  T4: {
+    level: 1,
+    week: 'CSCSCCR',
+    plan: ['full', 'full'],
+    repeat: 'rotate',
+    style: 'sets',
+    sets: 2,
+    reps: '15',
+    rest: '45 to 60 seconds',
+    trains: 'the whole body with light resistance; the emphasis is on cardio for weight loss',
+  },
+  T5: {
+    level: 2,
+    week: 'SCSCSCR',
+    plan: ['fullArms', 'fullArms', 'fullArms'],
+    repeat: 'rotate',
+    style: 'sets',
+    sets: 3,
+    reps: '10 to 12',
+    rest: '60 to 90 seconds',
+    trains: 'the whole body including the arms, three different routines',
+  },
+  T6: {
+    level: 2,
+    week: 'SSCSSRR',
+    plan: ['upper', 'lower', 'upper', 'lower'],
+    repeat: 'same',
+    style: 'sets',
+    sets: 3,
+    reps: '8 to 10',
+    alt: '12 to 15',
+    rest: '90 seconds',
+    trains:
+      'upper body (Monday, Thursday) and lower body with core (Tuesday, Friday); Monday and Tuesday heavier, Thursday and Friday lighter with more repetitions',
+  },
+  T7: {
+    level: 2,
+    week: 'SCSCSRR',
+    plan: ['circuitFull', 'circuitFull', 'circuitFull'],
+    repeat: 'rotate',
+    style: 'circuit',
+    sets: 3,
+    reps: '12',
+    rest: '30 seconds between exercises, 2 minutes between rounds',
+    trains: 'the whole body as one circuit, a different circuit each day',
+  },
+  T8: {
+    level: 3,
+    week: 'SSCSSCR',
+    plan: ['upper', 'lower', 'upper', 'lower'],
+    repeat: 'rotate',
+    style: 'sets',
+    sets: 4,
+    reps: '8 to 10',
+    rest: '90 to 120 seconds',
+    trains:
+      'upper body (Monday, Thursday) and lower body with core (Tuesday, Friday), different exercises each day',
+  },
+  T9: {
+    level: 3,
+    week: 'SSSSSCR',
+    plan: ['chestTriceps', 'backBiceps', 'legs', 'shouldersCore', 'fullArms'],
+    repeat: 'rotate',
+    style: 'sets',
+    sets: 4,
+    reps: '8 to 12',
+    rest: '90 seconds',
+    trains:
+      'one area a day: chest and triceps, back and biceps, legs, shoulders and core, then the whole body on Friday',
+  },
+  T10: {
+    level: 3,
+    week: 'SSCSSRC',
+    plan: ['circuitUpper', 'circuitLower', 'circuitUpper', 'circuitLower'],
+    repeat: 'rotate',
+    style: 'circuit',
+    sets: 4,
+    reps: '12 to 15',
+    rest: '20 seconds between exercises, 90 seconds between rounds',
+    trains: 'an upper-body circuit (Monday, Thursday) and a lower-body circuit (Tuesday, Friday)',
+  },
+  T11: {
+    level: 4,
+    week: 'CSCRSRR',
+    plan: ['F', 'O'],
+    repeat: 'rotate',
+    style: 'sets',
+    sets: 2,
+    reps: '12 to 15',
+    rest: '60 seconds',
+    cardioExercise: 'all',
+    trains: 'the focus area on Tuesday, the rest of the body on Friday',
+  },
+  T12: {
+    level: 4,
+    week: 'SCSRSCR',
+    plan: ['F', 'O', 'F'],
+    repeat: 'same',
+    style: 'sets',
+    sets: 2,
+    reps: '10 to 12',
+    alt: '12 to 15',
+    rest: '60 to 90 seconds',
+    trains:
+      'the focus area on Monday and Friday (Friday lighter, more repetitions), the rest of the body on Wednesday',
+  },
+  T13: {
+    level: 4,
+    week: 'SCSCSCR',
+    plan: ['F', 'O', 'F'],
+    repeat: 'rotate',
+    style: 'sets',
+    sets: 2,
+    reps: '15',
+    rest: '45 seconds',
+    cardioExercise: 'first',
+    trains: 'the focus area on Monday and Friday with light resistance, the rest of the body on Wednesday',
+  },
+  T14: {
+    level: 5,
+    week: 'SCRSCSR',
+    plan: ['F', 'O', 'F'],
+    repeat: 'same',
+    style: 'sets',
+    sets: 3,
+    reps: '10 to 12',
+    alt: '12 to 15',
+    rest: '60 to 90 seconds',
+    cardioExercise: 'all',
+    trains:
+      'the focus area on Monday and Saturday (Saturday lighter, more repetitions), the rest of the body on Thursday',
+  },
+  T15: {
+    level: 5,
+    week: 'SSRSSCR',
+    plan: ['F', 'O', 'F', 'O'],
+    repeat: 'same',
+    style: 'sets',
+    sets: 3,
+    reps: '8 to 10',
+    alt: '12 to 15',
+    rest: '90 seconds',
+    trains:
+      'the focus area on Monday and Thursday, the rest of the body on Tuesday and Friday; Monday and Tuesday heavier, Thursday and Friday lighter',
+  },
+  T16: {
+    level: 5,
+    week: 'SCSCSCR',
+    plan: ['F', 'O', 'F'],
+    repeat: 'rotate',
+    style: 'circuit',
+    sets: 3,
+    reps: '12',
+    rest: '30 seconds between exercises, 2 minutes between rounds',
+    cardioExercise: 'firstAndLast',
+    trains: 'a focus circuit on Monday and Friday, a rest-of-body circuit on Wednesday',
+  },
+  T17: {
+    level: 5,
+    week: 'SCSSCRR',
+    plan: ['F', 'O', 'F'],
+    repeat: 'rotate',
+    style: 'supersets',
+    sets: 3,
+    reps: '10',
+    rest: 'none within a pair, 90 seconds after each pair',
+    trains: 'the focus area on Monday and Thursday, the rest of the body on Wednesday, in supersets',
+  },
+  T18: {
+    level: 6,
+    week: 'SSCSSCR',
+    plan: ['F', 'O', 'F', 'O'],
+    repeat: 'rotate',
+    style: 'sets',
+    sets: 4,
+    reps: '6 to 10',
+    rest: '2 minutes',
+    trains: 'the focus area on Monday and Thursday, the rest of the body on Tuesday and Friday, heavy',
+  },
+  T19: {
+    level: 6,
+    week: 'SSSCSSR',
+    plan: ['F', 'O', 'F', 'O', 'F'],
+    repeat: 'same',
+    style: 'sets',
+    sets: 4,
+    reps: '8 to 10',
+    alt: '12 to 15',
+    rest: '90 to 120 seconds',
+    trains:
+      'the focus area on Monday, Wednesday and Saturday (Wednesday lighter), the rest of the body on Tuesday and Friday',
+  },
+  T20: {
+    level: 6,
+    week: 'SCSCSSR',
+    plan: ['F', 'O', 'F', 'O'],
+    repeat: 'rotate',
+    style: 'circuit',
+    sets: 4,
+    reps: '12 to 15',
+    rest: '20 seconds between exercises, 90 seconds between rounds',
+    trains: 'a focus circuit on Monday and Friday, a rest-of-body circuit on Wednesday and Saturday',
+  },
 };
 
 const GENERAL_NAMES = {
@@ -263,7 +489,8 @@ export function buildProgrammes(machine, exercises) {
   const available = (e, tier) => !(tier === 1 && e.flags.has('adv'));
   const countsFor = (tier) => {
     const counts = {};
-    for (const role of Object.keys(FALLBACK)) counts[role] = usable.filter((e) => roleOf(e) === role && available(e, tier)).length;
+    for (const role of Object.keys(FALLBACK))
+      counts[role] = usable.filter((e) => roleOf(e) === role && available(e, tier)).length;
     return counts;
   };
 
@@ -287,7 +514,8 @@ export function buildProgrammes(machine, exercises) {
     const seed = n * 2 + machine.id;
 
     const pickDay = (templateName, occurrence) => {
-      const slots = templateName === 'F' ? focus.focus : templateName === 'O' ? focus.other : TEMPLATES[templateName];
+      const slots =
+        templateName === 'F' ? focus.focus : templateName === 'O' ? focus.other : TEMPLATES[templateName];
       const perRole = {};
       for (const r of slots) perRole[r] = (perRole[r] ?? 0) + 1;
       const shift = type.repeat === 'rotate' ? occurrence : 0;
@@ -329,8 +557,12 @@ export function buildProgrammes(machine, exercises) {
         else picked = pickDay(templateName, occurrence);
         firstPicks[templateName] ??= picked;
         const light = type.repeat === 'same' && occurrence % 2 === 1;
-        const list = picked.map(({ exercise, role }) => ({ id: exercise.id, number: prescription(type, exercise, role, light) }));
-        if (list.length < 4 || list.length > 8) throw new Error(`${id} day ${dayIndex + 1}: ${list.length} exercises`);
+        const list = picked.map(({ exercise, role }) => ({
+          id: exercise.id,
+          number: prescription(type, exercise, role, light),
+        }));
+        if (list.length < 4 || list.length > 8)
+          throw new Error(`${id} day ${dayIndex + 1}: ${list.length} exercises`);
         plan.push(list);
       } else if (kind === 'C') {
         const list = [{ id: 0, name: CARDIO_NOTE[tier] }];
@@ -383,11 +615,19 @@ function weekText(week, kind) {
 
 const STYLE_TEXT = {
   sets: 'straight sets: all sets of one exercise, then the next',
-  circuit: 'circuit: one set of each exercise in turn; the circuit is repeated for the given number of rounds',
+  circuit:
+    'circuit: one set of each exercise in turn; the circuit is repeated for the given number of rounds',
   supersets: 'supersets: exercises in pairs, done back to back',
 };
 
-const LEVEL_NAMES = ['Beginner', 'Intermediate', 'Advanced', 'Specific Beginner', 'Specific Intermediate', 'Specific Advanced'];
+const LEVEL_NAMES = [
+  'Beginner',
+  'Intermediate',
+  'Advanced',
+  'Specific Beginner',
+  'Specific Intermediate',
+  'Specific Advanced',
+];
 
 export function typesMarkdown() {
   const lines = [
@@ -416,15 +656,23 @@ export function typesMarkdown() {
     lines.push(`## ${name} (level ${t.level}, ${LEVEL_NAMES[t.level - 1]})`);
     lines.push('');
     lines.push(`- Week: ${count('S')} strength, ${count('C')} cardio, ${count('R')} rest days.`);
-    lines.push(`- Strength: ${weekText(t.week, 'S')}. Cardio: ${weekText(t.week, 'C')}. Rest: ${weekText(t.week, 'R')}.`);
+    lines.push(
+      `- Strength: ${weekText(t.week, 'S')}. Cardio: ${weekText(t.week, 'C')}. Rest: ${weekText(t.week, 'R')}.`,
+    );
     lines.push(`- Strength days train ${t.trains}.`);
     const unit = t.style === 'circuit' ? 'rounds' : 'sets';
     const alt = t.alt ? ` (lighter days: ${t.sets} ${unit} of ${t.alt})` : '';
     lines.push(`- ${t.sets} ${unit} of ${t.reps} repetitions${alt}; ${STYLE_TEXT[t.style]}.`);
     lines.push(`- Rest: ${t.rest}.`);
     if (t.cardioExercise) {
-      const which = { all: 'every cardio day', first: 'the first cardio day', firstAndLast: 'the first and last cardio days' }[t.cardioExercise];
-      lines.push(`- On ${which} one exercise of the focus area follows the cardio (2 sets of ${HIGH_REPS[tierOf(t.level)]} repetitions).`);
+      const which = {
+        all: 'every cardio day',
+        first: 'the first cardio day',
+        firstAndLast: 'the first and last cardio days',
+      }[t.cardioExercise];
+      lines.push(
+        `- On ${which} one exercise of the focus area follows the cardio (2 sets of ${HIGH_REPS[tierOf(t.level)]} repetitions).`,
+      );
     }
     lines.push('');
   }

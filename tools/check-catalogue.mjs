@@ -1,0 +1,565 @@
+// Checks the shipped catalogue: the language list, the machine list, every machine's exercise,
+// programme and day files, the keys of the texts file, and the movement pattern of every
+// exercise (tools/catalogue/poses.json).
+//
+//   node tools/check-catalogue.mjs [root] [--poses=<file>]
+//
+// root is the content folder (default: www). Prints every problem as
+// "<file>: <record>: <what is wrong>" and exits with 1 when there is any.
+//
+// Each check is a function of one context (see createContext) and is listed in CHECKS. The
+// checks run in that order, and the later ones use what the earlier ones read: ctx.machines,
+// ctx.keys, ctx.exercises and ctx.programmes. Another check (say, that every picture named
+// exists) is one more function given to runChecks({ extraChecks }) or appended to CHECKS.
+
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { PATTERNS } from './catalogue/exercises.mjs';
+
+export const LANGUAGE = 'en';
+export const DEFAULT_POSES_FILE = join(dirname(fileURLToPath(import.meta.url)), 'catalogue', 'poses.json');
+export const MAX_DAY_ENTRIES = 800;
+
+// The sections of the texts file and their keys. Keys whose value is a list name the number of
+// its elements; `descriptions` holds one text per programme type.
+const LIST = (n) => ({ list: n });
+// prettier-ignore
+export const TEXT_SECTIONS = {
+  titleController: ['title'],
+  menuController: [
+    'title', 'workouts', 'workouts_name', 'workouts_difficulty', 'workouts_list', 'workouts_favorites',
+    'workouts_recent', 'exercises', 'exercises_name', 'exercises_muscle', 'exercises_favorites',
+    'exercises_recent', 'logs', 'logs_history', 'logs_today', 'logs_progress', 'settings', 'change_metrics',
+    'change_user', 'change_machine', 'know_machine', 'information',
+  ],
+  conditionsController: ['title', ['conditionsText', LIST(13)], 'confirmConditions', 'errorConditions'],
+  machineController: ['chooseTitle', 'changeTitle', 'info'],
+  machineKnowController: ['title'],
+  safetyController: [
+    'title', 'equipmentTitle', ['equipmentText', LIST(6)], 'exerciseTitle', ['exerciseText', LIST(7)], 'continue',
+  ],
+  usersController: ['title', 'lastLogin', 'emptyList', 'infoUserList', 'delete', 'ok', 'ko'],
+  userController: [
+    'titleAdd', 'titleEdit', 'name', 'namePlaceholder', 'gender', 'birthdate', 'height', 'weightCurrent',
+    'bodyFatCurrent', 'weightGoal', 'saved', 'error',
+  ],
+  settingsController: ['title', 'trackWeight', 'trackHeight', 'language', 'saved'],
+  progressController: [
+    'title', 'general', 'measurements', 'weightResistanceHeartRate', 'weight', 'bodyFat', 'wr', 'hr', 'chest',
+    'armL', 'armR', 'waist', 'hips', 'thightL', 'thightR', 'bentOverRowWR', 'bentOverRowHR', 'shoudlerPressWR',
+    'shoudlerPressHR', 'closeGripPulldownWR', 'closeGripPulldownHR', 'startingWeight', 'goalWeight',
+    'currentWeight', 'from', 'to', 'yearPlaceholder', 'monthPlaceholder', 'dayPlaceholder', 'filter',
+    'filtering', 'noData1', 'noData2', 'noData3',
+  ],
+  logController: [
+    'title', 'titleAdd', 'titleEdit', 'general', 'date', 'memo', 'memoPlaceholder', 'currentWeight',
+    'currentBodyFat', 'uploadPicture', 'measurements', 'chestCircumference', 'armsCircumference',
+    'waistCircumference', 'hipsCircumference', 'thighsCircumference', 'left', 'right', 'leftShort',
+    'rightShort', 'weightResistanceHeartRate', 'exercises', 'wr', 'wrShort', 'hr', 'repetitions', 'saved',
+    'error', 'failed', 'ok', 'ko', 'exists', 'info',
+  ],
+  workoutsController: [
+    'title', 'titleFavorites', 'titleRecent', 'noRecent', 'noFavorites', 'tapStar', 'circuitTraining', 'week',
+    'addedOn', 'visitedOn',
+  ],
+  selectController: [
+    'title', ['descriptions', { types: 20 }], 'repetitions', 'week', 'day', 'strength_0', 'strength_1',
+    'strength_N', 'cardio', 'rest', 'info', 'reps',
+  ],
+  playController: [
+    'title', 'images', 'video', 'timer', 'startPosition', 'endPosition', 'showMotion', 'start', 'pause',
+    'resume', 'reset', 'set', 'done',
+  ],
+  myWorkoutsController: [
+    'title', 'week', 'emptyList', 'infoMyWorkoutsList', 'delete', 'ok', 'ko', 'tapStar', 'circuitTraining',
+    'tapOn_1', 'tapOn_2', 'tapOn_3',
+  ],
+  myWorkoutController: [
+    'titleAdd', 'titleEdit', 'name', 'namePlaceholder', 'description', 'descriptionPlaceholder', 'day',
+    'errorRequired', 'errorUnique',
+  ],
+  myWorkoutDaysController: ['day', 'info', 'strength_0', 'strength_1', 'strength_N', 'cardio', 'rest', 'saved'],
+  exercisesController: [
+    'title', 'titleFavorites', 'titleRecent', 'noRecent', 'noFavorites', 'info', 'addedOn', 'visitedOn',
+    'muscleExercisesHelp',
+  ],
+  informationController: ['title', ['text', LIST(2)], 'web', 'mail', 'accept'],
+};
+
+// The vocabulary sections: a list of n texts, or an object of such lists or of texts.
+export const TEXT_VOCABULARY = {
+  levels: LIST(6),
+  days: LIST(7),
+  days_short: LIST(7),
+  muscles: { name: LIST(5), title: LIST(5) },
+  trainings: { name: LIST(3), longName: LIST(3), image: LIST(3) },
+  genres: { xx: 'text', xy: 'text' },
+  // prettier-ignore
+  measures: Object.fromEntries(
+    [
+      'lbs', 'lbs_min', 'kgs', 'kgs_min', 'ft', 'ft_min', 'fts', 'fts_min', 'inch', 'inch_min', 'cms', 'cms_min',
+      'per', 'per_min', 'bpm', 'bpm_min', 'wt_res', 'heart_rate', 'hr', 'number',
+    ].map((k) => [k, 'text']),
+  ),
+};
+
+const isObject = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isWhole = (v) => Number.isInteger(v);
+const isText = (v) => typeof v === 'string';
+const describe = (v) => (v === undefined ? 'missing' : JSON.stringify(v));
+
+export function machineKey(machine) {
+  return machine.version === '' ? machine.name : `${machine.name}_${machine.version}`;
+}
+
+export function createContext(root, { posesFile = DEFAULT_POSES_FILE, language = LANGUAGE } = {}) {
+  const ctx = {
+    root: resolve(root),
+    language,
+    posesFile,
+    problems: [],
+    notes: [],
+    // Filled by the checks as they read the files:
+    machines: [], // valid machine records, in list order
+    keys: [], // their machine keys
+    exercises: {}, // machine key -> exercise collection (object keyed by id text)
+    programmes: {}, // machine key -> valid programme records
+    programmeIds: {}, // machine key -> ids of every programme listed, valid or not
+    fail(file, record, message) {
+      ctx.problems.push(`${file}: ${record}: ${message}`);
+    },
+    note(message) {
+      ctx.notes.push(message);
+    },
+    path(file) {
+      return join(ctx.root, file);
+    },
+    exists(file) {
+      return existsSync(ctx.path(file));
+    },
+    // Reads a JSON file of the root; a missing or unreadable file is a problem and gives undefined.
+    read(file) {
+      let text;
+      try {
+        text = readFileSync(ctx.path(file), 'utf8');
+      } catch {
+        ctx.fail(file, 'file', 'missing');
+        return undefined;
+      }
+      try {
+        return JSON.parse(text);
+      } catch (error) {
+        ctx.fail(file, 'file', `not valid JSON (${error.message})`);
+        return undefined;
+      }
+    },
+  };
+  return ctx;
+}
+
+// The members of a record that are not among the expected ones.
+function extraMembers(record, expected) {
+  return Object.keys(record).filter((k) => !expected.includes(k));
+}
+
+// The member named by the machine key, which must be the file's only member.
+function machineMember(ctx, file, content, key, isValid, what) {
+  if (!isObject(content)) {
+    ctx.fail(file, 'file', 'is not a JSON object');
+    return undefined;
+  }
+  for (const extra of extraMembers(content, [key])) ctx.fail(file, `member "${extra}"`, 'unexpected member');
+  const value = content[key];
+  if (!isValid(value)) {
+    ctx.fail(file, `member "${key}"`, `${value === undefined ? 'missing' : 'is not'} ${what}`);
+    return undefined;
+  }
+  return value;
+}
+
+export function checkLanguages(ctx) {
+  const file = 'res/languages.json';
+  const content = ctx.read(file);
+  if (content === undefined) return;
+  if (!isObject(content) || !Array.isArray(content.languages)) {
+    ctx.fail(file, 'languages', 'must be an object whose member "languages" is an array');
+    return;
+  }
+  content.languages.forEach((code, i) => {
+    if (!isText(code) || !/^[a-z]{2,3}$/.test(code))
+      ctx.fail(file, `languages[${i}]`, `not a language code: ${describe(code)}`);
+  });
+  if (!content.languages.includes(ctx.language))
+    ctx.fail(file, 'languages', `does not hold "${ctx.language}"`);
+}
+
+export function checkMachines(ctx) {
+  const file = `res/${ctx.language}/machines.json`;
+  const content = ctx.read(file);
+  if (content === undefined) return;
+  if (!isObject(content) || !Array.isArray(content.machines) || content.machines.length === 0) {
+    ctx.fail(file, 'machines', 'must be an object whose member "machines" is a non-empty array');
+    return;
+  }
+  const fields = ['id', 'name', 'image_name', 'image_machine', 'image_know', 'version'];
+  const seenKeys = new Set();
+  let versioned = 0;
+  content.machines.forEach((m, i) => {
+    const record = `machine ${i}`;
+    if (!isObject(m)) {
+      ctx.fail(file, record, 'is not an object');
+      return;
+    }
+    let ok = true;
+    const bad = (message) => {
+      ctx.fail(file, record, message);
+      ok = false;
+    };
+    for (const extra of extraMembers(m, fields)) bad(`unexpected member "${extra}"`);
+    if (m.id !== i) bad(`id ${describe(m.id)} is not its position ${i}`);
+    if (!isText(m.name) || !/^[A-Za-z0-9]+$/.test(m.name))
+      bad(`name ${describe(m.name)} is not a model code`);
+    if (!isText(m.version) || !(m.version === '' || /^\d\d$/.test(m.version))) {
+      bad(`version ${describe(m.version)} is neither empty nor two digits`);
+    }
+    if (isText(m.name)) {
+      const lower = m.name.toLowerCase();
+      const paths = {
+        image_name: `img/machines/${lower}.png`,
+        image_machine: `img/machines/${lower}_machine.png`,
+        image_know: `img/machines/${lower}_know_your_machine.png`,
+      };
+      for (const [field, path] of Object.entries(paths)) {
+        if (m[field] !== path) bad(`${field} ${describe(m[field])} should be "${path}"`);
+      }
+    }
+    if (!ok) return;
+    if (m.version !== '') versioned++;
+    const key = machineKey(m);
+    if (seenKeys.has(key)) {
+      ctx.fail(file, record, `machine key ${key} repeats`);
+      return;
+    }
+    seenKeys.add(key);
+    ctx.machines.push(m);
+    ctx.keys.push(key);
+  });
+  if (versioned !== 1)
+    ctx.fail(file, 'machines', `${versioned} machines have a two-digit version; exactly one must`);
+}
+
+export function checkExercises(ctx) {
+  const owner = new Map(); // exercise id -> machine key
+  const fields = ['id', 'name', 'video', 'images', 'thumbnail', 'muscles'];
+  for (const key of ctx.keys) {
+    const file = `res/${ctx.language}/exercises_${key}.json`;
+    const content = ctx.read(file);
+    if (content === undefined) continue;
+    const collection = machineMember(ctx, file, content, key, isObject, 'an exercise collection object');
+    if (!collection) continue;
+    if (Object.keys(collection).length === 0) ctx.fail(file, `member "${key}"`, 'holds no exercises');
+    const valid = {};
+    for (const [member, e] of Object.entries(collection)) {
+      const record = `exercise "${member}"`;
+      if (!isObject(e)) {
+        ctx.fail(file, record, 'is not an object');
+        continue;
+      }
+      let ok = true;
+      const bad = (message) => {
+        ctx.fail(file, record, message);
+        ok = false;
+      };
+      for (const extra of extraMembers(e, fields)) bad(`unexpected member "${extra}"`);
+      if (!isWhole(e.id) || e.id < 1) bad(`id ${describe(e.id)} is not a whole number from 1`);
+      else if (String(e.id) !== member) bad(`id ${e.id} differs from its member name`);
+      if (!isText(e.name) || e.name.trim() === '') bad(`name ${describe(e.name)} is not a text`);
+      if (isWhole(e.id)) {
+        if (e.images !== `${e.id}.png`) bad(`images ${describe(e.images)} should be "${e.id}.png"`);
+        if (e.thumbnail !== `${e.id}_thumb.png`)
+          bad(`thumbnail ${describe(e.thumbnail)} should be "${e.id}_thumb.png"`);
+        if (e.video !== '' && e.video !== `${e.id}.mp4`)
+          bad(`video ${describe(e.video)} should be "" or "${e.id}.mp4"`);
+      }
+      if (
+        !Array.isArray(e.muscles) ||
+        e.muscles.length !== 1 ||
+        !e.muscles.every((n) => isWhole(n) && n >= 1 && n <= 5)
+      ) {
+        bad(`muscles ${describe(e.muscles)} must hold exactly one muscle group 1 to 5`);
+      }
+      if (isWhole(e.id) && owner.has(e.id)) bad(`id ${e.id} is also an exercise of ${owner.get(e.id)}`);
+      if (!ok) continue;
+      owner.set(e.id, key);
+      valid[member] = e;
+    }
+    ctx.exercises[key] = valid;
+  }
+}
+
+const TYPE_PATTERN = /^T([1-9]|1[0-9]|20)$/;
+
+export function checkWorkouts(ctx) {
+  const owner = new Map(); // programme id -> machine key
+  const fields = ['id', 'name', 'level', 'type', 'days', 'strength', 'cardio', 'rest'];
+  for (const key of ctx.keys) {
+    const file = `res/${ctx.language}/workouts_${key}.json`;
+    const content = ctx.read(file);
+    if (content === undefined) continue;
+    const list = machineMember(ctx, file, content, key, Array.isArray, 'an array of programmes');
+    if (!list) continue;
+    if (list.length === 0) ctx.fail(file, `member "${key}"`, 'holds no programmes');
+    const valid = [];
+    ctx.programmeIds[key] = new Set(
+      list.filter((p) => isObject(p) && isWhole(p.id)).map((p) => String(p.id)),
+    );
+    list.forEach((p, i) => {
+      const record = isObject(p) && isWhole(p.id) ? `programme ${p.id}` : `programme at position ${i}`;
+      if (!isObject(p)) {
+        ctx.fail(file, record, 'is not an object');
+        return;
+      }
+      let ok = true;
+      const bad = (message) => {
+        ctx.fail(file, record, message);
+        ok = false;
+      };
+      for (const extra of extraMembers(p, fields)) bad(`unexpected member "${extra}"`);
+      if (!isWhole(p.id) || p.id < 1) bad(`id ${describe(p.id)} is not a whole number from 1`);
+      else if (owner.has(p.id)) bad(`id ${p.id} is also a programme of ${owner.get(p.id)}`);
+      if (!isText(p.name) || p.name.trim() === '') bad(`name ${describe(p.name)} is not a text`);
+      if (!isWhole(p.level) || p.level < 1 || p.level > 6) bad(`level ${describe(p.level)} is not 1 to 6`);
+      if (!isText(p.type) || !TYPE_PATTERN.test(p.type)) bad(`type ${describe(p.type)} is not "T1" to "T20"`);
+      const counts = { 1: 0, 2: 0, 3: 0 };
+      if (!Array.isArray(p.days) || p.days.length !== 7) {
+        bad(`days must be an array of exactly 7 day records`);
+      } else {
+        p.days.forEach((d, j) => {
+          if (!isObject(d) || extraMembers(d, ['id', 'training']).length > 0) {
+            bad(`day ${j + 1} must be a record of id and training`);
+          } else if (d.id !== j + 1) {
+            bad(`day at position ${j} has id ${describe(d.id)}, not ${j + 1}`);
+          } else if (![1, 2, 3].includes(d.training)) {
+            bad(`day ${j + 1} has training ${describe(d.training)}, not 1, 2 or 3`);
+          } else counts[d.training]++;
+        });
+      }
+      for (const [field, training] of [
+        ['strength', 1],
+        ['cardio', 2],
+        ['rest', 3],
+      ]) {
+        if (!isWhole(p[field])) bad(`${field} ${describe(p[field])} is not a whole number`);
+        else if (ok && p[field] !== counts[training])
+          bad(`${field} is ${p[field]} but ${counts[training]} days have training ${training}`);
+      }
+      if (ok && p.strength + p.cardio + p.rest !== 7)
+        bad(`strength, cardio and rest add up to ${p.strength + p.cardio + p.rest}, not 7`);
+      if (isWhole(p.id)) owner.set(p.id, key);
+      if (ok) valid.push(p);
+    });
+    ctx.programmes[key] = valid;
+  }
+}
+
+export function checkDays(ctx) {
+  for (const key of ctx.keys) {
+    const file = `res/${ctx.language}/days_${key}.json`;
+    const content = ctx.read(file);
+    if (content === undefined) continue;
+    const plans = machineMember(ctx, file, content, key, isObject, 'an object of day plans');
+    if (!plans) continue;
+    const exercises = ctx.exercises[key] ?? {};
+    const programmes = new Map((ctx.programmes[key] ?? []).map((p) => [String(p.id), p]));
+    for (const id of programmes.keys()) {
+      if (!(id in plans))
+        ctx.fail(file, `programme ${id}`, `has no day plan (workouts_${key}.json lists it)`);
+    }
+    let entries = 0;
+    for (const [id, plan] of Object.entries(plans)) {
+      const record = `day plan "${id}"`;
+      const programme = programmes.get(id);
+      if (ctx.programmeIds[key] !== undefined && !ctx.programmeIds[key].has(id)) {
+        ctx.fail(file, record, `belongs to no programme of workouts_${key}.json`);
+      }
+      if (!Array.isArray(plan) || plan.length !== 7 || !plan.every(Array.isArray)) {
+        ctx.fail(file, record, 'is not an array of seven lists of day entries');
+        continue;
+      }
+      plan.forEach((list, d) => {
+        entries += list.length;
+        const day = `${record} day ${d + 1}`;
+        list.forEach((entry, j) => {
+          const where = `${day} entry ${j + 1}`;
+          if (!isObject(entry) || !isWhole(entry.id)) {
+            ctx.fail(file, where, `${describe(entry)} is not an entry with a whole-number id`);
+          } else if (entry.id === 0) {
+            if (extraMembers(entry, ['id', 'name']).length > 0 || !isText(entry.name)) {
+              ctx.fail(file, where, 'a named entry (id 0) holds exactly id and a text name');
+            }
+          } else if (
+            extraMembers(entry, ['id', 'number']).length > 0 ||
+            !isText(entry.number) ||
+            entry.number.trim() === ''
+          ) {
+            ctx.fail(file, where, 'an exercise entry holds exactly id and a text number');
+          } else if (ctx.exercises[key] !== undefined && !(String(entry.id) in exercises)) {
+            ctx.fail(file, where, `${entry.id} is not an exercise of ${key}`);
+          }
+        });
+        if (!programme) return;
+        // What each kind of day holds: exercises on strength days; one named entry on cardio and
+        // rest days, which on cardio days of level 4 and 5 may be followed by one exercise.
+        const training = programme.days[d].training;
+        const named = list.filter((e) => isObject(e) && e.id === 0).length;
+        if (training === 1 && (list.length === 0 || named > 0)) {
+          ctx.fail(file, day, 'is a strength day: it must hold exercise entries only, at least one');
+        } else if (training !== 1) {
+          const first = list[0];
+          const extra = list.length - 1;
+          const mayAdd = training === 2 && (programme.level === 4 || programme.level === 5);
+          if (!isObject(first) || first.id !== 0 || named !== 1 || extra > (mayAdd ? 1 : 0)) {
+            const kind = training === 2 ? 'cardio' : 'rest';
+            const allowed = mayAdd ? ', which may be followed by one exercise entry' : '';
+            ctx.fail(file, day, `is a ${kind} day: it must hold one named entry${allowed}`);
+          }
+        }
+      });
+    }
+    if (entries >= MAX_DAY_ENTRIES)
+      ctx.fail(file, `member "${key}"`, `${entries} day entries; the limit is under ${MAX_DAY_ENTRIES}`);
+  }
+}
+
+function checkTextShape(ctx, file, where, value, shape) {
+  if (shape === 'text') {
+    if (!isText(value)) ctx.fail(file, where, value === undefined ? 'missing' : 'is not a text');
+  } else if (shape.list !== undefined) {
+    if (!Array.isArray(value)) ctx.fail(file, where, value === undefined ? 'missing' : 'is not a list');
+    else if (value.length !== shape.list || !value.every(isText))
+      ctx.fail(file, where, `must be a list of ${shape.list} texts`);
+  } else if (shape.types !== undefined) {
+    if (!isObject(value)) {
+      ctx.fail(file, where, value === undefined ? 'missing' : 'is not an object');
+      return;
+    }
+    for (let t = 1; t <= shape.types; t++)
+      checkTextShape(ctx, file, `${where}.T${t}`, value[`T${t}`], 'text');
+  } else if (!isObject(value)) {
+    ctx.fail(file, where, value === undefined ? 'missing' : 'is not an object');
+  } else {
+    for (const [k, s] of Object.entries(shape)) checkTextShape(ctx, file, `${where}.${k}`, value[k], s);
+  }
+}
+
+export function checkTexts(ctx) {
+  const file = `res/${ctx.language}/texts.json`;
+  if (!ctx.exists(file)) {
+    ctx.note(`${file} does not exist yet: its keys were not checked`);
+    return;
+  }
+  const texts = ctx.read(file);
+  if (texts === undefined) return;
+  if (!isObject(texts)) {
+    ctx.fail(file, 'file', 'is not a JSON object');
+    return;
+  }
+  if (!isText(texts.language))
+    ctx.fail(file, 'language', texts.language === undefined ? 'missing' : 'is not a text');
+  for (const [section, keys] of Object.entries(TEXT_SECTIONS)) {
+    const shape = Object.fromEntries(keys.map((k) => (Array.isArray(k) ? k : [k, 'text'])));
+    checkTextShape(ctx, file, section, texts[section], shape);
+  }
+  for (const [section, shape] of Object.entries(TEXT_VOCABULARY))
+    checkTextShape(ctx, file, section, texts[section], shape);
+  const months = texts.months;
+  if (
+    !Array.isArray(months) ||
+    months.length !== 13 ||
+    !months.every((m, i) => isObject(m) && m.id === i && isText(m.name))
+  ) {
+    ctx.fail(
+      file,
+      'months',
+      months === undefined ? 'missing' : 'must be 13 records of id 0 to 12 and a name',
+    );
+  }
+  const machineEntry = { name: 'text', nickname: 'text' };
+  checkTextShape(
+    ctx,
+    file,
+    'machines',
+    texts.machines,
+    Object.fromEntries(
+      ctx.machines.flatMap((m) => {
+        const keys = m.version === '' ? [m.name] : [machineKey(m), m.name];
+        return keys.map((k) => [k, machineEntry]);
+      }),
+    ),
+  );
+}
+
+export function checkPoses(ctx) {
+  const file = relative(process.cwd(), ctx.posesFile) || ctx.posesFile;
+  let poses;
+  try {
+    poses = JSON.parse(readFileSync(ctx.posesFile, 'utf8'));
+  } catch (error) {
+    ctx.fail(file, 'file', `missing or not valid JSON (${error.message})`);
+    return;
+  }
+  if (!isObject(poses)) {
+    ctx.fail(file, 'file', 'is not a JSON object');
+    return;
+  }
+  const ids = new Set(Object.values(ctx.exercises).flatMap((collection) => Object.keys(collection)));
+  for (const [id, pattern] of Object.entries(poses)) {
+    if (!PATTERNS.includes(pattern))
+      ctx.fail(file, `exercise "${id}"`, `unknown movement pattern ${describe(pattern)}`);
+    if (!ids.has(id)) ctx.fail(file, `exercise "${id}"`, 'is not an exercise of the catalogue');
+  }
+  for (const id of ids) {
+    if (!(id in poses)) ctx.fail(file, `exercise "${id}"`, 'has no movement pattern');
+  }
+}
+
+export const CHECKS = [
+  checkLanguages,
+  checkMachines,
+  checkExercises,
+  checkWorkouts,
+  checkDays,
+  checkTexts,
+  checkPoses,
+];
+
+// Runs the checks on a content root and gives back the context: its problems and notes.
+export function runChecks(root, { posesFile, language, extraChecks = [] } = {}) {
+  const ctx = createContext(root, { posesFile, language });
+  for (const check of [...CHECKS, ...extraChecks]) check(ctx);
+  return ctx;
+}
+
+function main(argv) {
+  const posesArg = argv.find((a) => a.startsWith('--poses='));
+  const root = argv.find((a) => !a.startsWith('--')) ?? 'www';
+  const ctx = runChecks(root, { posesFile: posesArg ? posesArg.slice('--poses='.length) : undefined });
+  for (const note of ctx.notes) console.log(`note: ${note}`);
+  if (ctx.problems.length > 0) {
+    for (const problem of ctx.problems) console.error(problem);
+    console.error(`catalogue check failed: ${ctx.problems.length} problem(s)`);
+    return 1;
+  }
+  const exercises = Object.values(ctx.exercises).reduce((n, c) => n + Object.keys(c).length, 0);
+  const programmes = Object.values(ctx.programmes).reduce((n, p) => n + p.length, 0);
+  console.log(
+    `catalogue ok: ${ctx.machines.length} machines, ${exercises} exercises, ${programmes} programmes`,
+  );
+  return 0;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  process.exitCode = main(process.argv.slice(2));
+}
