@@ -11,6 +11,7 @@
  * Ranking the kinds first gives a strict weak order for any mix, so the stable sort stays
  * consistent when, say, a custom workout named only with digits stands among named ones.
  */
+import { copyJson } from '../models/storedJson';
 
 export interface Sorting {
   /** A sorted deep copy, smallest first; anything that is not a list comes back as a copy. */
@@ -22,18 +23,6 @@ export interface Sorting {
 type SortKey = { kind: 0; value: number } | { kind: 1; value: string } | { kind: 2 };
 
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
-
-/** Deep copy of JSON-like data. Objects keep their member order, so a collection keyed by id stays walked by id. */
-function deepCopy<T>(value: T): T {
-  if (Array.isArray(value)) return value.map(deepCopy) as T;
-  if (value instanceof Date) return new Date(value.getTime()) as T;
-  if (value !== null && typeof value === 'object') {
-    const copy: Record<string, unknown> = {};
-    for (const key of Object.keys(value)) copy[key] = deepCopy((value as Record<string, unknown>)[key]);
-    return copy as T;
-  }
-  return value;
-}
 
 function toPath(attribute: string | string[] | unknown): string[] {
   if (typeof attribute === 'string') return attribute.split('.');
@@ -85,7 +74,8 @@ export function compareRecords(left: unknown, right: unknown, attribute: string 
 }
 
 function sorted<T>(value: T, attribute: string | string[], direction: 1 | -1): T {
-  const copy = deepCopy(value);
+  // Member order is kept, so a collection keyed by id stays walked by id.
+  const copy = copyJson(value);
   if (!Array.isArray(copy)) return copy;
   const path = toPath(attribute);
   // Keys are found once per record; Array.prototype.sort is stable.
