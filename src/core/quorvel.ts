@@ -7,8 +7,8 @@ import type { ExercisesLoader } from '../services/exercises';
 import type { SettingsModel } from '../models/settingsModel';
 import type { ExercisesModel } from '../models/exercisesModel';
 import type { WorkoutsModel } from '../models/workoutsModel';
-import type { AppModule, Injectables } from './app';
-import type { MachineRecord } from '../services/catalogue';
+import type { UsersModel } from '../models/usersModel';
+import type { AppModule } from './app';
 
 /**
  * The members the registry can hold. Models whose modules are written later are typed
@@ -24,7 +24,7 @@ export interface QuorvelMembers {
   exercises: ExercisesLoader;
   settingsModel: SettingsModel;
   // Each model's module replaces `object` with its own interface when it is written.
-  usersModel: object & { migrate(machines: MachineRecord[], exercisesService: Injectables['exercisesService']): void };
+  usersModel: UsersModel;
   exercisesModel: ExercisesModel;
   workoutsModel: WorkoutsModel;
   logModel: object;

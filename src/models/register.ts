@@ -2,6 +2,7 @@ import type { KvStore } from '../platform/kvStore';
 import type { LoadJson } from '../platform/files';
 import { quorvel } from '../core/quorvel';
 import { createSettingsModel } from './settingsModel';
+import { createUsersModel } from './usersModel';
 import { createExercisesModel } from './exercisesModel';
 import { createWorkoutsModel } from './workoutsModel';
 
@@ -9,6 +10,7 @@ import { createWorkoutsModel } from './workoutsModel';
 export function registerModels(store: KvStore, loadJson: LoadJson): void {
   void loadJson;
   quorvel.addObject('settingsModel', createSettingsModel(store));
+  quorvel.addObject('usersModel', createUsersModel(store));
   quorvel.addObject('exercisesModel', createExercisesModel(store));
   quorvel.addObject('workoutsModel', createWorkoutsModel(store));
 }

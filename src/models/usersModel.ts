@@ -1,0 +1,309 @@
+/**
+ * The users model: the profiles stored under `Users`, the record the user editor changes in
+ * place, and the converting of what the editor entered into both units.
+ *
+ * A record's position in the list is its identity (`UserIndex` holds the current user's).
+ * Every write reads the whole list, changes it and writes it back at once.
+ */
+import type { KvStore } from '../platform/kvStore';
+import { localeDateTime } from '../platform/locale';
+import type { MachineRecord } from '../services/catalogue';
+import type { Injectables } from '../core/app';
+import { copyJson, readJson, updateUsers, writeJson } from './storedJson';
+import {
+  entryNumber,
+  formValue,
+  heightFromCentimeters,
+  heightFromFeetAndInches,
+  percentFromEntry,
+  weightFormValue,
+  weightFromKilograms,
+  weightFromPounds,
+  type Conversions,
+  type HeightUnit,
+  type HeightValue,
+  type PercentValue,
+  type WeightUnit,
+  type WeightValue,
+} from './units';
+
+/** What the users model reads of the settings record. */
+export interface UnitSettings {
+  weight: WeightUnit;
+  height: HeightUnit;
+  conversions: Conversions;
+}
+
+/** The profile fields of a user record, in stored order. */
+export interface UserProfile {
+  name: string;
+  /** "xy" male, "xx" female, "" not chosen. */
+  gender: string;
+  /** Midnight UTC of the birth date, as JSON date text. */
+  birthdate: string | null;
+  height: HeightValue;
+  bodyFatCurrent: PercentValue;
+  weightCurrent: WeightValue;
+  weightGoal: WeightValue;
+  /** When the user was last chosen on the users list. */
+  lastLogin: string | null;
+}
+
+/** A user record as stored: the profile fields, then the per-machine collections. */
+export interface UserRecord extends UserProfile {
+  [collection: string]: unknown;
+}
+
+/**
+ * The record as the editor holds it: the birthdate as a date whose UTC calendar date is the
+ * one shown, and in feet-and-inches mode the two height fields as the form left them (a number
+ * as loaded, or the text entered).
+ */
+export interface EditorRecord extends Omit<UserProfile, 'birthdate' | 'height'> {
+  birthdate: Date | null;
+  height: Omit<HeightValue, 'feet' | 'inches'> & { feet: number | string; inches: number | string };
+  [collection: string]: unknown;
+}
+
+export type UsersExercisesService = Injectables['exercisesService'];
+
+export interface UsersModel {
+  /** The stored list; writes "[]" first when `Users` is absent or empty. */
+  list(): UserRecord[];
+  /** Makes the record at the position (a new one for -1) current and prepares it for the editor. */
+  load(position: number, settings: UnitSettings): EditorRecord;
+  /** Converts the entries of the editor's record and stores it: appended for -1, else in place. */
+  save(position: number, record: EditorRecord, settings: UnitSettings): void;
+  /** Appends the current record. */
+  add(): void;
+  /** Puts the current record in place of the one at the position. */
+  edit(position: number): void;
+  /** Removes the record at the position with everything it holds. */
+  remove(position: number): void;
+  /** Stamps the record at the position as chosen now. */
+  setLastLogin(position: number): void;
+  /** A stamp as date-and-time text in the device's locale form, "-" for none. */
+  getLastLogin(stamp: string | null | undefined): string;
+  /** The one-time conversion of the older single-user layout. */
+  migrate(machines: MachineRecord[], exercisesService: UsersExercisesService): void;
+}
+
+export interface UsersModelOptions {
+  /** The current date and time (replaceable in tests). */
+  now?: () => Date;
+  /** The legacy conversion, when the app has one. */
+  migrate?: (store: KvStore, machines: MachineRecord[], exercisesService: UsersExercisesService) => void;
+}
+
+/** The profile fields of a new user, with their new-record values, in stored order. */
+export function newUserRecord(): UserRecord {
+  return {
+    name: '',
+    gender: '',
+    birthdate: null,
+    height: { feet: 0, inches: 0, centimeters: 0, value: '' },
+    bodyFatCurrent: { percent: 0, value: '' },
+    weightCurrent: { pounds: 0, kilograms: 0, value: '' },
+    weightGoal: { pounds: 0, kilograms: 0, value: '' },
+    lastLogin: null,
+  };
+}
+
+/** Midnight UTC of a date's calendar date as the editor holds it (its UTC year, month and day). */
+export function midnightUtc(date: Date): Date {
+  const out = new Date(0);
+  // setUTCFullYear keeps years below 100 as they are (Date.UTC would add 1900).
+  out.setUTCFullYear(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate());
+  out.setUTCHours(0, 0, 0, 0);
+  return out;
+}
+
+function toDate(text: unknown): Date | null {
+  if (typeof text !== 'string' || text === '') return null;
+  const date = new Date(text);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+function asNumber(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** A stored measured value, read leniently: missing unit fields are 0. */
+function weightOf(value: unknown): WeightValue {
+  const v = (value ?? {}) as Partial<WeightValue>;
+  return {
+    pounds: asNumber(v.pounds),
+    kilograms: asNumber(v.kilograms),
+    value: typeof v.value === 'string' ? v.value : '',
+  };
+}
+
+function heightOf(value: unknown): HeightValue {
+  const v = (value ?? {}) as Partial<HeightValue>;
+  return {
+    feet: asNumber(v.feet),
+    inches: asNumber(v.inches),
+    centimeters: asNumber(v.centimeters),
+    value: typeof v.value === 'string' ? v.value : '',
+  };
+}
+
+function percentOf(value: unknown): PercentValue {
+  const v = (value ?? {}) as Partial<PercentValue>;
+  return { percent: asNumber(v.percent), value: typeof v.value === 'string' ? v.value : '' };
+}
+
+/** Readies a stored record for the editor in the units of the settings. */
+export function prepareForEditor(stored: UserRecord, settings: UnitSettings): EditorRecord {
+  const record = copyJson(stored) as unknown as EditorRecord & Record<string, unknown>;
+  record.birthdate = toDate(stored.birthdate);
+
+  const height = heightOf(stored.height);
+  // In feet-and-inches mode the two fields show `feet` and `inches` themselves; `value` is unused.
+  if (settings.height === 'cms') height.value = formValue(height.centimeters);
+  record.height = height;
+
+  for (const field of ['weightCurrent', 'weightGoal'] as const) {
+    const weight = weightOf(stored[field]);
+    weight.value = weightFormValue(weight, settings.weight);
+    record[field] = weight;
+  }
+  const fat = percentOf(stored.bodyFatCurrent);
+  fat.value = formValue(fat.percent);
+  record.bodyFatCurrent = fat;
+  return record;
+}
+
+/** The entry's text with surrounding blanks removed when it counts, "0" when it does not. */
+function entryText(entry: number | string): string {
+  if (entryNumber(entry) === undefined) return '0';
+  return typeof entry === 'number' ? String(entry) : entry.trim();
+}
+
+/**
+ * Converts what the editor entered into both units. Entries that do not count leave the
+ * quantity as stored (0 for a new user). Returns the record as it is stored.
+ */
+export function convertEntries(record: EditorRecord, settings: UnitSettings): UserRecord {
+  // A copy keeps the member order; the editor's record stays as the form left it, so a save
+  // that could not be stored can be tried again from the same form.
+  const out = copyJson(record) as unknown as UserRecord & Record<string, unknown>;
+  const { conversions } = settings;
+
+  out.birthdate = record.birthdate === null ? null : midnightUtc(record.birthdate).toISOString();
+
+  const height = record.height;
+  if (settings.height === 'fts') {
+    const feet = entryNumber(height.feet) ?? 0;
+    const inches = entryNumber(height.inches) ?? 0;
+    out.height = {
+      ...heightFromFeetAndInches(feet, inches, conversions),
+      value: `${entryText(height.feet)}.${entryText(height.inches)}`,
+    };
+  } else {
+    const centimeters = entryNumber(height.value);
+    const kept = {
+      feet: asNumber(height.feet),
+      inches: asNumber(height.inches),
+      centimeters: height.centimeters,
+    };
+    out.height = {
+      ...(centimeters === undefined ? kept : heightFromCentimeters(centimeters, conversions)),
+      value: height.value,
+    };
+  }
+
+  for (const field of ['weightCurrent', 'weightGoal'] as const) {
+    const weight = record[field];
+    const entry = entryNumber(weight.value);
+    if (entry === undefined) continue;
+    const both =
+      settings.weight === 'kgs'
+        ? weightFromKilograms(entry, conversions)
+        : weightFromPounds(entry, conversions);
+    out[field] = { ...weight, ...both };
+  }
+
+  const fat = entryNumber(record.bodyFatCurrent.value);
+  if (fat !== undefined) out.bodyFatCurrent = { ...record.bodyFatCurrent, ...percentFromEntry(fat) };
+  return out;
+}
+
+export function createUsersModel(store: KvStore, options: UsersModelOptions = {}): UsersModel {
+  const now = options.now ?? (() => new Date());
+  /** The record last returned by `load`, which the editor changes in place. */
+  let current: EditorRecord | null = null;
+  /** The current record as converted by the last `save`: what `add` and `edit` store. */
+  let converted: UserRecord | null = null;
+
+  function read(): UserRecord[] {
+    return readJson<UserRecord[]>(store, 'Users', [], Array.isArray);
+  }
+
+  /** What the storing steps store: the converted record, or the current one as it stands. */
+  function toStore(): UserRecord | null {
+    if (converted) return converted;
+    if (!current) return null;
+    const record = copyJson(current) as unknown as UserRecord;
+    record.birthdate = current.birthdate === null ? null : midnightUtc(current.birthdate).toISOString();
+    return record;
+  }
+
+  const model: UsersModel = {
+    list() {
+      const text = store.getItem('Users');
+      if (text === null || text === '') writeJson(store, 'Users', []);
+      return read();
+    },
+
+    load(position, settings) {
+      const stored = position === -1 ? undefined : read()[position];
+      current = prepareForEditor(stored ?? newUserRecord(), settings);
+      converted = null;
+      return current;
+    },
+
+    save(position, record, settings) {
+      current = record;
+      converted = convertEntries(record, settings);
+      if (position === -1) model.add();
+      else model.edit(position);
+    },
+
+    add() {
+      const record = toStore();
+      if (record) updateUsers<UserRecord>(store, (users) => void users.push(copyJson(record)));
+    },
+
+    edit(position) {
+      const record = toStore();
+      if (!record) return;
+      updateUsers<UserRecord>(store, (users) => {
+        if (position >= 0 && position < users.length) users[position] = copyJson(record);
+      });
+    },
+
+    remove(position) {
+      updateUsers<UserRecord>(store, (users) => {
+        if (position >= 0 && position < users.length) users.splice(position, 1);
+      });
+    },
+
+    setLastLogin(position) {
+      updateUsers<UserRecord>(store, (users) => {
+        const user = users[position];
+        if (user) user.lastLogin = now().toJSON();
+      });
+    },
+
+    getLastLogin(stamp) {
+      return localeDateTime(stamp) || '-';
+    },
+
+    migrate(machines, exercisesService) {
+      // A documented no-op until the app carries a conversion of the older layout.
+      options.migrate?.(store, machines, exercisesService);
+    },
+  };
+  return model;
+}
