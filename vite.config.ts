@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic and Swiper are used as native custom elements: only the components a screen
 // imports get defined, which keeps the first screen's bundle small.
@@ -10,7 +11,40 @@ export default defineConfig({
   base: './',
   publicDir: 'www',
   // Pictures are public files named by path at run time, never bundled imports.
-  plugins: [vue({ template: { compilerOptions: { isCustomElement }, transformAssetUrls: false } })],
+  plugins: [
+    vue({ template: { compilerOptions: { isCustomElement }, transformAssetUrls: false } }),
+    // Installable and offline: the app shell, catalogue, texts, pictures, sound and font are
+    // precached; videos stay streamed. A new version waits until every window of the app is
+    // closed and runs from the next start, so a running app never mixes two versions.
+    VitePWA({
+      injectRegister: 'script-defer',
+      registerType: 'prompt',
+      includeAssets: [],
+      manifest: {
+        name: 'Quorvel Workout Companion',
+        short_name: 'Quorvel',
+        description: 'Exercises, programmes, timer and a daily log for your Quorvel home gym.',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#000000',
+        theme_color: '#1f2124',
+        icons: [
+          { src: 'img/app/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'img/app/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'img/app/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,json,png,jpg,mp3,ttf,webmanifest}'],
+        globIgnores: ['**/node_modules/**'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   build: {
     outDir: process.env.QUORVEL_OUT_DIR || 'dist',
     emptyOutDir: true,

@@ -2,7 +2,9 @@ import { test, expect } from '@playwright/test';
 import { openApp, readStored, expectStored, screen, seed } from './fixtures/app';
 
 test.describe('start-up', () => {
-  test('a fresh profile shows the placeholder, then the agreement, and titles the window', async ({ page }) => {
+  test('a fresh profile shows the placeholder, then the agreement, and titles the window', async ({
+    page,
+  }) => {
     await page.goto('./');
     // The placeholder is the static first paint: the logo over the background.
     await expect(page.locator('ion-nav .ion-page')).toHaveCount(1);
@@ -30,7 +32,7 @@ test.describe('start-up', () => {
     const same = await page.evaluate(() => {
       const registry = globalThis.quorvel!;
       const first = registry.sorting;
-      registry.addObject('sorting', { ascending: <T,>(v: T) => v, descending: <T,>(v: T) => v });
+      registry.addObject('sorting', { ascending: <T>(v: T) => v, descending: <T>(v: T) => v });
       return registry.sorting === first;
     });
     expect(same).toBe(true);
@@ -40,10 +42,12 @@ test.describe('start-up', () => {
     await seed(page, { Initialization: 'users_list', Language: 'en' });
     await page.goto('./');
     await expect(screen(page, 'users_list')).toBeVisible();
-    await page.evaluate(() => globalThis.quorvel!.settingsModel!.save({
-      ...globalThis.quorvel!.settingsModel!.load(),
-      weight: 'kgs',
-    }));
+    await page.evaluate(() =>
+      globalThis.quorvel!.settingsModel!.save({
+        ...globalThis.quorvel!.settingsModel!.load(),
+        weight: 'kgs',
+      }),
+    );
     await expectStored(page, 'Settings', (v) => v !== null && JSON.parse(v).weight === 'kgs');
     await page.reload();
     await expect(screen(page, 'users_list')).toBeVisible();

@@ -6,6 +6,8 @@ import { IdbBackend, readLocalStorage } from './platform/idbBackend';
 import { loadJson } from './platform/files';
 import { deviceLocale, uiLanguage } from './platform/locale';
 import { reportPlatformReady } from './platform/ready';
+import { syncWindows } from './platform/windowSync';
+import { askPersistenceOnFirstSave } from './platform/persistence';
 import { quorvel } from './core/quorvel';
 import { createAppModule } from './core/app';
 import { CONTROLLER_ORDER } from './core/controllerOrder';
@@ -29,13 +31,18 @@ async function start() {
     console.error('store: IndexedDB is not available; this run keeps its data in memory only', error);
     await kv.open(new MemoryBackend());
   }
+  syncWindows(kv);
+  askPersistenceOnFirstSave(kv);
 
   // 2. The registry exists from the first import of core/quorvel. 3. The application module.
   const app = createAppModule();
   quorvel.addObject('App', app);
 
   // 4. The services.
-  quorvel.addObject('localization', createLocalization({ store: kv, loadJson, locale: deviceLocale, uiLanguage }));
+  quorvel.addObject(
+    'localization',
+    createLocalization({ store: kv, loadJson, locale: deviceLocale, uiLanguage }),
+  );
   quorvel.addObject('application', createApplication(kv));
   quorvel.addObject('machines', createMachinesLoader({ store: kv, loadJson }));
   quorvel.addObject('sorting', sorting);

@@ -1,6 +1,12 @@
 import type { KvStore } from '../platform/kvStore';
 
-export const FIRST_RUN_SCREENS = ['conditions', 'machine', 'safety_equipment', 'safety_exercise', 'users_list'];
+export const FIRST_RUN_SCREENS = [
+  'conditions',
+  'machine',
+  'safety_equipment',
+  'safety_exercise',
+  'users_list',
+];
 
 /**
  * The screen the start screen element opens, read once per run. A fresh install stores

@@ -19,7 +19,22 @@ import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolb
  * `defineIonic` below, so they load with that screen only.
  */
 export function defineIonicElements(): void {
-  for (const define of [app, buttons, button, content, footer, header, item, label, list, listHeader, menu, nav, title, toolbar]) {
+  for (const define of [
+    app,
+    buttons,
+    button,
+    content,
+    footer,
+    header,
+    item,
+    label,
+    list,
+    listHeader,
+    menu,
+    nav,
+    title,
+    toolbar,
+  ]) {
     define();
   }
 }

@@ -23,7 +23,8 @@ interface PageComponent {
 const fade: AnimationBuilder = (_base, opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement }) => {
   const entering = createAnimation().addElement(opts.enteringEl).fromTo('opacity', '0', '1');
   const root = createAnimation().duration(250).easing('ease-out').addAnimation(entering);
-  if (opts.leavingEl) root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', '1', '0'));
+  if (opts.leavingEl)
+    root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', '1', '0'));
   return root;
 };
 
@@ -38,7 +39,10 @@ function navOptions(transition: Transition, direction: 'forward' | 'back' = 'for
  * element Ionic hands us, keyed by the page, so removing any page (also one below the top)
  * unmounts exactly that page and leaves nothing behind.
  */
-export function createNavigator(loadScreen: (name: string) => Promise<Component>, appContext: () => AppContext) {
+export function createNavigator(
+  loadScreen: (name: string) => Promise<Component>,
+  appContext: () => AppContext,
+) {
   let nav: IonNavElement | null = null;
   let nextKey = 1;
   const pages = shallowReactive<Page[]>([]);

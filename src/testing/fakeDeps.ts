@@ -131,7 +131,11 @@ export function fakeClock(start = 0) {
 
 /** Everything a controller needs, on an in-memory store with the real texts. */
 export async function fakeDeps(
-  options: { stored?: Record<string, string>; page?: { screen: string; options?: PageOptions }; answers?: boolean[] } = {},
+  options: {
+    stored?: Record<string, string>;
+    page?: { screen: string; options?: PageOptions };
+    answers?: boolean[];
+  } = {},
 ) {
   const backend = new MemoryBackend(options.stored ?? {});
   const store = new KvStore();
