@@ -1,0 +1,245 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createExercisesModel } from '../models/exercisesModel';
+import { createExercisesLoader } from '../services/exercises';
+import { sorting } from '../services/sorting';
+import type { ExerciseRecord } from '../services/catalogue';
+import { fakeDeps } from '../testing/fakeDeps';
+import { memoryLoadJson, nodeLoadJson } from '../testing/nodeFiles';
+import type { LoadJson } from '../platform/files';
+import {
+  areaCoords,
+  createExercisesController,
+  placeAreas,
+  type ExercisesScreen,
+} from './exercisesController';
+
+describe('muscle map areas', () => {
+  it.each([
+    // w, h, area, coordinates
+    [300, 400, 1, '3,76,43,86'],
+    [300, 400, 5, '102,235,122,245'],
+    [300, 400, 6, '28,112,11'],
+    [400, 300, 1, '53,26,93,36'],
+    [400, 300, 10, '193,180,11'],
+    [333, 333, 4, '296,17,320,46'],
+    [333, 333, 6, '31,69,12'],
+  ])('a box %i by %i places area %i at %s', (w, h, area, coords) => {
+    expect(areaCoords(area, w, h)?.join(',')).toBe(coords);
+  });
+
+  it('gives nothing for a number that names no area', () => {
+    for (const area of [0, 11, -1, 1.5]) expect(areaCoords(area, 300, 300)).toBeNull();
+  });
+
+  it('lays the ten areas out without overlaps, one name and one zone per group', () => {
+    const placed = placeAreas(412, 700);
+    expect(placed.map((a) => a.muscle).sort()).toEqual([1, 1, 2, 2, 3, 3, 4, 4, 5, 5]);
+    for (const a of placed) {
+      for (const b of placed) {
+        if (a === b) continue;
+        const apart =
+          a.left + a.width <= b.left ||
+          b.left + b.width <= a.left ||
+          a.top + a.height <= b.top ||
+          b.top + b.height <= a.top;
+        expect(apart, `areas ${a.area} and ${b.area}`).toBe(true);
+      }
+    }
+    // A circle's box is its centre less and plus its radius.
+    expect(placed[5]).toMatchObject({
+      shape: 'circle',
+      left: 39 - 15,
+      top: 85 + 144 - 15,
+      width: 30,
+      height: 30,
+    });
+  });
+});
+
+const collection: Record<string, ExerciseRecord> = {
+  '3': { id: 3, name: 'leg Press', video: '', images: '3.png', thumbnail: '3_thumb.png', muscles: [4] },
+  '1': { id: 1, name: 'Squat ', video: '', images: '1.png', thumbnail: '1_thumb.png', muscles: [4, 1] },
+  '2': { id: 2, name: 'Curl', video: '2.mp4', images: '2.png', thumbnail: '2_thumb.png', muscles: [2] },
+  '4': { id: 4, name: 'Crunch', video: '', images: '4.png', thumbnail: '4_thumb.png', muscles: [1] },
+};
+const fixture = memoryLoadJson({ 'res/en/exercises_QX1.json': JSON.stringify({ QX1: collection }) });
+
+async function open(
+  screen: ExercisesScreen,
+  options: { muscle?: number; machine?: string; loadJson?: LoadJson; stored?: Record<string, string> } = {},
+) {
+  const machine = options.machine ?? 'QX1';
+  const fake = await fakeDeps({
+    stored: {
+      Language: 'en',
+      Machine: machine,
+      UserIndex: '0',
+      Users: JSON.stringify([{ name: 'Ann' }]),
+      ...options.stored,
+    },
+    page: { screen, options: options.muscle === undefined ? {} : { muscleSelected: options.muscle } },
+  });
+  const model = createExercisesModel(fake.store);
+  const make = () =>
+    createExercisesController(fake.deps, screen, {
+      exercisesService: createExercisesLoader({ loadJson: options.loadJson ?? fixture }),
+      sorting,
+      exercisesModel: model,
+    });
+  const ctl = make();
+  await ctl.loading;
+  await ctl.textsReady;
+  return { ...fake, ctl, model, make };
+}
+
+const names = (list: ExerciseRecord[]) => list.map((record) => record.name);
+
+describe('exercise lists', () => {
+  it('lists every exercise of the stored machine by name under "Exercises"', async () => {
+    const { ctl, menu } = await open('exercises_name', { machine: 'QC700', loadJson: nodeLoadJson });
+    const list = ctl.listExercisesByName();
+    expect(list.length).toBe(38);
+    const sorted = [...names(list)].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1));
+    expect(names(list)).toEqual(sorted);
+    expect(ctl.getTitle()).toBe('Exercises');
+    expect(ctl.screenTitle()).toBe('Exercises');
+    expect(menu.swipe).toBe(false);
+  });
+
+  it.each([
+    [4, 'Leg Exercises', ['leg Press', 'Squat ']],
+    [1, 'Abs & Back Exercises', ['Crunch', 'Squat ']],
+    [2, 'Arm Exercises', ['Curl']],
+    [3, 'Chest Exercises', []],
+  ])('lists muscle %i under "%s"', async (muscle, title, expected) => {
+    const { ctl } = await open('exercises_muscle_name', { muscle });
+    expect(names(ctl.listExercisesByName())).toEqual(expected);
+    expect(ctl.getTitle()).toBe(title);
+  });
+
+  it('stays empty and quiet when the exercise file cannot be loaded', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { ctl, overlays } = await open('exercises_name', { machine: 'QX404' });
+    expect(ctl.listExercisesByName()).toEqual([]);
+    expect(ctl.state.loaded).toBe(true);
+    expect(overlays.shown).toEqual([]);
+    expect(warn).toHaveBeenCalledOnce();
+  });
+
+  it('opens a row on the play screen with its record, and a muscle group with a fade', async () => {
+    const { ctl, nav } = await open('exercises_muscle');
+    await ctl.selectMuscleGroup(2);
+    await ctl.gotoExercise(collection['2']);
+    expect(nav.calls).toEqual([
+      { op: 'push', screen: 'exercises_muscle_name', options: { muscleSelected: 2 }, transition: 'fade' },
+      { op: 'push', screen: 'play', options: { exercise: collection['2'] }, transition: 'slide' },
+    ]);
+  });
+
+  it('gives the coordinate text of the box it was told, and follows a new size', async () => {
+    const { ctl } = await open('exercises_muscle');
+    expect(ctl.getCoords(1)).toBe('0,0,0,0');
+    ctl.setBox(300, 400);
+    expect(ctl.getCoords(1)).toBe('3,76,43,86');
+    expect(ctl.state.areas).toHaveLength(10);
+    ctl.setBox(400, 300);
+    expect(ctl.getCoords(10)).toBe('193,180,11');
+    expect(ctl.state.areas[9]).toMatchObject({ left: 182, top: 169, width: 22 });
+    expect(ctl.getCoords(11)).toBe('');
+    expect(ctl.muscleName(4)).toBe('Legs');
+  });
+});
+
+describe('stars', () => {
+  it('adds and removes a favorite and never opens the row', async () => {
+    const { ctl, model, nav } = await open('exercises_name');
+    const curl = ctl.listExercisesByName()[0];
+    expect(ctl.isFavorite(curl)).toBe(false);
+    ctl.saveFavorites(curl, ctl.isFavorite(curl));
+    expect(ctl.isFavorite(curl)).toBe(true);
+    expect(model.loadFavorites().map((r) => r.id)).toEqual([4]);
+    ctl.saveFavorites(curl, ctl.isFavorite(curl));
+    expect(ctl.isFavorite(curl)).toBe(false);
+    expect(model.loadFavorites()).toEqual([]);
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('follows a favorite changed elsewhere while the screen stays', async () => {
+    const { ctl, model } = await open('exercises_name');
+    model.saveFavorites(collection['2'], 'add');
+    expect(ctl.isFavorite(collection['2'])).toBe(true);
+    ctl.dispose();
+    model.saveFavorites(collection['2'], 'remove');
+    expect(ctl.isFavorite(collection['2'])).toBe(true);
+  });
+
+  it('keeps a favorites row in place after two taps, while the store puts it first', async () => {
+    const { ctl, model, make } = await open('exercises_favorites');
+    for (const id of ['1', '2', '3']) model.saveFavorites({ ...collection[id] }, 'add');
+    const screen = make();
+    const rows = screen.state.favoriteExercises;
+    expect(rows.map((r) => r.id)).toEqual([3, 2, 1]);
+    ctl.dispose();
+
+    const last = rows[2];
+    screen.saveFavorites(last, screen.isFavorite(last));
+    expect(screen.isFavorite(last)).toBe(false);
+    screen.saveFavorites(last, screen.isFavorite(last));
+    expect(screen.isFavorite(last)).toBe(true);
+    expect(screen.state.favoriteExercises.map((r) => r.id)).toEqual([3, 2, 1]);
+    expect(model.loadFavorites().map((r) => r.id)).toEqual([1, 3, 2]);
+    expect(screen.emptyText()).toBe('');
+  });
+});
+
+describe('favorites and recent screens', () => {
+  it.each([
+    [
+      'exercises_favorites',
+      'My Favorite Exercises',
+      'To save your favorite exercises in this list, browse exercises and tap on each star as needed.',
+    ],
+    ['exercises_recent', 'Recent Exercises', 'This list will show exercises you have recently worked on.'],
+  ] as const)('%s is titled "%s" and shows its empty text', async (screen, title, empty) => {
+    const { ctl } = await open(screen);
+    expect(ctl.screenTitle()).toBe(title);
+    expect(ctl.emptyText()).toBe(empty);
+  });
+
+  it('lists the recent exercises as stored, and hands the stored record to the play screen', async () => {
+    const { model, make, nav } = await open('exercises_recent');
+    model.saveRecent({ ...collection['4'] });
+    model.saveRecent({ ...collection['1'], number: '2 x 10' });
+    const ctl = make();
+    expect(ctl.state.recentExercises.map((r) => r.id)).toEqual([1, 4]);
+    await ctl.gotoExercise(ctl.state.recentExercises[0]);
+    expect(nav.calls[0].options?.exercise).toMatchObject({
+      id: 1,
+      number: '2 x 10',
+      visitedOn: expect.any(String),
+    });
+  });
+});
+
+describe('muscle hint', () => {
+  it('shows once, on the muscle map only', async () => {
+    const { overlays, store, make } = await open('exercises_name');
+    expect(overlays.shown).toEqual([]);
+    expect(store.getItem('MuscleInfo')).toBeNull();
+
+    const first = make();
+    await first.textsReady;
+    // Other exercise screens leave the flag alone; the map stores it and shows the hint.
+    expect(overlays.shown).toEqual([]);
+    const map = await open('exercises_muscle');
+    await Promise.resolve();
+    expect(map.overlays.shown).toEqual([
+      { kind: 'hint', flagKey: 'MuscleInfo', text: 'Select a muscle group by tapping on its name or zone' },
+    ]);
+    expect(map.store.getItem('MuscleInfo')).toBe('true');
+    const again = map.make();
+    await again.textsReady;
+    await Promise.resolve();
+    expect(map.overlays.shown).toHaveLength(1);
+  });
+});
