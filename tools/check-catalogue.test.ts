@@ -1,0 +1,312 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { runChecks } from './check-catalogue.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repo = join(here, '..');
+const shippedTexts = JSON.parse(readFileSync(join(repo, 'www/res/en/texts.json'), 'utf8'));
+
+type Json = ReturnType<typeof JSON.parse>;
+type Files = Record<string, Json>;
+
+// A small catalogue that passes every check: two machines, one of them with a version, with
+// three exercises and one programme each.
+function fixture(): Files {
+  const machine = (id: number, name: string, version: string) => {
+    const lower = name.toLowerCase();
+    return {
+      id,
+      name,
+      image_name: `img/machines/${lower}.png`,
+      image_machine: `img/machines/${lower}_machine.png`,
+      image_know: `img/machines/${lower}_know_your_machine.png`,
+      version,
+    };
+  };
+  const exercise = (id: number, muscle: number, video: boolean) => ({
+    id,
+    name: `Exercise ${id}`,
+    video: video ? `${id}.mp4` : '',
+    images: `${id}.png`,
+    thumbnail: `${id}_thumb.png`,
+    muscles: [muscle],
+  });
+  const week = [1, 2, 1, 3, 1, 2, 3].map((training, i) => ({ id: i + 1, training }));
+  const programme = (id: number, level: number) => ({
+    id,
+    name: `Programme ${id}`,
+    level,
+    type: 'T1',
+    days: week.map((d) => ({ ...d })),
+    strength: 3,
+    cardio: 2,
+    rest: 2,
+  });
+  const plan = (a: number, b: number) => [
+    [
+      { id: a, number: '2 sets of 10 to 12' },
+      { id: b, number: '2 sets of 15' },
+    ],
+    [{ id: 0, name: 'Cardio: 20 minutes' }],
+    [{ id: a, number: '2 sets of 12 to 15' }],
+    [{ id: 0, name: 'Rest' }],
+    [{ id: b, number: '2 sets of 10' }],
+    [{ id: 0, name: 'Cardio: 20 minutes' }],
+    [{ id: 0, name: 'Rest' }],
+  ];
+  return {
+    'res/languages.json': { languages: ['en'] },
+    'res/en/machines.json': { machines: [machine(0, 'QX10', ''), machine(1, 'QY20', '05')] },
+    'res/en/exercises_QX10.json': {
+      QX10: { 2: exercise(2, 3, false), 1: exercise(1, 4, false), 3: exercise(3, 1, false) },
+    },
+    'res/en/exercises_QY20_05.json': {
+      QY20_05: { 101: exercise(101, 2, true), 102: exercise(102, 5, true) },
+    },
+    'res/en/workouts_QX10.json': { QX10: [programme(1001, 1)] },
+    'res/en/workouts_QY20_05.json': { QY20_05: [programme(1101, 4)] },
+    'res/en/days_QX10.json': { QX10: { 1001: plan(1, 2) } },
+    'res/en/days_QY20_05.json': { QY20_05: { 1101: plan(101, 102) } },
+    poses: { 1: 'squat', 2: 'chest_press', 3: 'crunch', 101: 'biceps_curl', 102: 'shoulder_press' },
+  };
+}
+
+// The shipped texts with the machines section of the fixture's machines.
+function fixtureTexts(): Json {
+  const texts = structuredClone(shippedTexts);
+  const entry = { name: 'Quorvel Test', nickname: 'Test' };
+  texts.machines = { QX10: entry, QY20_05: entry, QY20: entry };
+  return texts;
+}
+
+const roots: string[] = [];
+afterEach(() => {
+  for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
+});
+
+// Writes the files (a string is written as it is, undefined is left out) and runs the checker.
+function check(files: Files) {
+  const root = mkdtempSync(join(tmpdir(), 'catalogue-'));
+  roots.push(root);
+  for (const [path, content] of Object.entries(files)) {
+    if (content === undefined || path === 'poses') continue;
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), typeof content === 'string' ? content : JSON.stringify(content));
+  }
+  const posesFile = join(root, 'poses.json');
+  writeFileSync(posesFile, JSON.stringify(files.poses));
+  return runChecks(root, { posesFile });
+}
+
+const X_MACHINES = 'res/en/machines.json';
+const X_EX = 'res/en/exercises_QX10.json';
+const X_WO = 'res/en/workouts_QX10.json';
+const X_DAYS = 'res/en/days_QX10.json';
+const Y_WO = 'res/en/workouts_QY20_05.json';
+const Y_DAYS = 'res/en/days_QY20_05.json';
+const TEXTS = 'res/en/texts.json';
+
+describe('the catalogue checker', () => {
+  it('passes the shipped catalogue', () => {
+    const ctx = runChecks(join(repo, 'www'));
+    expect(ctx.problems).toEqual([]);
+    expect(ctx.notes).toEqual([]);
+    expect(ctx.machines).toHaveLength(10);
+  });
+
+  it('passes the fixture, and notes rather than fails when there is no texts file', () => {
+    const ctx = check(fixture());
+    expect(ctx.problems).toEqual([]);
+    expect(ctx.notes).toEqual(['res/en/texts.json does not exist yet: its keys were not checked']);
+    expect(check({ ...fixture(), [TEXTS]: fixtureTexts() }).problems).toEqual([]);
+  });
+
+  it('accepts one exercise after the named entry on a cardio day of a level 4 programme', () => {
+    const files = fixture();
+    files[Y_DAYS].QY20_05[1101][1].push({ id: 101, number: '2 sets of 15' });
+    expect(check(files).problems).toEqual([]);
+  });
+
+  // Each case breaks the fixture in one way; the checker must name the file and the record.
+  // prettier-ignore
+  const cases: [string, (f: Files) => void, string][] = [
+    // file formats
+    ['language list without "en"', (f) => (f['res/languages.json'] = { languages: ['fr'] }), 'res/languages.json: languages: does not hold "en"'],
+    ['machine file missing', (f) => delete f[X_MACHINES], `${X_MACHINES}: file: missing`],
+    ['exercise file not JSON', (f) => (f[X_EX] = '{ "QX10": '), `${X_EX}: file: not valid JSON`],
+    ['exercise file without the machine key member', (f) => (f[X_EX] = { QX1: f[X_EX].QX10 }), `${X_EX}: member "QX10": missing`],
+    ['machine id not its position', (f) => (f[X_MACHINES].machines[1].id = 2), `${X_MACHINES}: machine 1: id 2 is not its position 1`],
+    ['machine picture path with the version', (f) => (f[X_MACHINES].machines[1].image_machine = 'img/machines/qy20_05_machine.png'), `${X_MACHINES}: machine 1: image_machine`],
+    ['machine field missing', (f) => delete f[X_MACHINES].machines[0].image_know, `${X_MACHINES}: machine 0: image_know missing`],
+    ['version of one digit', (f) => (f[X_MACHINES].machines[1].version = '5'), `${X_MACHINES}: machine 1: version "5"`],
+    ['no machine with a version', (f) => (f[X_MACHINES].machines[1].version = ''), '0 machines have a two-digit version'],
+    ['two machines with a version', (f) => (f[X_MACHINES].machines[0].version = '11'), '2 machines have a two-digit version'],
+    ['exercise id unlike its member name', (f) => (f[X_EX].QX10[3].id = 4), `${X_EX}: exercise "3": id 4 differs from its member name`],
+    ['exercise id as text', (f) => (f[X_EX].QX10[3].id = '3'), `${X_EX}: exercise "3": id "3" is not a whole number`],
+    ['exercise without a name', (f) => delete f[X_EX].QX10[1].name, `${X_EX}: exercise "1": name missing`],
+    ['muscle group out of range', (f) => (f[X_EX].QX10[1].muscles = [6]), `${X_EX}: exercise "1": muscles [6]`],
+    ['two muscle groups', (f) => (f[X_EX].QX10[1].muscles = [1, 4]), `${X_EX}: exercise "1": muscles [1,4]`],
+    ['picture named with a folder', (f) => (f[X_EX].QX10[2].images = 'QX10/2.png'), `${X_EX}: exercise "2": images "QX10/2.png"`],
+    ['thumbnail misnamed', (f) => (f[X_EX].QX10[2].thumbnail = '2.png'), `${X_EX}: exercise "2": thumbnail "2.png"`],
+    ['video not an mp4 of the exercise', (f) => (f[X_EX].QX10[2].video = '2.mov'), `${X_EX}: exercise "2": video "2.mov"`],
+    ['programme level 7', (f) => (f[X_WO].QX10[0].level = 7), `${X_WO}: programme 1001: level 7 is not 1 to 6`],
+    ['programme type T21', (f) => (f[X_WO].QX10[0].type = 'T21'), `${X_WO}: programme 1001: type "T21"`],
+    ['programme of six days', (f) => f[X_WO].QX10[0].days.pop(), `${X_WO}: programme 1001: days must be an array of exactly 7`],
+    ['day ids out of order', (f) => (f[X_WO].QX10[0].days[2].id = 4), `${X_WO}: programme 1001: day at position 2 has id 4`],
+    ['day kind 4', (f) => (f[X_WO].QX10[0].days[3].training = 4), `${X_WO}: programme 1001: day 4 has training 4`],
+    ['counts disagree with the days', (f) => Object.assign(f[X_WO].QX10[0], { strength: 4, rest: 1 }), `${X_WO}: programme 1001: strength is 4 but 3 days`],
+    ['count not a number', (f) => (f[X_WO].QX10[0].cardio = '2'), `${X_WO}: programme 1001: cardio "2" is not a whole number`],
+    // ids
+    ['exercise id of two machines', (f) => (f[X_EX].QX10[101] = { ...f[X_EX].QX10[1], id: 101, images: '101.png', thumbnail: '101_thumb.png' }), 'exercise "101": id 101 is also an exercise of QX10'],
+    ['programme id of two machines', (f) => (f[Y_WO].QY20_05[0].id = 1001), `${Y_WO}: programme 1001: id 1001 is also a programme of QX10`],
+    // programmes and day plans
+    ['programme without a day plan', (f) => delete f[X_DAYS].QX10[1001], `${X_DAYS}: programme 1001: has no day plan`],
+    ['day plan without a programme', (f) => (f[X_DAYS].QX10[1002] = f[X_DAYS].QX10[1001]), `${X_DAYS}: day plan "1002": belongs to no programme`],
+    ['day plan of six lists', (f) => f[X_DAYS].QX10[1001].pop(), `${X_DAYS}: day plan "1001": is not an array of seven lists`],
+    ['day plan with a day that is not a list', (f) => (f[X_DAYS].QX10[1001][6] = { id: 0, name: 'Rest' }), `${X_DAYS}: day plan "1001": is not an array of seven lists`],
+    ['entry of another machine\'s exercise', (f) => (f[X_DAYS].QX10[1001][0][1].id = 101), `${X_DAYS}: day plan "1001" day 1 entry 2: 101 is not an exercise of QX10`],
+    ['exercise entry without number', (f) => delete f[X_DAYS].QX10[1001][0][0].number, `${X_DAYS}: day plan "1001" day 1 entry 1: an exercise entry holds exactly id and a text number`],
+    ['named entry with a number', (f) => (f[X_DAYS].QX10[1001][3][0] = { id: 0, number: '1' }), `${X_DAYS}: day plan "1001" day 4 entry 1: a named entry`],
+    ['strength day with a named entry', (f) => f[X_DAYS].QX10[1001][0].push({ id: 0, name: 'Stretch' }), `${X_DAYS}: day plan "1001" day 1: is a strength day`],
+    ['empty strength day', (f) => (f[X_DAYS].QX10[1001][2] = []), `${X_DAYS}: day plan "1001" day 3: is a strength day`],
+    ['rest day with an exercise', (f) => f[X_DAYS].QX10[1001][3].push({ id: 1, number: '2 sets of 10' }), `${X_DAYS}: day plan "1001" day 4: is a rest day`],
+    ['exercise on a cardio day of level 1', (f) => f[X_DAYS].QX10[1001][1].push({ id: 1, number: '2 sets of 10' }), `${X_DAYS}: day plan "1001" day 2: is a cardio day`],
+    ['two exercises on a cardio day of level 4', (f) => f[Y_DAYS].QY20_05[1101][1].push({ id: 101, number: '2 sets of 10' }, { id: 102, number: '2 sets of 10' }), `${Y_DAYS}: day plan "1101" day 2: is a cardio day`],
+    ['days file of 800 entries', (f) => (f[X_DAYS].QX10[1001][0] = Array.from({ length: 800 }, () => ({ id: 1, number: '1' }))), `${X_DAYS}: member "QX10": 806 day entries`],
+    // texts
+    ['texts without a key', (f) => { f[TEXTS] = fixtureTexts(); delete f[TEXTS].menuController.know_machine; }, `${TEXTS}: menuController.know_machine: missing`],
+    ['texts without a section', (f) => { f[TEXTS] = fixtureTexts(); delete f[TEXTS].playController; }, `${TEXTS}: playController: missing`],
+    ['texts without a description', (f) => { f[TEXTS] = fixtureTexts(); delete f[TEXTS].selectController.descriptions.T20; }, `${TEXTS}: selectController.descriptions.T20: missing`],
+    ['agreement of twelve paragraphs', (f) => { f[TEXTS] = fixtureTexts(); f[TEXTS].conditionsController.conditionsText.pop(); }, `${TEXTS}: conditionsController.conditionsText: must be a list of 13 texts`],
+    ['vocabulary list too short', (f) => { f[TEXTS] = fixtureTexts(); f[TEXTS].muscles.title.pop(); }, `${TEXTS}: muscles.title: must be a list of 5 texts`],
+    ['unit label missing', (f) => { f[TEXTS] = fixtureTexts(); delete f[TEXTS].measures.number; }, `${TEXTS}: measures.number: missing`],
+    ['months without the empty first', (f) => { f[TEXTS] = fixtureTexts(); f[TEXTS].months.shift(); }, `${TEXTS}: months: must be 13 records`],
+    ['no machines entry under the bare name', (f) => { f[TEXTS] = fixtureTexts(); delete f[TEXTS].machines.QY20; }, `${TEXTS}: machines.QY20: missing`],
+    ['machines entry without a nickname', (f) => { f[TEXTS] = fixtureTexts(); delete f[TEXTS].machines.QX10.nickname; }, `${TEXTS}: machines.QX10.nickname: missing`],
+    // movement patterns
+    ['exercise without a pattern', (f) => delete f.poses[3], 'poses.json: exercise "3": has no movement pattern'],
+    ['unknown pattern', (f) => (f.poses[3] = 'sit_up'), 'poses.json: exercise "3": unknown movement pattern "sit_up"'],
+    ['pattern of no exercise', (f) => (f.poses[4] = 'squat'), 'poses.json: exercise "4": is not an exercise of the catalogue'],
+  ];
+
+  it.each(cases)('fails on %s', (_name, breakIt, expected) => {
+    const files = fixture();
+    breakIt(files);
+    const { problems } = check(files);
+    expect(
+      problems.some((p) => p.includes(expected)),
+      `${expected}\nin:\n${problems.join('\n')}`,
+    ).toBe(true);
+  });
+
+  it('exits with 1 and names the problem when run on a broken root, with 0 on a sound one', () => {
+    const script = join(here, 'check-catalogue.mjs');
+    const good = check(fixture());
+    const ok = execFileSync('node', [script, good.root, `--poses=${good.posesFile}`], { encoding: 'utf8' });
+    expect(ok).toContain('catalogue ok: 2 machines, 5 exercises, 2 programmes');
+
+    const files = fixture();
+    files[X_WO].QX10[0].level = 0;
+    const bad = check(files);
+    let failure: { status?: number; stderr?: string } = {};
+    try {
+      execFileSync('node', [script, bad.root, `--poses=${bad.posesFile}`], {
+        encoding: 'utf8',
+        stdio: 'pipe',
+      });
+    } catch (error) {
+      failure = error as typeof failure;
+    }
+    expect(failure.status).toBe(1);
+    expect(failure.stderr).toContain(`${X_WO}: programme 1001: level 0 is not 1 to 6`);
+  });
+});
+
+// What the shipped catalogue promises beyond its format.
+describe('the shipped catalogue', () => {
+  const ctx = runChecks(join(repo, 'www'));
+  const days: Record<string, Record<string, Json[][]>> = Object.fromEntries(
+    ctx.keys.map((key) => [
+      key,
+      JSON.parse(readFileSync(join(repo, `www/res/en/days_${key}.json`), 'utf8'))[key],
+    ]),
+  );
+  const exercises = Object.values(ctx.exercises).flatMap((c) => Object.values(c));
+  const programmes = Object.values(ctx.programmes).flat();
+
+  it('holds 339 exercises, 137 of them with a video on four machines, 25 to 45 a machine', () => {
+    expect(exercises).toHaveLength(339);
+    expect(exercises.filter((e) => e.video !== '')).toHaveLength(137);
+    const sizes = Object.values(ctx.exercises).map((c) => Object.keys(c).length);
+    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(25);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(45);
+    const withVideos = ctx.keys.filter((k) => Object.values(ctx.exercises[k]).some((e) => e.video));
+    expect(withVideos).toEqual(['QR400', 'QC700', 'QD600', 'QG450_20']);
+  });
+
+  it('names its exercises plainly, with at most two names ending in a blank', () => {
+    expect(exercises.filter((e) => e.name.endsWith(' '))).toHaveLength(2);
+    expect(exercises.every((e) => /^[A-Z][A-Za-z' ]+$/.test(e.name))).toBe(true);
+  });
+
+  it('lists some exercise files out of id order', () => {
+    const outOfOrder = ctx.keys.filter((key) => {
+      const text = readFileSync(join(repo, `www/res/en/exercises_${key}.json`), 'utf8');
+      const ids = [...text.matchAll(/^ {4}"(\d+)":/gm)].map((m) => Number(m[1]));
+      return ids.some((id, i) => i > 0 && id < ids[i - 1]);
+    });
+    expect(outOfOrder.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('holds 105 programmes: 21 on three machines, 6 on the others, every level and type used', () => {
+    expect(programmes).toHaveLength(105);
+    const perMachine = ctx.keys.map((k) => ctx.programmes[k].length);
+    expect(perMachine.filter((n) => n === 21)).toHaveLength(3);
+    expect(perMachine.filter((n) => n === 6)).toHaveLength(7);
+    expect(new Set(programmes.map((p) => p.level))).toEqual(new Set([1, 2, 3, 4, 5, 6]));
+    expect(new Set(programmes.map((p) => p.type)).size).toBe(20);
+  });
+
+  it('prescribes 4 to 8 exercises on strength days, and adds exercises to some level 4 and 5 cardio days', () => {
+    let cardioExercises = 0;
+    for (const key of ctx.keys) {
+      for (const p of ctx.programmes[key]) {
+        days[key][p.id].forEach((list, d) => {
+          if (p.days[d].training === 1) {
+            expect(list.length).toBeGreaterThanOrEqual(4);
+            expect(list.length).toBeLessThanOrEqual(8);
+            for (const entry of list) expect(entry.number).toMatch(/^\d (sets|rounds) of \d+( to \d+)?$/);
+          }
+          if (p.days[d].training === 2 && list.length > 1) cardioExercises++;
+        });
+      }
+    }
+    expect(cardioExercises).toBeGreaterThan(0);
+  });
+
+  it('has a programme that uses one exercise on two days with different prescriptions', () => {
+    const found = ctx.keys.some((key) =>
+      Object.values(days[key]).some((plan) => {
+        const seen = new Map<number, string>();
+        return plan.some((list, d) =>
+          list.some((e) => {
+            if (e.id === 0) return false;
+            const before = seen.get(e.id);
+            seen.set(e.id, `${d}:${e.number}`);
+            return (
+              before !== undefined &&
+              !before.startsWith(`${d}:`) &&
+              before.slice(before.indexOf(':') + 1) !== e.number
+            );
+          }),
+        );
+      }),
+    );
+    expect(found).toBe(true);
+  });
+});
