@@ -56,32 +56,48 @@ export function roundedToThousandth(x: number): number {
   return rounded(x * 1000) / 1000;
 }
 
+/** The second half of U1: kilograms from pounds as they stand. */
+export function kilogramsFromPounds(pounds: number, conversions: Conversions): number {
+  return pounds === 0 ? 0 : roundedToThousandth(pounds / conversions.weight.kgs);
+}
+
+/** The second half of U2: pounds from kilograms as they stand. */
+export function poundsFromKilograms(kilograms: number, conversions: Conversions): number {
+  return kilograms === 0 ? 0 : roundedToTenth(kilograms / conversions.weight.lbs);
+}
+
+/** The second half of U3: centimetres from inches as they stand. */
+export function centimetersFromInches(inches: number, conversions: Conversions): number {
+  return inches === 0 ? 0 : rounded(inches * conversions.length.ins);
+}
+
+/** The second half of U4: inches from centimetres as they stand. */
+export function inchesFromCentimeters(centimeters: number, conversions: Conversions): number {
+  return centimeters === 0 ? 0 : rounded(centimeters * conversions.length.cms);
+}
+
 /** U1: a weight entered in pounds. */
 export function weightFromPounds(entry: number, conversions: Conversions): Omit<WeightValue, 'value'> {
   const pounds = roundedToTenth(entry);
-  const kilograms = pounds === 0 ? 0 : roundedToThousandth(pounds / conversions.weight.kgs);
-  return { pounds, kilograms };
+  return { pounds, kilograms: kilogramsFromPounds(pounds, conversions) };
 }
 
 /** U2: a weight entered in kilograms. */
 export function weightFromKilograms(entry: number, conversions: Conversions): Omit<WeightValue, 'value'> {
   const kilograms = roundedToThousandth(entry);
-  const pounds = kilograms === 0 ? 0 : roundedToTenth(kilograms / conversions.weight.lbs);
-  return { pounds, kilograms };
+  return { pounds: poundsFromKilograms(kilograms, conversions), kilograms };
 }
 
 /** U3: a length entered in inches. */
 export function lengthFromInches(entry: number, conversions: Conversions): Omit<LengthValue, 'value'> {
   const inches = roundedToTenth(entry);
-  const centimeters = inches === 0 ? 0 : rounded(inches * conversions.length.ins);
-  return { inches, centimeters };
+  return { inches, centimeters: centimetersFromInches(inches, conversions) };
 }
 
 /** U4: a length entered in centimetres. */
 export function lengthFromCentimeters(entry: number, conversions: Conversions): Omit<LengthValue, 'value'> {
   const centimeters = rounded(entry);
-  const inches = centimeters === 0 ? 0 : rounded(centimeters * conversions.length.cms);
-  return { inches, centimeters };
+  return { inches: inchesFromCentimeters(centimeters, conversions), centimeters };
 }
 
 /** U5: a height entered in feet and inches, which are kept as entered. */
