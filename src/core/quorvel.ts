@@ -5,6 +5,7 @@ import type { Sorting } from '../services/sorting';
 import type { WorkoutsLoader } from '../services/workouts';
 import type { ExercisesLoader } from '../services/exercises';
 import type { SettingsModel } from '../models/settingsModel';
+import type { LogModel } from '../models/logModel';
 import type { ExercisesModel } from '../models/exercisesModel';
 import type { WorkoutsModel } from '../models/workoutsModel';
 import type { UsersModel } from '../models/usersModel';
@@ -27,7 +28,7 @@ export interface QuorvelMembers {
   usersModel: UsersModel;
   exercisesModel: ExercisesModel;
   workoutsModel: WorkoutsModel;
-  logModel: object;
+  logModel: LogModel;
   progressModel: object;
 }
 

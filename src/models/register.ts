@@ -5,6 +5,7 @@ import { createSettingsModel } from './settingsModel';
 import { createUsersModel } from './usersModel';
 import { createExercisesModel } from './exercisesModel';
 import { createWorkoutsModel } from './workoutsModel';
+import { createLogModel } from './logModel';
 
 /** Registers the models, in their fixed order: settings, users, exercises, workouts, log, progress. */
 export function registerModels(store: KvStore, loadJson: LoadJson): void {
@@ -13,4 +14,5 @@ export function registerModels(store: KvStore, loadJson: LoadJson): void {
   quorvel.addObject('usersModel', createUsersModel(store));
   quorvel.addObject('exercisesModel', createExercisesModel(store));
   quorvel.addObject('workoutsModel', createWorkoutsModel(store));
+  quorvel.addObject('logModel', createLogModel(store));
 }

@@ -1,0 +1,292 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { memoryStore } from '../platform/kvStore';
+import { createLogModel, sameLocalDay, type StoredLogEntry } from './logModel';
+import { DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
+
+const LBS_FTS: SettingsRecord = structuredClone(DEFAULT_SETTINGS) as SettingsRecord;
+const KGS_CMS: SettingsRecord = { ...LBS_FTS, weight: 'kgs', height: 'cms' };
+
+// Sorted by name, as the log screen passes them.
+const EXERCISES = [
+  { id: 12, name: 'Bench Press' },
+  { id: 3, name: 'Curl' },
+  { id: 7, name: 'Squat' },
+];
+
+async function setup(users: unknown[] = [{ name: 'Ana' }, { name: 'Ben' }], userIndex = '1') {
+  const { store } = await memoryStore({
+    Machine: 'QC700',
+    UserIndex: userIndex,
+    Users: JSON.stringify(users),
+  });
+  const model = createLogModel(store);
+  const stored = () => JSON.parse(store.getItem('Users')!) as Array<Record<string, unknown>>;
+  const log = () => (stored()[Number(userIndex)].Log_QC700 ?? []) as StoredLogEntry[];
+  /** Loads the day's entry, lets `edit` change the form, saves it. */
+  function save(
+    date: Date,
+    edit: (entry: ReturnType<typeof model.loadItem>) => void = () => {},
+    settings = LBS_FTS,
+  ) {
+    const entry = model.loadItem(EXERCISES, settings, date);
+    edit(entry);
+    model.saveItem(settings, entry.date!);
+    return entry;
+  }
+  return { store, model, stored, log, save };
+}
+
+describe('logModel: one entry per local calendar day', () => {
+  const original = process.env.TZ;
+  afterAll(() => {
+    process.env.TZ = original;
+  });
+
+  describe.each([
+    ['UTC', 0],
+    ['Pacific/Honolulu', 600],
+    ['Pacific/Kiritimati', -840],
+    ['Asia/Kathmandu', -345],
+  ])('in %s', (zone, offset) => {
+    beforeAll(() => {
+      process.env.TZ = zone;
+      // Node follows a change of TZ at once; make sure the days below really are that zone's.
+      expect(new Date(2024, 0, 1).getTimezoneOffset()).toBe(offset);
+    });
+
+    it('a second save on the same day replaces the entry at its position and keeps its date', async () => {
+      const { model, log, save } = await setup();
+      save(new Date(2024, 4, 9, 20, 0), (e) => (e.memo = 'before'));
+      const morning = new Date(2024, 4, 10, 7, 15);
+      save(morning, (e) => (e.memo = 'first'));
+      save(new Date(2024, 4, 11, 9, 0), (e) => (e.memo = 'after'));
+
+      const evening = new Date(2024, 4, 10, 21, 45);
+      expect(model.existsItem(evening)).toBe(true);
+      const entry = model.loadItem(EXERCISES, LBS_FTS, evening);
+      expect(entry.memo).toBe('first');
+      // The loaded entry keeps the instant it was made for.
+      expect(entry.date!.getTime()).toBe(morning.getTime());
+      entry.memo = 'second';
+      model.saveItem(LBS_FTS, evening);
+
+      expect(log().map((e) => e.memo)).toEqual(['before', 'second', 'after']);
+      expect(log()[1].date).toBe(morning.toISOString());
+    });
+
+    it('23:30 and 00:10 of the next day are two days', async () => {
+      const { model, log, save } = await setup();
+      const late = new Date(2024, 11, 31, 23, 30);
+      const early = new Date(2025, 0, 1, 0, 10);
+      expect(sameLocalDay(late, early)).toBe(false);
+
+      save(late, (e) => (e.memo = 'late'));
+      expect(model.existsItem(early)).toBe(false);
+      expect(model.loadItem(EXERCISES, LBS_FTS, early).memo).toBe('');
+      save(early, (e) => (e.memo = 'early'));
+
+      expect(log().map((e) => e.memo)).toEqual(['late', 'early']);
+      expect(model.existsItem(new Date(2024, 11, 31, 0, 0))).toBe(true);
+      expect(model.existsItem(new Date(2024, 11, 30, 23, 59))).toBe(false);
+    });
+
+    it('listByDates includes both ends, compared as instants', async () => {
+      const { model, save } = await setup();
+      const at = new Date(2024, 2, 5, 23, 30, 12, 345);
+      save(new Date(2024, 2, 4, 12, 0), (e) => (e.memo = 'day before'));
+      save(at, (e) => (e.memo = 'on the instant'));
+
+      expect(model.listByDates(at, at).map((e) => e.memo)).toEqual(['on the instant']);
+      expect(model.listByDates(new Date(at.getTime() + 1), new Date(at.getTime() + 1))).toEqual([]);
+      expect(model.listByDates(new Date(2024, 2, 1), at).map((e) => e.memo)).toEqual([
+        'day before',
+        'on the instant',
+      ]);
+    });
+  });
+});
+
+describe('logModel: units', () => {
+  const day = new Date(2024, 5, 1, 10, 0);
+
+  it.each([
+    {
+      settings: LBS_FTS,
+      field: 'weight',
+      entered: '180.26',
+      stored: { pounds: 180.3, kilograms: 81.783, value: '180.3' },
+    },
+    {
+      settings: KGS_CMS,
+      field: 'weight',
+      entered: '80',
+      stored: { pounds: 176.4, kilograms: 80, value: '80' },
+    },
+    {
+      settings: LBS_FTS,
+      field: 'chest',
+      entered: '40.04',
+      stored: { inches: 40, centimeters: 102, value: '40' },
+    },
+    {
+      settings: KGS_CMS,
+      field: 'chest',
+      entered: '100',
+      stored: { inches: 39, centimeters: 100, value: '100' },
+    },
+    { settings: LBS_FTS, field: 'bodyFat', entered: '18.46', stored: { percent: 18.5, value: '18.5' } },
+    { settings: LBS_FTS, field: 'weight', entered: '', stored: { pounds: 0, kilograms: 0, value: '0' } },
+    { settings: KGS_CMS, field: 'chest', entered: ' ', stored: { inches: 0, centimeters: 0, value: '0' } },
+  ])(
+    '$field entered as "$entered" under $settings.weight/$settings.height',
+    async ({ settings, field, entered, stored }) => {
+      const { log, save } = await setup();
+      save(
+        day,
+        (e) => {
+          if (field === 'weight') e.currentWeight.value = entered;
+          if (field === 'chest') e.chestCircumference.value = entered;
+          if (field === 'bodyFat') e.currentBodyFat.value = entered;
+        },
+        settings,
+      );
+      const entry = log()[0];
+      const record =
+        field === 'weight'
+          ? entry.currentWeight
+          : field === 'chest'
+            ? entry.chestCircumference
+            : entry.currentBodyFat;
+      expect(record).toEqual(stored);
+    },
+  );
+
+  it('normalises every circumference and each exercise result, and the form keeps its texts', async () => {
+    const { log, save } = await setup();
+    const form = save(day, (e) => {
+      e.armsCircumference.left.value = '12.25';
+      e.armsCircumference.right.value = '12';
+      e.waistCircumference.value = '30';
+      e.hipsCircumference.value = '38.95';
+      e.thighsCircumference.left.value = '20';
+      e.thighsCircumference.right.value = '';
+      e.exercises[1].wr.value = '100';
+      e.exercises[1].hr.value = '120.5';
+      e.exercises[1].repetitions.value = '12';
+    });
+    const [entry] = log();
+    expect(entry.armsCircumference.left).toEqual({ inches: 12.3, centimeters: 31, value: '12.3' });
+    expect(entry.hipsCircumference).toEqual({ inches: 39, centimeters: 99, value: '39' });
+    expect(entry.thighsCircumference.right).toEqual({ inches: 0, centimeters: 0, value: '0' });
+    expect(entry.exercises[1]).toEqual({
+      id: 3,
+      repetitions: { value: '12', number: 12 },
+      hr: { value: '121', number: 121 },
+      wr: { value: '100', kilograms: 45.359, pounds: 100 },
+    });
+    expect(entry.exercises[0].wr).toEqual({ value: '0', kilograms: 0, pounds: 0 });
+    // What the user typed stays on the form; an empty field does not turn into "0".
+    expect(form.armsCircumference.left.value).toBe('12.25');
+    expect(form.thighsCircumference.right.value).toBe('');
+  });
+
+  it('shows a stored zero as an empty field and a switch of units shows the other unit', async () => {
+    const { model, save } = await setup();
+    save(day, (e) => {
+      e.currentWeight.value = '180';
+      e.chestCircumference.value = '40';
+      e.exercises[0].wr.value = '0';
+    });
+    const inLbs = model.loadItem(EXERCISES, LBS_FTS, day);
+    expect([inLbs.currentWeight.value, inLbs.chestCircumference.value, inLbs.exercises[0].wr.value]).toEqual([
+      '180',
+      '40',
+      '',
+    ]);
+    expect(inLbs.currentBodyFat.value).toBe('');
+
+    const inKgs = model.loadItem(EXERCISES, KGS_CMS, day);
+    expect(inKgs.currentWeight.value).toBe('81.647');
+    expect(inKgs.chestCircumference.value).toBe('102');
+    expect(inKgs.exercises[0].wr.value).toBe('');
+  });
+});
+
+describe('logModel: entries', () => {
+  const day = new Date(2024, 5, 1, 10, 0);
+
+  it('a day without an entry gets a cleared entry with one result per exercise, in the given order', async () => {
+    const { model, save } = await setup();
+    const first = save(day, (e) => {
+      e.memo = 'kept';
+      e.uploadPicture = 'photo:1';
+      e.currentWeight.value = '150';
+    });
+    const cleared = model.loadItem(EXERCISES, LBS_FTS, new Date(2024, 5, 2, 8, 0));
+    expect(cleared).toBe(first); // the one current entry, cleared in place
+    expect(cleared.memo).toBe('');
+    expect(cleared.uploadPicture).toBe('');
+    expect(cleared.currentWeight).toEqual({ pounds: 0, kilograms: 0, value: '' });
+    expect(cleared.date!.getTime()).toBe(new Date(2024, 5, 2, 8, 0).getTime());
+    expect(cleared.exercises.map((r) => r.id)).toEqual([12, 3, 7]);
+    expect(cleared.exercises[0]).toEqual({
+      id: 12,
+      repetitions: { value: '', number: 0 },
+      hr: { value: '', number: 0 },
+      wr: { value: '', kilograms: 0, pounds: 0 },
+    });
+  });
+
+  it('loading an existing entry ignores the exercises argument', async () => {
+    const { model, save } = await setup();
+    save(day, (e) => (e.exercises[2].repetitions.value = '8'));
+    const entry = model.loadItem([{ id: 99 }], LBS_FTS, day);
+    expect(entry.exercises.map((r) => r.id)).toEqual([12, 3, 7]);
+    expect(entry.exercises[2].repetitions.value).toBe('8');
+  });
+
+  it('keeps the entries of other users and machines, creates the collection, and lists copies', async () => {
+    const { model, stored, save, store } = await setup([
+      { name: 'Ana', Log_QC700: [{ date: day.toISOString(), memo: 'Ana' }] },
+      { name: 'Ben', Log_QB300: [] },
+    ]);
+    expect(model.list()).toEqual([]);
+    save(day, (e) => (e.memo = 'Ben'));
+    const users = stored();
+    expect((users[0].Log_QC700 as StoredLogEntry[])[0].memo).toBe('Ana');
+    expect(users[1].Log_QB300).toEqual([]);
+    expect((users[1].Log_QC700 as StoredLogEntry[]).map((e) => e.memo)).toEqual(['Ben']);
+    expect(Object.keys((users[1].Log_QC700 as StoredLogEntry[])[0])).toEqual([
+      'date',
+      'memo',
+      'uploadPicture',
+      'currentWeight',
+      'currentBodyFat',
+      'chestCircumference',
+      'armsCircumference',
+      'waistCircumference',
+      'hipsCircumference',
+      'thighsCircumference',
+      'exercises',
+    ]);
+
+    model.list()[0].memo = 'changed';
+    expect(model.list()[0].memo).toBe('Ben');
+    store.setItem('Machine', 'QB300');
+    expect(model.list()).toEqual([]);
+  });
+
+  it('fills the records an older entry lacks and gives a result its missing records', async () => {
+    const { model, log } = await setup(
+      [{ name: 'Ana', Log_QC700: [{ date: day.toISOString(), memo: 'old', exercises: [{ id: 3 }] }] }],
+      '0',
+    );
+    const entry = model.loadItem(EXERCISES, LBS_FTS, day);
+    expect(entry.armsCircumference.left.value).toBe('');
+    expect(entry.exercises).toHaveLength(1);
+    expect(entry.exercises[0].hr).toEqual({ value: '', number: 0 });
+    model.saveItem(LBS_FTS, day);
+    expect(log()[0].exercises[0].wr).toEqual({ value: '0', kilograms: 0, pounds: 0 });
+    expect(log()[0].memo).toBe('old');
+  });
+});

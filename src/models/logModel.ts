@@ -1,0 +1,350 @@
+/**
+ * The daily log of the current user on the current machine: at most one entry per local
+ * calendar day, kept in the user record's `Log_<machine key>` collection in the order the
+ * entries were first saved.
+ *
+ * The model holds one current entry, which the log screen's form edits in place: `loadItem`
+ * fills it (from storage, or cleared) and `saveItem` stores it, normalised by the unit rules.
+ */
+import type { KvStore } from '../platform/kvStore';
+import type { ExerciseRecord } from '../services/catalogue';
+import type { SettingsRecord } from './settingsModel';
+import {
+  copyJson,
+  readJson,
+  setUserCollection,
+  updateUsers,
+  userCollection,
+  type UserLike,
+} from './storedJson';
+import {
+  countFromEntry,
+  entryNumber,
+  formValue,
+  lengthFormValue,
+  lengthFromCentimeters,
+  lengthFromInches,
+  percentFromEntry,
+  weightFormValue,
+  weightFromKilograms,
+  weightFromPounds,
+  type CountValue,
+  type LengthValue,
+  type PercentValue,
+  type WeightValue,
+} from './units';
+
+export interface PairValue {
+  left: LengthValue;
+  right: LengthValue;
+}
+
+export interface ExerciseResult {
+  id: number;
+  repetitions: CountValue;
+  hr: CountValue;
+  wr: WeightValue;
+}
+
+interface LogFields {
+  memo: string;
+  /** The address of the entry's photo, or "". */
+  uploadPicture: string;
+  currentWeight: WeightValue;
+  currentBodyFat: PercentValue;
+  chestCircumference: LengthValue;
+  armsCircumference: PairValue;
+  waistCircumference: LengthValue;
+  hipsCircumference: LengthValue;
+  thighsCircumference: PairValue;
+  exercises: ExerciseResult[];
+}
+
+/** An entry as stored: its date is JSON date text. */
+export interface StoredLogEntry extends LogFields {
+  date: string;
+}
+
+/** The current entry, as the form edits it: its date is a date value, or null while cleared. */
+export interface LogEntry extends LogFields {
+  date: Date | null;
+}
+
+export interface LogModel {
+  /** The stored entries, a fresh copy at every call. */
+  list(): StoredLogEntry[];
+  /** The entries whose instant lies from start to end, both included, in stored order. */
+  listByDates(start: Date, end: Date): StoredLogEntry[];
+  /** Whether an entry lies on the local calendar day of `date`. */
+  existsItem(date: Date): boolean;
+  /** Makes the day's entry (or a cleared one) current, with the form values of the settings. */
+  loadItem(exercises: readonly Pick<ExerciseRecord, 'id'>[], settings: SettingsRecord, date: Date): LogEntry;
+  /**
+   * Stores the current entry, normalised by the unit rules, in place of the entry of `date`'s
+   * day or at the end. The current entry keeps the texts as the form holds them.
+   */
+  saveItem(settings: SettingsRecord, date: Date): void;
+  /** The current entry itself. */
+  current(): LogEntry;
+}
+
+/** The seven circumferences, as paths into an entry. */
+const SINGLE_LENGTHS = ['chestCircumference', 'waistCircumference', 'hipsCircumference'] as const;
+const PAIRED_LENGTHS = ['armsCircumference', 'thighsCircumference'] as const;
+
+/** Two dates on the same day of the device's local calendar; the time of day is ignored. */
+export function sameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** 00:00 local time of the date's day. */
+export function localDayStart(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** The local calendar day as "YYYY-MM-DD" (the form of date fields and calendar days). */
+export function localDateKey(date: Date): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** A stored date text (or date) as a date value; null when it reads as no instant. */
+export function entryDate(value: unknown): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+  if (typeof value !== 'string' || value === '') return null;
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+const weight = (): WeightValue => ({ pounds: 0, kilograms: 0, value: '' });
+const length = (): LengthValue => ({ inches: 0, centimeters: 0, value: '' });
+const pair = (): PairValue => ({ left: length(), right: length() });
+const count = (): CountValue => ({ value: '', number: 0 });
+
+function clearedResult(id: number): ExerciseResult {
+  return { id, repetitions: count(), hr: count(), wr: { value: '', kilograms: 0, pounds: 0 } };
+}
+
+function clearedFields(): LogFields {
+  return {
+    memo: '',
+    uploadPicture: '',
+    currentWeight: weight(),
+    currentBodyFat: { percent: 0, value: '' },
+    chestCircumference: length(),
+    armsCircumference: pair(),
+    waistCircumference: length(),
+    hipsCircumference: length(),
+    thighsCircumference: pair(),
+    exercises: [],
+  };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : value == null ? '' : String(value);
+
+/**
+ * A stored entry with every record the form binds to: entries written by an older build may
+ * lack some of them, and a missing record reads as a quantity never given.
+ */
+function completeFields(stored: Record<string, unknown>): LogFields {
+  const fields = clearedFields();
+  const asLength = (value: unknown): LengthValue =>
+    isRecord(value)
+      ? { ...value, inches: num(value.inches), centimeters: num(value.centimeters), value: text(value.value) }
+      : length();
+  const asPair = (value: unknown): PairValue =>
+    isRecord(value) ? { ...value, left: asLength(value.left), right: asLength(value.right) } : pair();
+  const asWeight = (value: unknown): WeightValue =>
+    isRecord(value)
+      ? { ...value, pounds: num(value.pounds), kilograms: num(value.kilograms), value: text(value.value) }
+      : weight();
+  const asCount = (value: unknown): CountValue =>
+    isRecord(value) ? { ...value, value: text(value.value), number: num(value.number) } : count();
+
+  fields.memo = text(stored.memo);
+  fields.uploadPicture = text(stored.uploadPicture);
+  fields.currentWeight = asWeight(stored.currentWeight);
+  const fat = stored.currentBodyFat;
+  fields.currentBodyFat = isRecord(fat)
+    ? { ...fat, percent: num(fat.percent), value: text(fat.value) }
+    : { percent: 0, value: '' };
+  for (const key of SINGLE_LENGTHS) fields[key] = asLength(stored[key]);
+  for (const key of PAIRED_LENGTHS) fields[key] = asPair(stored[key]);
+  fields.exercises = (Array.isArray(stored.exercises) ? stored.exercises : [])
+    .filter(isRecord)
+    .map((result) => ({
+      ...result,
+      id: num(result.id),
+      repetitions: asCount(result.repetitions),
+      hr: asCount(result.hr),
+      wr: asWeight(result.wr),
+    }));
+  return fields;
+}
+
+/** Every circumference record of an entry, in the order of the form. */
+function lengthsOf(fields: LogFields): LengthValue[] {
+  return [
+    fields.chestCircumference,
+    fields.armsCircumference.left,
+    fields.armsCircumference.right,
+    fields.waistCircumference,
+    fields.hipsCircumference,
+    fields.thighsCircumference.left,
+    fields.thighsCircumference.right,
+  ];
+}
+
+/** U9: the form's texts from the numbers, in the units of the settings. */
+function fillFormValues(fields: LogFields, settings: SettingsRecord): void {
+  fields.currentWeight.value = weightFormValue(fields.currentWeight, settings.weight);
+  fields.currentBodyFat.value = formValue(fields.currentBodyFat.percent);
+  for (const record of lengthsOf(fields)) record.value = lengthFormValue(record, settings.height);
+  for (const result of fields.exercises) {
+    result.wr.value = weightFormValue(result.wr, settings.weight);
+    result.hr.value = formValue(result.hr.number);
+    result.repetitions.value = formValue(result.repetitions.number);
+  }
+}
+
+/** A form entry as a number: empty counts as 0 (the form refuses other non-numbers before saving). */
+const entered = (value: string | number): number => entryNumber(value) ?? 0;
+
+function normaliseWeight(record: WeightValue, settings: SettingsRecord): void {
+  const lbs = settings.weight !== 'kgs';
+  const both = lbs
+    ? weightFromPounds(entered(record.value), settings.conversions)
+    : weightFromKilograms(entered(record.value), settings.conversions);
+  record.pounds = both.pounds;
+  record.kilograms = both.kilograms;
+  record.value = String(lbs ? both.pounds : both.kilograms);
+}
+
+function normaliseLength(record: LengthValue, settings: SettingsRecord): void {
+  const inches = settings.height !== 'cms';
+  const both = inches
+    ? lengthFromInches(entered(record.value), settings.conversions)
+    : lengthFromCentimeters(entered(record.value), settings.conversions);
+  record.inches = both.inches;
+  record.centimeters = both.centimeters;
+  record.value = String(inches ? both.inches : both.centimeters);
+}
+
+function normaliseCount(record: CountValue): void {
+  record.number = countFromEntry(entered(record.value)).number;
+  record.value = String(record.number);
+}
+
+/** The current entry as it is stored: every measured value normalised from its form text. */
+function storedForm(entry: LogEntry, settings: SettingsRecord): StoredLogEntry {
+  const fields = copyJson(completeFields(entry as unknown as Record<string, unknown>));
+  normaliseWeight(fields.currentWeight, settings);
+  fields.currentBodyFat.percent = percentFromEntry(entered(fields.currentBodyFat.value)).percent;
+  fields.currentBodyFat.value = String(fields.currentBodyFat.percent);
+  for (const record of lengthsOf(fields)) normaliseLength(record, settings);
+  for (const result of fields.exercises) {
+    normaliseCount(result.repetitions);
+    normaliseCount(result.hr);
+    normaliseWeight(result.wr, settings);
+  }
+  const date = entry.date instanceof Date ? entry.date.toISOString() : '';
+  return { date, ...fields };
+}
+
+/** Copies `fields` into `target`, replacing everything it held. */
+function assignEntry(target: LogEntry, date: Date | null, fields: LogFields): void {
+  for (const key of Object.keys(target)) delete (target as unknown as Record<string, unknown>)[key];
+  Object.assign(target, { date, ...fields });
+}
+
+export function createLogModel(store: KvStore): LogModel {
+  const current: LogEntry = { date: null, ...clearedFields() };
+
+  function machineKey(): string {
+    return store.getItem('Machine') ?? '';
+  }
+
+  function userIndex(): number {
+    const text = store.getItem('UserIndex');
+    const index = text === null ? NaN : Number(text);
+    return Number.isInteger(index) ? index : -1;
+  }
+
+  function currentUser(users: UserLike[]): UserLike | undefined {
+    const user = users[userIndex()];
+    return isRecord(user) ? user : undefined;
+  }
+
+  function list(): StoredLogEntry[] {
+    const users = readJson<UserLike[]>(store, 'Users', [], Array.isArray);
+    const user = currentUser(users);
+    return user ? userCollection<StoredLogEntry>(user, 'Log_', machineKey()).filter(isRecord) : [];
+  }
+
+  function findDay(entries: readonly StoredLogEntry[], date: Date): number {
+    return entries.findIndex((entry) => {
+      const day = isRecord(entry) ? entryDate(entry.date) : null;
+      return day !== null && sameLocalDay(day, date);
+    });
+  }
+
+  return {
+    list,
+
+    listByDates(start, end) {
+      const from = start.getTime();
+      const to = end.getTime();
+      return list().filter((entry) => {
+        const at = entryDate(entry.date)?.getTime();
+        return at !== undefined && at >= from && at <= to;
+      });
+    },
+
+    existsItem(date) {
+      return findDay(list(), date) >= 0;
+    },
+
+    loadItem(exercises, settings, date) {
+      const entries = list();
+      const found = findDay(entries, date);
+      if (found >= 0) {
+        const stored = entries[found];
+        assignEntry(
+          current,
+          entryDate(stored.date),
+          completeFields(stored as unknown as Record<string, unknown>),
+        );
+      } else {
+        const fields = clearedFields();
+        fields.exercises = exercises.map((exercise) => clearedResult(exercise.id));
+        assignEntry(current, null, fields);
+      }
+      if (current.date === null) current.date = new Date(date.getTime());
+      fillFormValues(current, settings);
+      return current;
+    },
+
+    saveItem(settings, date) {
+      const entry = storedForm(current, settings);
+      updateUsers(store, (users) => {
+        const user = currentUser(users);
+        if (!user) {
+          console.error('logModel: no current user; the entry is not stored');
+          return;
+        }
+        const entries = userCollection<StoredLogEntry>(user, 'Log_', machineKey());
+        const at = findDay(entries, date);
+        if (at >= 0) entries[at] = entry;
+        else entries.push(entry);
+        setUserCollection(user, 'Log_', machineKey(), entries);
+      });
+    },
+
+    current: () => current,
+  };
+}
