@@ -75,6 +75,8 @@ const FALLBACK = {
 // Roles that are trained with more repetitions (small muscles, trunk, calves).
 const HIGH_REP_ROLES = new Set(['core', 'calf', 'hip']);
 const HIGH_REP_PATTERNS = new Set(['external_rotation', 'back_extension']);
+// Light movements that may follow a cardio session.
+const LIGHT_PATTERNS = new Set(['lateral_raise', 'front_raise', 'rear_delt_fly', 'external_rotation']);
 
 // Strength day templates: the roles of the day's exercises, most important first (a
 // beginner day keeps only the first six).
@@ -572,10 +574,11 @@ export function buildProgrammes(machine, exercises) {
           (type.cardioExercise === 'first' && c === 0) ||
           (type.cardioExercise === 'firstAndLast' && (c === 0 || c === cardioDays.length - 1));
         if (add) {
-          // A light exercise that does not tire the next strength day: the focus area's
-          // high-repetition work, or the core.
-          const role = focus.focus.find((r) => pool(r).length > 0 && HIGH_REP_ROLES.has(r)) ?? 'core';
-          const options = pool(role);
+          // A light exercise of the focus area that does not tire the next strength day:
+          // its high-repetition work (core, calves, hips) or a light shoulder movement.
+          const options = focus.focus
+            .flatMap((r) => pool(r))
+            .filter((e) => HIGH_REP_ROLES.has(roleOf(e)) || LIGHT_PATTERNS.has(e.pattern));
           const exercise = options[(seed + c) % options.length];
           const reps = exercise.flags.has('hard') ? HARD_REPS[tier] : HIGH_REPS[tier];
           list.push({ id: exercise.id, number: `2 sets of ${reps}` });
