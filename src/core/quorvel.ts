@@ -6,6 +6,7 @@ import type { WorkoutsLoader } from '../services/workouts';
 import type { ExercisesLoader } from '../services/exercises';
 import type { SettingsModel } from '../models/settingsModel';
 import type { LogModel } from '../models/logModel';
+import type { ProgressModel } from '../models/progressModel';
 import type { ExercisesModel } from '../models/exercisesModel';
 import type { WorkoutsModel } from '../models/workoutsModel';
 import type { UsersModel } from '../models/usersModel';
@@ -29,7 +30,7 @@ export interface QuorvelMembers {
   exercisesModel: ExercisesModel;
   workoutsModel: WorkoutsModel;
   logModel: LogModel;
-  progressModel: object;
+  progressModel: ProgressModel;
 }
 
 export type MemberName = keyof QuorvelMembers;

@@ -1,11 +1,12 @@
 import type { KvStore } from '../platform/kvStore';
 import type { LoadJson } from '../platform/files';
-import { quorvel } from '../core/quorvel';
+import { member, quorvel } from '../core/quorvel';
 import { createSettingsModel } from './settingsModel';
 import { createUsersModel } from './usersModel';
 import { createExercisesModel } from './exercisesModel';
 import { createWorkoutsModel } from './workoutsModel';
 import { createLogModel } from './logModel';
+import { createProgressModel } from './progressModel';
 
 /** Registers the models, in their fixed order: settings, users, exercises, workouts, log, progress. */
 export function registerModels(store: KvStore, loadJson: LoadJson): void {
@@ -15,4 +16,5 @@ export function registerModels(store: KvStore, loadJson: LoadJson): void {
   quorvel.addObject('exercisesModel', createExercisesModel(store));
   quorvel.addObject('workoutsModel', createWorkoutsModel(store));
   quorvel.addObject('logModel', createLogModel(store));
+  quorvel.addObject('progressModel', createProgressModel(store, () => member('logModel')));
 }

@@ -1,0 +1,148 @@
+/**
+ * Chart data of the progress screen, built from the daily log of the current user on the
+ * current machine: one label per entry in range (in date order) and, per group, series with
+ * one value per label.
+ *
+ * A quantity that was not given (stored as 0) is a gap in its line (null) rather than a drop
+ * to 0, and so is an entry without a result for a chosen exercise: the labels stay and every
+ * series keeps one value per label.
+ */
+import type { KvStore } from '../platform/kvStore';
+import type { LogModel, StoredLogEntry } from './logModel';
+import { entryDate } from './logModel';
+import { createSettingsModel, type SettingsRecord } from './settingsModel';
+import { readJson, type UserLike } from './storedJson';
+
+/** One chart: labels, and the series drawn over them (null where a value was not given). */
+export interface ChartGroup {
+  labels: string[];
+  series: Array<Array<number | null>>;
+}
+
+/** The three groups: general, measurements, weight resistance and heart rate. */
+export type ProgressItems = [general: ChartGroup, measurements: ChartGroup, exercises: ChartGroup];
+
+export interface WeightSummary {
+  weightInit: number;
+  weightCurrent: number;
+  weightGoal: number;
+}
+
+export interface ProgressModel {
+  /**
+   * The chart data of the entries from `dateBegin` (an instant) to the whole day of `dateEnd`;
+   * either end may be absent. Null when the log has no entries.
+   */
+  loadItems(
+    dateBegin: Date | null | undefined,
+    dateEnd: Date | null | undefined,
+    exerciseIds: readonly number[],
+    settings?: SettingsRecord,
+  ): ProgressItems | null;
+  /** Starting, current and goal weight in the weight unit of the settings; null without entries. */
+  getProgressWeight(settings?: SettingsRecord): WeightSummary | null;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** A unit field of a measured value; 0 when it is missing or not a number. */
+function field(record: unknown, name: string): number {
+  const value = isRecord(record) ? record[name] : undefined;
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** A plotted value: 0 means the quantity was not given, which leaves a gap. */
+const plotted = (value: number): number | null => (value === 0 ? null : value);
+
+const member = (record: unknown, name: string): unknown => (isRecord(record) ? record[name] : undefined);
+
+/** The local date as DD/MM/YYYY. */
+export function dayLabel(date: Date): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${pad(date.getFullYear(), 4)}`;
+}
+
+type Dated = { entry: StoredLogEntry; at: Date };
+
+export function createProgressModel(store: KvStore, logModel: () => LogModel): ProgressModel {
+  const settingsModel = createSettingsModel(store);
+
+  /** The entries with a readable date, earliest first (entries of one instant keep their order). */
+  function sortedEntries(): Dated[] {
+    return logModel()
+      .list()
+      .flatMap((entry) => {
+        const at = entryDate(entry.date);
+        return at ? [{ entry, at }] : [];
+      })
+      .sort((a, b) => a.at.getTime() - b.at.getTime());
+  }
+
+  return {
+    loadItems(dateBegin, dateEnd, exerciseIds, settings = settingsModel.load()) {
+      const entries = sortedEntries();
+      if (entries.length === 0) return null;
+
+      const start = dateBegin ? dateBegin.getTime() : entries[0].at.getTime();
+      // A To day counts whole: up to, not including, 00:00 of the next local day.
+      const end = dateEnd
+        ? new Date(dateEnd.getFullYear(), dateEnd.getMonth(), dateEnd.getDate() + 1).getTime() - 1
+        : entries[entries.length - 1].at.getTime();
+      const inRange = entries.filter(({ at }) => at.getTime() >= start && at.getTime() <= end);
+
+      const weightField = settings.weight === 'kgs' ? 'kilograms' : 'pounds';
+      const lengthField = settings.height === 'cms' ? 'centimeters' : 'inches';
+      const labels = inRange.map(({ at }) => dayLabel(at));
+      const seriesOf = (value: (entry: StoredLogEntry) => number | null) =>
+        inRange.map(({ entry }) => value(entry));
+      const length = (pick: (entry: StoredLogEntry) => unknown) =>
+        seriesOf((entry) => plotted(field(pick(entry), lengthField)));
+
+      const general: ChartGroup = {
+        labels: [...labels],
+        series: [
+          seriesOf((entry) => plotted(field(entry.currentWeight, weightField))),
+          seriesOf((entry) => plotted(field(entry.currentBodyFat, 'percent'))),
+        ],
+      };
+      const measurements: ChartGroup = {
+        labels: [...labels],
+        series: [
+          length((entry) => entry.chestCircumference),
+          length((entry) => member(entry.armsCircumference, 'left')),
+          length((entry) => member(entry.armsCircumference, 'right')),
+          length((entry) => entry.hipsCircumference),
+          length((entry) => entry.waistCircumference),
+          length((entry) => member(entry.thighsCircumference, 'left')),
+          length((entry) => member(entry.thighsCircumference, 'right')),
+        ],
+      };
+      const result = (entry: StoredLogEntry, id: number) =>
+        (Array.isArray(entry.exercises) ? entry.exercises : []).find((r) => isRecord(r) && r.id === id);
+      const exercises: ChartGroup = {
+        labels: [...labels],
+        series: exerciseIds.flatMap((id) => [
+          seriesOf((entry) => plotted(field(result(entry, id)?.wr, weightField))),
+          seriesOf((entry) => plotted(field(result(entry, id)?.hr, 'number'))),
+        ]),
+      };
+      return [general, measurements, exercises];
+    },
+
+    getProgressWeight(settings = settingsModel.load()) {
+      const entries = sortedEntries();
+      if (entries.length === 0) return null;
+      const weightField = settings.weight === 'kgs' ? 'kilograms' : 'pounds';
+      const users = readJson<UserLike[]>(store, 'Users', [], Array.isArray);
+      const index = Number(store.getItem('UserIndex') ?? NaN);
+      const user = Number.isInteger(index) ? users[index] : undefined;
+      const latest = entries[entries.length - 1].entry;
+      return {
+        weightInit: field(member(user, 'weightCurrent'), weightField),
+        weightCurrent: field(latest.currentWeight, weightField),
+        weightGoal: field(member(user, 'weightGoal'), weightField),
+      };
+    },
+  };
+}
