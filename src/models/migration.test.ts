@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest';
+import { memoryStore } from '../platform/kvStore';
+import { createExercisesLoader } from '../services/exercises';
+import { sorting } from '../services/sorting';
+import { nodeLoadJson } from '../testing/nodeFiles';
+import { createSettingsModel, DEFAULT_SETTINGS } from './settingsModel';
+import { convertLogEntry, hasLegacyData, migrateLegacyStore, userFromStats } from './migration';
+import type { MachineRecord } from '../services/catalogue';
+
+const machines = [
+  { id: 0, name: 'QR400', version: '' },
+  { id: 1, name: 'QC700', version: '' },
+  { id: 9, name: 'QG450', version: '20' },
+] as MachineRecord[];
+
+const stats = {
+  name: 'Robin',
+  gender: 'xx',
+  birthdate: { value: '1980-06-15T00:00:00.000Z' },
+  height: { feet: 5, inches: 6, centimeters: 168 },
+  bodyFatCurrent: 24.1,
+  weightCurrent: { pounds: 150, kilograms: 68.039 },
+  weightGoal: { pounds: 140, kilograms: 63.503 },
+};
+
+const oldEntry = (day: number, extra: object = {}) => ({
+  date: { year: 2014, month: 3, day },
+  memo: 'felt good',
+  uploadPicture: '',
+  currentWeight: 180,
+  currentBodyFat: 22.45,
+  chestCircumference: 40,
+  exercises: { '101': { hr: 120.4 } },
+  ...extra,
+});
+
+async function setup(stored: Record<string, string>) {
+  const { store } = await memoryStore({ Language: 'en', ...stored });
+  const deps = { store, settingsModel: createSettingsModel(store), sorting };
+  return { store, deps };
+}
+
+const users = (store: { getItem(k: string): string | null }) => JSON.parse(store.getItem('Users') ?? '[]');
+
+describe('legacy conversion of one log entry', () => {
+  const settings = (weight: 'lbs' | 'kgs', height: 'fts' | 'cms') => ({
+    ...DEFAULT_SETTINGS,
+    weight,
+    height,
+  });
+
+  it.each([
+    ['lbs', 180, { pounds: 180, kilograms: 81.647, value: '180' }],
+    ['kgs', 80, { kilograms: 80, pounds: 176.4, value: '80' }],
+  ] as const)('converts a weight entered in %s', (unit, old, expected) => {
+    const entry = convertLogEntry({ currentWeight: old }, [], settings(unit, 'fts'));
+    expect(entry.currentWeight).toEqual(expected);
+  });
+
+  it.each([
+    ['fts', 40, { inches: 40, centimeters: 102, value: '40' }],
+    ['cms', 100, { inches: 39, centimeters: 100, value: '100' }],
+    ['fts', 0, { inches: 0, centimeters: 0, value: '0' }],
+  ] as const)('converts a chest entered in %s (%d)', (unit, old, expected) => {
+    const entry = convertLogEntry({ chestCircumference: old }, [], settings('lbs', unit));
+    expect(entry.chestCircumference).toEqual(expected);
+  });
+
+  it('converts the date, the body fat and the exercise results in the given order', () => {
+    const entry = convertLogEntry(oldEntry(9), [{ id: 102 }, { id: 101 }], settings('lbs', 'fts'));
+    expect(entry.date).toBe('2014-03-09T00:00:00.000Z');
+    expect(entry.currentBodyFat).toEqual({ percent: 22.5, value: '22.5' });
+    expect(entry.exercises).toEqual([
+      {
+        id: 102,
+        repetitions: { value: '', number: 0 },
+        hr: { value: '', number: 0 },
+        wr: { value: '', kilograms: 0, pounds: 0 },
+      },
+      {
+        id: 101,
+        repetitions: { value: '', number: 0 },
+        hr: { value: '120', number: 120 },
+        wr: { value: '', kilograms: 0, pounds: 0 },
+      },
+    ]);
+  });
+
+  it('keeps the profile numbers and leaves the form texts empty', () => {
+    expect(userFromStats(stats)).toMatchObject({
+      name: 'Robin',
+      birthdate: '1980-06-15T00:00:00.000Z',
+      height: { feet: 5, inches: 6, centimeters: 168, value: '' },
+      bodyFatCurrent: { percent: 24.1, value: '' },
+      lastLogin: null,
+    });
+  });
+});
+
+describe('migrateLegacyStore', () => {
+  const legacy = {
+    Stats: JSON.stringify(stats),
+    FavoriteExercises_QC700: JSON.stringify([{ id: 101, name: 'x' }]),
+    Workouts_QG450_20: JSON.stringify([{ id: '1000001', name: 'Mine' }]),
+    Log_QC700: JSON.stringify([oldEntry(9), oldEntry(10)]),
+  };
+  const loader = createExercisesLoader({ loadJson: nodeLoadJson });
+
+  it('moves the lists of two machines, converts the log when its file arrives and keeps Old_ copies', async () => {
+    const { store, deps } = await setup(legacy);
+    const done = migrateLegacyStore(deps, machines, loader);
+    const [user] = users(store);
+    expect(user.name).toBe('Robin');
+    expect(user.FavoriteExercises_QC700).toEqual([{ id: 101, name: 'x' }]);
+    expect(user.Workouts_QG450_20).toEqual([{ id: '1000001', name: 'Mine' }]);
+    expect(store.getItem('Stats')).toBeNull();
+    expect(store.getItem('Old_FavoriteExercises_QC700')).toBe(legacy.FavoriteExercises_QC700);
+    expect(store.getItem('FavoriteExercises_QC700')).toBeNull();
+    expect(store.getItem('Old_Stats')).toBeNull();
+
+    await done;
+    const [converted] = users(store);
+    expect(converted.Log_QC700).toHaveLength(2);
+    // Results follow the exercises sorted by name: the first is the machine's first by name.
+    expect(converted.Log_QC700[0].exercises[0].id).toBe(123);
+    expect(converted.Log_QC700[0].exercises).toHaveLength(38);
+    expect(converted.Log_QR400).toBeUndefined();
+    expect(store.getItem('Old_Log_QC700')).toBe(legacy.Log_QC700);
+    expect(store.getItem('Log_QC700')).toBeNull();
+    expect(hasLegacyData(store)).toBe(false);
+  });
+
+  it('leaves an old log in place when its exercise file fails, and converts it at a later start', async () => {
+    const { store, deps } = await setup(legacy);
+    const failing = { getExercisesForMachine2: () => Promise.reject(new Error('offline')) };
+    await migrateLegacyStore(deps, machines, failing);
+    expect(store.getItem('Log_QC700')).toBe(legacy.Log_QC700);
+    expect(store.getItem('Old_Log_QC700')).toBeNull();
+    expect(users(store)[0].Log_QC700).toBeUndefined();
+    expect(hasLegacyData(store)).toBe(true);
+
+    await migrateLegacyStore(deps, machines, loader);
+    expect(users(store)).toHaveLength(1);
+    expect(users(store)[0].Log_QC700).toHaveLength(2);
+    expect(store.getItem('Log_QC700')).toBeNull();
+  });
+
+  it('does nothing at a second start', async () => {
+    const { store, deps } = await setup(legacy);
+    await migrateLegacyStore(deps, machines, loader);
+    const before = store.getItem('Users');
+    await migrateLegacyStore(deps, machines, loader);
+    expect(store.getItem('Users')).toBe(before);
+  });
+
+  it('keeps users stored before it and users created while a log is still converting', async () => {
+    const { store, deps } = await setup({ ...legacy, Users: JSON.stringify([{ name: 'Early' }]) });
+    const done = migrateLegacyStore(deps, machines, loader);
+    expect(users(store).map((u: { name: string }) => u.name)).toEqual(['Early', 'Robin']);
+    // A user added on the start screen before the log arrives.
+    store.setItem('Users', JSON.stringify([...users(store), { name: 'Late' }]));
+    await done;
+    const final = users(store);
+    expect(final.map((u: { name: string }) => u.name)).toEqual(['Early', 'Robin', 'Late']);
+    expect(final[1].Log_QC700).toHaveLength(2);
+  });
+});
