@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memoryStore } from '../platform/kvStore';
-import { createLogModel, sameLocalDay, type StoredLogEntry } from './logModel';
+import { createLogModel, photosInUse, sameLocalDay, type StoredLogEntry } from './logModel';
 import { DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
 
 const LBS_FTS: SettingsRecord = structuredClone(DEFAULT_SETTINGS) as SettingsRecord;
@@ -288,5 +288,22 @@ describe('logModel: entries', () => {
     model.saveItem(LBS_FTS, day);
     expect(log()[0].exercises[0].wr).toEqual({ value: '0', kilograms: 0, pounds: 0 });
     expect(log()[0].memo).toBe('old');
+  });
+});
+
+describe('photosInUse', () => {
+  it('gathers the photo addresses of every user and machine', async () => {
+    const { store } = await memoryStore({
+      Users: JSON.stringify([
+        {
+          name: 'Ana',
+          Log_QC700: [{ uploadPicture: 'photo:a' }, { uploadPicture: '' }],
+          Log_QB300: [{ uploadPicture: 'photo:b' }],
+        },
+        { name: 'Ben', Log_QC700: null, Workouts_QC700: [{ uploadPicture: 'photo:c' }] },
+        { name: 'Cy', Log_QC700: [{ uploadPicture: 'photo:d' }, null] },
+      ]),
+    });
+    expect([...photosInUse(store)].sort()).toEqual(['photo:a', 'photo:b', 'photo:d']);
   });
 });

@@ -262,6 +262,25 @@ function assignEntry(target: LogEntry, date: Date | null, fields: LogFields): vo
   Object.assign(target, { date, ...fields });
 }
 
+/**
+ * The photo addresses that any log entry names: every user, every machine. A stored photo
+ * that none of them names is no longer needed.
+ */
+export function photosInUse(store: KvStore): Set<string> {
+  const addresses = new Set<string>();
+  for (const user of readJson<UserLike[]>(store, 'Users', [], Array.isArray)) {
+    if (!isRecord(user)) continue;
+    for (const [field, entries] of Object.entries(user)) {
+      if (!field.startsWith('Log_') || !Array.isArray(entries)) continue;
+      for (const entry of entries) {
+        if (isRecord(entry) && typeof entry.uploadPicture === 'string' && entry.uploadPicture !== '')
+          addresses.add(entry.uploadPicture);
+      }
+    }
+  }
+  return addresses;
+}
+
 export function createLogModel(store: KvStore): LogModel {
   const current: LogEntry = { date: null, ...clearedFields() };
 

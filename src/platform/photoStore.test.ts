@@ -1,0 +1,40 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { createPhotoStore, isPhotoAddress } from './photoStore';
+import { openDatabase } from './idbBackend';
+
+describe('photoStore', () => {
+  const photos = createPhotoStore(openDatabase);
+  const jpeg = (text: string) => new Blob([text], { type: 'image/jpeg' });
+
+  it('keeps a picture under its own address and gives it back', async () => {
+    const a = await photos.put(jpeg('first'));
+    const b = await photos.put(jpeg('second'));
+    expect(isPhotoAddress(a)).toBe(true);
+    expect(a).not.toBe(b);
+    const back = await photos.get(a);
+    expect(back?.type).toBe('image/jpeg');
+    expect(await back?.text()).toBe('first');
+    expect(await photos.get('photo:missing')).toBeUndefined();
+    expect(await photos.get('file:///old/picture.jpg')).toBeUndefined();
+  });
+
+  it('removes only the pictures no address is kept for', async () => {
+    const keep = await photos.put(jpeg('kept'));
+    const drop = await photos.put(jpeg('dropped'));
+    const removed = await photos.prune(new Set([keep, 'file:///elsewhere.jpg']));
+    expect(removed).toBeGreaterThanOrEqual(1);
+    expect(await photos.addresses()).toEqual([keep]);
+    expect(await photos.get(drop)).toBeUndefined();
+  });
+
+  it('shows a stored picture by an object URL and an older file address as it is', async () => {
+    const address = await photos.put(jpeg('shown'));
+    const url = await photos.displayUrl(address);
+    expect(url).toMatch(/^blob:/);
+    photos.release(url);
+    expect(await photos.displayUrl('file:///old/picture.jpg')).toBe('file:///old/picture.jpg');
+    expect(await photos.displayUrl('photo:gone')).toBeUndefined();
+    expect(await photos.displayUrl('')).toBeUndefined();
+  });
+});
