@@ -1,0 +1,309 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createLogModel, type StoredLogEntry } from '../models/logModel';
+import { createSettingsModel, DEFAULT_SETTINGS } from '../models/settingsModel';
+import { CameraError, type Camera } from '../platform/camera';
+import type { PhotoStore } from '../platform/photoStore';
+import { createExercisesLoader } from '../services/exercises';
+import { sorting } from '../services/sorting';
+import { fakeDeps } from '../testing/fakeDeps';
+import { nodeLoadJson } from '../testing/nodeFiles';
+import type { PageOptions } from '../shell/types';
+import { createLogController, PHOTO_NOT_KEPT, type LogServices } from './logController';
+
+/** Photos in memory, named like the real store's. */
+function memoryPhotos() {
+  const pictures = new Map<string, Blob>();
+  let next = 1;
+  const pruned: Array<Set<string>> = [];
+  const photos: PhotoStore & { pictures: typeof pictures; pruned: typeof pruned; failPut: boolean } = {
+    pictures,
+    pruned,
+    failPut: false,
+    async put(picture) {
+      if (photos.failPut) throw new Error('quota');
+      const address = `photo:${next++}`;
+      pictures.set(address, picture);
+      return address;
+    },
+    get: async (address) => pictures.get(address),
+    addresses: async () => [...pictures.keys()],
+    async prune(keep) {
+      pruned.push(new Set(keep));
+      let removed = 0;
+      for (const address of [...pictures.keys()])
+        if (!keep.has(address) && pictures.delete(address)) removed++;
+      return removed;
+    },
+    displayUrl: async (address) => (pictures.has(address) ? `shown:${address}` : undefined),
+    release: () => undefined,
+  };
+  return photos;
+}
+
+/** A camera that answers each request with the next of `answers`. */
+function fakeCamera(answers: Array<Blob | CameraError>): Camera & { asked: number } {
+  const camera = {
+    asked: 0,
+    async takePicture() {
+      camera.asked++;
+      const answer = answers.shift() ?? new CameraError('Capture cancelled.');
+      if (answer instanceof CameraError) throw answer;
+      return answer;
+    },
+  };
+  return camera;
+}
+
+const DAY = new Date(2024, 4, 10, 9, 30);
+
+async function setup(
+  options: {
+    page?: PageOptions;
+    log?: unknown[];
+    weight?: 'lbs' | 'kgs';
+    height?: 'fts' | 'cms';
+    answers?: boolean[];
+  } = {},
+  overrides: Partial<LogServices> = {},
+) {
+  const settings = {
+    ...structuredClone(DEFAULT_SETTINGS),
+    weight: options.weight ?? 'lbs',
+    height: options.height ?? 'fts',
+  };
+  const users = [{ name: 'Ana', ...(options.log ? { Log_QC700: options.log } : {}) }];
+  const fake = await fakeDeps({
+    stored: {
+      Machine: 'QC700',
+      Language: 'en',
+      UserIndex: '0',
+      Settings: JSON.stringify(settings),
+      Users: JSON.stringify(users),
+    },
+    page: { screen: 'log', options: options.page ?? {} },
+    answers: options.answers,
+  });
+  const photos = memoryPhotos();
+  const logModel = createLogModel(fake.store);
+  const services: LogServices = {
+    logModel: () => logModel,
+    settingsModel: () => createSettingsModel(fake.store),
+    sorting: () => sorting,
+    loadExercises: createExercisesLoader({ loadJson: nodeLoadJson }).getExercisesForMachine,
+    photos,
+    camera: () => fakeCamera([]),
+    ...overrides,
+  };
+  const log = () => (JSON.parse(fake.store.getItem('Users')!)[0].Log_QC700 ?? []) as StoredLogEntry[];
+  /** Builds the screen and waits until its form is filled. */
+  async function open() {
+    const controller = createLogController(fake.deps, services);
+    await controller.loaded;
+    await controller.textsReady;
+    return controller;
+  }
+  return { ...fake, photos, logModel, log, open };
+}
+
+/** An entry stored for DAY by an earlier save. */
+async function storedEntry(edit: (entry: ReturnType<ReturnType<typeof createLogModel>['loadItem']>) => void) {
+  const { logModel, log, open } = await setup({ page: { date: DAY, back: true } });
+  const controller = await open();
+  edit(controller.state.entry!);
+  logModel.saveItem(controller.settings, controller.state.entry!.date!);
+  return log();
+}
+
+describe('log screen', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('from the menu on a logged day: Edit, values in the units of the settings, asks before replacing', async () => {
+    const log = await storedEntry((entry) => {
+      entry.memo = 'legs day';
+      entry.currentWeight.value = '180';
+    });
+    const {
+      open,
+      overlays,
+      nav,
+      store,
+      log: stored,
+      menu,
+    } = await setup({ log, weight: 'kgs', answers: [false, true] });
+    const before = store.getItem('Users');
+    // Today, later on the day of the stored entry.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 4, 10, 15, 0) });
+    const controller = await open();
+    expect(menu.swipe).toBe(false);
+    expect(controller.title()).toBe('Edit Log');
+    expect(controller.back).toBe(false);
+    expect(controller.state.entry!.memo).toBe('legs day');
+    expect(controller.state.entry!.currentWeight.value).toBe('81.647');
+
+    await controller.save();
+    expect(overlays.shown.at(-1)).toEqual({
+      kind: 'confirm',
+      text: 'This date already has a log, would you like to replace the existing data?',
+    });
+    expect(store.getItem('Users')).toBe(before);
+
+    controller.state.entry!.memo = 'replaced';
+    await controller.save();
+    expect(stored().map((e) => e.memo)).toEqual(['replaced']);
+    expect(stored()[0].currentWeight.kilograms).toBe(81.647);
+    expect(overlays.shown.at(-1)).toEqual({ kind: 'info', text: 'Log Saved' });
+    // From the menu the screen stays, with the title it had and the values as entered.
+    expect(nav.calls.filter((c) => c.op === 'pop')).toEqual([]);
+    expect(controller.title()).toBe('Edit Log');
+    expect(controller.state.entry!.memo).toBe('replaced');
+  });
+
+  it('from the calendar on an empty day: Add, empty fields, stores without asking and goes back once', async () => {
+    const day = new Date(2024, 4, 12);
+    const { open, overlays, nav, log } = await setup({ page: { date: day, back: true } });
+    const controller = await open();
+    expect(controller.title()).toBe('Add New Log');
+    expect(controller.dateText()).toBe('2024-05-12');
+    const entry = controller.state.entry!;
+    expect([entry.memo, entry.currentWeight.value, entry.chestCircumference.value]).toEqual(['', '', '']);
+    expect(controller.rows()).toHaveLength(38);
+    expect(controller.rows()[0].exercise.name).toBe('Cable Biceps Curl');
+
+    entry.currentBodyFat.value = '18.46';
+    await controller.save();
+    expect(overlays.shown.map((o) => o.kind)).toEqual(['info']);
+    expect(log()).toHaveLength(1);
+    expect(log()[0].date).toBe(day.toISOString());
+    expect(log()[0].currentBodyFat.percent).toBe(18.5);
+    expect(nav.calls.filter((c) => c.op === 'pop')).toEqual([{ op: 'pop', transition: 'slide' }]);
+  });
+
+  it('dates its entry now without a date option', async () => {
+    const before = Date.now();
+    const { open } = await setup();
+    const controller = await open();
+    expect(controller.title()).toBe('Add New Log');
+    expect(controller.state.entry!.date!.getTime()).toBeGreaterThanOrEqual(before);
+  });
+
+  it('from the play screen shows only that exercise and keeps the other results as stored', async () => {
+    const log = await storedEntry((entry) => {
+      entry.exercises[0].wr.value = '40';
+      entry.exercises[5].repetitions.value = '10';
+    });
+    const exercise = { id: log[0].exercises[5].id, name: 'whatever the play screen holds' };
+    const { open, log: stored } = await setup({
+      log,
+      page: { date: DAY, back: true, exercise, data: {}, day: 0 },
+      answers: [true],
+    });
+    const controller = await open();
+    expect(controller.rows().map((row) => row.exercise.id)).toEqual([exercise.id]);
+    controller.rows()[0].result.hr.value = '130';
+    await controller.save();
+    const [entry] = stored();
+    expect(entry.exercises[5].hr.number).toBe(130);
+    expect(entry.exercises[5].repetitions.number).toBe(10);
+    expect(entry.exercises[0].wr).toEqual({ value: '40', kilograms: 18.144, pounds: 40 });
+  });
+
+  it.each([
+    ['lbs', 'fts', 'Lbs', 'lbs', 'in'],
+    ['kgs', 'cms', 'Kgs', 'kgs', 'Cms'],
+  ] as const)(
+    'under %s and %s the placeholders and unit labels follow',
+    async (weight, height, wp, wr, lp) => {
+      const { open } = await setup({ weight, height });
+      const controller = await open();
+      expect([controller.weightPlaceholder(), controller.wrUnit(), controller.lengthPlaceholder()]).toEqual([
+        wp,
+        wr,
+        lp,
+      ]);
+    },
+  );
+
+  it('refuses to save before the form is filled or with a field that is not a number', async () => {
+    const { open, overlays, store } = await setup({ page: { date: DAY } });
+    const controller = await open();
+    const before = store.getItem('Users');
+    controller.state.entry!.exercises[2].wr.value = '12kg';
+    await controller.save();
+    expect(overlays.shown).toEqual([{ kind: 'error', text: 'Date is mandatory' }]);
+    expect(store.getItem('Users')).toBe(before);
+
+    const failing = await setup(
+      { page: { date: DAY } },
+      { loadExercises: () => Promise.reject(new Error('missing')) },
+    );
+    const empty = await failing.open();
+    expect(empty.state.entry).toBeNull();
+    await empty.save();
+    await empty.takePhoto();
+    expect(failing.overlays.shown).toEqual([{ kind: 'error', text: 'Date is mandatory' }]);
+  });
+
+  it('keeps the form and says so when the write fails', async () => {
+    const { open, overlays, nav, backend, log } = await setup({ page: { date: DAY, back: true } });
+    const controller = await open();
+    controller.state.entry!.memo = 'not lost';
+    backend.failWith = new Error('disk');
+    await controller.save();
+    expect(overlays.shown.map((o) => o.kind)).toEqual(['error']);
+    expect(nav.calls).toEqual([]);
+    expect(log()).toEqual([]);
+    expect(controller.state.entry!.memo).toBe('not lost');
+  });
+});
+
+describe('log screen photo', () => {
+  const picture = () => new Blob(['jpeg'], { type: 'image/jpeg' });
+
+  it('shows a new photo at once, stores it with the entry and removes the one it replaced', async () => {
+    const log = await storedEntry((entry) => (entry.uploadPicture = 'photo:old'));
+    const camera = fakeCamera([picture()]);
+    const {
+      open,
+      photos,
+      log: stored,
+    } = await setup({ log, page: { date: DAY, back: true }, answers: [true] }, { camera: () => camera });
+    photos.pictures.set('photo:old', picture());
+    const controller = await open();
+    await Promise.resolve();
+    expect(controller.state.photoUrl).toBe('shown:photo:old');
+
+    await controller.takePhoto();
+    const address = controller.state.entry!.uploadPicture;
+    expect(address).toBe('photo:1');
+    expect(controller.state.photoUrl).toBe('shown:photo:1');
+    expect(stored()[0].uploadPicture).toBe('photo:old'); // nothing stored before Save
+
+    await controller.save();
+    expect(stored()[0].uploadPicture).toBe('photo:1');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([...photos.pictures.keys()]).toEqual(['photo:1']);
+  });
+
+  it.each([
+    [
+      'a cancelled capture',
+      new CameraError('Capture cancelled.'),
+      false,
+      'Cannot take photo Capture cancelled.',
+    ],
+    ['a picture that cannot be kept', picture(), true, `Cannot take photo ${PHOTO_NOT_KEPT}`],
+  ])('%s shows the reason and keeps the previous photo', async (_name, answer, failPut, message) => {
+    const log = await storedEntry((entry) => (entry.uploadPicture = 'photo:old'));
+    const { open, photos, overlays } = await setup(
+      { log, page: { date: DAY } },
+      { camera: () => fakeCamera([answer]) },
+    );
+    photos.failPut = failPut;
+    const controller = await open();
+    await controller.takePhoto();
+    expect(overlays.shown).toEqual([{ kind: 'error', text: message }]);
+    expect(controller.state.entry!.uploadPicture).toBe('photo:old');
+  });
+});

@@ -1,0 +1,241 @@
+import { reactive } from 'vue';
+import { member } from '../core/quorvel';
+import {
+  entryDate,
+  localDateKey,
+  photosInUse,
+  type ExerciseResult,
+  type LogEntry,
+  type LogModel,
+} from '../models/logModel';
+import type { SettingsModel } from '../models/settingsModel';
+import { entryNumber } from '../models/units';
+import { CameraError, camera, type Camera } from '../platform/camera';
+import { photoStore, type PhotoStore } from '../platform/photoStore';
+import { walkExercises, type ExerciseCollection, type ExerciseRecord } from '../services/catalogue';
+import type { Sorting } from '../services/sorting';
+import { confirmSaved } from '../shell/saving';
+import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
+
+export interface LogServices {
+  logModel: () => LogModel;
+  settingsModel: () => SettingsModel;
+  sorting: () => Sorting;
+  loadExercises: (machineKey: string, language: string) => Promise<ExerciseCollection | undefined>;
+  photos: PhotoStore;
+  camera: () => Camera;
+}
+
+export function logServices(): LogServices {
+  return {
+    logModel: () => member('logModel'),
+    settingsModel: () => member('settingsModel'),
+    sorting: () => member('sorting'),
+    loadExercises: (key, language) =>
+      member('App').inject('exercisesService').getExercisesForMachine(key, language),
+    photos: photoStore,
+    camera,
+  };
+}
+
+/** Said when a photo was taken but could not be kept; follows "Cannot take photo". */
+export const PHOTO_NOT_KEPT = 'The picture could not be kept on this device.';
+
+export interface ExerciseRow {
+  exercise: ExerciseRecord;
+  result: ExerciseResult;
+}
+
+/** An empty field, or one holding a number. */
+function emptyOrNumber(value: unknown): boolean {
+  if (typeof value === 'string' && value.trim() === '') return true;
+  return (typeof value === 'string' || typeof value === 'number') && entryNumber(value) !== undefined;
+}
+
+/** Every text a number field of the form edits. */
+function formValues(entry: LogEntry): unknown[] {
+  return [
+    entry.currentWeight.value,
+    entry.currentBodyFat.value,
+    entry.chestCircumference.value,
+    entry.armsCircumference.left.value,
+    entry.armsCircumference.right.value,
+    entry.waistCircumference.value,
+    entry.hipsCircumference.value,
+    entry.thighsCircumference.left.value,
+    entry.thighsCircumference.right.value,
+    ...entry.exercises.flatMap((result) => [result.repetitions.value, result.hr.value, result.wr.value]),
+  ];
+}
+
+/**
+ * The log entry screen: the entry of one local calendar day, today's unless the page names a
+ * day. Its title (Add or Edit) is fixed at entry; the form edits the log model's current
+ * entry in place until it is saved.
+ */
+export function createLogController(deps: ScreenDeps, services: LogServices = logServices()) {
+  const { options, texts, textsReady } = enterScreen(deps, ['logController', 'measures']);
+  const logModel = services.logModel();
+  const settings = services.settingsModel().load();
+  const date = entryDate(options.date) ?? new Date();
+  const mode: 'Add' | 'Edit' = logModel.existsItem(date) ? 'Edit' : 'Add';
+  const back = options.back === true;
+  const only = (options.exercise as { id?: unknown } | undefined)?.id;
+
+  const state = reactive({
+    /** The entry being edited; null until the exercise list has arrived. */
+    entry: null as LogEntry | null,
+    /** The machine's exercises, by name. */
+    exercises: [] as ExerciseRecord[],
+    /** What the picture row shows for the entry's photo; "" for the camera icon. */
+    photoUrl: '',
+    busy: false,
+  });
+
+  let photoRequest = 0;
+  let disposed = false;
+
+  async function showPhoto(address: string): Promise<void> {
+    const request = ++photoRequest;
+    let url: string | undefined;
+    try {
+      url = address ? await services.photos.displayUrl(address) : undefined;
+    } catch (error) {
+      console.warn('log: the photo could not be read', address, error);
+    }
+    if (request !== photoRequest || disposed) {
+      services.photos.release(url);
+      return;
+    }
+    services.photos.release(state.photoUrl);
+    state.photoUrl = url ?? '';
+  }
+
+  const loaded = services
+    .loadExercises(deps.store.getItem('Machine') ?? '', deps.store.getItem('Language') ?? '')
+    .then((collection) => {
+      const sorted = services.sorting().ascending(walkExercises(collection), 'name');
+      state.exercises = sorted;
+      state.entry = logModel.loadItem(sorted, settings, date);
+      void showPhoto(state.entry.uploadPicture);
+    })
+    .catch((error: unknown) => console.warn('log: the exercise list could not be loaded', error));
+
+  const text = (key: string) => t(texts, 'logController', key);
+  const measure = (key: string) => t(texts, 'measures', key);
+
+  function valid(): boolean {
+    const entry = state.entry;
+    if (!entry || !(entry.date instanceof Date) || Number.isNaN(entry.date.getTime())) return false;
+    return formValues(entry).every(emptyOrNumber);
+  }
+
+  /** Removes the stored photos that no entry names any more (a photo replaced or never saved). */
+  async function prunePhotos(): Promise<void> {
+    try {
+      await services.photos.prune(photosInUse(deps.store));
+    } catch (error) {
+      console.warn('log: unused photos could not be removed', error);
+    }
+  }
+
+  async function store(entry: LogEntry): Promise<void> {
+    logModel.saveItem(settings, entry.date as Date);
+    if (await confirmSaved(deps, text('saved'))) {
+      void prunePhotos();
+      if (back) await deps.nav.pop('slide');
+    }
+  }
+
+  return {
+    texts,
+    textsReady,
+    state,
+    settings,
+    mode,
+    back,
+    /** Resolves once the exercise list has arrived (or failed) and the form is filled. */
+    loaded,
+    text,
+    measure,
+    title: () => text(mode === 'Add' ? 'titleAdd' : 'titleEdit'),
+    /** The entry's day as a date field shows it, "YYYY-MM-DD". */
+    dateText: () => (state.entry?.date instanceof Date ? localDateKey(state.entry.date) : ''),
+    weightPlaceholder: () => measure(settings.weight === 'kgs' ? 'kgs' : 'lbs'),
+    lengthPlaceholder: () => measure(settings.height === 'cms' ? 'cms' : 'inch_min'),
+    wrUnit: () => measure(settings.weight === 'kgs' ? 'kgs_min' : 'lbs_min'),
+    /** The exercise rows: all of them, or only the one the page was opened for. */
+    rows(): ExerciseRow[] {
+      const entry = state.entry;
+      if (!entry) return [];
+      return state.exercises.flatMap((exercise, i) => {
+        const result = entry.exercises[i];
+        if (!result || (only !== undefined && exercise.id !== only)) return [];
+        return [{ exercise, result }];
+      });
+    },
+    valid,
+
+    /** The toolbar's save: checks the form, asks before replacing a day's entry, stores. */
+    async save(): Promise<void> {
+      if (state.busy) return;
+      state.busy = true;
+      try {
+        const entry = state.entry;
+        if (!entry || !valid()) {
+          await deps.overlays.error(text('error'));
+          return;
+        }
+        if (logModel.existsItem(entry.date as Date)) {
+          const replace = await deps.overlays.confirm(text('exists'), text('ko'), text('ok'));
+          if (!replace) return;
+        }
+        await store(entry);
+      } finally {
+        state.busy = false;
+      }
+    },
+
+    /**
+     * Takes a photo for the entry. The camera is asked at once, within the tap; the picture is
+     * stored durably before the entry names it. Nothing else is stored until the entry is saved.
+     */
+    takePhoto(): Promise<void> {
+      const entry = state.entry;
+      // Before the form is filled there is no entry to hold a photo.
+      if (!entry) return Promise.resolve();
+      const capture = services.camera().takePicture();
+      return capture
+        .then(async (picture) => {
+          let address: string;
+          try {
+            address = await services.photos.put(picture);
+          } catch (error) {
+            console.error('log: the photo could not be stored', error);
+            throw new CameraError(PHOTO_NOT_KEPT);
+          }
+          if (disposed) return;
+          entry.uploadPicture = address;
+          await showPhoto(address);
+        })
+        .catch(async (error: unknown) => {
+          const reason =
+            error instanceof CameraError
+              ? error.reason
+              : error instanceof Error
+                ? error.message
+                : String(error);
+          await deps.overlays.error(`${text('failed')} ${reason}`);
+        });
+    },
+
+    /** The screen is gone: its photo address is no longer shown. */
+    dispose(): void {
+      disposed = true;
+      services.photos.release(state.photoUrl);
+      state.photoUrl = '';
+    },
+  };
+}
+
+export type LogController = ReturnType<typeof createLogController>;
