@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createLogModel } from '../models/logModel';
+import { fakeDeps } from '../testing/fakeDeps';
+import { createLogHistoryController, daysOf } from './logHistoryController';
+
+async function setup(log: Array<{ date: Date; memo: string }>) {
+  const stored = log.map(({ date, memo }) => ({ date: date.toISOString(), memo }));
+  const fake = await fakeDeps({
+    stored: { Machine: 'QC700', UserIndex: '0', Users: JSON.stringify([{ name: 'Ana', Log_QC700: stored }]) },
+    page: { screen: 'log_history' },
+  });
+  const logModel = createLogModel(fake.store);
+  const controller = createLogHistoryController(fake.deps, () => logModel);
+  await controller.textsReady;
+  return { ...fake, controller };
+}
+
+describe.each([
+  ['Pacific/Honolulu', 600],
+  ['Pacific/Kiritimati', -840],
+  ['Europe/London', 0],
+])('log history in %s', (zone, offset) => {
+  const original = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = zone;
+    expect(new Date(2024, 0, 1).getTimezoneOffset()).toBe(offset);
+  });
+  afterAll(() => {
+    process.env.TZ = original;
+  });
+
+  // The grid of May 2024 as a month view with Sunday first shows it: 28 April to 8 June.
+  const gridStart = () => new Date(2024, 3, 28);
+  const gridEnd = () => new Date(2024, 5, 9);
+
+  it('with no entries puts a plus marker on every day of the grid, neighbouring months included', async () => {
+    const { controller } = await setup([]);
+    const markers = controller.addMarkers(gridStart(), gridEnd());
+    expect(markers).toHaveLength(42);
+    expect(markers[0]).toEqual({ kind: 'add', start: '2024-04-28', allDay: true, title: '' });
+    expect(markers.at(-1)!.start).toBe('2024-06-08');
+    expect(controller.entries(gridStart(), gridEnd())).toEqual([]);
+  });
+
+  it('shows each entry on its local day, 23:30 included, and no plus marker there', async () => {
+    const { controller } = await setup([
+      { date: new Date(2024, 4, 10, 23, 30), memo: 'late run' },
+      { date: new Date(2024, 4, 11, 0, 10), memo: '' },
+      { date: new Date(2024, 3, 28, 0, 0), memo: 'first grid day' },
+      { date: new Date(2024, 5, 9, 0, 0), memo: 'after the grid' },
+    ]);
+    const entries = controller.entries(gridStart(), gridEnd());
+    expect(entries.map((m) => [m.start, m.title])).toEqual([
+      ['2024-05-10', 'late run'],
+      ['2024-05-11', ''],
+      ['2024-04-28', 'first grid day'],
+      // The range's end is included by the model; the view leaves out a day beyond its grid.
+      ['2024-06-09', 'after the grid'],
+    ]);
+    const plus = controller.addMarkers(gridStart(), gridEnd()).map((m) => m.start);
+    expect(plus).toHaveLength(39);
+    expect(plus).not.toContain('2024-05-10');
+    expect(plus).not.toContain('2024-05-11');
+    expect(plus).toContain('2024-05-12');
+  });
+
+  it('a tap opens the log of that day at 00:00 local time, with a way back', async () => {
+    const { controller, nav } = await setup([]);
+    await controller.open(new Date(2024, 4, 12, 13, 45));
+    expect(nav.calls).toEqual([
+      {
+        op: 'push',
+        screen: 'log',
+        options: { date: new Date(2024, 4, 12), back: true },
+        transition: 'slide',
+      },
+    ]);
+  });
+});
+
+describe('daysOf', () => {
+  const original = process.env.TZ;
+  afterAll(() => {
+    process.env.TZ = original;
+  });
+
+  it('counts calendar days across a daylight-saving change', () => {
+    process.env.TZ = 'Europe/London';
+    const days = daysOf(new Date(2024, 2, 24), new Date(2024, 3, 7));
+    expect(days).toHaveLength(14);
+    expect(days.every((d) => d.getHours() === 0)).toBe(true);
+  });
+});

@@ -1,0 +1,81 @@
+import { member } from '../core/quorvel';
+import { entryDate, localDateKey, localDayStart, sameLocalDay, type LogModel } from '../models/logModel';
+import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
+
+/** An all-day marker of the calendar, on a local calendar day ("YYYY-MM-DD"). */
+export interface DayMarker {
+  kind: 'add' | 'entry';
+  start: string;
+  allDay: true;
+  title: string;
+}
+
+/** The days from `start` up to, not including, `end`, each at 00:00 local time. */
+export function daysOf(start: Date, end: Date): Date[] {
+  const days: Date[] = [];
+  // Counting calendar days, not 24-hour steps, keeps daylight-saving changes out of it.
+  for (
+    let day = localDayStart(start);
+    day < end;
+    day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1)
+  ) {
+    days.push(day);
+  }
+  return days;
+}
+
+/**
+ * The log history calendar: two event sources over the range the month view shows (its whole
+ * grid), a plus marker on every day without an entry and an orange marker with the memo on
+ * every day with one. A tap on either opens that day's log.
+ */
+export function createLogHistoryController(
+  deps: ScreenDeps,
+  logModel: () => LogModel = () => member('logModel'),
+) {
+  const { texts, textsReady } = enterScreen(deps, ['logController']);
+
+  /** The local days on which an entry of the range lies. */
+  function entryDays(start: Date, end: Date): Date[] {
+    return logModel()
+      .listByDates(start, end)
+      .flatMap((entry) => {
+        const at = entryDate(entry.date);
+        return at ? [at] : [];
+      });
+  }
+
+  return {
+    texts,
+    textsReady,
+    title: () => t(texts, 'logController', 'title'),
+    hint: () => t(texts, 'logController', 'info'),
+
+    /** Plus markers: every day of the range with no entry. */
+    addMarkers(start: Date, end: Date): DayMarker[] {
+      const logged = entryDays(start, end);
+      return daysOf(start, end)
+        .filter((day) => !logged.some((at) => sameLocalDay(at, day)))
+        .map((day) => ({ kind: 'add', start: localDateKey(day), allDay: true, title: '' }));
+    },
+
+    /** Entry markers: one per entry of the range, on its local day, titled with its memo. */
+    entries(start: Date, end: Date): DayMarker[] {
+      return logModel()
+        .listByDates(start, end)
+        .flatMap((entry) => {
+          const at = entryDate(entry.date);
+          if (!at) return [];
+          const memo = typeof entry.memo === 'string' ? entry.memo : '';
+          return [{ kind: 'entry' as const, start: localDateKey(at), allDay: true as const, title: memo }];
+        });
+    },
+
+    /** A tap on a day's marker: that day's log, at 00:00 local time, with a way back. */
+    open(day: Date): Promise<void> {
+      return deps.nav.push('log', { date: localDayStart(day), back: true }, 'slide');
+    },
+  };
+}
+
+export type LogHistoryController = ReturnType<typeof createLogHistoryController>;

@@ -1,0 +1,168 @@
+import { reactive } from 'vue';
+import { member } from '../core/quorvel';
+import type { ProgressModel, ProgressItems, WeightSummary } from '../models/progressModel';
+import type { SettingsModel } from '../models/settingsModel';
+import { walkExercises, type ExerciseCollection, type ExerciseRecord } from '../services/catalogue';
+import type { Sorting } from '../services/sorting';
+import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
+
+export interface ProgressServices {
+  progressModel: () => ProgressModel;
+  settingsModel: () => SettingsModel;
+  sorting: () => Sorting;
+  loadExercises: (machineKey: string, language: string) => Promise<ExerciseCollection | undefined>;
+}
+
+export function progressServices(): ProgressServices {
+  return {
+    progressModel: () => member('progressModel'),
+    settingsModel: () => member('settingsModel'),
+    sorting: () => member('sorting'),
+    loadExercises: (key, language) =>
+      member('App').inject('exercisesService').getExercisesForMachine(key, language),
+  };
+}
+
+/** A chart as the view draws it: labels and named series (null leaves a gap in the line). */
+export interface ChartView {
+  labels: string[];
+  datasets: Array<{ name: string; data: Array<number | null> }>;
+}
+
+export type Group = 1 | 2 | 3;
+
+/** A date field's day ("YYYY-MM-DD") at 00:00 local time; null when empty or no such day. */
+export function dayFromField(text: string): Date | null {
+  const match = /^(\d{4,6})-(\d{2})-(\d{2})$/.exec(text.trim());
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])];
+  const date = new Date(year, month, day);
+  date.setFullYear(year); // years below 100 are not taken as 19xx
+  return date.getFullYear() === year && date.getMonth() === month && date.getDate() === day ? date : null;
+}
+
+const emptyChart = (): ChartView => ({ labels: [], datasets: [] });
+
+/**
+ * The progress screen: three groups of line charts over the log, a summary of starting,
+ * current and goal weight, and a filter by days and exercises that applies on the check mark.
+ */
+export function createProgressController(deps: ScreenDeps, services: ProgressServices = progressServices()) {
+  const { texts, textsReady } = enterScreen(deps, ['progressController', 'measures']);
+  const settings = services.settingsModel().load();
+
+  const state = reactive({
+    group: 1 as Group,
+    filter: false,
+    from: '',
+    to: '',
+    /** The machine's exercises by name, for the check boxes. */
+    exercises: [] as ExerciseRecord[],
+    checked: {} as Record<number, boolean>,
+    summary: null as WeightSummary | null,
+    charts: [emptyChart(), emptyChart(), emptyChart()] as [ChartView, ChartView, ChartView],
+    /** Increases with every Load, so the view knows to redraw. */
+    loads: 0,
+  });
+
+  const text = (key: string) => t(texts, 'progressController', key);
+  const measure = (key: string) => t(texts, 'measures', key);
+  const weightUnit = () => measure(settings.weight === 'kgs' ? 'kgs_min' : 'lbs_min');
+  const lengthUnit = () => measure(settings.height === 'cms' ? 'cms_min' : 'inch_min');
+
+  const exercisesLoaded = services
+    .loadExercises(deps.store.getItem('Machine') ?? '', deps.store.getItem('Language') ?? '')
+    .then((collection) => {
+      state.exercises = services.sorting().ascending(walkExercises(collection), 'name');
+    })
+    .catch((error: unknown) => console.warn('progress: the exercise list could not be loaded', error));
+
+  function selected(): ExerciseRecord[] {
+    return state.exercises.filter((exercise) => state.checked[exercise.id]);
+  }
+
+  function named(items: ProgressItems | null, chosen: ExerciseRecord[]): [ChartView, ChartView, ChartView] {
+    if (!items) return [emptyChart(), emptyChart(), emptyChart()];
+    const [general, measurements, exercises] = items;
+    const weight = `${text('weight')} (${weightUnit()})`;
+    const fat = `${text('bodyFat')} (${measure('per_min')})`;
+    const lengths = ['chest', 'armL', 'armR', 'hips', 'waist', 'thightL', 'thightR'].map(
+      (key) => `${text(key)} (${lengthUnit()})`,
+    );
+    const exerciseNames = chosen.flatMap((exercise) => {
+      const name = exercise.name.trimEnd();
+      return [`${name} ${text('wr')} (${weightUnit()})`, `${name} ${text('hr')} (${measure('bpm_min')})`];
+    });
+    const view = (group: ProgressItems[number], names: string[]): ChartView => ({
+      labels: group.labels,
+      datasets: group.series.map((data, i) => ({ name: names[i] ?? '', data })),
+    });
+    return [view(general, [weight, fat]), view(measurements, lengths), view(exercises, exerciseNames)];
+  }
+
+  /** Recomputes the charts and the summary from the filter as it stands. */
+  function load(): void {
+    const chosen = selected();
+    const items = services.progressModel().loadItems(
+      dayFromField(state.from),
+      dayFromField(state.to),
+      chosen.map((exercise) => exercise.id),
+      settings,
+    );
+    state.summary = services.progressModel().getProgressWeight(settings);
+    state.charts = named(items, chosen);
+    state.loads++;
+  }
+
+  const loaded = textsReady.then(load);
+
+  function summaryText(label: 'startingWeight' | 'currentWeight' | 'goalWeight'): string {
+    const summary = state.summary;
+    const value = !summary
+      ? undefined
+      : label === 'startingWeight'
+        ? summary.weightInit
+        : label === 'currentWeight'
+          ? summary.weightCurrent
+          : summary.weightGoal;
+    return value === undefined ? `${text(label)} ${weightUnit()}` : `${text(label)} ${value} ${weightUnit()}`;
+  }
+
+  return {
+    texts,
+    state,
+    settings,
+    /** Resolves after the first Load. */
+    loaded,
+    exercisesLoaded,
+    text,
+    summaryText,
+    /** The chart of a group, or null when it has nothing to draw. */
+    chart(group: Group): ChartView | null {
+      const chart = state.charts[group - 1];
+      return chart.labels.length > 0 && chart.datasets.length > 0 ? chart : null;
+    },
+    noData: (group: Group) => text(`noData${group}`),
+    chooseGroup(group: Group): void {
+      state.group = group;
+    },
+    showFilter(): void {
+      state.filter = true;
+    },
+    /** Hides the form and keeps what it holds, without recomputing. */
+    closeFilter(): void {
+      state.filter = false;
+    },
+    /** The check mark: hides the form and recomputes everything. */
+    applyFilter(): void {
+      state.filter = false;
+      load();
+    },
+    setChecked(id: number, checked: boolean): void {
+      state.checked[id] = checked;
+    },
+    load,
+  };
+}
+
+export type ProgressController = ReturnType<typeof createProgressController>;
