@@ -1,0 +1,128 @@
+import { reactive } from 'vue';
+import { member } from '../core/quorvel';
+import { machineKey, type MachineRecord } from '../services/catalogue';
+import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
+import { storeStartState } from './conditionsController';
+
+/** Choose mode runs in the first run; change mode is the menu's "Change Machine". */
+export type MachineMode = 'choose' | 'change';
+
+/** How long the carousel gets to lay out its items before it is moved. */
+export const CAROUSEL_SETTLE_MS = 100;
+
+/** What the controller asks of the carousel the view builds. */
+export interface Carousel {
+  /** Moves to an item: at once, or with the carousel's own animation. */
+  slideTo(index: number, animate: boolean): void;
+  activeIndex(): number;
+  /** Calls back each time the carousel has settled on another item. */
+  onSettle(listener: (index: number) => void): void;
+}
+
+export interface MachineControllerOptions {
+  mode: MachineMode;
+  machines?: { load(): Promise<MachineRecord[]> };
+  /** Reloads the whole app (after a turn of the device). */
+  reload: () => void;
+  /** The page the screen shows in: turns of the device count only while it is on top. */
+  pageKey?: number;
+}
+
+/**
+ * The position a stored `MachineIndex` asks for: read as a whole number; nothing stored, or a
+ * number that is no position of the list, gives the first machine.
+ */
+export function startPosition(stored: string | null, count: number): number {
+  if (stored === null) return 0;
+  const position = Number.parseInt(stored, 10);
+  return Number.isInteger(position) && position >= 0 && position < count ? position : 0;
+}
+
+/** The machine carousel, in choose mode (`machine`) and change mode (`machine_change`). */
+export function createMachineController(deps: ScreenDeps, options: MachineControllerOptions) {
+  const { texts, textsReady } = enterScreen(deps, ['machineController']);
+  const machines = options.machines ?? member('App').inject('machines');
+  const pageKey = options.pageKey ?? deps.nav.current()?.key;
+  const state = reactive({ machines: [] as MachineRecord[], active: -1, busy: false });
+  let carousel: Carousel | null = null;
+  let carouselAttached: (carousel: Carousel) => void = () => undefined;
+  const carouselReady = new Promise<Carousel>((resolve) => (carouselAttached = resolve));
+  let timer: number | undefined;
+  let disposed = false;
+
+  if (options.mode === 'choose') {
+    void textsReady.then(() => {
+      const hint = t(texts, 'machineController', 'info');
+      if (!disposed && hint) deps.overlays.hint('MachineInfo', hint);
+    });
+  } else if (deps.store.getItem('MachineInfo') === null) {
+    // The change mode shows no hint, but counts as the visit that would have shown it.
+    deps.store.setItem('MachineInfo', 'true');
+  }
+
+  /** Selecting is storing: the machine shown becomes the app's current machine at once. */
+  function select(index: number) {
+    const record = state.machines[index];
+    if (disposed || !record) return;
+    state.active = index;
+    deps.store.setItem('Machine', machineKey(record));
+    deps.store.setItem('MachineIndex', String(record.id));
+  }
+
+  function preselect(c: Carousel) {
+    if (disposed) return;
+    c.slideTo(startPosition(deps.store.getItem('MachineIndex'), state.machines.length), false);
+    select(c.activeIndex());
+    c.onSettle((index) => select(index));
+  }
+
+  machines
+    .load()
+    .then(async (list) => {
+      if (disposed) return;
+      state.machines = Array.isArray(list) ? list : [];
+      if (state.machines.length === 0) return;
+      const c = await carouselReady;
+      timer = deps.clock.setTimeout(() => preselect(c), CAROUSEL_SETTLE_MS);
+    })
+    .catch((error: unknown) => console.warn('machine: the machine list could not be loaded', error));
+
+  return {
+    texts,
+    state,
+    mode: options.mode,
+    title: () => t(texts, 'machineController', options.mode === 'choose' ? 'chooseTitle' : 'changeTitle'),
+    /** The view hands over its carousel once the items are laid out. */
+    attachCarousel(c: Carousel) {
+      carousel = c;
+      carouselAttached(c);
+    },
+    tapDot(index: number) {
+      if (!carousel) return;
+      carousel.slideTo(index, true);
+      select(carousel.activeIndex());
+    },
+    /** The toolbar's forward control: the chevron in choose mode, the check in change mode. */
+    async next() {
+      if (state.busy) return;
+      state.busy = true;
+      try {
+        if (options.mode === 'change') await deps.nav.reset('users_list', {}, 'fade');
+        else if (await storeStartState(deps, 'safety_equipment'))
+          await deps.nav.push('safety_equipment', {}, 'slide');
+      } finally {
+        state.busy = false;
+      }
+    },
+    /** A turn of the device restarts the app, but only while this screen is the one showing. */
+    orientationChanged() {
+      if (!disposed && deps.nav.current()?.key === pageKey) options.reload();
+    },
+    dispose() {
+      disposed = true;
+      deps.clock.clearTimeout(timer);
+    },
+  };
+}
+
+export type MachineController = ReturnType<typeof createMachineController>;
