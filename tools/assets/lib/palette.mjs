@@ -1,0 +1,30 @@
+// The few colours every picture is drawn with.
+export const COLORS = {
+  amber: '#f5a623',
+  amberDark: '#c47f0e',
+  amberLight: '#ffe3a3',
+  iconGray: '#5f6b76',
+  lightGray: '#b8c0c7',
+  green: '#3fa34d',
+  red: '#e0493a',
+  blue: '#3b82c4',
+  ink: '#1f2a35',
+  bg: '#f3f5f7',
+  floor: '#dde2e7',
+  // figure
+  skin: '#e8b48c',
+  shirt: '#2f7fc1',
+  shorts: '#34495e',
+  shoe: '#2b2f36',
+  outline: '#1d2733',
+  // machines
+  steel: '#a7b1ba',
+  steelDark: '#6f7b86',
+  pad: '#2d3238',
+  padEdge: '#16191d',
+  plate: '#3c434b',
+  cable: '#222831',
+  rod: '#8e44ad',
+  band: '#e8742a',
+  strap: '#f0b429',
+};
