@@ -1,0 +1,307 @@
+import { test, expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { finishedRun, openApp, readStored, expectStored, screen } from './fixtures/app';
+
+const conversions = {
+  length: { cms: 0.3937, ins: 2.54, mts: 3.28083, fts: 0.3048 },
+  weight: { grs: 0.03527, ozs: 28.34952, kgs: 2.20462, lbs: 0.45359 },
+};
+const settings = (weight: 'lbs' | 'kgs', height: 'fts' | 'cms') =>
+  JSON.stringify({ language: 'en', weight, height, conversions });
+
+function user(name: string, extra: Record<string, unknown> = {}) {
+  return {
+    name,
+    gender: '',
+    birthdate: null,
+    height: { feet: 0, inches: 0, centimeters: 0, value: '' },
+    bodyFatCurrent: { percent: 0, value: '' },
+    weightCurrent: { pounds: 0, kilograms: 0, value: '' },
+    weightGoal: { pounds: 0, kilograms: 0, value: '' },
+    lastLogin: null,
+    ...extra,
+  };
+}
+
+const three = JSON.stringify([user('Ann'), user('Bob', { Log_QC700: [{ memo: 'kept' }] }), user('Cy')]);
+
+async function storedUsers(page: Page): Promise<Array<Record<string, unknown>>> {
+  return JSON.parse((await readStored(page, 'Users')) ?? 'null');
+}
+
+const list = (page: Page) => screen(page, 'users_list');
+const editor = (page: Page) => screen(page, 'user');
+const row = (page: Page, name: string) => list(page).locator('.user-row', { hasText: name });
+
+async function expectNoSeriousViolations(page: Page) {
+  const results = await new AxeBuilder({ page }).include('ion-nav').analyze();
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
+}
+
+test.describe('users list', () => {
+  test('a first visit writes an empty list, shows the empty body and the hint once', async ({ page }) => {
+    const pairs = finishedRun({ UserIndex: '0' });
+    delete pairs.UserListInfo;
+    await page.clock.install();
+    await openApp(page, pairs);
+    await expect(list(page).locator('ion-title')).toHaveText('Users List');
+    await expect(list(page).getByText('Tap icon to add a user')).toBeVisible();
+    await expectStored(page, 'Users', (v) => v === '[]');
+    await expectStored(page, 'UserIndex', (v) => v === null);
+    const hint = page.locator('.q-overlay[data-overlay="hint"]');
+    await expect(hint).toHaveText('Add a user to start using the application');
+    await expectStored(page, 'UserListInfo', (v) => v === 'true');
+    await page.screenshot({ path: '/tmp/us-users_list-hint.png' });
+    await page.clock.runFor(2100);
+    await expect(hint).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/us-users_list-empty.png' });
+    await expectNoSeriousViolations(page);
+
+    await page.reload();
+    await expect(list(page).getByText('Tap icon to add a user')).toBeVisible();
+    await page.clock.runFor(500);
+    await expect(page.locator('.q-overlay')).toHaveCount(0);
+  });
+
+  test('a tapped hint closes at once', async ({ page }) => {
+    const pairs = finishedRun();
+    delete pairs.UserListInfo;
+    await page.clock.install();
+    await openApp(page, pairs);
+    const hint = page.locator('.q-overlay[data-overlay="hint"]');
+    await expect(hint).toBeVisible();
+    await hint.locator('.q-overlay-box').click();
+    await expect(hint).toHaveCount(0);
+  });
+
+  test('rows show the name, the last selection and the controls', async ({ page }) => {
+    const stamp = '2024-01-02T03:04:05.000Z';
+    await openApp(
+      page,
+      finishedRun({ Users: JSON.stringify([user('Ann', { lastLogin: stamp }), user('Bob')]) }),
+    );
+    await expect(list(page).locator('.user-row')).toHaveCount(2);
+    const shown = await page.evaluate((s) => new Date(s).toLocaleString(), stamp);
+    await expect(row(page, 'Ann')).toContainText(`Last connection on ${shown}`);
+    await expect(row(page, 'Bob')).toContainText('Last connection on -');
+    await expect(list(page).getByRole('button', { name: 'Edit Ann' })).toBeVisible();
+    await expect(list(page).getByRole('button', { name: 'Delete Bob' })).toBeVisible();
+    await expect(row(page, 'Ann').locator('img[src="img/icons/ico_yellow_chevron.png"]')).toBeVisible();
+    await expect(list(page).getByRole('button', { name: 'Add user' })).toBeVisible();
+    await expect(list(page).getByRole('button', { name: 'Menu' })).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/us-users_list.png' });
+    await expectNoSeriousViolations(page);
+  });
+
+  test('choosing a user stamps it, makes it current and opens the options', async ({ page }) => {
+    await openApp(page, finishedRun({ Users: three }));
+    await row(page, 'Bob').locator('.user-choose').click();
+    await expect(screen(page, 'options')).toBeVisible();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await expectStored(page, 'UserIndex', (v) => v === '1');
+    const users = await storedUsers(page);
+    expect(users.map((u) => u.lastLogin === null)).toEqual([true, false, true]);
+    expect(Date.now() - Date.parse(users[1].lastLogin as string)).toBeLessThan(60_000);
+  });
+
+  test('edit and delete icons neither stamp nor select', async ({ page }) => {
+    await openApp(page, finishedRun({ Users: three }));
+    await list(page).getByRole('button', { name: 'Edit Cy' }).click();
+    await expect(editor(page).locator('ion-title')).toHaveText('Edit User');
+    await expectStored(page, 'UserIndex', (v) => v === '2');
+    await editor(page).getByRole('button', { name: 'Back' }).click();
+    await expect(list(page)).toBeVisible();
+    await expect(editor(page)).toHaveCount(0);
+
+    await list(page).getByRole('button', { name: 'Delete Ann' }).click();
+    const confirm = page.locator('.q-overlay[data-overlay="confirm"]');
+    await expect(confirm.getByRole('button')).toHaveText(['No', 'Yes']);
+    await confirm.getByRole('button', { name: 'No' }).click();
+    await expect(confirm).toHaveCount(0);
+    await expect(list(page).locator('.user-row')).toHaveCount(3);
+    expect((await storedUsers(page)).every((u) => u.lastLogin === null)).toBe(true);
+    await expect(screen(page, 'options')).toHaveCount(0);
+  });
+
+  test('deleting the second of three leaves the first and the third', async ({ page }) => {
+    await openApp(page, finishedRun({ Users: three }));
+    await list(page).getByRole('button', { name: 'Delete Bob' }).click();
+    const confirm = page.locator('.q-overlay[data-overlay="confirm"]');
+    await expect(confirm).toContainText(
+      'Deleting a user cannot be undone, all stored data will be lost, please confirm this action',
+    );
+    await page.screenshot({ path: '/tmp/us-users_list-delete.png' });
+    await confirm.getByRole('button', { name: 'Yes' }).click();
+    await expect(list(page).locator('.user-name')).toHaveText(['Ann', 'Cy']);
+    const users = await storedUsers(page);
+    expect(users.map((u) => u.name)).toEqual(['Ann', 'Cy']);
+    expect(users.some((u) => 'Log_QC700' in u)).toBe(false);
+  });
+});
+
+test.describe('user editor', () => {
+  test('a user with only a name is stored with zero quantities and listed last', async ({ page }) => {
+    await page.clock.install();
+    await openApp(page, finishedRun({ Users: JSON.stringify([user('Ann')]) }));
+    await list(page).getByRole('button', { name: 'Add user' }).click();
+    await expect(editor(page).locator('ion-title')).toHaveText('Add User');
+    await expectStored(page, 'UserIndex', (v) => v === '-1');
+    await expect(editor(page).getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(editor(page).getByRole('button', { name: 'Menu' })).toHaveCount(0);
+    // Feet-and-inches mode by default: two height fields showing 0.
+    await expect(editor(page).getByRole('spinbutton', { name: 'Height ft' })).toHaveValue('0');
+    await expect(editor(page).getByRole('spinbutton', { name: 'Height in' })).toHaveValue('0');
+    await expect(editor(page).getByLabel('Weight', { exact: true })).toHaveAttribute('placeholder', 'Lbs');
+    await expect(editor(page).getByLabel('Body Fat')).toHaveAttribute('placeholder', 'Percentage');
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: '/tmp/us-user-add.png' });
+    await expectNoSeriousViolations(page);
+
+    await editor(page).getByLabel('Name').fill('Zoe');
+    await editor(page).getByRole('button', { name: 'Save' }).click();
+    const saved = page.locator('.q-overlay[data-overlay="info"]');
+    await expect(saved).toHaveText('User Saved');
+    await expect(editor(page)).toBeVisible();
+    await page.screenshot({ path: '/tmp/us-user-saved.png' });
+    await page.clock.runFor(2100);
+    await expect(saved).toHaveCount(0);
+    await expect(list(page).locator('.user-name')).toHaveText(['Ann', 'Zoe']);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+
+    const zoe = (await storedUsers(page))[1];
+    expect(zoe).toEqual({
+      name: 'Zoe',
+      gender: '',
+      birthdate: null,
+      height: { feet: 0, inches: 0, centimeters: 0, value: '0.0' },
+      bodyFatCurrent: { percent: 0, value: '' },
+      weightCurrent: { pounds: 0, kilograms: 0, value: '' },
+      weightGoal: { pounds: 0, kilograms: 0, value: '' },
+      lastLogin: null,
+    });
+  });
+
+  test('a tap on "User Saved" returns to the list at once', async ({ page }) => {
+    await page.clock.install();
+    await openApp(page, finishedRun({ Users: '[]' }));
+    await list(page).getByRole('button', { name: 'Add user' }).click();
+    await editor(page).getByLabel('Name').fill('Ann');
+    await editor(page).getByRole('radio', { name: 'Female' }).click();
+    await editor(page).getByRole('button', { name: 'Save' }).click();
+    await page.locator('.q-overlay[data-overlay="info"] .q-overlay-box').click();
+    await expect(list(page).locator('.user-name')).toHaveText(['Ann']);
+    expect((await storedUsers(page))[0].gender).toBe('xx');
+  });
+
+  test('in "cms" mode one height field, in "fts" mode feet and inches', async ({ page }) => {
+    const ann = user('Ann', { weightCurrent: { pounds: 150, kilograms: 68.039, value: '150' } });
+    await openApp(page, finishedRun({ Users: JSON.stringify([ann]), Settings: settings('kgs', 'cms') }));
+    await list(page).getByRole('button', { name: 'Edit Ann' }).click();
+    await expect(editor(page).getByLabel('Height', { exact: true })).toHaveAttribute('placeholder', 'Cms');
+    await expect(editor(page).getByRole('spinbutton', { name: 'Height ft' })).toHaveCount(0);
+    await expect(editor(page).getByLabel('Weight', { exact: true })).toHaveValue('68.039');
+    await expect(editor(page).getByLabel('Weight', { exact: true })).toHaveAttribute('placeholder', 'Kgs');
+    await editor(page).getByRole('radio', { name: 'Male', exact: true }).click();
+    await editor(page).getByLabel('Birthdate').fill('1980-06-15');
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: '/tmp/us-user-cms.png' });
+    await editor(page).getByLabel('Height', { exact: true }).fill('182');
+    await editor(page).getByLabel('Goal Weight').fill('70');
+    await editor(page).getByLabel('Body Fat').fill('22.45');
+    await editor(page).getByRole('button', { name: 'Save' }).click();
+    await page.locator('.q-overlay[data-overlay="info"] .q-overlay-box').click();
+    await expect(list(page)).toBeVisible();
+    expect((await storedUsers(page))[0]).toMatchObject({
+      height: { feet: 5, inches: 12, centimeters: 182, value: '182' },
+      weightGoal: { kilograms: 70, pounds: 154.3 },
+      weightCurrent: { pounds: 150, kilograms: 68.039 },
+      bodyFatCurrent: { percent: 22.5 },
+    });
+
+    // The same user in feet and inches.
+    await page.evaluate(
+      (text) => globalThis.quorvel!.settingsModel!.save(JSON.parse(text)),
+      settings('lbs', 'fts'),
+    );
+    await list(page).getByRole('button', { name: 'Edit Ann' }).click();
+    await expect(editor(page).getByRole('spinbutton', { name: 'Height', exact: true })).toHaveCount(0);
+    await expect(editor(page).getByRole('spinbutton', { name: 'Height ft' })).toHaveValue('5');
+    await expect(editor(page).getByRole('spinbutton', { name: 'Height in' })).toHaveValue('12');
+    await expect(editor(page).getByLabel('Weight', { exact: true })).toHaveValue('150');
+    await editor(page).getByRole('spinbutton', { name: 'Height in' }).fill('11');
+    await editor(page).getByRole('button', { name: 'Save' }).click();
+    await page.locator('.q-overlay[data-overlay="info"] .q-overlay-box').click();
+    await expect(list(page)).toBeVisible();
+    expect((await storedUsers(page))[0].height).toEqual({
+      feet: 5,
+      inches: 11,
+      centimeters: 180,
+      value: '5.11',
+    });
+  });
+
+  for (const [name, spoil] of [
+    ['a name of blanks', async (page: Page) => editor(page).getByLabel('Name').fill('   ')],
+    [
+      'feet 7',
+      async (page: Page) => {
+        await editor(page).getByLabel('Name').fill('Ann');
+        await editor(page).getByRole('spinbutton', { name: 'Height ft' }).fill('7');
+      },
+    ],
+    [
+      'inches 12.5',
+      async (page: Page) => {
+        await editor(page).getByLabel('Name').fill('Ann');
+        await editor(page).getByRole('spinbutton', { name: 'Height in' }).fill('12.5');
+      },
+    ],
+  ] as const) {
+    test(`${name} is refused with "Name is mandatory" and nothing stored`, async ({ page }) => {
+      await openApp(page, finishedRun({ Users: '[]' }));
+      await list(page).getByRole('button', { name: 'Add user' }).click();
+      await spoil(page);
+      await editor(page).getByRole('button', { name: 'Save' }).click();
+      const error = page.locator('.q-overlay[data-overlay="error"]');
+      await expect(error).toHaveText('Name is mandatory');
+      if (name === 'feet 7') await page.screenshot({ path: '/tmp/us-user-error.png' });
+      await page.waitForTimeout(2300);
+      await expect(error).toBeVisible();
+      await error.locator('.q-overlay-box').click();
+      await expect(error).toHaveCount(0);
+      await expect(editor(page)).toBeVisible();
+      expect(await readStored(page, 'Users')).toBe('[]');
+    });
+  }
+});
+
+for (const timezoneId of ['America/Los_Angeles', 'Asia/Tokyo']) {
+  test.describe(`birthdate in ${timezoneId}`, () => {
+    test.use({ timezoneId });
+
+    test('31 December 1999 reads back as that date after a reload', async ({ page }) => {
+      await openApp(page, finishedRun({ Users: '[]' }));
+      await list(page).getByRole('button', { name: 'Add user' }).click();
+      await editor(page).getByLabel('Name').fill('Ann');
+      await editor(page).getByLabel('Birthdate').fill('1999-12-31');
+      await editor(page).getByRole('button', { name: 'Save' }).click();
+      await page.locator('.q-overlay[data-overlay="info"] .q-overlay-box').click();
+      await expect(list(page).locator('.user-name')).toHaveText(['Ann']);
+      await expectStored(
+        page,
+        'Users',
+        (v) => JSON.parse(v ?? '[]')[0]?.birthdate === '1999-12-31T00:00:00.000Z',
+      );
+
+      await page.reload();
+      await list(page).getByRole('button', { name: 'Edit Ann' }).click();
+      await expect(editor(page).getByLabel('Birthdate')).toHaveValue('1999-12-31');
+      // Saving again unchanged keeps the date.
+      await editor(page).getByRole('button', { name: 'Save' }).click();
+      await page.locator('.q-overlay[data-overlay="info"] .q-overlay-box').click();
+      await expect(list(page)).toBeVisible();
+      expect((await storedUsers(page))[0].birthdate).toBe('1999-12-31T00:00:00.000Z');
+    });
+  });
+}

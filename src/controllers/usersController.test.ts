@@ -1,0 +1,221 @@
+import { describe, expect, it } from 'vitest';
+import { fakeDeps } from '../testing/fakeDeps';
+import { createSettingsModel } from '../models/settingsModel';
+import { createUsersModel, newUserRecord, type UserRecord } from '../models/usersModel';
+import { createUsersController } from './usersController';
+import { createUserController, dateFieldText, dateFromField } from './userController';
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+const NOW = new Date('2024-03-05T10:20:30.000Z');
+
+const named = (name: string, extra: Partial<UserRecord> = {}): UserRecord => ({
+  ...newUserRecord(),
+  name,
+  ...extra,
+});
+
+async function setup(stored: Record<string, string> = {}, answers: boolean[] = []) {
+  const fake = await fakeDeps({ stored, answers, page: { screen: 'users_list' } });
+  const users = createUsersModel(fake.store, { now: () => NOW });
+  const settings = createSettingsModel(fake.store);
+  const models = { users: () => users, settings: () => settings };
+  const stored_ = () => JSON.parse(fake.store.getItem('Users') ?? 'null') as UserRecord[];
+  return { ...fake, models, users: stored_ };
+}
+
+const three = JSON.stringify([named('Ann'), named('Bob'), named('Cy')]);
+
+describe('usersController', () => {
+  it('on a fresh install writes "[]", shows the hint once and removes UserIndex', async () => {
+    const { deps, store, overlays, models } = await setup({ UserIndex: '2' });
+    const controller = createUsersController(deps, models);
+    await settled();
+    expect(store.getItem('Users')).toBe('[]');
+    expect(store.getItem('UserIndex')).toBeNull();
+    expect(controller.rows()).toEqual([]);
+    expect(overlays.shown).toEqual([
+      { kind: 'hint', text: 'Add a user to start using the application', flagKey: 'UserListInfo' },
+    ]);
+    createUsersController(deps, models);
+    await settled();
+    expect(overlays.shown).toHaveLength(1);
+  });
+
+  it('rows show the name and the last selection, "-" for never', async () => {
+    const stamp = '2024-01-02T03:04:05.000Z';
+    const { deps, models } = await setup({
+      Users: JSON.stringify([named('Ann', { lastLogin: stamp }), named('Bob')]),
+    });
+    const controller = createUsersController(deps, models);
+    await settled();
+    const rows = controller.rows();
+    expect(rows).toEqual([
+      { position: 0, name: 'Ann', lastLogin: `Last connection on ${new Date(stamp).toLocaleString()}` },
+      { position: 1, name: 'Bob', lastLogin: 'Last connection on -' },
+    ]);
+  });
+
+  it('choosing stamps lastLogin, stores UserIndex and resets to options sliding', async () => {
+    const { deps, store, nav, models, users } = await setup({ Users: three });
+    await createUsersController(deps, models).choose(1);
+    expect(users().map((u) => u.lastLogin)).toEqual([null, NOW.toJSON(), null]);
+    expect(store.getItem('UserIndex')).toBe('1');
+    expect(nav.calls).toEqual([{ op: 'reset', screen: 'options', options: {}, transition: 'slide' }]);
+  });
+
+  it('edit and add store the position (-1 for add) and push the editor without stamping', async () => {
+    const { deps, store, nav, models, users } = await setup({ Users: three });
+    const controller = createUsersController(deps, models);
+    await controller.edit(2);
+    expect(store.getItem('UserIndex')).toBe('2');
+    await controller.add();
+    expect(store.getItem('UserIndex')).toBe('-1');
+    expect(nav.calls.map((c) => [c.op, c.screen, c.transition])).toEqual([
+      ['push', 'user', 'slide'],
+      ['push', 'user', 'slide'],
+    ]);
+    expect(users().every((u) => u.lastLogin === null)).toBe(true);
+  });
+
+  it('delete asks with "No" first; "No" changes nothing, "Yes" removes and rebuilds the list', async () => {
+    const { deps, nav, overlays, models, users } = await setup({ Users: three }, [false, true]);
+    const controller = createUsersController(deps, models);
+    await controller.remove(1);
+    expect(users()).toHaveLength(3);
+    expect(nav.calls).toEqual([]);
+    await controller.remove(1);
+    expect(users().map((u) => u.name)).toEqual(['Ann', 'Cy']);
+    expect(nav.calls).toEqual([{ op: 'reset', screen: 'users_list', options: {}, transition: 'fade' }]);
+    expect(overlays.shown.filter((s) => s.kind === 'confirm')).toHaveLength(2);
+    expect(overlays.shown.at(-1)?.text).toBe(
+      'Deleting a user cannot be undone, all stored data will be lost, please confirm this action',
+    );
+  });
+});
+
+describe('userController', () => {
+  it('creates a user with only a name: quantities 0, birthdate null, appended last', async () => {
+    const { deps, nav, overlays, models, users } = await setup({
+      Users: JSON.stringify([named('Ann')]),
+      UserIndex: '-1',
+    });
+    const controller = createUserController(deps, models);
+    await settled();
+    expect(controller.title()).toBe('Add User');
+    controller.record.name = 'Zoe';
+    await controller.save();
+    const zoe = users()[1];
+    expect(zoe).toMatchObject({
+      name: 'Zoe',
+      birthdate: null,
+      height: { feet: 0, inches: 0, centimeters: 0 },
+      weightCurrent: { pounds: 0, kilograms: 0 },
+      weightGoal: { pounds: 0, kilograms: 0 },
+      bodyFatCurrent: { percent: 0 },
+    });
+    expect(overlays.shown).toEqual([{ kind: 'info', text: 'User Saved' }]);
+    expect(nav.calls).toEqual([{ op: 'reset', screen: 'users_list', options: {}, transition: 'fade' }]);
+  });
+
+  it.each([
+    ['a name of blanks', (c: ReturnType<typeof createUserController>) => (c.record.name = '   ')],
+    ['feet 7', (c: ReturnType<typeof createUserController>) => (c.record.height.feet = '7')],
+    ['inches 12.5', (c: ReturnType<typeof createUserController>) => (c.record.height.inches = '12.5')],
+    ['negative feet', (c: ReturnType<typeof createUserController>) => (c.record.height.feet = '-1')],
+    [
+      'a weight the browser could not read',
+      (c: ReturnType<typeof createUserController>) => c.setBad('weightCurrent', true),
+    ],
+    [
+      'a weight that is no number',
+      (c: ReturnType<typeof createUserController>) => (c.record.weightGoal.value = '7kg'),
+    ],
+    ['no such date', (c: ReturnType<typeof createUserController>) => c.setBirthdate('1999-02-31')],
+  ])('%s is refused with "Name is mandatory" and nothing stored', async (_name, spoil) => {
+    const before = JSON.stringify([named('Ann')]);
+    const { deps, store, nav, overlays, models } = await setup({ Users: before, UserIndex: '0' });
+    const controller = createUserController(deps, models);
+    await settled();
+    spoil(controller);
+    await controller.save();
+    expect(overlays.shown).toEqual([{ kind: 'error', text: 'Name is mandatory' }]);
+    expect(store.getItem('Users')).toBe(before);
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('edits in "cms" with one height field and in "fts" with feet and inches', async () => {
+    const { deps, store, models, users } = await setup({
+      Users: JSON.stringify([named('Ann')]),
+      UserIndex: '0',
+    });
+    models.settings().save({ ...models.settings().load(), height: 'cms', weight: 'kgs' });
+    const cms = createUserController(deps, models);
+    await settled();
+    expect(cms.title()).toBe('Edit User');
+    cms.record.height.value = '182';
+    cms.record.weightCurrent.value = '70';
+    await cms.save();
+    expect(users()[0]).toMatchObject({
+      height: { feet: 5, inches: 12, centimeters: 182 },
+      weightCurrent: { kilograms: 70, pounds: 154.3 },
+    });
+
+    store.setItem('UserIndex', '0');
+    models.settings().save({ ...models.settings().load(), height: 'fts', weight: 'lbs' });
+    const fts = createUserController(deps, models);
+    expect([fts.record.height.feet, fts.record.height.inches]).toEqual([5, 12]);
+    expect(fts.record.weightCurrent.value).toBe('154.3');
+    fts.record.height.feet = '5';
+    fts.record.height.inches = '11';
+    await fts.save();
+    expect(users()[0].height).toEqual({ feet: 5, inches: 11, centimeters: 180, value: '5.11' });
+  });
+
+  it('keeps the chosen calendar date of the birthdate as midnight UTC', async () => {
+    const { deps, models, users, store } = await setup({ UserIndex: '-1' });
+    const controller = createUserController(deps, models);
+    controller.record.name = 'Ann';
+    controller.setBirthdate('1999-12-31');
+    await controller.save();
+    expect(users()[0].birthdate).toBe('1999-12-31T00:00:00.000Z');
+    store.setItem('UserIndex', '0');
+    expect(createUserController(deps, models).state.birthdate).toBe('1999-12-31');
+  });
+
+  it('a save that cannot be stored shows the error and keeps the form', async () => {
+    const { deps, backend, nav, overlays, models } = await setup({ UserIndex: '-1' });
+    const controller = createUserController(deps, models);
+    controller.record.name = 'Ann';
+    backend.failWith = new Error('disk');
+    const quiet = console.error;
+    console.error = () => undefined;
+    try {
+      await controller.save();
+    } finally {
+      console.error = quiet;
+    }
+    expect(overlays.shown.map((s) => s.kind)).toEqual(['error']);
+    expect(nav.calls).toEqual([]);
+    expect(controller.record.name).toBe('Ann');
+  });
+});
+
+describe('date field text', () => {
+  it.each([
+    ['1999-12-31', '1999-12-31T00:00:00.000Z'],
+    ['2000-01-01', '2000-01-01T00:00:00.000Z'],
+    ['0099-03-04', '0099-03-04T00:00:00.000Z'],
+  ])('%s is midnight UTC and shows again as itself', (text, iso) => {
+    const date = dateFromField(text)!;
+    expect(date.toISOString()).toBe(iso);
+    expect(dateFieldText(date)).toBe(text);
+  });
+
+  it.each([
+    ['', null],
+    ['2001-02-29', undefined],
+    ['31/12/1999', undefined],
+  ])('%s reads as %s', (text, expected) => {
+    expect(dateFromField(text)).toBe(expected);
+  });
+});

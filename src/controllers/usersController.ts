@@ -1,0 +1,85 @@
+import { reactive } from 'vue';
+import { member } from '../core/quorvel';
+import type { UserRecord, UsersModel } from '../models/usersModel';
+import { ensureStored } from '../shell/saving';
+import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
+
+export interface UserRow {
+  position: number;
+  name: string;
+  /** "Last connection on " and the stamp in the device's form, "-" for never. */
+  lastLogin: string;
+}
+
+/** The users list: where every use begins after the first run. */
+export function createUsersController(
+  deps: ScreenDeps,
+  models: { users: () => UsersModel } = { users: () => member('usersModel') },
+) {
+  const { texts, textsReady } = enterScreen(deps, ['usersController']);
+  const state = reactive({ users: [] as UserRecord[], busy: false });
+  const text = (key: string) => t(texts, 'usersController', key);
+
+  state.users = models.users().list();
+  let disposed = false;
+  void textsReady.then(() => {
+    const hint = text('infoUserList');
+    if (!disposed && hint) deps.overlays.hint('UserListInfo', hint);
+  });
+  // While the list shows there is no current user.
+  deps.store.removeItem('UserIndex');
+
+  async function once(action: () => Promise<void>) {
+    if (state.busy) return;
+    state.busy = true;
+    try {
+      await action();
+    } finally {
+      state.busy = false;
+    }
+  }
+
+  return {
+    texts,
+    state,
+    text,
+    rows(): UserRow[] {
+      const users = models.users();
+      return state.users.map((user, position) => ({
+        position,
+        name: typeof user.name === 'string' ? user.name : '',
+        lastLogin: text('lastLogin') + users.getLastLogin(user.lastLogin),
+      }));
+    },
+    add: () =>
+      once(async () => {
+        deps.store.setItem('UserIndex', '-1');
+        await deps.nav.push('user', {}, 'slide');
+      }),
+    edit: (position: number) =>
+      once(async () => {
+        deps.store.setItem('UserIndex', String(position));
+        await deps.nav.push('user', {}, 'slide');
+      }),
+    remove: (position: number) =>
+      once(async () => {
+        const accepted = await deps.overlays.confirm(text('delete'), text('ko'), text('ok'));
+        if (!accepted) return;
+        models.users().remove(position);
+        // On a failed write the store is back to what it held and the list stays as it is.
+        if (await ensureStored(deps)) await deps.nav.reset('users_list', {}, 'fade');
+      }),
+    /** A tap on a row: the user becomes the current user and the options open. */
+    choose: (position: number) =>
+      once(async () => {
+        models.users().setLastLogin(position);
+        deps.store.setItem('UserIndex', String(position));
+        await deps.nav.reset('options', {}, 'slide');
+      }),
+    dispose() {
+      disposed = true;
+    },
+  };
+}
+
+export type UsersController = ReturnType<typeof createUsersController>;
