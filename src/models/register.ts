@@ -7,12 +7,23 @@ import { createExercisesModel } from './exercisesModel';
 import { createWorkoutsModel } from './workoutsModel';
 import { createLogModel } from './logModel';
 import { createProgressModel } from './progressModel';
+import { migrateLegacyStore } from './migration';
 
 /** Registers the models, in their fixed order: settings, users, exercises, workouts, log, progress. */
 export function registerModels(store: KvStore, loadJson: LoadJson): void {
   void loadJson;
   quorvel.addObject('settingsModel', createSettingsModel(store));
-  quorvel.addObject('usersModel', createUsersModel(store));
+  quorvel.addObject(
+    'usersModel',
+    createUsersModel(store, {
+      migrate: (kv, machines, exercisesService) =>
+        void migrateLegacyStore(
+          { store: kv, settingsModel: member('settingsModel'), sorting: member('sorting') },
+          machines,
+          exercisesService,
+        ).catch((error) => console.warn('migration: an old log could not be converted', error)),
+    }),
+  );
   quorvel.addObject('exercisesModel', createExercisesModel(store));
   quorvel.addObject('workoutsModel', createWorkoutsModel(store));
   quorvel.addObject('logModel', createLogModel(store));

@@ -301,7 +301,7 @@ export function createUsersModel(store: KvStore, options: UsersModelOptions = {}
     },
 
     migrate(machines, exercisesService) {
-      // A documented no-op until the app carries a conversion of the older layout.
+      // The conversion is handed in at registration, so that tests can run the model without it.
       options.migrate?.(store, machines, exercisesService);
     },
   };
