@@ -4,7 +4,11 @@ import { spawn, spawnSync } from 'node:child_process';
 const port = process.env.PORT ?? '8080';
 const videoPort = process.env.VIDEO_PORT ?? '8090';
 
-const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], { stdio: 'inherit' });
+// The app's default video address follows the port of the server started here.
+const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], {
+  stdio: 'inherit',
+  env: { VITE_VIDEO_BASE_URL: `http://localhost:${videoPort}/`, ...process.env },
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const children = [
@@ -16,7 +20,9 @@ const children = [
     stdio: ['inherit', 'ignore', 'inherit'],
   }),
 ];
-console.log(`\nQuorvel is running: open http://localhost:${port}/ (videos from http://localhost:${videoPort}/)\n`);
+console.log(
+  `\nQuorvel is running: open http://localhost:${port}/ (videos from http://localhost:${videoPort}/)\n`,
+);
 
 const stop = () => {
   for (const child of children) child.kill();
