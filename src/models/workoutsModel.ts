@@ -2,11 +2,17 @@
  * The workouts model. Its favorite and recent part keeps the current user's favorite and
  * recently played workouts of the current machine (`FavoriteWorkouts_<machine key>`,
  * `RecentWorkouts_<machine key>`): catalogue programmes (numeric ids) and custom workouts
- * (ids in decimal text) side by side. The custom workout operations join the same object.
+ * (ids in decimal text) side by side.
+ *
+ * Its custom workout part keeps the user's own seven-day workouts (`Workouts_<machine key>`,
+ * in creation order). It holds one current record, which the editor changes in place: `next`
+ * counts the days and checks the name, `toggleExercise` chooses a strength day's exercises,
+ * and only `save` and `remove` write the user record.
  */
 import type { KvStore } from '../platform/kvStore';
-import type { ProgrammeRecord } from '../services/catalogue';
+import type { ExerciseRecord, ProgrammeRecord } from '../services/catalogue';
 import { createFavoritesLists, type FavoritesLists, type Stamped } from './favoritesLists';
+import { readJson, setUserCollection, updateUsers, userCollection, type UserLike } from './storedJson';
 
 /**
  * A workout as the lists hold it: a programme, or a custom workout whose id is decimal text.
@@ -18,7 +24,76 @@ export type StoredWorkout = Stamped<WorkoutRecord>;
 
 export type WorkoutFavorites = FavoritesLists<WorkoutRecord>;
 
-export type WorkoutsModel = WorkoutFavorites;
+/** Day kinds: the order of the `trainings` texts. */
+export const STRENGTH = 1;
+export const CARDIO = 2;
+export const REST = 3;
+
+/** What a cardio or rest day holds in place of exercises. */
+export interface PlaceholderEntry {
+  id: 0;
+  name: string;
+  enabled: false;
+  visible: 'hide';
+}
+
+/** A strength day's entry: the exercise record as the days screen listed it. */
+export type ChosenExercise = ExerciseRecord & Record<string, unknown>;
+
+export interface CustomDay {
+  /** 1 to 7, the day's place. */
+  id: number;
+  /** 1 strength, 2 cardio, 3 rest; "" until chosen (the editor's choices are "1" to "3"). */
+  training: '' | number | string;
+  exercises: Array<ChosenExercise | PlaceholderEntry>;
+}
+
+export interface CustomWorkout {
+  /** 0 until the first `next`, then the counter's decimal text. */
+  id: 0 | string;
+  name: string;
+  description: string;
+  type: string;
+  days: CustomDay[];
+  strength: number;
+  cardio: number;
+  rest: number;
+}
+
+/** The answer of `next`: the record, or null when another workout has its name. */
+export interface NextResult {
+  isUnique: boolean;
+  data: CustomWorkout | null;
+}
+
+/** The text sections `next` reads the placeholder names from. */
+export type WorkoutTexts = Record<string, Record<string, unknown> | undefined>;
+
+export interface CustomWorkouts {
+  /** The current user's custom workouts of the current machine, stored order (a copy). */
+  list(): CustomWorkout[];
+  /** Makes a new record current and returns it. */
+  clear(): CustomWorkout;
+  /** Makes current a new record (-1) or a copy of the stored one at `position`. */
+  load(position: number): CustomWorkout;
+  /** Counts the days, sets the placeholders, then gives the id (new) or checks the name (stored). */
+  next(position: number, record: CustomWorkout, texts: WorkoutTexts): NextResult;
+  /** Gives the current record its id from the counter, then checks its name; null when taken. */
+  add(): CustomWorkout | null;
+  /** The current record, or null when a workout at another position has its name. */
+  edit(position: number): CustomWorkout | null;
+  /** Appends the record (-1) or replaces the one at `position`. */
+  save(position: number, record: CustomWorkout): void;
+  /** Takes the workout out, and out of the favorites; the recent list keeps its copy. */
+  remove(position: number): void;
+  /** Takes the exercise out of the day when it is there, else appends it. */
+  toggleExercise(record: CustomWorkout, dayIndex: number, exercise: ExerciseRecord): CustomWorkout;
+}
+
+export type WorkoutsModel = WorkoutFavorites & CustomWorkouts;
+
+export const FIRST_WORKOUT_ID = 1000001;
+export const DAY_COUNT = 7;
 
 export function createWorkoutFavorites(store: KvStore, now: () => Date = () => new Date()): WorkoutFavorites {
   return createFavoritesLists<WorkoutRecord>(store, now, {
@@ -27,7 +102,191 @@ export function createWorkoutFavorites(store: KvStore, now: () => Date = () => n
   });
 }
 
+export function newWorkout(): CustomWorkout {
+  return {
+    id: 0,
+    name: '',
+    description: '',
+    type: '',
+    days: Array.from({ length: DAY_COUNT }, (_, at) => ({ id: at + 1, training: '', exercises: [] })),
+    strength: 0,
+    cardio: 0,
+    rest: 0,
+  };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** A day kind as the whole number it reads as; undefined for no kind. */
+export function dayKind(training: unknown): number | undefined {
+  const kind = typeof training === 'string' && training.trim() !== '' ? Number(training) : training;
+  return kind === STRENGTH || kind === CARDIO || kind === REST ? kind : undefined;
+}
+
+/** Only a placeholder has id 0: no exercise of the catalogue does. */
+export const isPlaceholder = (entry: unknown): boolean => isRecord(entry) && entry.id === 0;
+
+/**
+ * A stored record with everything the screens bind to: seven days, each with a list of
+ * entries. Fields the record carries besides are kept.
+ */
+function completeWorkout(stored: Record<string, unknown>): CustomWorkout {
+  const fresh = newWorkout();
+  const days = Array.isArray(stored.days) ? stored.days : [];
+  return {
+    ...fresh,
+    ...stored,
+    days: fresh.days.map((day, at) => {
+      const kept = isRecord(days[at]) ? days[at] : {};
+      return { ...day, ...kept, exercises: Array.isArray(kept.exercises) ? kept.exercises : [] };
+    }),
+  } as CustomWorkout;
+}
+
+const nameKey = (record: unknown): string =>
+  isRecord(record) && typeof record.name === 'string' ? record.name.toLowerCase() : '';
+
 export function createWorkoutsModel(store: KvStore, now: () => Date = () => new Date()): WorkoutsModel {
   const favorites = createWorkoutFavorites(store, now);
-  return { ...favorites };
+  let current = newWorkout();
+
+  function currentUser(users: UserLike[]): UserLike | undefined {
+    const text = store.getItem('UserIndex');
+    const index = text !== null && /^\d+$/.test(text.trim()) ? Number(text) : -1;
+    const user = index >= 0 ? users[index] : undefined;
+    return isRecord(user) ? user : undefined;
+  }
+
+  const machineKey = () => store.getItem('Machine') ?? '';
+
+  /** The stored collection, or null when the user has none yet. */
+  function stored(): unknown[] | null {
+    const user = currentUser(readJson<UserLike[]>(store, 'Users', [], Array.isArray));
+    if (!user) return null;
+    const field = user[`Workouts_${machineKey()}`];
+    return Array.isArray(field) ? field : null;
+  }
+
+  /** The name is used by a stored workout other than the one at `except`. */
+  function nameTaken(record: CustomWorkout, except: number): boolean {
+    const name = nameKey(record);
+    return (stored() ?? []).some((other, at) => at !== except && nameKey(other) === name);
+  }
+
+  /** The counter's next id; an unreadable counter starts over like an absent one. */
+  function takeId(): string {
+    const text = store.getItem('WorkoutId')?.trim() ?? '';
+    const id = /^\d+$/.test(text) ? Number(text) : FIRST_WORKOUT_ID;
+    store.setItem('WorkoutId', String(id + 1));
+    return String(id);
+  }
+
+  function placeholder(texts: WorkoutTexts, key: 'cardio' | 'rest'): PlaceholderEntry {
+    const name = texts.myWorkoutDaysController?.[key];
+    return { id: 0, name: typeof name === 'string' ? name : '', enabled: false, visible: 'hide' };
+  }
+
+  const list = (): CustomWorkout[] =>
+    (stored() ?? []).map((record) => (isRecord(record) ? completeWorkout(record) : newWorkout()));
+
+  function add(): CustomWorkout | null {
+    const id: unknown = current.id;
+    if (id === 0 || id === undefined || id === null || id === '') current.id = takeId();
+    return nameTaken(current, -1) ? null : current;
+  }
+
+  function edit(position: number): CustomWorkout | null {
+    return nameTaken(current, position) ? null : current;
+  }
+
+  return {
+    ...favorites,
+
+    list,
+
+    clear() {
+      current = newWorkout();
+      return current;
+    },
+
+    load(position) {
+      const records = stored() ?? [];
+      const record = position >= 0 ? records[position] : undefined;
+      current = isRecord(record) ? completeWorkout(record) : newWorkout();
+      return current;
+    },
+
+    next(position, record, texts) {
+      current = record;
+      record.strength = 0;
+      record.cardio = 0;
+      record.rest = 0;
+      for (const day of record.days) {
+        const kind = dayKind(day.training);
+        if (kind === undefined) continue;
+        day.training = kind;
+        if (kind === STRENGTH) {
+          // A day that was cardio or rest before keeps no placeholder: it would count and list
+          // as a chosen exercise.
+          day.exercises = (Array.isArray(day.exercises) ? day.exercises : []).filter(
+            (entry) => !isPlaceholder(entry),
+          );
+          record.strength += 1;
+        } else if (kind === CARDIO) {
+          day.exercises = [placeholder(texts, 'cardio')];
+          record.cardio += 1;
+        } else {
+          day.exercises = [placeholder(texts, 'rest')];
+          record.rest += 1;
+        }
+      }
+      const data = position === -1 ? add() : edit(position);
+      return { isUnique: data !== null, data };
+    },
+
+    add,
+    edit,
+
+    save(position, record) {
+      // A plain copy: the screens hand in reactive records.
+      const entry = JSON.parse(JSON.stringify(record)) as CustomWorkout;
+      updateUsers(store, (users) => {
+        const user = currentUser(users);
+        if (!user) throw new Error('workoutsModel: no current user; the workout is not stored');
+        const records = userCollection<CustomWorkout>(user, 'Workouts_', machineKey());
+        // A position no longer in the list (removed in another window) appends rather than
+        // leaving a hole.
+        if (position >= 0 && position < records.length) records[position] = entry;
+        else records.push(entry);
+        setUserCollection(user, 'Workouts_', machineKey(), records);
+      });
+    },
+
+    remove(position) {
+      const records = stored();
+      if (!records || position < 0 || position >= records.length) return;
+      const removed = records[position];
+      updateUsers(store, (users) => {
+        const user = currentUser(users);
+        if (!user) return;
+        const kept = userCollection(user, 'Workouts_', machineKey());
+        kept.splice(position, 1);
+        setUserCollection(user, 'Workouts_', machineKey(), kept);
+      });
+      if (isRecord(removed) && (typeof removed.id === 'string' || typeof removed.id === 'number'))
+        favorites.saveFavorites(removed as WorkoutRecord, 'remove');
+    },
+
+    toggleExercise(record, dayIndex, exercise) {
+      const day = record.days[dayIndex];
+      if (!day) return record;
+      if (!Array.isArray(day.exercises)) day.exercises = [];
+      const at = day.exercises.findIndex((entry) => isRecord(entry) && entry.id === exercise.id);
+      if (at >= 0) day.exercises.splice(at, 1);
+      // A copy: the listed record goes on being marked by the list.
+      else day.exercises.push(JSON.parse(JSON.stringify(exercise)) as ChosenExercise);
+      return record;
+    },
+  };
 }

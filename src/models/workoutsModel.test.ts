@@ -1,0 +1,216 @@
+import { describe, expect, it } from 'vitest';
+import { memoryStore } from '../platform/kvStore';
+import type { ExerciseRecord } from '../services/catalogue';
+import { englishTexts } from '../testing/fakeDeps';
+import { createWorkoutsModel, type CustomWorkout } from './workoutsModel';
+
+const texts = englishTexts();
+const CARDIO_NAME = texts.myWorkoutDaysController.cardio as string;
+const REST_NAME = texts.myWorkoutDaysController.rest as string;
+
+const exercise = (id: number, name = `Exercise ${id}`): ExerciseRecord => ({
+  id,
+  name,
+  video: '',
+  images: `${id}.png`,
+  thumbnail: `${id}_thumb.png`,
+  muscles: [1],
+});
+
+type Users = Array<Record<string, unknown>>;
+
+async function setup(users: Users = [{ name: 'Ann' }, { name: 'Bob' }], extra: Record<string, string> = {}) {
+  const { store } = await memoryStore({
+    Machine: 'QC700',
+    UserIndex: '0',
+    Users: JSON.stringify(users),
+    ...extra,
+  });
+  const model = createWorkoutsModel(store);
+  const stored = () => JSON.parse(store.getItem('Users')!) as Users;
+  const writes: string[] = [];
+  store.subscribe((change) => writes.push(change.key));
+
+  /** Runs the editor's steps: load, name and day kinds, next. */
+  function fill(position: number, name: string, kinds: string[] = ['1', '1', '1', '2', '3', '3', '3']) {
+    const record = model.load(position);
+    record.name = name;
+    record.days.forEach((day, at) => (day.training = kinds[at]));
+    return { record, result: model.next(position, record, texts) };
+  }
+  /** A workout through the editor and saved. */
+  function create(name: string, kinds?: string[]): CustomWorkout {
+    const { result } = fill(-1, name, kinds);
+    model.save(-1, result.data!);
+    return result.data!;
+  }
+  return { store, model, stored, writes, fill, create };
+}
+
+describe('ids and names', () => {
+  it('gives "1000001" first and shares the counter between users and machines', async () => {
+    const { store, model, fill, create, stored } = await setup();
+    expect(store.getItem('WorkoutId')).toBeNull();
+    expect(create('Legs').id).toBe('1000001');
+    expect(store.getItem('WorkoutId')).toBe('1000002');
+
+    store.setItem('Machine', 'QR400');
+    store.setItem('UserIndex', '1');
+    expect(model.list()).toEqual([]);
+    expect(fill(-1, 'Legs').result.data!.id).toBe('1000002');
+    expect(store.getItem('WorkoutId')).toBe('1000003');
+    expect(stored()[1].Workouts_QR400).toBeUndefined();
+  });
+
+  it('uses up an id on a taken name and keeps it once the name is corrected', async () => {
+    const { store, model, fill, create } = await setup();
+    create('Legs');
+    const { record, result } = fill(-1, 'legs');
+    expect(result).toEqual({ isUnique: false, data: null });
+    expect(record.id).toBe('1000002');
+    expect(store.getItem('WorkoutId')).toBe('1000003');
+
+    record.name = 'Arms';
+    const again = model.next(-1, record, texts);
+    expect(again.isUnique).toBe(true);
+    expect(again.data!.id).toBe('1000002');
+    expect(store.getItem('WorkoutId')).toBe('1000003');
+  });
+
+  it('lets a workout change the case of its own name but not take another one', async () => {
+    const { fill, create } = await setup();
+    create('Legs');
+    create('Arms');
+    expect(fill(0, 'LEGS').result.isUnique).toBe(true);
+    expect(fill(1, 'legs').result).toEqual({ isUnique: false, data: null });
+    // The stored id stays: editing never takes a new one.
+    expect(fill(1, 'Back').result.data!.id).toBe('1000002');
+  });
+});
+
+describe('day kinds', () => {
+  it('counts 1, 1, 2, 1, 3, 2, 3 as 3, 2, 2 with a placeholder on each cardio and rest day', async () => {
+    const { model } = await setup();
+    const record = model.load(-1);
+    model.toggleExercise(record, 0, exercise(101));
+    model.toggleExercise(record, 3, exercise(102));
+    record.name = 'Week';
+    record.days.forEach((day, at) => (day.training = ['1', '1', '2', '1', '3', '2', '3'][at]));
+    const data = model.next(-1, record, texts).data!;
+    expect([data.strength, data.cardio, data.rest]).toEqual([3, 2, 2]);
+    expect(data.days.map((day) => day.training)).toEqual([1, 1, 2, 1, 3, 2, 3]);
+    const cardio = { id: 0, name: CARDIO_NAME, enabled: false, visible: 'hide' };
+    const rest = { ...cardio, name: REST_NAME };
+    expect(data.days.map((day) => day.exercises)).toEqual([
+      [exercise(101)],
+      [],
+      [cardio],
+      [exercise(102)],
+      [rest],
+      [cardio],
+      [rest],
+    ]);
+  });
+
+  it('drops the placeholder of a day turned back to strength, and keeps strength days as they are', async () => {
+    const { model, fill, create } = await setup();
+    create('Legs', ['1', '2', '3', '1', '1', '1', '1']);
+    const { record } = fill(0, 'Legs', ['1', '2', '3', '1', '1', '1', '1']);
+    model.toggleExercise(record, 0, exercise(101));
+
+    record.days[1].training = '1';
+    record.days[2].training = '1';
+    const data = model.next(0, record, texts).data!;
+    expect([data.strength, data.cardio, data.rest]).toEqual([7, 0, 0]);
+    expect(data.days.slice(0, 3).map((day) => day.exercises)).toEqual([[exercise(101)], [], []]);
+  });
+});
+
+describe('choosing exercises', () => {
+  it('appends in the order chosen and takes out again on a second tap', async () => {
+    const { model } = await setup();
+    const record = model.load(-1);
+    for (const id of [103, 101, 102]) expect(model.toggleExercise(record, 2, exercise(id))).toBe(record);
+    expect(record.days[2].exercises.map((entry) => entry.id)).toEqual([103, 101, 102]);
+
+    model.toggleExercise(record, 2, exercise(101));
+    model.toggleExercise(record, 2, exercise(101));
+    expect(record.days[2].exercises.map((entry) => entry.id)).toEqual([103, 102, 101]);
+    model.toggleExercise(record, 2, exercise(101));
+    expect(record.days[2].exercises.map((entry) => entry.id)).toEqual([103, 102]);
+    expect(record.days.filter((day) => day.exercises.length > 0)).toHaveLength(1);
+  });
+
+  it('stores the listed record as it was when chosen', async () => {
+    const { model } = await setup();
+    const record = model.load(-1);
+    const listed = { ...exercise(101), exists: false };
+    model.toggleExercise(record, 0, listed);
+    listed.exists = true;
+    expect(record.days[0].exercises[0]).toMatchObject({ id: 101, exists: false });
+  });
+});
+
+describe('storing', () => {
+  it('writes Users only on save and remove', async () => {
+    const { model, fill, writes } = await setup();
+    const { record } = fill(-1, 'Legs');
+    model.toggleExercise(record, 0, exercise(101));
+    model.next(-1, record, texts);
+    // Only the counter, once: the second step keeps the id.
+    expect(writes).toEqual(['WorkoutId']);
+    model.save(-1, record);
+    model.remove(0);
+    expect(writes.filter((key) => key === 'Users')).toHaveLength(2);
+  });
+
+  it('creates the collection on the first save, appends new workouts and replaces edited ones in place', async () => {
+    const { model, fill, create, stored } = await setup([{ name: 'Ann', Workouts_QC700: null }]);
+    expect(model.list()).toEqual([]);
+    const legs = create('Legs');
+    create('Arms');
+    expect(Object.keys(stored()[0].Workouts_QC700 as object[])).toHaveLength(2);
+    expect(Object.keys(model.list()[0])).toEqual([
+      'id',
+      'name',
+      'description',
+      'type',
+      'days',
+      'strength',
+      'cardio',
+      'rest',
+    ]);
+    expect(model.list()[0]).toEqual(legs);
+
+    // What load gives is a copy: nothing changes until the next save.
+    const { record } = fill(0, 'Leg day');
+    expect(model.list()[0].name).toBe('Legs');
+    model.save(0, record);
+    expect(model.list().map((workout) => [workout.id, workout.name])).toEqual([
+      ['1000001', 'Leg day'],
+      ['1000002', 'Arms'],
+    ]);
+  });
+
+  it('removes the workout and its favorite, while the recent list keeps its copy', async () => {
+    const { model, create, stored } = await setup();
+    const legs = create('Legs');
+    const arms = create('Arms');
+    const back = create('Back');
+    model.saveFavorites(arms as { id: string; name: string }, 'add');
+    model.saveFavorites(back as { id: string; name: string }, 'add');
+    model.saveRecent(arms as { id: string; name: string });
+
+    model.remove(1);
+    expect(model.list().map((workout) => workout.id)).toEqual([legs.id, back.id]);
+    expect(model.loadFavorites().map((entry) => entry.id)).toEqual([back.id]);
+    expect(model.loadRecent().map((entry) => entry.id)).toEqual([arms.id]);
+    expect((stored()[0].Workouts_QC700 as unknown[]).length).toBe(2);
+  });
+
+  it('refuses to pretend a workout was stored without a current user', async () => {
+    const { model } = await setup(undefined, { UserIndex: '-1' });
+    const record = model.load(-1);
+    expect(() => model.save(-1, record)).toThrow(/no current user/);
+  });
+});
