@@ -15,7 +15,7 @@ const controllerKeys: [string, string[]][] = [
   [
     'menuController',
     words(
-      'title workouts workouts_name workouts_difficulty workouts_list workouts_favorites workouts_recent exercises exercises_name exercises_muscle exercises_favorites exercises_recent logs logs_history logs_today logs_progress settings change_metrics change_user change_machine know_machine information',
+      'title workouts workouts_name workouts_difficulty workouts_list workouts_favorites workouts_recent exercises exercises_name exercises_muscle exercises_favorites exercises_recent logs logs_history logs_today logs_progress settings change_metrics change_user change_machine know_machine information backup',
     ),
   ],
   ['conditionsController', words('title conditionsText confirmConditions errorConditions')],
@@ -74,6 +74,12 @@ const controllerKeys: [string, string[]][] = [
     words('title titleFavorites titleRecent noRecent noFavorites info addedOn visitedOn muscleExercisesHelp'),
   ],
   ['informationController', words('title text web mail accept')],
+  [
+    'backupController',
+    words(
+      'title intro exportTitle exportText export share lastExport neverExported exported restoreTitle restoreText restore working users logEntries photos workouts confirmFrom confirm no yes restored unchanged errorFile errorUnreadable errorFormat errorNewer errorContent errorValue errorPhoto errorExport errorShare reminder',
+    ),
+  ],
 ];
 
 const vocabularyKeys: [string, string[]][] = [
@@ -154,6 +160,7 @@ describe('shown texts', () => {
     ['menuController', 'title', 'Main Menu'],
     ['menuController', 'logs_today', "Today's Log"],
     ['menuController', 'settings', 'Advanced Settings'],
+    ['menuController', 'backup', 'Backup & Restore'],
     ['conditionsController', 'confirmConditions', 'I read & accept the user agreement'],
     ['conditionsController', 'errorConditions', 'You must accept the user agreement to continue'],
     ['machineController', 'info', 'Swipe left or right'],
