@@ -1,0 +1,238 @@
+import { readFileSync } from 'node:fs';
+import { test, expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { finishedRun, openApp, readStored, screen } from './fixtures/app';
+
+const collection = JSON.parse(
+  readFileSync(new URL('../www/res/en/exercises_QC700.json', import.meta.url), 'utf8'),
+).QC700 as Record<string, { id: number; name: string; muscles: number[] }>;
+const armExercise = Object.values(collection).find((e) => e.muscles.includes(2))!;
+const anyExercise = Object.values(collection)[0];
+
+const withAnn = (extra: Record<string, string> = {}) =>
+  finishedRun({ Users: JSON.stringify([{ name: 'Ann', lastLogin: null }]), ...extra });
+
+/** Every element the page stack holds, in stack order (the play tabs are pages inside play). */
+const pages = (page: Page) => page.locator('ion-nav > :not(slot)');
+const sideMenu = (page: Page) => page.locator('ion-menu');
+
+/** Waits until the stack shows exactly these screens, bottom first, and the top one is visible. */
+async function expectStack(page: Page, ...names: string[]) {
+  await expect
+    .poll(() =>
+      pages(page).evaluateAll((els) =>
+        els.map((el) => (el.matches('.ion-page') ? (el as HTMLElement).dataset.screen : el.tagName)),
+      ),
+    )
+    .toEqual(names);
+  await expect(screen(page, names[names.length - 1])).toBeVisible();
+}
+
+async function chooseAnn(page: Page) {
+  await screen(page, 'users_list').getByText('Ann', { exact: true }).tap();
+  await expectStack(page, 'options');
+}
+
+/** Opens the side menu with the showing screen's menu button and waits until it is open. */
+async function openMenu(page: Page, from: string) {
+  await screen(page, from).getByRole('button', { name: 'Menu', exact: true }).tap();
+  await expect.poll(() => menuIsOpen(page)).toBe(true);
+}
+
+/** True once the menu has finished opening. */
+const menuIsOpen = (page: Page) =>
+  sideMenu(page).evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
+
+async function menuChoice(page: Page, from: string, target: string) {
+  await openMenu(page, from);
+  await sideMenu(page).locator(`[data-target="${target}"]`).tap();
+  await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
+  expect(await menuIsOpen(page)).toBe(false);
+}
+
+async function expectNoSeriousViolations(page: Page, include: string) {
+  const results = await new AxeBuilder({ page }).include(include).analyze();
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+/** A finger drag over the page through real touch events. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.describe('menu choices', () => {
+  test('the menu lists four sections and seventeen entries on the menu and on options', async ({ page }) => {
+    await openApp(page, withAnn());
+    await chooseAnn(page);
+    const options = screen(page, 'options');
+    await expect(options.locator('ion-title')).toHaveText('Main Menu');
+    const headers = ['Workouts', 'Exercises', 'Logs', 'Advanced Settings'];
+    await expect(options.locator('.q-menu-section')).toHaveText(headers);
+    await expect(options.locator('.q-menu-entry')).toHaveCount(17);
+    await expect(options.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+    await expect(options.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    // Every entry takes a thumb.
+    for (const box of await options
+      .locator('.q-menu-entry')
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height)))
+      expect(box).toBeGreaterThanOrEqual(44);
+    await page.screenshot({ path: '/tmp/h-safe-options.png' });
+    await expectNoSeriousViolations(page, '#screen');
+
+    await options.locator('[data-target="exercises_name"]').tap();
+    await expectStack(page, 'exercises_name');
+    await openMenu(page, 'exercises_name');
+    await expect(sideMenu(page).locator('ion-title')).toHaveText('Main Menu');
+    await expect(sideMenu(page).locator('.q-menu-section')).toHaveText(headers);
+    await expect(sideMenu(page).locator('.q-menu-entry')).toHaveCount(17);
+    await page.screenshot({ path: '/tmp/h-safe-menu.png' });
+    await expectNoSeriousViolations(page, 'ion-menu');
+  });
+
+  test('the first choice resets; the entry at the bottom of the stack keeps a pushed screen', async ({
+    page,
+  }) => {
+    await openApp(page, withAnn());
+    await chooseAnn(page);
+    await screen(page, 'options').locator('[data-target="exercises_name"]').tap();
+    await expectStack(page, 'exercises_name');
+
+    await screen(page, 'exercises_name').locator(`[data-exercise="${anyExercise.id}"] .q-ex-name`).tap();
+    await expectStack(page, 'exercises_name', 'play');
+    const playKey = await screen(page, 'play').getAttribute('data-page-key');
+
+    // "List By Name" under "Exercises" is what lies at the bottom: the menu closes, play stays.
+    await menuChoice(page, 'play', 'exercises_name');
+    await page.waitForTimeout(400);
+    await expectStack(page, 'exercises_name', 'play');
+    expect(await screen(page, 'play').getAttribute('data-page-key')).toBe(playKey);
+
+    // Another entry from there leaves that screen alone on the stack.
+    await menuChoice(page, 'play', 'exercises_favorites');
+    await expectStack(page, 'exercises_favorites');
+  });
+
+  test('a reset by a screen of its own counts as a menu choice', async ({ page }) => {
+    await openApp(page, withAnn());
+    await chooseAnn(page);
+    // The choice of a user reset the stack to options, so "Users List" differs from it.
+    await screen(page, 'options').locator('[data-target="users_list"]').tap();
+    await expectStack(page, 'users_list');
+    await chooseAnn(page);
+    await screen(page, 'options').locator('[data-target="users_list"]').tap();
+    await expectStack(page, 'users_list');
+  });
+
+  test('pushes and pops leave exactly the pages of the stack in the page', async ({ page }) => {
+    await openApp(page, withAnn());
+    await chooseAnn(page);
+    await screen(page, 'options').locator('[data-target="exercises_muscle"]').tap();
+    await expectStack(page, 'exercises_muscle');
+    await screen(page, 'exercises_muscle').locator('[data-muscle="2"]').first().dispatchEvent('click');
+    await expectStack(page, 'exercises_muscle', 'exercises_muscle_name');
+    await screen(page, 'exercises_muscle_name')
+      .locator(`[data-exercise="${armExercise.id}"] .q-ex-name`)
+      .tap();
+    await expectStack(page, 'exercises_muscle', 'exercises_muscle_name', 'play');
+    await screen(page, 'play').getByRole('button', { name: 'Add log' }).tap();
+    await expectStack(page, 'exercises_muscle', 'exercises_muscle_name', 'play', 'log');
+    await expect(screen(page, 'log').getByRole('button', { name: 'Back' })).toBeVisible();
+
+    await screen(page, 'log').getByRole('button', { name: 'Back' }).tap();
+    await expectStack(page, 'exercises_muscle', 'exercises_muscle_name', 'play');
+    await screen(page, 'play').getByRole('button', { name: 'Back' }).tap();
+    await expectStack(page, 'exercises_muscle', 'exercises_muscle_name');
+    // Deep again, then a menu choice: one page, no wrapper of the others left behind.
+    await screen(page, 'exercises_muscle_name')
+      .locator(`[data-exercise="${armExercise.id}"] .q-ex-name`)
+      .tap();
+    await screen(page, 'play').getByRole('button', { name: 'Add log' }).tap();
+    await expectStack(page, 'exercises_muscle', 'exercises_muscle_name', 'play', 'log');
+    await menuChoice(page, 'log', 'progress');
+    await expectStack(page, 'progress');
+    await expect(page.locator('.ion-page[data-screen]')).toHaveCount(1);
+  });
+});
+
+test.describe('side menu swipe', () => {
+  test('a swipe from the left edge never opens the menu', async ({ page }) => {
+    await openApp(page, withAnn());
+    await chooseAnn(page);
+    await screen(page, 'options').locator('[data-target="information"]').tap();
+    await expectStack(page, 'information');
+    const { height } = page.viewportSize()!;
+    const edgeSwipe = () => drag(page, { x: 3, y: height / 2 }, { x: 320, y: height / 2 });
+
+    await edgeSwipe();
+    await page.waitForTimeout(600);
+    await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
+    expect(await menuIsOpen(page)).toBe(false);
+
+    // The same drag does open a menu whose swipe is on, so the drag above was a real one.
+    await sideMenu(page).evaluate(
+      (m) => ((m as HTMLElement & { swipeGesture: boolean }).swipeGesture = true),
+    );
+    await edgeSwipe();
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
+  });
+});
+
+test.describe('overlays', () => {
+  test('a hint tapped at once never shows again, also after a reload right away', async ({ page }) => {
+    const pairs = withAnn();
+    delete pairs.UserListInfo;
+    await page.clock.install();
+    await openApp(page, pairs);
+    const hint = page.locator('.q-overlay[data-overlay="hint"]');
+    await expect(hint).toHaveText('Add a user to start using the application');
+    await page.clock.runFor(500);
+    await hint.locator('.q-overlay-box').tap();
+    await expect(hint).toHaveCount(0);
+    await page.reload();
+    await expect(screen(page, 'users_list')).toBeVisible();
+    await page.clock.runFor(500);
+    await expect(page.locator('.q-overlay')).toHaveCount(0);
+    expect(await readStored(page, 'UserListInfo')).toBe('true');
+  });
+
+  for (const how of ['tapped', 'left alone'] as const) {
+    test(`an informational message ${how} moves the screen on exactly once`, async ({ page }) => {
+      await page.clock.install();
+      await openApp(page, withAnn());
+      await screen(page, 'users_list').getByRole('button', { name: 'Edit Ann' }).tap();
+      await expectStack(page, 'users_list', 'user');
+      await screen(page, 'user').getByRole('button', { name: 'Save' }).tap();
+      const saved = page.locator('.q-overlay[data-overlay="info"]');
+      await expect(saved).toHaveText('User Saved');
+      if (how === 'tapped') {
+        await page.clock.runFor(1000);
+        await saved.locator('.q-overlay-box').tap();
+      } else {
+        await page.clock.runFor(1900);
+        await expect(saved).toBeVisible();
+        await expectStack(page, 'users_list', 'user');
+        await page.clock.runFor(200);
+      }
+      await expect(saved).toHaveCount(0);
+      await expectStack(page, 'users_list');
+      const key = await screen(page, 'users_list').getAttribute('data-page-key');
+      // Past the message's own timer: no second move, the list page is the same one.
+      await page.clock.runFor(3000);
+      await page.waitForTimeout(300);
+      await expectStack(page, 'users_list');
+      expect(await screen(page, 'users_list').getAttribute('data-page-key')).toBe(key);
+    });
+  }
+});
