@@ -116,7 +116,10 @@ export function createProgressController(deps: ScreenDeps, services: ProgressSer
 
   const loaded = textsReady.then(load);
 
-  function summaryText(label: 'startingWeight' | 'currentWeight' | 'goalWeight'): string {
+  type SummaryLabel = 'startingWeight' | 'currentWeight' | 'goalWeight';
+
+  /** A summary text in its two parts: the label, and the number with its unit (the unit alone without entries). */
+  function summaryParts(label: SummaryLabel): { label: string; value: string } {
     const summary = state.summary;
     const value = !summary
       ? undefined
@@ -125,7 +128,7 @@ export function createProgressController(deps: ScreenDeps, services: ProgressSer
         : label === 'currentWeight'
           ? summary.weightCurrent
           : summary.weightGoal;
-    return value === undefined ? `${text(label)} ${weightUnit()}` : `${text(label)} ${value} ${weightUnit()}`;
+    return { label: text(label), value: value === undefined ? weightUnit() : `${value} ${weightUnit()}` };
   }
 
   return {
@@ -136,7 +139,12 @@ export function createProgressController(deps: ScreenDeps, services: ProgressSer
     loaded,
     exercisesLoaded,
     text,
-    summaryText,
+    summaryParts,
+    /** A summary text whole, such as "Starting Weight: 180 lbs". */
+    summaryText(label: SummaryLabel): string {
+      const parts = summaryParts(label);
+      return `${parts.label} ${parts.value}`;
+    },
     /** The chart of a group, or null when it has nothing to draw. */
     chart(group: Group): ChartView | null {
       const chart = state.charts[group - 1];
