@@ -1,0 +1,475 @@
+import { test, expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { openApp, readStored, screen } from './fixtures/app';
+import { chooseUser, exercisesByName, fromMenu, logEntry, storedLog, withLog } from './fixtures/logEntries';
+import { solidPng } from './fixtures/png';
+
+const byName = exercisesByName();
+const [first, second, third] = byName;
+
+/** A day in June 2025 at a local time of day; the clock of each test stands on the 12th. */
+const june = (day: number, time = '10:00') => `2025-06-${String(day).padStart(2, '0')}T${time}:00`;
+const TODAY = june(12);
+
+async function startClock(page: Page, at = TODAY) {
+  await page.clock.install({ time: new Date(at) });
+}
+
+const logScreen = (page: Page) => screen(page, 'log');
+const title = (page: Page, name: string) => screen(page, name).locator('ion-title');
+const overlay = (page: Page, kind: string) => page.locator(`.q-overlay[data-overlay="${kind}"]`);
+
+async function save(page: Page) {
+  await logScreen(page).getByRole('button', { name: 'Save' }).tap();
+}
+
+/** The form has its entry once the exercise rows are in. */
+async function formReady(page: Page) {
+  await expect(logScreen(page).locator('.q-exercise').first()).toBeVisible();
+}
+
+async function expectNoSeriousViolations(page: Page) {
+  const results = await new AxeBuilder({ page }).include('#screen').analyze();
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+const calendarDay = (page: Page, date: string) =>
+  screen(page, 'log_history').locator(`td.fc-daygrid-day[data-date="${date}"]`);
+
+test.describe('log entry', () => {
+  test.beforeEach(async ({ page }) => startClock(page));
+
+  test("Today's Log on an empty day adds an entry in both units and marks the calendar", async ({ page }) => {
+    await openApp(page, withLog([]));
+    await chooseUser(page, 'log');
+    await expect(title(page, 'log')).toHaveText('Add New Log');
+    await formReady(page);
+    const form = logScreen(page);
+    await expect(form.getByLabel('Date')).toHaveValue('2025-06-12');
+    await expect(form.getByLabel('Current Weight')).toHaveAttribute('placeholder', 'Lbs');
+    await expect(form.getByLabel('Current Body Fat')).toHaveAttribute('placeholder', '%');
+    await expect(form.getByLabel('Arms (L)')).toHaveAttribute('placeholder', 'in');
+    await expect(form.getByPlaceholder('MEMO Enter here your notes')).toBeVisible();
+    // Every exercise of the machine, by name, each with its three units.
+    await expect(form.locator('.q-exercise-name')).toHaveText(byName.map((e) => e.name.trim()));
+    await expect(form.locator(`[data-exercise="${first.id}"] .q-unit`)).toHaveText(['reps', 'bpm', 'lbs']);
+    await expectNoSeriousViolations(page);
+
+    await form.getByLabel('Memo').fill('Morning');
+    await form.getByLabel('Current Weight').fill('180,26');
+    await form.getByLabel('Chest', { exact: true }).fill('40.04');
+    await form.getByLabel(`${second.name.trim()} bpm`).fill('128');
+    await save(page);
+    await expect(overlay(page, 'info')).toHaveText('Log Saved');
+
+    const [entry] = storedLog(await readStored(page, 'Users'));
+    expect(entry.memo).toBe('Morning');
+    expect(entry.currentWeight).toEqual({ pounds: 180.3, kilograms: 81.783, value: '180.3' });
+    expect(entry.chestCircumference).toEqual({ inches: 40, centimeters: 102, value: '40' });
+    expect(entry.exercises.map((r) => r.id)).toEqual(byName.map((e) => e.id));
+    expect(entry.exercises[1].hr).toEqual({ value: '128', number: 128 });
+    expect(new Date(entry.date).getDate()).toBe(12);
+
+    // Without a way back the screen stays, as entered, with its title.
+    await overlay(page, 'info').locator('.q-overlay-box').click();
+    await expect(overlay(page, 'info')).toHaveCount(0);
+    await expect(title(page, 'log')).toHaveText('Add New Log');
+    await expect(form.getByLabel('Current Weight')).toHaveValue('180.26');
+
+    await fromMenu(page, 'log_history');
+    const marker = calendarDay(page, '2025-06-12').locator('[data-marker]');
+    await expect(marker).toHaveAttribute('data-marker', 'entry');
+    await expect(marker).toHaveText('Morning');
+  });
+
+  test('a logged day asks before replacing: Cancel keeps it, Continue replaces it', async ({ page }) => {
+    const stored = logEntry(june(12, '07:15'), { memo: 'Old', pounds: 182, chest: 41 });
+    await openApp(page, withLog([logEntry(june(3)), stored]));
+    await chooseUser(page, 'log');
+    await expect(title(page, 'log')).toHaveText('Edit Log');
+    await formReady(page);
+    const form = logScreen(page);
+    await expect(form.getByLabel('Memo')).toHaveValue('Old');
+    await expect(form.getByLabel('Current Weight')).toHaveValue('182');
+    // A quantity not given shows as an empty field, not as 0.
+    await expect(form.getByLabel('Current Body Fat')).toHaveValue('');
+
+    await form.getByLabel('Current Weight').fill('181');
+    await save(page);
+    const ask = overlay(page, 'confirm');
+    await expect(ask).toContainText(
+      'This date already has a log, would you like to replace the existing data?',
+    );
+    await expect(ask.getByRole('button')).toHaveText(['Cancel', 'Continue']);
+    const before = await readStored(page, 'Users');
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    await expect(ask).toHaveCount(0);
+    expect(await readStored(page, 'Users')).toBe(before);
+
+    await save(page);
+    await overlay(page, 'confirm').getByRole('button', { name: 'Continue' }).click();
+    await expect(overlay(page, 'info')).toHaveText('Log Saved');
+    const log = storedLog(await readStored(page, 'Users'));
+    expect(log).toHaveLength(2);
+    expect(log[1].currentWeight.pounds).toBe(181);
+    // The entry keeps the instant it was made for; the second one stays where it was.
+    expect(log[1].date).toBe(new Date(june(12, '07:15')).toISOString());
+    expect(log[1].memo).toBe('Old');
+  });
+
+  test('kgs and cms settings: the other units show, from the numbers stored', async ({ page }) => {
+    const settings = {
+      language: 'en',
+      weight: 'kgs',
+      height: 'cms',
+      conversions: {
+        length: { cms: 0.3937, ins: 2.54, mts: 3.28083, fts: 0.3048 },
+        weight: { grs: 0.03527, ozs: 28.34952, kgs: 2.20462, lbs: 0.45359 },
+      },
+    };
+    const entry = logEntry(june(12), { pounds: 176.4, chest: 40, results: { [first.id]: { wr: 44.1 } } });
+    entry.currentWeight.kilograms = 80;
+    entry.exercises[0].wr.kilograms = 20;
+    await openApp(page, withLog([entry], {}, { Settings: JSON.stringify(settings) }));
+    await chooseUser(page, 'log');
+    await formReady(page);
+    const form = logScreen(page);
+    await expect(form.getByLabel('Current Weight')).toHaveAttribute('placeholder', 'Kgs');
+    await expect(form.getByLabel('Current Weight')).toHaveValue('80');
+    await expect(form.getByLabel('Chest', { exact: true })).toHaveAttribute('placeholder', 'Cms');
+    await expect(form.getByLabel('Chest', { exact: true })).toHaveValue('102');
+    await expect(form.locator(`[data-exercise="${first.id}"] .q-unit`)).toHaveText(['reps', 'bpm', 'kgs']);
+    await expect(form.getByLabel(`${first.name.trim()} kgs`)).toHaveValue('20');
+  });
+
+  test('a field that is not a number is refused with "Date is mandatory"', async ({ page }) => {
+    await openApp(page, withLog([]));
+    await chooseUser(page, 'log');
+    await formReady(page);
+    await logScreen(page).getByLabel('Current Weight').fill('12kg');
+    await save(page);
+    await expect(overlay(page, 'error')).toHaveText('Date is mandatory');
+    await overlay(page, 'error').locator('.q-overlay-box').click();
+    await expect(overlay(page, 'error')).toHaveCount(0);
+    expect(storedLog(await readStored(page, 'Users'))).toEqual([]);
+    await expect(logScreen(page).getByLabel('Current Weight')).toHaveValue('12kg');
+  });
+
+  test('a photo from the camera is shown small, kept with the entry and back after a reload', async ({
+    page,
+  }) => {
+    await openApp(page, withLog([]));
+    await chooseUser(page, 'log');
+    await formReady(page);
+    const form = logScreen(page);
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: 'Take photo' }).tap();
+    await (
+      await chooser
+    ).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: solidPng(1600, 1200, [30, 140, 200]) });
+    const photo = form.getByRole('img', { name: 'Photo' });
+    await expect(photo).toBeVisible();
+    const box = await photo.boundingBox();
+    expect(box!.width).toBeLessThanOrEqual(100);
+    expect(box!.height).toBeLessThanOrEqual(100);
+    await expectNoSeriousViolations(page);
+
+    await save(page);
+    await expect(overlay(page, 'info')).toHaveText('Log Saved');
+    const [entry] = storedLog(await readStored(page, 'Users'));
+    // The address names the picture; the picture itself is not in the users record.
+    expect(entry.uploadPicture).not.toBe('');
+    expect(entry.uploadPicture.length).toBeLessThan(200);
+
+    await page.reload();
+    await chooseUser(page, 'log');
+    await expect(title(page, 'log')).toHaveText('Edit Log');
+    await expect(logScreen(page).getByRole('img', { name: 'Photo' })).toBeVisible();
+    const size = await logScreen(page)
+      .getByRole('img', { name: 'Photo' })
+      .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+    // Scaled down before it was kept, its shape unchanged.
+    expect(size[0]).toBeLessThan(1600);
+    expect(size[0] / size[1]).toBeCloseTo(4 / 3, 1);
+  });
+
+  test('a cancelled capture says "Cannot take photo" with the reason and keeps the screen', async ({
+    page,
+  }) => {
+    await openApp(page, withLog([]));
+    await chooseUser(page, 'log');
+    await formReady(page);
+    const chooser = page.waitForEvent('filechooser');
+    await logScreen(page).getByRole('button', { name: 'Take photo' }).tap();
+    await chooser;
+    await page.locator('input.q-camera-input').dispatchEvent('cancel');
+    const error = overlay(page, 'error');
+    await expect(error).toHaveText(/^Cannot take photo \S/);
+    await error.locator('.q-overlay-box').click();
+    await expect(error).toHaveCount(0);
+    await expect(title(page, 'log')).toHaveText('Add New Log');
+    await expect(logScreen(page).getByRole('img', { name: 'Photo' })).toHaveCount(0);
+  });
+
+  test("from the play screen only that exercise's row shows; the others are saved unchanged", async ({
+    page,
+  }) => {
+    const stored = logEntry(june(12), {
+      results: { [first.id]: { wr: 40, hr: 120, reps: 12 }, [third.id]: { hr: 99 } },
+    });
+    await openApp(page, withLog([stored]));
+    await chooseUser(page, 'exercises_name');
+    await screen(page, 'exercises_name').getByText(second.name.trim(), { exact: true }).tap();
+    await expect(screen(page, 'play')).toBeVisible();
+    await screen(page, 'play').getByRole('button', { name: 'Add log' }).tap();
+    await expect(title(page, 'log')).toHaveText('Edit Log');
+    await formReady(page);
+    const rows = logScreen(page).locator('.q-exercise');
+    await expect(rows).toHaveCount(1);
+    await expect(rows.locator('.q-exercise-name')).toHaveText(second.name.trim());
+
+    await logScreen(page).getByLabel(`${second.name.trim()} lbs`).fill('55');
+    await save(page);
+    await overlay(page, 'confirm').getByRole('button', { name: 'Continue' }).click();
+    await overlay(page, 'info').locator('.q-overlay-box').click();
+    // Pushed with a way back: the save returns to the play screen.
+    await expect(screen(page, 'play')).toBeVisible();
+    const [entry] = storedLog(await readStored(page, 'Users'));
+    expect(entry.exercises[1].wr).toEqual({ value: '55', pounds: 55, kilograms: 24.948 });
+    expect(entry.exercises[0]).toEqual(stored.exercises[0]);
+    expect(entry.exercises[2]).toEqual(stored.exercises[2]);
+  });
+});
+
+test.describe('log history', () => {
+  test.beforeEach(async ({ page }) => startClock(page));
+
+  test('the whole grid carries plus markers without entries; an empty memo leaves only the pencil', async ({
+    page,
+  }) => {
+    await openApp(page, withLog([logEntry(june(9, '18:00'))]));
+    await chooseUser(page, 'log_history');
+    const history = screen(page, 'log_history');
+    await expect(history).toContainText(
+      'Tap on the plus icon to add a log to a specific date, or on an orange log to edit it.',
+    );
+    await expect(history.locator('.fc-toolbar-title')).toHaveText('June 2025');
+    const days = history.locator('td.fc-daygrid-day');
+    const count = await days.count();
+    expect(count).toBeGreaterThanOrEqual(35);
+    // One marker a day, neighbouring months' days included.
+    await expect(history.locator('[data-marker="add"]')).toHaveCount(count - 1);
+    await expect(calendarDay(page, '2025-07-01').locator('[data-marker="add"]')).toHaveCount(1);
+    await expect(calendarDay(page, '2025-07-12').locator('[data-marker="add"]')).toHaveCount(1);
+    const logged = calendarDay(page, '2025-06-09').locator('[data-marker]');
+    await expect(logged).toHaveAttribute('data-marker', 'entry');
+    await expect(logged).toHaveText('');
+    await expect(logged.locator('img')).toHaveCount(1);
+    await expect(logged).toHaveCSS('background-color', 'rgb(255, 170, 0)');
+    await expectNoSeriousViolations(page);
+
+    await history.locator('.fc-next-button').tap();
+    await expect(history.locator('.fc-toolbar-title')).toHaveText('July 2025');
+    await expect(history.locator('[data-marker="entry"]')).toHaveCount(0);
+  });
+
+  test('a plus opens "Add New Log" for that day; saving returns to the calendar, now marked', async ({
+    page,
+  }) => {
+    await openApp(page, withLog([]));
+    await chooseUser(page, 'log_history');
+    await calendarDay(page, '2025-06-04').locator('[data-marker="add"]').tap();
+    await expect(title(page, 'log')).toHaveText('Add New Log');
+    await expect(logScreen(page).getByRole('button', { name: 'Back' })).toBeVisible();
+    await formReady(page);
+    await expect(logScreen(page).getByLabel('Date')).toHaveValue('2025-06-04');
+    await logScreen(page).getByLabel('Memo').fill('Rows');
+    await save(page);
+    await expect(overlay(page, 'info')).toHaveText('Log Saved');
+    // Left alone, the message closes after two seconds and the screen goes back.
+    await expect(overlay(page, 'info')).toHaveCount(0, { timeout: 4000 });
+    await expect(title(page, 'log_history')).toHaveText('View Log History');
+    await expect(calendarDay(page, '2025-06-04').locator('[data-marker]')).toHaveText('Rows');
+
+    const [entry] = storedLog(await readStored(page, 'Users'));
+    expect(entry.date).toBe(new Date(2025, 5, 4).toISOString());
+  });
+
+  test('an orange marker opens "Edit Log" with that entry', async ({ page }) => {
+    await openApp(page, withLog([logEntry(june(6, '19:45'), { memo: 'Legs', pounds: 181.5 })]));
+    await chooseUser(page, 'log_history');
+    await calendarDay(page, '2025-06-06').locator('[data-marker="entry"]').tap();
+    await expect(title(page, 'log')).toHaveText('Edit Log');
+    await expect(logScreen(page).getByLabel('Current Weight')).toHaveValue('181.5');
+    await expect(logScreen(page).getByLabel('Memo')).toHaveValue('Legs');
+  });
+});
+
+test.describe('far from UTC', () => {
+  test.use({ timezoneId: 'Pacific/Honolulu' });
+
+  test('an entry saved at 23:30 stays on its day in the calendar and the chart', async ({ page }) => {
+    // 23:30 on 12 June in Honolulu is already the 13th in UTC.
+    await page.clock.install({ time: new Date('2025-06-13T09:30:00Z') });
+    await openApp(page, withLog([]));
+    await chooseUser(page, 'log');
+    await formReady(page);
+    await expect(logScreen(page).getByLabel('Date')).toHaveValue('2025-06-12');
+    await logScreen(page).getByLabel('Current Weight').fill('170');
+    await save(page);
+    await expect(overlay(page, 'info')).toHaveText('Log Saved');
+    await overlay(page, 'info').locator('.q-overlay-box').click();
+
+    await fromMenu(page, 'log_history');
+    await expect(calendarDay(page, '2025-06-12').locator('[data-marker]')).toHaveAttribute(
+      'data-marker',
+      'entry',
+    );
+    await expect(calendarDay(page, '2025-06-13').locator('[data-marker]')).toHaveAttribute(
+      'data-marker',
+      'add',
+    );
+
+    await fromMenu(page, 'progress');
+    await expect(screen(page, 'progress').locator('.q-chart-table thead th')).toHaveText(['12/06/2025']);
+  });
+});
+
+test.describe('progress', () => {
+  test.beforeEach(async ({ page }) => startClock(page));
+
+  const progress = (page: Page) => screen(page, 'progress');
+  const group = (page: Page, name: string) => progress(page).getByRole('button', { name, exact: true });
+  const noData = 'No data to display, please use the filter';
+  const seriesNames = (page: Page) => progress(page).locator('.q-chart-table tbody th');
+  const summary = (page: Page) => progress(page).locator('.q-summary-item');
+
+  const profile = {
+    weightCurrent: { pounds: 185, kilograms: 83.915, value: '185' },
+    weightGoal: { pounds: 170, kilograms: 77.111, value: '170' },
+  };
+  // Stored out of date order, the way entries for past days are added.
+  const entries = [
+    logEntry(june(5), { pounds: 181, fat: 20.5, chest: 40.5, results: { [first.id]: { wr: 45, hr: 125 } } }),
+    logEntry(june(2), { pounds: 182, fat: 21, chest: 41, results: { [second.id]: { wr: 60, hr: 130 } } }),
+    logEntry(june(9, '18:00'), { fat: 20, results: { [first.id]: { wr: 50 } } }),
+  ];
+
+  async function applyFilter(page: Page) {
+    await progress(page).getByRole('button', { name: 'Apply filter' }).tap();
+  }
+
+  test('no entries: every group has its no-data text and the summary only its units', async ({ page }) => {
+    await openApp(page, withLog([], profile));
+    await chooseUser(page, 'progress');
+    await expect(summary(page)).toHaveText([
+      'Starting Weight: lbs',
+      'Current Weight: lbs',
+      'Goal Weight: lbs',
+    ]);
+    for (const name of ['General', 'Measurements', 'WR & HR']) {
+      await group(page, name).tap();
+      await expect(progress(page).locator('.q-no-data')).toHaveText(noData);
+      await expect(progress(page).locator('canvas')).toBeHidden();
+    }
+  });
+
+  test('entries without an exercise ticked: two charts, the summary, and gaps for what was not given', async ({
+    page,
+  }) => {
+    await openApp(page, withLog(entries, profile));
+    await chooseUser(page, 'progress');
+    await expect(summary(page)).toHaveText([
+      'Starting Weight: 185 lbs',
+      // The latest entry has no weight.
+      'Current Weight: 0 lbs',
+      'Goal Weight: 170 lbs',
+    ]);
+    const canvas = progress(page).locator('.q-chart canvas');
+    await expect(canvas).toBeVisible();
+    await expect(progress(page).locator('.q-chart-table thead th')).toHaveText([
+      '02/06/2025',
+      '05/06/2025',
+      '09/06/2025',
+    ]);
+    await expect(seriesNames(page)).toHaveText(['Weight (lbs)', 'Body fat (%)']);
+    await expect(progress(page).locator('.q-chart-table tbody tr').first().locator('td')).toHaveText([
+      '182',
+      '181',
+      '',
+    ]);
+    expect((await canvas.boundingBox())!.height).toBeGreaterThan(250);
+    await expectNoSeriousViolations(page);
+
+    await group(page, 'Measurements').tap();
+    await expect(canvas).toBeVisible();
+    await expect(seriesNames(page)).toHaveText([
+      'Chest (in)',
+      'Arm L (in)',
+      'Arm R (in)',
+      'Hips (in)',
+      'Waist (in)',
+      'Thigh L (in)',
+      'Thigh R (in)',
+    ]);
+    await group(page, 'WR & HR').tap();
+    await expect(progress(page).locator('.q-no-data')).toHaveText(noData);
+  });
+
+  test('two exercises ticked give four series in name order; clearing one removes its two', async ({
+    page,
+  }) => {
+    await openApp(page, withLog(entries, profile));
+    await chooseUser(page, 'progress');
+    await group(page, 'WR & HR').tap();
+    await progress(page).getByRole('button', { name: 'Filter' }).tap();
+    const boxes = progress(page).getByRole('checkbox');
+    await expect(boxes).toHaveCount(byName.length);
+    // Ticked second before first: the series still follow the names.
+    await progress(page).getByRole('checkbox', { name: second.name.trim(), exact: true }).check();
+    await progress(page).getByRole('checkbox', { name: first.name.trim(), exact: true }).check();
+    await applyFilter(page);
+    await expect(progress(page).locator('.q-filter')).toHaveCount(0);
+    const [a, b] = [first.name.trim(), second.name.trim()];
+    await expect(seriesNames(page)).toHaveText([
+      `${a} WR (lbs)`,
+      `${a} HR (bpm)`,
+      `${b} WR (lbs)`,
+      `${b} HR (bpm)`,
+    ]);
+    await expect(progress(page).locator('.q-chart-table tbody tr').first().locator('td')).toHaveText([
+      '',
+      '45',
+      '50',
+    ]);
+
+    await progress(page).getByRole('button', { name: 'Filter' }).tap();
+    await progress(page).getByRole('checkbox', { name: first.name.trim(), exact: true }).uncheck();
+    await applyFilter(page);
+    await expect(seriesNames(page)).toHaveText([`${b} WR (lbs)`, `${b} HR (bpm)`]);
+  });
+
+  test('the From and To days count whole; a From after the To leaves nothing', async ({ page }) => {
+    await openApp(page, withLog(entries, profile));
+    await chooseUser(page, 'progress');
+    await progress(page).getByRole('button', { name: 'Filter' }).tap();
+    await progress(page).getByLabel('From', { exact: true }).fill('2025-06-05');
+    await progress(page).getByLabel('To', { exact: true }).fill('2025-06-09');
+    await applyFilter(page);
+    await expect(progress(page).locator('.q-chart-table thead th')).toHaveText(['05/06/2025', '09/06/2025']);
+
+    await progress(page).getByRole('button', { name: 'Filter' }).tap();
+    // Closing keeps the days chosen and recomputes nothing.
+    await progress(page).getByLabel('From', { exact: true }).fill('2025-06-10');
+    await progress(page).getByRole('button', { name: 'Close filter' }).tap();
+    await expect(progress(page).locator('.q-chart-table thead th')).toHaveText(['05/06/2025', '09/06/2025']);
+    await progress(page).getByRole('button', { name: 'Filter' }).tap();
+    await expect(progress(page).getByLabel('From', { exact: true })).toHaveValue('2025-06-10');
+    await applyFilter(page);
+    for (const name of ['General', 'Measurements']) {
+      await group(page, name).tap();
+      await expect(progress(page).locator('.q-no-data')).toHaveText(noData);
+    }
+  });
+});
