@@ -73,7 +73,9 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
 }
 
 test.describe('menu choices', () => {
-  test('the menu lists four sections and seventeen entries on the menu and on options', async ({ page }) => {
+  test('the menu lists four sections and seventeen entries on the menu and on options', async ({
+    page,
+  }, testInfo) => {
     await openApp(page, withAnn());
     await chooseAnn(page);
     const options = screen(page, 'options');
@@ -88,7 +90,7 @@ test.describe('menu choices', () => {
       .locator('.q-menu-entry')
       .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height)))
       expect(box).toBeGreaterThanOrEqual(44);
-    await page.screenshot({ path: '/tmp/h-safe-options.png' });
+    await page.screenshot({ path: testInfo.outputPath('options.png') });
     await expectNoSeriousViolations(page, '#screen');
 
     await options.locator('[data-target="exercises_name"]').tap();
@@ -97,7 +99,7 @@ test.describe('menu choices', () => {
     await expect(sideMenu(page).locator('ion-title')).toHaveText('Main Menu');
     await expect(sideMenu(page).locator('.q-menu-section')).toHaveText(headers);
     await expect(sideMenu(page).locator('.q-menu-entry')).toHaveCount(17);
-    await page.screenshot({ path: '/tmp/h-safe-menu.png' });
+    await page.screenshot({ path: testInfo.outputPath('menu.png') });
     await expectNoSeriousViolations(page, 'ion-menu');
   });
 
