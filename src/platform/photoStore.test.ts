@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { createPhotoStore, isPhotoAddress } from './photoStore';
+import { createPhotoStore, isPhotoAddress, putPhotos } from './photoStore';
 import { openDatabase } from './idbBackend';
 
 describe('photoStore', () => {
@@ -36,5 +36,18 @@ describe('photoStore', () => {
     expect(await photos.displayUrl('file:///old/picture.jpg')).toBe('file:///old/picture.jpg');
     expect(await photos.displayUrl('photo:gone')).toBeUndefined();
     expect(await photos.displayUrl('')).toBeUndefined();
+  });
+
+  it('stores restored pictures under the addresses they come with', async () => {
+    await putPhotos(
+      new Map([
+        ['photo:restored-1', jpeg('one')],
+        ['photo:restored-2', jpeg('two')],
+        ['file:///not/ours.jpg', jpeg('skipped')],
+      ]),
+    );
+    expect(await (await photos.get('photo:restored-2'))?.text()).toBe('two');
+    expect((await photos.addresses()).filter((a) => a.startsWith('photo:restored'))).toHaveLength(2);
+    expect((await photos.addresses()).some((a) => a.includes('ours'))).toBe(false);
   });
 });

@@ -96,3 +96,17 @@ export function createPhotoStore(open: () => Promise<IDBDatabase> = openDatabase
 
 /** The photo store of the run. */
 export const photoStore = createPhotoStore();
+
+/** Stores pictures under the addresses given (a restored backup), all in one durable write. */
+export async function putPhotos(
+  pictures: ReadonlyMap<string, Blob>,
+  open: () => Promise<IDBDatabase> = openDatabase,
+): Promise<void> {
+  const db = await open();
+  const tx = db.transaction(PHOTO_STORE, 'readwrite', { durability: 'strict' });
+  const store = tx.objectStore(PHOTO_STORE);
+  for (const [address, picture] of pictures) {
+    if (isPhotoAddress(address)) store.put(picture, address.slice(PHOTO_SCHEME.length));
+  }
+  await transactionDone(tx);
+}
