@@ -1,0 +1,41 @@
+import { reactive } from 'vue';
+import { member } from '../core/quorvel';
+import type { MachineRecord } from '../services/catalogue';
+import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
+
+/** The machine guide: the guide picture of the machine stored under `MachineIndex`. */
+export function createMachineKnowController(
+  deps: ScreenDeps,
+  machines: { load(): Promise<MachineRecord[]> } = member('App').inject('machines'),
+) {
+  const { texts } = enterScreen(deps, ['machineKnowController']);
+  const state = reactive({ picture: '', busy: false });
+  const stored = deps.store.getItem('MachineIndex');
+  const position = stored === null ? NaN : Number.parseInt(stored, 10);
+
+  machines
+    .load()
+    .then((list) => {
+      const record =
+        Number.isInteger(position) && position >= 0 && Array.isArray(list) ? list[position] : undefined;
+      state.picture = typeof record?.image_know === 'string' ? record.image_know : '';
+    })
+    .catch((error: unknown) => console.warn('machine_know: the machine list could not be loaded', error));
+
+  return {
+    texts,
+    state,
+    title: () => t(texts, 'machineKnowController', 'title'),
+    async done() {
+      if (state.busy) return;
+      state.busy = true;
+      try {
+        await deps.nav.reset('users_list', {}, 'fade');
+      } finally {
+        state.busy = false;
+      }
+    },
+  };
+}
+
+export type MachineKnowController = ReturnType<typeof createMachineKnowController>;
