@@ -1,0 +1,133 @@
+/**
+ * The list of the user's custom workouts on the current machine: rows in name order, each
+ * opening the day view, with its edit and delete icons and its favorite star.
+ */
+import { reactive, toRaw } from 'vue';
+import { member } from '../core/quorvel';
+import type { CustomWorkout, WorkoutRecord, WorkoutsModel } from '../models/workoutsModel';
+import type { Sorting } from '../services/sorting';
+import { ensureStored } from '../shell/saving';
+import { enterScreen, t, type ScreenDeps, type Texts } from '../shell/screenEntry';
+
+export interface MyWorkoutsServices {
+  workoutsModel: Pick<WorkoutsModel, 'list' | 'remove' | 'loadFavorites' | 'saveFavorites'>;
+  sorting: Pick<Sorting, 'ascending'>;
+}
+
+function registryServices(): MyWorkoutsServices {
+  return { workoutsModel: member('workoutsModel'), sorting: member('sorting') };
+}
+
+/** An element of a list of the `trainings` section ("name", "longName", "image"), or "". */
+export function trainingText(texts: Texts, list: 'name' | 'longName' | 'image', training: unknown): string {
+  const kind = Number(training);
+  if (!Number.isInteger(kind) || kind < 1) return '';
+  const value: unknown = texts.trainings?.[list]?.[kind - 1];
+  return typeof value === 'string' ? value : '';
+}
+
+/** "STR 4x CRD 2x RST 1x /week", with the `week` text of the given section; "" while texts are out. */
+export function weekSummary(
+  texts: Texts,
+  section: string,
+  record: Pick<CustomWorkout, 'strength' | 'cardio' | 'rest'>,
+): string {
+  const week = t(texts, section, 'week');
+  if (!week || !texts.trainings) return '';
+  const counts = [record.strength, record.cardio, record.rest];
+  return `${counts.map((count, at) => `${trainingText(texts, 'name', at + 1)} ${count ?? 0}x`).join(' ')} /${week}`;
+}
+
+const asListed = (record: CustomWorkout) => record as unknown as WorkoutRecord;
+
+export function createMyWorkoutsController(
+  deps: ScreenDeps,
+  services: MyWorkoutsServices = registryServices(),
+) {
+  const { texts, textsReady } = enterScreen(deps, ['myWorkoutsController', 'trainings']);
+  const model = services.workoutsModel;
+  const text = (key: string) => t(texts, 'myWorkoutsController', key);
+
+  const myWorkouts = model.list();
+  const state = reactive({
+    /** Stored order: positions index into it. */
+    myWorkouts,
+    /** What the rows show: a copy in name order. */
+    byName: services.sorting.ascending(myWorkouts, 'name'),
+    favoriteIds: new Set<number | string>(),
+    busy: false,
+  });
+
+  function refreshFavoriteIds(): void {
+    state.favoriteIds = new Set(model.loadFavorites().map((entry) => entry.id));
+  }
+  refreshFavoriteIds();
+
+  let disposed = false;
+  void textsReady.then(() => {
+    const hint = text('infoMyWorkoutsList');
+    if (!disposed && hint) deps.overlays.hint('MyWorkoutsListInfo', hint);
+  });
+
+  /** The stored position of the first workout with the row's id, whatever the row's place. */
+  function positionOf(record: CustomWorkout): number {
+    return state.myWorkouts.findIndex((stored) => stored.id === record.id);
+  }
+
+  async function once(action: () => Promise<void>): Promise<void> {
+    if (state.busy) return;
+    state.busy = true;
+    try {
+      await action();
+    } finally {
+      state.busy = false;
+    }
+  }
+
+  return {
+    state,
+    texts,
+    textsReady,
+    text,
+    rows: (): CustomWorkout[] => state.byName,
+    weekSummary: (record: CustomWorkout) => weekSummary(texts, 'myWorkoutsController', record),
+    isFavorite: (record: CustomWorkout): boolean => state.favoriteIds.has(record.id),
+
+    /** The star: the screen stays, the star follows the stored state. */
+    toggleFavorite(record: CustomWorkout): void {
+      const favorite = state.favoriteIds.has(record.id);
+      model.saveFavorites(asListed(toRaw(record)), favorite ? 'remove' : 'add');
+      refreshFavoriteIds();
+      // A write that fails is rolled back: the star then shows the stored state again.
+      void ensureStored(deps).then(refreshFavoriteIds);
+    },
+
+    add: () => once(() => deps.nav.push('workout', { workoutIndex: -1 }, 'slide')),
+
+    edit: (record: CustomWorkout) =>
+      once(async () => {
+        const position = positionOf(record);
+        if (position >= 0) await deps.nav.push('workout', { workoutIndex: position }, 'slide');
+      }),
+
+    remove: (record: CustomWorkout) =>
+      once(async () => {
+        const position = positionOf(record);
+        if (position < 0) return;
+        const accepted = await deps.overlays.confirm(text('delete'), text('ko'), text('ok'));
+        if (!accepted) return;
+        model.remove(position);
+        // A failed write leaves the store as it was, and the list with it.
+        if (await ensureStored(deps)) await deps.nav.reset('workouts_list', {}, 'fade');
+      }),
+
+    open: (record: CustomWorkout) =>
+      once(() => deps.nav.push('workouts_select', { data: toRaw(record) }, 'slide')),
+
+    dispose(): void {
+      disposed = true;
+    },
+  };
+}
+
+export type MyWorkoutsController = ReturnType<typeof createMyWorkoutsController>;
