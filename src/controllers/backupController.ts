@@ -1,0 +1,288 @@
+import { reactive } from 'vue';
+import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
+import { ensureStored, storageErrorText } from '../shell/saving';
+import {
+  applyBackup,
+  backupFileName,
+  buildBackup,
+  checkBackup,
+  lastExport,
+  localDay,
+  photoAddresses,
+  photoOwner,
+  shouldRemind,
+  summarize,
+  LAST_BACKUP_KEY,
+  REMINDER_SHOWN_KEY,
+  type BackupProblem,
+  type BackupSummary,
+  type CheckedBackup,
+  type ImageDecoder,
+  type PhotoData,
+} from '../models/backupModel';
+
+const SECTION = 'backupController';
+
+/** What the backup screen reaches outside the store: photos, files, the share sheet, a restart. */
+export interface BackupIo {
+  now(): Date;
+  /** The picture stored under a photo address, or undefined when it is gone. */
+  photo(address: string): Promise<PhotoData | undefined>;
+  /** Writes pictures under their addresses, durably, all or none. */
+  putPhotos(pictures: ReadonlyMap<string, PhotoData>): Promise<void>;
+  /** Removes every stored picture whose address is not kept. */
+  prunePhotos(keep: ReadonlySet<string>): Promise<void>;
+  download(name: string, text: string): void;
+  canShare(): boolean;
+  /** Resolves false when the share sheet was closed without sharing. */
+  share(name: string, text: string): Promise<boolean>;
+  readText(file: Blob): Promise<string>;
+  decode: ImageDecoder;
+  restart(): void;
+}
+
+/** The browser's side of the screen, loaded with the screen only. */
+export async function browserBackupIo(): Promise<BackupIo> {
+  const files = await import('../platform/backupFiles');
+  const { photoStore, putPhotos } = await import('../platform/photoStore');
+  return {
+    now: () => new Date(),
+    async photo(address) {
+      const picture = await photoStore.get(address);
+      return picture ? files.pictureData(picture) : undefined;
+    },
+    async putPhotos(pictures) {
+      const blobs = new Map<string, Blob>();
+      for (const [address, picture] of pictures) blobs.set(address, files.pictureBlob(picture));
+      await putPhotos(blobs);
+    },
+    async prunePhotos(keep) {
+      await photoStore.prune(keep);
+    },
+    download: files.offerDownload,
+    canShare: files.canShareFile,
+    share: files.shareFile,
+    readText: (file) => file.text(),
+    decode: files.decodesAsImage,
+    restart: files.restartApp,
+  };
+}
+
+/** A date and time as the device shows them. */
+function dateTimeText(date: Date): string {
+  return date.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+}
+
+/** The screen `backup`: export everything to a file, restore everything from one. */
+export function createBackupController(deps: ScreenDeps, io: BackupIo | Promise<BackupIo>) {
+  const { texts, textsReady } = enterScreen(deps, [SECTION]);
+  const text = (key: string) => t(texts, SECTION, key);
+  const ready = Promise.resolve(io);
+
+  const state = reactive({
+    /** The last export's time as shown, "" when none was made. */
+    lastExport: '',
+    busy: false,
+    /** Whether the share sheet takes a file here. */
+    canShare: false,
+  });
+
+  function showLastExport(): void {
+    const last = lastExport(deps.store);
+    state.lastExport = last ? dateTimeText(last) : '';
+  }
+  showLastExport();
+  void ready.then((got) => (state.canShare = got.canShare())).catch(() => undefined);
+
+  /** "Users: 2 · Log entries: 14 · Photos: 3 · Custom workouts: 1" */
+  function summaryText(summary: BackupSummary): string {
+    return [
+      `${text('users')} ${summary.users}`,
+      `${text('logEntries')} ${summary.logEntries}`,
+      `${text('photos')} ${summary.photos}`,
+      `${text('workouts')} ${summary.workouts}`,
+    ].join(' · ');
+  }
+
+  /** The message for a file that cannot be restored: what is wrong, in plain words. */
+  function refusalText(refusal: BackupProblem, fileText: string): string {
+    let what: string;
+    switch (refusal.problem) {
+      case 'unreadable':
+        what = text('errorUnreadable');
+        break;
+      case 'format':
+        what = text('errorFormat');
+        break;
+      case 'newer':
+        what = text('errorNewer');
+        break;
+      case 'content':
+        what = `${text('errorContent')} (${refusal.name}).`;
+        break;
+      case 'value':
+        what = `${text('errorValue')} (${refusal.name}).`;
+        break;
+      case 'photo': {
+        const owner = photoOwner(fileText, refusal.name);
+        const whose = owner ? `${owner.user}, ${owner.date.toLocaleDateString()}` : refusal.name;
+        what = `${text('errorPhoto')} (${whose}).`;
+        break;
+      }
+    }
+    return `${what} ${text('unchanged')}`;
+  }
+
+  async function withBusy(work: () => Promise<void>): Promise<void> {
+    if (state.busy) return;
+    state.busy = true;
+    try {
+      await textsReady;
+      await work();
+    } finally {
+      state.busy = false;
+    }
+  }
+
+  /** The backup file of the store as it is now, with the pictures the logs name. */
+  async function makeFile(got: BackupIo): Promise<{ name: string; text: string; at: Date }> {
+    const pictures = new Map<string, PhotoData>();
+    for (const address of photoAddresses(deps.store)) {
+      try {
+        const picture = await got.photo(address);
+        if (picture) pictures.set(address, picture);
+      } catch (error) {
+        console.warn('backup: a photo could not be read; its entry is exported without it', address, error);
+      }
+    }
+    const at = got.now();
+    return { name: backupFileName(at), text: JSON.stringify(buildBackup(deps.store, pictures, at)), at };
+  }
+
+  async function exportVia(how: 'download' | 'share'): Promise<void> {
+    await withBusy(async () => {
+      let got: BackupIo;
+      let file: { name: string; text: string; at: Date };
+      try {
+        got = await ready;
+        file = await makeFile(got);
+      } catch (error) {
+        console.error('backup: the file could not be made', error);
+        await deps.overlays.error(text('errorExport'));
+        return;
+      }
+      if (how === 'share') {
+        let shared: boolean;
+        try {
+          shared = await got.share(file.name, file.text);
+        } catch (error) {
+          console.error('backup: the file could not be shared', error);
+          await deps.overlays.error(text('errorShare'));
+          return;
+        }
+        if (!shared) return;
+      } else {
+        got.download(file.name, file.text);
+      }
+      deps.store.setItem(LAST_BACKUP_KEY, file.at.toISOString());
+      if (!(await ensureStored(deps))) return;
+      showLastExport();
+      await deps.overlays.info(text('exported'));
+    });
+  }
+
+  /**
+   * Writes a checked backup over everything: the pictures first, then every key in one
+   * transaction. Until that transaction is in, the old data stands; a failure before it
+   * leaves only unused pictures behind.
+   */
+  async function write(got: BackupIo, backup: CheckedBackup): Promise<boolean> {
+    try {
+      await got.putPhotos(backup.photos);
+    } catch (error) {
+      console.error('backup: the photos could not be written; nothing was changed', error);
+      await deps.overlays.error(storageErrorText(error));
+      return false;
+    }
+    applyBackup(deps.store, backup);
+    // On a failure the store has rolled every key back.
+    if (!(await ensureStored(deps))) return false;
+    try {
+      await got.prunePhotos(new Set(photoAddresses(deps.store)));
+    } catch (error) {
+      console.warn('backup: photos of the replaced data could not be removed', error);
+    }
+    return true;
+  }
+
+  return {
+    texts,
+    state,
+    text,
+    exportFile: () => exportVia('download'),
+    shareFile: () => exportVia('share'),
+
+    /** Checks a chosen file completely, asks, then replaces everything and restarts. */
+    async restoreFrom(file: Blob | null | undefined): Promise<void> {
+      if (!file) return;
+      await withBusy(async () => {
+        let got: BackupIo;
+        let fileText: string;
+        try {
+          got = await ready;
+          fileText = await got.readText(file);
+        } catch (error) {
+          console.warn('backup: the chosen file could not be read', error);
+          await deps.overlays.error(`${text('errorFile')} ${text('unchanged')}`);
+          return;
+        }
+        const checked = await checkBackup(fileText, got.decode);
+        if (!checked.ok) {
+          await deps.overlays.error(refusalText(checked.refusal, fileText));
+          return;
+        }
+        const summary = summaryText(summarize(checked.backup));
+        const made = dateTimeText(new Date(checked.backup.exportedAt));
+        const question = `${text('confirmFrom')} ${made}: ${summary}. ${text('confirm')}`;
+        if (!(await deps.overlays.confirm(question, text('no'), text('yes')))) return;
+        if (!(await write(got, checked.backup))) return;
+        await deps.overlays.info(`${text('restored')} ${summary}`);
+        got.restart();
+      });
+    },
+  };
+}
+
+export type BackupController = ReturnType<typeof createBackupController>;
+
+/**
+ * The one-line reminder on the users list: shown at most once per local day while logs wait
+ * for an export (see `shouldRemind`), closed by a tap.
+ */
+export function createBackupReminder(
+  deps: Pick<ScreenDeps, 'store' | 'resources' | 'localization'>,
+  now: () => Date = () => new Date(),
+) {
+  const state = reactive({ visible: false, text: '' });
+  const at = now();
+  if (shouldRemind(deps.store, at)) {
+    deps.store.setItem(REMINDER_SHOWN_KEY, localDay(at));
+    deps
+      .resources()
+      .then(() => {
+        const section = deps.localization.getResourcesForController<Record<string, unknown>>(SECTION);
+        const line = section?.reminder;
+        if (typeof line === 'string' && line !== '') {
+          state.text = line;
+          state.visible = true;
+        }
+      })
+      .catch(() => undefined);
+  }
+  return {
+    state,
+    close() {
+      state.visible = false;
+    },
+  };
+}
