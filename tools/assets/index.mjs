@@ -1,4 +1,5 @@
 // npm run assets [-- --no-videos] [-- --only=icons,machines,muscle,exercises,sound,font,videos]
+//                [-- --out=<folder>]  (write www/ and videos/ there instead of into the repository)
 // Draws every picture, the alarm sound and the demo videos from our own sources.
 import { generateIcons } from './icons.mjs';
 import { generateSound } from './sound.mjs';
@@ -8,12 +9,15 @@ import { generateExercises } from './exercises.mjs';
 import { generateMachines } from './machines.mjs';
 import { generateMuscleMap } from './muscle-map.mjs';
 import { generateVideos } from './videos.mjs';
+import { setOutputRoot } from './lib/svg.mjs';
 
 const args = process.argv.slice(2);
 const only = args
   .find((a) => a.startsWith('--only='))
   ?.slice(7)
   .split(',');
+const out = args.find((a) => a.startsWith('--out='))?.slice(6);
+if (out) setOutputRoot(out);
 const want = (part) => (only ? only.includes(part) : part !== 'videos' || !args.includes('--no-videos'));
 
 const sizes = {};

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
-import { WWW } from './lib/svg.mjs';
+import { wwwOut } from './lib/svg.mjs';
 
 const RATE = 44100;
 
@@ -50,7 +50,7 @@ export function generateSound(report) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-sound-'));
   const wavFile = path.join(dir, 'timer.wav');
   fs.writeFileSync(wavFile, wav(alarmSamples()));
-  const out = path.join(WWW, 'mp3/timer.mp3');
+  const out = wwwOut('mp3/timer.mp3');
   fs.mkdirSync(path.dirname(out), { recursive: true });
   const r = spawnSync(
     'ffmpeg',

@@ -7,6 +7,15 @@ import { svgToPng } from './png.mjs';
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 export const WWW = path.join(ROOT, 'www');
 
+// Generated files go under the repository, or under another folder given to setOutputRoot (the
+// folder then receives www/ and videos/ as the repository would).
+let outRoot = ROOT;
+export function setOutputRoot(dir) {
+  outRoot = path.resolve(dir);
+}
+export const outPath = (...parts) => path.join(outRoot, ...parts);
+export const wwwOut = (rel) => outPath('www', rel);
+
 const r2 = (v) => (typeof v === 'number' ? Math.round(v * 100) / 100 : v);
 
 function attrs(a) {
@@ -39,9 +48,9 @@ export function text(x, y, s, a = {}) {
   return el('text', { x, y, fontFamily: 'DejaVu Sans', ...a }, esc(s));
 }
 
-/** Renders SVG to a PNG under www/ (or an absolute path) and returns the byte count. */
+/** Renders SVG to a PNG under the output's www/ (or an absolute path) and returns the byte count. */
 export function writePng(rel, svgText, opts = {}) {
-  const file = path.isAbsolute(rel) ? rel : path.join(WWW, rel);
+  const file = path.isAbsolute(rel) ? rel : wwwOut(rel);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const png = svgToPng(svgText, opts);
   fs.writeFileSync(file, png);
