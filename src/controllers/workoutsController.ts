@@ -1,0 +1,288 @@
+/**
+ * The four programme lists: the machine's programmes by name and by difficulty, the favorite
+ * workouts and the recent ones. One controller is made on every entry to any of them. A
+ * programme chosen by name or difficulty is resolved (its seven days filled with their
+ * exercises) before the day view opens; a stored record opens as it was stored.
+ */
+import { reactive, toRaw } from 'vue';
+import { member } from '../core/quorvel';
+import type { Injectables } from '../core/app';
+import { loadJson } from '../platform/files';
+import type { StoredWorkout, WorkoutFavorites, WorkoutRecord } from '../models/workoutsModel';
+import {
+  isExerciseEntry,
+  type DayEntry,
+  type ExerciseCollection,
+  type ExerciseRecord,
+  type ProgrammeRecord,
+} from '../services/catalogue';
+import type { Sorting } from '../services/sorting';
+import { createDaysFileSession, type DayLookup } from '../services/workouts';
+import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
+import { levelName, levelPicture, weekSummary, type WorkoutSummary } from '../shell/workoutSummary';
+
+export type WorkoutsScreen = 'workouts_name' | 'workouts_diff' | 'workouts_favorites' | 'workouts_recent';
+
+/** The catalogue and the stored lists, taken from the registry unless a test hands its own. */
+export interface WorkoutsServices {
+  workoutsService: Pick<Injectables['workoutsService'], 'getWorkoutsForMachine'>;
+  exercisesService: Pick<Injectables['exercisesService'], 'getExercisesForMachine'>;
+  /** Day lookups for one opening of a programme; they may share one fetch of the days file. */
+  openDays: () => DayLookup;
+  sorting: Pick<Sorting, 'ascending'>;
+  workoutsModel: Pick<WorkoutFavorites, 'loadFavorites' | 'loadRecent' | 'isFavorite' | 'saveFavorites'>;
+}
+
+function registryServices(): WorkoutsServices {
+  return {
+    workoutsService: member('App').inject('workoutsService'),
+    exercisesService: member('App').inject('exercisesService'),
+    openDays: () => createDaysFileSession({ loadJson }),
+    sorting: member('sorting'),
+    workoutsModel: member('workoutsModel'),
+  };
+}
+
+// ---- Resolving a programme --------------------------------------------------------------------
+
+/** A programme day once resolved: its exercises, each with the day's own prescription. */
+export type ResolvedDay = ProgrammeRecord['days'][number] & { exercises?: ExerciseRecord[] };
+
+/** A day's plan turned into exercise records: plan order, named and unknown entries skipped. */
+export function resolveDay(entries: DayEntry[], collection: ExerciseCollection | null): ExerciseRecord[] {
+  const resolved: ExerciseRecord[] = [];
+  if (!Array.isArray(entries)) return resolved;
+  for (const entry of entries) {
+    if (!isExerciseEntry(entry) || !collection) continue;
+    const key = String(entry.id);
+    if (!Object.prototype.hasOwnProperty.call(collection, key)) continue;
+    // A copy of its own, so an exercise used on several days keeps each day's number.
+    resolved.push({ ...structuredClone(collection[key]), number: entry.number });
+  }
+  return resolved;
+}
+
+// ---- The controller ----------------------------------------------------------------------------
+
+export interface WorkoutsState {
+  machine: string;
+  /** The machine's programmes as loaded, and the two sorted copies the lists show. */
+  workouts: ProgrammeRecord[];
+  workoutsByName: ProgrammeRecord[];
+  workoutsByDifficulty: ProgrammeRecord[];
+  exercises: ExerciseCollection | null;
+  /** The stored lists as read on entry; not read again while the screen stays. */
+  favoriteWorkouts: StoredWorkout[];
+  recentWorkouts: StoredWorkout[];
+  /** Ids of the stored favorites, kept in step with the store: what every star shows. */
+  favoriteIds: Set<number | string>;
+  /** True once the programme list is in (or its load has failed). */
+  loaded: boolean;
+  /** True while a chosen programme is being resolved. */
+  opening: boolean;
+}
+
+// `levels` names the level pictures for screen readers.
+const SECTIONS = ['workoutsController', 'trainings', 'levels'];
+
+export function createWorkoutsController(
+  deps: ScreenDeps,
+  screen: WorkoutsScreen,
+  services: WorkoutsServices = registryServices(),
+) {
+  const entry = enterScreen(deps, SECTIONS);
+  const texts = entry.texts;
+  const model = services.workoutsModel;
+  const language = () => deps.store.getItem('Language') ?? '';
+
+  const state: WorkoutsState = reactive({
+    machine: deps.store.getItem('Machine') ?? '',
+    workouts: [],
+    workoutsByName: [],
+    workoutsByDifficulty: [],
+    exercises: null,
+    favoriteWorkouts: [],
+    recentWorkouts: [],
+    favoriteIds: new Set(),
+    loaded: false,
+    opening: false,
+  }) as WorkoutsState;
+
+  function refreshFavoriteIds(): void {
+    const ids = new Set(model.loadFavorites().map((record) => record.id));
+    const current = state.favoriteIds;
+    if (ids.size === current.size && [...ids].every((id) => current.has(id))) return;
+    state.favoriteIds = ids;
+  }
+
+  // Stars follow the store: the day view above this list may star the programme.
+  const unsubscribe = deps.store.subscribe((change) => {
+    if (change.key === 'Users' || change.key === 'UserIndex' || change.key === 'Machine')
+      refreshFavoriteIds();
+  });
+
+  const programmes = (async () => {
+    try {
+      const list = await services.workoutsService.getWorkoutsForMachine(state.machine, language());
+      const workouts = Array.isArray(list) ? list : [];
+      state.workouts = workouts;
+      state.workoutsByName = services.sorting.ascending(workouts, 'name');
+      state.workoutsByDifficulty = services.sorting.ascending(workouts, 'level');
+    } catch (error) {
+      console.warn('workouts: the programme file could not be loaded', error);
+    } finally {
+      state.loaded = true;
+    }
+  })();
+
+  const exercises = (async () => {
+    try {
+      const collection = await services.exercisesService.getExercisesForMachine(state.machine, language());
+      state.exercises = collection ?? null;
+    } catch (error) {
+      // Chosen programmes then resolve to empty days.
+      console.warn('workouts: the exercise file could not be loaded', error);
+    }
+  })();
+
+  state.favoriteWorkouts = model.loadFavorites();
+  state.recentWorkouts = model.loadRecent();
+  refreshFavoriteIds();
+
+  const text = (key: string) => t(texts, 'workoutsController', key);
+
+  /**
+   * The seven days of a programme, resolved. The seven lookups start at once; each day's list
+   * is built as its lookup completes, against the exercise collection once that is in. Null
+   * when any lookup failed: then nothing of the programme is changed.
+   */
+  async function resolveDays(programme: ProgrammeRecord): Promise<ExerciseRecord[][] | null> {
+    const days = Array.isArray(programme.days) ? programme.days : [];
+    const lookup = services.openDays();
+    const loads = days.map(async (day) => {
+      const entries = await lookup.getExercisesForWorkoutAndDay(
+        state.machine,
+        programme.id,
+        day.id,
+        language(),
+      );
+      await exercises;
+      return resolveDay(entries, state.exercises ? toRaw(state.exercises) : null);
+    });
+    const results = await Promise.allSettled(loads);
+    const lists: ExerciseRecord[][] = [];
+    for (const result of results) {
+      if (result.status === 'rejected') {
+        console.warn(
+          `workouts: the day plan of programme ${programme.id} could not be loaded`,
+          result.reason,
+        );
+        return null;
+      }
+      lists.push(result.value);
+    }
+    return lists;
+  }
+
+  function isFavorite(record: WorkoutRecord): boolean {
+    return state.favoriteIds.has(record.id);
+  }
+
+  /** `favorite` true takes the favorite out, false adds it. */
+  function saveFavorites(record: WorkoutRecord, favorite: boolean): void {
+    model.saveFavorites(toRaw(record), favorite ? 'remove' : 'add');
+    refreshFavoriteIds();
+  }
+
+  /** A fresh favorites list. */
+  function reload(): Promise<void> {
+    return deps.nav.reset('workouts_favorites', {}, 'fade');
+  }
+
+  /** A programme of the name or difficulty list: resolved, then opened. */
+  async function selectWorkout(record: ProgrammeRecord): Promise<void> {
+    if (state.opening) return;
+    state.opening = true;
+    try {
+      const programme = toRaw(record);
+      const lists = await resolveDays(programme);
+      if (!lists) return;
+      // The resolved days go into the list's own record, so a later star stores them.
+      (programme.days as ResolvedDay[]).forEach((day, index) => {
+        day.exercises = lists[index];
+      });
+      await deps.nav.push('workouts_select', { data: programme }, 'slide');
+    } finally {
+      state.opening = false;
+    }
+  }
+
+  /** A stored record of the favorites or recent list, opened as it is. */
+  function gotoWorkout(record: WorkoutRecord): Promise<void> {
+    return deps.nav.push('workouts_select', { data: toRaw(record) }, 'slide');
+  }
+
+  return {
+    state,
+    texts,
+    screen,
+    /** Settle once their loads have completed or failed. */
+    programmes,
+    exercisesLoaded: exercises,
+    textsReady: entry.textsReady,
+
+    text,
+
+    /** The toolbar title: the same on all four screens. */
+    screenTitle: () => text('title'),
+
+    listWorkoutsByName: (): ProgrammeRecord[] => state.workoutsByName,
+    listWorkoutsByDifficulty: (): ProgrammeRecord[] => state.workoutsByDifficulty,
+
+    /** The rows of this controller's screen. */
+    rows(): WorkoutRecord[] {
+      if (screen === 'workouts_name') return state.workoutsByName;
+      if (screen === 'workouts_diff') return state.workoutsByDifficulty;
+      if (screen === 'workouts_favorites') return state.favoriteWorkouts;
+      return state.recentWorkouts;
+    },
+
+    /** The empty-list text of the favorites and recent screens, "" while the list has rows. */
+    emptyText(): string {
+      if (screen === 'workouts_favorites' && state.favoriteWorkouts.length === 0) return text('noFavorites');
+      if (screen === 'workouts_recent' && state.recentWorkouts.length === 0) return text('noRecent');
+      return '';
+    },
+
+    levelPicture,
+    levelName: (record: WorkoutSummary) => levelName(texts, record),
+    weekSummary: (record: WorkoutSummary) => weekSummary(texts, 'workoutsController', record),
+
+    isFavorite,
+    saveFavorites,
+    reload,
+
+    /** The star of a row: change the favorite, then show the favorites list. */
+    async tapStar(record: WorkoutRecord): Promise<void> {
+      saveFavorites(record, isFavorite(record));
+      await reload();
+    },
+
+    selectWorkout,
+    gotoWorkout,
+
+    /** What a tap on a row does on this screen. */
+    open(record: WorkoutRecord): Promise<void> {
+      if (screen === 'workouts_name' || screen === 'workouts_diff')
+        return selectWorkout(record as ProgrammeRecord);
+      return gotoWorkout(record);
+    },
+
+    /** Ends what outlives a render: the store subscription. */
+    dispose(): void {
+      unsubscribe();
+    },
+  };
+}
+
+export type WorkoutsController = ReturnType<typeof createWorkoutsController>;
