@@ -33,6 +33,7 @@ export interface CatalogueContext {
   root: string;
   language: string;
   posesFile: string;
+  videosRoot: string;
   problems: string[];
   notes: string[];
   machines: MachineRecord[];
@@ -52,6 +53,7 @@ export type CatalogueCheck = (ctx: CatalogueContext) => void;
 export interface CheckOptions {
   posesFile?: string;
   language?: string;
+  videosRoot?: string;
 }
 
 export const LANGUAGE: string;
@@ -60,7 +62,9 @@ export const MAX_DAY_ENTRIES: number;
 export const TEXT_SECTIONS: Record<string, (string | [string, object])[]>;
 export const TEXT_VOCABULARY: Record<string, object>;
 export const CHECKS: CatalogueCheck[];
+export const APP_ASSETS: string[];
 
+export function videoFolder(machineKey: string): string;
 export function machineKey(machine: Pick<MachineRecord, 'name' | 'version'>): string;
 export function createContext(root: string, options?: CheckOptions): CatalogueContext;
 export function runChecks(
@@ -74,3 +78,4 @@ export const checkWorkouts: CatalogueCheck;
 export const checkDays: CatalogueCheck;
 export const checkTexts: CatalogueCheck;
 export const checkPoses: CatalogueCheck;
+export const checkAssets: CatalogueCheck;

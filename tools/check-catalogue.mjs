@@ -1,10 +1,13 @@
 // Checks the shipped catalogue: the language list, the machine list, every machine's exercise,
-// programme and day files, the keys of the texts file, and the movement pattern of every
-// exercise (tools/catalogue/poses.json).
+// programme and day files, the keys of the texts file, the movement pattern of every exercise
+// (tools/catalogue/poses.json), and that every picture, sound, font and video the records and the
+// screens name is there.
 //
-//   node tools/check-catalogue.mjs [root] [--poses=<file>]
+//   node tools/check-catalogue.mjs [root] [--poses=<file>] [--videos=<folder>]
 //
-// root is the content folder (default: www). Prints every problem as
+// root is the content folder (default: www); the videos folder is the one the demo video server
+// serves (default: videos beside root), holding app/videos/<video folder>/<video>. Prints every
+// problem as
 // "<file>: <record>: <what is wrong>" and exits with 1 when there is any.
 //
 // Each check is a function of one context (see createContext) and is listed in CHECKS. The
@@ -12,7 +15,7 @@
 // ctx.keys, ctx.exercises and ctx.programmes. Another check (say, that every picture named
 // exists) is one more function given to runChecks({ extraChecks }) or appended to CHECKS.
 
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -114,11 +117,15 @@ export function machineKey(machine) {
   return machine.version === '' ? machine.name : `${machine.name}_${machine.version}`;
 }
 
-export function createContext(root, { posesFile = DEFAULT_POSES_FILE, language = LANGUAGE } = {}) {
+export function createContext(
+  root,
+  { posesFile = DEFAULT_POSES_FILE, language = LANGUAGE, videosRoot = join(root, '..', 'videos') } = {},
+) {
   const ctx = {
     root: resolve(root),
     language,
     posesFile,
+    videosRoot: resolve(videosRoot),
     problems: [],
     notes: [],
     // Filled by the checks as they read the files:
@@ -525,6 +532,59 @@ export function checkPoses(ctx) {
   }
 }
 
+// The pictures, sound and font the screens show by fixed name, beside those the records name.
+// prettier-ignore
+export const APP_ASSETS = [
+  'img/logo.png', 'img/background.png', 'img/muscle_group.png',
+  ...[
+    'gray_menu', 'yellow_chevron', 'gray_chevron_left', 'gray_chevron_right', 'gray_chevron_up',
+    'gray_chevron_down', 'gray_check', 'add_workout', 'add_log', 'gray_edit', 'gray_delete',
+    'light_bulb', 'play_exercise', 'timer_exercise', 'video_exercise', 'pos_1', 'pos_2',
+    'pos_motion', 'camera', 'star_filled', 'star_outline', 'plus_square', 'pencil_square',
+  ].map((name) => `img/icons/ico_${name}.png`),
+  'img/levels/level.png', ...[1, 2, 3, 4, 5, 6].map((level) => `img/levels/level_${level}.png`),
+  ...['strength', 'cardio', 'rest'].flatMap((kind) => [`img/types/${kind}.png`, `img/types/${kind}_active.png`]),
+  'img/app/icon-192.png', 'img/app/icon-512.png', 'img/app/icon-maskable-512.png',
+  'img/app/apple-touch-icon.png', 'favicon.png',
+  'mp3/timer.mp3', 'fnt/digital.ttf',
+];
+
+// The folder of a machine's videos: its key with the first "_" turned into "-".
+export const videoFolder = (key) => key.replace('_', '-');
+
+function isFilled(file) {
+  try {
+    const stat = statSync(file);
+    return stat.isFile() && stat.size > 0;
+  } catch {
+    return false;
+  }
+}
+
+export function checkAssets(ctx) {
+  const need = (file, record, what, path = ctx.path(what)) => {
+    if (!isFilled(path)) ctx.fail(file, record, `${what} is missing`);
+  };
+  for (const asset of APP_ASSETS) need('app', 'asset', asset);
+  const machinesFile = `res/${ctx.language}/machines.json`;
+  ctx.machines.forEach((m, i) => {
+    for (const field of ['image_name', 'image_machine', 'image_know'])
+      need(machinesFile, `machine ${i}`, m[field]);
+  });
+  for (const key of ctx.keys) {
+    const file = `res/${ctx.language}/exercises_${key}.json`;
+    for (const [member, e] of Object.entries(ctx.exercises[key] ?? {})) {
+      const record = `exercise "${member}"`;
+      need(file, record, `img/exercises/${key}/${e.images}`);
+      need(file, record, `img/exercises/${key}/${e.thumbnail}`);
+      if (e.video !== '') {
+        const video = `app/videos/${videoFolder(key)}/${e.video}`;
+        need(file, record, `video ${video}`, join(ctx.videosRoot, video));
+      }
+    }
+  }
+}
+
 export const CHECKS = [
   checkLanguages,
   checkMachines,
@@ -533,19 +593,24 @@ export const CHECKS = [
   checkDays,
   checkTexts,
   checkPoses,
+  checkAssets,
 ];
 
 // Runs the checks on a content root and gives back the context: its problems and notes.
-export function runChecks(root, { posesFile, language, extraChecks = [] } = {}) {
-  const ctx = createContext(root, { posesFile, language });
+export function runChecks(root, { posesFile, language, videosRoot, extraChecks = [] } = {}) {
+  const ctx = createContext(root, { posesFile, language, videosRoot });
   for (const check of [...CHECKS, ...extraChecks]) check(ctx);
   return ctx;
 }
 
 function main(argv) {
   const posesArg = argv.find((a) => a.startsWith('--poses='));
+  const videosArg = argv.find((a) => a.startsWith('--videos='));
   const root = argv.find((a) => !a.startsWith('--')) ?? 'www';
-  const ctx = runChecks(root, { posesFile: posesArg ? posesArg.slice('--poses='.length) : undefined });
+  const ctx = runChecks(root, {
+    posesFile: posesArg ? posesArg.slice('--poses='.length) : undefined,
+    videosRoot: videosArg ? videosArg.slice('--videos='.length) : undefined,
+  });
   for (const note of ctx.notes) console.log(`note: ${note}`);
   if (ctx.problems.length > 0) {
     for (const problem of ctx.problems) console.error(problem);

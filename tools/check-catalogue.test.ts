@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { runChecks } from './check-catalogue.mjs';
+import { APP_ASSETS, runChecks } from './check-catalogue.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = join(here, '..');
@@ -15,8 +15,23 @@ type Json = ReturnType<typeof JSON.parse>;
 type Files = Record<string, Json>;
 
 // A small catalogue that passes every check: two machines, one of them with a version, with
-// three exercises and one programme each.
+// three and two exercises and one programme each, and a stand-in file for every picture, sound,
+// font and video (the videos in the folder beside the content root).
 function fixture(): Files {
+  const assets: Files = Object.fromEntries(
+    [
+      ...APP_ASSETS,
+      ...['qx10', 'qy20'].flatMap((m) =>
+        [`${m}.png`, `${m}_machine.png`, `${m}_know_your_machine.png`].map((f) => `img/machines/${f}`),
+      ),
+      ...[1, 2, 3].flatMap((id) => [`img/exercises/QX10/${id}.png`, `img/exercises/QX10/${id}_thumb.png`]),
+      ...[101, 102].flatMap((id) => [
+        `img/exercises/QY20_05/${id}.png`,
+        `img/exercises/QY20_05/${id}_thumb.png`,
+      ]),
+      ...[101, 102].map((id) => `../videos/app/videos/QY20-05/${id}.mp4`),
+    ].map((path) => [path, 'stand-in']),
+  );
   const machine = (id: number, name: string, version: string) => {
     const lower = name.toLowerCase();
     return {
@@ -60,6 +75,7 @@ function fixture(): Files {
     [{ id: 0, name: 'Rest' }],
   ];
   return {
+    ...assets,
     'res/languages.json': { languages: ['en'] },
     'res/en/machines.json': { machines: [machine(0, 'QX10', ''), machine(1, 'QY20', '05')] },
     'res/en/exercises_QX10.json': {
@@ -91,8 +107,9 @@ afterEach(() => {
 
 // Writes the files (a string is written as it is, undefined is left out) and runs the checker.
 function check(files: Files) {
-  const root = mkdtempSync(join(tmpdir(), 'catalogue-'));
-  roots.push(root);
+  const base = mkdtempSync(join(tmpdir(), 'catalogue-'));
+  roots.push(base);
+  const root = join(base, 'www');
   for (const [path, content] of Object.entries(files)) {
     if (content === undefined || path === 'poses') continue;
     mkdirSync(dirname(join(root, path)), { recursive: true });
@@ -192,6 +209,14 @@ describe('the catalogue checker', () => {
     ['exercise without a pattern', (f) => delete f.poses[3], 'poses.json: exercise "3": has no movement pattern'],
     ['unknown pattern', (f) => (f.poses[3] = 'sit_up'), 'poses.json: exercise "3": unknown movement pattern "sit_up"'],
     ['pattern of no exercise', (f) => (f.poses[4] = 'squat'), 'poses.json: exercise "4": is not an exercise of the catalogue'],
+    // files the records and the screens name
+    ['exercise picture missing', (f) => delete f['img/exercises/QX10/2.png'], `${X_EX}: exercise "2": img/exercises/QX10/2.png is missing`],
+    ['thumbnail empty', (f) => (f['img/exercises/QX10/3_thumb.png'] = ''), `${X_EX}: exercise "3": img/exercises/QX10/3_thumb.png is missing`],
+    ['video missing from the folder of the machine key with "-"', (f) => { f['../videos/app/videos/QY20_05/102.mp4'] = f['../videos/app/videos/QY20-05/102.mp4']; delete f['../videos/app/videos/QY20-05/102.mp4']; }, 'res/en/exercises_QY20_05.json: exercise "102": video app/videos/QY20-05/102.mp4 is missing'],
+    ['machine guide picture missing', (f) => delete f['img/machines/qy20_know_your_machine.png'], `${X_MACHINES}: machine 1: img/machines/qy20_know_your_machine.png is missing`],
+    ['alarm sound missing', (f) => delete f['mp3/timer.mp3'], 'app: asset: mp3/timer.mp3 is missing'],
+    ['display font missing', (f) => delete f['fnt/digital.ttf'], 'app: asset: fnt/digital.ttf is missing'],
+    ['level picture missing', (f) => delete f['img/levels/level_6.png'], 'app: asset: img/levels/level_6.png is missing'],
   ];
 
   it.each(cases)('fails on %s', (_name, breakIt, expected) => {
