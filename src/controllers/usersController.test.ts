@@ -91,6 +91,16 @@ describe('usersController', () => {
       'Deleting a user cannot be undone, all stored data will be lost, please confirm this action',
     );
   });
+
+  it('follows the stored list while it shows, and stops once left', async () => {
+    const { deps, store, models } = await setup({ Users: '[]' });
+    const controller = createUsersController(deps, models);
+    store.setItem('Users', JSON.stringify([named('Pat')]));
+    expect(controller.rows().map((r) => r.name)).toEqual(['Pat']);
+    controller.dispose();
+    store.setItem('Users', three);
+    expect(controller.rows().map((r) => r.name)).toEqual(['Pat']);
+  });
 });
 
 describe('userController', () => {

@@ -22,6 +22,11 @@ export function createUsersController(
 
   state.users = models.users().list();
   let disposed = false;
+  // The list follows the stored one while it shows: an older layout's profile converted at
+  // start-up, or a save of another window, appears without leaving the screen.
+  const unsubscribe = deps.store.subscribe((change) => {
+    if (change.key === 'Users' && !disposed) state.users = models.users().list();
+  });
   void textsReady.then(() => {
     const hint = text('infoUserList');
     if (!disposed && hint) deps.overlays.hint('UserListInfo', hint);
@@ -78,6 +83,7 @@ export function createUsersController(
       }),
     dispose() {
       disposed = true;
+      unsubscribe();
     },
   };
 }
