@@ -3,9 +3,10 @@ import { fakeDeps } from '../testing/fakeDeps';
 import { createMenuController, MENU_SECTIONS } from './menuController';
 
 describe('menuController', () => {
-  it('lists four sections and seventeen entries', () => {
+  it('lists four sections and eighteen entries', () => {
     expect(MENU_SECTIONS.map((s) => s.key)).toEqual(['workouts', 'exercises', 'logs', 'settings']);
-    expect(MENU_SECTIONS.flatMap((s) => s.entries)).toHaveLength(17);
+    expect(MENU_SECTIONS.flatMap((s) => s.entries)).toHaveLength(18);
+    expect(MENU_SECTIONS[3].entries.at(-1)).toEqual({ key: 'backup', target: 'backup' });
   });
 
   it('resets only when the target is not already at the bottom of the stack', async () => {

@@ -11,7 +11,7 @@ export interface MenuSection {
   entries: MenuEntry[];
 }
 
-/** The side menu and the options screen: four sections, seventeen entries. */
+/** The side menu and the options screen: four sections, eighteen entries. */
 export const MENU_SECTIONS: MenuSection[] = [
   {
     key: 'workouts',
@@ -48,6 +48,7 @@ export const MENU_SECTIONS: MenuSection[] = [
       { key: 'change_machine', target: 'machine_change' },
       { key: 'change_metrics', target: 'settings' },
       { key: 'information', target: 'information' },
+      { key: 'backup', target: 'backup' },
     ],
   },
 ];

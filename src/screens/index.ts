@@ -19,6 +19,7 @@ export const SCREEN_NAMES = [
   'machine_change',
   'machine_know',
   'information',
+  'backup',
   'workouts_name',
   'workouts_diff',
   'workouts_favorites',
