@@ -117,11 +117,18 @@ describe('backupController restore', () => {
     const file = await exportedFile();
     const { deps, backend, overlays } = await fakeDeps({ stored: onDevice, answers: [false] });
     const io = fakeIo({ 'photo:z': jpeg(9) });
-    await createBackupController(deps, io).restoreFrom(blob(file));
+    const controller = createBackupController(deps, io);
+    const asking = overlays.confirm;
+    let workingWhileAsked: boolean | undefined;
+    overlays.confirm = (...args) => ((workingWhileAsked = controller.state.working), asking(...args));
+    await controller.restoreFrom(blob(file));
+    // The screen waits for the answer: it says nothing of working meanwhile.
+    expect(workingWhileAsked).toBe(false);
+    expect(controller.state).toMatchObject({ busy: false, working: false });
     expect(overlays.shown).toHaveLength(1);
     expect(overlays.shown[0].kind).toBe('confirm');
     expect(overlays.shown[0].text).toMatch(
-      /^Backup of .+: Users: 1 · Log entries: 2 · Photos: 1 · Custom workouts: 0\. /,
+      /^Restore the backup of .+\? Users: 1 · Log entries: 2 · Photos: 1 · Custom workouts: 0\. Everything/,
     );
     expect(Object.fromEntries(backend.map)).toEqual(onDevice);
     expect([...io.stored.keys()]).toEqual(['photo:z']);

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { ensureStored, storageErrorText } from '../shell/saving';
+import type { OverlaysApi } from '../shell/types';
 import {
   applyBackup,
   backupFileName,
@@ -82,7 +83,10 @@ export function createBackupController(deps: ScreenDeps, io: BackupIo | Promise<
   const state = reactive({
     /** The last export's time as shown, "" when none was made. */
     lastExport: '',
+    /** An operation runs: the buttons are off. */
     busy: false,
+    /** The app is reading, checking or writing, not waiting for the user. */
+    working: false,
     /** Whether the share sheet takes a file here. */
     canShare: false,
   });
@@ -133,14 +137,28 @@ export function createBackupController(deps: ScreenDeps, io: BackupIo | Promise<
     return `${what} ${text('unchanged')}`;
   }
 
+  // While a message or question shows, the screen is waiting for the user, not working.
+  const overlays: OverlaysApi = {
+    hint: (flagKey, message) => deps.overlays.hint(flagKey, message),
+    info: (message) => ((state.working = false), deps.overlays.info(message)),
+    error: (message) => ((state.working = false), deps.overlays.error(message)),
+    confirm: (question, refuse, accept) => (
+      (state.working = false),
+      deps.overlays.confirm(question, refuse, accept)
+    ),
+  };
+  const saving = { store: deps.store, overlays };
+
   async function withBusy(work: () => Promise<void>): Promise<void> {
     if (state.busy) return;
     state.busy = true;
+    state.working = true;
     try {
       await textsReady;
       await work();
     } finally {
       state.busy = false;
+      state.working = false;
     }
   }
 
@@ -168,7 +186,7 @@ export function createBackupController(deps: ScreenDeps, io: BackupIo | Promise<
         file = await makeFile(got);
       } catch (error) {
         console.error('backup: the file could not be made', error);
-        await deps.overlays.error(text('errorExport'));
+        await overlays.error(text('errorExport'));
         return;
       }
       if (how === 'share') {
@@ -177,7 +195,7 @@ export function createBackupController(deps: ScreenDeps, io: BackupIo | Promise<
           shared = await got.share(file.name, file.text);
         } catch (error) {
           console.error('backup: the file could not be shared', error);
-          await deps.overlays.error(text('errorShare'));
+          await overlays.error(text('errorShare'));
           return;
         }
         if (!shared) return;
@@ -185,9 +203,9 @@ export function createBackupController(deps: ScreenDeps, io: BackupIo | Promise<
         got.download(file.name, file.text);
       }
       deps.store.setItem(LAST_BACKUP_KEY, file.at.toISOString());
-      if (!(await ensureStored(deps))) return;
+      if (!(await ensureStored(saving))) return;
       showLastExport();
-      await deps.overlays.info(text('exported'));
+      await overlays.info(text('exported'));
     });
   }
 
@@ -201,12 +219,12 @@ export function createBackupController(deps: ScreenDeps, io: BackupIo | Promise<
       await got.putPhotos(backup.photos);
     } catch (error) {
       console.error('backup: the photos could not be written; nothing was changed', error);
-      await deps.overlays.error(storageErrorText(error));
+      await overlays.error(storageErrorText(error));
       return false;
     }
     applyBackup(deps.store, backup);
     // On a failure the store has rolled every key back.
-    if (!(await ensureStored(deps))) return false;
+    if (!(await ensureStored(saving))) return false;
     try {
       await got.prunePhotos(new Set(photoAddresses(deps.store)));
     } catch (error) {
@@ -233,20 +251,21 @@ export function createBackupController(deps: ScreenDeps, io: BackupIo | Promise<
           fileText = await got.readText(file);
         } catch (error) {
           console.warn('backup: the chosen file could not be read', error);
-          await deps.overlays.error(`${text('errorFile')} ${text('unchanged')}`);
+          await overlays.error(`${text('errorFile')} ${text('unchanged')}`);
           return;
         }
         const checked = await checkBackup(fileText, got.decode);
         if (!checked.ok) {
-          await deps.overlays.error(refusalText(checked.refusal, fileText));
+          await overlays.error(refusalText(checked.refusal, fileText));
           return;
         }
         const summary = summaryText(summarize(checked.backup));
         const made = dateTimeText(new Date(checked.backup.exportedAt));
-        const question = `${text('confirmFrom')} ${made}: ${summary}. ${text('confirm')}`;
-        if (!(await deps.overlays.confirm(question, text('no'), text('yes')))) return;
+        const question = `${text('confirmFrom')} ${made}? ${summary}. ${text('confirm')}`;
+        if (!(await overlays.confirm(question, text('no'), text('yes')))) return;
+        state.working = true;
         if (!(await write(got, checked.backup))) return;
-        await deps.overlays.info(`${text('restored')} ${summary}`);
+        await overlays.info(`${text('restored')} ${summary}`);
         got.restart();
       });
     },
