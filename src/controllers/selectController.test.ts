@@ -122,7 +122,7 @@ describe('the day view', () => {
     const { ctl, nav } = await open(data, 2);
     const entry = ctl.expandedExercises()![0];
     expect(ctl.prescription(entry)).toBe('3 sets of 10 reps');
-    await ctl.playExercise(entry);
+    await Promise.all([ctl.playExercise(entry), ctl.playExercise(entry)]);
     expect(nav.calls).toEqual([
       { op: 'push', screen: 'play', options: { data, day: 2, exercise: entry }, transition: 'slide' },
     ]);

@@ -142,6 +142,19 @@ export function createSelectController(deps: ScreenDeps, models: SelectModels = 
     };
   }
 
+  // One move at a time: a quick second tap would push the player twice or replace a page
+  // that is already going.
+  let moving = false;
+  async function navigate(move: () => Promise<void>): Promise<void> {
+    if (moving) return;
+    moving = true;
+    try {
+      await move();
+    } finally {
+      moving = false;
+    }
+  }
+
   return {
     state,
     texts,
@@ -200,12 +213,14 @@ export function createSelectController(deps: ScreenDeps, models: SelectModels = 
     /** Expands the day, or collapses it when it is the one expanded, by replacing the page. */
     toggleDay(index: number): Promise<void> {
       const next = index === dayIndex ? -1 : index;
-      return deps.nav.replace('workouts_select', { data: workout, day: next }, 'none');
+      return navigate(() => deps.nav.replace('workouts_select', { data: workout, day: next }, 'none'));
     },
 
     /** Plays an entry of the expanded day with the workout, so the player steps through that day. */
     playExercise(exercise: ExerciseRecord): Promise<void> {
-      return deps.nav.push('play', { data: workout, day: dayIndex, exercise: toRaw(exercise) }, 'slide');
+      return navigate(() =>
+        deps.nav.push('play', { data: workout, day: dayIndex, exercise: toRaw(exercise) }, 'slide'),
+      );
     },
 
     /** Ends what outlives a render: the store subscription. */

@@ -216,7 +216,8 @@ describe('stars and stored records', () => {
   it('a star on the name list adds the favorite and resets to the favorites, where a star removes it', async () => {
     const first = await open('workouts_name');
     const record = byId(first.ctl.listWorkoutsByName(), 20);
-    await first.ctl.tapStar(record);
+    // A quick second tap while the favorites list comes up changes nothing more.
+    await Promise.all([first.ctl.tapStar(record), first.ctl.tapStar(record)]);
     expect(first.nav.calls).toEqual([
       { op: 'reset', screen: 'workouts_favorites', options: {}, transition: 'fade' },
     ]);

@@ -184,6 +184,8 @@ export function createWorkoutsController(
     return lists;
   }
 
+  let leaving = false;
+
   function isFavorite(record: WorkoutRecord): boolean {
     return state.favoriteIds.has(record.id);
   }
@@ -264,6 +266,9 @@ export function createWorkoutsController(
 
     /** The star of a row: change the favorite, then show the favorites list. */
     async tapStar(record: WorkoutRecord): Promise<void> {
+      // The screen is on its way out after the first star: a quick second tap would undo it.
+      if (leaving) return;
+      leaving = true;
       saveFavorites(record, isFavorite(record));
       await reload();
     },
