@@ -2,7 +2,8 @@
 // five body zones placed exactly under the tappable areas of the exercises screen.
 import fs from 'node:fs';
 import { el, svg, text, writePng } from './lib/svg.mjs';
-import { svgToPng } from './lib/png.mjs';
+import { Resvg } from '@resvg/resvg-js';
+import { FONT, FONT_FILES, svgToPng } from './lib/png.mjs';
 import { COLORS } from './lib/palette.mjs';
 import { resolve, drawFigure, makeView } from './rig.mjs';
 
@@ -30,6 +31,17 @@ const GROUPS = {
   4: { name: ['Legs'], color: '#8a5cc9' },
   5: { name: ['Shoulders'], color: COLORS.amber },
 };
+
+const LABEL_FONT = { fontFamily: FONT, fontStretch: 'condensed', fontWeight: 'bold' };
+
+/** The width of a text line at a font size of 1, as the renderer lays it out. */
+function lineWidth(s) {
+  const probe = svg(2000, 200, text(0, 150, s, { ...LABEL_FONT, fontSize: 100 }));
+  const box = new Resvg(probe, {
+    font: { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: FONT },
+  }).getBBox();
+  return box ? box.width / 100 : s.length * 0.6;
+}
 
 const SKIN = '#d9e1e7';
 const EDGE = '#7d8b97';
@@ -161,18 +173,18 @@ export function muscleMapSvg() {
     parts.push(el('rect', { x: x1, y: y1, width: x2 - x1, height: y2 - y1, rx: 3, fill: g.color }));
     const lines = g.name;
     const h = y2 - y1;
-    const size = lines.length > 1 ? Math.min(13, h / (lines.length + 0.6)) : Math.min(13, h * 0.72);
+    // as large as the box allows, with a little room on each side so that no letter meets its edge
+    const byHeight = lines.length > 1 ? h / (lines.length + 0.6) : h * 0.72;
+    const byWidth = Math.min(...lines.map((s) => (x2 - x1 - 6) / lineWidth(s)));
+    const size = Math.round(Math.min(13, byHeight, byWidth) * 10) / 10;
     lines.forEach((s, i) => {
       const y = y1 + h / 2 + (i - (lines.length - 1) / 2) * size * 1.15 + size * 0.36;
       parts.push(
         text((x1 + x2) / 2, y, s, {
-          fontFamily: 'DejaVu Sans Condensed',
-          fontWeight: 'bold',
+          ...LABEL_FONT,
           fontSize: size,
           textAnchor: 'middle',
           fill: '#ffffff',
-          textLength: s.length >= 5 ? x2 - x1 - 6 : undefined,
-          lengthAdjust: s.length >= 5 ? 'spacingAndGlyphs' : undefined,
         }),
       );
     });
