@@ -1,6 +1,8 @@
 // The muscle map: three views of the body (front, side, back) with the five group names and the
 // five body zones placed exactly under the tappable areas of the exercises screen.
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { el, svg, text, writePng } from './lib/svg.mjs';
 import { Resvg } from '@resvg/resvg-js';
 import { FONT, FONT_FILES, svgToPng } from './lib/png.mjs';
@@ -202,7 +204,7 @@ export function generateMuscleMap(report) {
 }
 
 /** Draws the ten areas over the picture, as the screen computes them, for a look by eye. */
-export function checkMuscleMap(out = '/tmp/muscle_group_check.png') {
+export function checkMuscleMap(out = path.join(os.tmpdir(), 'muscle_group_check.png')) {
   const b64 = fs.readFileSync(new URL('../../www/img/muscle_group.png', import.meta.url)).toString('base64');
   const s = 600;
   const areas = AREAS.map((a) => {
