@@ -223,3 +223,35 @@ test.describe('backup and restore', () => {
     await expect(backup.locator('ion-title')).toHaveText('Backup & Restore');
   });
 });
+
+test.describe('backup from the users list', () => {
+  test('an empty list offers the restore, which opens the backup screen with a way back', async ({
+    page,
+  }) => {
+    await openApp(page, finishedRun());
+    const list = screen(page, 'users_list');
+    await list.getByRole('button', { name: 'Restore a backup' }).click();
+    const backup = screen(page, 'backup');
+    await expect(backup.getByRole('button', { name: 'Choose Backup File' })).toBeVisible();
+    await expect(backup.locator('.q-menu')).toHaveCount(0);
+    await backup.locator('.q-back').click();
+    await expect(screen(page, 'users_list').getByRole('button', { name: 'Restore a backup' })).toBeVisible();
+  });
+
+  test('logs unsaved for 30 days bring a one-line reminder once a day, closed by a tap', async ({ page }) => {
+    const old = new Date(Date.now() - 40 * 86_400_000).toISOString();
+    await openApp(
+      page,
+      finishedRun({
+        Users: JSON.stringify([profile('Ann', { Log_QC700: [{ date: old, memo: 'Old day' }] })]),
+      }),
+    );
+    const reminder = screen(page, 'users_list').getByRole('status');
+    await expect(reminder).toContainText('have not been backed up');
+    await reminder.click();
+    await expect(reminder).toHaveCount(0);
+    await page.reload();
+    await expect(screen(page, 'users_list').locator('.user-row')).toHaveCount(1);
+    await expect(screen(page, 'users_list').locator('.users-reminder')).toHaveCount(0);
+  });
+});

@@ -16,7 +16,7 @@ export function createUsersController(
   deps: ScreenDeps,
   models: { users: () => UsersModel } = { users: () => member('usersModel') },
 ) {
-  const { texts, textsReady } = enterScreen(deps, ['usersController']);
+  const { texts, textsReady } = enterScreen(deps, ['usersController', 'backupController']);
   const state = reactive({ users: [] as UserRecord[], busy: false });
   const text = (key: string) => t(texts, 'usersController', key);
 
@@ -56,6 +56,9 @@ export function createUsersController(
         lastLogin: text('lastLogin') + users.getLastLogin(user.lastLogin),
       }));
     },
+    /** A text of the backup screen, which an empty list offers (a new device restoring its data). */
+    backupText: (key: string) => t(texts, 'backupController', key),
+    openBackup: () => once(() => deps.nav.push('backup', {}, 'slide')),
     add: () =>
       once(async () => {
         deps.store.setItem('UserIndex', '-1');
