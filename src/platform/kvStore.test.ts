@@ -55,4 +55,68 @@ describe('kvStore', () => {
     expect(backend.map.has('K')).toBe(false);
     expect(seen).toEqual(['K:v:true']);
   });
+
+  it('makes a deferred text once, when it is read or persisted, never during the write', async () => {
+    const { store, backend } = await memoryStore();
+    let made = 0;
+    store.setDeferred('Users', () => (made++, '[1]'));
+    expect(made).toBe(0);
+    await Promise.resolve();
+    expect(made).toBe(0); // not in the microtask that persists plain texts
+    expect(store.getItem('Users')).toBe('[1]');
+    await store.flush();
+    expect(backend.map.get('Users')).toBe('[1]');
+    expect(made).toBe(1);
+  });
+
+  it('persists a deferred text by itself after the frame, with the plain writes of the same task', async () => {
+    const { store, backend } = await memoryStore();
+    store.setDeferred('Users', () => '[]');
+    store.setItem('UserIndex', '0');
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(Object.fromEntries(backend.map)).toEqual({ Users: '[]', UserIndex: '0' });
+  });
+
+  it('moves a revision on every change of a key, and on nothing else', async () => {
+    const { store, backend } = await memoryStore({ A: '1' });
+    const seen = [store.revision('A')];
+    const other = store.revision('B');
+    store.setItem('A', '1');
+    seen.push(store.revision('A'));
+    await store.flush();
+    store.applyRemote('A', '2');
+    seen.push(store.revision('A'));
+    store.removeItem('A');
+    seen.push(store.revision('A'));
+    await store.flush();
+    backend.failWith = new Error('disk');
+    store.setItem('A', '3');
+    seen.push(store.revision('A'));
+    await expect(store.flush()).rejects.toThrow();
+    seen.push(store.revision('A')); // the rollback
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(store.revision('B')).toBe(other);
+  });
+
+  it('tells batch listeners what goes to the backend and what a failure put back', async () => {
+    const { store, backend } = await memoryStore({ Users: '[0]' });
+    const batches: unknown[] = [];
+    store.subscribeBatches((batch) => batches.push(batch));
+    store.setDeferred('Users', () => '[1]');
+    await store.flush();
+    backend.failWith = new Error('disk');
+    store.setItem('Users', '[2]');
+    await expect(store.flush()).rejects.toThrow();
+    expect(batches).toEqual([[['Users', '[1]']], [['Users', '[2]']], [['Users', '[1]']]]);
+  });
+
+  it('reports a deferred value that gives no text as a failed write and keeps what is stored', async () => {
+    const { store, backend } = await memoryStore({ Users: '[0]' });
+    store.setDeferred('Users', () => {
+      throw new TypeError('cyclic');
+    });
+    await expect(store.flush()).rejects.toThrow(/could not be stored/);
+    expect(store.getItem('Users')).toBe('[0]');
+    expect(backend.map.get('Users')).toBe('[0]');
+  });
 });

@@ -6,6 +6,10 @@
  * burst of writes in one task costs one transaction. `flush()` tells when the writes made so
  * far are durable, and rejects when one of them failed; a failed write is rolled back in the
  * copy too, so what the app reads stays what is really stored.
+ *
+ * A large value can be written as a deferred text (`setDeferred`): its text is made only when
+ * someone reads it or when it is persisted, which happens after the next frame has been drawn
+ * (or at once on `flush()`), so a tap that changes it is not held up by turning it into text.
  */
 
 export type KvBatch = Array<[key: string, value: string | null]>;
@@ -20,9 +24,49 @@ export interface KvBackend {
 /** What a store change looks like to listeners (other windows, caches). */
 export interface KvChange {
   key: string;
-  value: string | null;
+  /** The new text, or null for a removal. Reading it makes a deferred text: prefer `removed`. */
+  readonly value: string | null;
+  /** True when the key was removed. */
+  removed: boolean;
   /** True when the change came from outside this window. */
   remote: boolean;
+}
+
+/** A text made on first use. */
+interface Deferred {
+  text: string | null;
+  make: () => string;
+}
+
+type Held = string | Deferred;
+
+function textOf(held: Held): string {
+  if (typeof held === 'string') return held;
+  if (held.text === null) {
+    const text = held.make();
+    if (typeof text !== 'string') throw new TypeError('kvStore: a deferred value made no text');
+    held.text = text;
+  }
+  return held.text;
+}
+
+/**
+ * Runs `fn` once the frame being prepared has been drawn; a timer stands in where frames do
+ * not come (no display, a hidden page).
+ */
+function afterNextFrame(fn: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => setTimeout(run, 0));
+    setTimeout(run, 100);
+  } else {
+    setTimeout(run, 0);
+  }
 }
 
 export class KvStoreError extends Error {
@@ -43,16 +87,22 @@ interface Failure {
 }
 
 export class KvStore {
-  private data = new Map<string, string>();
+  private data = new Map<string, Held>();
   /** What the backend is known to hold. */
   private durable = new Map<string, string>();
-  private pending = new Map<string, string | null>();
+  private pending = new Map<string, Held | null>();
   private chain: Promise<void> = Promise.resolve();
   private scheduled = false;
+  private scheduledLate = false;
   private seq = 0;
   private failures: Failure[] = [];
   private listeners = new Set<(change: KvChange) => void>();
+  private batchListeners = new Set<(batch: KvBatch) => void>();
   private backend: KvBackend | null = null;
+  /** Per key, the count of changes when it last changed; keys unchanged since `open` read `opened`. */
+  private revisions = new Map<string, number>();
+  private changes = 0;
+  private opened = 0;
 
   /** Loads every stored pair; until then the store reads as empty. */
   async open(backend: KvBackend, options: { importFrom?: Array<[string, string]> } = {}): Promise<void> {
@@ -60,6 +110,8 @@ export class KvStore {
     const pairs = await backend.loadAll();
     this.data = new Map(pairs);
     this.durable = new Map(pairs);
+    this.revisions = new Map();
+    this.opened = ++this.changes;
     // A first start with an empty database takes over what an older build kept elsewhere.
     if (pairs.length === 0 && options.importFrom && options.importFrom.length > 0) {
       for (const [key, value] of options.importFrom) this.setItem(key, value);
@@ -68,8 +120,16 @@ export class KvStore {
   }
 
   getItem(key: string): string | null {
-    const value = this.data.get(key);
-    return value === undefined ? null : value;
+    const held = this.data.get(key);
+    return held === undefined ? null : textOf(held);
+  }
+
+  /**
+   * A number that changes whenever the value of `key` changes (a write, a removal, a change
+   * from another window, a rollback): what caches of parsed values are checked against.
+   */
+  revision(key: string): number {
+    return this.revisions.get(key) ?? this.opened;
   }
 
   has(key: string): boolean {
@@ -86,6 +146,16 @@ export class KvStore {
     this.queue(key, value);
   }
 
+  /**
+   * Writes a value whose text `make` gives on first use: a read of the key, or persisting it
+   * after the next frame. `make` must give the same text whenever it is called.
+   */
+  setDeferred(key: string, make: () => string): void {
+    const held: Deferred = { text: null, make };
+    this.data.set(key, held);
+    this.queue(key, held);
+  }
+
   removeItem(key: string): void {
     if (!this.data.has(key) && !this.pending.has(key)) return;
     this.data.delete(key);
@@ -94,7 +164,7 @@ export class KvStore {
 
   /** Resolves when every write made so far is durable; rejects if one of them failed. */
   async flush(): Promise<void> {
-    this.commitPending();
+    this.commitPending(true);
     const upTo = this.seq;
     await this.chain;
     const failed = this.failures.filter((f) => f.seq <= upTo && !f.reported);
@@ -110,6 +180,15 @@ export class KvStore {
   }
 
   /**
+   * Listens to the local writes as they are handed to the backend, texts made, and to the
+   * pairs put back when a write failed: what another window needs to stay in step.
+   */
+  subscribeBatches(listener: (batch: KvBatch) => void): () => void {
+    this.batchListeners.add(listener);
+    return () => this.batchListeners.delete(listener);
+  }
+
+  /**
    * Applies a change that another window has already made durable: the copy follows it
    * without writing it again.
    */
@@ -122,19 +201,37 @@ export class KvStore {
       this.data.set(key, value);
       this.durable.set(key, value);
     }
-    this.emit({ key, value, remote: true });
+    this.emit(key, value, true);
   }
 
-  private queue(key: string, value: string | null): void {
+  private queue(key: string, value: Held | null): void {
     this.pending.set(key, value);
-    this.emit({ key, value, remote: false });
-    if (!this.scheduled) {
+    this.emit(key, value, false);
+    if (value !== null && typeof value !== 'string') {
+      if (!this.scheduledLate) {
+        this.scheduledLate = true;
+        afterNextFrame(() => {
+          this.scheduledLate = false;
+          this.commitPending(true);
+        });
+      }
+    } else if (!this.scheduled) {
       this.scheduled = true;
-      queueMicrotask(() => this.commitPending());
+      queueMicrotask(() => this.commitPending(false));
     }
   }
 
-  private emit(change: KvChange): void {
+  private emit(key: string, held: Held | null, remote: boolean): void {
+    this.revisions.set(key, ++this.changes);
+    if (this.listeners.size === 0) return;
+    const change: KvChange = {
+      key,
+      removed: held === null,
+      remote,
+      get value() {
+        return held === null ? null : textOf(held);
+      },
+    };
     for (const listener of this.listeners) {
       try {
         listener(change);
@@ -144,12 +241,40 @@ export class KvStore {
     }
   }
 
-  private commitPending(): void {
+  /**
+   * Hands the pending writes to the backend. Unless `all`, a batch that holds a deferred text
+   * waits for its own turn after the next frame, so making the text stays off the tap.
+   */
+  private commitPending(all: boolean): void {
     this.scheduled = false;
     if (this.pending.size === 0) return;
-    const batch: KvBatch = [...this.pending.entries()];
+    if (!all) for (const held of this.pending.values()) if (held !== null && typeof held !== 'string') return;
+    const pending = [...this.pending.entries()];
     this.pending = new Map();
     const seq = ++this.seq;
+    const batch: KvBatch = [];
+    for (const [key, held] of pending) {
+      if (held === null) {
+        batch.push([key, null]);
+        continue;
+      }
+      try {
+        const text = textOf(held);
+        // The copy keeps the plain text from now on; a newer write of the key stays.
+        if (this.data.get(key) === held) this.data.set(key, text);
+        batch.push([key, text]);
+      } catch (cause) {
+        console.error('kvStore: a value could not be turned into text', key, cause);
+        this.rollBack([[key, null]]);
+        this.failures.push({
+          seq,
+          reported: false,
+          error: new KvStoreError(describeFailure(cause), [key], cause),
+        });
+      }
+    }
+    if (batch.length === 0) return;
+    this.tellBatch(batch);
     const backend = this.backend;
     this.chain = this.chain.then(async () => {
       try {
@@ -173,12 +298,25 @@ export class KvStore {
 
   /** Puts the copy back to what is stored, for keys that no newer write has touched. */
   private rollBack(batch: KvBatch): void {
+    const restored: KvBatch = [];
     for (const [key] of batch) {
       if (this.pending.has(key)) continue;
       const stored = this.durable.get(key);
       if (stored === undefined) this.data.delete(key);
       else this.data.set(key, stored);
-      this.emit({ key, value: stored ?? null, remote: false });
+      this.emit(key, stored ?? null, false);
+      restored.push([key, stored ?? null]);
+    }
+    if (restored.length > 0) this.tellBatch(restored);
+  }
+
+  private tellBatch(batch: KvBatch): void {
+    for (const listener of this.batchListeners) {
+      try {
+        listener(batch);
+      } catch (error) {
+        console.error('kvStore: a batch listener failed', error);
+      }
     }
   }
 }

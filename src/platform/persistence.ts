@@ -17,7 +17,7 @@ export function askPersistenceOnFirstSave(store: KvStore): void {
   if (!persist) return;
   let asked = false;
   const unsubscribe = store.subscribe((change) => {
-    if (asked || change.remote || !USER_DATA.has(change.key) || change.value === null) return;
+    if (asked || change.remote || !USER_DATA.has(change.key) || change.removed) return;
     asked = true;
     unsubscribe();
     persist()
