@@ -8,7 +8,8 @@
  */
 import type { KvStore } from '../platform/kvStore';
 import {
-  readJson,
+  copyJson,
+  readShared,
   setUserCollection,
   updateUsers,
   userCollection,
@@ -88,14 +89,19 @@ export function createFavoritesLists<R extends ListRecord>(
   now: () => Date,
   fields: FavoritesFields,
 ): FavoritesLists<R> {
-  /** The current user's list of one field, read fresh (a copy: changing it stores nothing). */
-  function read(prefix: CollectionPrefix): Stamped<R>[] {
+  /** The current user's list of one field as stored, shared: never change it. */
+  function stored(prefix: CollectionPrefix): readonly Stamped<R>[] {
     const where = current(store);
     if (!where) return [];
-    const users = readJson<unknown[]>(store, 'Users', [], Array.isArray);
+    const users = readShared<unknown[]>(store, 'Users', [], Array.isArray);
     const user = users[where.index];
     if (!isUser(user)) return [];
     return userCollection<Stamped<R>>(user, prefix, where.machine);
+  }
+
+  /** The current user's list of one field, read fresh (a copy: changing it stores nothing). */
+  function read(prefix: CollectionPrefix): Stamped<R>[] {
+    return copyJson(stored(prefix) as Stamped<R>[]);
   }
 
   /** Replaces the current user's list of one field in one write of `Users`. */
@@ -112,7 +118,7 @@ export function createFavoritesLists<R extends ListRecord>(
   function canWrite(): boolean {
     const where = current(store);
     if (!where) return false;
-    const users = readJson<unknown[]>(store, 'Users', [], Array.isArray);
+    const users = readShared<unknown[]>(store, 'Users', [], Array.isArray);
     return isUser(users[where.index]);
   }
 
@@ -121,7 +127,7 @@ export function createFavoritesLists<R extends ListRecord>(
     loadRecent: () => read(fields.recent),
 
     isFavorite(record) {
-      return read(fields.favorites).some((entry) => sameId(entry, record.id));
+      return stored(fields.favorites).some((entry) => sameId(entry, record.id));
     },
 
     saveFavorites(record, action) {

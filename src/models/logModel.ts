@@ -11,7 +11,7 @@ import type { ExerciseRecord } from '../services/catalogue';
 import type { SettingsRecord } from './settingsModel';
 import {
   copyJson,
-  readJson,
+  readShared,
   setUserCollection,
   updateUsers,
   userCollection,
@@ -73,6 +73,8 @@ export interface LogEntry extends LogFields {
 export interface LogModel {
   /** The stored entries, a fresh copy at every call. */
   list(): StoredLogEntry[];
+  /** The stored entries themselves, for reading through without a copy: never change them. */
+  entries(): readonly StoredLogEntry[];
   /** The entries whose instant lies from start to end, both included, in stored order. */
   listByDates(start: Date, end: Date): StoredLogEntry[];
   /** Whether an entry lies on the local calendar day of `date`. */
@@ -268,7 +270,7 @@ function assignEntry(target: LogEntry, date: Date | null, fields: LogFields): vo
  */
 export function photosInUse(store: KvStore): Set<string> {
   const addresses = new Set<string>();
-  for (const user of readJson<UserLike[]>(store, 'Users', [], Array.isArray)) {
+  for (const user of readShared<UserLike[]>(store, 'Users', [], Array.isArray)) {
     if (!isRecord(user)) continue;
     for (const [field, entries] of Object.entries(user)) {
       if (!field.startsWith('Log_') || !Array.isArray(entries)) continue;
@@ -299,10 +301,15 @@ export function createLogModel(store: KvStore): LogModel {
     return isRecord(user) ? user : undefined;
   }
 
-  function list(): StoredLogEntry[] {
-    const users = readJson<UserLike[]>(store, 'Users', [], Array.isArray);
+  /** The stored entries, shared with the cache: every caller copies what it hands on. */
+  function entries(): readonly StoredLogEntry[] {
+    const users = readShared<UserLike[]>(store, 'Users', [], Array.isArray);
     const user = currentUser(users);
     return user ? userCollection<StoredLogEntry>(user, 'Log_', machineKey()).filter(isRecord) : [];
+  }
+
+  function list(): StoredLogEntry[] {
+    return copyJson(entries() as StoredLogEntry[]);
   }
 
   function findDay(entries: readonly StoredLogEntry[], date: Date): number {
@@ -314,29 +321,32 @@ export function createLogModel(store: KvStore): LogModel {
 
   return {
     list,
+    entries,
 
     listByDates(start, end) {
       const from = start.getTime();
       const to = end.getTime();
-      return list().filter((entry) => {
-        const at = entryDate(entry.date)?.getTime();
-        return at !== undefined && at >= from && at <= to;
-      });
+      return copyJson(
+        entries().filter((entry) => {
+          const at = entryDate(entry.date)?.getTime();
+          return at !== undefined && at >= from && at <= to;
+        }),
+      );
     },
 
     existsItem(date) {
-      return findDay(list(), date) >= 0;
+      return findDay(entries(), date) >= 0;
     },
 
     loadItem(exercises, settings, date) {
-      const entries = list();
-      const found = findDay(entries, date);
+      const stored = entries();
+      const found = findDay(stored, date);
       if (found >= 0) {
-        const stored = entries[found];
+        const entry = copyJson(stored[found]);
         assignEntry(
           current,
-          entryDate(stored.date),
-          completeFields(stored as unknown as Record<string, unknown>),
+          entryDate(entry.date),
+          completeFields(entry as unknown as Record<string, unknown>),
         );
       } else {
         const fields = clearedFields();

@@ -11,7 +11,7 @@ import type { KvStore } from '../platform/kvStore';
 import type { LogModel, StoredLogEntry } from './logModel';
 import { entryDate } from './logModel';
 import { createSettingsModel, type SettingsRecord } from './settingsModel';
-import { readJson, type UserLike } from './storedJson';
+import { readShared, type UserLike } from './storedJson';
 
 /** One chart: labels, and the series drawn over them (null where a value was not given). */
 export interface ChartGroup {
@@ -70,8 +70,9 @@ export function createProgressModel(store: KvStore, logModel: () => LogModel): P
 
   /** The entries with a readable date, earliest first (entries of one instant keep their order). */
   function sortedEntries(): Dated[] {
+    // Read through, not copied: the charts take numbers out and keep no entry.
     return logModel()
-      .list()
+      .entries()
       .flatMap((entry) => {
         const at = entryDate(entry.date);
         return at ? [{ entry, at }] : [];
@@ -134,7 +135,7 @@ export function createProgressModel(store: KvStore, logModel: () => LogModel): P
       const entries = sortedEntries();
       if (entries.length === 0) return null;
       const weightField = settings.weight === 'kgs' ? 'kilograms' : 'pounds';
-      const users = readJson<UserLike[]>(store, 'Users', [], Array.isArray);
+      const users = readShared<UserLike[]>(store, 'Users', [], Array.isArray);
       const index = Number(store.getItem('UserIndex') ?? NaN);
       const user = Number.isInteger(index) ? users[index] : undefined;
       const latest = entries[entries.length - 1].entry;

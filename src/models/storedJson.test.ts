@@ -2,8 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../platform/kvStore';
 import {
   copyJson,
+  copyProfile,
+  isCollectionField,
+  jsonText,
   onDamagedValue,
   readJson,
+  readShared,
   setUserCollection,
   updateUsers,
   userCollection,
@@ -150,5 +154,92 @@ describe('per-machine collections', () => {
     const user = { Log_QR400: [{ a: 1 }] };
     expect(userCollection(user, 'Log_', 'QG450_20')).toEqual([]);
     expect(userCollection(user, 'Log_', 'QR400')).toBe(user.Log_QR400);
+  });
+});
+
+describe('texts and sharing at scale', () => {
+  const users = () => [
+    {
+      name: 'Ann',
+      Log_QR400: [
+        { date: 'a', n: 1 },
+        { date: 'b', n: 2 },
+      ],
+      FavoriteExercises_QR400: [{ id: 1 }],
+    },
+    { name: 'Bo', Log_QR400: [{ date: 'c', n: 3 }] },
+  ];
+
+  it.each([
+    [
+      'members that JSON leaves out or writes as null',
+      { a: undefined, b: [undefined, () => 1, NaN], c: null },
+    ],
+    ['dates and their own toJSON', { at: new Date(Date.UTC(2024, 0, 2)), odd: { toJSON: () => 'x' } }],
+    ['a "__proto__" member', JSON.parse('{"__proto__": {"x": 1}, "list": [[1, [2, {"y": "\\u2028"}]]]}')],
+    ['deep lists', [[[[[1, { a: [2] }]]]], 'text "quoted"']],
+  ])('writes %s as JSON.stringify does', (_, value) => {
+    expect(jsonText(value)).toBe(JSON.stringify(value));
+  });
+
+  it('changes only what fn touches and shares the rest with the cached list', async () => {
+    const { store } = await memoryStore({ Users: JSON.stringify(users()) });
+    const before = readShared<ReturnType<typeof users>>(store, 'Users', []);
+    updateUsers<ReturnType<typeof users>[number]>(store, (list) => {
+      list[0].FavoriteExercises_QR400!.unshift({ id: 2 });
+    });
+    const after = readShared<ReturnType<typeof users>>(store, 'Users', []);
+    expect(after).not.toBe(before);
+    expect(after[1]).toBe(before[1]);
+    expect(after[0].Log_QR400).toBe(before[0].Log_QR400);
+    expect(before[0].FavoriteExercises_QR400).toEqual([{ id: 1 }]);
+    expect(store.getItem('Users')).toBe(JSON.stringify(after));
+  });
+
+  it('keeps the text right through a series of changes made from remembered parts', async () => {
+    const { store } = await memoryStore({ Users: JSON.stringify(users()) });
+    const expected = users() as Array<Record<string, unknown> & { Log_QR400: unknown[] }>;
+    const steps: Array<(list: typeof expected) => void> = [
+      (list) => list[0].Log_QR400.push({ date: 'd', n: 4 }),
+      (list) => (list[1].Log_QR400[0] = { date: 'c', n: 30 }),
+      (list) => (list[0].lastLogin = 'now'),
+      (list) => void list.splice(0, 1),
+      (list) => list.push({ name: 'Cy', Log_QR400: [] }),
+    ];
+    for (const step of steps) {
+      updateUsers<(typeof expected)[number]>(store, step);
+      step(expected);
+      expect(store.getItem('Users')).toBe(JSON.stringify(expected));
+      await store.flush();
+    }
+  });
+
+  it('stores its own copy of what fn puts in, so the caller may go on changing it', async () => {
+    const { store } = await memoryStore({ Users: '[{"name":"Ann"}]' });
+    const entry = { date: 'x', memo: 'first' };
+    updateUsers<Record<string, unknown>>(store, (list) => {
+      setUserCollection(list[0], 'Log_', 'QR400', [entry]);
+    });
+    entry.memo = 'changed later';
+    expect(readJson(store, 'Users', [])).toEqual([
+      { name: 'Ann', Log_QR400: [{ date: 'x', memo: 'first' }] },
+    ]);
+    expect(JSON.parse(store.getItem('Users')!)[0].Log_QR400[0].memo).toBe('first');
+  });
+
+  it('refuses changes of shared values in development builds', async () => {
+    const { store } = await memoryStore({ Users: JSON.stringify(users()) });
+    const shared = readShared<ReturnType<typeof users>>(store, 'Users', []);
+    expect(() => shared[0].Log_QR400.push({ date: 'z', n: 0 })).toThrow(TypeError);
+    expect(() => (shared[1].name = 'x')).toThrow(TypeError);
+  });
+
+  it('copies a profile deeply and shares its collections', () => {
+    const user = users()[0];
+    const copy = copyProfile(user);
+    expect(copy).toEqual(user);
+    expect(copy.Log_QR400).toBe(user.Log_QR400);
+    expect(copy.FavoriteExercises_QR400).toBe(user.FavoriteExercises_QR400);
+    expect(isCollectionField('name')).toBe(false);
   });
 });

@@ -1,12 +1,21 @@
 /**
  * Reading and writing JSON values of the key-value store, shared by every model.
  *
- * A stored text is parsed once: the parsed value is cached per key for as long as the stored
- * text stays the same, and callers get a deep copy, so no caller can change the cache.
+ * A stored text is parsed once: the parsed value is cached per key until the key changes, and
+ * is never changed in place. `readJson` hands out deep copies; `readShared` hands out the
+ * cached value itself, for reads that copy only what they keep. `updateUsers` changes the
+ * cached list copy-on-write, so a change costs what it touches, not the size of the list.
+ *
+ * Writes go to the store as deferred texts: each part of a value remembers its text, so the
+ * text of a changed list is made from the texts of its unchanged parts, and only after the
+ * frame of the tap (or on flush). Under development builds the cached values are frozen, so
+ * a change of a shared value fails loudly in tests instead of going unnoticed.
+ *
  * A stored text that is not valid JSON is never overwritten here: it is copied aside under
  * `Damaged_<key>` (or `Damaged_<key>_2`, ... when that name holds another text), logged, and
  * reported to the listeners of `onDamagedValue`; the read then gives the caller's fallback.
  */
+import { Immer, current, isDraft, type Draft } from 'immer';
 import type { KvStore } from '../platform/kvStore';
 
 export interface DamagedValue {
@@ -17,15 +26,29 @@ export interface DamagedValue {
   error: unknown;
 }
 
-type Cached = { text: string; value: unknown; damaged: boolean };
+type Cached = { revision: number; value: unknown; damaged: boolean };
 
 const caches = new WeakMap<KvStore, Map<string, Cached>>();
 const listeners = new Set<(damaged: DamagedValue) => void>();
+const immer = new Immer({ autoFreeze: false });
+const GUARD = import.meta.env?.DEV === true;
 
 /** Listens for stored values found damaged; returns the unsubscribe function. */
 export function onDamagedValue(listener: (damaged: DamagedValue) => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
+}
+
+const isPlainObject = (value: object): boolean => {
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+};
+
+/** Sets a member, keeping a member named "__proto__" a plain member. */
+function put(out: Record<string, unknown>, key: string, member: unknown): void {
+  if (key === '__proto__')
+    Object.defineProperty(out, key, { value: member, enumerable: true, writable: true, configurable: true });
+  else out[key] = member;
 }
 
 /**
@@ -40,22 +63,119 @@ export function copyJson<T>(value: T): T {
     for (let i = 0; i < value.length; i++) out[i] = copyJson(value[i]);
     return out as T;
   }
-  const proto: unknown = Object.getPrototypeOf(value);
-  if (proto !== Object.prototype && proto !== null) return value;
+  if (!isPlainObject(value)) return value;
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(value)) {
-    const member = copyJson((value as Record<string, unknown>)[key]);
-    if (key === '__proto__')
-      Object.defineProperty(out, key, {
-        value: member,
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    else out[key] = member;
-  }
+  for (const key of Object.keys(value)) put(out, key, copyJson((value as Record<string, unknown>)[key]));
   return out as T;
 }
+
+/** Freezes the parts of a value not frozen yet (development builds only). */
+function guard(value: unknown): void {
+  if (!GUARD || value === null || typeof value !== 'object' || Object.isFrozen(value)) return;
+  if (!Array.isArray(value) && !isPlainObject(value)) return;
+  Object.freeze(value);
+  for (const member of Object.values(value)) guard(member);
+}
+
+// ---- Texts ---------------------------------------------------------------------------------
+
+/**
+ * Texts of the parts of cached values, made once. The parts of a cached value never change
+ * (see above), so a part's text stays right for as long as the part is used.
+ */
+const texts = new WeakMap<object, string>();
+/** Parts this deep and deeper (a user's log entry: list, user, collection, entry) are written whole. */
+const WHOLE_DEPTH = 3;
+
+/**
+ * The JSON text of a value, as JSON.stringify gives it. The upper levels (the list, each user,
+ * each collection) are joined from the remembered texts of their parts; the parts below are
+ * written by JSON.stringify and remembered.
+ */
+export function jsonText(value: unknown): string | undefined {
+  return textAt(value, 0);
+}
+
+function textAt(value: unknown, depth: number): string | undefined {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value);
+  const known = texts.get(value);
+  if (known !== undefined) return known;
+  let text: string | undefined;
+  if (
+    depth >= WHOLE_DEPTH ||
+    (!Array.isArray(value) && !isPlainObject(value)) ||
+    typeof (value as { toJSON?: unknown }).toJSON === 'function'
+  ) {
+    text = JSON.stringify(value);
+  } else if (Array.isArray(value)) {
+    text = '[';
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) text += ',';
+      text += textAt(value[i], depth + 1) ?? 'null';
+    }
+    text += ']';
+  } else {
+    text = '{';
+    let first = true;
+    for (const key of Object.keys(value)) {
+      const member = textAt((value as Record<string, unknown>)[key], depth + 1);
+      if (member === undefined) continue;
+      text += (first ? '' : ',') + JSON.stringify(key) + ':' + member;
+      first = false;
+    }
+    text += '}';
+  }
+  // The whole value's text is held by the store; its parts' texts are remembered here.
+  if (depth > 0 && text !== undefined) texts.set(value, text);
+  return text;
+}
+
+/**
+ * Makes the texts of the parts of a large value that was just parsed, in small slices while
+ * the app is idle, so the first change after start-up joins texts instead of writing all.
+ */
+function prepareTexts(value: unknown): void {
+  if (!Array.isArray(value)) return;
+  const parts: object[] = [];
+  // The parts that are written whole, in order; the levels above are joined when needed.
+  const collect = (node: unknown, depth: number) => {
+    if (node === null || typeof node !== 'object') return;
+    if (depth >= WHOLE_DEPTH) {
+      parts.push(node);
+      return;
+    }
+    for (const member of Object.values(node)) collect(member, depth + 1);
+  };
+  collect(value, 0);
+  let next = 0;
+  const slice = (deadline: () => number) => {
+    while (next < parts.length && deadline() > 1) {
+      const part = parts[next++];
+      if (!texts.has(part)) texts.set(part, JSON.stringify(part));
+    }
+    if (next < parts.length) whenIdle(slice);
+  };
+  whenIdle(slice);
+}
+
+type IdleSlice = (timeLeft: () => number) => void;
+
+function whenIdle(fn: IdleSlice): void {
+  const idle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback }).requestIdleCallback;
+  if (typeof idle === 'function') {
+    idle((deadline) => fn(() => deadline.timeRemaining()), { timeout: 2000 });
+  } else {
+    setTimeout(() => {
+      const end = performance.now() + 8;
+      fn(() => end - performance.now());
+    }, 0);
+  }
+}
+
+/** Texts longer than this get their parts' texts made ahead, while idle. */
+const PREPARE_FROM = 256 * 1024;
+
+// ---- The cache -----------------------------------------------------------------------------
 
 function cacheOf(store: KvStore): Map<string, Cached> {
   let cache = caches.get(store);
@@ -93,6 +213,39 @@ function reportDamaged(damaged: DamagedValue): void {
   }
 }
 
+/** The cache entry of a key, parsing its text when it changed; null when the key is absent. */
+function cached(store: KvStore, key: string, isValid?: (value: unknown) => boolean): Cached | null {
+  const cache = cacheOf(store);
+  const revision = store.revision(key);
+  const known = cache.get(key);
+  if (known && known.revision === revision) return known;
+  const text = store.getItem(key);
+  if (text === null) {
+    cache.delete(key);
+    return null;
+  }
+  let value: unknown;
+  let error: unknown = null;
+  try {
+    value = JSON.parse(text);
+    if (isValid && !isValid(value)) error = new Error(`unexpected form: ${text.slice(0, 80)}`);
+  } catch (parseError) {
+    error = parseError;
+  }
+  if (error !== null) {
+    const entry = { revision, value: undefined, damaged: true };
+    cache.set(key, entry);
+    reportDamaged({ key, copyKey: keepAside(store, key, text), error });
+    // Keeping the copy aside changed another key only; this entry stays right.
+    return entry;
+  }
+  guard(value);
+  if (text.length >= PREPARE_FROM) prepareTexts(value);
+  const entry = { revision, value, damaged: false };
+  cache.set(key, entry);
+  return entry;
+}
+
 /**
  * The parsed value stored under `key`, or a copy of `fallback` when the key is absent or its
  * text is damaged. `isValid` narrows what counts as readable (a list, a record): a value that
@@ -104,52 +257,99 @@ export function readJson<T>(
   fallback: T,
   isValid?: (value: unknown) => boolean,
 ): T {
-  const text = store.getItem(key);
-  if (text === null) return copyJson(fallback);
-  const cache = cacheOf(store);
-  const cached = cache.get(key);
-  if (cached && cached.text === text)
-    return cached.damaged ? copyJson(fallback) : copyJson(cached.value as T);
+  const entry = cached(store, key, isValid);
+  return copyJson(entry && !entry.damaged ? (entry.value as T) : fallback);
+}
 
-  let value: unknown;
-  let error: unknown = null;
-  try {
-    value = JSON.parse(text);
-    if (isValid && !isValid(value)) error = new Error(`unexpected form: ${text.slice(0, 80)}`);
-  } catch (parseError) {
-    error = parseError;
-  }
-  if (error !== null) {
-    cache.set(key, { text, value: undefined, damaged: true });
-    reportDamaged({ key, copyKey: keepAside(store, key, text), error });
-    return copyJson(fallback);
-  }
-  cache.set(key, { text, value, damaged: false });
-  return copyJson(value as T);
+/**
+ * Like `readJson`, but the cached value itself (or `fallback` as it is), not a copy: for reads
+ * that look through a large value and copy only what they hand on. Never change it.
+ */
+export function readShared<T>(
+  store: KvStore,
+  key: string,
+  fallback: T,
+  isValid?: (value: unknown) => boolean,
+): T {
+  const entry = cached(store, key, isValid);
+  return entry && !entry.damaged ? (entry.value as T) : fallback;
+}
+
+/** Stores an owned value (one nobody else changes) as the cached value and the key's text. */
+function store_(store: KvStore, key: string, value: unknown): void {
+  if (value === undefined || typeof value === 'function' || typeof value === 'symbol')
+    throw new TypeError(`storage: "${key}" cannot be stored as JSON`);
+  guard(value);
+  store.setDeferred(key, () => jsonText(value) as string);
+  cacheOf(store).set(key, { revision: store.revision(key), value, damaged: false });
 }
 
 /** Writes `value` as JSON text under `key`; the next read of that text needs no parse. */
 export function writeJson(store: KvStore, key: string, value: unknown): void {
-  const text = JSON.stringify(value);
-  if (text === undefined) throw new TypeError(`storage: "${key}" cannot be stored as JSON`);
-  store.setItem(key, text);
-  // A copy, since the caller may go on changing its value. Should the write fail later, the
-  // store rolls its text back and the text no longer matches this entry.
-  cacheOf(store).set(key, { text, value: copyJson(value), damaged: false });
+  // A copy, since the caller may go on changing its value.
+  store_(store, key, copyJson(value));
+}
+
+/**
+ * The value after a change, owning every part that is not a part of `base`: the parts a
+ * change brought in are copied (their owners may go on changing them), the rest is shared.
+ */
+function adopt(next: unknown, base: unknown): unknown {
+  if (next === base || next === null || typeof next !== 'object') return next;
+  if (Array.isArray(next)) {
+    const prior = Array.isArray(base) ? base : null;
+    let members: Set<unknown> | null = null;
+    const out = new Array<unknown>(next.length);
+    for (let i = 0; i < next.length; i++) {
+      const member: unknown = next[i];
+      if (prior && member === prior[i]) {
+        out[i] = member;
+        continue;
+      }
+      // A part that moved within the list (an entry taken out before it) is still shared.
+      if (prior && member !== null && typeof member === 'object') {
+        members ??= new Set(prior);
+        if (members.has(member)) {
+          out[i] = member;
+          continue;
+        }
+      }
+      out[i] = adopt(member, prior ? prior[i] : undefined);
+    }
+    return out;
+  }
+  if (!isPlainObject(next)) return next;
+  const prior =
+    base !== null && typeof base === 'object' && !Array.isArray(base)
+      ? (base as Record<string, unknown>)
+      : null;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(next)) {
+    const member = (next as Record<string, unknown>)[key];
+    put(out, key, prior && member === prior[key] ? member : adopt(member, prior?.[key]));
+  }
+  return out;
 }
 
 /** A user record as the models see it: profile fields plus per-machine collections. */
 export type UserLike = Record<string, unknown>;
 
 /**
- * Read-modify-write of `Users`: parses the whole list, hands it to `fn` to change in place
- * and writes it back in one write. Returns what `fn` returns. A stored list that cannot be
- * read is kept aside by readJson and starts over as an empty list.
+ * Read-modify-write of `Users`: hands the list to `fn` to change in place and writes it back
+ * in one write. Returns what `fn` returns. A stored list that cannot be read is kept aside
+ * and starts over as an empty list. Nothing is written when `fn` throws.
+ *
+ * `fn` changes a draft of the cached list (copy-on-write), so what it does not touch is
+ * shared with the cached value, and the draft is valid only while `fn` runs.
  */
 export function updateUsers<U = UserLike, R = void>(store: KvStore, fn: (users: U[]) => R): R {
-  const users = readJson<U[]>(store, 'Users', [], Array.isArray);
-  const result = fn(users);
-  writeJson(store, 'Users', users);
+  const base = readShared<U[]>(store, 'Users', [], Array.isArray);
+  let result!: R;
+  const next = immer.produce(base, (draft) => {
+    const value = fn(draft as U[]);
+    result = isDraft(value) ? (current(value as Draft<R>) as R) : value;
+  });
+  store_(store, 'Users', adopt(next, base));
   return result;
 }
 
@@ -159,6 +359,35 @@ export type CollectionPrefix =
 
 export function collectionField(prefix: CollectionPrefix, machineKey: string): string {
   return `${prefix}${machineKey}`;
+}
+
+const PREFIXES: readonly CollectionPrefix[] = [
+  'Workouts_',
+  'FavoriteWorkouts_',
+  'RecentWorkouts_',
+  'FavoriteExercises_',
+  'RecentExercises_',
+  'Log_',
+];
+
+/** Whether a field of a user record is a per-machine collection. */
+export function isCollectionField(name: string): boolean {
+  return PREFIXES.some((prefix) => name.startsWith(prefix));
+}
+
+/**
+ * A copy of a user record for work on its profile: the profile fields are copied deeply, the
+ * per-machine collections (the bulk of a record) are shared with `user` and must not be
+ * changed through the copy.
+ */
+export function copyProfile<T>(user: T): T {
+  if (user === null || typeof user !== 'object' || Array.isArray(user)) return copyJson(user);
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(user)) {
+    const member = (user as Record<string, unknown>)[key];
+    put(out, key, isCollectionField(key) ? member : copyJson(member));
+  }
+  return out as T;
 }
 
 /**

@@ -9,7 +9,7 @@ import type { KvStore } from '../platform/kvStore';
 import { localeDateTime } from '../platform/locale';
 import type { MachineRecord } from '../services/catalogue';
 import type { Injectables } from '../core/app';
-import { copyJson, readJson, updateUsers, writeJson } from './storedJson';
+import { copyProfile, readShared, updateUsers, writeJson } from './storedJson';
 import {
   entryNumber,
   formValue,
@@ -155,7 +155,8 @@ function percentOf(value: unknown): PercentValue {
 
 /** Readies a stored record for the editor in the units of the settings. */
 export function prepareForEditor(stored: UserRecord, settings: UnitSettings): EditorRecord {
-  const record = copyJson(stored) as unknown as EditorRecord & Record<string, unknown>;
+  // The collections ride along unchanged: the editor changes the profile fields only.
+  const record = copyProfile(stored) as unknown as EditorRecord & Record<string, unknown>;
   record.birthdate = toDate(stored.birthdate);
 
   const height = heightOf(stored.height);
@@ -187,7 +188,7 @@ function entryText(entry: number | string): string {
 export function convertEntries(record: EditorRecord, settings: UnitSettings): UserRecord {
   // A copy keeps the member order; the editor's record stays as the form left it, so a save
   // that could not be stored can be tried again from the same form.
-  const out = copyJson(record) as unknown as UserRecord & Record<string, unknown>;
+  const out = copyProfile(record) as unknown as UserRecord & Record<string, unknown>;
   const { conversions } = settings;
 
   out.birthdate = record.birthdate === null ? null : midnightUtc(record.birthdate).toISOString();
@@ -236,15 +237,19 @@ export function createUsersModel(store: KvStore, options: UsersModelOptions = {}
   /** The current record as converted by the last `save`: what `add` and `edit` store. */
   let converted: UserRecord | null = null;
 
+  /**
+   * The stored records, their profile fields copied; the per-machine collections are shared
+   * with the cache (the screens of this model show and edit the profile only).
+   */
   function read(): UserRecord[] {
-    return readJson<UserRecord[]>(store, 'Users', [], Array.isArray);
+    return readShared<UserRecord[]>(store, 'Users', [], Array.isArray).map((user) => copyProfile(user));
   }
 
   /** What the storing steps store: the converted record, or the current one as it stands. */
   function toStore(): UserRecord | null {
     if (converted) return converted;
     if (!current) return null;
-    const record = copyJson(current) as unknown as UserRecord;
+    const record = copyProfile(current) as unknown as UserRecord;
     record.birthdate = current.birthdate === null ? null : midnightUtc(current.birthdate).toISOString();
     return record;
   }
@@ -272,14 +277,14 @@ export function createUsersModel(store: KvStore, options: UsersModelOptions = {}
 
     add() {
       const record = toStore();
-      if (record) updateUsers<UserRecord>(store, (users) => void users.push(copyJson(record)));
+      if (record) updateUsers<UserRecord>(store, (users) => void users.push(copyProfile(record)));
     },
 
     edit(position) {
       const record = toStore();
       if (!record) return;
       updateUsers<UserRecord>(store, (users) => {
-        if (position >= 0 && position < users.length) users[position] = copyJson(record);
+        if (position >= 0 && position < users.length) users[position] = copyProfile(record);
       });
     },
 

@@ -12,7 +12,14 @@
 import type { KvStore } from '../platform/kvStore';
 import type { ExerciseRecord, ProgrammeRecord } from '../services/catalogue';
 import { createFavoritesLists, type FavoritesLists, type Stamped } from './favoritesLists';
-import { readJson, setUserCollection, updateUsers, userCollection, type UserLike } from './storedJson';
+import {
+  copyJson,
+  readShared,
+  setUserCollection,
+  updateUsers,
+  userCollection,
+  type UserLike,
+} from './storedJson';
 
 /**
  * A workout as the lists hold it: a programme, or a custom workout whose id is decimal text.
@@ -160,9 +167,9 @@ export function createWorkoutsModel(store: KvStore, now: () => Date = () => new 
 
   const machineKey = () => store.getItem('Machine') ?? '';
 
-  /** The stored collection, or null when the user has none yet. */
-  function stored(): unknown[] | null {
-    const user = currentUser(readJson<UserLike[]>(store, 'Users', [], Array.isArray));
+  /** The stored collection, or null when the user has none yet; shared: copy what is handed out. */
+  function stored(): readonly unknown[] | null {
+    const user = currentUser(readShared<UserLike[]>(store, 'Users', [], Array.isArray));
     if (!user) return null;
     const field = user[`Workouts_${machineKey()}`];
     return Array.isArray(field) ? field : null;
@@ -188,7 +195,7 @@ export function createWorkoutsModel(store: KvStore, now: () => Date = () => new 
   }
 
   const list = (): CustomWorkout[] =>
-    (stored() ?? []).map((record) => (isRecord(record) ? completeWorkout(record) : newWorkout()));
+    (stored() ?? []).map((record) => (isRecord(record) ? completeWorkout(copyJson(record)) : newWorkout()));
 
   function add(): CustomWorkout | null {
     const id: unknown = current.id;
@@ -213,7 +220,7 @@ export function createWorkoutsModel(store: KvStore, now: () => Date = () => new 
     load(position) {
       const records = stored() ?? [];
       const record = position >= 0 ? records[position] : undefined;
-      current = isRecord(record) ? completeWorkout(record) : newWorkout();
+      current = isRecord(record) ? completeWorkout(copyJson(record)) : newWorkout();
       return current;
     },
 
