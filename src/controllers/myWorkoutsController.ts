@@ -7,7 +7,8 @@ import { member } from '../core/quorvel';
 import type { CustomWorkout, WorkoutRecord, WorkoutsModel } from '../models/workoutsModel';
 import type { Sorting } from '../services/sorting';
 import { ensureStored } from '../shell/saving';
-import { enterScreen, t, type ScreenDeps, type Texts } from '../shell/screenEntry';
+import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
+import { weekSummary } from '../shell/workoutSummary';
 
 export interface MyWorkoutsServices {
   workoutsModel: Pick<WorkoutsModel, 'list' | 'remove' | 'loadFavorites' | 'saveFavorites'>;
@@ -16,26 +17,6 @@ export interface MyWorkoutsServices {
 
 function registryServices(): MyWorkoutsServices {
   return { workoutsModel: member('workoutsModel'), sorting: member('sorting') };
-}
-
-/** An element of a list of the `trainings` section ("name", "longName", "image"), or "". */
-export function trainingText(texts: Texts, list: 'name' | 'longName' | 'image', training: unknown): string {
-  const kind = Number(training);
-  if (!Number.isInteger(kind) || kind < 1) return '';
-  const value: unknown = texts.trainings?.[list]?.[kind - 1];
-  return typeof value === 'string' ? value : '';
-}
-
-/** "STR 4x CRD 2x RST 1x /week", with the `week` text of the given section; "" while texts are out. */
-export function weekSummary(
-  texts: Texts,
-  section: string,
-  record: Pick<CustomWorkout, 'strength' | 'cardio' | 'rest'>,
-): string {
-  const week = t(texts, section, 'week');
-  if (!week || !texts.trainings) return '';
-  const counts = [record.strength, record.cardio, record.rest];
-  return `${counts.map((count, at) => `${trainingText(texts, 'name', at + 1)} ${count ?? 0}x`).join(' ')} /${week}`;
 }
 
 const asListed = (record: CustomWorkout) => record as unknown as WorkoutRecord;
