@@ -87,6 +87,11 @@ async function closeError(page: Page, text: string) {
 const dayRow = (page: Page, index: number) => days(page).locator(`.wd-day[data-day="${index}"]`);
 const exerciseRow = (page: Page, id: number) => days(page).locator(`.q-ex-row[data-exercise="${id}"]`);
 
+/** A phone screenshot among the test's results, to judge the look by. */
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
 async function expectNoSeriousViolations(page: Page) {
   const results = await new AxeBuilder({ page }).include('ion-nav').analyze();
   const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
@@ -94,12 +99,14 @@ async function expectNoSeriousViolations(page: Page) {
 }
 
 test.describe('custom workouts', () => {
-  test('builds a workout from the empty list to a saved one', async ({ page }) => {
+  test('builds a workout from the empty list to a saved one and plays it from the day view', async ({
+    page,
+  }) => {
     await enter(page);
     await expect(list(page).locator('ion-title')).toHaveText('My Workouts');
     await expect(list(page).getByText('Tap icon to create a custom workout.')).toBeVisible();
     await expect(list(page).locator('.mw-tip, .mw-legend, .mw-row')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/cw-list-empty.png' });
+    await shot(page, 'list-empty');
     await expectNoSeriousViolations(page);
 
     await list(page).getByRole('button', { name: 'Add workout' }).tap();
@@ -127,7 +134,7 @@ test.describe('custom workouts', () => {
       expect(box.width).toBeGreaterThanOrEqual(80);
       expect(box.height).toBeGreaterThanOrEqual(44);
     }
-    await page.screenshot({ path: '/tmp/cw-form.png' });
+    await shot(page, 'form');
     await expectNoSeriousViolations(page);
 
     await form(page).getByRole('button', { name: 'Next', exact: true }).tap();
@@ -162,7 +169,7 @@ test.describe('custom workouts', () => {
     await expect(dayRow(page, 0).locator('.wd-day-detail')).toHaveText('1 exercise selected');
     await exerciseRow(page, byName[0].id).tap();
     await expect(dayRow(page, 0).locator('.wd-day-detail')).toHaveText('2 exercises selected');
-    await page.screenshot({ path: '/tmp/cw-days.png' });
+    await shot(page, 'days');
     await expectNoSeriousViolations(page);
 
     // Another day closes the first; the replacements never stacked up.
@@ -190,7 +197,7 @@ test.describe('custom workouts', () => {
     await expect(list(page).locator('.mw-tip')).toHaveText(
       'Tap the star icon to add or remove workouts in your favorites list.',
     );
-    await page.screenshot({ path: '/tmp/cw-list.png' });
+    await shot(page, 'list');
     await expectNoSeriousViolations(page);
 
     const user = await storedUser(page);
@@ -212,9 +219,17 @@ test.describe('custom workouts', () => {
     expect(record.days[4].exercises).toEqual([placeholder('Rest day')]);
     expect(record.days[1].exercises).toEqual([]);
 
-    // A row opens the day view with the stored record.
+    // A row opens the day view with the stored record, whose chosen exercises play.
     await row.locator('.mw-open').tap();
-    await expect(screen(page, 'workouts_select')).toBeVisible();
+    const view = screen(page, 'workouts_select');
+    await expect(view.locator('.q-sel-name')).toHaveText('Leg Day');
+    await expect(view.locator('.q-day[data-day="0"] .q-day-detail')).toHaveText('2 exercises selected');
+    await view.locator('.q-day[data-day="0"] .q-day-toggle').tap();
+    await expect(view.locator('.q-day[data-day="0"] .q-ex-name')).toHaveText(
+      [byName[1], byName[0]].map((e) => e.name.trim()),
+    );
+    await screen(page, 'workouts_select').locator(`.q-ex-row[data-exercise="${byName[1].id}"]`).tap();
+    await expect(screen(page, 'play')).toContainText(byName[1].name.trim());
   });
 
   test('refuses a name in use, keeps the id once corrected, and edits a day back to strength', async ({
@@ -297,7 +312,7 @@ test.describe('custom workouts', () => {
     await expect(confirm.locator('.q-overlay-text')).toHaveText(
       'Deleting a workout cannot be undone, all stored data will be lost, please confirm this action',
     );
-    await page.screenshot({ path: '/tmp/cw-delete.png' });
+    await shot(page, 'delete');
     await confirm.getByRole('button', { name: 'No' }).tap();
     await expect(confirm).toHaveCount(0);
     expect(await readStored(page, 'Users')).toBe(before);
@@ -333,7 +348,7 @@ test.describe('custom workouts', () => {
     const hint = overlay(page, 'hint');
     await expect(hint).toHaveText('Create your custom workouts selecting your favorites exercises');
     await expectStored(page, 'MyWorkoutsListInfo', (v) => v === 'true');
-    await page.screenshot({ path: '/tmp/cw-list-hint.png' });
+    await shot(page, 'list-hint');
     await hint.locator('.q-overlay-box').tap();
     await expect(hint).toHaveCount(0);
 
@@ -345,7 +360,7 @@ test.describe('custom workouts', () => {
     await expect(hint).toHaveCount(0);
     await expect(days(page).locator('ion-title')).toHaveText('Legs');
     await expect(form(page)).toHaveClass(/ion-page-hidden/);
-    await page.screenshot({ path: '/tmp/cw-days-collapsed.png' });
+    await shot(page, 'days-collapsed');
     await expectNoSeriousViolations(page);
 
     // Neither shows again.
