@@ -78,7 +78,7 @@ test.describe('exercise lists', () => {
     await expect(thumb).toHaveAttribute('src', `img/exercises/QC700/${byName[0].id}_thumb.png`);
     await expect(thumb).toHaveAttribute('loading', 'lazy');
     await expectNoSeriousViolations(page);
-    await page.screenshot({ path: '/tmp/exl-exercises_name.png' });
+    await page.screenshot({ path: test.info().outputPath('exercises_name.png') });
   });
 
   test('a star adds a favorite without opening the row; the favorites list shows it and unstars it', async ({
@@ -106,7 +106,7 @@ test.describe('exercise lists', () => {
     const favorites = screen(page, 'exercises_favorites');
     await expect(favorites.locator('ion-title')).toHaveText('My Favorite Exercises');
     await expect(favorites.locator('.q-ex-name')).toHaveText([first.name.trim()]);
-    await page.screenshot({ path: '/tmp/exl-exercises_favorites.png' });
+    await page.screenshot({ path: test.info().outputPath('exercises_favorites.png') });
     await expectNoSeriousViolations(page);
 
     const favStar = favorites.getByRole('button', { name: 'Favorite' });
@@ -133,7 +133,7 @@ test.describe('exercise lists', () => {
     await expect(screen(page, 'exercises_favorites').locator('.q-empty')).toHaveText(
       'To save your favorite exercises in this list, browse exercises and tap on each star as needed.',
     );
-    await page.screenshot({ path: '/tmp/exl-exercises_favorites_empty.png' });
+    await page.screenshot({ path: test.info().outputPath('exercises_favorites_empty.png') });
     await menuTo(page, 'exercises_favorites', 'exercises_recent');
     const recent = screen(page, 'exercises_recent');
     await expect(recent.locator('ion-title')).toHaveText('Recent Exercises');
@@ -157,7 +157,7 @@ test.describe('exercise lists', () => {
       b.name.trim(),
       a.name.trim(),
     ]);
-    await page.screenshot({ path: '/tmp/exl-exercises_recent.png' });
+    await page.screenshot({ path: test.info().outputPath('exercises_recent.png') });
   });
 });
 
@@ -186,7 +186,7 @@ test.describe('muscle map', () => {
       expect((await list.locator('.q-ex-name').allTextContents()).map((n) => n.trim())).toEqual(expected);
       if (area === 8) {
         await expect(screen(page, 'exercises_muscle')).toBeHidden();
-        await page.screenshot({ path: '/tmp/exl-exercises_muscle_name.png' });
+        await page.screenshot({ path: test.info().outputPath('exercises_muscle_name.png') });
         await expectNoSeriousViolations(page);
       }
       // Back returns to the map.
@@ -201,7 +201,7 @@ test.describe('muscle map', () => {
     await enter(page, 'exercises_muscle');
     const map = screen(page, 'exercises_muscle');
     await expectNoSeriousViolations(page);
-    await page.screenshot({ path: '/tmp/exl-exercises_muscle.png' });
+    await page.screenshot({ path: test.info().outputPath('exercises_muscle.png') });
 
     const layout = () =>
       map.locator('[data-testid="muscle-map"]').evaluate((box) => {
@@ -231,7 +231,7 @@ test.describe('muscle map', () => {
     await expect.poll(async () => (await layout()).w).toBeGreaterThan(portrait.h);
     const landscape = await layout();
     expectArithmetic(landscape);
-    await page.screenshot({ path: '/tmp/exl-exercises_muscle_landscape.png' });
+    await page.screenshot({ path: test.info().outputPath('exercises_muscle_landscape.png') });
 
     // Just outside the Arms zone's circle, inside its bounding square: nothing happens.
     const box = (await map.locator('[data-area="8"]').boundingBox())!;
@@ -262,7 +262,7 @@ test.describe('muscle map', () => {
     const hint = page.locator('.q-overlay[data-overlay="hint"]');
     await expect(hint).toHaveText('Select a muscle group by tapping on its name or zone');
     await expectStored(page, 'MuscleInfo', (v) => v === 'true');
-    await page.screenshot({ path: '/tmp/exl-exercises_muscle_hint.png' });
+    await page.screenshot({ path: test.info().outputPath('exercises_muscle_hint.png') });
     await page.clock.runFor(2000);
     await expect(hint).toHaveCount(0);
 

@@ -45,7 +45,7 @@ test.describe('first run', () => {
     await expect(conditions.locator('.first-run-row').nth(13)).toHaveText('');
     const toggle = conditions.getByRole('switch', { name: 'I read & accept the user agreement' });
     await expect(toggle).not.toBeChecked();
-    await page.screenshot({ path: '/tmp/fr-conditions.png' });
+    await page.screenshot({ path: test.info().outputPath('conditions.png') });
     await expectNoSeriousViolations(page);
 
     // Refused while the switch is off: the error stays until tapped.
@@ -54,7 +54,7 @@ test.describe('first run', () => {
     await expect(error).toHaveText('You must accept the user agreement to continue');
     await page.waitForTimeout(2300);
     await expect(error).toBeVisible();
-    await page.screenshot({ path: '/tmp/fr-conditions-error.png' });
+    await page.screenshot({ path: test.info().outputPath('conditions-error.png') });
     await error.locator('.q-overlay-box').click();
     await expect(error).toHaveCount(0);
     await expect(conditions).toBeVisible();
@@ -75,7 +75,7 @@ test.describe('first run', () => {
     expect(await readStored(page, 'MachineIndex')).toBe('0');
     await expect(dot(page, 1)).toHaveAttribute('aria-current', 'true');
     await expect(machine.locator('.machine-dot')).toHaveCount(10);
-    await page.screenshot({ path: '/tmp/fr-machine-hint.png' });
+    await page.screenshot({ path: test.info().outputPath('machine-hint.png') });
     await hint.locator('.q-overlay-box').click();
     await expect(hint).toHaveCount(0);
     await expect(machine.getByRole('button', { name: 'Menu' })).toHaveCount(0);
@@ -102,7 +102,7 @@ test.describe('first run', () => {
     expect(await readStored(page, 'MachineIndex')).toBe('9');
     await dot(page, 2).click();
     await expectStored(page, 'Machine', (v) => v === 'QC700');
-    await page.screenshot({ path: '/tmp/fr-machine.png' });
+    await page.screenshot({ path: test.info().outputPath('machine.png') });
     await expectNoSeriousViolations(page);
 
     await forward(page, 'machine').click();
@@ -112,7 +112,7 @@ test.describe('first run', () => {
     await expect(equipment.getByRole('button', { name: 'Back' })).toHaveCount(0);
     await expectStored(page, 'Initialization', (v) => v === 'safety_equipment');
     expect(await readStored(page, 'Machine')).toBe('QC700');
-    await page.screenshot({ path: '/tmp/fr-safety_equipment.png' });
+    await page.screenshot({ path: test.info().outputPath('safety_equipment.png') });
     await expectNoSeriousViolations(page);
 
     await forward(page, 'safety_equipment').click();
@@ -121,7 +121,7 @@ test.describe('first run', () => {
     await expect(exercise.locator('.first-run-row')).toHaveCount(6);
     await expectStored(page, 'Initialization', (v) => v === 'safety_exercise');
     expect(await readStored(page, 'Settings')).toBeNull();
-    await page.screenshot({ path: '/tmp/fr-safety_exercise.png' });
+    await page.screenshot({ path: test.info().outputPath('safety_exercise.png') });
 
     await forward(page, 'safety_exercise').click();
     await expectAlone(page, 'users_list');

@@ -116,7 +116,7 @@ test.describe('play screen, images tab', () => {
     await expect(picture(page)).toHaveAttribute('src', `img/exercises/QC700/${first.images}`);
     await expect(picture(page)).toHaveCSS('object-position', '0% 0%');
     await expect(screen(page, 'play_images').getByRole('button', { name: 'Next exercise' })).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/mira-play_images.png' });
+    await page.screenshot({ path: test.info().outputPath('play_images.png') });
     await expectNoSeriousViolations(page);
   });
 
@@ -157,11 +157,11 @@ test.describe('play screen, timer tab', () => {
   test('01:30 shows 01:29.999, stands at zero after 90 s with only "Set", and rings once', async ({
     page,
   }) => {
-    await setTimer(page, '01:30', '/tmp/mira-play_timer-set.png');
-    await page.screenshot({ path: '/tmp/mira-play_timer.png' });
+    await setTimer(page, '01:30', test.info().outputPath('play_timer-set.png'));
+    await page.screenshot({ path: test.info().outputPath('play_timer.png') });
     await timerButton(page, 'Start').tap();
     await expect(display(page)).toHaveText('01:29.999');
-    await page.screenshot({ path: '/tmp/mira-play_timer-running.png' });
+    await page.screenshot({ path: test.info().outputPath('play_timer-running.png') });
     await page.clock.runFor(89999);
     await expect(timerButton(page, 'Pause')).toBeVisible();
     expect(await alarms(page)).toBe(0);

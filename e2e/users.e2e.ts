@@ -52,10 +52,10 @@ test.describe('users list', () => {
     const hint = page.locator('.q-overlay[data-overlay="hint"]');
     await expect(hint).toHaveText('Add a user to start using the application');
     await expectStored(page, 'UserListInfo', (v) => v === 'true');
-    await page.screenshot({ path: '/tmp/us-users_list-hint.png' });
+    await page.screenshot({ path: test.info().outputPath('users_list-hint.png') });
     await page.clock.runFor(2100);
     await expect(hint).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/us-users_list-empty.png' });
+    await page.screenshot({ path: test.info().outputPath('users_list-empty.png') });
     await expectNoSeriousViolations(page);
 
     await page.reload();
@@ -90,7 +90,7 @@ test.describe('users list', () => {
     await expect(row(page, 'Ann').locator('img[src="img/icons/ico_yellow_chevron.png"]')).toBeVisible();
     await expect(list(page).getByRole('button', { name: 'Add user' })).toBeVisible();
     await expect(list(page).getByRole('button', { name: 'Menu' })).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/us-users_list.png' });
+    await page.screenshot({ path: test.info().outputPath('users_list.png') });
     await expectNoSeriousViolations(page);
   });
 
@@ -131,7 +131,7 @@ test.describe('users list', () => {
     await expect(confirm).toContainText(
       'Deleting a user cannot be undone, all stored data will be lost, please confirm this action',
     );
-    await page.screenshot({ path: '/tmp/us-users_list-delete.png' });
+    await page.screenshot({ path: test.info().outputPath('users_list-delete.png') });
     await confirm.getByRole('button', { name: 'Yes' }).click();
     await expect(list(page).locator('.user-name')).toHaveText(['Ann', 'Cy']);
     const users = await storedUsers(page);
@@ -155,7 +155,7 @@ test.describe('user editor', () => {
     await expect(editor(page).getByLabel('Weight', { exact: true })).toHaveAttribute('placeholder', 'Lbs');
     await expect(editor(page).getByLabel('Body Fat')).toHaveAttribute('placeholder', 'Percentage');
     await page.waitForTimeout(500);
-    await page.screenshot({ path: '/tmp/us-user-add.png' });
+    await page.screenshot({ path: test.info().outputPath('user-add.png') });
     await expectNoSeriousViolations(page);
 
     await editor(page).getByLabel('Name').fill('Zoe');
@@ -163,7 +163,7 @@ test.describe('user editor', () => {
     const saved = page.locator('.q-overlay[data-overlay="info"]');
     await expect(saved).toHaveText('User Saved');
     await expect(editor(page)).toBeVisible();
-    await page.screenshot({ path: '/tmp/us-user-saved.png' });
+    await page.screenshot({ path: test.info().outputPath('user-saved.png') });
     await page.clock.runFor(2100);
     await expect(saved).toHaveCount(0);
     await expect(list(page).locator('.user-name')).toHaveText(['Ann', 'Zoe']);
@@ -205,7 +205,7 @@ test.describe('user editor', () => {
     await editor(page).getByRole('radio', { name: 'Male', exact: true }).click();
     await editor(page).getByLabel('Birthdate').fill('1980-06-15');
     await page.waitForTimeout(500);
-    await page.screenshot({ path: '/tmp/us-user-cms.png' });
+    await page.screenshot({ path: test.info().outputPath('user-cms.png') });
     await editor(page).getByLabel('Height', { exact: true }).fill('182');
     await editor(page).getByLabel('Goal Weight').fill('70');
     await editor(page).getByLabel('Body Fat').fill('22.45');
@@ -265,7 +265,7 @@ test.describe('user editor', () => {
       await editor(page).getByRole('button', { name: 'Save' }).click();
       const error = page.locator('.q-overlay[data-overlay="error"]');
       await expect(error).toHaveText('Name is mandatory');
-      if (name === 'feet 7') await page.screenshot({ path: '/tmp/us-user-error.png' });
+      if (name === 'feet 7') await page.screenshot({ path: test.info().outputPath('user-error.png') });
       await page.waitForTimeout(2300);
       await expect(error).toBeVisible();
       await error.locator('.q-overlay-box').click();
