@@ -10,20 +10,44 @@ let opening: Promise<IDBDatabase> | null = null;
 /** Opens (once) the app's database, which holds the key-value pairs and the log photos. */
 export function openDatabase(): Promise<IDBDatabase> {
   if (!opening) {
-    opening = new Promise<IDBDatabase>((resolve, reject) => {
+    const current = new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open(DB_NAME, DB_VERSION);
       request.onupgradeneeded = () => {
         const db = request.result;
         if (!db.objectStoreNames.contains(KV_STORE)) db.createObjectStore(KV_STORE);
         if (!db.objectStoreNames.contains(PHOTO_STORE)) db.createObjectStore(PHOTO_STORE);
       };
-      request.onsuccess = () => resolve(request.result);
+      request.onsuccess = () => {
+        const db = request.result;
+        // The browser may close a connection by itself (storage cleared, disk trouble): the
+        // next use opens a new one instead of failing for the rest of the run.
+        db.onclose = () => forgetDatabase(current);
+        resolve(db);
+      };
       request.onerror = () => reject(request.error);
       request.onblocked = () => console.warn('idb: the database upgrade waits for another window to close');
     });
-    opening.catch(() => (opening = null));
+    opening = current;
+    current.catch(() => forgetDatabase(current));
   }
   return opening;
+}
+
+function forgetDatabase(which: Promise<IDBDatabase>): void {
+  if (opening === which) opening = null;
+}
+
+/** A transaction on the pairs, on a connection opened again when the last one was closed. */
+async function kvTransaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
+  const pending = openDatabase();
+  const db = await pending;
+  try {
+    return db.transaction(KV_STORE, mode, { durability: 'strict' });
+  } catch (error) {
+    if ((error as { name?: string } | null)?.name !== 'InvalidStateError') throw error;
+    forgetDatabase(pending);
+    return (await openDatabase()).transaction(KV_STORE, mode, { durability: 'strict' });
+  }
 }
 
 export function requestToPromise<T>(request: IDBRequest<T>): Promise<T> {
@@ -43,8 +67,7 @@ export function transactionDone(tx: IDBTransaction): Promise<void> {
 
 export class IdbBackend implements KvBackend {
   async loadAll(): Promise<Array<[string, string]>> {
-    const db = await openDatabase();
-    const tx = db.transaction(KV_STORE, 'readonly');
+    const tx = await kvTransaction('readonly');
     const store = tx.objectStore(KV_STORE);
     const [keys, values] = await Promise.all([
       requestToPromise(store.getAllKeys()),
@@ -54,14 +77,22 @@ export class IdbBackend implements KvBackend {
   }
 
   async commit(batch: KvBatch): Promise<void> {
-    const db = await openDatabase();
-    const tx = db.transaction(KV_STORE, 'readwrite', { durability: 'strict' });
+    const tx = await kvTransaction('readwrite');
+    const done = transactionDone(tx);
     const store = tx.objectStore(KV_STORE);
-    for (const [key, value] of batch) {
-      if (value === null) store.delete(key);
-      else store.put(value, key);
+    try {
+      for (const [key, value] of batch) {
+        if (value === null) store.delete(key);
+        else store.put(value, key);
+      }
+    } catch (error) {
+      // A request that throws leaves the ones before it in the transaction, which would then
+      // commit on its own: the batch is all or nothing.
+      done.catch(() => undefined);
+      tx.abort();
+      throw error;
     }
-    await transactionDone(tx);
+    await done;
   }
 }
 
