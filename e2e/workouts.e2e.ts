@@ -351,3 +351,56 @@ test.describe('workout day view', () => {
     await expect(shownExercises(page)).toHaveCount(plans['1101'][2].length);
   });
 });
+
+test.describe('playing a day with and without videos', () => {
+  test('Next then the Timer records the exercise reached; the Video tab follows the shown exercise', async ({
+    page,
+  }) => {
+    const placeholder = { id: 0, enabled: false, visible: 'hide' };
+    // A record kept from an older catalogue: its second exercise has no video.
+    const withVideo = exercises['101'];
+    const without = { ...exercises['102'], video: '' };
+    const third = exercises['103'];
+    const custom = {
+      id: '1000001',
+      name: 'Mixed Day',
+      description: '',
+      type: '',
+      days: [
+        { id: 1, training: 1, exercises: [withVideo, without, third] },
+        ...[2, 3, 4, 5, 6, 7].map((id) => ({ id, training: 3, exercises: [placeholder] })),
+      ],
+      strength: 1,
+      cardio: 0,
+      rest: 6,
+      addedOn: '2026-01-05T10:00:00.000Z',
+    };
+    await enter(page, 'workouts_favorites', stored({ FavoriteWorkouts_QC700: [custom] }));
+    await row(page, 'workouts_favorites', custom.id).locator('.q-wk-name').tap();
+    await toggleDay(page, 0, true);
+    await shownExercises(page).first().tap();
+
+    const play = screen(page, 'play');
+    const tab = (name: string) => play.getByRole('tab', { name, exact: true });
+    const videoTab = tab('Video');
+    await expect(play.locator('.play-head-name')).toHaveText(withVideo.name.trim());
+    await expect(videoTab).toHaveCount(1);
+
+    await play.getByRole('button', { name: 'Next exercise' }).tap();
+    await expect(play.locator('.play-head-name')).toHaveText(without.name.trim());
+    await expect(videoTab).toHaveCount(0);
+    await tab('Timer').tap();
+    await expect
+      .poll(
+        async () => JSON.parse((await readStored(page, 'Users')) ?? '[]')[0]?.RecentExercises_QC700?.[0]?.id,
+      )
+      .toBe(without.id);
+
+    await tab('Images').tap();
+    await play.getByRole('button', { name: 'Next exercise' }).tap();
+    await expect(play.locator('.play-head-name')).toHaveText(third.name.trim());
+    await expect(videoTab).toHaveCount(1);
+    await play.getByRole('button', { name: 'Previous exercise' }).tap();
+    await expect(videoTab).toHaveCount(0);
+  });
+});
