@@ -183,8 +183,9 @@ function smithProps(scene, startPose) {
   } else if (scene.bar === 'fixed' && scene.fixedBar) railX = scene.fixedBar[0];
   props.push(smithRails(railX));
   if (at) {
+    // behind the body and the near arm: a plate in front would hide the figure's head and torso
     props.push(
-      custom('top', ({ view, pose }) => {
+      custom('backlink', ({ view, pose }) => {
         const p0 = at === 'hip' ? pose.hip : attachPoint(pose, at);
         const p = [railX, p0[1] + offset[1]];
         return [
