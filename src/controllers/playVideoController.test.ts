@@ -3,7 +3,13 @@ import { normalizeBaseUrl } from '../platform/videoConfig';
 import { playDeps, resolvedProgramme, shippedExercise } from '../testing/playFixture';
 import { createPlayController } from './playController';
 import { createPlayImagesController } from './playImagesController';
-import { createPlayVideoController, videoAddress, videoFolder } from './playVideoController';
+import {
+  clockTime,
+  createPlayVideoController,
+  remainingTime,
+  videoAddress,
+  videoFolder,
+} from './playVideoController';
 
 const BASE = 'http://videos.test/';
 
@@ -24,8 +30,13 @@ describe('video address', () => {
     ['QC700', 'sub/1.mp4', ''],
     ['QC700', 'sub\\1.mp4', ''],
     ['QC700', '..', ''],
+    ['QC700', '.', ''],
+    ['QC700', 'a..b.mp4', `${BASE}app/videos/QC700/a..b.mp4`],
+    ['QC700', '%2e%2e', `${BASE}app/videos/QC700/%252e%252e`],
     ['QC700', '', ''],
     ['', '1.mp4', ''],
+    ['..', '1.mp4', ''],
+    ['Q/R', '1.mp4', `${BASE}app/videos/Q%2FR/1.mp4`],
   ])('machine %s, file %j gives %j', (key, file, address) => {
     expect(videoAddress(BASE, key, file)).toBe(address);
   });
@@ -37,6 +48,32 @@ describe('video address', () => {
     ['https://cdn.example/q/', 'https://cdn.example/q/'],
   ])('the base address %j is read as %j', (value, base) => {
     expect(normalizeBaseUrl(value)).toBe(base);
+  });
+});
+
+describe('player times', () => {
+  it.each([
+    [0, '0:00'],
+    [4.9, '0:04'],
+    [65, '1:05'],
+    [3599, '59:59'],
+    [3725, '1:02:05'],
+    [NaN, '0:00'],
+    [Infinity, '0:00'],
+    [-3, '0:00'],
+  ])('%d s is shown as %s', (seconds, text) => {
+    expect(clockTime(seconds)).toBe(text);
+  });
+
+  it.each([
+    [0, 4.5, '-0:05'],
+    [1.2, 4.5, '-0:04'],
+    [4.5, 4.5, '-0:00'],
+    [9, 4.5, '-0:00'],
+    [0, NaN, '0:00'],
+    [0, Infinity, '0:00'],
+  ])('at %d s of %d s the remaining time is %s', (current, duration, text) => {
+    expect(remainingTime(current, duration)).toBe(text);
   });
 });
 

@@ -9,16 +9,34 @@ export function videoFolder(machineKey: string): string {
 
 /**
  * The address of an exercise video: base + "app/videos/" + folder + "/" + file. The file name
- * is encoded and may not leave the folder, so a name with a path separator or ".." gives no
- * address at all.
+ * is encoded and must name a file in the folder: a name with a path separator, or "." or "..",
+ * gives no address at all.
  */
 export function videoAddress(base: string, machineKey: string, file: unknown): string {
   if (typeof file !== 'string' || file === '' || machineKey === '') return '';
-  if (file.includes('/') || file.includes('\\') || file.includes('..')) return '';
-  return `${base}app/videos/${encodeURIComponent(videoFolder(machineKey))}/${encodeURIComponent(file)}`;
+  const dotted = (name: string) => name === '.' || name === '..';
+  const folder = videoFolder(machineKey);
+  if (dotted(file) || dotted(folder) || file.includes('/') || file.includes('\\')) return '';
+  return `${base}app/videos/${encodeURIComponent(folder)}/${encodeURIComponent(file)}`;
 }
 
 export const VIDEO_TYPE = 'video/mp4';
+
+/** A playback time as the player shows it: m:ss, or h:mm:ss from an hour on; unknown is 0:00. */
+export function clockTime(seconds: number): string {
+  const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  const h = Math.floor(whole / 3600);
+  const m = Math.floor((whole % 3600) / 60);
+  const s = String(whole % 60).padStart(2, '0');
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`;
+}
+
+/** The time left, never below zero: shown with a minus, as players do. */
+export function remainingTime(current: number, duration: number): string {
+  if (!Number.isFinite(duration) || duration <= 0) return clockTime(0);
+  const left = Math.max(0, Math.ceil(duration - (Number.isFinite(current) ? current : 0)));
+  return `-${clockTime(left)}`;
+}
 
 /**
  * The Video tab: the exercise's demonstration video, streamed from the video server. The source
