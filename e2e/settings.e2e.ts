@@ -23,6 +23,12 @@ function stored(extra: Record<string, string> = {}) {
 }
 
 /** Opens a screen through the side menu. */
+/** Makes Ann the current user on the users list, which opens the options. */
+async function chooseAnn(page: Page) {
+  await screen(page, 'users_list').getByText('Ann', { exact: true }).tap();
+  await expect(screen(page, 'options')).toBeVisible();
+}
+
 async function fromMenu(page: Page, target: string) {
   await page.locator('ion-menu').evaluate((m) => (m as unknown as { open(): Promise<void> }).open());
   await page.locator(`ion-menu [data-target="${target}"]`).tap();
@@ -31,7 +37,7 @@ async function fromMenu(page: Page, target: string) {
 
 async function openOn(page: Page, target: string, pairs = stored()) {
   await openApp(page, pairs);
-  await expect(screen(page, 'users_list')).toBeVisible();
+  await chooseAnn(page);
   await fromMenu(page, target);
 }
 
@@ -69,15 +75,19 @@ test.describe('metrics', () => {
 
     await settings.getByRole('radio', { name: 'Kgs' }).tap();
     await expect(settings.getByRole('radio', { name: 'Kgs' })).toHaveAttribute('aria-checked', 'true');
+    // The clock stands still from here, so that the message's 2000 ms are counted exactly.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await settings.getByRole('button', { name: 'Save' }).tap();
     await expect(message(page)).toHaveText('Metrics Saved');
     const saved = JSON.parse((await readStored(page, 'Settings'))!);
     expect(saved).toEqual({ language: 'en', weight: 'kgs', height: 'fts', conversions });
     await page.screenshot({ path: test.info().outputPath('settings-saved.png') });
     await page.clock.runFor(1900);
-    await expect(screen(page, 'options')).toHaveCount(0);
+    await expect(message(page)).toHaveText('Metrics Saved');
+    await expect(screen(page, 'settings')).toBeVisible();
     await page.clock.runFor(200);
     await expect(message(page)).toHaveCount(0);
+    await page.clock.resume();
     await expect(screen(page, 'options')).toBeVisible();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
 
