@@ -18,6 +18,24 @@ async function storedUsers(page: Page): Promise<Array<Record<string, unknown>>> 
   return JSON.parse((await readStored(page, 'Users')) ?? 'null');
 }
 
+/** Every pair of the app's database. */
+function allStored(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const open = indexedDB.open('quorvel');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction('kv').objectStore('kv');
+          const [keys, values] = [store.getAllKeys(), store.getAll()];
+          values.onsuccess = () =>
+            resolve(Object.fromEntries(keys.result.map((key, i) => [String(key), values.result[i]])));
+          values.onerror = () => reject(values.error);
+        };
+      }),
+  );
+}
+
 async function addUser(page: Page, name: string) {
   await screen(page, 'users_list').getByRole('button', { name: 'Add user' }).tap();
   await screen(page, 'user').getByLabel('Name').fill(name);
@@ -65,21 +83,26 @@ test.describe('saved means stored', () => {
   test('a write the store refuses shows the error, keeps the form, and the stored data stays', async ({
     page,
   }) => {
-    // Once the app is up, the key-value store refuses every put as a full disk would.
+    // Once the app is up, the key-value store refuses the users list as a full disk would; the
+    // other writes of the same batch must not be stored without it.
     await page.addInitScript(() => {
       const put = IDBObjectStore.prototype.put;
       IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: [unknown, IDBValidKey?]) {
-        if ((globalThis as { failPuts?: boolean }).failPuts && this.name === 'kv')
+        if ((globalThis as { failPuts?: boolean }).failPuts && this.name === 'kv' && args[1] === 'Users')
           throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
         return put.apply(this, args);
       };
     });
     await openApp(page, withUsers());
     await expect(userNames(page)).toHaveText(['Ann']);
-    const before = await readStored(page, 'Users');
+    await screen(page, 'users_list').getByRole('button', { name: 'Add user' }).tap();
+    await screen(page, 'user').getByLabel('Name').fill('Zoe');
+    // What the editor's entry stored is settled before the save.
+    await page.waitForTimeout(300);
+    const before = await allStored(page);
     await page.evaluate(() => ((globalThis as { failPuts?: boolean }).failPuts = true));
 
-    await addUser(page, 'Zoe');
+    await screen(page, 'user').getByRole('button', { name: 'Save' }).tap();
     const error = overlay(page, 'error');
     await expect(error).toHaveText(
       'Your device is out of storage space. Nothing was changed. Free some space and try again.',
@@ -91,7 +114,7 @@ test.describe('saved means stored', () => {
     // The form is as it was, and nothing claims the user was saved.
     await expect(screen(page, 'user').getByLabel('Name')).toHaveValue('Zoe');
     await expect(overlay(page, 'info')).toHaveCount(0);
-    expect(await readStored(page, 'Users')).toBe(before);
+    expect(await allStored(page)).toEqual(before);
     // What the app reads is what is stored.
     expect(await page.evaluate(() => globalThis.quorvel!.usersModel!.list().length)).toBe(1);
 
