@@ -13,6 +13,7 @@
  */
 import type { KvStore } from '../platform/kvStore';
 import { isPhotoAddress, PHOTO_SCHEME } from '../platform/photoStore';
+import { readShared } from './storedJson';
 
 export const BACKUP_FORMAT = 'quorvel-backup';
 export const BACKUP_VERSION = 1;
@@ -111,6 +112,11 @@ function logEntries(usersText: string | null | undefined): NamedEntry[] {
   } catch {
     return [];
   }
+  return entriesOf(users);
+}
+
+/** The log entries of every user on every machine of a parsed `Users` list. */
+function entriesOf(users: unknown): NamedEntry[] {
   if (!Array.isArray(users)) return [];
   const entries: NamedEntry[] = [];
   for (const user of users) {
@@ -124,6 +130,11 @@ function logEntries(usersText: string | null | undefined): NamedEntry[] {
   return entries;
 }
 
+/** The log entries of the stored `Users`, read through the shared parse of the models. */
+function storedEntries(store: KvStore): NamedEntry[] {
+  return entriesOf(readShared<unknown[]>(store, 'Users', [], Array.isArray));
+}
+
 /** The photo addresses the logs of a `Users` text name, each once. */
 function namedPhotos(usersText: string | null | undefined): Set<string> {
   const found = new Set<string>();
@@ -135,7 +146,11 @@ function namedPhotos(usersText: string | null | undefined): Set<string> {
 
 /** The photo addresses the logs of the stored `Users` name, each once. */
 export function photoAddresses(store: KvStore): string[] {
-  return [...namedPhotos(store.getItem('Users'))];
+  const found = new Set<string>();
+  for (const { entry } of storedEntries(store)) {
+    if (isPhotoAddress(entry.uploadPicture)) found.add(entry.uploadPicture);
+  }
+  return [...found];
 }
 
 /**
@@ -424,7 +439,7 @@ export function shouldRemind(store: KvStore, now: Date): boolean {
   if (store.getItem(REMINDER_SHOWN_KEY) === localDay(now)) return false;
   const since = lastExport(store)?.getTime() ?? -Infinity;
   let oldest = Infinity;
-  for (const { entry } of logEntries(store.getItem('Users'))) {
+  for (const { entry } of storedEntries(store)) {
     const time = typeof entry.date === 'string' ? Date.parse(entry.date) : NaN;
     if (!Number.isNaN(time) && time > since && time < oldest) oldest = time;
   }
