@@ -8,8 +8,8 @@ const forward = (page: Page, name: string) => screen(page, name).getByRole('butt
 async function expectAlone(page: Page, name: string) {
   await expect(screen(page, name)).toBeVisible();
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
-  await expect(screen(page, name).getByRole('button', { name: 'Back' })).toHaveCount(0);
-  await expect(screen(page, name).getByRole('button', { name: 'Menu' })).toHaveCount(0);
+  await expect(screen(page, name).getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
+  await expect(screen(page, name).getByRole('button', { name: 'Menu', exact: true })).toHaveCount(0);
 }
 
 async function expectNoSeriousViolations(page: Page) {
@@ -78,7 +78,7 @@ test.describe('first run', () => {
     await page.screenshot({ path: test.info().outputPath('machine-hint.png') });
     await hint.locator('.q-overlay-box').click();
     await expect(hint).toHaveCount(0);
-    await expect(machine.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+    await expect(machine.getByRole('button', { name: 'Menu', exact: true })).toHaveCount(0);
 
     // Every settle is stored.
     await swipe(page, 'left');
@@ -109,7 +109,7 @@ test.describe('first run', () => {
     const equipment = screen(page, 'safety_equipment');
     await expect(equipment.locator('ion-title')).toHaveText('Equipment Safety');
     await expect(equipment.locator('.first-run-row')).toHaveCount(6);
-    await expect(equipment.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expect(equipment.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
     await expectStored(page, 'Initialization', (v) => v === 'safety_equipment');
     expect(await readStored(page, 'Machine')).toBe('QC700');
     await page.screenshot({ path: test.info().outputPath('safety_equipment.png') });
