@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { finishedRun, openApp, readStored, screen } from './fixtures/app';
 
@@ -72,6 +72,36 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   await cdp.detach();
 }
 
+/** The seventeen entries of the four sections, by target, with their texts. */
+const ENTRIES: Array<[string, string]> = [
+  ['workouts_name', 'List By Name'],
+  ['workouts_diff', 'List By Difficulty'],
+  ['workouts_list', 'My Custom Workouts'],
+  ['workouts_favorites', 'My Favorite Workouts'],
+  ['workouts_recent', 'Recent Workouts'],
+  ['exercises_name', 'List By Name'],
+  ['exercises_muscle', 'List By Muscle Group'],
+  ['exercises_favorites', 'My Favorite Exercises'],
+  ['exercises_recent', 'Recent Exercises'],
+  ['log_history', 'View Log History'],
+  ['log', "Today's Log"],
+  ['progress', 'Progress'],
+  ['users_list', 'Users List'],
+  ['machine_know', 'Know Your Machine'],
+  ['machine_change', 'Change Machine'],
+  ['settings', 'Change Metrics'],
+  ['information', 'Information'],
+];
+
+/** Every entry in its place and order (the app may add entries of its own after them). */
+async function expectEntries(list: Locator) {
+  const shown = await list
+    .locator('.q-menu-entry')
+    .evaluateAll((els) => els.map((el) => [(el as HTMLElement).dataset.target, el.textContent?.trim()]));
+  const targets = ENTRIES.map(([target]) => target);
+  expect(shown.filter(([target]) => targets.includes(target!))).toEqual(ENTRIES);
+}
+
 test.describe('menu choices', () => {
   test('the menu lists four sections and seventeen entries on the menu and on options', async ({
     page,
@@ -82,9 +112,9 @@ test.describe('menu choices', () => {
     await expect(options.locator('ion-title')).toHaveText('Main Menu');
     const headers = ['Workouts', 'Exercises', 'Logs', 'Advanced Settings'];
     await expect(options.locator('.q-menu-section')).toHaveText(headers);
-    await expect(options.locator('.q-menu-entry')).toHaveCount(17);
-    await expect(options.getByRole('button', { name: 'Menu' })).toHaveCount(0);
-    await expect(options.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expectEntries(options);
+    await expect(options.getByRole('button', { name: 'Menu', exact: true })).toHaveCount(0);
+    await expect(options.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
     // Every entry takes a thumb.
     for (const box of await options
       .locator('.q-menu-entry')
@@ -98,7 +128,7 @@ test.describe('menu choices', () => {
     await openMenu(page, 'exercises_name');
     await expect(sideMenu(page).locator('ion-title')).toHaveText('Main Menu');
     await expect(sideMenu(page).locator('.q-menu-section')).toHaveText(headers);
-    await expect(sideMenu(page).locator('.q-menu-entry')).toHaveCount(17);
+    await expectEntries(sideMenu(page));
     await page.screenshot({ path: testInfo.outputPath('menu.png') });
     await expectNoSeriousViolations(page, 'ion-menu');
   });
@@ -150,11 +180,11 @@ test.describe('menu choices', () => {
     await expectStack(page, 'exercises_muscle', 'exercises_muscle_name', 'play');
     await screen(page, 'play').getByRole('button', { name: 'Add log' }).tap();
     await expectStack(page, 'exercises_muscle', 'exercises_muscle_name', 'play', 'log');
-    await expect(screen(page, 'log').getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(screen(page, 'log').getByRole('button', { name: 'Back', exact: true })).toBeVisible();
 
-    await screen(page, 'log').getByRole('button', { name: 'Back' }).tap();
+    await screen(page, 'log').getByRole('button', { name: 'Back', exact: true }).tap();
     await expectStack(page, 'exercises_muscle', 'exercises_muscle_name', 'play');
-    await screen(page, 'play').getByRole('button', { name: 'Back' }).tap();
+    await screen(page, 'play').getByRole('button', { name: 'Back', exact: true }).tap();
     await expectStack(page, 'exercises_muscle', 'exercises_muscle_name');
     // Deep again, then a menu choice: one page, no wrapper of the others left behind.
     await screen(page, 'exercises_muscle_name')
