@@ -1,6 +1,7 @@
 import type { ScreenDeps } from '../shell/screenEntry';
 import { videoBaseUrl } from '../platform/videoConfig';
 import { createPlayTab, registeredModels, type PlayHost, type PlayModels } from './playController';
+import { exercisePicture } from '../services/catalogue';
 
 /** The machine's video folder: its key with the first "_" turned into "-" (later ones stay). */
 export function videoFolder(machineKey: string): string {
@@ -55,6 +56,8 @@ export function createPlayVideoController(
     exerciseState: tab.state,
     source,
     hasSource: source.src !== '',
+    /** The exercise's picture of both positions; its start half stands in the player until play. */
+    still: tab.state.exercise?.images ? exercisePicture(tab.machine, tab.state.exercise.images) : '',
   };
 }
 
