@@ -208,6 +208,29 @@ describe('storing', () => {
     expect((stored()[0].Workouts_QC700 as unknown[]).length).toBe(2);
   });
 
+  it('an edit reaches the favorite copy in place with its stamp; the recent copy stays as played', async () => {
+    const { model, create, writes } = await setup();
+    create('Legs');
+    const arms = create('Arms');
+    model.saveFavorites(arms as { id: string; name: string }, 'add');
+    model.saveRecent(arms as { id: string; name: string });
+    const stamp = model.loadFavorites()[0]!.addedOn;
+
+    const { result } = (() => {
+      const record = model.load(1);
+      record.name = 'Arms and Shoulders';
+      return { result: model.next(1, record, texts) };
+    })();
+    writes.length = 0;
+    model.save(1, result.data!);
+
+    expect(writes).toEqual(['Users']);
+    expect(model.loadFavorites()).toEqual([
+      expect.objectContaining({ id: arms.id, name: 'Arms and Shoulders', addedOn: stamp }),
+    ]);
+    expect(model.loadRecent()[0]!.name).toBe('Arms');
+  });
+
   it('refuses to pretend a workout was stored without a current user', async () => {
     const { model } = await setup(undefined, { UserIndex: '-1' });
     const record = model.load(-1);

@@ -264,9 +264,18 @@ export function createWorkoutsModel(store: KvStore, now: () => Date = () => new 
         const records = userCollection<CustomWorkout>(user, 'Workouts_', machineKey());
         // A position no longer in the list (removed in another window) appends rather than
         // leaving a hole.
-        if (position >= 0 && position < records.length) records[position] = entry;
+        const edited = position >= 0 && position < records.length;
+        if (edited) records[position] = entry;
         else records.push(entry);
         setUserCollection(user, 'Workouts_', machineKey(), records);
+        // A starred workout opens from the favorites as it now is: its copy there follows the
+        // edit and keeps its place and stamp. The recent list stays a record of what was played.
+        if (!edited) return;
+        const starred = userCollection<Record<string, unknown>>(user, 'FavoriteWorkouts_', machineKey());
+        const at = starred.findIndex((kept) => isRecord(kept) && kept.id === entry.id);
+        if (at < 0) return;
+        starred[at] = { ...entry, addedOn: starred[at]!.addedOn };
+        setUserCollection(user, 'FavoriteWorkouts_', machineKey(), starred);
       });
     },
 
