@@ -38,25 +38,25 @@ export function ik(root, target, l1, l2, bend) {
   return { mid, end };
 }
 
-/** Angles of one limb spec: either { up, lo } given, or solved from a target. */
-function limbAngles(root, spec, l1, l2, defaultBend) {
-  if (spec.up !== undefined) return { a1: spec.up, a2: spec.lo, k1: spec.k1 ?? 1, k2: spec.k2 ?? 1 };
-  const { mid, end } = ik(root, spec.at, l1, l2, spec.bend ?? defaultBend);
+/** Angles of one limb pose: either { up, lo } given, or solved from a target. */
+function limbAngles(root, pose, l1, l2, defaultBend) {
+  if (pose.up !== undefined) return { a1: pose.up, a2: pose.lo, k1: pose.k1 ?? 1, k2: pose.k2 ?? 1 };
+  const { mid, end } = ik(root, pose.at, l1, l2, pose.bend ?? defaultBend);
   return { a1: angleOf(sub(mid, root)), a2: angleOf(sub(end, mid)), k1: 1, k2: 1 };
 }
 
 /**
- * A pose spec: { hip: [x, y], torso, head?, arms: { n, f? }, legs: { n, f? } } where each limb is
+ * A pose pose: { hip: [x, y], torso, head?, arms: { n, f? }, legs: { n, f? } } where each limb is
  * { up, lo } (upper and lower segment angles) or { at: [x, y], bend? }; legs may add `foot`
  * (absolute sole angle; default perpendicular to the shin) or `flat: true` (sole on the floor).
  * Resolves to joint positions.
  */
-export function resolve(spec) {
-  if (spec.view === 'front') return resolveFront(spec);
-  const hip = spec.hip;
-  const shrug = spec.shrug ?? 0;
-  const shoulder = add(hip, dir(spec.torso, BODY.torso + shrug));
-  const headAngle = spec.head ?? spec.torso;
+export function resolve(pose) {
+  if (pose.view === 'front') return resolveFront(pose);
+  const hip = pose.hip;
+  const shrug = pose.shrug ?? 0;
+  const shoulder = add(hip, dir(pose.torso, BODY.torso + shrug));
+  const headAngle = pose.head ?? pose.torso;
   const head = add(shoulder, dir(headAngle, BODY.neck - shrug));
   const arm = (s) => {
     const { a1, a2, k1, k2 } = limbAngles(shoulder, s, BODY.upperArm, BODY.foreArm, -1);
@@ -71,18 +71,18 @@ export function resolve(spec) {
     const footAngle = s.flat ? 0 : (s.foot ?? a2 + 90);
     return { hip, knee, ankle, a1, a2, k1, k2, footAngle };
   };
-  const armsF = spec.arms.f ?? spec.arms.n;
-  const legsF = spec.legs.f ?? spec.legs.n;
+  const armsF = pose.arms.f ?? pose.arms.n;
+  const legsF = pose.legs.f ?? pose.legs.n;
   return {
-    spec,
+    pose,
     hip,
     shoulder,
     head,
-    torso: spec.torso,
-    front: spec.prone ? spec.torso + 90 : spec.torso - 90,
-    armN: arm(spec.arms.n),
+    torso: pose.torso,
+    front: pose.prone ? pose.torso + 90 : pose.torso - 90,
+    armN: arm(pose.arms.n),
     armF: arm(armsF),
-    legN: leg(spec.legs.n),
+    legN: leg(pose.legs.n),
     legF: leg(legsF),
   };
 }
@@ -112,7 +112,7 @@ function lerpLimb(a, b, ra, rb, t) {
   return out;
 }
 
-/** A pose part way from spec a to spec b. */
+/** A pose part way from pose a to pose b. */
 export function between(a, b, t) {
   if (a.view === 'front') return betweenFront(a, b, t);
   const ra = resolve(a);
@@ -146,13 +146,13 @@ function mirrorLimb(s, cx) {
   return { ...s, up: 180 - s.up, lo: 180 - s.lo };
 }
 
-export function resolveFront(spec) {
-  const hip = spec.hip;
-  const T = spec.torso;
+export function resolveFront(pose) {
+  const hip = pose.hip;
+  const T = pose.torso;
   const right = dir(T - 90);
-  const shrug = spec.shrug ?? 0;
+  const shrug = pose.shrug ?? 0;
   const sC = add(hip, dir(T, BODY.torso + shrug));
-  const head = add(sC, dir(spec.head ?? T, BODY.neck - shrug));
+  const head = add(sC, dir(pose.head ?? T, BODY.neck - shrug));
   const sh = (side) => add(sC, [right[0] * 17 * side, right[1] * 17 * side]);
   const hp = (side) => add(hip, [right[0] * 9 * side, right[1] * 9 * side]);
   const cx = hip[0];
@@ -168,13 +168,13 @@ export function resolveFront(spec) {
     const ankle = add(knee, dir(a2, BODY.shin * k2));
     return { hip: root, knee, ankle, a1, a2, k1, k2 };
   };
-  const armsR = spec.arms.r ?? spec.arms.l;
-  const armsL = spec.arms.l ?? mirrorLimb(spec.arms.r, cx);
-  const legsR = spec.legs.r ?? mirrorLimb(spec.legs.l, cx);
-  const legsL = spec.legs.l ?? mirrorLimb(spec.legs.r, cx);
-  const aR = spec.arms.r ? armsR : mirrorLimb(spec.arms.l, cx);
+  const armsR = pose.arms.r ?? pose.arms.l;
+  const armsL = pose.arms.l ?? mirrorLimb(pose.arms.r, cx);
+  const legsR = pose.legs.r ?? mirrorLimb(pose.legs.l, cx);
+  const legsL = pose.legs.l ?? mirrorLimb(pose.legs.r, cx);
+  const aR = pose.arms.r ? armsR : mirrorLimb(pose.arms.l, cx);
   return {
-    spec,
+    pose,
     view: 'front',
     hip,
     torso: T,
@@ -193,7 +193,7 @@ function betweenFront(a, b, t) {
   const ra = resolveFront(a);
   const rb = resolveFront(b);
   const limb = (sa, sb, la, lb) => lerpLimb(sa, sb, la, lb, t);
-  const side = (spec, key, r) => spec[key] ?? mirrorLimb(spec[key === 'l' ? 'r' : 'l'], r.hip[0]);
+  const side = (pose, key, r) => pose[key] ?? mirrorLimb(pose[key === 'l' ? 'r' : 'l'], r.hip[0]);
   return {
     view: 'front',
     hip: [lerp(a.hip[0], b.hip[0], t), lerp(a.hip[1], b.hip[1], t)],
