@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-unused-vars -- every pattern takes (flags, kind), most use only some */
 // Start and end poses for every movement pattern, and where its resistance comes from.
 //
-// A scene: { view, start, end, frame?, props, links } — start and end are pose poses of the rig,
+// A scene: { view, start, end, frame?, props, links } — start and end are poses of the rig,
 // props are stations (benches, seats, pads), links name a body point and the direction the
 // resistance pulls from (`anchor`); the machine kind turns links into cables, bands, rods, straps,
 // levers or a guided bar. Branches by kind are used where a machine changes the whole exercise

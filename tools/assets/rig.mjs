@@ -46,7 +46,7 @@ function limbAngles(root, pose, l1, l2, defaultBend) {
 }
 
 /**
- * A pose pose: { hip: [x, y], torso, head?, arms: { n, f? }, legs: { n, f? } } where each limb is
+ * A pose: { hip: [x, y], torso, head?, arms: { n, f? }, legs: { n, f? } } where each limb is
  * { up, lo } (upper and lower segment angles) or { at: [x, y], bend? }; legs may add `foot`
  * (absolute sole angle; default perpendicular to the shin) or `flat: true` (sole on the floor).
  * Resolves to joint positions.
