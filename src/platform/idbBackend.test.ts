@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IdbBackend, KV_STORE, openDatabase } from './idbBackend';
+import { KvConflictError } from './kvStore';
 
 const sorted = (pairs: Array<[string, string]>) => [...pairs].sort(([a], [b]) => (a < b ? -1 : 1));
 
@@ -61,5 +62,31 @@ describe('IdbBackend', () => {
     await backend.commit([['A', '2']]);
     expect(await backend.loadAll()).toEqual([['A', '2']]);
     expect((await openDatabase()).objectStoreNames.contains(KV_STORE)).toBe(true);
+  });
+
+  it('stores a batch only while its keys hold what the writer expected', async () => {
+    await backend.commit([['Users', '["a"]']]);
+    const stale = new Map([
+      ['Users', '[]'],
+      ['Other', null],
+    ]);
+    const refused = backend.commit(
+      [
+        ['Users', '["b"]'],
+        ['Other', 'x'],
+      ],
+      stale,
+    );
+    await expect(refused).rejects.toBeInstanceOf(KvConflictError);
+    await expect(refused).rejects.toMatchObject({
+      actual: new Map([
+        ['Users', '["a"]'],
+        ['Other', null],
+      ]),
+    });
+    expect(await backend.loadAll()).toEqual([['Users', '["a"]']]);
+
+    await backend.commit([['Users', '["a","b"]']], new Map([['Users', '["a"]']]));
+    expect(await backend.loadAll()).toEqual([['Users', '["a","b"]']]);
   });
 });

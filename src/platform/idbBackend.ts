@@ -1,4 +1,4 @@
-import type { KvBackend, KvBatch } from './kvStore';
+import { KvConflictError, type KvBackend, type KvBatch } from './kvStore';
 
 export const DB_NAME = 'quorvel';
 export const KV_STORE = 'kv';
@@ -76,23 +76,48 @@ export class IdbBackend implements KvBackend {
     return keys.map((key, i) => [String(key), String(values[i])]);
   }
 
-  async commit(batch: KvBatch): Promise<void> {
+  async commit(batch: KvBatch, expected?: ReadonlyMap<string, string | null>): Promise<void> {
     const tx = await kvTransaction('readwrite');
     const done = transactionDone(tx);
     const store = tx.objectStore(KV_STORE);
-    try {
-      for (const [key, value] of batch) {
-        if (value === null) store.delete(key);
-        else store.put(value, key);
+    let failure: unknown = null;
+    const write = () => {
+      try {
+        for (const [key, value] of batch) {
+          if (value === null) store.delete(key);
+          else store.put(value, key);
+        }
+      } catch (error) {
+        // A request that throws leaves the ones before it in the transaction, which would
+        // then commit on its own: the batch is all or nothing.
+        failure = error;
+        tx.abort();
       }
-    } catch (error) {
-      // A request that throws leaves the ones before it in the transaction, which would then
-      // commit on its own: the batch is all or nothing.
-      done.catch(() => undefined);
-      tx.abort();
-      throw error;
+    };
+
+    if (!expected || expected.size === 0) write();
+    else {
+      // Read and write in one transaction, so that no other window's write comes between.
+      const actual = new Map<string, string | null>();
+      let left = expected.size;
+      for (const key of expected.keys()) {
+        const request = store.get(key);
+        request.onsuccess = () => {
+          actual.set(key, request.result === undefined ? null : String(request.result));
+          if (--left > 0) return;
+          if ([...expected].every(([k, value]) => actual.get(k) === value)) write();
+          else {
+            failure = new KvConflictError(actual);
+            tx.abort();
+          }
+        };
+      }
     }
-    await done;
+    try {
+      await done;
+    } catch (error) {
+      throw failure ?? error;
+    }
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KvStore, MemoryBackend, memoryStore } from './kvStore';
+import { KvStore, KvStoreError, MemoryBackend, memoryStore } from './kvStore';
 
 describe('kvStore', () => {
   it('reads its writes at once and persists them in order on flush', async () => {
@@ -84,6 +84,7 @@ describe('kvStore', () => {
     store.setItem('A', '1');
     seen.push(store.revision('A'));
     await store.flush();
+    backend.map.set('A', '2'); // another window stored it, then told this one
     store.applyRemote('A', '2');
     seen.push(store.revision('A'));
     store.removeItem('A');
@@ -98,7 +99,7 @@ describe('kvStore', () => {
     expect(store.revision('B')).toBe(other);
   });
 
-  it('tells batch listeners what goes to the backend and what a failure put back', async () => {
+  it('tells batch listeners what the backend stored, and nothing of a write that failed', async () => {
     const { store, backend } = await memoryStore({ Users: '[0]' });
     const batches: unknown[] = [];
     store.subscribeBatches((batch) => batches.push(batch));
@@ -107,7 +108,7 @@ describe('kvStore', () => {
     backend.failWith = new Error('disk');
     store.setItem('Users', '[2]');
     await expect(store.flush()).rejects.toThrow();
-    expect(batches).toEqual([[['Users', '[1]']], [['Users', '[2]']], [['Users', '[1]']]]);
+    expect(batches).toEqual([[['Users', '[1]']]]);
   });
 
   it('reports a deferred value that gives no text as a failed write and keeps what is stored', async () => {
@@ -118,5 +119,41 @@ describe('kvStore', () => {
     await expect(store.flush()).rejects.toThrow(/could not be stored/);
     expect(store.getItem('Users')).toBe('[0]');
     expect(backend.map.get('Users')).toBe('[0]');
+  });
+
+  it('refuses a write made on a value another window has replaced since, and follows what is stored', async () => {
+    // Two windows on one database, before either has heard of the other's write.
+    const backend = new MemoryBackend({ Users: '[]' });
+    const [a, b] = [new KvStore(), new KvStore()];
+    await a.open(backend);
+    await b.open(backend);
+    a.setItem('Users', '["a"]');
+    await a.flush();
+    b.setItem('Users', '["b"]');
+    b.setItem('Users', '["b","c"]'); // made on the refused write: refused with it
+    await expect(b.flush()).rejects.toThrow(KvStoreError);
+    expect(backend.map.get('Users')).toBe('["a"]');
+    expect(b.getItem('Users')).toBe('["a"]');
+    // From there on the window writes on what is stored.
+    b.setItem('Users', '["a","b"]');
+    await b.flush();
+    expect(backend.map.get('Users')).toBe('["a","b"]');
+  });
+
+  it('refuses a later write made on a refused one, also when it waited in the queue', async () => {
+    const backend = new MemoryBackend({ K: '0' });
+    const [a, b] = [new KvStore(), new KvStore()];
+    await a.open(backend);
+    await b.open(backend);
+    a.setItem('K', '1');
+    await a.flush();
+    b.setItem('K', '2');
+    const first = b.flush();
+    b.setItem('K', '3');
+    const second = b.flush();
+    await expect(first).rejects.toThrow();
+    await expect(second).rejects.toThrow();
+    expect(backend.map.get('K')).toBe('1');
+    expect(b.getItem('K')).toBe('1');
   });
 });

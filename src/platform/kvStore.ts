@@ -17,8 +17,20 @@ export type KvBatch = Array<[key: string, value: string | null]>;
 export interface KvBackend {
   /** Every stored pair. */
   loadAll(): Promise<Array<[string, string]>>;
-  /** Persists a batch atomically: a null value removes the key. */
-  commit(batch: KvBatch): Promise<void>;
+  /**
+   * Persists a batch atomically: a null value removes the key. With `expected`, the batch is
+   * stored only while every key still holds the value given there (null: absent); otherwise
+   * nothing is written and a `KvConflictError` tells what the keys hold.
+   */
+  commit(batch: KvBatch, expected?: ReadonlyMap<string, string | null>): Promise<void>;
+}
+
+/** Another window stored a key between this window's read and its write. */
+export class KvConflictError extends Error {
+  constructor(readonly actual: ReadonlyMap<string, string | null>) {
+    super('another window of the app changed the same data at the same time');
+    this.name = 'KvConflictError';
+  }
 }
 
 /** What a store change looks like to listeners (other windows, caches). */
@@ -91,6 +103,11 @@ export class KvStore {
   /** What the backend is known to hold. */
   private durable = new Map<string, string>();
   private pending = new Map<string, Held | null>();
+  /**
+   * Per pending key, the value its first pending write was made on: the backend must still
+   * hold it when the batch is stored, or another window's write would be lost.
+   */
+  private bases = new Map<string, string | null>();
   private chain: Promise<void> = Promise.resolve();
   private scheduled = false;
   private scheduledLate = false;
@@ -142,6 +159,7 @@ export class KvStore {
 
   setItem(key: string, value: string): void {
     if (typeof value !== 'string') throw new TypeError(`kvStore: value of "${key}" must be text`);
+    this.noteBase(key);
     this.data.set(key, value);
     this.queue(key, value);
   }
@@ -152,12 +170,14 @@ export class KvStore {
    */
   setDeferred(key: string, make: () => string): void {
     const held: Deferred = { text: null, make };
+    this.noteBase(key);
     this.data.set(key, held);
     this.queue(key, held);
   }
 
   removeItem(key: string): void {
     if (!this.data.has(key) && !this.pending.has(key)) return;
+    this.noteBase(key);
     this.data.delete(key);
     this.queue(key, null);
   }
@@ -180,8 +200,8 @@ export class KvStore {
   }
 
   /**
-   * Listens to the local writes as they are handed to the backend, texts made, and to the
-   * pairs put back when a write failed: what another window needs to stay in step.
+   * Listens to the local writes once the backend has stored them, texts made: what another
+   * window needs to stay in step. A write that failed is never told.
    */
   subscribeBatches(listener: (batch: KvBatch) => void): () => void {
     this.batchListeners.add(listener);
@@ -202,6 +222,12 @@ export class KvStore {
       this.durable.set(key, value);
     }
     this.emit(key, value, true);
+  }
+
+  private noteBase(key: string): void {
+    if (this.pending.has(key) || this.bases.has(key)) return;
+    const held = this.data.get(key);
+    this.bases.set(key, held === undefined ? null : textOf(held));
   }
 
   private queue(key: string, value: Held | null): void {
@@ -251,6 +277,11 @@ export class KvStore {
     if (!all) for (const held of this.pending.values()) if (held !== null && typeof held !== 'string') return;
     const pending = [...this.pending.entries()];
     this.pending = new Map();
+    const expected = new Map<string, string | null>();
+    for (const [key] of pending) {
+      expected.set(key, this.bases.get(key) ?? null);
+      this.bases.delete(key);
+    }
     const seq = ++this.seq;
     const batch: KvBatch = [];
     for (const [key, held] of pending) {
@@ -274,18 +305,25 @@ export class KvStore {
       }
     }
     if (batch.length === 0) return;
-    this.tellBatch(batch);
+    for (const key of expected.keys()) if (!batch.some(([k]) => k === key)) expected.delete(key);
     const backend = this.backend;
     this.chain = this.chain.then(async () => {
       try {
-        if (backend) await backend.commit(batch);
+        if (backend) await backend.commit(batch, expected);
         for (const [key, value] of batch) {
           if (value === null) this.durable.delete(key);
           else this.durable.set(key, value);
         }
+        this.tellBatch(batch);
       } catch (cause) {
         const keys = batch.map(([key]) => key);
         console.error('kvStore: a write could not be stored', keys, cause);
+        // After a clash with another window the copy follows what the backend holds now.
+        if (cause instanceof KvConflictError)
+          for (const [key, value] of cause.actual) {
+            if (value === null) this.durable.delete(key);
+            else this.durable.set(key, value);
+          }
         this.rollBack(batch);
         this.failures.push({
           seq,
@@ -298,16 +336,13 @@ export class KvStore {
 
   /** Puts the copy back to what is stored, for keys that no newer write has touched. */
   private rollBack(batch: KvBatch): void {
-    const restored: KvBatch = [];
     for (const [key] of batch) {
       if (this.pending.has(key)) continue;
       const stored = this.durable.get(key);
       if (stored === undefined) this.data.delete(key);
       else this.data.set(key, stored);
       this.emit(key, stored ?? null, false);
-      restored.push([key, stored ?? null]);
     }
-    if (restored.length > 0) this.tellBatch(restored);
   }
 
   private tellBatch(batch: KvBatch): void {
@@ -341,8 +376,13 @@ export class MemoryBackend implements KvBackend {
     return [...this.map.entries()];
   }
 
-  async commit(batch: KvBatch): Promise<void> {
+  async commit(batch: KvBatch, expected?: ReadonlyMap<string, string | null>): Promise<void> {
     if (this.failWith) throw this.failWith;
+    if (expected) {
+      const actual = new Map<string, string | null>();
+      for (const key of expected.keys()) actual.set(key, this.map.get(key) ?? null);
+      if ([...expected].some(([key, value]) => actual.get(key) !== value)) throw new KvConflictError(actual);
+    }
     for (const [key, value] of batch) {
       if (value === null) this.map.delete(key);
       else this.map.set(key, value);

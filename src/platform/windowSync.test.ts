@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStore } from './kvStore';
+import { KvStore, MemoryBackend, memoryStore } from './kvStore';
 import { syncWindows } from './windowSync';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('windowSync', () => {
-  it('passes a deferred write on to another window once it is persisted, and a failed one back', async () => {
+  it('passes a deferred write on to another window once it is persisted, and never a failed one', async () => {
     const a = await memoryStore({ Users: '[]' });
     const b = await memoryStore({ Users: '[]' });
     const channel = `test-${Math.random()}`;
@@ -22,6 +22,28 @@ describe('windowSync', () => {
       await expect(a.store.flush()).rejects.toThrow();
       await settle();
       expect(b.store.getItem('Users')).toBe('[{"name":"Ann"}]');
+    } finally {
+      stops.forEach((stop) => stop());
+    }
+  });
+
+  it('keeps no window on a lost write when two windows change one key at the same moment', async () => {
+    const backend = new MemoryBackend({ Users: '[]' });
+    const [a, b] = [new KvStore(), new KvStore()];
+    await a.open(backend);
+    await b.open(backend);
+    const channel = `test-${Math.random()}`;
+    const stops = [syncWindows(a, channel), syncWindows(b, channel)];
+    try {
+      a.setItem('Users', '["a"]');
+      b.setItem('Users', '["b"]');
+      const results = await Promise.allSettled([a.flush(), b.flush()]);
+      // One of them is stored; the other is refused, never reported as saved.
+      expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+      await settle();
+      const stored = backend.map.get('Users');
+      expect(['["a"]', '["b"]']).toContain(stored);
+      expect([a.getItem('Users'), b.getItem('Users')]).toEqual([stored, stored]);
     } finally {
       stops.forEach((stop) => stop());
     }

@@ -7,9 +7,9 @@ interface SyncMessage {
 
 /**
  * Keeps the stores of several windows of the app in step: every local write is passed to the
- * others as it is handed to the database (and a failed one as it is put back), which take it
- * into their copy without writing it again, so the next screen of any window reads the latest
- * save and a read-modify-write never starts from an old copy.
+ * others once the database holds it, and they take it into their copy without writing it
+ * again, so the next screen of any window reads the latest save. Two windows writing one key
+ * at the same moment cannot both win: the store refuses the write made on the older value.
  */
 export function syncWindows(store: KvStore, name = 'quorvel-store'): () => void {
   if (typeof BroadcastChannel === 'undefined') return () => undefined;
