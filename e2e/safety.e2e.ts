@@ -181,4 +181,67 @@ test.describe('two windows', () => {
       await expect(screen(p, 'exercises_favorites').locator('.q-ex-name')).toHaveCount(2);
     }
   });
+
+  test('two windows saving a user at the same moment never claim a save that is not stored', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page, withUsers([]));
+    const other = await context.newPage();
+    await other.goto('./');
+    const windows: Array<[Page, string]> = [
+      [page, 'Ann'],
+      [other, 'Bob'],
+    ];
+    for (const [p, name] of windows) {
+      await p.bringToFront();
+      await screen(p, 'users_list').getByRole('button', { name: 'Add user' }).tap();
+      await screen(p, 'user').getByLabel('Name').fill(name);
+    }
+    // Both taps land at one agreed moment, closer together than a person's two hands.
+    const at = Date.now() + 400;
+    await Promise.all(
+      windows.map(([p]) =>
+        p.evaluate((when) => {
+          const save = document.querySelector<HTMLElement>('.ion-page[data-screen="user"] .q-check');
+          setTimeout(() => save?.click(), when - Date.now());
+        }, at),
+      ),
+    );
+
+    const said = await Promise.all(
+      windows.map(async ([p]) => {
+        const shown = p.locator('.q-overlay[data-overlay="info"], .q-overlay[data-overlay="error"]');
+        await expect(shown).toHaveCount(1);
+        return shown.getAttribute('data-overlay');
+      }),
+    );
+    await page.waitForTimeout(300);
+    const stored = (await storedUsers(page)).map((u) => u.name);
+    windows.forEach(([, name], i) => {
+      if (said[i] === 'info') expect(stored).toContain(name);
+    });
+    expect(said).toContain('info');
+    // Both windows read what is stored.
+    for (const [p] of windows)
+      expect(await p.evaluate(() => globalThis.quorvel!.usersModel!.list().map((u) => u.name))).toEqual(
+        stored,
+      );
+
+    // A window that was refused says so, keeps its form, and its next Save is stored beside the other.
+    for (const [i, [p, name]] of windows.entries()) {
+      if (said[i] !== 'error') continue;
+      await p.bringToFront();
+      await expect(overlay(p, 'error')).toHaveText(
+        'Could not save. Your previous data is unchanged. Please try again.',
+      );
+      await overlay(p, 'error').locator('.q-overlay-box').tap();
+      await expect(screen(p, 'user').getByLabel('Name')).toHaveValue(name);
+      await screen(p, 'user').getByRole('button', { name: 'Save' }).tap();
+      await expect(overlay(p, 'info')).toHaveText('User Saved');
+    }
+    await expect
+      .poll(async () => (await storedUsers(page)).map((u) => u.name).sort())
+      .toEqual(['Ann', 'Bob']);
+  });
 });
