@@ -108,6 +108,8 @@ export class KvStore {
    * hold it when the batch is stored, or another window's write would be lost.
    */
   private bases = new Map<string, string | null>();
+  /** Keys each window keeps for itself: written over whatever another window stored. */
+  private windowKeys = new Set<string>();
   private chain: Promise<void> = Promise.resolve();
   private scheduled = false;
   private scheduledLate = false;
@@ -224,8 +226,20 @@ export class KvStore {
     this.emit(key, value, true);
   }
 
+  /**
+   * Makes `key` a value of this window alone: its writes are stored without checking what
+   * another window stored under it, and the window syncing leaves it out.
+   */
+  keepPerWindow(key: string): void {
+    this.windowKeys.add(key);
+  }
+
+  isPerWindow(key: string): boolean {
+    return this.windowKeys.has(key);
+  }
+
   private noteBase(key: string): void {
-    if (this.pending.has(key) || this.bases.has(key)) return;
+    if (this.pending.has(key) || this.bases.has(key) || this.windowKeys.has(key)) return;
     const held = this.data.get(key);
     this.bases.set(key, held === undefined ? null : textOf(held));
   }
@@ -279,7 +293,7 @@ export class KvStore {
     this.pending = new Map();
     const expected = new Map<string, string | null>();
     for (const [key] of pending) {
-      expected.set(key, this.bases.get(key) ?? null);
+      if (!this.windowKeys.has(key)) expected.set(key, this.bases.get(key) ?? null);
       this.bases.delete(key);
     }
     const seq = ++this.seq;

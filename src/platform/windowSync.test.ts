@@ -48,4 +48,30 @@ describe('windowSync', () => {
       stops.forEach((stop) => stop());
     }
   });
+
+  it('leaves each window its own current user', async () => {
+    const backend = new MemoryBackend({ UserIndex: '0' });
+    const [a, b] = [new KvStore(), new KvStore()];
+    await a.open(backend);
+    await b.open(backend);
+    const channel = `test-${Math.random()}`;
+    const stops = [syncWindows(a, channel), syncWindows(b, channel)];
+    try {
+      a.setItem('UserIndex', '0');
+      await a.flush();
+      b.setItem('UserIndex', '1');
+      b.setItem('Users', '[1]');
+      await b.flush();
+      await settle();
+      expect(a.getItem('UserIndex')).toBe('0');
+      expect(a.getItem('Users')).toBe('[1]');
+      // Written without a clash, though the other window changed it meanwhile.
+      a.removeItem('UserIndex');
+      await a.flush();
+      expect(backend.map.has('UserIndex')).toBe(false);
+      expect(b.getItem('UserIndex')).toBe('1');
+    } finally {
+      stops.forEach((stop) => stop());
+    }
+  });
 });
