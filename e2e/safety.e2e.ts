@@ -244,4 +244,28 @@ test.describe('two windows', () => {
       .poll(async () => (await storedUsers(page)).map((u) => u.name).sort())
       .toEqual(['Ann', 'Bob']);
   });
+
+  test("choosing another user in one window leaves the other window's saves with its own user", async ({
+    page,
+    context,
+  }) => {
+    await openApp(page, withUsers([ann, { name: 'Bob', lastLogin: null }]));
+    await enter(page, 'exercises_name');
+    const other = await context.newPage();
+    await other.goto('./');
+    await screen(other, 'users_list').getByText('Bob', { exact: true }).tap();
+    await expect(screen(other, 'options')).toBeVisible();
+
+    await page.bringToFront();
+    const star = screen(page, 'exercises_name')
+      .locator(`[data-exercise="${one.id}"]`)
+      .getByRole('button', { name: 'Favorite' });
+    await star.tap();
+    await expect(star).toHaveAttribute('aria-pressed', 'true');
+    await expect
+      .poll(async () =>
+        (await storedUsers(page)).map((u) => ((u.FavoriteExercises_QC700 as unknown[]) ?? []).length),
+      )
+      .toEqual([1, 0]);
+  });
 });
