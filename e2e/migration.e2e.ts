@@ -61,8 +61,8 @@ async function migrated(page: Page) {
 }
 
 test.describe('older single-user store', () => {
-  // Old days are kept at midnight UTC, which is that same day on the calendar of a UTC device.
-  test.use({ timezoneId: 'UTC' });
+  // West of UTC, where midnight UTC of an old day falls on the evening before.
+  test.use({ timezoneId: 'America/Los_Angeles' });
   test.beforeEach(({ page }) => page.clock.install({ time: new Date('2014-03-15T10:00:00') }));
 
   test('opens on the users list with its user, whose favorites and log show', async ({ page }) => {
@@ -81,7 +81,7 @@ test.describe('older single-user store', () => {
     ]);
     const [entry] = pat.Log_QC700 as Array<Record<string, unknown>>;
     expect(entry).toMatchObject({
-      date: '2014-03-09T00:00:00.000Z',
+      date: '2014-03-09T08:00:00.000Z',
       memo: 'Old memo',
       currentWeight: { pounds: 180, kilograms: 81.647, value: '180' },
       currentBodyFat: { percent: 22.5, value: '22.5' },

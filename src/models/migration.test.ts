@@ -66,9 +66,26 @@ describe('legacy conversion of one log entry', () => {
     expect(entry.chestCircumference).toEqual(expected);
   });
 
+  it.each([
+    ['America/Los_Angeles', '2014-03-09T08:00:00.000Z'],
+    ['Asia/Tokyo', '2014-03-08T15:00:00.000Z'],
+    ['UTC', '2014-03-09T00:00:00.000Z'],
+  ])('keeps the old day as that day on a device in %s', (zone, stamp) => {
+    const before = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const entry = convertLogEntry(oldEntry(9), [], settings('lbs', 'fts'));
+      expect(entry.date).toBe(stamp);
+      expect(new Date(entry.date!).getDate()).toBe(9);
+    } finally {
+      if (before === undefined) delete process.env.TZ;
+      else process.env.TZ = before;
+    }
+  });
+
   it('converts the date, the body fat and the exercise results in the given order', () => {
     const entry = convertLogEntry(oldEntry(9), [{ id: 102 }, { id: 101 }], settings('lbs', 'fts'));
-    expect(entry.date).toBe('2014-03-09T00:00:00.000Z');
+    expect(entry.date).toBe(new Date(2014, 2, 9).toJSON());
     expect(entry.currentBodyFat).toEqual({ percent: 22.5, value: '22.5' });
     expect(entry.exercises).toEqual([
       {

@@ -143,8 +143,10 @@ function lengthOf(old: unknown, settings: SettingsRecord) {
 
 /** One old log entry as a log entry of today's layout; `exercises` are sorted by name. */
 export function convertLogEntry(old: OldLogEntry, exercises: { id: number }[], settings: SettingsRecord) {
+  // Local midnight of the old calendar day: the log and its calendar go by the device's days, and
+  // midnight UTC would land on the day before west of UTC.
   const date = old.date
-    ? new Date(Date.UTC(num(old.date.year), num(old.date.month) - 1, num(old.date.day))).toJSON()
+    ? new Date(num(old.date.year), num(old.date.month) - 1, num(old.date.day)).toJSON()
     : null;
   const weight = num(old.currentWeight);
   const { percent } = percentFromEntry(num(old.currentBodyFat));
