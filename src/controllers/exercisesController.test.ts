@@ -164,6 +164,16 @@ describe('stars', () => {
     expect(nav.calls).toEqual([]);
   });
 
+  it('says so when the star could not be stored, and shows the stored state again', async () => {
+    const { ctl, model, backend, overlays } = await open('exercises_name');
+    const curl = ctl.listExercisesByName()[0];
+    backend.failWith = new Error('disk gone');
+    ctl.saveFavorites(curl, ctl.isFavorite(curl));
+    await vi.waitFor(() => expect(overlays.shown.map((shown) => shown.kind)).toEqual(['error']));
+    expect(ctl.isFavorite(curl)).toBe(false);
+    expect(model.loadFavorites()).toEqual([]);
+  });
+
   it('follows a favorite changed elsewhere while the screen stays', async () => {
     const { ctl, model } = await open('exercises_name');
     model.saveFavorites(collection['2'], 'add');

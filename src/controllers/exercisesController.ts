@@ -10,6 +10,7 @@ import type { ExercisesModel, StoredExercise } from '../models/exercisesModel';
 import { walkExercises, type ExerciseCollection, type ExerciseRecord } from '../services/catalogue';
 import type { Sorting } from '../services/sorting';
 import { enterScreen, t, type ScreenDeps, type Texts } from '../shell/screenEntry';
+import { ensureStored } from '../shell/saving';
 
 export type ExercisesScreen =
   | 'exercises_name'
@@ -257,6 +258,8 @@ export function createExercisesController(
     saveFavorites(record: ExerciseRecord, favorite: boolean): void {
       model.saveFavorites(toRaw(record), favorite ? 'remove' : 'add');
       refreshFavoriteIds();
+      // A write that fails is rolled back and said: the star then shows the stored state again.
+      void ensureStored(deps).then(refreshFavoriteIds);
     },
 
     gotoExercise(record: ExerciseRecord): Promise<void> {

@@ -3,6 +3,7 @@ import { member } from '../core/quorvel';
 import type { ExerciseRecord } from '../services/catalogue';
 import { enterScreen, t, type ScreenDeps, type Texts } from '../shell/screenEntry';
 import type { PageOptions } from '../shell/types';
+import { ensureStored } from '../shell/saving';
 
 /**
  * The play screen: a tab bar over the tabs' contents. This module also holds what every tab
@@ -119,6 +120,8 @@ export function createPlayTab(deps: ScreenDeps, host?: PlayHost, models: PlayMod
   } catch (error) {
     console.error('play: the workout or exercise could not be recorded as recent', error);
   }
+  // A recording that could not be stored is said, like any other failed write.
+  void ensureStored(deps);
   refreshFavorite();
 
   const tab = {
@@ -145,6 +148,7 @@ export function createPlayTab(deps: ScreenDeps, host?: PlayHost, models: PlayMod
         console.error('play: the favorite could not be changed', error);
       }
       refreshFavorite();
+      void ensureStored(deps).then(refreshFavorite);
     },
     isFavoriteExercise(): boolean {
       return state.favorite;

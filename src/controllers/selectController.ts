@@ -16,6 +16,7 @@ import {
   weekSummary,
   type WorkoutSummary,
 } from '../shell/workoutSummary';
+import { ensureStored } from '../shell/saving';
 
 export interface SelectModels {
   workoutsModel: Pick<WorkoutFavorites, 'isFavorite' | 'saveFavorites'>;
@@ -208,6 +209,7 @@ export function createSelectController(deps: ScreenDeps, models: SelectModels = 
         console.error('workout: the favorite could not be changed', error);
       }
       state.favorite = readFavorite();
+      void ensureStored(deps).then(() => (state.favorite = readFavorite()));
     },
 
     /** Expands the day, or collapses it when it is the one expanded, by replacing the page. */

@@ -20,6 +20,7 @@ import type { Sorting } from '../services/sorting';
 import { createDaysFileSession, type DayLookup } from '../services/workouts';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { levelName, levelPicture, weekSummary, type WorkoutSummary } from '../shell/workoutSummary';
+import { ensureStored } from '../shell/saving';
 
 export type WorkoutsScreen = 'workouts_name' | 'workouts_diff' | 'workouts_favorites' | 'workouts_recent';
 
@@ -270,6 +271,12 @@ export function createWorkoutsController(
       if (leaving) return;
       leaving = true;
       saveFavorites(record, isFavorite(record));
+      // On a failed write the store is back as it was, the error is said and the list stays.
+      if (!(await ensureStored(deps))) {
+        leaving = false;
+        refreshFavoriteIds();
+        return;
+      }
       await reload();
     },
 
