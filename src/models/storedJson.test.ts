@@ -243,3 +243,18 @@ describe('texts and sharing at scale', () => {
     expect(isCollectionField('name')).toBe(false);
   });
 });
+
+describe('listeners of a write', () => {
+  it('read the written value from the cache, without making its text or parsing it', async () => {
+    const { store } = await memoryStore({ Users: '[{"name":"Ann"}]' });
+    readShared(store, 'Users', []);
+    const parse = vi.spyOn(JSON, 'parse');
+    const stringify = vi.spyOn(JSON, 'stringify');
+    const seen: unknown[] = [];
+    store.subscribe(() => seen.push(readShared(store, 'Users', [])));
+    updateUsers<{ name: string }>(store, (users) => void (users[0].name = 'Anna'));
+    expect(seen).toEqual([[{ name: 'Anna' }]]);
+    expect(parse).not.toHaveBeenCalled();
+    expect(stringify).not.toHaveBeenCalled();
+  });
+});

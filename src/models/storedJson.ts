@@ -149,7 +149,9 @@ function prepareTexts(value: unknown): void {
   collect(value, 0);
   let next = 0;
   const slice = (deadline: () => number) => {
-    while (next < parts.length && deadline() > 1) {
+    // Short slices: a tap that comes meanwhile waits for one slice at most.
+    const end = performance.now() + 6;
+    while (next < parts.length && deadline() > 1 && performance.now() < end) {
       const part = parts[next++];
       if (!texts.has(part)) texts.set(part, JSON.stringify(part));
     }
@@ -280,8 +282,13 @@ function store_(store: KvStore, key: string, value: unknown): void {
   if (value === undefined || typeof value === 'function' || typeof value === 'symbol')
     throw new TypeError(`storage: "${key}" cannot be stored as JSON`);
   guard(value);
-  store.setDeferred(key, () => jsonText(value) as string);
-  cacheOf(store).set(key, { revision: store.revision(key), value, damaged: false });
+  const entry: Cached = { revision: NaN, value, damaged: false };
+  cacheOf(store).set(key, entry);
+  store.setDeferred(
+    key,
+    () => jsonText(value) as string,
+    (revision) => (entry.revision = revision),
+  );
 }
 
 /** Writes `value` as JSON text under `key`; the next read of that text needs no parse. */

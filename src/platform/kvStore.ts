@@ -48,6 +48,8 @@ export interface KvChange {
 interface Deferred {
   text: string | null;
   make: () => string;
+  /** Told the write's revision before any listener hears of the write. */
+  written?: (revision: number) => void;
 }
 
 type Held = string | Deferred;
@@ -170,8 +172,8 @@ export class KvStore {
    * Writes a value whose text `make` gives on first use: a read of the key, or persisting it
    * after the next frame. `make` must give the same text whenever it is called.
    */
-  setDeferred(key: string, make: () => string): void {
-    const held: Deferred = { text: null, make };
+  setDeferred(key: string, make: () => string, written?: (revision: number) => void): void {
+    const held: Deferred = { text: null, make, written };
     this.noteBase(key);
     this.data.set(key, held);
     this.queue(key, held);
@@ -263,6 +265,12 @@ export class KvStore {
 
   private emit(key: string, held: Held | null, remote: boolean): void {
     this.revisions.set(key, ++this.changes);
+    // A cache of the written value learns its revision first, so listeners that read the key
+    // find the value without making and parsing its text.
+    if (held !== null && typeof held !== 'string' && held.written) {
+      held.written(this.changes);
+      held.written = undefined;
+    }
     if (this.listeners.size === 0) return;
     const change: KvChange = {
       key,
