@@ -16,9 +16,13 @@ const children = [
     stdio: 'inherit',
     env: { ...process.env, VIDEO_PORT: videoPort },
   }),
-  spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--port', port, '--strictPort'], {
-    stdio: ['inherit', 'ignore', 'inherit'],
-  }),
+  spawn(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'preview', '--port', port, '--strictPort', '--bypass-lock'],
+    {
+      stdio: ['inherit', 'ignore', 'inherit'],
+    },
+  ),
 ];
 console.log(
   `\nQuorvel is running: open http://localhost:${port}/ (videos from http://localhost:${videoPort}/)\n`,
