@@ -131,6 +131,7 @@ test.describe('users list', () => {
     await expect(confirm).toContainText(
       'Deleting a user cannot be undone, all stored data will be lost, please confirm this action',
     );
+    await expect(confirm.locator('.q-overlay-icon.is-info')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('users_list-delete.png') });
     await confirm.getByRole('button', { name: 'Yes' }).click();
     await expect(list(page).locator('.user-name')).toHaveText(['Ann', 'Cy']);
