@@ -103,6 +103,21 @@ describe('legacy conversion of one log entry', () => {
     ]);
   });
 
+  it.each([
+    ['lbs', 45.6, { value: '46', kilograms: 20.865, pounds: 46 }],
+    ['kgs', 20.4, { value: '20', kilograms: 20, pounds: 44.1 }],
+  ] as const)('rounds an old weight resistance in %s to a whole number', (unit, old, expected) => {
+    const entry = convertLogEntry(
+      { exercises: { '101': { hr: 0, wr: old } } },
+      [{ id: 101 }],
+      settings(unit, 'fts'),
+    );
+    expect(entry.exercises[0].hr).toEqual({ value: '', number: 0 });
+    expect(entry.exercises[0].wr).toEqual(expected);
+    // The field order of results the log screen makes.
+    expect(Object.keys(entry.exercises[0].wr)).toEqual(['value', 'kilograms', 'pounds']);
+  });
+
   it('keeps the profile numbers and leaves the form texts empty', () => {
     expect(userFromStats(stats)).toMatchObject({
       name: 'Robin',
@@ -160,6 +175,21 @@ describe('migrateLegacyStore', () => {
     expect(users(store)).toHaveLength(1);
     expect(users(store)[0].Log_QC700).toHaveLength(2);
     expect(store.getItem('Log_QC700')).toBeNull();
+  });
+
+  it('converts a log left for a later start in the units of the old layout', async () => {
+    const { store, deps } = await setup(legacy);
+    const failing = { getExercisesForMachine2: () => Promise.reject(new Error('offline')) };
+    await migrateLegacyStore(deps, machines, failing);
+    // Meanwhile the user switches to kilograms and centimetres.
+    deps.settingsModel.save({ ...deps.settingsModel.load(), weight: 'kgs', height: 'cms' });
+
+    await migrateLegacyStore(deps, machines, loader);
+    const [user] = users(store);
+    expect(user.Log_QC700[0].currentWeight).toEqual({ pounds: 180, kilograms: 81.647, value: '180' });
+    expect(user.Log_QC700[0].chestCircumference).toEqual({ inches: 40, centimeters: 102, value: '40' });
+    // Once no old log is left, nothing of the old units stays on the record.
+    expect(user).not.toHaveProperty('legacyUnits');
   });
 
   it('does nothing at a second start', async () => {

@@ -7,7 +7,8 @@
  * changes that one record inside the list as stored at that moment. The record is found again
  * by its `legacyProfile` mark, so users added, edited or removed meanwhile stay as they are.
  * An old log whose exercise file fails to load stays where it is and is converted at a later
- * start.
+ * start, in the units the old layout used (kept on the record until the last old log is in),
+ * whatever units were chosen since.
  */
 import type { KvStore } from '../platform/kvStore';
 import type { ExerciseCollection, MachineRecord } from '../services/catalogue';
@@ -26,6 +27,8 @@ import {
 } from './units';
 
 export const LEGACY_MARK = 'legacyProfile';
+/** The units the old log numbers were entered in, kept while old logs wait for conversion. */
+export const LEGACY_UNITS = 'legacyUnits';
 
 const MOVED_PREFIXES = [
   'Workouts_',
@@ -86,10 +89,25 @@ interface OldLogEntry {
 const num = (x: unknown): number => (typeof x === 'number' && Number.isFinite(x) ? x : 0);
 const present = (text: string | null): text is string => text !== null && text !== '';
 
+/** The keys of old logs still waiting for conversion. */
+function oldLogKeys(store: KvStore): string[] {
+  return store.keys().filter((key) => key.startsWith('Log_') && present(store.getItem(key)));
+}
+
 /** True when the store holds something of the older layout still to convert. */
 export function hasLegacyData(store: KvStore): boolean {
-  if (present(store.getItem('Stats'))) return true;
-  return store.keys().some((key) => key.startsWith('Log_') && present(store.getItem(key)));
+  return present(store.getItem('Stats')) || oldLogKeys(store).length > 0;
+}
+
+/**
+ * The settings to read an old log with: the units kept on the migrated record, since the
+ * settings may have changed since the first start; the factors are the settings' own.
+ */
+function oldUnits(user: UserLike, settings: SettingsRecord): SettingsRecord {
+  const kept = user[LEGACY_UNITS] as { weight?: unknown; height?: unknown } | undefined;
+  const weight = kept?.weight === 'kgs' || kept?.weight === 'lbs' ? kept.weight : settings.weight;
+  const height = kept?.height === 'cms' || kept?.height === 'fts' ? kept.height : settings.height;
+  return { ...settings, weight, height };
 }
 
 function birthdateOf(stats: OldStats): string | null {
@@ -130,6 +148,12 @@ function weightOf(old: number, settings: SettingsRecord) {
   return settings.weight === 'kgs'
     ? { pounds: poundsFromKilograms(old, settings.conversions), kilograms: old }
     : { pounds: old, kilograms: kilogramsFromPounds(old, settings.conversions) };
+}
+
+/** A weight resistance in the field order of a log entry's results. */
+function wrOf(whole: number, settings: SettingsRecord) {
+  const { pounds, kilograms } = weightOf(whole, settings);
+  return { value: String(whole), kilograms, pounds };
 }
 
 function lengthOf(old: unknown, settings: SettingsRecord) {
@@ -178,10 +202,7 @@ export function convertLogEntry(old: OldLogEntry, exercises: { id: number }[], s
         id,
         repetitions: { value: '', number: 0 },
         hr: hr !== 0 ? { value: String(hrNumber), number: hrNumber } : { value: '', number: 0 },
-        wr:
-          wr !== 0
-            ? { value: String(wrWhole), ...weightOf(wrWhole, settings) }
-            : { value: '', kilograms: 0, pounds: 0 },
+        wr: wr !== 0 ? wrOf(wrWhole, settings) : { value: '', kilograms: 0, pounds: 0 },
       };
     }),
   };
@@ -215,12 +236,13 @@ function convertLog(
   const oldLog = readJson<OldLogEntry[] | null>(deps.store, field, null, Array.isArray);
   if (!oldLog) return; // damaged: kept aside by readJson and left in place
   const byName = deps.sorting.ascending(walkExercises(exercises), 'name');
-  const converted = oldLog.map((entry) => convertLogEntry(entry, byName, settings));
   const found = updateMigratedUser(deps.store, (user) => {
+    const converted = oldLog.map((entry) => convertLogEntry(entry, byName, oldUnits(user, settings)));
     // Entries the user made since the first start keep their days; old ones fill the rest.
     const current = Array.isArray(user[field]) ? (user[field] as Array<{ date?: unknown }>) : [];
     const taken = new Set(current.map((entry) => localDay(entry.date)));
     user[field] = [...converted.filter((entry) => !taken.has(localDay(entry.date))), ...current];
+    if (!oldLogKeys(deps.store).some((key) => key !== field)) delete user[LEGACY_UNITS];
   });
   if (!found) return;
   deps.store.setItem(`Old_${field}`, text);
@@ -244,6 +266,8 @@ export function migrateLegacyStore(
     const stats = readJson<OldStats | null>(store, 'Stats', null, (v) => typeof v === 'object' && v !== null);
     if (!stats) return Promise.resolve(); // damaged: kept aside, nothing moved
     const user: UserLike = { ...userFromStats(stats), [LEGACY_MARK]: true };
+    if (oldLogKeys(store).length > 0)
+      user[LEGACY_UNITS] = { weight: settings.weight, height: settings.height };
     for (const machine of machines) {
       const key = machineKey(machine);
       for (const prefix of MOVED_PREFIXES) {
