@@ -245,11 +245,22 @@ describe('log screen', () => {
     expect(failing.overlays.shown).toEqual([{ kind: 'error', text: 'Date is mandatory' }]);
   });
 
-  it('keeps the form and says so when the write fails', async () => {
-    const { open, overlays, nav, backend, log } = await setup({ page: { date: DAY, back: true } });
+  it.each([
+    [
+      'the write fails',
+      (fake: Awaited<ReturnType<typeof setup>>) => (fake.backend.failWith = new Error('disk')),
+    ],
+    // Its user removed meanwhile (in another window): never "Log Saved" for a write not made.
+    [
+      'the current user is gone',
+      (fake: Awaited<ReturnType<typeof setup>>) => fake.store.setItem('UserIndex', '3'),
+    ],
+  ])('keeps the form and says so when %s', async (_, breakIt) => {
+    const fake = await setup({ page: { date: DAY, back: true } });
+    const { open, overlays, nav, log } = fake;
     const controller = await open();
     controller.state.entry!.memo = 'not lost';
-    backend.failWith = new Error('disk');
+    breakIt(fake);
     await controller.save();
     expect(overlays.shown.map((o) => o.kind)).toEqual(['error']);
     expect(nav.calls).toEqual([]);

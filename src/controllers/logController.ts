@@ -14,7 +14,7 @@ import { CameraError, camera, type Camera } from '../platform/camera';
 import { photoStore, type PhotoStore } from '../platform/photoStore';
 import { walkExercises, type ExerciseCollection, type ExerciseRecord } from '../services/catalogue';
 import type { Sorting } from '../services/sorting';
-import { confirmSaved } from '../shell/saving';
+import { confirmSaved, storageErrorText } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 
 export interface LogServices {
@@ -140,7 +140,13 @@ export function createLogController(deps: ScreenDeps, services: LogServices = lo
   }
 
   async function store(entry: LogEntry): Promise<void> {
-    logModel.saveItem(settings, entry.date as Date);
+    try {
+      logModel.saveItem(settings, entry.date as Date);
+    } catch (error) {
+      console.error('log: the entry could not be stored', error);
+      await deps.overlays.error(storageErrorText(error));
+      return;
+    }
     if (await confirmSaved(deps, text('saved'))) {
       void prunePhotos();
       if (back) await deps.nav.pop('slide');

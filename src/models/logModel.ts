@@ -83,7 +83,8 @@ export interface LogModel {
   loadItem(exercises: readonly Pick<ExerciseRecord, 'id'>[], settings: SettingsRecord, date: Date): LogEntry;
   /**
    * Stores the current entry, normalised by the unit rules, in place of the entry of `date`'s
-   * day or at the end. The current entry keeps the texts as the form holds them.
+   * day or at the end. The current entry keeps the texts as the form holds them. Throws, and
+   * stores nothing, when there is no current user.
    */
   saveItem(settings: SettingsRecord, date: Date): void;
   /** The current entry itself. */
@@ -362,10 +363,8 @@ export function createLogModel(store: KvStore): LogModel {
       const entry = storedForm(current, settings);
       updateUsers(store, (users) => {
         const user = currentUser(users);
-        if (!user) {
-          console.error('logModel: no current user; the entry is not stored');
-          return;
-        }
+        // Thrown, so that nothing is written and the screen never says the entry was saved.
+        if (!user) throw new Error('logModel: no current user; the entry is not stored');
         const entries = userCollection<StoredLogEntry>(user, 'Log_', machineKey());
         const at = findDay(entries, date);
         if (at >= 0) entries[at] = entry;
