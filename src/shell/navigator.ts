@@ -47,6 +47,9 @@ export function createNavigator(
   let nextKey = 1;
   const pages = shallowReactive<Page[]>([]);
   const state = { menuSelected: '' };
+  // The screen the last completed reset put at the bottom, and a count telling resets apart.
+  let settled = '';
+  let resets = 0;
   // Navigator operations run one after another, in the order asked.
   let queue: Promise<unknown> = Promise.resolve();
 
@@ -124,10 +127,17 @@ export function createNavigator(
     },
     reset(screen, options = {}, transition = 'fade') {
       state.menuSelected = screen;
+      const token = ++resets;
       return serial(async () => {
         const component = await makePage(screen, options);
         pages.splice(0, pages.length, component.page);
         await ionNav().setRoot(component, null, navOptions(transition));
+        settled = screen;
+      }).catch((error: unknown) => {
+        // A reset that never happened (its view failed to load) must not count as a menu
+        // choice, or choosing the same entry again would do nothing.
+        if (token === resets) state.menuSelected = settled;
+        throw error;
       });
     },
     pop(transition = 'slide') {
