@@ -217,13 +217,26 @@ describe('usersModel converting the entries', () => {
   });
 
   it('keeps the collections of an edited user and leaves the form record as it was', async () => {
-    const { model, stored } = await setup([user('Ann', { Log_QC700: [{ date: 'x' }] })]);
+    const { model, store, stored } = await setup([user('Ann', { Log_QC700: [{ date: 'x' }] })]);
     const s = settings('lbs', 'fts');
     const record = model.load(0, s);
+    // Written while the editor shows the user: an old log converted, a selection stamped.
+    const meanwhile = stored();
+    meanwhile[0].Log_QC700 = [{ date: 'x' }, { date: 'y' }];
+    meanwhile[0].lastLogin = '2024-03-05T10:00:00.000Z';
+    store.setItem('Users', JSON.stringify(meanwhile));
+    record.name = 'Anna';
     record.birthdate = new Date(Date.UTC(1990, 1, 2));
     record.height.feet = '6';
     model.save(0, record, s);
-    expect(stored()[0].Log_QC700).toEqual([{ date: 'x' }]);
+    expect(stored()[0]).toMatchObject({
+      name: 'Anna',
+      birthdate: '1990-02-02T00:00:00.000Z',
+      height: { feet: 6, centimeters: 211 },
+      lastLogin: '2024-03-05T10:00:00.000Z',
+      Log_QC700: [{ date: 'x' }, { date: 'y' }],
+    });
+    expect(Object.keys(stored()[0])).toEqual([...PROFILE_FIELDS, 'Log_QC700']);
     expect(record.birthdate).toBeInstanceOf(Date);
     expect(record.height.feet).toBe('6');
   });

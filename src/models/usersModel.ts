@@ -9,7 +9,7 @@ import type { KvStore } from '../platform/kvStore';
 import { localeDateTime } from '../platform/locale';
 import type { MachineRecord } from '../services/catalogue';
 import type { Injectables } from '../core/app';
-import { copyProfile, readShared, updateUsers, writeJson } from './storedJson';
+import { copyJson, copyProfile, readShared, updateUsers, writeJson } from './storedJson';
 import {
   entryNumber,
   formValue,
@@ -76,7 +76,7 @@ export interface UsersModel {
   save(position: number, record: EditorRecord, settings: UnitSettings): void;
   /** Appends the current record. */
   add(): void;
-  /** Puts the current record in place of the one at the position. */
+  /** Puts the current record's profile in place of the one at the position. */
   edit(position: number): void;
   /** Removes the record at the position with everything it holds. */
   remove(position: number): void;
@@ -108,6 +108,17 @@ export function newUserRecord(): UserRecord {
     lastLogin: null,
   };
 }
+
+/** The profile fields the user editor changes (the stamp of the last selection is not one). */
+const EDITED_FIELDS = [
+  'name',
+  'gender',
+  'birthdate',
+  'height',
+  'bodyFatCurrent',
+  'weightCurrent',
+  'weightGoal',
+] as const satisfies readonly (keyof UserProfile)[];
 
 /** Midnight UTC of a date's calendar date as the editor holds it (its UTC year, month and day). */
 export function midnightUtc(date: Date): Date {
@@ -284,7 +295,11 @@ export function createUsersModel(store: KvStore, options: UsersModelOptions = {}
       const record = toStore();
       if (!record) return;
       updateUsers<UserRecord>(store, (users) => {
-        if (position >= 0 && position < users.length) users[position] = copyProfile(record);
+        const target = users[position];
+        if (!target) return;
+        // Only what the editor edits is taken from its copy: the rest of the stored record (logs
+        // converted, stamps and collections written since the editor loaded it) stays as stored.
+        for (const field of EDITED_FIELDS) target[field] = copyJson(record[field]) as never;
       });
     },
 
