@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { KvStore } from '../platform/kvStore';
-import type { Clock, OverlaysApi } from './types';
+import type { Clock, ConfirmLook, OverlaysApi } from './types';
 
 export const HINT_DELAY_MS = 0;
 export const MESSAGE_MS = 2000;
@@ -12,6 +12,8 @@ export interface OverlayState {
   text: string;
   refuse?: string;
   accept?: string;
+  icon?: ConfirmLook['icon'];
+  dismissible?: boolean;
   /** Closes the overlay as a tap would; `accepted` answers a confirmation. */
   close: (accepted?: boolean) => void;
 }
@@ -60,8 +62,8 @@ export function createOverlays(store: KvStore, clock: Clock) {
     async error(text) {
       await open('error', text);
     },
-    confirm(question, refuse, accept) {
-      return open('confirm', question, { refuse, accept });
+    confirm(question, refuse, accept, look = {}) {
+      return open('confirm', question, { refuse, accept, icon: look.icon, dismissible: look.dismissible });
     },
   };
 

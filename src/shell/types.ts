@@ -38,7 +38,15 @@ export interface OverlaysApi {
   /** A rule not met: stays until tapped; resolves then. */
   error(text: string): Promise<void>;
   /** A question with the refusing button first; resolves true when accepted. */
-  confirm(question: string, refuse: string, accept: string): Promise<boolean>;
+  confirm(question: string, refuse: string, accept: string, look?: ConfirmLook): Promise<boolean>;
+}
+
+/** How a question looks, and what a tap on it beside its buttons does. */
+export interface ConfirmLook {
+  /** The information icon unless told otherwise. */
+  icon?: 'info' | 'alert';
+  /** A tap beside the buttons refuses; without it such a tap does nothing. */
+  dismissible?: boolean;
 }
 
 /** Timers and the clock, replaceable by fakes in tests. */
