@@ -102,8 +102,14 @@ test.describe('log entry', () => {
       'This date already has a log, would you like to replace the existing data?',
     );
     await expect(ask.getByRole('button')).toHaveText(['Cancel', 'Continue']);
+    await expect(ask.locator('.q-overlay-icon.is-error')).toBeVisible();
     const before = await readStored(page, 'Users');
-    await ask.getByRole('button', { name: 'Cancel' }).click();
+    // A tap beside the buttons is a Cancel.
+    await ask.locator('.q-overlay-text').click();
+    await expect(ask).toHaveCount(0);
+    expect(await readStored(page, 'Users')).toBe(before);
+    await save(page);
+    await overlay(page, 'confirm').getByRole('button', { name: 'Cancel' }).click();
     await expect(ask).toHaveCount(0);
     expect(await readStored(page, 'Users')).toBe(before);
 

@@ -193,7 +193,11 @@ export function createLogController(deps: ScreenDeps, services: LogServices = lo
           return;
         }
         if (logModel.existsItem(entry.date as Date)) {
-          const replace = await deps.overlays.confirm(text('exists'), text('ko'), text('ok'));
+          // A tap beside the buttons counts as Cancel.
+          const replace = await deps.overlays.confirm(text('exists'), text('ko'), text('ok'), {
+            icon: 'alert',
+            dismissible: true,
+          });
           if (!replace) return;
         }
         await store(entry);
