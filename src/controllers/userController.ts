@@ -3,7 +3,7 @@ import { member } from '../core/quorvel';
 import type { SettingsModel } from '../models/settingsModel';
 import type { EditorRecord, UsersModel } from '../models/usersModel';
 import { entryNumber } from '../models/units';
-import { confirmSaved } from '../shell/saving';
+import { confirmSaved, storageErrorText } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 
 /** The number fields of the form, as the view names them when it reports a bad entry. */
@@ -113,7 +113,13 @@ export function createUserController(
       }
       state.busy = true;
       try {
-        models.users().save(position, toRaw(record), settings);
+        try {
+          models.users().save(position, toRaw(record), settings);
+        } catch (error) {
+          console.error('user: the profile could not be stored', error);
+          await deps.overlays.error(storageErrorText(error));
+          return;
+        }
         if (await confirmSaved(deps, t(texts, 'userController', 'saved'))) {
           await deps.nav.reset('users_list', {}, 'fade');
         }

@@ -242,6 +242,18 @@ describe('usersModel converting the entries', () => {
   });
 });
 
+describe('usersModel edit of a user removed meanwhile', () => {
+  it('refuses instead of storing nothing quietly', async () => {
+    const { model, store, stored } = await setup([user('Ann'), user('Bob')]);
+    const s = settings('lbs', 'fts');
+    const record = model.load(1, s);
+    store.setItem('Users', JSON.stringify([stored()[0]]));
+    record.name = 'Robert';
+    expect(() => model.save(1, record, s)).toThrow(/no user at position 1/);
+    expect(stored().map((u) => u.name)).toEqual(['Ann']);
+  });
+});
+
 describe('usersModel remove and stamps', () => {
   it('remove of position 0 of two leaves the second at 0', async () => {
     const { model, stored } = await setup([user('Ann'), user('Bob')]);

@@ -296,7 +296,8 @@ export function createUsersModel(store: KvStore, options: UsersModelOptions = {}
       if (!record) return;
       updateUsers<UserRecord>(store, (users) => {
         const target = users[position];
-        if (!target) return;
+        // Removed meanwhile (in another window): storing nothing must not pass for a save.
+        if (!target) throw new Error(`usersModel: no user at position ${position}; the edit is not stored`);
         // Only what the editor edits is taken from its copy: the rest of the stored record (logs
         // converted, stamps and collections written since the editor loaded it) stays as stored.
         for (const field of EDITED_FIELDS) target[field] = copyJson(record[field]) as never;
