@@ -80,6 +80,7 @@ const controllerKeys: [string, string[]][] = [
       'title intro exportTitle exportText export share lastExport neverExported exported restoreTitle restoreText restore working users logEntries photos workouts confirmFrom confirm no yes restored unchanged errorFile errorUnreadable errorFormat errorNewer errorContent errorValue errorPhoto errorExport errorShare reminder',
     ),
   ],
+  ['camera', words('cancelled notPicture unreadable unavailable notKept')],
 ];
 
 const vocabularyKeys: [string, string[]][] = [

@@ -8,7 +8,7 @@ import { sorting } from '../services/sorting';
 import { fakeDeps } from '../testing/fakeDeps';
 import { nodeLoadJson } from '../testing/nodeFiles';
 import type { PageOptions } from '../shell/types';
-import { createLogController, PHOTO_NOT_KEPT, type LogServices } from './logController';
+import { createLogController, type LogServices } from './logController';
 
 /** Photos in memory, named like the real store's. */
 function memoryPhotos() {
@@ -46,7 +46,7 @@ function fakeCamera(answers: Array<Blob | CameraError>): Camera & { asked: numbe
     asked: 0,
     async takePicture() {
       camera.asked++;
-      const answer = answers.shift() ?? new CameraError('Capture cancelled.');
+      const answer = answers.shift() ?? new CameraError('cancelled');
       if (answer instanceof CameraError) throw answer;
       return answer;
     },
@@ -298,13 +298,13 @@ describe('log screen photo', () => {
   });
 
   it.each([
+    ['a cancelled capture', new CameraError('cancelled'), false, 'Cannot take photo Capture cancelled.'],
     [
-      'a cancelled capture',
-      new CameraError('Capture cancelled.'),
-      false,
-      'Cannot take photo Capture cancelled.',
+      'a picture that cannot be kept',
+      picture(),
+      true,
+      'Cannot take photo The picture could not be kept on this device.',
     ],
-    ['a picture that cannot be kept', picture(), true, `Cannot take photo ${PHOTO_NOT_KEPT}`],
   ])('%s shows the reason and keeps the previous photo', async (_name, answer, failPut, message) => {
     const log = await storedEntry((entry) => (entry.uploadPicture = 'photo:old'));
     const { open, photos, overlays } = await setup(

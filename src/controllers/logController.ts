@@ -38,9 +38,6 @@ export function logServices(): LogServices {
   };
 }
 
-/** Said when a photo was taken but could not be kept; follows "Cannot take photo". */
-export const PHOTO_NOT_KEPT = 'The picture could not be kept on this device.';
-
 export interface ExerciseRow {
   exercise: ExerciseRecord;
   result: ExerciseResult;
@@ -74,7 +71,7 @@ function formValues(entry: LogEntry): unknown[] {
  * entry in place until it is saved.
  */
 export function createLogController(deps: ScreenDeps, services: LogServices = logServices()) {
-  const { options, texts, textsReady } = enterScreen(deps, ['logController', 'measures']);
+  const { options, texts, textsReady } = enterScreen(deps, ['logController', 'measures', 'camera']);
   const logModel = services.logModel();
   const settings = services.settingsModel().load();
   const date = entryDate(options.date) ?? new Date();
@@ -222,20 +219,16 @@ export function createLogController(deps: ScreenDeps, services: LogServices = lo
             address = await services.photos.put(picture);
           } catch (error) {
             console.error('log: the photo could not be stored', error);
-            throw new CameraError(PHOTO_NOT_KEPT);
+            throw new CameraError('notKept');
           }
           if (disposed) return;
           entry.uploadPicture = address;
           await showPhoto(address);
         })
         .catch(async (error: unknown) => {
-          const reason =
-            error instanceof CameraError
-              ? error.reason
-              : error instanceof Error
-                ? error.message
-                : String(error);
-          await deps.overlays.error(`${text('failed')} ${reason}`);
+          if (!(error instanceof CameraError)) console.error('log: the photo could not be taken', error);
+          const reason = t(texts, 'camera', error instanceof CameraError ? error.reason : 'unreadable');
+          await deps.overlays.error(reason ? `${text('failed')} ${reason}` : text('failed'));
         });
     },
 

@@ -8,20 +8,23 @@
 export const QUALITY = 0.5;
 export const MAX_SIDE = 1024;
 
-/** A capture that gave no picture; `reason` is the text shown after "Cannot take photo". */
+/** Why a capture gave no picture: the key of its text in the texts section `camera`. */
+export type CameraReason = 'cancelled' | 'notPicture' | 'unreadable' | 'unavailable' | 'notKept';
+
+/** A capture that gave no picture; the screen shows the reason's text after "Cannot take photo". */
 export class CameraError extends Error {
-  constructor(readonly reason: string) {
-    super(reason);
+  constructor(readonly reason: CameraReason) {
+    super(`camera: ${reason}`);
     this.name = 'CameraError';
   }
 }
 
 export const REASONS = {
-  cancelled: 'Capture cancelled.',
-  notPicture: 'The chosen file is not a picture.',
-  unreadable: 'The picture could not be read.',
-  unavailable: 'No camera is available.',
-} as const;
+  cancelled: 'cancelled',
+  notPicture: 'notPicture',
+  unreadable: 'unreadable',
+  unavailable: 'unavailable',
+} as const satisfies Record<string, CameraReason>;
 
 export interface Camera {
   /** A new JPEG picture; rejects with a CameraError when cancelled or failed. */
