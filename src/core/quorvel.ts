@@ -51,7 +51,6 @@ function createRegistry(): Quorvel {
 }
 
 declare global {
-  // eslint-disable-next-line no-var
   var quorvel: Quorvel | undefined;
 }
 

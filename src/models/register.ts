@@ -27,5 +27,8 @@ export function registerModels(store: KvStore, loadJson: LoadJson): void {
   quorvel.addObject('exercisesModel', createExercisesModel(store));
   quorvel.addObject('workoutsModel', createWorkoutsModel(store));
   quorvel.addObject('logModel', createLogModel(store));
-  quorvel.addObject('progressModel', createProgressModel(store, () => member('logModel')));
+  quorvel.addObject(
+    'progressModel',
+    createProgressModel(store, () => member('logModel')),
+  );
 }
