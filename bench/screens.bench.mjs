@@ -1,0 +1,252 @@
+// Screens and taps at scale: each figure is the time from a tap (its touchend) to the task
+// after the frame that shows its effect, with the CPU slowed four times, once with the large
+// store and once with the same users holding nothing but their profiles. The floor of each is
+// one parse and one serialisation of the stored Users text, or a frame where that is lower.
+import {
+  FRAME_MS,
+  THROTTLE,
+  appBuild,
+  floors,
+  launch,
+  medianOf,
+  phonePage,
+  quiet,
+  report,
+  seedStore,
+  serve,
+  timeTap,
+} from './lib/harness.mjs';
+import { largeStore, todayKey } from './fixtures/largeStore.mjs';
+import { profilesStore } from './fixtures/stores.mjs';
+
+const app = await appBuild();
+const server = await serve({ '/': app });
+const browser = await launch();
+const large = await largeStore(todayKey());
+const small = profilesStore(large);
+
+const top = (name) => `.ion-page[data-screen="${name}"]:not([data-bench-old])`;
+/** A new page of `name` (not one shown before the tap) holding `inner`. */
+const entered = (name, inner) =>
+  `const p = [...document.querySelectorAll('${top(name)}')].pop(); return !!p && !!p.querySelector('${inner}');`;
+
+/** The app started on the store, a user chosen: the options screen shows. */
+async function start(pairs) {
+  const { context, page } = await phonePage(browser);
+  await seedStore(page, server.origin, pairs);
+  await page.goto(`${server.origin}/`);
+  await page.locator('.ion-page[data-screen="users_list"] .user-choose').first().tap();
+  await page.locator('.ion-page[data-screen="options"]').waitFor();
+  await quiet(page, 500);
+  return { context, page };
+}
+
+/** Taps a menu entry: on the options screen when it shows, else in the side menu. */
+async function menuEntry(page, target) {
+  const options = page.locator('ion-nav .ion-page[data-screen="options"]');
+  if ((await options.count()) > 0 && (await options.last().isVisible()))
+    return options.last().locator(`.q-menu-entry[data-target="${target}"]`);
+  await page.locator('ion-nav .ion-page').last().locator('.q-menu').tap();
+  await page.locator('ion-menu.show-menu').waitFor();
+  await page.waitForTimeout(400); // the menu's opening slide
+  return page.locator(`ion-menu .q-menu-entry[data-target="${target}"]`);
+}
+
+const settle = async (page) => {
+  await page.waitForTimeout(500); // the transition ends
+  await quiet(page);
+};
+
+/**
+ * Opens a screen from the menu, timing the tap on its entry. A menu choice of the screen that
+ * shows changes nothing, so from there another screen is opened first.
+ */
+async function enter(page, target, inner) {
+  const showing = await page.locator('ion-nav .ion-page').last().getAttribute('data-screen');
+  if (showing === target) {
+    await (await menuEntry(page, 'information')).tap();
+    await page.locator('ion-nav .ion-page[data-screen="information"]').last().waitFor();
+    await settle(page);
+  }
+  const entry = await menuEntry(page, target);
+  const time = await timeTap(page, entered(target, inner), () => entry.tap(), { mark: '.ion-page' });
+  await settle(page);
+  return time;
+}
+
+const flows = {
+  async exercises(page) {
+    const entry = await medianOf(() => enter(page, 'exercises_name', '.q-ex-row'));
+    const list = page.locator(`${top('exercises_name')}`).last();
+    const star = await medianOf(async (i) => {
+      const button = list.locator('.q-ex-row .q-star').nth(i % 3);
+      const was = await button.getAttribute('aria-pressed');
+      const row = await button.evaluate((el) => el.closest('.q-ex-row').dataset.exercise);
+      const time = await timeTap(
+        page,
+        `return document.querySelector('${top('exercises_name')} .q-ex-row[data-exercise="${row}"] .q-star')?.getAttribute('aria-pressed') === '${was === 'true' ? 'false' : 'true'}';`,
+        () => button.tap(),
+      );
+      await quiet(page);
+      return time;
+    });
+    return { 'exercises_name entry': entry, 'star tap': star };
+  },
+
+  async log(page) {
+    const entry = await medianOf(() => enter(page, 'log', '.q-exercise'));
+    const screen = page.locator(top('log')).last();
+    const saved = await medianOf(async (i) => {
+      await screen.locator('.q-memo').fill(`Benchmark note ${i}`);
+      const time = await timeTap(
+        page,
+        `return [...document.querySelectorAll('.q-overlay[data-overlay="info"] .q-overlay-text')].some((n) => n.textContent.trim() === 'Log Saved');`,
+        () => screen.locator('.q-save').tap(),
+      );
+      await page
+        .locator('.q-overlay[data-overlay="info"]')
+        .first()
+        .waitFor({ state: 'detached', timeout: 5000 });
+      await quiet(page);
+      return time;
+    });
+    return { 'log entry': entry, '"Log Saved" after Save': saved };
+  },
+
+  async progress(page, { hasLog }) {
+    const entry = await medianOf(() => enter(page, 'progress', hasLog ? '.q-chart-table' : '.q-no-data'));
+    if (!hasLog) return { 'progress entry': entry };
+    const screen = page.locator(top('progress')).last();
+    const today = new Date();
+    const day = (d) => d.toISOString().slice(0, 10);
+    const threeYears = day(new Date(today.getFullYear() - 3, today.getMonth(), today.getDate() + 1, 12));
+    const lastMonth = day(new Date(today.getFullYear(), today.getMonth() - 1, today.getDate(), 12));
+    const load = await medianOf(async () => {
+      // A short range first, so that the three years' Load changes what the screen shows.
+      for (const [from, to] of [
+        [lastMonth, day(today)],
+        [threeYears, day(today)],
+      ]) {
+        await screen.getByRole('button', { name: 'Filter', exact: true }).tap();
+        await screen.locator('.q-filter input[type="date"]').first().fill(from);
+        await screen.locator('.q-filter input[type="date"]').nth(1).fill(to);
+        const apply = () => screen.getByRole('button', { name: 'Apply filter' }).tap();
+        if (from === lastMonth) {
+          await apply();
+          await page.waitForTimeout(300);
+          await quiet(page);
+          continue;
+        }
+        const time = await timeTap(
+          page,
+          `const t = document.querySelector('${top('progress')} .q-chart-table'); return !!t && t.querySelectorAll('thead th').length > 1000;`,
+          apply,
+        );
+        await quiet(page);
+        return time;
+      }
+    });
+    return { 'progress entry': entry, 'progress Load, three years': load };
+  },
+
+  async calendar(page) {
+    const entry = await medianOf(() => enter(page, 'log_history', '[data-marker]'));
+    const screen = page.locator(top('log_history')).last();
+    const month = await medianOf(async () => {
+      const title = await screen.locator('.fc-toolbar-title').textContent();
+      const time = await timeTap(
+        page,
+        `const p = document.querySelector('${top('log_history')}'); const t = p?.querySelector('.fc-toolbar-title'); return !!t && t.textContent !== ${JSON.stringify(title)} && p.querySelectorAll('[data-marker]').length >= 28;`,
+        () => screen.locator('.fc-prev-button').tap(),
+      );
+      await quiet(page);
+      return time;
+    });
+    return { 'log_history entry': entry, 'calendar month render': month };
+  },
+
+  async programmes(page) {
+    const entry = await medianOf(() => enter(page, 'workouts_name', '.q-wk-row'));
+    const open = await medianOf(async (i) => {
+      const list = page.locator(top('workouts_name')).last();
+      const time = await timeTap(
+        page,
+        entered('workouts_select', '.q-day'),
+        () =>
+          list
+            .locator('.q-wk-row .q-wk-open')
+            .nth(i % 4)
+            .tap(),
+        { mark: '.ion-page' },
+      );
+      await page.waitForTimeout(500);
+      await quiet(page);
+      await page.locator(top('workouts_select')).last().locator('.q-back').tap();
+      await page.waitForTimeout(600);
+      await quiet(page);
+      return time;
+    });
+    return { 'workouts_name entry': entry, 'programme open to its days': open };
+  },
+};
+
+async function measure(pairs, hasLog) {
+  const results = {};
+  const missing = [];
+  const only = process.env.BENCH_ONLY?.split(',');
+  for (const [name, flow] of Object.entries(flows)) {
+    if (only && !only.includes(name)) continue;
+    const began = Date.now();
+    const { context, page } = await start(pairs);
+    try {
+      const figures = await flow(page, { hasLog });
+      Object.assign(results, figures);
+      if (process.env.BENCH_VERBOSE)
+        console.log(name, ((Date.now() - began) / 1000).toFixed(0), 's', JSON.stringify(figures));
+    } catch (error) {
+      if (process.env.BENCH_VERBOSE) console.log(name, error);
+      missing.push(`${name}: ${error.message.split('\n')[0]}`);
+    } finally {
+      await context.close();
+    }
+  }
+  return { results, missing };
+}
+
+try {
+  const floorPage = await phonePage(browser);
+  await floorPage.page.goto(`${server.origin}/`);
+  const floor = await floors(floorPage.page, large.Users);
+  await floorPage.context.close();
+
+  const big = await measure(large, true);
+  const little = await measure(small, false);
+  const frame = floor.frame || FRAME_MS;
+  const lowest = Math.min(floor.parseAndWrite, frame);
+  const floorName = lowest === frame ? 'a frame' : 'parse + write of Users';
+  const rows = [];
+  for (const [name, value] of Object.entries(big.results)) {
+    const empty = little.results[name];
+    const isEntry = name.endsWith('entry');
+    rows.push({
+      name: `${name}, large store`,
+      value: value.median,
+      floor: lowest,
+      floorName,
+      target: isEntry
+        ? 'under 100 ms'
+        : empty
+          ? `at most ${(empty.median + frame).toFixed(0)} ms (small + a frame)`
+          : '',
+    });
+    if (empty) rows.push({ name: `${name}, profiles only`, value: empty.median, floor: lowest, floorName });
+  }
+  report('screens', rows, [
+    `CPU slowed ${THROTTLE}x; ${(large.Users.length / 1e6).toFixed(1)} MB in Users; one parse and one serialisation of it take ${floor.parseAndWrite.toFixed(0)} ms, a frame ${frame.toFixed(1)} ms`,
+    ...big.missing.map((m) => `not measured with the large store: ${m}`),
+    ...little.missing.map((m) => `not measured with profiles only: ${m}`),
+  ]);
+} finally {
+  await browser.close();
+  await server.close();
+}
