@@ -55,6 +55,9 @@ async function menuEntry(page, target) {
 const settle = async (page) => {
   await page.waitForTimeout(500); // the transition ends
   await quiet(page);
+  await page.evaluate(() =>
+    document.querySelectorAll('[data-bench-old]').forEach((node) => node.removeAttribute('data-bench-old')),
+  );
 };
 
 /**
@@ -62,7 +65,7 @@ const settle = async (page) => {
  * shows changes nothing, so from there another screen is opened first.
  */
 async function enter(page, target, inner) {
-  const showing = await page.locator('ion-nav .ion-page').last().getAttribute('data-screen');
+  const showing = await page.locator('ion-nav .ion-page[data-screen]').last().getAttribute('data-screen');
   if (showing === target) {
     await (await menuEntry(page, 'information')).tap();
     await page.locator('ion-nav .ion-page[data-screen="information"]').last().waitFor();
@@ -96,21 +99,32 @@ const flows = {
   async log(page) {
     const entry = await medianOf(() => enter(page, 'log', '.q-exercise'));
     const screen = page.locator(top('log')).last();
-    const saved = await medianOf(async (i) => {
-      await screen.locator('.q-memo').fill(`Benchmark note ${i}`);
-      const time = await timeTap(
-        page,
-        `return [...document.querySelectorAll('.q-overlay[data-overlay="info"] .q-overlay-text')].some((n) => n.textContent.trim() === 'Log Saved');`,
-        () => screen.locator('.q-save').tap(),
-      );
-      await page
-        .locator('.q-overlay[data-overlay="info"]')
-        .first()
-        .waitFor({ state: 'detached', timeout: 5000 });
-      await quiet(page);
-      return time;
-    });
-    return { 'log entry': entry, '"Log Saved" after Save': saved };
+    const saved = await medianOf(
+      async (i) => {
+        await screen.locator('.q-memo').fill(`Benchmark note ${i}`);
+        // Today holds an entry (with the large store after the first save too): Save asks
+        // whether to replace it, and the write starts with the answer.
+        await screen.locator('.q-save').tap();
+        const accept = page.locator('.q-overlay[data-overlay="confirm"] .q-confirm-accept');
+        const replace = await accept
+          .waitFor({ timeout: 3000 })
+          .then(() => true)
+          .catch(() => false);
+        const done = `return [...document.querySelectorAll('.q-overlay[data-overlay="info"] .q-overlay-text')].some((n) => n.textContent.trim() === 'Log Saved');`;
+        // The profiles-only store has no entry of today: its first save (the warm-up) makes one.
+        let time = 0;
+        if (replace) time = await timeTap(page, done, () => accept.tap());
+        else if (i >= 0) throw new Error('no entry of today to replace');
+        await page
+          .locator('.q-overlay[data-overlay="info"]')
+          .first()
+          .waitFor({ state: 'detached', timeout: 8000 });
+        await quiet(page);
+        return time;
+      },
+      { warm: true },
+    );
+    return { 'log entry': entry, '"Log Saved" after Save (replace confirmed)': saved };
   },
 
   async progress(page, { hasLog }) {
@@ -168,7 +182,8 @@ const flows = {
   async programmes(page) {
     const entry = await medianOf(() => enter(page, 'workouts_name', '.q-wk-row'));
     const open = await medianOf(async (i) => {
-      const list = page.locator(top('workouts_name')).last();
+      // Not `top()`: arming marks every page shown before the tap, this one too.
+      const list = page.locator('.ion-page[data-screen="workouts_name"]').last();
       const time = await timeTap(
         page,
         entered('workouts_select', '.q-day'),
@@ -182,8 +197,7 @@ const flows = {
       await page.waitForTimeout(500);
       await quiet(page);
       await page.locator(top('workouts_select')).last().locator('.q-back').tap();
-      await page.waitForTimeout(600);
-      await quiet(page);
+      await settle(page);
       return time;
     });
     return { 'workouts_name entry': entry, 'programme open to its days': open };
