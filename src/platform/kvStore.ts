@@ -124,6 +124,7 @@ export class KvStore {
   private revisions = new Map<string, number>();
   private changes = 0;
   private opened = 0;
+  private watchingPage = false;
 
   /** Loads every stored pair; until then the store reads as empty. */
   async open(backend: KvBackend, options: { importFrom?: Array<[string, string]> } = {}): Promise<void> {
@@ -133,6 +134,13 @@ export class KvStore {
     this.durable = new Map(pairs);
     this.revisions = new Map();
     this.opened = ++this.changes;
+    // A deferred write waits for the next frame; a page being hidden or closed sends it now.
+    if (!this.watchingPage && typeof document !== 'undefined') {
+      this.watchingPage = true;
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') this.commitPending(true);
+      });
+    }
     // A first start with an empty database takes over what an older build kept elsewhere.
     if (pairs.length === 0 && options.importFrom && options.importFrom.length > 0) {
       for (const [key, value] of options.importFrom) this.setItem(key, value);
