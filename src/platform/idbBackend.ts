@@ -76,6 +76,12 @@ export class IdbBackend implements KvBackend {
     return keys.map((key, i) => [String(key), String(values[i])]);
   }
 
+  async read(key: string): Promise<string | null> {
+    const tx = await kvTransaction('readonly');
+    const value = await requestToPromise(tx.objectStore(KV_STORE).get(key));
+    return value === undefined ? null : String(value);
+  }
+
   async commit(batch: KvBatch, expected?: ReadonlyMap<string, string | null>): Promise<void> {
     const tx = await kvTransaction('readwrite');
     const done = transactionDone(tx);

@@ -17,6 +17,8 @@ export type KvBatch = Array<[key: string, value: string | null]>;
 export interface KvBackend {
   /** Every stored pair. */
   loadAll(): Promise<Array<[string, string]>>;
+  /** What is stored under one key now (null: absent). */
+  read(key: string): Promise<string | null>;
   /**
    * Persists a batch atomically: a null value removes the key. With `expected`, the batch is
    * stored only while every key still holds the value given there (null: absent); otherwise
@@ -125,6 +127,12 @@ export class KvStore {
   private changes = 0;
   private opened = 0;
   private watchingPage = false;
+  /** Per key, the writes handed to the backend and not yet settled. */
+  private unsettled = new Map<string, number>();
+  /** Per key, a count of the local writes: a read of the backend taken before one is stale. */
+  private localWrites = new Map<string, number>();
+  /** Keys being read again from the backend; true when another read was asked for meanwhile. */
+  private reloading = new Map<string, boolean>();
 
   /** Loads every stored pair; until then the store reads as empty. */
   async open(backend: KvBackend, options: { importFrom?: Array<[string, string]> } = {}): Promise<void> {
@@ -237,6 +245,49 @@ export class KvStore {
   }
 
   /**
+   * Reads `key` again from the backend, where another window has stored it, and follows what
+   * is there. Reads of one key run one after another; a write of this window made meanwhile
+   * wins over the read (it is newer, or is refused and then follows what is stored).
+   */
+  reload(key: string): void {
+    if (!this.backend) return;
+    if (this.reloading.has(key)) {
+      this.reloading.set(key, true);
+      return;
+    }
+    this.reloading.set(key, false);
+    void this.readAgain(key, this.backend);
+  }
+
+  private async readAgain(key: string, backend: KvBackend): Promise<void> {
+    try {
+      for (;;) {
+        const writes = this.localWrites.get(key) ?? 0;
+        const value = await backend.read(key);
+        if (this.backend !== backend) return;
+        if (this.reloading.get(key)) {
+          this.reloading.set(key, false);
+          continue;
+        }
+        const written = (this.localWrites.get(key) ?? 0) !== writes || (this.unsettled.get(key) ?? 0) > 0;
+        if (!written && !this.pending.has(key) && !this.holds(key, value)) this.applyRemote(key, value);
+        return;
+      }
+    } catch (error) {
+      console.error('kvStore: a value stored by another window could not be read', key, error);
+    } finally {
+      this.reloading.delete(key);
+    }
+  }
+
+  /** True when the copy and the backend are known to hold `value` under `key` already. */
+  private holds(key: string, value: string | null): boolean {
+    const held = this.data.get(key);
+    if (value === null) return held === undefined && !this.durable.has(key);
+    return typeof held === 'string' && held === value && this.durable.get(key) === value;
+  }
+
+  /**
    * Makes `key` a value of this window alone: its writes are stored without checking what
    * another window stored under it, and the window syncing leaves it out.
    */
@@ -256,6 +307,7 @@ export class KvStore {
 
   private queue(key: string, value: Held | null): void {
     this.pending.set(key, value);
+    this.localWrites.set(key, (this.localWrites.get(key) ?? 0) + 1);
     this.emit(key, value, false);
     if (value !== null && typeof value !== 'string') {
       if (!this.scheduledLate) {
@@ -337,6 +389,7 @@ export class KvStore {
     if (batch.length === 0) return;
     for (const key of expected.keys()) if (!batch.some(([k]) => k === key)) expected.delete(key);
     const backend = this.backend;
+    for (const [key] of batch) this.unsettled.set(key, (this.unsettled.get(key) ?? 0) + 1);
     this.chain = this.chain.then(async () => {
       try {
         if (backend) await backend.commit(batch, expected);
@@ -360,6 +413,14 @@ export class KvStore {
           reported: false,
           error: new KvStoreError(describeFailure(cause), keys, cause),
         });
+        // Another window may have stored these keys while this write was failing: follow it.
+        if (!(cause instanceof KvConflictError)) for (const key of keys) this.reload(key);
+      } finally {
+        for (const [key] of batch) {
+          const left = (this.unsettled.get(key) ?? 1) - 1;
+          if (left > 0) this.unsettled.set(key, left);
+          else this.unsettled.delete(key);
+        }
       }
     });
   }
@@ -404,6 +465,10 @@ export class MemoryBackend implements KvBackend {
 
   async loadAll(): Promise<Array<[string, string]>> {
     return [...this.map.entries()];
+  }
+
+  async read(key: string): Promise<string | null> {
+    return this.map.get(key) ?? null;
   }
 
   async commit(batch: KvBatch, expected?: ReadonlyMap<string, string | null>): Promise<void> {

@@ -1,27 +1,87 @@
 import { describe, expect, it } from 'vitest';
-import { KvStore, MemoryBackend, memoryStore } from './kvStore';
+import { KvStore, MemoryBackend } from './kvStore';
 import { syncWindows } from './windowSync';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
-describe('windowSync', () => {
-  it('passes a deferred write on to another window once it is persisted, and never a failed one', async () => {
-    const a = await memoryStore({ Users: '[]' });
-    const b = await memoryStore({ Users: '[]' });
-    const channel = `test-${Math.random()}`;
-    const stops = [syncWindows(a.store, channel), syncWindows(b.store, channel)];
-    try {
-      a.store.setDeferred('Users', () => '[{"name":"Ann"}]');
-      await a.store.flush();
-      await settle();
-      expect(b.store.getItem('Users')).toBe('[{"name":"Ann"}]');
-      expect(b.backend.map.get('Users')).toBe('[]'); // the other window does not write it again
+class CountingBackend extends MemoryBackend {
+  commits = 0;
+  override async commit(...args: Parameters<MemoryBackend['commit']>): Promise<void> {
+    await super.commit(...args);
+    this.commits++;
+  }
+}
 
-      a.backend.failWith = new Error('disk');
-      a.store.setItem('Users', '[{"name":"Bo"}]');
-      await expect(a.store.flush()).rejects.toThrow();
+describe('windowSync', () => {
+  it('tells another window which key was stored, and it reads the stored text, never a failed one', async () => {
+    const backend = new CountingBackend({ Users: '[]' });
+    const [a, b] = [new KvStore(), new KvStore()];
+    await a.open(backend);
+    await b.open(backend);
+    const channel = `test-${Math.random()}`;
+    const heard: unknown[] = [];
+    const listener = new BroadcastChannel(channel);
+    listener.onmessage = (event) => heard.push(event.data);
+    const stops = [syncWindows(a, channel), syncWindows(b, channel)];
+    try {
+      a.setDeferred('Users', () => '[{"name":"Ann"}]');
+      await a.flush();
       await settle();
-      expect(b.store.getItem('Users')).toBe('[{"name":"Ann"}]');
+      expect(b.getItem('Users')).toBe('[{"name":"Ann"}]');
+      expect(backend.commits).toBe(1); // the other window does not write it again
+      expect(JSON.stringify(heard)).not.toContain('Ann'); // only the key travels
+
+      backend.failWith = new Error('disk');
+      a.setItem('Users', '[{"name":"Bo"}]');
+      await expect(a.flush()).rejects.toThrow();
+      await settle();
+      expect(b.getItem('Users')).toBe('[{"name":"Ann"}]');
+      expect(heard).toHaveLength(1);
+    } finally {
+      stops.forEach((stop) => stop());
+      listener.close();
+    }
+  });
+
+  it('follows notices of one key in order, and its own later write wins over a read taken before it', async () => {
+    const backend = new MemoryBackend({ K: '0' });
+    const [a, b] = [new KvStore(), new KvStore()];
+    await a.open(backend);
+    await b.open(backend);
+    const channel = `test-${Math.random()}`;
+    const stops = [syncWindows(a, channel), syncWindows(b, channel)];
+    try {
+      for (const value of ['1', '2', '3']) {
+        a.setItem('K', value);
+        await a.flush();
+      }
+      a.removeItem('K');
+      await a.flush();
+      await settle();
+      expect(b.has('K')).toBe(false);
+
+      a.setItem('K', 'a');
+      await a.flush();
+      await settle();
+      expect(b.getItem('K')).toBe('a');
+      // A notice whose read took the text before this window's own write is answered late.
+      const read = backend.read.bind(backend);
+      let release = () => undefined as void;
+      backend.read = async (key) => {
+        backend.read = read;
+        const value = await read(key);
+        await new Promise<void>((resolve) => (release = resolve));
+        return value;
+      };
+      a.setItem('K', 'a');
+      await a.flush();
+      await settle();
+      b.setItem('K', 'b');
+      await b.flush();
+      release();
+      await settle();
+      expect([b.getItem('K'), backend.map.get('K')]).toEqual(['b', 'b']);
+      expect(a.getItem('K')).toBe('b');
     } finally {
       stops.forEach((stop) => stop());
     }
