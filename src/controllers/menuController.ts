@@ -59,8 +59,10 @@ export function createMenuController(deps: Pick<ScreenDeps, 'nav' | 'menu'>, tex
     text: (key: string) => t(texts, 'menuController', key),
     /** A menu choice: close the menu, and reset the stack unless the target already lies at its bottom. */
     async change(target: string) {
-      await deps.menu.close();
-      if (target !== deps.nav.menuSelected) await deps.nav.reset(target, {}, 'fade');
+      // The new screen is built and shown while the menu slides away, not after its slide.
+      const closing = deps.menu.close();
+      if (target !== deps.nav.menuSelected) await Promise.all([closing, deps.nav.reset(target, {}, 'fade')]);
+      else await closing;
     },
   };
 }
