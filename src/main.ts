@@ -18,6 +18,7 @@ import { sorting } from './services/sorting';
 import { createWorkoutsLoader } from './services/workouts';
 import { createExercisesLoader } from './services/exercises';
 import { registerModels } from './models/register';
+import { prefetchScreens } from './screens';
 import App from './App.vue';
 import './theme/app.css';
 
@@ -63,6 +64,9 @@ async function start() {
 
   createApp(App).mount('#app');
   requestAnimationFrame(() => reportPlatformReady());
+  // A second after start-up, when the first screen is up, the other screens' code loads in
+  // idle time.
+  setTimeout(() => void prefetchScreens(), 1000);
 }
 
 void start();

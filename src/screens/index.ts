@@ -57,3 +57,23 @@ export async function loadScreen(name: string): Promise<Component> {
   loaded.set(name, view);
   return view;
 }
+
+type Idle = (run: () => void) => void;
+
+const whenIdle: Idle = (run) =>
+  typeof requestIdleCallback === 'function'
+    ? requestIdleCallback(run, { timeout: 2000 })
+    : setTimeout(run, 200);
+
+/**
+ * Loads the views of `names` one per idle period, so that the first entry of a screen finds
+ * its code parsed and ready instead of fetching it on the tap. A view that fails to load is
+ * left for its entry to load (and report) again.
+ */
+export async function prefetchScreens(names: readonly string[] = SCREEN_NAMES, idle: Idle = whenIdle) {
+  for (const name of names) {
+    if (loaded.has(name)) continue;
+    await new Promise<void>((done) => idle(done));
+    await loadScreen(name).catch(() => undefined);
+  }
+}
