@@ -2,12 +2,16 @@
 // after the frame that shows its effect, with the CPU slowed four times, once with the large
 // store and once with the same users holding nothing but their profiles. The floor of each is
 // one parse and one serialisation of the stored Users text, or a frame where that is lower.
+// A screen entry runs from the tap on its menu entry to the frame that first draws the new
+// screen's content (its page on top, holding its rows or chart, its fade begun); beside it
+// stands the time until taps reach the screen (the menu's slide and the fade over).
 import {
   FRAME_MS,
   THROTTLE,
   appBuild,
   floors,
   launch,
+  median,
   medianOf,
   phonePage,
   quiet,
@@ -15,6 +19,7 @@ import {
   seedStore,
   serve,
   timeTap,
+  timeTapTwice,
 } from './lib/harness.mjs';
 import { largeStore, todayKey } from './fixtures/largeStore.mjs';
 import { profilesStore } from './fixtures/stores.mjs';
@@ -29,6 +34,24 @@ const top = (name) => `.ion-page[data-screen="${name}"]:not([data-bench-old])`;
 /** A new page of `name` (not one shown before the tap) holding `inner`. */
 const entered = (name, inner) =>
   `const p = [...document.querySelectorAll('${top(name)}')].pop(); return !!p && !!p.querySelector('${inner}');`;
+/**
+ * Entered and drawn: the new page holds `inner`, is the navigator's top page and is no longer
+ * fully transparent (a fade has begun showing it), so the frame after this draws its content.
+ */
+const shown = (name, inner) =>
+  `const p = [...document.querySelectorAll('${top(name)}')].pop();
+   if (!p || !p.querySelector('${inner}')) return false;
+   const pages = [...document.querySelectorAll('ion-nav > .ion-page')];
+   return pages.at(-1) === p && Number(getComputedStyle(p).opacity) > 0;`;
+/**
+ * Taps reach it: the menu's slide and the navigator's transition are over (the page is whole,
+ * nothing else shows, nothing blocks its pointer events).
+ */
+const usable = (name) =>
+  `const p = [...document.querySelectorAll('${top(name)}')].pop();
+   if (!p || document.querySelector('ion-menu.show-menu')) return false;
+   const pages = [...document.querySelectorAll('ion-nav > .ion-page')].filter((n) => !n.classList.contains('ion-page-hidden'));
+   return pages.length === 1 && pages[0] === p && getComputedStyle(p).opacity === '1' && getComputedStyle(p).pointerEvents !== 'none';`;
 
 /** The app started on the store, a user chosen: the options screen shows. */
 async function start(pairs) {
@@ -72,14 +95,27 @@ async function enter(page, target, inner) {
     await settle(page);
   }
   const entry = await menuEntry(page, target);
-  const time = await timeTap(page, entered(target, inner), () => entry.tap(), { mark: '.ion-page' });
+  const time = await timeTapTwice(page, shown(target, inner), usable(target), () => entry.tap(), {
+    mark: '.ion-page',
+  });
   await settle(page);
   return time;
 }
 
+/** The median entry, and beside it the median time until taps reach the screen. */
+async function entries(page, target, inner) {
+  const takes = [];
+  const entry = await medianOf(async () => {
+    const { shown, then } = await enter(page, target, inner);
+    takes.push(then);
+    return shown;
+  });
+  return [entry, { median: median(takes), values: takes }];
+}
+
 const flows = {
   async exercises(page) {
-    const entry = await medianOf(() => enter(page, 'exercises_name', '.q-ex-row'));
+    const [entry, usableAt] = await entries(page, 'exercises_name', '.q-ex-row');
     const list = page.locator(`${top('exercises_name')}`).last();
     const star = await medianOf(async (i) => {
       const button = list.locator('.q-ex-row .q-star').nth(i % 3);
@@ -93,11 +129,11 @@ const flows = {
       await quiet(page);
       return time;
     });
-    return { 'exercises_name entry': entry, 'star tap': star };
+    return { 'exercises_name entry': entry, 'exercises_name taps reach it': usableAt, 'star tap': star };
   },
 
   async log(page) {
-    const entry = await medianOf(() => enter(page, 'log', '.q-exercise'));
+    const [entry, usableAt] = await entries(page, 'log', '.q-exercise');
     const screen = page.locator(top('log')).last();
     const saved = await medianOf(
       async (i) => {
@@ -124,12 +160,21 @@ const flows = {
       },
       { warm: true },
     );
-    return { 'log entry': entry, '"Log Saved" after Save (replace confirmed)': saved };
+    return {
+      'log entry': entry,
+      'log taps reach it': usableAt,
+      '"Log Saved" after Save (replace confirmed)': saved,
+    };
   },
 
   async progress(page, { hasLog }) {
-    const entry = await medianOf(() => enter(page, 'progress', hasLog ? '.q-chart-table' : '.q-no-data'));
-    if (!hasLog) return { 'progress entry': entry };
+    // With entries its content is the chart, drawn once the chart has sized its canvas.
+    const [entry, usableAt] = await entries(
+      page,
+      'progress',
+      hasLog ? '.q-chart:not([style*=none]) canvas[style*=box-sizing]' : '.q-no-data',
+    );
+    if (!hasLog) return { 'progress entry': entry, 'progress taps reach it': usableAt };
     const screen = page.locator(top('progress')).last();
     const today = new Date();
     const day = (d) => d.toISOString().slice(0, 10);
@@ -160,11 +205,15 @@ const flows = {
         return time;
       }
     });
-    return { 'progress entry': entry, 'progress Load, three years': load };
+    return {
+      'progress entry': entry,
+      'progress taps reach it': usableAt,
+      'progress Load, three years': load,
+    };
   },
 
   async calendar(page) {
-    const entry = await medianOf(() => enter(page, 'log_history', '[data-marker]'));
+    const [entry, usableAt] = await entries(page, 'log_history', '[data-marker]');
     const screen = page.locator(top('log_history')).last();
     const month = await medianOf(async () => {
       const title = await screen.locator('.fc-toolbar-title').textContent();
@@ -176,11 +225,15 @@ const flows = {
       await quiet(page);
       return time;
     });
-    return { 'log_history entry': entry, 'calendar month render': month };
+    return {
+      'log_history entry': entry,
+      'log_history taps reach it': usableAt,
+      'calendar month render': month,
+    };
   },
 
   async programmes(page) {
-    const entry = await medianOf(() => enter(page, 'workouts_name', '.q-wk-row'));
+    const [entry, usableAt] = await entries(page, 'workouts_name', '.q-wk-row');
     const open = await medianOf(async (i) => {
       // Not `top()`: arming marks every page shown before the tap, this one too.
       const list = page.locator('.ion-page[data-screen="workouts_name"]').last();
@@ -200,7 +253,11 @@ const flows = {
       await settle(page);
       return time;
     });
-    return { 'workouts_name entry': entry, 'programme open to its days': open };
+    return {
+      'workouts_name entry': entry,
+      'workouts_name taps reach it': usableAt,
+      'programme open to its days': open,
+    };
   },
 };
 
@@ -249,9 +306,11 @@ try {
       floorName,
       target: isEntry
         ? 'under 100 ms'
-        : empty
-          ? `at most ${(empty.median + frame).toFixed(0)} ms (small + a frame)`
-          : '',
+        : name.endsWith('taps reach it')
+          ? ''
+          : empty
+            ? `at most ${(empty.median + frame).toFixed(0)} ms (small + a frame)`
+            : '',
     });
     if (empty) rows.push({ name: `${name}, profiles only`, value: empty.median, floor: lowest, floorName });
   }

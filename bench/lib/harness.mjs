@@ -201,45 +201,68 @@ export async function seedStore(page, origin, pairs) {
 
 /**
  * Arms a wait in the page: `condition` is the body of a function of `document` that tells
- * when the effect shows. The wait ends in the task after the frame that first draws it.
+ * when the effect shows. It is tested on every change of the page and on every frame (what
+ * an animation changes is no change of the page), and the wait ends in the task after the
+ * frame that first draws it. With `then`, a second condition, the wait goes on until that one
+ * holds too (also drawn), and both times are kept.
  */
-export async function arm(page, condition, { mark } = {}) {
+export async function arm(page, condition, { mark, then } = {}) {
   await page.evaluate(
-    ({ condition, mark }) => {
+    ({ condition, mark, then }) => {
       const bench = window.__bench;
       if (mark) for (const node of document.querySelectorAll(mark)) node.setAttribute('data-bench-old', '');
-      const test = new Function('document', condition);
+      const tests = [condition, then].filter(Boolean).map((body) => new Function('document', body));
       bench.tapAt = null;
       bench.pending = new Promise((done, fail) => {
+        const times = [];
         let over = false;
-        const finish = () => {
-          if (over) return;
+        let waiting = false;
+        const stop = () => {
           over = true;
           observer.disconnect();
           clearTimeout(timer);
-          const seenAt = performance.now();
-          requestAnimationFrame(() =>
-            setTimeout(() => done({ tapAt: bench.tapAt, seenAt, shownAt: performance.now() }), 0),
-          );
         };
         const check = () => {
+          if (over || waiting) return;
+          let holds = false;
           try {
-            if (test(document)) finish();
+            holds = tests[times.length](document);
           } catch {
             // not there yet
           }
+          if (!holds) return;
+          // Drawn: the task after the frame that shows it.
+          waiting = true;
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              waiting = false;
+              times.push(performance.now());
+              if (times.length < tests.length) return check();
+              stop();
+              done({ tapAt: bench.tapAt, shownAt: times[0], thenAt: times[1] });
+            }, 0),
+          );
         };
         const observer = new MutationObserver(check);
         observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+        const frame = () => {
+          if (over) return;
+          check();
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
         const timer = setTimeout(() => {
           if (over) return;
-          over = true;
-          observer.disconnect();
-          fail(new Error(`timed out waiting for: ${condition}`));
+          stop();
+          fail(
+            new Error(
+              `timed out waiting for: ${tests.length > times.length ? [condition, then][times.length] : condition}`,
+            ),
+          );
         }, 30000);
       });
     },
-    { condition, mark },
+    { condition, mark, then },
   );
 }
 
@@ -255,6 +278,18 @@ export async function timeTap(page, condition, action, options) {
   await arm(page, condition, options);
   await action();
   return settled(page);
+}
+
+/**
+ * Times a tap until `condition` shows and then until `then` holds too: { shown, then } in
+ * milliseconds from the tap.
+ */
+export async function timeTapTwice(page, condition, then, action, options) {
+  await arm(page, condition, { ...options, then });
+  await action();
+  const { tapAt, shownAt, thenAt } = await page.evaluate(() => window.__bench.pending);
+  if (tapAt === null) throw new Error('no tap was seen');
+  return { shown: shownAt - tapAt, then: thenAt - tapAt };
 }
 
 /** Waits until the page ran no long task for `ms` (start-up work done, writes persisted). */
