@@ -1,7 +1,16 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { IdbBackend, KV_STORE, openDatabase, REVISION_STORE } from './idbBackend';
+import {
+  IdbBackend,
+  KV_STORE,
+  LARGE_TEXT,
+  MANIFEST_STORE,
+  openDatabase,
+  PIECE,
+  PIECE_STORE,
+  REVISION_STORE,
+} from './idbBackend';
 import { KvConflictError } from './kvStore';
 
 /** What the database holds in one of its stores, written or read as another program would. */
@@ -159,6 +168,128 @@ describe('IdbBackend', () => {
   });
 });
 
+describe('large texts', () => {
+  const backend = new IdbBackend();
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await backend.commit((await backend.loadAll()).map(([key]) => [key, null]));
+    expect(await raw(PIECE_STORE)).toEqual({});
+  });
+
+  /** A household-like text of `n` records, with a pair that needs both halves kept together. */
+  const household = (n: number, tag = '') =>
+    JSON.stringify(Array.from({ length: n }, (_, i) => ({ day: i, memo: `m${i}${tag}`, note: 'kg 😀 ' })));
+
+  /** The pieces written while `fn` runs. */
+  async function piecesPut(fn: () => Promise<unknown>): Promise<number> {
+    const put = IDBObjectStore.prototype.put;
+    let count = 0;
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
+      if (this.name === PIECE_STORE) count++;
+      return put.call(this, value, key);
+    });
+    try {
+      await fn();
+    } finally {
+      spy.mockRestore();
+    }
+    return count;
+  }
+
+  it('stores a large text in pieces, writes only what an edit changed, and reads it back whole', async () => {
+    const first = household(50000);
+    expect(first.length).toBeGreaterThan(2 * LARGE_TEXT);
+    const pieces = Math.ceil(first.length / PIECE);
+    expect(await piecesPut(() => backend.commit([['Users', first]]))).toBe(pieces);
+    expect(await raw(KV_STORE)).toEqual({});
+    expect(Object.keys(await raw(PIECE_STORE))).toHaveLength(pieces);
+
+    // Edits in the middle, at the start and at the end: a few pieces each, the rest kept.
+    const edits = [
+      (t: string) => t.replace('"memo":"m20000"', '"memo":"m20000 changed, and longer than it was"'),
+      (t: string) => t.replace('[{"day":0', '[{"day":-1'),
+      (t: string) => t.slice(0, -1) + ',{"day":50000}]',
+      (t: string) => t.slice(0, 100) + t.slice(150000),
+      (t: string) => t.replace('"memo":"m30000"', ''),
+    ];
+    let last = first;
+    for (const change of edits) {
+      const edit = change(last);
+      const written = await piecesPut(() => backend.commit([['Users', edit]], new Map([['Users', last]])));
+      expect(written).toBeGreaterThan(0);
+      expect(written).toBeLessThanOrEqual(4);
+      expect(await backend.loadAll()).toEqual([['Users', edit]]);
+      expect(await new IdbBackend().read('Users')).toBe(edit);
+      last = edit;
+    }
+    // Pieces no longer listed are gone; a small value takes the key back as plain text.
+    const listed = ((await raw(MANIFEST_STORE)).Users as { parts: string[] }).parts;
+    expect(Object.keys(await raw(PIECE_STORE)).sort()).toEqual([...listed].sort());
+    await backend.commit([['Users', '[]']], new Map([['Users', last]]));
+    expect(await raw(KV_STORE)).toEqual({ Users: '[]' });
+    expect(await raw(PIECE_STORE)).toEqual({});
+    expect(await raw(MANIFEST_STORE)).toEqual({});
+  });
+
+  it('keeps the stored text and its pieces when the write of an edit fails part way', async () => {
+    const first = household(30000);
+    await backend.commit([['Users', first]]);
+    const before = [await raw(MANIFEST_STORE), await raw(PIECE_STORE)];
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
+      if (this.name === MANIFEST_STORE) throw new DOMException('full', 'QuotaExceededError');
+      return put.call(this, value, key);
+    });
+    const edit = first.replace('"m15000"', '"changed"');
+    await expect(backend.commit([['Users', edit]], new Map([['Users', first]]))).rejects.toMatchObject({
+      name: 'QuotaExceededError',
+    });
+    vi.restoreAllMocks();
+    expect([await raw(MANIFEST_STORE), await raw(PIECE_STORE)]).toEqual(before);
+    expect(await new IdbBackend().loadAll()).toEqual([['Users', first]]);
+    // The next write starts from what is stored, not from the pieces the failed one meant.
+    await backend.commit([['Users', edit]], new Map([['Users', first]]));
+    expect(await new IdbBackend().loadAll()).toEqual([['Users', edit]]);
+  });
+
+  it('reads a large text an older build stored whole, and moves it to pieces on the next write', async () => {
+    const old = household(30000);
+    await raw(KV_STORE, { Users: old });
+    const fresh = new IdbBackend();
+    expect(await fresh.loadAll()).toEqual([['Users', old]]);
+    const edit = old.replace('"m1"', '"m1!"');
+    await fresh.commit([['Users', edit]], new Map([['Users', old]]));
+    expect(await raw(KV_STORE)).toEqual({});
+    expect(await new IdbBackend().loadAll()).toEqual([['Users', edit]]);
+  });
+
+  it("keeps no piece another window replaced: a write on the other window's text stores it whole", async () => {
+    const [a, b] = [new IdbBackend(), new IdbBackend()];
+    const first = household(30000);
+    await a.commit([['Users', first]]);
+    await b.loadAll();
+    const byB = first.replace('"m100"', '"b"');
+    await b.commit([['Users', byB]], new Map([['Users', first]]));
+    // The first window has not heard of it: refused, then it writes on what it reads.
+    await expect(a.commit([['Users', first + ' ']], new Map([['Users', first]]))).rejects.toBeInstanceOf(
+      KvConflictError,
+    );
+    const byA = byB.replace('"m200"', '"a"');
+    await a.commit([['Users', byA]], new Map([['Users', byB]]));
+    expect(await new IdbBackend().loadAll()).toEqual([['Users', byA]]);
+    const listed = ((await raw(MANIFEST_STORE)).Users as { parts: string[] }).parts;
+    expect(Object.keys(await raw(PIECE_STORE)).sort()).toEqual([...listed].sort());
+  });
+});
+
 describe('opening the database', () => {
   const original = globalThis.indexedDB;
   afterEach(async () => {
@@ -168,7 +299,7 @@ describe('opening the database', () => {
 
   it.each([
     ['an older build made it with the pairs alone', 1, ['kv']],
-    ['it was made at this version without the stamps', 2, ['kv', 'photos']],
+    ['it was made at this version with only the stores of the pairs and photos', 3, ['kv', 'photos']],
   ])('keeps the pairs and adds what is missing when %s', async (_, version, stores) => {
     (await openDatabase()).close();
     globalThis.indexedDB = new IDBFactory();
@@ -192,6 +323,12 @@ describe('opening the database', () => {
     ]);
     await fresh.commit([['Users', '[1]']], new Map([['Users', '[0]']]));
     const db = await openDatabase();
-    expect([...db.objectStoreNames].sort()).toEqual(['kv', 'kvRevisions', 'photos']);
+    expect([...db.objectStoreNames].sort()).toEqual([
+      'kv',
+      'kvManifests',
+      'kvPieces',
+      'kvRevisions',
+      'photos',
+    ]);
   });
 });
