@@ -23,15 +23,15 @@ async function raw(name: string, put: Record<string, string> = {}): Promise<Reco
   return Object.fromEntries(keys.result.map((key, i) => [String(key), values.result[i]]));
 }
 
-/** Counts reads of the pairs' values (not of their stamps) while `fn` runs. */
-async function valueReads(fn: () => Promise<unknown>): Promise<number> {
+/** Counts reads of the pairs' values (not of their stamps), or of another store, while `fn` runs. */
+async function valueReads(fn: () => Promise<unknown>, store = KV_STORE): Promise<number> {
   const get = IDBObjectStore.prototype.get;
   let reads = 0;
   const spy = vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (
     this: IDBObjectStore,
     key: IDBValidKey | IDBKeyRange,
   ) {
-    if (this.name === KV_STORE) reads++;
+    if (this.name === store) reads++;
     return get.call(this, key);
   });
   try {
@@ -285,6 +285,10 @@ describe('large texts', () => {
     const byA = byB.replace('"m200"', '"a"');
     await a.commit([['Users', byA]], new Map([['Users', byB]]));
     expect(await new IdbBackend().loadAll()).toEqual([['Users', byA]]);
+    // The other window, told of it, reads only the pieces it has not seen.
+    let read: string | null = null;
+    expect(await valueReads(async () => (read = await b.read('Users')), PIECE_STORE)).toBeLessThanOrEqual(2);
+    expect(read).toBe(byA);
     const listed = ((await raw(MANIFEST_STORE)).Users as { parts: string[] }).parts;
     expect(Object.keys(await raw(PIECE_STORE)).sort()).toEqual([...listed].sort());
   });

@@ -272,7 +272,7 @@ export class IdbBackend implements KvBackend {
 
   async read(key: string): Promise<string | null> {
     const tx = await kvTransaction('readonly');
-    const seen = await readSeen(tx, key);
+    const seen = await readSeen(tx, key, this.seen.get(key));
     this.seen.set(key, seen);
     return seen.text;
   }
@@ -314,7 +314,7 @@ export class IdbBackend implements KvBackend {
             const now = stored.get(key)!;
             if (seen && seen.revision !== null && seen.revision === now.revision && seen.text === value)
               read.set(key, seen);
-            else read.set(key, await readSeen(tx, key));
+            else read.set(key, await readSeen(tx, key, seen));
           }),
         );
         if (![...expected].every(([key, value]) => read.get(key)!.text === value)) {
@@ -384,16 +384,30 @@ export class IdbBackend implements KvBackend {
   }
 }
 
-/** What is stored under `key` now, inside the transaction given. */
-async function readSeen(tx: IDBTransaction, key: string): Promise<Seen> {
+/**
+ * What is stored under `key` now, inside the transaction given. Pieces listed in what was
+ * seen before are taken from its text (pieces never change), so only new ones are read.
+ */
+async function readSeen(tx: IDBTransaction, key: string, before?: Seen): Promise<Seen> {
   const [value, revision, manifest] = await Promise.all([
     requestToPromise(tx.objectStore(KV_STORE).get(key)),
     requestToPromise(tx.objectStore(REVISION_STORE).get(key)),
     requestToPromise(tx.objectStore(MANIFEST_STORE).get(key)).then(manifestOrNull),
   ]);
   if (!manifest) return { text: textOrNull(value), revision: revisionOrNull(revision), manifest: null };
+  const known = new Map<string, string>();
+  if (before?.manifest && before.text !== null) {
+    let at = 0;
+    before.manifest.parts.forEach((id, i) => {
+      const size = before.manifest!.sizes[i];
+      known.set(id, before.text!.slice(at, at + size));
+      at += size;
+    });
+  }
   const store = tx.objectStore(PIECE_STORE);
-  const texts = await Promise.all(manifest.parts.map((id) => requestToPromise(store.get(id))));
+  const texts = await Promise.all(
+    manifest.parts.map((id) => known.get(id) ?? requestToPromise(store.get(id))),
+  );
   const text = joined(key, manifest, (id) => texts[manifest.parts.indexOf(id)]);
   return { text, revision: revisionOrNull(revision), manifest };
 }
