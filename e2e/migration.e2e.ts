@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
-import { openApp, readStored, expectStored, screen } from './fixtures/app';
+import { openApp, readStored, expectStored, screen, openMenu } from './fixtures/app';
 
 const collection = JSON.parse(
   readFileSync(new URL('../www/res/en/exercises_QC700.json', import.meta.url), 'utf8'),
@@ -101,7 +101,7 @@ test.describe('older single-user store', () => {
       squat.name.trim(),
     ]);
 
-    await page.locator('ion-menu').evaluate((m) => (m as unknown as { open(): Promise<void> }).open());
+    await openMenu(page);
     await page.locator('ion-menu [data-target="log_history"]').tap();
     const history = screen(page, 'log_history');
     await expect(history.locator('.fc-toolbar-title')).toHaveText('March 2014');

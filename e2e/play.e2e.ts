@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { finishedRun, openApp, readStored, screen } from './fixtures/app';
+import { finishedRun, openApp, readStored, screen, openMenu } from './fixtures/app';
 
 interface Exercise {
   id: number;
@@ -34,7 +34,7 @@ async function chooseUser(page: Page, target: string) {
     await screen(page, 'options').locator(`[data-target="${target}"]`).tap();
   } else {
     // The users list shows no users yet: the side menu leads on with the stored user.
-    await page.locator('ion-menu').evaluate((m) => (m as unknown as { open(): Promise<void> }).open());
+    await openMenu(page);
     await page.locator(`ion-menu [data-target="${target}"]`).tap();
   }
   await expect(screen(page, target)).toBeVisible();

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
-import { finishedRun, openApp, readStored, expectStored, screen } from './fixtures/app';
+import { finishedRun, openApp, readStored, expectStored, screen, openMenu } from './fixtures/app';
 
 const collection = JSON.parse(
   readFileSync(new URL('../www/res/en/exercises_QC700.json', import.meta.url), 'utf8'),
@@ -176,7 +176,7 @@ test.describe('two windows', () => {
     // Each window's next screen shows both.
     for (const p of [page, other]) {
       await p.bringToFront();
-      await p.locator('ion-menu').evaluate((m) => (m as unknown as { open(): Promise<void> }).open());
+      await openMenu(p);
       await p.locator('ion-menu [data-target="exercises_favorites"]').tap();
       await expect(screen(p, 'exercises_favorites').locator('.q-ex-name')).toHaveCount(2);
     }

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { expectStored, finishedRun, openApp, readStored, screen } from './fixtures/app';
+import { expectStored, finishedRun, openApp, readStored, screen, openMenu } from './fixtures/app';
 
 const conversions = {
   length: { cms: 0.3937, ins: 2.54, mts: 3.28083, fts: 0.3048 },
@@ -30,7 +30,7 @@ async function chooseAnn(page: Page) {
 }
 
 async function fromMenu(page: Page, target: string) {
-  await page.locator('ion-menu').evaluate((m) => (m as unknown as { open(): Promise<void> }).open());
+  await openMenu(page);
   await page.locator(`ion-menu [data-target="${target}"]`).tap();
   await expect(screen(page, target)).toBeVisible();
 }

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { finishedRun, openApp, readStored, screen } from './fixtures/app';
+import { finishedRun, openApp, readStored, screen, openMenu } from './fixtures/app';
 
 // The app under test reaches the demo video server that the test configuration starts.
 const ann = { name: 'Ann', lastLogin: null };
@@ -16,7 +16,7 @@ async function chooseAnn(page: Page) {
 }
 
 async function fromMenu(page: Page, target: string) {
-  await page.locator('ion-menu').evaluate((m) => (m as unknown as { open(): Promise<void> }).open());
+  await openMenu(page);
   await page.locator(`ion-menu [data-target="${target}"]`).tap();
   await expect(screen(page, target)).toBeVisible();
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { finishedRun, openApp, readStored, screen } from './fixtures/app';
+import { finishedRun, openApp, readStored, screen, openMenu } from './fixtures/app';
 
 interface Programme {
   id: number;
@@ -343,7 +343,7 @@ test.describe('workout day view', () => {
     await expect(screen(page, 'workouts_select')).toBeVisible();
 
     // The programme was recorded as played, with its resolved days.
-    await page.locator('ion-menu').evaluate((m) => (m as unknown as { open(): Promise<void> }).open());
+    await openMenu(page);
     await page.locator('ion-menu [data-target="workouts_recent"]').tap();
     await settled(page, 'workouts_recent');
     await row(page, 'workouts_recent', BASICS.id).locator('.q-wk-name').tap();
