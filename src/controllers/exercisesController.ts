@@ -11,6 +11,7 @@ import { walkExercises, type ExerciseCollection, type ExerciseRecord } from '../
 import type { Sorting } from '../services/sorting';
 import { enterScreen, t, type ScreenDeps, type Texts } from '../shell/screenEntry';
 import { ensureStored } from '../shell/saving';
+import { followFavoriteIds } from './favoriteStars';
 
 export type ExercisesScreen =
   | 'exercises_name'
@@ -150,19 +151,8 @@ export function createExercisesController(
     areas: [],
   }) as ExercisesState;
 
-  function refreshFavoriteIds(): void {
-    const ids = new Set(model.loadFavorites().map((record) => record.id));
-    const current = state.favoriteIds;
-    if (ids.size === current.size && [...ids].every((id) => current.has(id))) return;
-    state.favoriteIds = ids;
-  }
-
-  // The stars follow the store, also when a screen above this one (the play screen) or
-  // another window changes the favorites.
-  const unsubscribe = deps.store.subscribe((change) => {
-    if (change.key === 'Users' || change.key === 'UserIndex' || change.key === 'Machine')
-      refreshFavoriteIds();
-  });
+  const stars = followFavoriteIds(deps.store, () => model.loadFavorites(), state);
+  const refreshFavoriteIds = stars.refresh;
 
   if (screen === 'exercises_muscle') {
     void entry.textsReady.then(() => {
@@ -276,7 +266,7 @@ export function createExercisesController(
 
     /** Ends what outlives a render: the store subscription. */
     dispose(): void {
-      unsubscribe();
+      stars.dispose();
     },
   };
 }

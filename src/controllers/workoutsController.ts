@@ -21,6 +21,7 @@ import { createDaysFileSession, type DayLookup } from '../services/workouts';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { levelName, levelPicture, weekSummary, type WorkoutSummary } from '../shell/workoutSummary';
 import { ensureStored } from '../shell/saving';
+import { followFavoriteIds } from './favoriteStars';
 
 export type WorkoutsScreen = 'workouts_name' | 'workouts_diff' | 'workouts_favorites' | 'workouts_recent';
 
@@ -109,18 +110,8 @@ export function createWorkoutsController(
     opening: false,
   }) as WorkoutsState;
 
-  function refreshFavoriteIds(): void {
-    const ids = new Set(model.loadFavorites().map((record) => record.id));
-    const current = state.favoriteIds;
-    if (ids.size === current.size && [...ids].every((id) => current.has(id))) return;
-    state.favoriteIds = ids;
-  }
-
-  // Stars follow the store: the day view above this list may star the programme.
-  const unsubscribe = deps.store.subscribe((change) => {
-    if (change.key === 'Users' || change.key === 'UserIndex' || change.key === 'Machine')
-      refreshFavoriteIds();
-  });
+  const stars = followFavoriteIds(deps.store, () => model.loadFavorites(), state);
+  const refreshFavoriteIds = stars.refresh;
 
   const programmes = (async () => {
     try {
@@ -292,7 +283,7 @@ export function createWorkoutsController(
 
     /** Ends what outlives a render: the store subscription. */
     dispose(): void {
-      unsubscribe();
+      stars.dispose();
     },
   };
 }

@@ -1,0 +1,26 @@
+import type { KvStore } from '../platform/kvStore';
+
+type Id = number | string;
+
+/**
+ * The ids of the current favorites, which the stars of a list show, kept in step with the store:
+ * a screen above the list (the play screen, the day view) or another window may change them, and
+ * so does a change of user or machine. The set is replaced only when it differs, so the rows are
+ * not redrawn for writes that leave the favorites as they were.
+ */
+export function followFavoriteIds(
+  store: Pick<KvStore, 'subscribe'>,
+  load: () => ReadonlyArray<{ id: Id }>,
+  holder: { favoriteIds: Set<Id> },
+): { refresh(): void; dispose(): void } {
+  function refresh(): void {
+    const ids = new Set(load().map((record) => record.id));
+    const current = holder.favoriteIds;
+    if (ids.size === current.size && [...ids].every((id) => current.has(id))) return;
+    holder.favoriteIds = ids;
+  }
+  const dispose = store.subscribe((change) => {
+    if (change.key === 'Users' || change.key === 'UserIndex' || change.key === 'Machine') refresh();
+  });
+  return { refresh, dispose };
+}
