@@ -216,11 +216,11 @@ const flows = {
     const [entry, usableAt] = await entries(page, 'log_history', '[data-marker]');
     const screen = page.locator(top('log_history')).last();
     const month = await medianOf(async () => {
-      const title = await screen.locator('.fc-toolbar-title').textContent();
+      const title = await screen.locator('.q-cal-title').textContent();
       const time = await timeTap(
         page,
-        `const p = document.querySelector('${top('log_history')}'); const t = p?.querySelector('.fc-toolbar-title'); return !!t && t.textContent !== ${JSON.stringify(title)} && p.querySelectorAll('[data-marker]').length >= 28;`,
-        () => screen.locator('.fc-prev-button').tap(),
+        `const p = document.querySelector('${top('log_history')}'); const t = p?.querySelector('.q-cal-title'); return !!t && t.textContent !== ${JSON.stringify(title)} && p.querySelectorAll('[data-marker]').length >= 28;`,
+        () => screen.locator('.q-cal-prev').tap(),
       );
       await quiet(page);
       return time;

@@ -35,7 +35,7 @@ async function expectNoSeriousViolations(page: Page) {
 }
 
 const calendarDay = (page: Page, date: string) =>
-  screen(page, 'log_history').locator(`td.fc-daygrid-day[data-date="${date}"]`);
+  screen(page, 'log_history').locator(`.q-cal-day[data-date="${date}"]`);
 
 test.describe('log entry', () => {
   test.beforeEach(async ({ page }) => startClock(page));
@@ -260,8 +260,8 @@ test.describe('log history', () => {
     await expect(history).toContainText(
       'Tap on the plus icon to add a log to a specific date, or on an orange log to edit it.',
     );
-    await expect(history.locator('.fc-toolbar-title')).toHaveText('June 2025');
-    const days = history.locator('td.fc-daygrid-day');
+    await expect(history.locator('.q-cal-title')).toHaveText('June 2025');
+    const days = history.locator('.q-cal-day');
     const count = await days.count();
     expect(count).toBeGreaterThanOrEqual(35);
     // One marker a day, neighbouring months' days included.
@@ -275,8 +275,8 @@ test.describe('log history', () => {
     await expect(logged).toHaveCSS('background-color', 'rgb(255, 170, 0)');
     await expectNoSeriousViolations(page);
 
-    await history.locator('.fc-next-button').tap();
-    await expect(history.locator('.fc-toolbar-title')).toHaveText('July 2025');
+    await history.locator('.q-cal-next').tap();
+    await expect(history.locator('.q-cal-title')).toHaveText('July 2025');
     await expect(history.locator('[data-marker="entry"]')).toHaveCount(0);
   });
 

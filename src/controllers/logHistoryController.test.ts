@@ -62,6 +62,10 @@ describe.each([
     expect(plus).not.toContain('2024-05-10');
     expect(plus).not.toContain('2024-05-11');
     expect(plus).toContain('2024-05-12');
+    // From one read, the month view gets both: one marker on each day of the grid.
+    const days = controller.dayMarkers(gridStart(), gridEnd()).filter((m) => m.start < '2024-06-09');
+    expect(days).toHaveLength(42);
+    expect(new Set(days.map((m) => m.start)).size).toBe(42);
   });
 
   it('a tap opens the log of that day at 00:00 local time, with a way back', async () => {

@@ -1,5 +1,11 @@
 import { member } from '../core/quorvel';
-import { entryDate, localDateKey, localDayStart, sameLocalDay, type LogModel } from '../models/logModel';
+import {
+  entryDate,
+  localDateKey,
+  localDayStart,
+  type LogModel,
+  type StoredLogEntry,
+} from '../models/logModel';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 
 /** An all-day marker of the calendar, on a local calendar day ("YYYY-MM-DD"). */
@@ -34,15 +40,29 @@ export function createLogHistoryController(
   logModel: () => LogModel = () => member('logModel'),
 ) {
   const { texts, textsReady } = enterScreen(deps, ['logController']);
+  const read = (start: Date, end: Date) => logModel().listByDates(start, end);
 
-  /** The local days on which an entry of the range lies. */
-  function entryDays(start: Date, end: Date): Date[] {
-    return logModel()
-      .listByDates(start, end)
-      .flatMap((entry) => {
-        const at = entryDate(entry.date);
-        return at ? [at] : [];
-      });
+  /** Plus markers: every day of the range on which none of `listed` lies. */
+  function plusMarkers(listed: readonly StoredLogEntry[], start: Date, end: Date): DayMarker[] {
+    const logged = new Set<string>();
+    for (const entry of listed) {
+      const at = entryDate(entry.date);
+      if (at) logged.add(localDateKey(at));
+    }
+    return daysOf(start, end)
+      .map(localDateKey)
+      .filter((key) => !logged.has(key))
+      .map((key) => ({ kind: 'add', start: key, allDay: true, title: '' }));
+  }
+
+  /** Entry markers: one per entry of `listed`, on its local day, titled with its memo. */
+  function entryMarkers(listed: readonly StoredLogEntry[]): DayMarker[] {
+    return listed.flatMap((entry) => {
+      const at = entryDate(entry.date);
+      if (!at) return [];
+      const memo = typeof entry.memo === 'string' ? entry.memo : '';
+      return [{ kind: 'entry' as const, start: localDateKey(at), allDay: true as const, title: memo }];
+    });
   }
 
   return {
@@ -52,23 +72,15 @@ export function createLogHistoryController(
     hint: () => t(texts, 'logController', 'info'),
 
     /** Plus markers: every day of the range with no entry. */
-    addMarkers(start: Date, end: Date): DayMarker[] {
-      const logged = entryDays(start, end);
-      return daysOf(start, end)
-        .filter((day) => !logged.some((at) => sameLocalDay(at, day)))
-        .map((day) => ({ kind: 'add', start: localDateKey(day), allDay: true, title: '' }));
-    },
+    addMarkers: (start: Date, end: Date): DayMarker[] => plusMarkers(read(start, end), start, end),
 
     /** Entry markers: one per entry of the range, on its local day, titled with its memo. */
-    entries(start: Date, end: Date): DayMarker[] {
-      return logModel()
-        .listByDates(start, end)
-        .flatMap((entry) => {
-          const at = entryDate(entry.date);
-          if (!at) return [];
-          const memo = typeof entry.memo === 'string' ? entry.memo : '';
-          return [{ kind: 'entry' as const, start: localDateKey(at), allDay: true as const, title: memo }];
-        });
+    entries: (start: Date, end: Date): DayMarker[] => entryMarkers(read(start, end)),
+
+    /** Both kinds from one read of the log: what the month view shows for its range. */
+    dayMarkers(start: Date, end: Date): DayMarker[] {
+      const listed = read(start, end);
+      return [...entryMarkers(listed), ...plusMarkers(listed, start, end)];
     },
 
     /** A tap on a day's marker: that day's log, at 00:00 local time, with a way back. */
