@@ -1,14 +1,18 @@
+import fc from 'fast-check';
+import { produce } from 'immer';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../platform/kvStore';
 import {
   copyJson,
   copyProfile,
   isCollectionField,
+  jsonSlice,
   jsonText,
   onDamagedValue,
   readJson,
   readShared,
   setUserCollection,
+  sharedSpan,
   updateUsers,
   userCollection,
   writeJson,
@@ -256,5 +260,81 @@ describe('listeners of a write', () => {
     expect(seen).toEqual([[{ name: 'Anna' }]]);
     expect(parse).not.toHaveBeenCalled();
     expect(stringify).not.toHaveBeenCalled();
+  });
+});
+
+describe('where a change lies in the text', () => {
+  type Entry = { date: number; memo: string | null; r: number[] };
+  type User = { name: string; Log_QR400: Entry[]; FavoriteExercises_QR400: number[]; [key: string]: unknown };
+  const text = fc.string({
+    maxLength: 6,
+    unit: fc.constantFrom('a', 'é', '"', '\\', '\u2028', '😀', ',', ']'),
+  });
+  const entry = fc.record({
+    date: fc.integer(),
+    memo: fc.option(text),
+    r: fc.array(fc.integer(), { maxLength: 3 }),
+  });
+  const user = fc.record({
+    name: text,
+    Log_QR400: fc.array(entry, { maxLength: 6 }),
+    FavoriteExercises_QR400: fc.array(fc.integer({ min: 0, max: 9 }), { maxLength: 3 }),
+  });
+  // A change as the models make them: copy-on-write, the untouched parts shared.
+  const change = fc.oneof(
+    fc.record({ kind: fc.constant('push'), at: fc.nat(), entry }),
+    fc.record({ kind: fc.constant('drop'), at: fc.nat(), from: fc.nat() }),
+    fc.record({ kind: fc.constant('memo'), at: fc.nat(), from: fc.nat(), memo: text }),
+    fc.record({ kind: fc.constant('field'), at: fc.nat(), memo: text }),
+    fc.record({ kind: fc.constant('user'), at: fc.nat(), user }),
+    fc.record({ kind: fc.constant('same'), at: fc.nat() }),
+  );
+  const apply = (users: User[], c: fc.RecordValue<Record<string, unknown>> & { kind: string; at: number }) =>
+    produce(users, (draft) => {
+      const u = draft.length > 0 ? draft[c.at % draft.length] : undefined;
+      const n = (list: unknown[]) => (c.from as number) % Math.max(1, list.length);
+      if (c.kind === 'user') draft.splice(c.at % (draft.length + 1), 0, c.user as User);
+      else if (!u) return;
+      else if (c.kind === 'push') u.Log_QR400.splice(c.at % (u.Log_QR400.length + 1), 0, c.entry as Entry);
+      else if (c.kind === 'drop') u.Log_QR400.splice(n(u.Log_QR400), 1);
+      else if (c.kind === 'memo' && u.Log_QR400.length > 0)
+        u.Log_QR400[n(u.Log_QR400)].memo = c.memo as string;
+      else if (c.kind === 'field') u.lastLogin = c.memo;
+      else if (c.kind === 'same') u.Log_QR400 = u.Log_QR400.slice();
+    });
+
+  it('tells a start and an end the two texts really share, and slices a text from its parts', () => {
+    fc.assert(
+      fc.property(
+        fc.array(user, { maxLength: 3 }),
+        fc.array(change, { minLength: 1, maxLength: 3 }),
+        fc.nat(),
+        fc.nat(),
+        (start, changes, x, y) => {
+          const a = JSON.parse(JSON.stringify(start)) as User[];
+          const b = changes.reduce((value, c) => apply(value, c as never), a);
+          const [ta, tb] = [jsonText(a)!, jsonText(b)!];
+          const span = sharedSpan(a, b);
+          expect(span.start).toBeLessThanOrEqual(Math.min(ta.length, tb.length));
+          expect(span.end).toBeLessThanOrEqual(Math.min(ta.length, tb.length));
+          expect(tb.slice(0, span.start)).toBe(ta.slice(0, span.start));
+          expect(tb.slice(tb.length - span.end)).toBe(ta.slice(ta.length - span.end));
+          const [from, to] = [x % (tb.length + 1), y % (tb.length + 1)].sort((p, q) => p - q);
+          expect(jsonSlice(b, from, to)).toBe(tb.slice(from, to));
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
+  it('finds a change in one entry of a long log past everything before it', () => {
+    const log = Array.from({ length: 500 }, (_, i) => ({ date: i, memo: `day ${i}`, r: [i] }));
+    const a = [{ name: 'Ann', Log_QR400: log, FavoriteExercises_QR400: [] }] as User[];
+    const b = produce(a, (d) => void (d[0].Log_QR400[250].memo = 'changed'));
+    const ta = jsonText(a)!;
+    const span = sharedSpan(a, b);
+    const differs = ta.indexOf('"day 250"');
+    expect(span.start).toBe(differs + 1); // the opening quote of the memo is shared too
+    expect(span.end).toBe(ta.length - differs - '"day 250"'.length + 1);
   });
 });

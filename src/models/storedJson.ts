@@ -26,7 +26,12 @@ export interface DamagedValue {
   error: unknown;
 }
 
-type Cached = { revision: number; value: unknown; damaged: boolean };
+/**
+ * `canonical`: the stored text is known to be what `jsonText` makes of the value (true for
+ * values written here; for a parsed text once checked), so where a change lies in the text can
+ * be told from the value's structure.
+ */
+type Cached = { revision: number; value: unknown; damaged: boolean; canonical: boolean };
 
 const caches = new WeakMap<KvStore, Map<string, Cached>>();
 const listeners = new Set<(damaged: DamagedValue) => void>();
@@ -130,32 +135,210 @@ function textAt(value: unknown, depth: number): string | undefined {
   return text;
 }
 
+/** How many characters the texts of two values share at their start and at their end. */
+export interface SharedSpan {
+  start: number;
+  end: number;
+}
+
+const isContainer = (value: unknown): value is object =>
+  value !== null &&
+  typeof value === 'object' &&
+  (Array.isArray(value) || isPlainObject(value)) &&
+  typeof (value as { toJSON?: unknown }).toJSON !== 'function';
+
+function commonStart(a: string, b: string): number {
+  const most = Math.min(a.length, b.length);
+  let i = 0;
+  while (i < most && a.charCodeAt(i) === b.charCodeAt(i)) i++;
+  return i;
+}
+
+function commonEnd(a: string, b: string): number {
+  const most = Math.min(a.length, b.length);
+  let i = 0;
+  while (i < most && a.charCodeAt(a.length - 1 - i) === b.charCodeAt(b.length - 1 - i)) i++;
+  return i;
+}
+
+/** The members of a container as its text lists them: the key's text (objects) and the value. */
+type Member = { key: string; value: unknown; text: string };
+
+function membersOf(value: object, depth: number): Member[] {
+  const out: Member[] = [];
+  if (Array.isArray(value)) {
+    for (const member of value as unknown[])
+      out.push({ key: '', value: member, text: textAt(member, depth + 1) ?? 'null' });
+    return out;
+  }
+  for (const key of Object.keys(value)) {
+    const member = (value as Record<string, unknown>)[key];
+    const text = textAt(member, depth + 1);
+    if (text !== undefined) out.push({ key: JSON.stringify(key) + ':', value: member, text });
+  }
+  return out;
+}
+
+/**
+ * The start and the end that `jsonText(a)` and `jsonText(b)` are sure to share, told from
+ * the values' structure: members that are the same value are skipped by the length of their
+ * remembered text, and only the first and the last member that differ are looked into. A
+ * change of one entry in a long list costs a walk over the list, not a reading of its text.
+ */
+export function sharedSpan(a: unknown, b: unknown): SharedSpan {
+  return spanAt(a, b, 0);
+}
+
+function spanAt(a: unknown, b: unknown, depth: number): SharedSpan {
+  if (a === b) {
+    const length = (textAt(a, depth) ?? '').length;
+    return { start: length, end: length };
+  }
+  if (depth >= WHOLE_DEPTH || !isContainer(a) || !isContainer(b) || Array.isArray(a) !== Array.isArray(b)) {
+    const ta = textAt(a, depth) ?? '';
+    const tb = textAt(b, depth) ?? '';
+    return { start: commonStart(ta, tb), end: commonEnd(ta, tb) };
+  }
+  const ma = membersOf(a, depth);
+  const mb = membersOf(b, depth);
+  const same = (x: Member, y: Member) => x.key === y.key && x.value === y.value;
+  // "[" or "{", then the members, a comma between two.
+  let start = 1;
+  let i = 0;
+  while (i < ma.length && i < mb.length && same(ma[i], mb[i])) {
+    start += (i > 0 ? 1 : 0) + ma[i].key.length + ma[i].text.length;
+    i++;
+  }
+  if (i === ma.length && i === mb.length)
+    start += 1; // the same members: the same text
+  else if (i < ma.length && i < mb.length) {
+    start += i > 0 ? 1 : 0;
+    if (ma[i].key === mb[i].key)
+      start += ma[i].key.length + spanAt(ma[i].value, mb[i].value, depth + 1).start;
+  }
+  let end = 1;
+  let j = 0;
+  const at = (list: Member[], k: number) => list[list.length - 1 - k];
+  while (j < ma.length && j < mb.length && same(at(ma, j), at(mb, j))) {
+    end += (j > 0 ? 1 : 0) + at(ma, j).key.length + at(ma, j).text.length;
+    j++;
+  }
+  if (j === ma.length && j === mb.length) end += 1;
+  else if (j < ma.length && j < mb.length) {
+    end += j > 0 ? 1 : 0;
+    if (at(ma, j).key === at(mb, j).key) end += spanAt(at(ma, j).value, at(mb, j).value, depth + 1).end;
+  }
+  return { start, end };
+}
+
+/**
+ * `jsonText(value).slice(from, to)`, made from the texts of the parts that lie in that range:
+ * the whole text of a large value is never joined into one string for it.
+ */
+export function jsonSlice(value: unknown, from: number, to: number): string {
+  const text = textAt(value, 0);
+  if (text === undefined) return '';
+  const out: string[] = [];
+  sliceAt(value, 0, text, from, to, out);
+  return out.join('');
+}
+
+/** Puts the bits of `text` (the text of `value`) between `from` and `to` into `out`. */
+function sliceAt(
+  value: unknown,
+  depth: number,
+  text: string,
+  start: number,
+  end: number,
+  out: string[],
+): void {
+  const from = Math.max(0, start);
+  const to = Math.min(text.length, end);
+  if (from >= to) return;
+  if (from === 0 && to === text.length) {
+    out.push(text);
+    return;
+  }
+  if (depth >= WHOLE_DEPTH || !isContainer(value)) {
+    out.push(text.slice(from, to));
+    return;
+  }
+  const members = membersOf(value, depth);
+  let at = 0;
+  const literal = (bit: string) => {
+    if (bit.length > 0 && at + bit.length > from && at < to)
+      out.push(bit.slice(Math.max(0, from - at), Math.min(bit.length, to - at)));
+    at += bit.length;
+  };
+  literal(Array.isArray(value) ? '[' : '{');
+  for (let i = 0; i < members.length && at < to; i++) {
+    const member = members[i];
+    literal((i > 0 ? ',' : '') + member.key);
+    const length = member.text.length;
+    if (at + length > from && at < to) sliceAt(member.value, depth + 1, member.text, from - at, to - at, out);
+    at += length;
+  }
+  literal(Array.isArray(value) ? ']' : '}');
+}
+
 /**
  * Makes the texts of the parts of a large value that was just parsed, in small slices while
- * the app is idle, so the first change after start-up joins texts instead of writing all.
+ * the app is idle, so the first change after start-up joins texts instead of writing all. On
+ * the way it checks that the stored `text` is the one `jsonText` makes of the value, and calls
+ * `canonical` when it is.
  */
-function prepareTexts(value: unknown): void {
-  if (!Array.isArray(value)) return;
-  const parts: object[] = [];
-  // The parts that are written whole, in order; the levels above are joined when needed.
-  const collect = (node: unknown, depth: number) => {
-    if (node === null || typeof node !== 'object') return;
-    if (depth >= WHOLE_DEPTH) {
-      parts.push(node);
+function prepareTexts(value: unknown, text: string, canonical: () => void): void {
+  // The text in order: syntax as strings, and the parts written whole.
+  const steps: Array<string | object> = [];
+  const walk = (node: unknown, depth: number) => {
+    if (depth >= WHOLE_DEPTH && node !== null && typeof node === 'object') {
+      steps.push(node);
       return;
     }
-    for (const member of Object.values(node)) collect(member, depth + 1);
+    if (!isContainer(node)) {
+      steps.push(JSON.stringify(node) ?? 'null');
+      return;
+    }
+    if (Array.isArray(node)) {
+      steps.push('[');
+      node.forEach((member, i) => {
+        if (i > 0) steps.push(',');
+        walk(member, depth + 1);
+      });
+      steps.push(']');
+      return;
+    }
+    steps.push('{');
+    let first = true;
+    for (const key of Object.keys(node)) {
+      const member = (node as Record<string, unknown>)[key];
+      if (member === undefined || typeof member === 'function' || typeof member === 'symbol') continue;
+      steps.push((first ? '' : ',') + JSON.stringify(key) + ':');
+      first = false;
+      walk(member, depth + 1);
+    }
+    steps.push('}');
   };
-  collect(value, 0);
+  walk(value, 0);
   let next = 0;
+  let at = 0;
+  let matches = true;
   const slice = (deadline: () => number) => {
     // Short slices: a tap that comes meanwhile waits for one slice at most.
     const end = performance.now() + 6;
-    while (next < parts.length && deadline() > 1 && performance.now() < end) {
-      const part = parts[next++];
-      if (!texts.has(part)) texts.set(part, JSON.stringify(part));
+    while (next < steps.length && deadline() > 1 && performance.now() < end) {
+      const step = steps[next++];
+      let piece: string;
+      if (typeof step === 'string') piece = step;
+      else {
+        piece = texts.get(step) ?? JSON.stringify(step);
+        texts.set(step, piece);
+      }
+      if (matches && !text.startsWith(piece, at)) matches = false;
+      at += piece.length;
     }
-    if (next < parts.length) whenIdle(slice);
+    if (next < steps.length) whenIdle(slice);
+    else if (matches && at === text.length) canonical();
   };
   whenIdle(slice);
 }
@@ -235,15 +418,15 @@ function cached(store: KvStore, key: string, isValid?: (value: unknown) => boole
     error = parseError;
   }
   if (error !== null) {
-    const entry = { revision, value: undefined, damaged: true };
+    const entry: Cached = { revision, value: undefined, damaged: true, canonical: false };
     cache.set(key, entry);
     reportDamaged({ key, copyKey: keepAside(store, key, text), error });
     // Keeping the copy aside changed another key only; this entry stays right.
     return entry;
   }
   guard(value);
-  if (text.length >= PREPARE_FROM) prepareTexts(value);
-  const entry = { revision, value, damaged: false };
+  const entry: Cached = { revision, value, damaged: false, canonical: false };
+  if (text.length >= PREPARE_FROM) prepareTexts(value, text, () => (entry.canonical = true));
   cache.set(key, entry);
   return entry;
 }
@@ -277,18 +460,22 @@ export function readShared<T>(
   return entry && !entry.damaged ? (entry.value as T) : fallback;
 }
 
-/** Stores an owned value (one nobody else changes) as the cached value and the key's text. */
-function store_(store: KvStore, key: string, value: unknown): void {
+/**
+ * Stores an owned value (one nobody else changes) as the cached value and the key's text.
+ * `base`, the cached value it was made from, lets the store tell where the texts differ.
+ */
+function store_(store: KvStore, key: string, value: unknown, base?: Cached | null): void {
   if (value === undefined || typeof value === 'function' || typeof value === 'symbol')
     throw new TypeError(`storage: "${key}" cannot be stored as JSON`);
   guard(value);
-  const entry: Cached = { revision: NaN, value, damaged: false };
+  const entry: Cached = { revision: NaN, value, damaged: false, canonical: true };
+  const from = base && base.canonical && !base.damaged && base.revision === store.revision(key) ? base : null;
   cacheOf(store).set(key, entry);
-  store.setDeferred(
-    key,
-    () => jsonText(value) as string,
-    (revision) => (entry.revision = revision),
-  );
+  store.setDeferred(key, () => jsonText(value) as string, {
+    written: (revision) => (entry.revision = revision),
+    shared: from ? () => sharedSpan(from.value, value) : undefined,
+    slice: (start, end) => jsonSlice(value, start, end),
+  });
 }
 
 /** Writes `value` as JSON text under `key`; the next read of that text needs no parse. */
@@ -351,12 +538,13 @@ export type UserLike = Record<string, unknown>;
  */
 export function updateUsers<U = UserLike, R = void>(store: KvStore, fn: (users: U[]) => R): R {
   const base = readShared<U[]>(store, 'Users', [], Array.isArray);
+  const baseEntry = cacheOf(store).get('Users');
   let result!: R;
   const next = immer.produce(base, (draft) => {
     const value = fn(draft as U[]);
     result = isDraft(value) ? (current(value as Draft<R>) as R) : value;
   });
-  store_(store, 'Users', adopt(next, base));
+  store_(store, 'Users', adopt(next, base), baseEntry?.value === base ? baseEntry : null);
   return result;
 }
 

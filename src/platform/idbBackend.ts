@@ -1,4 +1,4 @@
-import { KvConflictError, type KvBackend, type KvBatch } from './kvStore';
+import { KvConflictError, type KvBackend, type KvBatch, type KvShared } from './kvStore';
 
 export const DB_NAME = 'quorvel';
 export const KV_STORE = 'kv';
@@ -181,12 +181,14 @@ function cut(text: string): string[] {
 
 /**
  * The pieces of `text`: those of `before` (whose text is `old`) that lie wholly in the start
- * or the end the two texts share are kept; what lies between is cut anew.
+ * or the end the two texts share are kept; what lies between is cut anew. `shared`, when it
+ * is about the same old text, tells that start and end without comparing the texts.
  */
 function piecesOf(
   text: string,
   revision: string,
   before: { old: string; manifest: Manifest } | null,
+  shared?: KvShared,
 ): { manifest: Manifest; added: Array<[string, string]> } {
   let keepStart = 0;
   let keepEnd = 0;
@@ -195,8 +197,9 @@ function piecesOf(
   if (before) {
     const { old, manifest } = before;
     const most = Math.min(old.length, text.length);
-    const start = sharedStart(old, text, most);
-    const end = sharedEnd(old, text, most - start);
+    const told = shared !== undefined && shared.old === old;
+    const start = told ? Math.max(0, Math.min(shared.start, most)) : sharedStart(old, text, most);
+    const end = told ? Math.max(0, Math.min(shared.end, most - start)) : sharedEnd(old, text, most - start);
     const offsets = [0];
     for (const size of manifest.sizes) offsets.push(offsets[offsets.length - 1] + size);
     const n = manifest.parts.length;
@@ -213,7 +216,7 @@ function piecesOf(
     to = offsets[first] + text.length - old.length;
   }
   const added: Array<[string, string]> = [];
-  const middle = from < to ? cut(text.slice(from, to)) : [];
+  const middle = from < to ? cut(shared?.slice ? shared.slice(from, to) : text.slice(from, to)) : [];
   middle.forEach((piece, i) => added.push([`${revision}.${i}`, piece]));
   const parts: string[] = [];
   const sizes: number[] = [];
@@ -277,7 +280,11 @@ export class IdbBackend implements KvBackend {
     return seen.text;
   }
 
-  async commit(batch: KvBatch, expected?: ReadonlyMap<string, string | null>): Promise<void> {
+  async commit(
+    batch: KvBatch,
+    expected?: ReadonlyMap<string, string | null>,
+    shared?: ReadonlyMap<string, KvShared>,
+  ): Promise<void> {
     const tx = await kvTransaction('readwrite');
     const done = transactionDone(tx);
     done.catch(() => undefined);
@@ -322,7 +329,8 @@ export class IdbBackend implements KvBackend {
         }
       }
       if (failure === null) {
-        for (const [key, value] of batch) written.set(key, this.put(tx, key, value, stored.get(key)!));
+        for (const [key, value] of batch)
+          written.set(key, this.put(tx, key, value, stored.get(key)!, shared?.get(key)));
       }
     } catch (error) {
       // A request that throws leaves the ones before it in the transaction, which would then
@@ -345,6 +353,7 @@ export class IdbBackend implements KvBackend {
     key: string,
     value: string | null,
     stored: { revision: string | null; manifest: Manifest | null },
+    shared?: KvShared,
   ): Seen {
     const plain = tx.objectStore(KV_STORE);
     const revisions = tx.objectStore(REVISION_STORE);
@@ -371,7 +380,7 @@ export class IdbBackend implements KvBackend {
         last?.manifest && last.text !== null && stored.manifest && sameParts(last.manifest, stored.manifest)
           ? { old: last.text, manifest: last.manifest }
           : null;
-      const { manifest, added } = piecesOf(value, revision, before);
+      const { manifest, added } = piecesOf(value, revision, before, shared);
       for (const [id, piece] of added) pieces.put(piece, id);
       for (const id of manifest.parts) unused.delete(id);
       manifests.put(manifest, key);

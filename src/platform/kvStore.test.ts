@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KvStore, KvStoreError, MemoryBackend, memoryStore } from './kvStore';
+import { KvStore, KvStoreError, MemoryBackend, memoryStore, type KvShared } from './kvStore';
 
 describe('kvStore', () => {
   it('reads its writes at once and persists them in order on flush', async () => {
@@ -155,5 +155,36 @@ describe('kvStore', () => {
     await expect(second).rejects.toThrow();
     expect(backend.map.get('K')).toBe('1');
     expect(b.getItem('K')).toBe('1');
+  });
+
+  it.each([
+    ['told after one deferred write', [{ start: 2, end: 1 }], { start: 2, end: 1 }],
+    [
+      'the least of what two writes made before one save share',
+      [
+        { start: 3, end: 1 },
+        { start: 2, end: 2 },
+      ],
+      { start: 2, end: 1 },
+    ],
+    [
+      'not told when a plain write came between',
+      [{ start: 2, end: 1 }, 'plain', { start: 2, end: 1 }],
+      undefined,
+    ],
+  ])('tells the backend what a text shares with the one it holds: %s', async (_, writes, shared) => {
+    const backend = new MemoryBackend({ K: 'abc' });
+    const told: Array<KvShared | undefined> = [];
+    const commit = backend.commit.bind(backend);
+    backend.commit = (batch, expected, spans) => (told.push(spans?.get('K')), commit(batch, expected));
+    const store = new KvStore();
+    await store.open(backend);
+    writes.forEach((write, i) => {
+      const text = `ab${i}c`;
+      if (write === 'plain') store.setItem('K', text);
+      else store.setDeferred('K', () => text, { shared: () => write });
+    });
+    await store.flush();
+    expect(told).toEqual([shared && expect.objectContaining({ ...shared, old: 'abc' })]);
   });
 });

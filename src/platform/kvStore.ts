@@ -14,6 +14,18 @@
 
 export type KvBatch = Array<[key: string, value: string | null]>;
 
+/**
+ * What a written text is known to share with the text written under its key before (`old`):
+ * its first `start` and its last `end` characters (either may overlap the other).
+ */
+export interface KvShared {
+  old: string;
+  start: number;
+  end: number;
+  /** The new text's `slice(from, to)`, made without joining the whole text, where known. */
+  slice?: (from: number, to: number) => string;
+}
+
 export interface KvBackend {
   /** Every stored pair. */
   loadAll(): Promise<Array<[string, string]>>;
@@ -22,9 +34,15 @@ export interface KvBackend {
   /**
    * Persists a batch atomically: a null value removes the key. With `expected`, the batch is
    * stored only while every key still holds the value given there (null: absent); otherwise
-   * nothing is written and a `KvConflictError` tells what the keys hold.
+   * nothing is written and a `KvConflictError` tells what the keys hold. `shared` tells, per
+   * key, what a text shares with the one written before, for a backend that stores only what
+   * changed.
    */
-  commit(batch: KvBatch, expected?: ReadonlyMap<string, string | null>): Promise<void>;
+  commit(
+    batch: KvBatch,
+    expected?: ReadonlyMap<string, string | null>,
+    shared?: ReadonlyMap<string, KvShared>,
+  ): Promise<void>;
 }
 
 /** Another window stored a key between this window's read and its write. */
@@ -52,6 +70,23 @@ interface Deferred {
   make: () => string;
   /** Told the write's revision before any listener hears of the write. */
   written?: (revision: number) => void;
+  /** What this text shares with the text of `replaced`, at its start and at its end. */
+  shared?: () => { start: number; end: number };
+  slice?: (from: number, to: number) => string;
+  /** What the key held before this write. */
+  replaced?: Held;
+}
+
+export interface DeferredOptions {
+  /** Told the write's revision before any listener hears of the write. */
+  written?: (revision: number) => void;
+  /**
+   * How many characters the text shares, at its start and at its end, with the text the key
+   * held before: lets a save store only what changed without comparing the texts.
+   */
+  shared?: () => { start: number; end: number };
+  /** The text's `slice(from, to)`, made without joining the whole text into one string. */
+  slice?: (from: number, to: number) => string;
 }
 
 type Held = string | Deferred;
@@ -133,6 +168,8 @@ export class KvStore {
   private localWrites = new Map<string, number>();
   /** Keys being read again from the backend; true when another read was asked for meanwhile. */
   private reloading = new Map<string, boolean>();
+  /** Per key, the text last handed to the backend. */
+  private handed = new Map<string, string>();
 
   /** Loads every stored pair; until then the store reads as empty. */
   async open(backend: KvBackend, options: { importFrom?: Array<[string, string]> } = {}): Promise<void> {
@@ -140,6 +177,7 @@ export class KvStore {
     const pairs = await backend.loadAll();
     this.data = new Map(pairs);
     this.durable = new Map(pairs);
+    this.handed = new Map(pairs);
     this.revisions = new Map();
     this.opened = ++this.changes;
     // A deferred write waits for the next frame; a page being hidden or closed sends it now.
@@ -188,8 +226,15 @@ export class KvStore {
    * Writes a value whose text `make` gives on first use: a read of the key, or persisting it
    * after the next frame. `make` must give the same text whenever it is called.
    */
-  setDeferred(key: string, make: () => string, written?: (revision: number) => void): void {
-    const held: Deferred = { text: null, make, written };
+  setDeferred(key: string, make: () => string, options: DeferredOptions = {}): void {
+    const held: Deferred = {
+      text: null,
+      make,
+      written: options.written,
+      shared: options.shared,
+      slice: options.slice,
+      replaced: options.shared ? this.data.get(key) : undefined,
+    };
     this.noteBase(key);
     this.data.set(key, held);
     this.queue(key, held);
@@ -237,9 +282,11 @@ export class KvStore {
     if (value === null) {
       this.data.delete(key);
       this.durable.delete(key);
+      this.handed.delete(key);
     } else {
       this.data.set(key, value);
       this.durable.set(key, value);
+      this.handed.set(key, value);
     }
     this.emit(key, value, true);
   }
@@ -366,13 +413,19 @@ export class KvStore {
     }
     const seq = ++this.seq;
     const batch: KvBatch = [];
+    const shared = new Map<string, KvShared>();
     for (const [key, held] of pending) {
       if (held === null) {
         batch.push([key, null]);
+        this.handed.delete(key);
         continue;
       }
       try {
         const text = textOf(held);
+        const same = this.sharedWithHanded(key, held);
+        if (same) shared.set(key, same);
+        if (typeof held !== 'string') held.replaced = undefined;
+        this.handed.set(key, text);
         // The copy keeps the plain text from now on; a newer write of the key stays.
         if (this.data.get(key) === held) this.data.set(key, text);
         batch.push([key, text]);
@@ -392,7 +445,7 @@ export class KvStore {
     for (const [key] of batch) this.unsettled.set(key, (this.unsettled.get(key) ?? 0) + 1);
     this.chain = this.chain.then(async () => {
       try {
-        if (backend) await backend.commit(batch, expected);
+        if (backend) await backend.commit(batch, expected, shared);
         for (const [key, value] of batch) {
           if (value === null) this.durable.delete(key);
           else this.durable.set(key, value);
@@ -423,6 +476,29 @@ export class KvStore {
         }
       }
     });
+  }
+
+  /**
+   * What the text of `held` shares with the text last handed to the backend under `key`,
+   * following the writes that replaced one another since (each shares with the one before
+   * it; what all share is the least of it). Null when that chain is broken.
+   */
+  private sharedWithHanded(key: string, held: Held): KvShared | null {
+    const old = this.handed.get(key);
+    if (old === undefined) return null;
+    let start = Infinity;
+    let end = Infinity;
+    let at: Held | undefined = held;
+    while (at !== undefined && typeof at !== 'string') {
+      if (!at.shared) return null;
+      const span = at.shared();
+      start = Math.min(start, span.start);
+      end = Math.min(end, span.end);
+      at = at.replaced;
+    }
+    // The chain ends at a plain text: the one handed last, or something else.
+    if (at !== old || !Number.isFinite(start) || !Number.isFinite(end)) return null;
+    return { old, start, end, slice: typeof held === 'string' ? undefined : held.slice };
   }
 
   /** Puts the copy back to what is stored, for keys that no newer write has touched. */
