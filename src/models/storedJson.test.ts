@@ -289,7 +289,7 @@ describe('where a change lies in the text', () => {
     fc.record({ kind: fc.constant('user'), at: fc.nat(), user }),
     fc.record({ kind: fc.constant('same'), at: fc.nat() }),
   );
-  const apply = (users: User[], c: fc.RecordValue<Record<string, unknown>> & { kind: string; at: number }) =>
+  const apply = (users: User[], c: Record<string, unknown> & { kind: string; at: number }) =>
     produce(users, (draft) => {
       const u = draft.length > 0 ? draft[c.at % draft.length] : undefined;
       const n = (list: unknown[]) => (c.from as number) % Math.max(1, list.length);

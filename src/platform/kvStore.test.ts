@@ -182,7 +182,7 @@ describe('kvStore', () => {
     writes.forEach((write, i) => {
       const text = `ab${i}c`;
       if (write === 'plain') store.setItem('K', text);
-      else store.setDeferred('K', () => text, { shared: () => write });
+      else store.setDeferred('K', () => text, { shared: () => write as { start: number; end: number } });
     });
     await store.flush();
     expect(told).toEqual([shared && expect.objectContaining({ ...shared, old: 'abc' })]);

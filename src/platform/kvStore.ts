@@ -547,7 +547,11 @@ export class MemoryBackend implements KvBackend {
     return this.map.get(key) ?? null;
   }
 
-  async commit(batch: KvBatch, expected?: ReadonlyMap<string, string | null>): Promise<void> {
+  async commit(
+    batch: KvBatch,
+    expected?: ReadonlyMap<string, string | null>,
+    _shared?: ReadonlyMap<string, KvShared>,
+  ): Promise<void> {
     if (this.failWith) throw this.failWith;
     if (expected) {
       const actual = new Map<string, string | null>();
