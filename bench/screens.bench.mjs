@@ -168,11 +168,11 @@ const flows = {
   },
 
   async progress(page, { hasLog }) {
-    // With entries its content is the chart, drawn once the chart has sized its canvas.
+    // With entries its content is the chart, its canvas sized and drawn.
     const [entry, usableAt] = await entries(
       page,
       'progress',
-      hasLog ? '.q-chart:not([style*=none]) canvas[style*=box-sizing]' : '.q-no-data',
+      hasLog ? '.q-chart:not([style*=none]) canvas[data-drawn]' : '.q-no-data',
     );
     if (!hasLog) return { 'progress entry': entry, 'progress taps reach it': usableAt };
     const screen = page.locator(top('progress')).last();

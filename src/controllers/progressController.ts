@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { member } from '../core/quorvel';
 import type { ProgressModel, ProgressItems, WeightSummary } from '../models/progressModel';
 import type { SettingsModel } from '../models/settingsModel';
@@ -110,7 +110,8 @@ export function createProgressController(deps: ScreenDeps, services: ProgressSer
       settings,
     );
     state.summary = services.progressModel().getProgressWeight(settings);
-    state.charts = named(items, chosen);
+    // Kept raw: a chart reads thousands of numbers, each of which would go through a proxy.
+    state.charts = named(items, chosen).map((chart) => markRaw(chart)) as [ChartView, ChartView, ChartView];
     state.loads++;
   }
 

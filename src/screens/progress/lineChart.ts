@@ -1,0 +1,354 @@
+/**
+ * A small line chart drawn on a canvas: a value axis with round steps, a day axis that shows as
+ * many labels as fit, lines broken where a value was not given, and dots on each value while
+ * they stand apart. A long range is drawn from the first, lowest, highest and last value of each
+ * pixel column, which looks the same as every value and costs a fraction of it.
+ */
+
+export interface LineSeries {
+  name: string;
+  data: ReadonlyArray<number | null>;
+  colour: string;
+}
+
+export interface ChartFrame {
+  /** CSS pixels. */
+  width: number;
+  height: number;
+  /** Device pixels per CSS pixel. */
+  ratio: number;
+  fontFamily: string;
+  labels: readonly string[];
+  series: readonly LineSeries[];
+  hidden: ReadonlySet<number>;
+  /** The index the finger is on, drawn with larger dots and a guide line. */
+  active: number | null;
+  /** 0 to 1 while the lines grow from the bottom, 1 when still. */
+  grow: number;
+}
+
+/** Where things landed, for the finger and the tooltip. */
+export interface ChartGeometry {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+  xOf(index: number): number;
+  yOf(value: number): number;
+  indexAt(x: number): number;
+}
+
+export type Point = [x: number, y: number];
+
+const FONT_SIZE = 12;
+const TICK_TEXT = '#4a4d52';
+const GRID = 'rgba(0, 0, 0, 0.09)';
+const AXIS = 'rgba(0, 0, 0, 0.22)';
+const GUIDE = 'rgba(0, 0, 0, 0.35)';
+const TICK = 6;
+const LINE_WIDTH = 2.5;
+const POINT_RADIUS = 4;
+const ACTIVE_RADIUS = 6;
+const TENSION = 0.25;
+/** Below this many pixels between values the lines are straight and the dots go. */
+const SMOOTH_SPACING = 4;
+const POINT_SPACING = 7;
+/** Room a value tick wants, and a day label beside its neighbours. */
+const Y_TICK_SPACING = 44;
+const X_LABEL_GAP = 18;
+
+/** The smallest round step (1, 2, 2.5 or 5 times a power of ten) not below `raw`. */
+export function niceStep(raw: number): number {
+  if (!(raw > 0) || !Number.isFinite(raw)) return 1;
+  const power = 10 ** Math.floor(Math.log10(raw));
+  const fraction = raw / power;
+  const nice = [1, 2, 2.5, 5, 10].find((step) => fraction <= step * (1 + 1e-9)) ?? 10;
+  return nice * power;
+}
+
+export interface Scale {
+  min: number;
+  max: number;
+  step: number;
+  ticks: number[];
+  /** Decimals the tick labels need. */
+  decimals: number;
+}
+
+/** Round ticks from at or below `min` to at or above `max`, about `count` steps apart. */
+export function niceScale(min: number, max: number, count: number): Scale {
+  const step = niceStep((max - min) / Math.max(1, count));
+  const decimals = Math.max(0, -Math.floor(Math.log10(step) + 1e-9) + (String(step).includes('25') ? 1 : 0));
+  const round = (value: number) => Number(value.toFixed(decimals));
+  const low = Math.floor(min / step + 1e-9);
+  const high = Math.ceil(max / step - 1e-9);
+  const ticks: number[] = [];
+  for (let i = low; i <= Math.max(high, low + 1); i++) ticks.push(round(i * step));
+  return { min: ticks[0], max: ticks[ticks.length - 1], step, ticks, decimals };
+}
+
+/**
+ * The values' range with a little room above and below; one value alone gets room of its own.
+ * Room below never takes a range of positive values under zero.
+ */
+export function valueRange(series: ReadonlyArray<ReadonlyArray<number | null>>): {
+  min: number;
+  max: number;
+} {
+  let min = Infinity;
+  let max = -Infinity;
+  for (const data of series)
+    for (const value of data) {
+      if (value === null || !Number.isFinite(value)) continue;
+      if (value < min) min = value;
+      if (value > max) max = value;
+    }
+  if (min > max) return { min: 0, max: 1 };
+  if (min === max) {
+    const room = Math.abs(min) * 0.05 || 1;
+    return { min: min >= 0 ? Math.max(0, min - room) : min - room, max: max + room };
+  }
+  const room = (max - min) * 0.025;
+  return { min: min >= 0 ? Math.max(0, min - room) : min - room, max: max + room };
+}
+
+/** The day labels shown: all when `fit` allows, else `fit` of them spread from the first to the last. */
+export function labelIndices(count: number, fit: number): number[] {
+  if (count <= 0) return [];
+  const shown = Math.max(1, Math.min(count, Math.floor(fit)));
+  if (shown >= count) return Array.from({ length: count }, (_, i) => i);
+  if (shown === 1) return [0];
+  return Array.from({ length: shown }, (_, j) => Math.round((j * (count - 1)) / (shown - 1)));
+}
+
+/**
+ * The lines of a series: one run of points between each two values not given. In a dense run
+ * each pixel column keeps its first, lowest, highest and last point, in their order.
+ */
+export function runsOf(
+  data: ReadonlyArray<number | null>,
+  xOf: (index: number) => number,
+  yOf: (value: number) => number,
+  dense: boolean,
+): Point[][] {
+  const runs: Point[][] = [];
+  let run: Point[] | null = null;
+  // The pixel column being gathered in a dense run: its points by index.
+  let column = NaN;
+  let first = -1;
+  let last = -1;
+  let low = -1;
+  let high = -1;
+  const flush = () => {
+    if (!run || first < 0) return;
+    for (const i of [...new Set([first, low, high, last])].sort((a, b) => a - b))
+      run.push([xOf(i), yOf(data[i] as number)]);
+    first = -1;
+  };
+  for (let i = 0; i < data.length; i++) {
+    const value = data[i];
+    if (value === null || !Number.isFinite(value)) {
+      flush();
+      run = null;
+      continue;
+    }
+    if (!run) {
+      run = [];
+      runs.push(run);
+      column = NaN;
+    }
+    if (!dense) {
+      run.push([xOf(i), yOf(value)]);
+      continue;
+    }
+    const at = Math.floor(xOf(i));
+    if (at !== column || first < 0) {
+      flush();
+      column = at;
+      first = last = low = high = i;
+      continue;
+    }
+    last = i;
+    if (value < (data[low] as number)) low = i;
+    if (value > (data[high] as number)) high = i;
+  }
+  flush();
+  return runs;
+}
+
+/** Bezier handles that round a line through `points` (before and after each point). */
+export function handles(points: readonly Point[], tension = TENSION): Array<[before: Point, after: Point]> {
+  return points.map((point, i) => {
+    const previous = points[i - 1] ?? point;
+    const next = points[i + 1] ?? point;
+    const toPrevious = Math.hypot(point[0] - previous[0], point[1] - previous[1]);
+    const toNext = Math.hypot(next[0] - point[0], next[1] - point[1]);
+    const sum = toPrevious + toNext || 1;
+    const dx = next[0] - previous[0];
+    const dy = next[1] - previous[1];
+    const back = (tension * toPrevious) / sum;
+    const ahead = (tension * toNext) / sum;
+    return [
+      [point[0] - back * dx, point[1] - back * dy],
+      [point[0] + ahead * dx, point[1] + ahead * dy],
+    ];
+  });
+}
+
+const formats = new Map<number, Intl.NumberFormat>();
+/** A number as the device's language writes it, with at most `decimals` decimals. */
+export function formatNumber(value: number, decimals: number): string {
+  let format = formats.get(decimals);
+  if (!format) {
+    format = new Intl.NumberFormat(undefined, { maximumFractionDigits: decimals });
+    formats.set(decimals, format);
+  }
+  return format.format(value);
+}
+
+/** Draws the whole chart and tells where it put things. */
+export function drawChart(ctx: CanvasRenderingContext2D, frame: ChartFrame): ChartGeometry {
+  const { width, height, ratio, labels } = frame;
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  ctx.clearRect(0, 0, width, height);
+  ctx.font = `${FONT_SIZE}px ${frame.fontFamily}`;
+
+  const shown = frame.series.map((set, i) => ({ set, i })).filter(({ i }) => !frame.hidden.has(i));
+  const count = labels.length;
+  const top = Math.ceil(FONT_SIZE / 2) + 2;
+  const bottom = Math.floor(height - (FONT_SIZE + 6 + TICK + 2));
+  const range = valueRange(shown.map(({ set }) => set.data));
+  const scale = niceScale(range.min, range.max, Math.max(2, Math.round((bottom - top) / Y_TICK_SPACING)));
+  const yTexts = scale.ticks.map((tick) => formatNumber(tick, scale.decimals));
+  const yWidth = Math.max(...yTexts.map((text) => ctx.measureText(text).width));
+  // Day labels all have the same form: the first and last stand for the widest.
+  const labelWidth = count
+    ? Math.max(ctx.measureText(labels[0]).width, ctx.measureText(labels[count - 1]).width)
+    : 0;
+  const half = count > 1 ? labelWidth / 2 + 2 : 0;
+  const left = Math.ceil(Math.max(yWidth + TICK + 4, half));
+  const right = Math.floor(width - Math.max(half, 6));
+  const span = right - left;
+  const spacing = count > 1 ? span / (count - 1) : span;
+  const xOf = (index: number) => (count > 1 ? left + index * spacing : left + span / 2);
+  const yRange = scale.max - scale.min || 1;
+  const yOf = (value: number) => bottom - ((value - scale.min) / yRange) * (bottom - top);
+  const grown = (value: number) => bottom - (bottom - yOf(value)) * frame.grow;
+
+  // Lines of one device pixel, on the pixel grid.
+  const hairline = Math.max(1, Math.round(ratio)) / ratio;
+  const crisp = (p: number) => (Math.round(p * ratio) + (Math.round(ratio) % 2 ? 0.5 : 0)) / ratio;
+  const xTicks = labelIndices(count, (span + labelWidth + X_LABEL_GAP) / (labelWidth + X_LABEL_GAP));
+
+  ctx.lineWidth = hairline;
+  ctx.strokeStyle = GRID;
+  ctx.beginPath();
+  for (const tick of scale.ticks) {
+    const y = crisp(yOf(tick));
+    ctx.moveTo(left - TICK, y);
+    ctx.lineTo(right, y);
+  }
+  for (const index of xTicks) {
+    const x = crisp(xOf(index));
+    ctx.moveTo(x, top);
+    ctx.lineTo(x, bottom + TICK);
+  }
+  ctx.stroke();
+  ctx.strokeStyle = AXIS;
+  ctx.beginPath();
+  ctx.moveTo(crisp(left), top);
+  ctx.lineTo(crisp(left), crisp(bottom));
+  ctx.lineTo(right, crisp(bottom));
+  ctx.stroke();
+
+  ctx.fillStyle = TICK_TEXT;
+  ctx.textAlign = 'right';
+  ctx.textBaseline = 'middle';
+  scale.ticks.forEach((tick, i) => ctx.fillText(yTexts[i], left - TICK - 3, yOf(tick)));
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'top';
+  for (const index of xTicks) ctx.fillText(labels[index], xOf(index), bottom + TICK + 3);
+
+  const smooth = count < 2 || spacing >= SMOOTH_SPACING;
+  const dots = count < 2 || spacing >= POINT_SPACING;
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(
+    left - ACTIVE_RADIUS,
+    top - ACTIVE_RADIUS,
+    span + 2 * ACTIVE_RADIUS,
+    bottom - top + 2 * ACTIVE_RADIUS,
+  );
+  ctx.clip();
+  ctx.lineWidth = LINE_WIDTH;
+  ctx.lineJoin = 'round';
+  ctx.lineCap = 'round';
+  // The first series on top.
+  for (const { set } of [...shown].reverse()) {
+    const runs = runsOf(set.data, xOf, grown, !smooth);
+    ctx.strokeStyle = set.colour;
+    ctx.fillStyle = set.colour;
+    ctx.beginPath();
+    for (const run of runs) {
+      if (run.length < 2) continue;
+      ctx.moveTo(run[0][0], run[0][1]);
+      if (!smooth || run.length < 3) {
+        for (let i = 1; i < run.length; i++) ctx.lineTo(run[i][0], run[i][1]);
+        continue;
+      }
+      // Handles stay inside the plot, so a curve never bulges past the axis.
+      const clampY = (y: number) => Math.min(bottom, Math.max(top, y));
+      const pairs = handles(run);
+      for (let i = 1; i < run.length; i++) {
+        const from = pairs[i - 1][1];
+        const to = pairs[i][0];
+        ctx.bezierCurveTo(from[0], clampY(from[1]), to[0], clampY(to[1]), run[i][0], run[i][1]);
+      }
+    }
+    ctx.stroke();
+    // Dots on every value while they stand apart; else only on a value alone between gaps.
+    ctx.beginPath();
+    for (const run of runs) {
+      if (!dots && run.length > 1) continue;
+      for (const [x, y] of run) {
+        ctx.moveTo(x + POINT_RADIUS, y);
+        ctx.arc(x, y, dots ? POINT_RADIUS : LINE_WIDTH, 0, Math.PI * 2);
+      }
+    }
+    ctx.fill();
+  }
+  ctx.restore();
+
+  if (frame.active !== null && frame.active < count) {
+    const x = crisp(xOf(frame.active));
+    ctx.lineWidth = hairline;
+    ctx.strokeStyle = GUIDE;
+    ctx.setLineDash([4, 3]);
+    ctx.beginPath();
+    ctx.moveTo(x, top);
+    ctx.lineTo(x, bottom);
+    ctx.stroke();
+    ctx.setLineDash([]);
+    ctx.lineWidth = 2;
+    ctx.strokeStyle = '#fff';
+    for (const { set } of [...shown].reverse()) {
+      const value = set.data[frame.active];
+      if (value === null || value === undefined) continue;
+      ctx.fillStyle = set.colour;
+      ctx.beginPath();
+      ctx.arc(xOf(frame.active), grown(value), ACTIVE_RADIUS, 0, Math.PI * 2);
+      ctx.fill();
+      ctx.stroke();
+    }
+  }
+
+  return {
+    left,
+    right,
+    top,
+    bottom,
+    xOf,
+    yOf,
+    indexAt: (x) => (count > 1 ? Math.min(count - 1, Math.max(0, Math.round((x - left) / spacing))) : 0),
+  };
+}
