@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, markRaw, reactive } from 'vue';
 import { member } from '../core/quorvel';
 import {
   entryDate,
@@ -41,6 +41,19 @@ export function logServices(): LogServices {
 export interface ExerciseRow {
   exercise: ExerciseRecord;
   result: ExerciseResult;
+}
+
+/** The three results of an exercise row, in the order the row shows them. */
+export const RESULT_FIELDS = [
+  { key: 'repetitions', mode: 'numeric' },
+  { key: 'hr', mode: 'numeric' },
+  { key: 'wr', mode: 'decimal' },
+] as const;
+export type ResultKey = (typeof RESULT_FIELDS)[number]['key'];
+
+/** A number field's text as typed; a decimal comma (as phone keypads in many locales give) becomes a point. */
+export function typedNumber(text: string): string {
+  return text.replace(/,/g, '.');
 }
 
 /** An empty field, or one holding a number. */
@@ -111,7 +124,8 @@ export function createLogController(deps: ScreenDeps, services: LogServices = lo
   const loaded = services
     .loadExercises(deps.store.getItem('Machine') ?? '', deps.store.getItem('Language') ?? '')
     .then((collection) => {
-      const sorted = services.sorting().ascending(walkExercises(collection), 'name');
+      // The catalogue is read only: its records need no reactive wrappers.
+      const sorted = markRaw(services.sorting().ascending(walkExercises(collection), 'name'));
       state.exercises = sorted;
       state.entry = logModel.loadItem(sorted, settings, date);
       void showPhoto(state.entry.uploadPicture);
@@ -120,6 +134,18 @@ export function createLogController(deps: ScreenDeps, services: LogServices = lo
 
   const text = (key: string) => t(texts, 'logController', key);
   const measure = (key: string) => t(texts, 'measures', key);
+  const wrUnit = () => measure(settings.weight === 'kgs' ? 'kgs_min' : 'lbs_min');
+
+  // Built again only when the entry or the exercise list changes, not on every render.
+  const rows = computed<ExerciseRow[]>(() => {
+    const entry = state.entry;
+    if (!entry) return [];
+    return state.exercises.flatMap((exercise, i) => {
+      const result = entry.exercises[i];
+      if (!result || (only !== undefined && exercise.id !== only)) return [];
+      return [{ exercise, result }];
+    });
+  });
 
   function valid(): boolean {
     const entry = state.entry;
@@ -166,17 +192,15 @@ export function createLogController(deps: ScreenDeps, services: LogServices = lo
     dateText: () => (state.entry?.date instanceof Date ? localDateKey(state.entry.date) : ''),
     weightPlaceholder: () => measure(settings.weight === 'kgs' ? 'kgs' : 'lbs'),
     lengthPlaceholder: () => measure(settings.height === 'cms' ? 'cms' : 'inch_min'),
-    wrUnit: () => measure(settings.weight === 'kgs' ? 'kgs_min' : 'lbs_min'),
+    wrUnit,
+    /** The unit shown beside each result of an exercise row. */
+    resultUnits: (): Record<ResultKey, string> => ({
+      repetitions: measure('number'),
+      hr: measure('bpm_min'),
+      wr: wrUnit(),
+    }),
     /** The exercise rows: all of them, or only the one the page was opened for. */
-    rows(): ExerciseRow[] {
-      const entry = state.entry;
-      if (!entry) return [];
-      return state.exercises.flatMap((exercise, i) => {
-        const result = entry.exercises[i];
-        if (!result || (only !== undefined && exercise.id !== only)) return [];
-        return [{ exercise, result }];
-      });
-    },
+    rows: (): ExerciseRow[] => rows.value,
     valid,
 
     /** The toolbar's save: checks the form, asks before replacing a day's entry, stores. */
