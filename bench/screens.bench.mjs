@@ -168,11 +168,11 @@ const flows = {
   },
 
   async progress(page, { hasLog }) {
-    // With entries its content is the chart, its canvas sized and drawn.
+    // With entries its content is the chart, its lines laid out at the plot's size.
     const [entry, usableAt] = await entries(
       page,
       'progress',
-      hasLog ? '.q-chart:not([style*=none]) canvas[data-drawn]' : '.q-no-data',
+      hasLog ? '.q-chart:not([style*=none]) svg .q-line' : '.q-no-data',
     );
     if (!hasLog) return { 'progress entry': entry, 'progress taps reach it': usableAt };
     const screen = page.locator(top('progress')).last();

@@ -1,8 +1,9 @@
 /**
- * A small line chart drawn on a canvas: a value axis with round steps, a day axis that shows as
+ * A small line chart as vector paths: a value axis with round steps, a day axis that shows as
  * many labels as fit, lines broken where a value was not given, and dots on each value while
  * they stand apart. A long range is drawn from the first, lowest, highest and last value of each
- * pixel column, which looks the same as every value and costs a fraction of it.
+ * pixel column, which looks the same as every value and costs a fraction of it. Vector paths
+ * are drawn by the browser's own painting, away from the page's script.
  */
 
 export interface LineSeries {
@@ -15,9 +16,6 @@ export interface ChartFrame {
   /** CSS pixels. */
   width: number;
   height: number;
-  /** Device pixels per CSS pixel. */
-  ratio: number;
-  fontFamily: string;
   labels: readonly string[];
   series: readonly LineSeries[];
   hidden: ReadonlySet<number>;
@@ -40,15 +38,13 @@ export interface ChartGeometry {
 
 export type Point = [x: number, y: number];
 
-const FONT_SIZE = 12;
-const TICK_TEXT = '#4a4d52';
-const GRID = 'rgba(0, 0, 0, 0.09)';
-const AXIS = 'rgba(0, 0, 0, 0.22)';
-const GUIDE = 'rgba(0, 0, 0, 0.35)';
+export const FONT_SIZE = 12;
+/** A digit is a little over half the font's size wide in the usual faces; this errs wide. */
+const CHAR_WIDTH = FONT_SIZE * 0.6;
 const TICK = 6;
 const LINE_WIDTH = 2.5;
 const POINT_RADIUS = 4;
-const ACTIVE_RADIUS = 6;
+export const ACTIVE_RADIUS = 6;
 const TENSION = 0.25;
 /** Below this many pixels between values the lines are straight and the dots go. */
 const SMOOTH_SPACING = 4;
@@ -195,37 +191,47 @@ export function handles(points: readonly Point[], tension = TENSION): Array<[bef
   });
 }
 
-const formats = new Map<number, Intl.NumberFormat>();
-/** A number as the device's language writes it, with at most `decimals` decimals. */
+/** A number as the table shows it, at most `decimals` decimals. */
 export function formatNumber(value: number, decimals: number): string {
-  let format = formats.get(decimals);
-  if (!format) {
-    format = new Intl.NumberFormat(undefined, { maximumFractionDigits: decimals });
-    formats.set(decimals, format);
-  }
-  return format.format(value);
+  return String(Number(value.toFixed(decimals)));
 }
 
-/** Draws the whole chart and tells where it put things. */
-export function drawChart(ctx: CanvasRenderingContext2D, frame: ChartFrame): ChartGeometry {
-  const { width, height, ratio, labels } = frame;
-  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  ctx.clearRect(0, 0, width, height);
-  ctx.font = `${FONT_SIZE}px ${frame.fontFamily}`;
+/** A coordinate for a path, to a tenth of a pixel. */
+const at = (value: number) => String(Math.round(value * 10) / 10);
 
-  const shown = frame.series.map((set, i) => ({ set, i })).filter(({ i }) => !frame.hidden.has(i));
+export interface Figure {
+  /** Grid lines and ticks, one path. */
+  grid: string;
+  axis: string;
+  yTicks: Array<{ y: number; text: string }>;
+  xTicks: Array<{ x: number; text: string }>;
+  /** Text positions: value labels end at `yTextX`, day labels hang from `xTextY`. */
+  yTextX: number;
+  xTextY: number;
+  /** Each shown series, the first last so that it is drawn on top. */
+  lines: Array<{ index: number; colour: string; line: string; dots: string }>;
+  /** The day under the finger: its guide line and its values' dots. */
+  guide: string;
+  marks: Array<{ x: number; y: number; colour: string }>;
+  geometry: ChartGeometry;
+}
+
+/** The chart laid out in a box of `width` by `height` CSS pixels. */
+export function chartFigure(frame: ChartFrame): Figure {
+  const { width, height, labels } = frame;
+  const shown = frame.series
+    .map((set, index) => ({ set, index }))
+    .filter(({ index }) => !frame.hidden.has(index));
   const count = labels.length;
   const top = Math.ceil(FONT_SIZE / 2) + 2;
   const bottom = Math.floor(height - (FONT_SIZE + 6 + TICK + 2));
   const range = valueRange(shown.map(({ set }) => set.data));
   const scale = niceScale(range.min, range.max, Math.max(2, Math.round((bottom - top) / Y_TICK_SPACING)));
   const yTexts = scale.ticks.map((tick) => formatNumber(tick, scale.decimals));
-  const yWidth = Math.max(...yTexts.map((text) => ctx.measureText(text).width));
-  // Day labels all have the same form: the first and last stand for the widest.
-  const labelWidth = count
-    ? Math.max(ctx.measureText(labels[0]).width, ctx.measureText(labels[count - 1]).width)
-    : 0;
-  const half = count > 1 ? labelWidth / 2 + 2 : 0;
+  const yWidth = Math.max(...yTexts.map((text) => text.length)) * CHAR_WIDTH;
+  // Day labels all have the same form: the longest of the first and last stands for all.
+  const labelWidth = count ? Math.max(labels[0].length, labels[count - 1].length) * CHAR_WIDTH : 0;
+  const half = count > 1 ? labelWidth / 2 : 0;
   const left = Math.ceil(Math.max(yWidth + TICK + 4, half));
   const right = Math.floor(width - Math.max(half, 6));
   const span = right - left;
@@ -234,121 +240,76 @@ export function drawChart(ctx: CanvasRenderingContext2D, frame: ChartFrame): Cha
   const yRange = scale.max - scale.min || 1;
   const yOf = (value: number) => bottom - ((value - scale.min) / yRange) * (bottom - top);
   const grown = (value: number) => bottom - (bottom - yOf(value)) * frame.grow;
-
-  // Lines of one device pixel, on the pixel grid.
-  const hairline = Math.max(1, Math.round(ratio)) / ratio;
-  const crisp = (p: number) => (Math.round(p * ratio) + (Math.round(ratio) % 2 ? 0.5 : 0)) / ratio;
+  // Hairlines on the middle of a pixel.
+  const crisp = (p: number) => Math.round(p) + 0.5;
   const xTicks = labelIndices(count, (span + labelWidth + X_LABEL_GAP) / (labelWidth + X_LABEL_GAP));
 
-  ctx.lineWidth = hairline;
-  ctx.strokeStyle = GRID;
-  ctx.beginPath();
-  for (const tick of scale.ticks) {
-    const y = crisp(yOf(tick));
-    ctx.moveTo(left - TICK, y);
-    ctx.lineTo(right, y);
-  }
-  for (const index of xTicks) {
-    const x = crisp(xOf(index));
-    ctx.moveTo(x, top);
-    ctx.lineTo(x, bottom + TICK);
-  }
-  ctx.stroke();
-  ctx.strokeStyle = AXIS;
-  ctx.beginPath();
-  ctx.moveTo(crisp(left), top);
-  ctx.lineTo(crisp(left), crisp(bottom));
-  ctx.lineTo(right, crisp(bottom));
-  ctx.stroke();
-
-  ctx.fillStyle = TICK_TEXT;
-  ctx.textAlign = 'right';
-  ctx.textBaseline = 'middle';
-  scale.ticks.forEach((tick, i) => ctx.fillText(yTexts[i], left - TICK - 3, yOf(tick)));
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'top';
-  for (const index of xTicks) ctx.fillText(labels[index], xOf(index), bottom + TICK + 3);
+  let grid = '';
+  for (const tick of scale.ticks) grid += `M${left - TICK} ${crisp(yOf(tick))}H${right}`;
+  for (const index of xTicks) grid += `M${at(crisp(xOf(index)))} ${top}V${bottom + TICK}`;
+  const axis = `M${crisp(left)} ${top}V${crisp(bottom)}H${right}`;
 
   const smooth = count < 2 || spacing >= SMOOTH_SPACING;
-  const dots = count < 2 || spacing >= POINT_SPACING;
-  ctx.save();
-  ctx.beginPath();
-  ctx.rect(
-    left - ACTIVE_RADIUS,
-    top - ACTIVE_RADIUS,
-    span + 2 * ACTIVE_RADIUS,
-    bottom - top + 2 * ACTIVE_RADIUS,
-  );
-  ctx.clip();
-  ctx.lineWidth = LINE_WIDTH;
-  ctx.lineJoin = 'round';
-  ctx.lineCap = 'round';
-  // The first series on top.
-  for (const { set } of [...shown].reverse()) {
+  const showDots = count < 2 || spacing >= POINT_SPACING;
+  // Handles stay inside the plot, so a curve never bulges past the axis.
+  const clampY = (y: number) => Math.min(bottom, Math.max(top, y));
+  const lines = [...shown].reverse().map(({ set, index }) => {
     const runs = runsOf(set.data, xOf, grown, !smooth);
-    ctx.strokeStyle = set.colour;
-    ctx.fillStyle = set.colour;
-    ctx.beginPath();
+    let line = '';
+    let dots = '';
     for (const run of runs) {
+      // Dots on every value while they stand apart; else only on a value alone between gaps.
+      if (showDots || run.length === 1) {
+        const r = showDots ? POINT_RADIUS : LINE_WIDTH;
+        for (const [x, y] of run)
+          dots += `M${at(x - r)} ${at(y)}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`;
+      }
       if (run.length < 2) continue;
-      ctx.moveTo(run[0][0], run[0][1]);
+      line += `M${at(run[0][0])} ${at(run[0][1])}`;
       if (!smooth || run.length < 3) {
-        for (let i = 1; i < run.length; i++) ctx.lineTo(run[i][0], run[i][1]);
+        for (let i = 1; i < run.length; i++) line += `L${at(run[i][0])} ${at(run[i][1])}`;
         continue;
       }
-      // Handles stay inside the plot, so a curve never bulges past the axis.
-      const clampY = (y: number) => Math.min(bottom, Math.max(top, y));
       const pairs = handles(run);
       for (let i = 1; i < run.length; i++) {
-        const from = pairs[i - 1][1];
-        const to = pairs[i][0];
-        ctx.bezierCurveTo(from[0], clampY(from[1]), to[0], clampY(to[1]), run[i][0], run[i][1]);
+        const [fx, fy] = pairs[i - 1][1];
+        const [tx, ty] = pairs[i][0];
+        line += `C${at(fx)} ${at(clampY(fy))} ${at(tx)} ${at(clampY(ty))} ${at(run[i][0])} ${at(run[i][1])}`;
       }
     }
-    ctx.stroke();
-    // Dots on every value while they stand apart; else only on a value alone between gaps.
-    ctx.beginPath();
-    for (const run of runs) {
-      if (!dots && run.length > 1) continue;
-      for (const [x, y] of run) {
-        ctx.moveTo(x + POINT_RADIUS, y);
-        ctx.arc(x, y, dots ? POINT_RADIUS : LINE_WIDTH, 0, Math.PI * 2);
-      }
-    }
-    ctx.fill();
-  }
-  ctx.restore();
+    return { index, colour: set.colour, line, dots };
+  });
 
-  if (frame.active !== null && frame.active < count) {
-    const x = crisp(xOf(frame.active));
-    ctx.lineWidth = hairline;
-    ctx.strokeStyle = GUIDE;
-    ctx.setLineDash([4, 3]);
-    ctx.beginPath();
-    ctx.moveTo(x, top);
-    ctx.lineTo(x, bottom);
-    ctx.stroke();
-    ctx.setLineDash([]);
-    ctx.lineWidth = 2;
-    ctx.strokeStyle = '#fff';
+  let guide = '';
+  const marks: Figure['marks'] = [];
+  const active = frame.active;
+  if (active !== null && active >= 0 && active < count) {
+    guide = `M${at(crisp(xOf(active)))} ${top}V${bottom}`;
     for (const { set } of [...shown].reverse()) {
-      const value = set.data[frame.active];
-      if (value === null || value === undefined) continue;
-      ctx.fillStyle = set.colour;
-      ctx.beginPath();
-      ctx.arc(xOf(frame.active), grown(value), ACTIVE_RADIUS, 0, Math.PI * 2);
-      ctx.fill();
-      ctx.stroke();
+      const value = set.data[active];
+      if (value !== null && value !== undefined)
+        marks.push({ x: xOf(active), y: grown(value), colour: set.colour });
     }
   }
 
   return {
-    left,
-    right,
-    top,
-    bottom,
-    xOf,
-    yOf,
-    indexAt: (x) => (count > 1 ? Math.min(count - 1, Math.max(0, Math.round((x - left) / spacing))) : 0),
+    grid,
+    axis,
+    yTicks: scale.ticks.map((tick, i) => ({ y: yOf(tick), text: yTexts[i] })),
+    xTicks: xTicks.map((index) => ({ x: xOf(index), text: labels[index] })),
+    yTextX: left - TICK - 3,
+    xTextY: bottom + TICK + 3,
+    lines,
+    guide,
+    marks,
+    geometry: {
+      left,
+      right,
+      top,
+      bottom,
+      xOf,
+      yOf,
+      indexAt: (x) => (count > 1 ? Math.min(count - 1, Math.max(0, Math.round((x - left) / spacing))) : 0),
+    },
   };
 }
