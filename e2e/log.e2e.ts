@@ -377,7 +377,7 @@ test.describe('progress', () => {
     for (const name of ['General', 'Measurements', 'WR & HR']) {
       await group(page, name).tap();
       await expect(progress(page).locator('.q-no-data')).toHaveText(noData);
-      await expect(progress(page).locator('canvas')).toBeHidden();
+      await expect(progress(page).locator('.q-chart')).toBeHidden();
     }
   });
 
@@ -392,8 +392,8 @@ test.describe('progress', () => {
       'Current Weight: 0 lbs',
       'Goal Weight: 170 lbs',
     ]);
-    const canvas = progress(page).locator('.q-chart canvas');
-    await expect(canvas).toBeVisible();
+    const chart = progress(page).locator('.q-chart svg');
+    await expect(chart).toBeVisible();
     await expect(progress(page).locator('.q-chart-table thead th')).toHaveText([
       '02/06/2025',
       '05/06/2025',
@@ -405,11 +405,19 @@ test.describe('progress', () => {
       '181',
       '',
     ]);
-    expect((await canvas.boundingBox())!.height).toBeGreaterThan(250);
+    expect((await chart.boundingBox())!.height).toBeGreaterThan(250);
+    // The weight's line stops where the weight was not given: one stretch, over the first two days.
+    await expect(chart.locator('[data-series="0"] .q-line')).toHaveAttribute('d', /^M[^M]+$/);
     await expectNoSeriousViolations(page);
+    // A tap on a legend entry takes its line away, another brings it back.
+    const fat = progress(page).locator('.q-legend-item', { hasText: 'Body fat (%)' });
+    await fat.tap();
+    await expect(chart.locator('[data-series]')).toHaveCount(1);
+    await fat.tap();
+    await expect(chart.locator('[data-series]')).toHaveCount(2);
 
     await group(page, 'Measurements').tap();
-    await expect(canvas).toBeVisible();
+    await expect(chart.locator('[data-series]')).toHaveCount(7);
     await expect(seriesNames(page)).toHaveText([
       'Chest (in)',
       'Arm L (in)',
