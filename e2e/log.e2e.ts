@@ -271,13 +271,28 @@ test.describe('log history', () => {
     const logged = calendarDay(page, '2025-06-09').locator('[data-marker]');
     await expect(logged).toHaveAttribute('data-marker', 'entry');
     await expect(logged).toHaveText('');
-    await expect(logged.locator('img')).toHaveCount(1);
+    await expect(logged).toHaveCSS('background-image', /ico_pencil_square/);
     await expect(logged).toHaveCSS('background-color', 'rgb(255, 170, 0)');
+    await expect(calendarDay(page, '2025-06-12').getByRole('button')).toHaveAttribute('aria-current', 'date');
     await expectNoSeriousViolations(page);
 
-    await history.locator('.q-cal-next').tap();
+    const today = history.getByRole('button', { name: 'Today' });
+    await expect(today).toBeDisabled();
+    await history.getByRole('button', { name: 'Next month' }).tap();
     await expect(history.locator('.q-cal-title')).toHaveText('July 2025');
     await expect(history.locator('[data-marker="entry"]')).toHaveCount(0);
+    // July's grid runs from 29 June to 9 August, each day with its marker.
+    await expect(history.locator('.q-cal-day').first()).toHaveAttribute('data-date', '2025-06-29');
+    await expect(history.locator('[data-marker="add"]')).toHaveCount(42);
+    await history.getByRole('button', { name: 'Previous month' }).tap();
+    await history.getByRole('button', { name: 'Previous month' }).tap();
+    await expect(history.locator('.q-cal-title')).toHaveText('May 2025');
+    await today.tap();
+    await expect(history.locator('.q-cal-title')).toHaveText('June 2025');
+    await expect(calendarDay(page, '2025-06-09').locator('[data-marker]')).toHaveAttribute(
+      'data-marker',
+      'entry',
+    );
   });
 
   test('a plus opens "Add New Log" for that day; saving returns to the calendar, now marked', async ({
@@ -302,10 +317,19 @@ test.describe('log history', () => {
     expect(entry.date).toBe(new Date(2025, 5, 4).toISOString());
   });
 
-  test('an orange marker opens "Edit Log" with that entry', async ({ page }) => {
+  test('a tap on an orange marker, or anywhere on its day, opens "Edit Log" with that entry', async ({
+    page,
+  }) => {
     await openApp(page, withLog([logEntry(june(6, '19:45'), { memo: 'Legs', pounds: 181.5 })]));
     await chooseUser(page, 'log_history');
-    await calendarDay(page, '2025-06-06').locator('[data-marker="entry"]').tap();
+    const day = calendarDay(page, '2025-06-06');
+    await expect(day.getByRole('button')).toHaveAccessibleName(/^Edit log, .+, Legs$/);
+    // The day's number, away from the marker.
+    await day.locator('.q-cal-number').tap();
+    await expect(title(page, 'log')).toHaveText('Edit Log');
+    await logScreen(page).getByRole('button', { name: 'Back' }).tap();
+    await expect(title(page, 'log_history')).toHaveText('View Log History');
+    await day.locator('[data-marker="entry"]').tap();
     await expect(title(page, 'log')).toHaveText('Edit Log');
     await expect(logScreen(page).getByLabel('Current Weight')).toHaveValue('181.5');
     await expect(logScreen(page).getByLabel('Memo')).toHaveValue('Legs');

@@ -3,8 +3,12 @@ import { createLogModel } from '../models/logModel';
 import { fakeDeps } from '../testing/fakeDeps';
 import { createLogHistoryController, daysOf } from './logHistoryController';
 
-async function setup(log: Array<{ date: Date; memo: string }>) {
-  const stored = log.map(({ date, memo }) => ({ date: date.toISOString(), memo }));
+/** A log of entries; a date given as text is stored as it is. */
+async function setup(log: Array<{ date: Date | string; memo: string }>) {
+  const stored = log.map(({ date, memo }) => ({
+    date: typeof date === 'string' ? date : date.toISOString(),
+    memo,
+  }));
   const fake = await fakeDeps({
     stored: { Machine: 'QC700', UserIndex: '0', Users: JSON.stringify([{ name: 'Ana', Log_QC700: stored }]) },
     page: { screen: 'log_history' },
@@ -66,6 +70,18 @@ describe.each([
     const days = controller.dayMarkers(gridStart(), gridEnd()).filter((m) => m.start < '2024-06-09');
     expect(days).toHaveLength(42);
     expect(new Set(days.map((m) => m.start)).size).toBe(42);
+  });
+
+  it('reads dates stored in other forms by their instant and leaves out unreadable ones', async () => {
+    const { controller } = await setup([
+      { date: new Date(2024, 4, 20, 9).toISOString().replace('.000Z', 'Z'), memo: 'no milliseconds' },
+      { date: new Date(2024, 3, 27, 23, 59).toISOString(), memo: 'before the grid' },
+      { date: 'not a date', memo: 'unreadable' },
+    ]);
+    expect(controller.entries(gridStart(), gridEnd()).map((m) => [m.start, m.title])).toEqual([
+      ['2024-05-20', 'no milliseconds'],
+    ]);
+    expect(controller.dayMarkers(gridStart(), gridEnd())).toHaveLength(42);
   });
 
   it('a tap opens the log of that day at 00:00 local time, with a way back', async () => {

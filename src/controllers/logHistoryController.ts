@@ -16,6 +16,9 @@ export interface DayMarker {
   title: string;
 }
 
+/** The form dates are stored in: "2025-06-12T08:30:00.000Z". */
+const UTC_TEXT = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+
 /** The days from `start` up to, not including, `end`, each at 00:00 local time. */
 export function daysOf(start: Date, end: Date): Date[] {
   const days: Date[] = [];
@@ -40,7 +43,25 @@ export function createLogHistoryController(
   logModel: () => LogModel = () => member('logModel'),
 ) {
   const { texts, textsReady } = enterScreen(deps, ['logController']);
-  const read = (start: Date, end: Date) => logModel().listByDates(start, end);
+  /**
+   * The entries whose instant lies from `start` to `end`, both included, in stored order: what
+   * the model's listing by dates gives, read through in place, as markers need no copy.
+   */
+  function read(start: Date, end: Date): readonly StoredLogEntry[] {
+    const from = start.getTime();
+    const to = end.getTime();
+    const [fromText, toText] = [start.toISOString(), end.toISOString()];
+    return logModel()
+      .entries()
+      .filter((entry) => {
+        const text = entry.date;
+        // Dates are stored as UTC text of one fixed form, whose order is the order of time:
+        // years of entries are compared without making a date of each.
+        if (typeof text === 'string' && UTC_TEXT.test(text)) return text >= fromText && text <= toText;
+        const at = entryDate(text)?.getTime();
+        return at !== undefined && at >= from && at <= to;
+      });
+  }
 
   /** Plus markers: every day of the range on which none of `listed` lies. */
   function plusMarkers(listed: readonly StoredLogEntry[], start: Date, end: Date): DayMarker[] {
