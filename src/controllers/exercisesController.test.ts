@@ -12,6 +12,7 @@ import {
   placeAreas,
   type ExercisesScreen,
 } from './exercisesController';
+import { memoCatalogue } from './catalogueMemo';
 
 describe('muscle map areas', () => {
   it.each([
@@ -115,6 +116,27 @@ describe('exercise lists', () => {
     const { ctl } = await open('exercises_muscle_name', { muscle });
     expect(names(ctl.listExercisesByName())).toEqual(expected);
     expect(ctl.getTitle()).toBe(title);
+  });
+
+  it('a later entry lists the collection kept in memory before anything is awaited', async () => {
+    const { deps, store } = await fakeDeps({
+      stored: { Language: 'en', Machine: 'QX1', UserIndex: '0', Users: JSON.stringify([{ name: 'Ann' }]) },
+      page: { screen: 'exercises_name', options: {} },
+    });
+    const memo = memoCatalogue(createExercisesLoader({ loadJson: fixture }).getExercisesForMachine);
+    const services = {
+      exercisesService: { getExercisesForMachine: memo.load, peekExercisesForMachine: memo.peek },
+      sorting,
+      exercisesModel: createExercisesModel(store),
+    };
+    const first = createExercisesController(deps, 'exercises_name', services);
+    expect(first.state.loaded).toBe(false);
+    await first.loading;
+    const again = createExercisesController(deps, 'exercises_name', services);
+    expect(again.state.loaded).toBe(true);
+    expect(names(again.listExercisesByName())).toEqual(['Crunch', 'Curl', 'leg Press', 'Squat ']);
+    // Each entry sorts a copy of its own.
+    expect(again.listExercisesByName()[0]).not.toBe(first.listExercisesByName()[0]);
   });
 
   it('stays empty and quiet when the exercise file cannot be loaded', async () => {

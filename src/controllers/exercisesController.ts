@@ -12,6 +12,7 @@ import type { Sorting } from '../services/sorting';
 import { enterScreen, t, type ScreenDeps, type Texts } from '../shell/screenEntry';
 import { ensureStored } from '../shell/saving';
 import { followFavoriteIds } from './favoriteStars';
+import { machineExercises } from './catalogueMemo';
 
 export type ExercisesScreen =
   | 'exercises_name'
@@ -22,14 +23,20 @@ export type ExercisesScreen =
 
 /** The catalogue and the stored lists, taken from the registry unless a test hands its own. */
 export interface ExercisesServices {
-  exercisesService: Pick<Injectables['exercisesService'], 'getExercisesForMachine'>;
+  exercisesService: Pick<Injectables['exercisesService'], 'getExercisesForMachine'> & {
+    /** The collection at once when an earlier entry has loaded it, else undefined. */
+    peekExercisesForMachine?(machineKey: string, language: string): ExerciseCollection | undefined;
+  };
   sorting: Pick<Sorting, 'ascending'>;
   exercisesModel: ExercisesModel;
 }
 
 function registryServices(): ExercisesServices {
   return {
-    exercisesService: member('App').inject('exercisesService'),
+    exercisesService: {
+      getExercisesForMachine: machineExercises.load,
+      peekExercisesForMachine: machineExercises.peek,
+    },
     sorting: member('sorting'),
     exercisesModel: member('exercisesModel'),
   };
@@ -161,26 +168,37 @@ export function createExercisesController(
     });
   }
 
-  const loading = (async () => {
-    try {
-      const collection = await services.exercisesService.getExercisesForMachine(
-        state.machine,
-        deps.store.getItem('Language') ?? '',
-      );
-      state.exercises = collection ?? null;
-      const kept = walkExercises(collection).filter(
-        (record) =>
-          muscleSelected === undefined ||
-          (Array.isArray(record.muscles) && record.muscles.includes(muscleSelected)),
-      );
-      state.exercisesByName = services.sorting.ascending(kept, 'name');
-    } catch (error) {
-      // The screen stays without its list; there is nothing the user can do about it.
-      console.warn('exercises: the exercise file could not be loaded', error);
-    } finally {
-      state.loaded = true;
-    }
-  })();
+  function list(collection: ExerciseCollection | undefined): void {
+    state.exercises = collection ?? null;
+    const kept = walkExercises(collection).filter(
+      (record) =>
+        muscleSelected === undefined ||
+        (Array.isArray(record.muscles) && record.muscles.includes(muscleSelected)),
+    );
+    state.exercisesByName = services.sorting.ascending(kept, 'name');
+  }
+
+  const language = deps.store.getItem('Language') ?? '';
+  // A collection already in memory is listed before the first render, so its rows are drawn
+  // in the screen's first frame.
+  const inMemory = services.exercisesService.peekExercisesForMachine?.(state.machine, language);
+  if (inMemory !== undefined) {
+    list(inMemory);
+    state.loaded = true;
+  }
+  const loading =
+    inMemory !== undefined
+      ? Promise.resolve()
+      : (async () => {
+          try {
+            list(await services.exercisesService.getExercisesForMachine(state.machine, language));
+          } catch (error) {
+            // The screen stays without its list; there is nothing the user can do about it.
+            console.warn('exercises: the exercise file could not be loaded', error);
+          } finally {
+            state.loaded = true;
+          }
+        })();
 
   state.favoriteExercises = model.loadFavorites();
   state.recentExercises = model.loadRecent();

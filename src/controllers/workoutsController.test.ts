@@ -8,6 +8,7 @@ import type { LoadJson } from '../platform/files';
 import { fakeDeps } from '../testing/fakeDeps';
 import { memoryLoadJson, nodeLoadJson, recordingLoadJson } from '../testing/nodeFiles';
 import { createWorkoutsController, type ResolvedDay, type WorkoutsScreen } from './workoutsController';
+import { memoCatalogue } from './catalogueMemo';
 
 const exercise = (id: number, name: string): ExerciseRecord => ({
   id,
@@ -193,6 +194,41 @@ describe('selecting a programme', () => {
     expect(JSON.stringify(record)).toBe(before);
     expect(ctl.state.opening).toBe(false);
     warn.mockRestore();
+  });
+
+  it('a later entry lists the programmes kept in memory at once, as loaded, not as opened before', async () => {
+    const fake = await fakeDeps({
+      stored: { Language: 'en', Machine: 'QX1', UserIndex: '0', Users: JSON.stringify([{ name: 'Ann' }]) },
+      page: { screen: 'workouts_name' },
+    });
+    const recording = recordingLoadJson(memoryLoadJson(files));
+    const programmes = memoCatalogue(
+      createWorkoutsLoader({ loadJson: recording.loadJson }).getWorkoutsForMachine,
+    );
+    const collections = memoCatalogue(
+      createExercisesLoader({ loadJson: recording.loadJson }).getExercisesForMachine,
+    );
+    const services = {
+      workoutsService: { getWorkoutsForMachine: programmes.load, peekWorkoutsForMachine: programmes.peek },
+      exercisesService: { getExercisesForMachine: collections.load },
+      openDays: () => createDaysFileSession({ loadJson: recording.loadJson }),
+      sorting,
+      workoutsModel: createWorkoutsModel(fake.store),
+    };
+    const first = createWorkoutsController(fake.deps, 'workouts_name', services);
+    expect(first.rows()).toEqual([]);
+    await first.programmes;
+    await first.selectWorkout(byId(first.listWorkoutsByName(), 10));
+
+    recording.requests.length = 0;
+    const again = createWorkoutsController(fake.deps, 'workouts_name', services);
+    expect(again.state.loaded).toBe(true);
+    expect(names(again.rows())).toEqual(['Alpha', 'beta', 'Zeta']);
+    expect(dayLists(byId(again.rows() as ProgrammeRecord[], 10)).every((day) => day === undefined)).toBe(
+      true,
+    );
+    await again.exercisesLoaded;
+    expect(recording.requests).toEqual([]);
   });
 
   it('resolves every day to an empty list when the exercise file cannot be loaded', async () => {

@@ -22,12 +22,16 @@ import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { levelName, levelPicture, weekSummary, type WorkoutSummary } from '../shell/workoutSummary';
 import { ensureStored } from '../shell/saving';
 import { followFavoriteIds } from './favoriteStars';
+import { machineExercises, machineProgrammes } from './catalogueMemo';
 
 export type WorkoutsScreen = 'workouts_name' | 'workouts_diff' | 'workouts_favorites' | 'workouts_recent';
 
 /** The catalogue and the stored lists, taken from the registry unless a test hands its own. */
 export interface WorkoutsServices {
-  workoutsService: Pick<Injectables['workoutsService'], 'getWorkoutsForMachine'>;
+  workoutsService: Pick<Injectables['workoutsService'], 'getWorkoutsForMachine'> & {
+    /** The programmes at once when an earlier entry has loaded them, else undefined. */
+    peekWorkoutsForMachine?(machineKey: string, language: string): ProgrammeRecord[] | undefined;
+  };
   exercisesService: Pick<Injectables['exercisesService'], 'getExercisesForMachine'>;
   /** Day lookups for one opening of a programme; they may share one fetch of the days file. */
   openDays: () => DayLookup;
@@ -37,8 +41,11 @@ export interface WorkoutsServices {
 
 function registryServices(): WorkoutsServices {
   return {
-    workoutsService: member('App').inject('workoutsService'),
-    exercisesService: member('App').inject('exercisesService'),
+    workoutsService: {
+      getWorkoutsForMachine: machineProgrammes.load,
+      peekWorkoutsForMachine: machineProgrammes.peek,
+    },
+    exercisesService: { getExercisesForMachine: machineExercises.load },
     openDays: () => createDaysFileSession({ loadJson }),
     sorting: member('sorting'),
     workoutsModel: member('workoutsModel'),
@@ -113,19 +120,32 @@ export function createWorkoutsController(
   const stars = followFavoriteIds(deps.store, () => model.loadFavorites(), state);
   const refreshFavoriteIds = stars.refresh;
 
-  const programmes = (async () => {
-    try {
-      const list = await services.workoutsService.getWorkoutsForMachine(state.machine, language());
-      const workouts = Array.isArray(list) ? list : [];
-      state.workouts = workouts;
-      state.workoutsByName = services.sorting.ascending(workouts, 'name');
-      state.workoutsByDifficulty = services.sorting.ascending(workouts, 'level');
-    } catch (error) {
-      console.warn('workouts: the programme file could not be loaded', error);
-    } finally {
-      state.loaded = true;
-    }
-  })();
+  function list(loaded: ProgrammeRecord[] | undefined): void {
+    const workouts = Array.isArray(loaded) ? loaded : [];
+    state.workouts = workouts;
+    state.workoutsByName = services.sorting.ascending(workouts, 'name');
+    state.workoutsByDifficulty = services.sorting.ascending(workouts, 'level');
+  }
+
+  // Programmes already in memory are listed before the first render, so their rows are drawn
+  // in the screen's first frame.
+  const inMemory = services.workoutsService.peekWorkoutsForMachine?.(state.machine, language());
+  if (inMemory !== undefined) {
+    list(inMemory);
+    state.loaded = true;
+  }
+  const programmes =
+    inMemory !== undefined
+      ? Promise.resolve()
+      : (async () => {
+          try {
+            list(await services.workoutsService.getWorkoutsForMachine(state.machine, language()));
+          } catch (error) {
+            console.warn('workouts: the programme file could not be loaded', error);
+          } finally {
+            state.loaded = true;
+          }
+        })();
 
   const exercises = (async () => {
     try {
