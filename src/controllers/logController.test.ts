@@ -102,7 +102,7 @@ async function setup(
     await controller.textsReady;
     return controller;
   }
-  return { ...fake, photos, logModel, log, open };
+  return { ...fake, photos, logModel, services, log, open };
 }
 
 /** An entry stored for DAY by an earlier save. */
@@ -224,6 +224,24 @@ describe('log screen', () => {
       ]);
     },
   );
+
+  it('fills the form before its first render when the exercise list is in memory', async () => {
+    const log = await storedEntry((entry) => (entry.memo = 'kept'));
+    const collection = await createExercisesLoader({ loadJson: nodeLoadJson }).getExercisesForMachine(
+      'QC700',
+      'en',
+    );
+    const loadExercises = vi.fn(() => Promise.reject(new Error('not asked')));
+    const { deps, services } = await setup(
+      { log, page: { date: DAY } },
+      { loadExercises, peekExercises: () => collection },
+    );
+    // No await: the entry is there as the controller is made.
+    const controller = createLogController(deps, services);
+    expect(controller.state.entry!.memo).toBe('kept');
+    expect(controller.rows()).toHaveLength(38);
+    expect(loadExercises).not.toHaveBeenCalled();
+  });
 
   it('refuses to save before the form is filled or with a field that is not a number', async () => {
     const { open, overlays, store } = await setup({ page: { date: DAY } });

@@ -15,6 +15,7 @@ import { photoStore, type PhotoStore } from '../platform/photoStore';
 import { walkExercises, type ExerciseCollection, type ExerciseRecord } from '../services/catalogue';
 import type { Sorting } from '../services/sorting';
 import { confirmSaved, storageErrorText } from '../shell/saving';
+import { machineExercises } from './catalogueMemo';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 
 export interface LogServices {
@@ -22,6 +23,8 @@ export interface LogServices {
   settingsModel: () => SettingsModel;
   sorting: () => Sorting;
   loadExercises: (machineKey: string, language: string) => Promise<ExerciseCollection | undefined>;
+  /** The collection at once when an earlier screen has loaded it, else undefined. */
+  peekExercises?: (machineKey: string, language: string) => ExerciseCollection | undefined;
   photos: PhotoStore;
   camera: () => Camera;
 }
@@ -31,8 +34,8 @@ export function logServices(): LogServices {
     logModel: () => member('logModel'),
     settingsModel: () => member('settingsModel'),
     sorting: () => member('sorting'),
-    loadExercises: (key, language) =>
-      member('App').inject('exercisesService').getExercisesForMachine(key, language),
+    loadExercises: machineExercises.load,
+    peekExercises: machineExercises.peek,
     photos: photoStore,
     camera,
   };
@@ -121,16 +124,31 @@ export function createLogController(deps: ScreenDeps, services: LogServices = lo
     state.photoUrl = url ?? '';
   }
 
-  const loaded = services
-    .loadExercises(deps.store.getItem('Machine') ?? '', deps.store.getItem('Language') ?? '')
-    .then((collection) => {
-      // The catalogue is read only: its records need no reactive wrappers.
-      const sorted = markRaw(services.sorting().ascending(walkExercises(collection), 'name'));
-      state.exercises = sorted;
-      state.entry = logModel.loadItem(sorted, settings, date);
-      void showPhoto(state.entry.uploadPicture);
-    })
-    .catch((error: unknown) => console.warn('log: the exercise list could not be loaded', error));
+  function fill(collection: ExerciseCollection | undefined): void {
+    // The catalogue is read only: its records need no reactive wrappers.
+    const sorted = markRaw(services.sorting().ascending(walkExercises(collection), 'name'));
+    state.exercises = sorted;
+    state.entry = logModel.loadItem(sorted, settings, date);
+    void showPhoto(state.entry.uploadPicture);
+  }
+  const failed = (error: unknown) => console.warn('log: the exercise list could not be loaded', error);
+
+  const machine = deps.store.getItem('Machine') ?? '';
+  const language = deps.store.getItem('Language') ?? '';
+  // A list already in memory fills the form before its first render, so the form is drawn
+  // whole in the screen's first frame.
+  const inMemory = services.peekExercises?.(machine, language);
+  let loaded: Promise<void>;
+  if (inMemory !== undefined) {
+    try {
+      fill(inMemory);
+    } catch (error) {
+      failed(error);
+    }
+    loaded = Promise.resolve();
+  } else {
+    loaded = services.loadExercises(machine, language).then(fill).catch(failed);
+  }
 
   const text = (key: string) => t(texts, 'logController', key);
   const measure = (key: string) => t(texts, 'measures', key);
