@@ -50,18 +50,15 @@ describe('line chart', () => {
     ]);
   });
 
-  it('keeps the first, lowest, highest and last value of each pixel column of a dense line', () => {
+  it('keeps the lowest and highest value of each pixel column of a dense line, in their order', () => {
     // Ten values to a pixel column.
-    const data = [5, 9, 1, 4, 4, 4, 4, 4, 4, 6, 7, 7, 7, 7, 7, 7, 7, 7, 7, 7];
-    const runs = runsOf(data, (i) => i / 10, y, true);
-    expect(runs).toEqual([
+    const data = [5, 9, 1, 4, 4, 4, 4, 4, 4, 6, 7, 7, 7, 7, 7, 7, 7, 7, 7, 8];
+    expect(runsOf(data, (i) => i / 10, y, true)).toEqual([
       [
-        [0, 5],
         [0.1, 9],
         [0.2, 1],
-        [0.9, 6],
         [1, 7],
-        [1.9, 7],
+        [1.9, 8],
       ],
     ]);
     // A gap inside a column still breaks the line there.

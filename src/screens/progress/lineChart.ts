@@ -119,7 +119,8 @@ export function labelIndices(count: number, fit: number): number[] {
 
 /**
  * The lines of a series: one run of points between each two values not given. In a dense run
- * each pixel column keeps its first, lowest, highest and last point, in their order.
+ * each pixel column keeps only its lowest and highest point, in their order: a line a few
+ * pixels wide through them covers the same pixels as one through every point.
  */
 export function runsOf(
   data: ReadonlyArray<number | null>,
@@ -129,22 +130,22 @@ export function runsOf(
 ): Point[][] {
   const runs: Point[][] = [];
   let run: Point[] | null = null;
-  // The pixel column being gathered in a dense run: its points by index.
+  // The pixel column being gathered in a dense run: the indexes of its lowest and highest value.
   let column = NaN;
-  let first = -1;
-  let last = -1;
   let low = -1;
   let high = -1;
   const flush = () => {
-    if (!run || first < 0) return;
-    for (const i of [...new Set([first, low, high, last])].sort((a, b) => a - b))
-      run.push([xOf(i), yOf(data[i] as number)]);
-    first = -1;
+    if (!run || low < 0) return;
+    const first = Math.min(low, high);
+    const second = Math.max(low, high);
+    run.push([xOf(first), yOf(data[first] as number)]);
+    if (second !== first) run.push([xOf(second), yOf(data[second] as number)]);
+    low = -1;
   };
   for (let i = 0; i < data.length; i++) {
     const value = data[i];
     if (value === null || !Number.isFinite(value)) {
-      flush();
+      if (dense) flush();
       run = null;
       continue;
     }
@@ -158,17 +159,14 @@ export function runsOf(
       continue;
     }
     const at = Math.floor(xOf(i));
-    if (at !== column || first < 0) {
+    if (at !== column || low < 0) {
       flush();
       column = at;
-      first = last = low = high = i;
-      continue;
-    }
-    last = i;
-    if (value < (data[low] as number)) low = i;
-    if (value > (data[high] as number)) high = i;
+      low = high = i;
+    } else if (value < (data[low] as number)) low = i;
+    else if (value > (data[high] as number)) high = i;
   }
-  flush();
+  if (dense) flush();
   return runs;
 }
 
