@@ -13,6 +13,7 @@ import {
   copyJson,
   readShared,
   setUserCollection,
+  unchanged,
   updateUsers,
   userCollection,
   type UserLike,
@@ -112,6 +113,25 @@ export function localDateKey(date: Date): string {
 }
 
 /** A stored date text (or date) as a date value; null when it reads as no instant. */
+const localDayOf = (date: Date): number =>
+  date.getFullYear() * 10000 + date.getMonth() * 100 + date.getDate();
+
+/**
+ * The local day of each stored entry, remembered: stored entries are never changed in place,
+ * so a search for a day reads each date once. Kept per time zone, which decides the day.
+ */
+let entryDays: { zone: string; days: WeakMap<object, number | null> } | null = null;
+
+function localDays(): WeakMap<object, number | null> {
+  // The zone told by its offsets now and in winter and summer (reading its name is slow).
+  const year = new Date().getFullYear();
+  const zone = [new Date(), new Date(year, 0, 1), new Date(year, 6, 1)]
+    .map((date) => date.getTimezoneOffset())
+    .join();
+  if (!entryDays || entryDays.zone !== zone) entryDays = { zone, days: new WeakMap() };
+  return entryDays.days;
+}
+
 export function entryDate(value: unknown): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
   if (typeof value !== 'string' || value === '') return null;
@@ -314,9 +334,17 @@ export function createLogModel(store: KvStore): LogModel {
   }
 
   function findDay(entries: readonly StoredLogEntry[], date: Date): number {
+    const days = localDays();
+    const wanted = localDayOf(date);
     return entries.findIndex((entry) => {
-      const day = isRecord(entry) ? entryDate(entry.date) : null;
-      return day !== null && sameLocalDay(day, date);
+      if (!isRecord(entry)) return false;
+      let day = days.get(entry);
+      if (day === undefined) {
+        const at = entryDate(entry.date);
+        day = at === null ? null : localDayOf(at);
+        days.set(entry, day);
+      }
+      return day === wanted;
     });
   }
 
@@ -366,7 +394,7 @@ export function createLogModel(store: KvStore): LogModel {
         // Thrown, so that nothing is written and the screen never says the entry was saved.
         if (!user) throw new Error('logModel: no current user; the entry is not stored');
         const entries = userCollection<StoredLogEntry>(user, 'Log_', machineKey());
-        const at = findDay(entries, date);
+        const at = findDay(unchanged(entries), date);
         if (at >= 0) entries[at] = entry;
         else entries.push(entry);
         setUserCollection(user, 'Log_', machineKey(), entries);

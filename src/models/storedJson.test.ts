@@ -333,8 +333,9 @@ describe('where a change lies in the text', () => {
     const b = produce(a, (d) => void (d[0].Log_QR400[250].memo = 'changed'));
     const ta = jsonText(a)!;
     const span = sharedSpan(a, b);
-    const differs = ta.indexOf('"day 250"');
-    expect(span.start).toBe(differs + 1); // the opening quote of the memo is shared too
-    expect(span.end).toBe(ta.length - differs - '"day 250"'.length + 1);
+    const entry = JSON.stringify(a[0].Log_QR400[250]);
+    const at = ta.indexOf(entry);
+    // Everything but the changed entry: its text is written anew, not compared.
+    expect(span).toEqual({ start: at, end: ta.length - at - entry.length });
   });
 });

@@ -15,7 +15,7 @@
  * `Damaged_<key>` (or `Damaged_<key>_2`, ... when that name holds another text), logged, and
  * reported to the listeners of `onDamagedValue`; the read then gives the caller's fallback.
  */
-import { Immer, current, isDraft, type Draft } from 'immer';
+import { Immer, current, isDraft, original, type Draft } from 'immer';
 import type { KvStore } from '../platform/kvStore';
 
 export interface DamagedValue {
@@ -161,22 +161,39 @@ function commonEnd(a: string, b: string): number {
   return i;
 }
 
-/** The members of a container as its text lists them: the key's text (objects) and the value. */
-type Member = { key: string; value: unknown; text: string };
+/**
+ * The members of a container as its text lists them: each one's key text (`"name":` in an
+ * object, nothing in a list), value and text. A list is read in place, member by member.
+ */
+interface Members {
+  count: number;
+  key(i: number): string;
+  value(i: number): unknown;
+  text(i: number): string;
+}
 
-function membersOf(value: object, depth: number): Member[] {
-  const out: Member[] = [];
+function membersOf(value: object, depth: number): Members {
   if (Array.isArray(value)) {
-    for (const member of value as unknown[])
-      out.push({ key: '', value: member, text: textAt(member, depth + 1) ?? 'null' });
-    return out;
+    const list = value as unknown[];
+    return {
+      count: list.length,
+      key: () => '',
+      value: (i) => list[i],
+      text: (i) => textAt(list[i], depth + 1) ?? 'null',
+    };
   }
+  const keys: string[] = [];
+  const values: unknown[] = [];
+  const texts: string[] = [];
   for (const key of Object.keys(value)) {
     const member = (value as Record<string, unknown>)[key];
     const text = textAt(member, depth + 1);
-    if (text !== undefined) out.push({ key: JSON.stringify(key) + ':', value: member, text });
+    if (text === undefined) continue;
+    keys.push(JSON.stringify(key) + ':');
+    values.push(member);
+    texts.push(text);
   }
-  return out;
+  return { count: keys.length, key: (i) => keys[i], value: (i) => values[i], text: (i) => texts[i] };
 }
 
 /**
@@ -194,6 +211,9 @@ function spanAt(a: unknown, b: unknown, depth: number): SharedSpan {
     const length = (textAt(a, depth) ?? '').length;
     return { start: length, end: length };
   }
+  // A part written whole that changed: nothing of it is counted as shared (its text is not
+  // compared; the few characters that may be the same are written again).
+  if (depth >= WHOLE_DEPTH && a !== null && typeof a === 'object') return { start: 0, end: 0 };
   if (depth >= WHOLE_DEPTH || !isContainer(a) || !isContainer(b) || Array.isArray(a) !== Array.isArray(b)) {
     const ta = textAt(a, depth) ?? '';
     const tb = textAt(b, depth) ?? '';
@@ -201,32 +221,33 @@ function spanAt(a: unknown, b: unknown, depth: number): SharedSpan {
   }
   const ma = membersOf(a, depth);
   const mb = membersOf(b, depth);
-  const same = (x: Member, y: Member) => x.key === y.key && x.value === y.value;
+  const [na, nb] = [ma.count, mb.count];
+  const same = (i: number, k: number) => ma.key(i) === mb.key(k) && ma.value(i) === mb.value(k);
   // "[" or "{", then the members, a comma between two.
   let start = 1;
   let i = 0;
-  while (i < ma.length && i < mb.length && same(ma[i], mb[i])) {
-    start += (i > 0 ? 1 : 0) + ma[i].key.length + ma[i].text.length;
+  while (i < na && i < nb && same(i, i)) {
+    start += (i > 0 ? 1 : 0) + ma.key(i).length + ma.text(i).length;
     i++;
   }
-  if (i === ma.length && i === mb.length)
+  if (i === na && i === nb)
     start += 1; // the same members: the same text
-  else if (i < ma.length && i < mb.length) {
+  else if (i < na && i < nb) {
     start += i > 0 ? 1 : 0;
-    if (ma[i].key === mb[i].key)
-      start += ma[i].key.length + spanAt(ma[i].value, mb[i].value, depth + 1).start;
+    if (ma.key(i) === mb.key(i))
+      start += ma.key(i).length + spanAt(ma.value(i), mb.value(i), depth + 1).start;
   }
   let end = 1;
   let j = 0;
-  const at = (list: Member[], k: number) => list[list.length - 1 - k];
-  while (j < ma.length && j < mb.length && same(at(ma, j), at(mb, j))) {
-    end += (j > 0 ? 1 : 0) + at(ma, j).key.length + at(ma, j).text.length;
+  while (j < na && j < nb && same(na - 1 - j, nb - 1 - j)) {
+    end += (j > 0 ? 1 : 0) + ma.key(na - 1 - j).length + ma.text(na - 1 - j).length;
     j++;
   }
-  if (j === ma.length && j === mb.length) end += 1;
-  else if (j < ma.length && j < mb.length) {
+  if (j === na && j === nb) end += 1;
+  else if (j < na && j < nb) {
     end += j > 0 ? 1 : 0;
-    if (at(ma, j).key === at(mb, j).key) end += spanAt(at(ma, j).value, at(mb, j).value, depth + 1).end;
+    if (ma.key(na - 1 - j) === mb.key(nb - 1 - j))
+      end += spanAt(ma.value(na - 1 - j), mb.value(nb - 1 - j), depth + 1).end;
   }
   return { start, end };
 }
@@ -271,12 +292,12 @@ function sliceAt(
     at += bit.length;
   };
   literal(Array.isArray(value) ? '[' : '{');
-  for (let i = 0; i < members.length && at < to; i++) {
-    const member = members[i];
-    literal((i > 0 ? ',' : '') + member.key);
-    const length = member.text.length;
-    if (at + length > from && at < to) sliceAt(member.value, depth + 1, member.text, from - at, to - at, out);
-    at += length;
+  for (let i = 0; i < members.count && at < to; i++) {
+    literal((i > 0 ? ',' : '') + members.key(i));
+    const text = members.text(i);
+    if (at + text.length > from && at < to)
+      sliceAt(members.value(i), depth + 1, text, from - at, to - at, out);
+    at += text.length;
   }
   literal(Array.isArray(value) ? ']' : '}');
 }
@@ -546,6 +567,14 @@ export function updateUsers<U = UserLike, R = void>(store: KvStore, fn: (users: 
   });
   store_(store, 'Users', adopt(next, base), baseEntry?.value === base ? baseEntry : null);
   return result;
+}
+
+/**
+ * The value a part of the draft in `updateUsers` was made from, for reading through it: a
+ * search over a draft list makes a draft of every member it looks at.
+ */
+export function unchanged<T>(value: T): T {
+  return isDraft(value) ? (original(value as Draft<T>) as T) : value;
 }
 
 /** The prefixes of the per-machine collections of a user record. */

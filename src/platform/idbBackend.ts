@@ -120,7 +120,7 @@ interface Seen {
 /** Texts from this length on are stored in pieces. */
 export const LARGE_TEXT = 1 << 20;
 /** The length a piece is cut at. */
-export const PIECE = 1 << 17;
+export const PIECE = 1 << 15;
 
 const session = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
 let stamps = 0;
@@ -307,11 +307,14 @@ export class IdbBackend implements KvBackend {
       const stored = new Map<string, { revision: string | null; manifest: Manifest | null }>();
       await Promise.all(
         [...keys].map(async (key) => {
-          const [revision, manifest] = await Promise.all([
-            requestToPromise(tx.objectStore(REVISION_STORE).get(key)),
-            requestToPromise(tx.objectStore(MANIFEST_STORE).get(key)),
-          ]);
-          stored.set(key, { revision: revisionOrNull(revision), manifest: manifestOrNull(manifest) });
+          const revision = revisionOrNull(await requestToPromise(tx.objectStore(REVISION_STORE).get(key)));
+          // The stamp is written with the manifest: while it is the one seen, so is the manifest.
+          const seen = this.seen.get(key);
+          const manifest =
+            seen && revision !== null && seen.revision === revision
+              ? seen.manifest
+              : manifestOrNull(await requestToPromise(tx.objectStore(MANIFEST_STORE).get(key)));
+          stored.set(key, { revision, manifest });
         }),
       );
       if (expected && expected.size > 0) {
