@@ -393,11 +393,13 @@ export function createLogModel(store: KvStore): LogModel {
         const user = currentUser(users);
         // Thrown, so that nothing is written and the screen never says the entry was saved.
         if (!user) throw new Error('logModel: no current user; the entry is not stored');
-        const entries = userCollection<StoredLogEntry>(user, 'Log_', machineKey());
-        const at = findDay(unchanged(entries), date);
+        // A new list beside the stored one, not a draft of it: finishing a draft of a long list
+        // visits every entry. Frozen, so that the change's end does not look through it either.
+        const entries = unchanged(userCollection<StoredLogEntry>(user, 'Log_', machineKey())).slice();
+        const at = findDay(entries, date);
         if (at >= 0) entries[at] = entry;
         else entries.push(entry);
-        setUserCollection(user, 'Log_', machineKey(), entries);
+        setUserCollection(user, 'Log_', machineKey(), Object.freeze(entries) as StoredLogEntry[]);
       });
     },
 
