@@ -23,15 +23,38 @@ export const myNavigator = createNavigator(loadScreen, () => {
 
 export const overlays = createOverlays(kv, realClock);
 
+type MenuElement = HTMLElement & {
+  isOpen(): Promise<boolean>;
+  close(): Promise<boolean>;
+  toggle(): Promise<boolean>;
+  swipeGesture: boolean;
+};
+
+/**
+ * The side menu's element once it is drawn. Its own methods start at once, where the menu
+ * controller first waits a frame for every menu to be ready: a menu choice then starts the
+ * menu's slide in the tap, not in the frame that first shows the new screen.
+ */
+function sideMenu(): MenuElement | null {
+  const element = document.querySelector<MenuElement>('ion-menu[menu-id="menu"]');
+  return element?.classList.contains('hydrated') ? element : null;
+}
+
 export const menu: MenuApi = {
   async toggle() {
-    await menuController.toggle('menu');
+    const element = sideMenu();
+    await (element ? element.toggle() : menuController.toggle('menu'));
   },
   async close() {
-    if (await menuController.isOpen('menu')) await menuController.close('menu');
+    const element = sideMenu();
+    if (!element) {
+      if (await menuController.isOpen('menu')) await menuController.close('menu');
+    } else if (await element.isOpen()) await element.close();
   },
   setSwipe(on) {
-    void menuController.swipeGesture(on, 'menu');
+    const element = sideMenu();
+    if (element) element.swipeGesture = on;
+    else void menuController.swipeGesture(on, 'menu');
   },
 };
 
