@@ -20,8 +20,12 @@ interface PageComponent {
   page: Page;
 }
 
+// The entering page is held invisible from its insertion until its fade starts.
 const fade: AnimationBuilder = (_base, opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement }) => {
-  const entering = createAnimation().addElement(opts.enteringEl).fromTo('opacity', '0', '1');
+  const entering = createAnimation()
+    .addElement(opts.enteringEl)
+    .beforeRemoveClass('ion-page-invisible')
+    .fromTo('opacity', '0', '1');
   const root = createAnimation().duration(250).easing('ease-out').addAnimation(entering);
   if (opts.leavingEl)
     root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', '1', '0'));
@@ -30,7 +34,9 @@ const fade: AnimationBuilder = (_base, opts: { enteringEl: HTMLElement; leavingE
 
 function navOptions(transition: Transition, direction: 'forward' | 'back' = 'forward'): NavOptions {
   if (transition === 'none') return { animated: false };
-  if (transition === 'fade') return { animated: true, animationBuilder: fade, direction };
+  // A fade moves the page element alone, so it starts without waiting a frame for the page's
+  // framework elements to be drawn.
+  if (transition === 'fade') return { animated: true, animationBuilder: fade, direction, deepWait: false };
   return { animated: true, direction };
 }
 
@@ -54,9 +60,16 @@ export function createNavigator(
   let queue: Promise<unknown> = Promise.resolve();
 
   const delegate: FrameworkDelegate = {
-    async attachViewToDom(container: HTMLElement, component: PageComponent) {
+    async attachViewToDom(
+      container: HTMLElement,
+      component: PageComponent,
+      _props?: unknown,
+      cssClasses: string[] = [],
+    ) {
       const element = document.createElement('div');
-      element.className = 'ion-page';
+      // The page stack's own classes: a new page comes in invisible, so it is not drawn before
+      // its transition moves it in.
+      element.className = [...new Set(['ion-page', ...cssClasses])].join(' ');
       element.dataset.screen = component.page.screen;
       element.dataset.pageKey = String(component.page.key);
       container.appendChild(element);
@@ -91,8 +104,13 @@ export function createNavigator(
     attach(element: HTMLElement): void;
     pages: readonly Page[];
     start(view: Component, label: string): Promise<void>;
+    settled(): Promise<void>;
   } = {
     pages,
+    /** Resolves once every operation asked so far, with its transition, is over. */
+    settled() {
+      return queue.then(() => undefined);
+    },
     get menuSelected() {
       return state.menuSelected;
     },
