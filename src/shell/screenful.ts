@@ -30,19 +30,24 @@ function whenIdle(run: () => void): Cancel {
 /**
  * The rows of a long list to build now. The screen is built with a screenful of them, so the
  * entry waits for the rows it shows only. The rest follow half a screenful at a time in idle
- * time, from the frame after the one in which a page's fade begins (its second), so they never
- * hold up the first frames that show the screen. `first` is the number of rows built at once.
+ * time once `settled` resolves (the page's transition is over: until then the page takes no
+ * touches and nobody can scroll to them), so they never hold up the frames that bring the
+ * screen in. `first` is the number of rows built at once.
  */
 export function useScreenful<T>(
   rows: () => readonly T[],
   rowHeight: number,
+  settled: () => Promise<unknown> = () => Promise.resolve(),
 ): { rows: ComputedRef<readonly T[]>; first: number } {
   const first = rowsPerScreen(rowHeight);
   const step = Math.max(1, Math.ceil(first / 2));
   const limit = ref(first);
   let cancel: Cancel | null = null;
+  let waiting = false;
+  let over = false;
 
   function grow(): void {
+    if (over) return;
     cancel = whenIdle(() => {
       limit.value += step;
       if (limit.value < rows().length) grow();
@@ -56,12 +61,20 @@ export function useScreenful<T>(
   const stop = watch(
     () => rows().length,
     (length) => {
-      if (length <= limit.value || cancel) return;
-      cancel = nextFrame(() => (cancel = nextFrame(grow)));
+      if (length <= limit.value || cancel || waiting) return;
+      waiting = true;
+      void settled()
+        .catch(() => undefined)
+        .then(() => {
+          waiting = false;
+          // Past the frame that ends the transition.
+          if (!over) cancel = nextFrame(grow);
+        });
     },
     { immediate: true },
   );
   onBeforeUnmount(() => {
+    over = true;
     stop();
     cancel?.();
   });
