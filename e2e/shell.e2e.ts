@@ -167,6 +167,54 @@ test.describe('menu choices', () => {
     await expectStack(page, 'users_list');
   });
 
+  test('a new screen is never drawn before its transition brings it in', async ({ page }) => {
+    await openApp(page, withAnn());
+    await chooseAnn(page);
+    // Every frame from the tap on: what a page of the screen looks like (opacity, or its place
+    // on a slide) while the stack still holds the page it replaces.
+    const watch = (target: string) =>
+      page.evaluate((target) => {
+        const frames: Array<{ opacity: number; moving: boolean }> = [];
+        const tick = () => {
+          const shown = [...document.querySelectorAll<HTMLElement>('ion-nav > .ion-page')];
+          const entering = shown.find((el) => el.dataset.screen === target);
+          if (entering && shown.length > 1)
+            frames.push({
+              opacity: Number(getComputedStyle(entering).opacity),
+              moving: entering.getAnimations({ subtree: true }).length > 0,
+            });
+          if (!entering || shown.length > 1) requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+        (window as unknown as { frames_: typeof frames }).frames_ = frames;
+      }, target);
+    const seen = () =>
+      page.evaluate(
+        () => (window as unknown as { frames_: Array<{ opacity: number; moving: boolean }> }).frames_,
+      );
+
+    // A menu choice fades the screen in from nothing, over the screen it replaces.
+    await watch('exercises_name');
+    await screen(page, 'options').locator('[data-target="exercises_name"]').tap();
+    await expectStack(page, 'exercises_name');
+    const fade = await seen();
+    expect(fade.length).toBeGreaterThan(2);
+    // Until its fade runs the page stays invisible; the fade starts from nothing and only rises.
+    const start = fade.findIndex((frame) => frame.moving);
+    expect(start).toBeGreaterThanOrEqual(0);
+    expect(fade.slice(0, start).every((frame) => frame.opacity === 0)).toBe(true);
+    const rising = fade.slice(start).map((frame) => frame.opacity);
+    expect(rising).toEqual([...rising].sort((a, b) => a - b));
+
+    // A push slides the screen in; it does not show in place first.
+    await watch('play');
+    await screen(page, 'exercises_name').locator(`[data-exercise="${anyExercise.id}"] .q-ex-name`).tap();
+    await expectStack(page, 'exercises_name', 'play');
+    const slide = await seen();
+    expect(slide.length).toBeGreaterThan(0);
+    expect(slide.filter((frame) => !frame.moving).every((frame) => frame.opacity === 0)).toBe(true);
+  });
+
   test('pushes and pops leave exactly the pages of the stack in the page', async ({ page }) => {
     await openApp(page, withAnn());
     await chooseAnn(page);
