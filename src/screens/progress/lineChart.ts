@@ -1,9 +1,9 @@
 /**
  * A small line chart as vector paths: a value axis with round steps, a day axis that shows as
  * many labels as fit, lines broken where a value was not given, and dots on each value while
- * they stand apart. A long range is drawn from the first, lowest, highest and last value of each
- * pixel column, which looks the same as every value and costs a fraction of it. Vector paths
- * are drawn by the browser's own painting, away from the page's script.
+ * they stand apart. A long range is drawn from the lowest and highest value of each pixel
+ * column, which looks the same as every value and costs a fraction of it. Vector paths are
+ * painted by the browser away from the page's script, unlike a canvas the script fills.
  */
 
 export interface LineSeries {
@@ -46,7 +46,7 @@ const LINE_WIDTH = 2.5;
 const POINT_RADIUS = 4;
 export const ACTIVE_RADIUS = 6;
 const TENSION = 0.25;
-/** Below this many pixels between values the lines are straight and the dots go. */
+/** Pixels between values below which the lines are straight, and below which the dots go. */
 const SMOOTH_SPACING = 4;
 const POINT_SPACING = 7;
 /** Room a value tick wants, and a day label beside its neighbours. */
