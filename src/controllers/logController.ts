@@ -54,6 +54,12 @@ export const RESULT_FIELDS = [
 ] as const;
 export type ResultKey = (typeof RESULT_FIELDS)[number]['key'];
 
+/**
+ * The exercises of each collection by name, sorted once: a collection kept in memory is the same
+ * object at every entry and never changes.
+ */
+const byName = new WeakMap<ExerciseCollection, ExerciseRecord[]>();
+
 /** A number field's text as typed; a decimal comma (as phone keypads in many locales give) becomes a point. */
 export function typedNumber(text: string): string {
   return text.replace(/,/g, '.');
@@ -125,8 +131,12 @@ export function createLogController(deps: ScreenDeps, services: LogServices = lo
   }
 
   function fill(collection: ExerciseCollection | undefined): void {
-    // The catalogue is read only: its records need no reactive wrappers.
-    const sorted = markRaw(services.sorting().ascending(walkExercises(collection), 'name'));
+    let sorted = collection && byName.get(collection);
+    if (!sorted) {
+      // The catalogue is read only: its records need no reactive wrappers.
+      sorted = markRaw(services.sorting().ascending(walkExercises(collection), 'name'));
+      if (collection) byName.set(collection, sorted);
+    }
     state.exercises = sorted;
     state.entry = logModel.loadItem(sorted, settings, date);
     void showPhoto(state.entry.uploadPicture);
