@@ -14,19 +14,30 @@ type IonNavElement = HTMLElement & {
   getLength(): Promise<number>;
 };
 
-/** What the page stack holds for each page: the view to mount and the page it shows. */
+/** What the page stack holds for each page: the view to mount, the page it shows, how it comes in. */
 interface PageComponent {
   view: Component;
   page: Page;
+  transition?: Transition;
 }
 
-// The entering page is held invisible from its insertion until its fade starts.
+const FADE_MS = 250;
+const FADE_EASING = 'ease-out';
+
+// New pages whose fade began as they were built, in the tap: the page stack starts its
+// transitions a frame later, so the fade it runs takes only the page that goes.
+const fadingIn = new WeakSet<HTMLElement>();
+
+// A page the stack brings in is held invisible from its insertion until its fade starts.
 const fade: AnimationBuilder = (_base, opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement }) => {
-  const entering = createAnimation()
-    .addElement(opts.enteringEl)
-    .beforeRemoveClass('ion-page-invisible')
-    .fromTo('opacity', '0', '1');
-  const root = createAnimation().duration(250).easing('ease-out').addAnimation(entering);
+  const root = createAnimation().duration(FADE_MS).easing(FADE_EASING);
+  if (!fadingIn.delete(opts.enteringEl))
+    root.addAnimation(
+      createAnimation()
+        .addElement(opts.enteringEl)
+        .beforeRemoveClass('ion-page-invisible')
+        .fromTo('opacity', '0', '1'),
+    );
   if (opts.leavingEl)
     root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', '1', '0'));
   return root;
@@ -68,8 +79,23 @@ export function createNavigator(
     ) {
       const element = document.createElement('div');
       // The page stack's own classes: a new page comes in invisible, so it is not drawn before
-      // its transition moves it in.
-      element.className = [...new Set(['ion-page', ...cssClasses])].join(' ');
+      // its transition moves it in. A page that fades in starts its fade here instead, from
+      // nothing, so its first frames show it coming in.
+      const fadesIn = component.transition === 'fade';
+      const classes = fadesIn ? cssClasses.filter((name) => name !== 'ion-page-invisible') : cssClasses;
+      element.className = [...new Set(['ion-page', ...classes])].join(' ');
+      if (fadesIn && typeof element.animate === 'function') {
+        const fadeIn = element.animate([{ opacity: 0 }, { opacity: 1 }], {
+          duration: FADE_MS,
+          easing: FADE_EASING,
+          fill: 'backwards',
+        });
+        // The fade runs from the moment the page is made: the first frame that draws the page
+        // shows it coming in, where a fade left to start by itself stays at nothing until the
+        // compositor has reported its start, two frames later.
+        fadeIn.startTime = performance.now();
+        fadingIn.add(element);
+      } else if (fadesIn) element.classList.add('ion-page-invisible');
       element.dataset.screen = component.page.screen;
       element.dataset.pageKey = String(component.page.key);
       container.appendChild(element);
@@ -90,9 +116,13 @@ export function createNavigator(
     return run;
   }
 
-  async function makePage(screen: string, options: PageOptions = {}): Promise<PageComponent> {
+  async function makePage(
+    screen: string,
+    options: PageOptions = {},
+    transition?: Transition,
+  ): Promise<PageComponent> {
     const view = await loadScreen(screen);
-    return { view, page: { key: nextKey++, screen, options } };
+    return { view, page: { key: nextKey++, screen, options }, transition };
   }
 
   function ionNav(): IonNavElement {
@@ -129,14 +159,14 @@ export function createNavigator(
     },
     push(screen, options = {}, transition = 'slide') {
       return serial(async () => {
-        const component = await makePage(screen, options);
+        const component = await makePage(screen, options, transition);
         pages.push(component.page);
         await ionNav().push(component, null, navOptions(transition));
       });
     },
     replace(screen, options = {}, transition = 'none') {
       return serial(async () => {
-        const component = await makePage(screen, options);
+        const component = await makePage(screen, options, transition);
         const length = pages.length;
         pages.splice(length - 1, 1, component.page);
         await ionNav().push(component, null, navOptions(transition));
@@ -147,7 +177,7 @@ export function createNavigator(
       state.menuSelected = screen;
       const token = ++resets;
       return serial(async () => {
-        const component = await makePage(screen, options);
+        const component = await makePage(screen, options, transition);
         pages.splice(0, pages.length, component.page);
         await ionNav().setRoot(component, null, navOptions(transition));
         settled = screen;
