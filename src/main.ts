@@ -19,6 +19,7 @@ import { createWorkoutsLoader } from './services/workouts';
 import { createExercisesLoader } from './services/exercises';
 import { registerModels } from './models/register';
 import { prefetchScreens } from './screens';
+import { preloadCatalogue } from './controllers/catalogueMemo';
 import App from './App.vue';
 import './theme/app.css';
 
@@ -65,8 +66,11 @@ async function start() {
   createApp(App).mount('#app');
   requestAnimationFrame(() => reportPlatformReady());
   // A second after start-up, when the first screen is up, the other screens' code loads in
-  // idle time.
-  setTimeout(() => void prefetchScreens(), 1000);
+  // idle time, and the machine's exercise and programme files are read for the lists.
+  setTimeout(() => {
+    void prefetchScreens();
+    void preloadCatalogue(kv);
+  }, 1000);
 }
 
 void start();

@@ -54,3 +54,18 @@ export const machineExercises = memoCatalogue((machineKey, language) =>
 export const machineProgrammes = memoCatalogue((machineKey, language) =>
   member('App').inject('workoutsService').getWorkoutsForMachine(machineKey, language),
 );
+
+/**
+ * Loads the stored machine's exercises and programmes into memory, so that the first entry of a
+ * list after start-up draws its rows at once too. Nothing is said of a file that fails: the
+ * screen that needs it loads it again and reports it then.
+ */
+export async function preloadCatalogue(store: { getItem(key: string): string | null }): Promise<void> {
+  const machine = store.getItem('Machine');
+  const language = store.getItem('Language');
+  if (!machine || !language) return;
+  await Promise.allSettled([
+    machineExercises.load(machine, language),
+    machineProgrammes.load(machine, language),
+  ]);
+}
