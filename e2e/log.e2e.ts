@@ -273,7 +273,7 @@ test.describe('log history', () => {
     await expect(logged).toHaveText('');
     await expect(logged).toHaveCSS('background-image', /ico_pencil_square/);
     await expect(logged).toHaveCSS('background-color', 'rgb(255, 170, 0)');
-    await expect(calendarDay(page, '2025-06-12').getByRole('button')).toHaveAttribute('aria-current', 'date');
+    await expect(calendarDay(page, '2025-06-12')).toHaveAttribute('aria-current', 'date');
     await expectNoSeriousViolations(page);
 
     const today = history.getByRole('button', { name: 'Today' });
@@ -323,7 +323,7 @@ test.describe('log history', () => {
     await openApp(page, withLog([logEntry(june(6, '19:45'), { memo: 'Legs', pounds: 181.5 })]));
     await chooseUser(page, 'log_history');
     const day = calendarDay(page, '2025-06-06');
-    await expect(day.getByRole('button')).toHaveAccessibleName(/^Edit log, .+, Legs$/);
+    await expect(day).toHaveAccessibleName(/^Edit log, .+, Legs$/);
     // The day's number, away from the marker.
     await day.locator('.q-cal-number').tap();
     await expect(title(page, 'log')).toHaveText('Edit Log');

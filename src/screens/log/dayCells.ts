@@ -14,81 +14,65 @@ export interface DayView {
 }
 
 export interface DayCell {
+  readonly element: HTMLButtonElement;
   show(view: DayView): void;
 }
 
-let prototype: HTMLTableRowElement | null = null;
+let prototype: HTMLButtonElement | null = null;
 
-/** One week row of seven days, made once and cloned: a clone costs far less than building. */
-function weekPrototype(): HTMLTableRowElement {
+/**
+ * A day is its button, its number and its marker, nothing more: every element of the grid is
+ * styled and laid out again as the screen fades in, so the grid keeps to few of them. The
+ * marker's icon is its background and its memo its own text.
+ */
+function dayPrototype(): HTMLButtonElement {
   if (prototype) return prototype;
-  const row = document.createElement('tr');
-  for (let i = 0; i < 7; i++) {
-    const cell = document.createElement('td');
-    cell.className = 'q-cal-day';
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = 'q-cal-cell';
-    const number = document.createElement('span');
-    number.className = 'q-cal-number';
-    number.setAttribute('aria-hidden', 'true');
-    // The marker's icon is its background: a day costs layout by its elements, so it has few.
-    const marker = document.createElement('span');
-    marker.className = 'q-cal-marker';
-    button.append(number, marker);
-    cell.append(button);
-    row.append(cell);
-  }
-  prototype = row;
-  return row;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'q-cal-day';
+  const number = document.createElement('span');
+  number.className = 'q-cal-number';
+  number.setAttribute('aria-hidden', 'true');
+  const marker = document.createElement('span');
+  marker.className = 'q-cal-marker';
+  button.append(number, marker);
+  prototype = button;
+  return button;
 }
 
 /** A day's cell, changing only what differs from what it shows. */
-function dayCell(cell: HTMLTableCellElement): DayCell {
-  const button = cell.firstElementChild as HTMLButtonElement;
-  const number = button.children[0] as HTMLElement;
-  const marker = button.children[1] as HTMLElement;
-  let memo: HTMLElement | null = null;
+function dayCell(button: HTMLButtonElement): DayCell {
+  const number = button.firstElementChild as HTMLElement;
+  const marker = button.lastElementChild as HTMLElement;
   let was: DayView | null = null;
   return {
+    element: button,
     show(view) {
-      if (was?.key !== view.key) cell.dataset.date = view.key;
+      if (was?.key !== view.key) button.dataset.date = view.key;
       if (was?.day !== view.day) number.textContent = String(view.day);
-      if (was?.outside !== view.outside) cell.classList.toggle('q-cal-outside', view.outside);
+      if (was?.outside !== view.outside) button.classList.toggle('q-cal-outside', view.outside);
       if (was?.today !== view.today) {
-        cell.classList.toggle('q-cal-is-today', view.today);
+        button.classList.toggle('q-cal-is-today', view.today);
         if (view.today) button.setAttribute('aria-current', 'date');
         else button.removeAttribute('aria-current');
       }
       if (was?.label !== view.label) button.setAttribute('aria-label', view.label);
       const kind = view.marker?.kind;
-      if (was?.marker?.kind !== kind || was === null) {
+      if (was === null || was.marker?.kind !== kind) {
         marker.hidden = !kind;
-        if (kind) {
-          marker.dataset.marker = kind;
-          marker.className = `q-cal-marker q-cal-${kind}`;
-        } else delete marker.dataset.marker;
+        marker.className = kind ? `q-cal-marker q-cal-${kind}` : 'q-cal-marker';
+        if (kind) marker.dataset.marker = kind;
+        else delete marker.dataset.marker;
       }
-      // Only a memo gets an element of its own.
       const title = view.marker?.title ?? '';
-      if ((memo?.textContent ?? '') !== title) {
-        if (!memo) {
-          memo = document.createElement('span');
-          memo.className = 'q-cal-memo';
-          marker.append(memo);
-        }
-        memo.textContent = title;
-        memo.hidden = title === '';
-      }
+      if ((was?.marker?.title ?? '') !== title) marker.textContent = title;
       was = view;
     },
   };
 }
 
-/** Fills `body` with `weeks` rows of days, each cell ready to show a day. */
-export function makeWeeks(body: HTMLTableSectionElement, weeks: number): DayCell[] {
-  const row = weekPrototype();
-  const rows = Array.from({ length: weeks }, () => row.cloneNode(true) as HTMLTableRowElement);
-  body.replaceChildren(...rows);
-  return rows.flatMap((r) => Array.from(r.cells, dayCell));
+/** `count` days, each ready to show a day, not yet in the page. */
+export function makeDays(count: number): DayCell[] {
+  const day = dayPrototype();
+  return Array.from({ length: count }, () => dayCell(day.cloneNode(true) as HTMLButtonElement));
 }
