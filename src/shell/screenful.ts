@@ -1,14 +1,19 @@
 import { computed, onBeforeUnmount, ref, watch, type ComputedRef } from 'vue';
 
 /**
- * How many rows of `rowHeight` pixels can show before a list is scrolled: the screen's longer
- * side in rows, and one spare. The screen's size is read, not the page's layout, so asking
- * forces no layout in the middle of building a screen.
+ * How many rows of `rowHeight` pixels can show before a list is scrolled, under `above` pixels
+ * of toolbar and text: the screen's longer side is taken, so a turned phone needs no more. The
+ * screen's size is read, not the page's layout, so asking forces no layout in the middle of
+ * building a screen.
  */
-export function rowsPerScreen(rowHeight: number, screenSize?: { width: number; height: number }): number {
+export function rowsPerScreen(
+  rowHeight: number,
+  above = 0,
+  screenSize?: { width: number; height: number },
+): number {
   const size = screenSize ?? (typeof screen === 'undefined' ? undefined : screen);
   const longest = size ? Math.max(size.width, size.height) : 0;
-  return Math.ceil((longest > 0 ? longest : 1024) / rowHeight) + 1;
+  return Math.max(1, Math.ceil(((longest > 0 ? longest : 1024) - above) / rowHeight));
 }
 
 type Cancel = () => void;
@@ -32,14 +37,16 @@ function whenIdle(run: () => void): Cancel {
  * entry waits for the rows it shows only. The rest follow half a screenful at a time in idle
  * time once `settled` resolves (the page's transition is over: until then the page takes no
  * touches and nobody can scroll to them), so they never hold up the frames that bring the
- * screen in. `first` is the number of rows built at once.
+ * screen in. `above` is the height taken above the list (at least the toolbar's); `first` is
+ * the number of rows built at once.
  */
 export function useScreenful<T>(
   rows: () => readonly T[],
   rowHeight: number,
   settled: () => Promise<unknown> = () => Promise.resolve(),
+  above = 0,
 ): { rows: ComputedRef<readonly T[]>; first: number } {
-  const first = rowsPerScreen(rowHeight);
+  const first = rowsPerScreen(rowHeight, above);
   const step = Math.max(1, Math.ceil(first / 2));
   const limit = ref(first);
   let cancel: Cancel | null = null;
