@@ -29,6 +29,9 @@ export interface ScreenEntry {
   textsReady: Promise<boolean>;
 }
 
+// The shared text resources that have arrived.
+const arrived = new WeakSet<Promise<void>>();
+
 /**
  * What every screen does on entry: switch the menu swipe off, read its page options and take
  * its text sections once the shared resources are in. A screen placed inside another one passes
@@ -38,14 +41,24 @@ export function enterScreen(deps: ScreenDeps, sections: string[], shared?: Texts
   deps.menu.setSwipe(false);
   const options = deps.nav.current()?.options ?? {};
   const texts: Texts = shared ?? reactive({});
-  const textsReady = deps
-    .resources()
+  const take = () => {
+    for (const name of sections) {
+      if (texts[name] !== undefined) continue;
+      const section = deps.localization.getResourcesForController<TextSection>(name);
+      if (section !== undefined) texts[name] = section;
+    }
+  };
+  const pending = deps.resources();
+  // Once the texts are in, a screen takes its sections at once: its first render shows them
+  // and is not drawn again when a promise settles.
+  if (arrived.has(pending)) {
+    take();
+    return { options, texts, textsReady: Promise.resolve(true) };
+  }
+  const textsReady = pending
     .then(() => {
-      for (const name of sections) {
-        if (texts[name] !== undefined) continue;
-        const section = deps.localization.getResourcesForController<TextSection>(name);
-        if (section !== undefined) texts[name] = section;
-      }
+      arrived.add(pending);
+      take();
       return true;
     })
     .catch(() => false);
