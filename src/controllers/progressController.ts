@@ -43,9 +43,6 @@ export function dayFromField(text: string): Date | null {
 
 const emptyChart = (): ChartView => ({ labels: [], datasets: [] });
 
-const whenIdle = (run: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 500 }) : setTimeout(run, 0);
-
 /**
  * The progress screen: three groups of line charts over the log, a summary of starting,
  * current and goal weight, and a filter by days and exercises that applies on the check mark.
@@ -73,12 +70,8 @@ export function createProgressController(deps: ScreenDeps, services: ProgressSer
   const weightUnit = () => measure(settings.weight === 'kgs' ? 'kgs_min' : 'lbs_min');
   const lengthUnit = () => measure(settings.height === 'cms' ? 'cms_min' : 'inch_min');
 
-  // The check boxes show only once the filter opens, so the list is fetched once the screen's
-  // first frame is out of the way rather than in the tap that opens it.
-  const machine = deps.store.getItem('Machine') ?? '';
-  const language = deps.store.getItem('Language') ?? '';
-  const exercisesLoaded = new Promise<void>((start) => whenIdle(start))
-    .then(() => services.loadExercises(machine, language))
+  const exercisesLoaded = services
+    .loadExercises(deps.store.getItem('Machine') ?? '', deps.store.getItem('Language') ?? '')
     .then((collection) => {
       state.exercises = services.sorting().ascending(walkExercises(collection), 'name');
     })
