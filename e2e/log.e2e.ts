@@ -60,6 +60,8 @@ test.describe('log entry', () => {
     await form.getByLabel('Current Weight').fill('180,26');
     await form.getByLabel('Chest', { exact: true }).fill('40.04');
     await form.getByLabel(`${second.name.trim()} bpm`).fill('128');
+    // The last row is built after the first screenful; its fields write into the entry the same way.
+    await form.getByLabel(`${byName.at(-1)!.name.trim()} lbs`, { exact: true }).fill('55');
     await save(page);
     await expect(overlay(page, 'info')).toHaveText('Log Saved');
 
@@ -69,6 +71,7 @@ test.describe('log entry', () => {
     expect(entry.chestCircumference).toEqual({ inches: 40, centimeters: 102, value: '40' });
     expect(entry.exercises.map((r) => r.id)).toEqual(byName.map((e) => e.id));
     expect(entry.exercises[1].hr).toEqual({ value: '128', number: 128 });
+    expect(entry.exercises.at(-1)!.wr).toEqual({ value: '55', pounds: 55, kilograms: 24.948 });
     expect(new Date(entry.date).getDate()).toBe(12);
 
     // Without a way back the screen stays, as entered, with its title.
