@@ -122,12 +122,16 @@ const localDayOf = (date: Date): number =>
  */
 let entryDays: { zone: string; days: WeakMap<object, number | null> } | null = null;
 
-function localDays(): WeakMap<object, number | null> {
-  // The zone told by its offsets now and in winter and summer (reading its name is slow).
+/** The device's time zone, told by its offsets now and in winter and summer (its name is slow to read). */
+export function zoneKey(): string {
   const year = new Date().getFullYear();
-  const zone = [new Date(), new Date(year, 0, 1), new Date(year, 6, 1)]
+  return [new Date(), new Date(year, 0, 1), new Date(year, 6, 1)]
     .map((date) => date.getTimezoneOffset())
     .join();
+}
+
+function localDays(): WeakMap<object, number | null> {
+  const zone = zoneKey();
   if (!entryDays || entryDays.zone !== zone) entryDays = { zone, days: new WeakMap() };
   return entryDays.days;
 }
@@ -304,6 +308,9 @@ export function photosInUse(store: KvStore): Set<string> {
   return addresses;
 }
 
+/** The entries of each stored log list that are records, made once per list. */
+const recordsOf = new WeakMap<readonly unknown[], readonly StoredLogEntry[]>();
+
 export function createLogModel(store: KvStore): LogModel {
   const current: LogEntry = { date: null, ...clearedFields() };
 
@@ -322,11 +329,21 @@ export function createLogModel(store: KvStore): LogModel {
     return isRecord(user) ? user : undefined;
   }
 
-  /** The stored entries, shared with the cache: every caller copies what it hands on. */
+  /**
+   * The stored entries, shared with the cache: every caller copies what it hands on. The same
+   * stored list gives the same array, so callers can keep what they make of it.
+   */
   function entries(): readonly StoredLogEntry[] {
     const users = readShared<UserLike[]>(store, 'Users', [], Array.isArray);
     const user = currentUser(users);
-    return user ? userCollection<StoredLogEntry>(user, 'Log_', machineKey()).filter(isRecord) : [];
+    if (!user) return [];
+    const stored = userCollection<StoredLogEntry>(user, 'Log_', machineKey());
+    let records = recordsOf.get(stored);
+    if (!records) {
+      records = Object.freeze(stored.filter(isRecord));
+      recordsOf.set(stored, records);
+    }
+    return records;
   }
 
   function list(): StoredLogEntry[] {

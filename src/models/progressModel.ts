@@ -9,7 +9,7 @@
  */
 import type { KvStore } from '../platform/kvStore';
 import type { LogModel, StoredLogEntry } from './logModel';
-import { entryDate } from './logModel';
+import { entryDate, zoneKey } from './logModel';
 import { createSettingsModel, type SettingsRecord } from './settingsModel';
 import { readShared, type UserLike } from './storedJson';
 
@@ -63,21 +63,29 @@ export function dayLabel(date: Date): string {
   return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${pad(date.getFullYear(), 4)}`;
 }
 
-type Dated = { entry: StoredLogEntry; at: Date };
+type Dated = { entry: StoredLogEntry; at: Date; time: number; label: string };
+
+/** The dated entries of each log list, sorted once per list and time zone (which the labels follow). */
+const sortedOf = new WeakMap<readonly StoredLogEntry[], { zone: string; dated: readonly Dated[] }>();
 
 export function createProgressModel(store: KvStore, logModel: () => LogModel): ProgressModel {
   const settingsModel = createSettingsModel(store);
 
   /** The entries with a readable date, earliest first (entries of one instant keep their order). */
-  function sortedEntries(): Dated[] {
+  function sortedEntries(): readonly Dated[] {
     // Read through, not copied: the charts take numbers out and keep no entry.
-    return logModel()
-      .entries()
+    const entries = logModel().entries();
+    const zone = zoneKey();
+    const known = sortedOf.get(entries);
+    if (known && known.zone === zone) return known.dated;
+    const dated = entries
       .flatMap((entry) => {
         const at = entryDate(entry.date);
-        return at ? [{ entry, at }] : [];
+        return at ? [{ entry, at, time: at.getTime(), label: dayLabel(at) }] : [];
       })
-      .sort((a, b) => a.at.getTime() - b.at.getTime());
+      .sort((a, b) => a.time - b.time);
+    sortedOf.set(entries, { zone, dated });
+    return dated;
   }
 
   return {
@@ -85,16 +93,16 @@ export function createProgressModel(store: KvStore, logModel: () => LogModel): P
       const entries = sortedEntries();
       if (entries.length === 0) return null;
 
-      const start = dateBegin ? dateBegin.getTime() : entries[0].at.getTime();
+      const start = dateBegin ? dateBegin.getTime() : entries[0].time;
       // A To day counts whole: up to, not including, 00:00 of the next local day.
       const end = dateEnd
         ? new Date(dateEnd.getFullYear(), dateEnd.getMonth(), dateEnd.getDate() + 1).getTime() - 1
-        : entries[entries.length - 1].at.getTime();
-      const inRange = entries.filter(({ at }) => at.getTime() >= start && at.getTime() <= end);
+        : entries[entries.length - 1].time;
+      const inRange = entries.filter(({ time }) => time >= start && time <= end);
 
       const weightField = settings.weight === 'kgs' ? 'kilograms' : 'pounds';
       const lengthField = settings.height === 'cms' ? 'centimeters' : 'inches';
-      const labels = inRange.map(({ at }) => dayLabel(at));
+      const labels = inRange.map(({ label }) => label);
       const seriesOf = (value: (entry: StoredLogEntry) => number | null) =>
         inRange.map(({ entry }) => value(entry));
       const length = (pick: (entry: StoredLogEntry) => unknown) =>
