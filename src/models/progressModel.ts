@@ -65,32 +65,57 @@ export function dayLabel(date: Date): string {
 
 type Dated = { entry: StoredLogEntry; at: Date; time: number; label: string };
 
-/** The dated entries of each log list, sorted once per list and time zone (which the labels follow). */
-const sortedOf = new WeakMap<readonly StoredLogEntry[], { zone: string; dated: readonly Dated[] }>();
+/**
+ * What a log list gives the charts, made once per list and time zone (which the labels follow):
+ * the dated entries, earliest first, their labels, and each series over all of them, made when
+ * first asked for. A Load takes the slice of its range.
+ */
+interface Sorted {
+  zone: string;
+  dated: readonly Dated[];
+  labels: readonly string[];
+  series: Map<string, ReadonlyArray<number | null>>;
+}
+
+const sortedOf = new WeakMap<readonly StoredLogEntry[], Sorted>();
+
+/** The first index of `dated` whose time is at least `time`. */
+function firstFrom(dated: readonly Dated[], time: number): number {
+  let low = 0;
+  let high = dated.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (dated[mid].time < time) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
 
 export function createProgressModel(store: KvStore, logModel: () => LogModel): ProgressModel {
   const settingsModel = createSettingsModel(store);
 
   /** The entries with a readable date, earliest first (entries of one instant keep their order). */
-  function sortedEntries(): readonly Dated[] {
+  function sortedEntries(): Sorted {
     // Read through, not copied: the charts take numbers out and keep no entry.
     const entries = logModel().entries();
     const zone = zoneKey();
     const known = sortedOf.get(entries);
-    if (known && known.zone === zone) return known.dated;
+    if (known && known.zone === zone) return known;
     const dated = entries
       .flatMap((entry) => {
         const at = entryDate(entry.date);
         return at ? [{ entry, at, time: at.getTime(), label: dayLabel(at) }] : [];
       })
       .sort((a, b) => a.time - b.time);
-    sortedOf.set(entries, { zone, dated });
-    return dated;
+    const sorted: Sorted = { zone, dated, labels: dated.map(({ label }) => label), series: new Map() };
+    sortedOf.set(entries, sorted);
+    return sorted;
   }
 
   return {
     loadItems(dateBegin, dateEnd, exerciseIds, settings = settingsModel.load()) {
-      const entries = sortedEntries();
+      const sorted = sortedEntries();
+      const entries = sorted.dated;
       if (entries.length === 0) return null;
 
       const start = dateBegin ? dateBegin.getTime() : entries[0].time;
@@ -98,33 +123,41 @@ export function createProgressModel(store: KvStore, logModel: () => LogModel): P
       const end = dateEnd
         ? new Date(dateEnd.getFullYear(), dateEnd.getMonth(), dateEnd.getDate() + 1).getTime() - 1
         : entries[entries.length - 1].time;
-      const inRange = entries.filter(({ time }) => time >= start && time <= end);
+      // The entries are in time order: those in range lie between two indices.
+      const from = firstFrom(entries, start);
+      const to = Math.max(from, firstFrom(entries, end + 1));
 
       const weightField = settings.weight === 'kgs' ? 'kilograms' : 'pounds';
       const lengthField = settings.height === 'cms' ? 'centimeters' : 'inches';
-      const labels = inRange.map(({ label }) => label);
-      const seriesOf = (value: (entry: StoredLogEntry) => number | null) =>
-        inRange.map(({ entry }) => value(entry));
-      const length = (pick: (entry: StoredLogEntry) => unknown) =>
-        seriesOf((entry) => plotted(field(pick(entry), lengthField)));
+      const labels = sorted.labels.slice(from, to);
+      const seriesOf = (key: string, value: (entry: StoredLogEntry) => number | null) => {
+        let all = sorted.series.get(key);
+        if (!all) {
+          all = entries.map(({ entry }) => value(entry));
+          sorted.series.set(key, all);
+        }
+        return all.slice(from, to);
+      };
+      const length = (name: string, pick: (entry: StoredLogEntry) => unknown) =>
+        seriesOf(`${name} ${lengthField}`, (entry) => plotted(field(pick(entry), lengthField)));
 
       const general: ChartGroup = {
         labels: [...labels],
         series: [
-          seriesOf((entry) => plotted(field(entry.currentWeight, weightField))),
-          seriesOf((entry) => plotted(field(entry.currentBodyFat, 'percent'))),
+          seriesOf(`weight ${weightField}`, (entry) => plotted(field(entry.currentWeight, weightField))),
+          seriesOf('fat', (entry) => plotted(field(entry.currentBodyFat, 'percent'))),
         ],
       };
       const measurements: ChartGroup = {
         labels: [...labels],
         series: [
-          length((entry) => entry.chestCircumference),
-          length((entry) => member(entry.armsCircumference, 'left')),
-          length((entry) => member(entry.armsCircumference, 'right')),
-          length((entry) => entry.hipsCircumference),
-          length((entry) => entry.waistCircumference),
-          length((entry) => member(entry.thighsCircumference, 'left')),
-          length((entry) => member(entry.thighsCircumference, 'right')),
+          length('chest', (entry) => entry.chestCircumference),
+          length('arm left', (entry) => member(entry.armsCircumference, 'left')),
+          length('arm right', (entry) => member(entry.armsCircumference, 'right')),
+          length('hips', (entry) => entry.hipsCircumference),
+          length('waist', (entry) => entry.waistCircumference),
+          length('thigh left', (entry) => member(entry.thighsCircumference, 'left')),
+          length('thigh right', (entry) => member(entry.thighsCircumference, 'right')),
         ],
       };
       const result = (entry: StoredLogEntry, id: number) =>
@@ -132,15 +165,15 @@ export function createProgressModel(store: KvStore, logModel: () => LogModel): P
       const exercises: ChartGroup = {
         labels: [...labels],
         series: exerciseIds.flatMap((id) => [
-          seriesOf((entry) => plotted(field(result(entry, id)?.wr, weightField))),
-          seriesOf((entry) => plotted(field(result(entry, id)?.hr, 'number'))),
+          seriesOf(`wr ${id} ${weightField}`, (entry) => plotted(field(result(entry, id)?.wr, weightField))),
+          seriesOf(`hr ${id}`, (entry) => plotted(field(result(entry, id)?.hr, 'number'))),
         ]),
       };
       return [general, measurements, exercises];
     },
 
     getProgressWeight(settings = settingsModel.load()) {
-      const entries = sortedEntries();
+      const entries = sortedEntries().dated;
       if (entries.length === 0) return null;
       const weightField = settings.weight === 'kgs' ? 'kilograms' : 'pounds';
       const users = readShared<UserLike[]>(store, 'Users', [], Array.isArray);
