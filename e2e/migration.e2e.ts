@@ -104,8 +104,8 @@ test.describe('older single-user store', () => {
     await openMenu(page);
     await page.locator('ion-menu [data-target="log_history"]').tap();
     const history = screen(page, 'log_history');
-    await expect(history.locator('.fc-toolbar-title')).toHaveText('March 2014');
-    const day = history.locator('td.fc-daygrid-day[data-date="2014-03-09"] [data-marker]');
+    await expect(history.locator('.q-cal-title')).toHaveText('March 2014');
+    const day = history.locator('.q-cal-day[data-date="2014-03-09"] [data-marker]');
     await expect(day).toHaveAttribute('data-marker', 'entry');
     await expect(day).toContainText('Old memo');
   });
