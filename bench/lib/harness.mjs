@@ -201,10 +201,12 @@ export async function seedStore(page, origin, pairs) {
 
 /**
  * Arms a wait in the page: `condition` is the body of a function of `document` that tells
- * when the effect shows. It is tested on every change of the page and on every frame (what
- * an animation changes is no change of the page), and the wait ends in the task after the
- * frame that first draws it. With `then`, a second condition, the wait goes on until that one
- * holds too (also drawn), and both times are kept.
+ * when the effect shows. It is tested at the start of every frame, before the frame's style,
+ * layout and paint, so a test that reads styles forces no extra work on the page and what it
+ * sees is what that frame draws; the wait ends in the task after that frame. With `then`, a
+ * second condition, the wait goes on until that one holds too, and both times are kept.
+ * (A change made by the page's own frame callbacks after the test is seen a frame later: a
+ * figure may come a frame late, never early.)
  */
 export async function arm(page, condition, { mark, then } = {}) {
   await page.evaluate(
@@ -216,38 +218,28 @@ export async function arm(page, condition, { mark, then } = {}) {
       bench.pending = new Promise((done, fail) => {
         const times = [];
         let over = false;
-        let waiting = false;
         const stop = () => {
           over = true;
-          observer.disconnect();
           clearTimeout(timer);
         };
-        const check = () => {
-          if (over || waiting) return;
+        const frame = () => {
+          if (over) return;
           let holds = false;
           try {
             holds = tests[times.length](document);
           } catch {
             // not there yet
           }
-          if (!holds) return;
-          // Drawn: the task after the frame that shows it.
-          waiting = true;
-          requestAnimationFrame(() =>
+          if (holds) {
+            // Drawn by this frame: the task after it.
             setTimeout(() => {
-              waiting = false;
               times.push(performance.now());
-              if (times.length < tests.length) return check();
+              if (times.length < tests.length) return requestAnimationFrame(frame);
               stop();
               done({ tapAt: bench.tapAt, shownAt: times[0], thenAt: times[1] });
-            }, 0),
-          );
-        };
-        const observer = new MutationObserver(check);
-        observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-        const frame = () => {
-          if (over) return;
-          check();
+            }, 0);
+            return;
+          }
           requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
