@@ -19,7 +19,6 @@ import { createWorkoutsLoader } from './services/workouts';
 import { createExercisesLoader } from './services/exercises';
 import { registerModels } from './models/register';
 import { prefetchScreens } from './screens';
-import { preloadCatalogue } from './controllers/catalogueMemo';
 import App from './App.vue';
 import './theme/app.css';
 
@@ -48,8 +47,10 @@ async function start() {
   quorvel.addObject('application', createApplication(kv));
   quorvel.addObject('machines', createMachinesLoader({ store: kv, loadJson }));
   quorvel.addObject('sorting', sorting);
-  quorvel.addObject('workouts', createWorkoutsLoader({ loadJson }));
-  quorvel.addObject('exercises', createExercisesLoader({ loadJson }));
+  const workouts = createWorkoutsLoader({ loadJson });
+  const exercises = createExercisesLoader({ loadJson });
+  quorvel.addObject('workouts', workouts);
+  quorvel.addObject('exercises', exercises);
 
   // 5. The start screen element.
   app.declare('initPage', 'core/InitPage');
@@ -69,7 +70,13 @@ async function start() {
   // idle time, and the machine's exercise and programme files are read for the lists.
   setTimeout(() => {
     void prefetchScreens();
-    void preloadCatalogue(kv);
+    const [machine, language] = [kv.getItem('Machine'), kv.getItem('Language')];
+    // Nothing is said of a file that fails: the screen that needs it loads it again, and says so.
+    if (machine && language)
+      void Promise.allSettled([
+        exercises.getExercisesForMachine(machine, language),
+        workouts.getWorkoutsForMachine(machine, language),
+      ]);
   }, 1000);
 }
 

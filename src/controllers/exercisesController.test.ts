@@ -12,7 +12,6 @@ import {
   placeAreas,
   type ExercisesScreen,
 } from './exercisesController';
-import { memoCatalogue } from './catalogueMemo';
 
 describe('muscle map areas', () => {
   it.each([
@@ -123,9 +122,8 @@ describe('exercise lists', () => {
       stored: { Language: 'en', Machine: 'QX1', UserIndex: '0', Users: JSON.stringify([{ name: 'Ann' }]) },
       page: { screen: 'exercises_name', options: {} },
     });
-    const memo = memoCatalogue(createExercisesLoader({ loadJson: fixture }).getExercisesForMachine);
     const services = {
-      exercisesService: { getExercisesForMachine: memo.load, peekExercisesForMachine: memo.peek },
+      exercisesService: createExercisesLoader({ loadJson: fixture }),
       sorting,
       exercisesModel: createExercisesModel(store),
     };

@@ -12,7 +12,6 @@ import type { Sorting } from '../services/sorting';
 import { enterScreen, t, type ScreenDeps, type Texts } from '../shell/screenEntry';
 import { ensureStored } from '../shell/saving';
 import { followFavoriteIds } from './favoriteStars';
-import { machineExercises } from './catalogueMemo';
 
 export type ExercisesScreen =
   | 'exercises_name'
@@ -33,10 +32,7 @@ export interface ExercisesServices {
 
 function registryServices(): ExercisesServices {
   return {
-    exercisesService: {
-      getExercisesForMachine: machineExercises.load,
-      peekExercisesForMachine: machineExercises.peek,
-    },
+    exercisesService: member('App').inject('exercisesService'),
     sorting: member('sorting'),
     exercisesModel: member('exercisesModel'),
   };

@@ -15,7 +15,6 @@ import { photoStore, type PhotoStore } from '../platform/photoStore';
 import { walkExercises, type ExerciseCollection, type ExerciseRecord } from '../services/catalogue';
 import type { Sorting } from '../services/sorting';
 import { confirmSaved, storageErrorText } from '../shell/saving';
-import { machineExercises } from './catalogueMemo';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 
 export interface LogServices {
@@ -34,8 +33,10 @@ export function logServices(): LogServices {
     logModel: () => member('logModel'),
     settingsModel: () => member('settingsModel'),
     sorting: () => member('sorting'),
-    loadExercises: machineExercises.load,
-    peekExercises: machineExercises.peek,
+    loadExercises: (key, language) =>
+      member('App').inject('exercisesService').getExercisesForMachine(key, language),
+    peekExercises: (key, language) =>
+      member('App').inject('exercisesService').peekExercisesForMachine(key, language),
     photos: photoStore,
     camera,
   };

@@ -8,7 +8,6 @@ import type { LoadJson } from '../platform/files';
 import { fakeDeps } from '../testing/fakeDeps';
 import { memoryLoadJson, nodeLoadJson, recordingLoadJson } from '../testing/nodeFiles';
 import { createWorkoutsController, type ResolvedDay, type WorkoutsScreen } from './workoutsController';
-import { memoCatalogue } from './catalogueMemo';
 
 const exercise = (id: number, name: string): ExerciseRecord => ({
   id,
@@ -202,15 +201,9 @@ describe('selecting a programme', () => {
       page: { screen: 'workouts_name' },
     });
     const recording = recordingLoadJson(memoryLoadJson(files));
-    const programmes = memoCatalogue(
-      createWorkoutsLoader({ loadJson: recording.loadJson }).getWorkoutsForMachine,
-    );
-    const collections = memoCatalogue(
-      createExercisesLoader({ loadJson: recording.loadJson }).getExercisesForMachine,
-    );
     const services = {
-      workoutsService: { getWorkoutsForMachine: programmes.load, peekWorkoutsForMachine: programmes.peek },
-      exercisesService: { getExercisesForMachine: collections.load },
+      workoutsService: createWorkoutsLoader({ loadJson: recording.loadJson }),
+      exercisesService: createExercisesLoader({ loadJson: recording.loadJson }),
       openDays: () => createDaysFileSession({ loadJson: recording.loadJson }),
       sorting,
       workoutsModel: createWorkoutsModel(fake.store),

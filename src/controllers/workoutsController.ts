@@ -22,7 +22,6 @@ import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { levelName, levelPicture, weekSummary, type WorkoutSummary } from '../shell/workoutSummary';
 import { ensureStored } from '../shell/saving';
 import { followFavoriteIds } from './favoriteStars';
-import { machineExercises, machineProgrammes } from './catalogueMemo';
 
 export type WorkoutsScreen = 'workouts_name' | 'workouts_diff' | 'workouts_favorites' | 'workouts_recent';
 
@@ -41,11 +40,8 @@ export interface WorkoutsServices {
 
 function registryServices(): WorkoutsServices {
   return {
-    workoutsService: {
-      getWorkoutsForMachine: machineProgrammes.load,
-      peekWorkoutsForMachine: machineProgrammes.peek,
-    },
-    exercisesService: { getExercisesForMachine: machineExercises.load },
+    workoutsService: member('App').inject('workoutsService'),
+    exercisesService: member('App').inject('exercisesService'),
     openDays: () => createDaysFileSession({ loadJson }),
     sorting: member('sorting'),
     workoutsModel: member('workoutsModel'),

@@ -7,6 +7,7 @@ export interface Injectables {
   machines: { load(): Promise<MachineRecord[]> };
   workoutsService: {
     getWorkoutsForMachine(machineKey: string, language: string): Promise<ProgrammeRecord[] | undefined>;
+    peekWorkoutsForMachine(machineKey: string, language: string): ProgrammeRecord[] | undefined;
     getExercisesForWorkoutAndDay(
       machineKey: string,
       programmeId: number,
@@ -16,6 +17,7 @@ export interface Injectables {
   };
   exercisesService: {
     getExercisesForMachine(machineKey: string, language: string): Promise<ExerciseCollection | undefined>;
+    peekExercisesForMachine(machineKey: string, language: string): ExerciseCollection | undefined;
     getExercisesForMachine2(
       index: number,
       machineKey: string,
@@ -46,11 +48,13 @@ export function createAppModule(): AppModule {
     machines: () => ({ load: () => member('machines').load() }),
     workoutsService: () => ({
       getWorkoutsForMachine: (key, language) => member('workouts').getWorkoutsForMachine(key, language),
+      peekWorkoutsForMachine: (key, language) => member('workouts').peekWorkoutsForMachine(key, language),
       getExercisesForWorkoutAndDay: (key, id, day, language) =>
         member('workouts').getExercisesForWorkoutAndDay(key, id, day, language),
     }),
     exercisesService: () => ({
       getExercisesForMachine: (key, language) => member('exercises').getExercisesForMachine(key, language),
+      peekExercisesForMachine: (key, language) => member('exercises').peekExercisesForMachine(key, language),
       getExercisesForMachine2: (index, key, language) =>
         member('exercises').getExercisesForMachine2(index, key, language),
     }),

@@ -1,5 +1,6 @@
 import type { LoadJson } from '../platform/files';
 import { memberOf, type DayEntry, type ProgrammeRecord } from './catalogue';
+import { memoCatalogue } from './catalogueMemo';
 
 export interface DayLookup {
   /** The entries of one day (1 to 7) of a programme's day plan. */
@@ -14,6 +15,8 @@ export interface DayLookup {
 export interface WorkoutsLoader extends DayLookup {
   /** The machine's programmes in file order; undefined when the file lacks its member. */
   getWorkoutsForMachine(machineKey: string, language: string): Promise<ProgrammeRecord[] | undefined>;
+  /** The programmes at once when an earlier load has completed, else undefined. */
+  peekWorkoutsForMachine(machineKey: string, language: string): ProgrammeRecord[] | undefined;
 }
 
 export function workoutsPath(machineKey: string, language: string): string {
@@ -42,11 +45,13 @@ function selectDay(
 }
 
 export function createWorkoutsLoader(deps: { loadJson: LoadJson }): WorkoutsLoader {
+  const programmes = memoCatalogue(async (machineKey: string, language: string) => {
+    const file = await deps.loadJson(workoutsPath(machineKey, language));
+    return memberOf(file, machineKey) as ProgrammeRecord[] | undefined;
+  });
   return {
-    async getWorkoutsForMachine(machineKey, language) {
-      const file = await deps.loadJson(workoutsPath(machineKey, language));
-      return memberOf(file, machineKey) as ProgrammeRecord[] | undefined;
-    },
+    getWorkoutsForMachine: programmes.load,
+    peekWorkoutsForMachine: programmes.peek,
     async getExercisesForWorkoutAndDay(machineKey, programmeId, dayId, language) {
       const path = daysPath(machineKey, language);
       return selectDay(await deps.loadJson(path), path, machineKey, programmeId, dayId);

@@ -1,11 +1,9 @@
-import { member } from '../core/quorvel';
-
 /**
  * A catalogue file's content kept for the rest of the run once it has loaded. The files ship
- * with the app and a running app never changes version, so a list entered again takes the
+ * with the app and a running app never changes version, so a screen entered again takes the
  * machine's exercises or programmes at once instead of fetching and parsing them anew, and can
  * draw its rows in its first frame. A load that fails is not kept: the next entry tries again.
- * What is kept is shared: the lists work on sorted copies and never change it.
+ * What is kept is shared: screens work on sorted copies and never change it.
  */
 export interface CatalogueMemo<T> {
   /** The content of an earlier load that completed, or undefined. */
@@ -43,29 +41,4 @@ export function memoCatalogue<T>(
       return loading;
     },
   };
-}
-
-/** The exercise collections of the machines, as the list screens load them. */
-export const machineExercises = memoCatalogue((machineKey, language) =>
-  member('App').inject('exercisesService').getExercisesForMachine(machineKey, language),
-);
-
-/** The programme lists of the machines. */
-export const machineProgrammes = memoCatalogue((machineKey, language) =>
-  member('App').inject('workoutsService').getWorkoutsForMachine(machineKey, language),
-);
-
-/**
- * Loads the stored machine's exercises and programmes into memory, so that the first entry of a
- * list after start-up draws its rows at once too. Nothing is said of a file that fails: the
- * screen that needs it loads it again and reports it then.
- */
-export async function preloadCatalogue(store: { getItem(key: string): string | null }): Promise<void> {
-  const machine = store.getItem('Machine');
-  const language = store.getItem('Language');
-  if (!machine || !language) return;
-  await Promise.allSettled([
-    machineExercises.load(machine, language),
-    machineProgrammes.load(machine, language),
-  ]);
 }
