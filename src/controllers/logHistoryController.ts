@@ -16,49 +16,6 @@ export interface DayMarker {
   title: string;
 }
 
-/** The form dates are stored in: "2025-06-12T08:30:00.000Z". */
-const UTC_TEXT = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
-
-/**
- * The entries of a log list by date: those stored as UTC text sorted by it, the others with
- * their instant; each with its place in the list. Made once per list.
- */
-interface Dated {
-  byText: Array<[text: string, index: number, entry: StoredLogEntry]>;
-  others: Array<[at: number, index: number, entry: StoredLogEntry]>;
-}
-
-const datedOf = new WeakMap<readonly StoredLogEntry[], Dated>();
-
-function dated(entries: readonly StoredLogEntry[]): Dated {
-  let known = datedOf.get(entries);
-  if (known) return known;
-  known = { byText: [], others: [] };
-  entries.forEach((entry, index) => {
-    const text = entry.date;
-    if (typeof text === 'string' && UTC_TEXT.test(text)) known!.byText.push([text, index, entry]);
-    else {
-      const at = entryDate(text)?.getTime();
-      if (at !== undefined) known!.others.push([at, index, entry]);
-    }
-  });
-  known.byText.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1]));
-  datedOf.set(entries, known);
-  return known;
-}
-
-/** The first index of `sorted` whose text is at least `text`. */
-function firstAtLeast(sorted: Dated['byText'], text: string): number {
-  let low = 0;
-  let high = sorted.length;
-  while (low < high) {
-    const mid = (low + high) >> 1;
-    if (sorted[mid][0] < text) low = mid + 1;
-    else high = mid;
-  }
-  return low;
-}
-
 /** The days from `start` up to, not including, `end`, each at 00:00 local time. */
 export function daysOf(start: Date, end: Date): Date[] {
   const days: Date[] = [];
@@ -83,23 +40,8 @@ export function createLogHistoryController(
   logModel: () => LogModel = () => member('logModel'),
 ) {
   const { texts, textsReady } = enterScreen(deps, ['logController']);
-  /**
-   * The entries whose instant lies from `start` to `end`, both included, in stored order: what
-   * the model's listing by dates gives, read through in place, as markers need no copy.
-   */
-  function read(start: Date, end: Date): readonly StoredLogEntry[] {
-    const from = start.getTime();
-    const to = end.getTime();
-    const [fromText, toText] = [start.toISOString(), end.toISOString()];
-    const { byText, others } = dated(logModel().entries());
-    // Dates are stored as UTC text of one fixed form, whose order is the order of time: the
-    // range is found in the entries sorted by that text, without making a date of each.
-    const found: Array<[number, StoredLogEntry]> = [];
-    for (let i = firstAtLeast(byText, fromText); i < byText.length && byText[i][0] <= toText; i++)
-      found.push([byText[i][1], byText[i][2]]);
-    for (const [at, index, entry] of others) if (at >= from && at <= to) found.push([index, entry]);
-    return found.sort((a, b) => a[0] - b[0]).map(([, entry]) => entry);
-  }
+  /** The entries whose instant lies from `start` to `end`, both included, in stored order. */
+  const read = (start: Date, end: Date) => logModel().entriesByDates(start, end);
 
   /** Plus markers: every day of the range on which none of `listed` lies. */
   function plusMarkers(listed: readonly StoredLogEntry[], start: Date, end: Date): DayMarker[] {

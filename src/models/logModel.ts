@@ -76,6 +76,10 @@ export interface LogModel {
   list(): StoredLogEntry[];
   /** The stored entries themselves, for reading through without a copy: never change them. */
   entries(): readonly StoredLogEntry[];
+  /** The entries with a readable date, earliest first (those of one instant in stored order). */
+  dated(): readonly DatedEntry[];
+  /** Like `listByDates`, but the stored entries themselves: never change them. */
+  entriesByDates(start: Date, end: Date): readonly StoredLogEntry[];
   /** The entries whose instant lies from start to end, both included, in stored order. */
   listByDates(start: Date, end: Date): StoredLogEntry[];
   /** Whether an entry lies on the local calendar day of `date`. */
@@ -311,6 +315,27 @@ export function photosInUse(store: KvStore): Set<string> {
 /** The entries of each stored log list that are records, made once per list. */
 const recordsOf = new WeakMap<readonly unknown[], readonly StoredLogEntry[]>();
 
+/** A stored entry with its instant and its place among the entries. */
+export interface DatedEntry {
+  entry: StoredLogEntry;
+  time: number;
+  index: number;
+}
+
+const datedOf = new WeakMap<readonly StoredLogEntry[], readonly DatedEntry[]>();
+
+/** The first index of `dated` (earliest first) whose instant is `time` or later. */
+export function firstDatedFrom(dated: readonly DatedEntry[], time: number): number {
+  let low = 0;
+  let high = dated.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (dated[mid].time < time) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
 export function createLogModel(store: KvStore): LogModel {
   const current: LogEntry = { date: null, ...clearedFields() };
 
@@ -346,6 +371,31 @@ export function createLogModel(store: KvStore): LogModel {
     return records;
   }
 
+  /** Dated and sorted once per stored list. */
+  function dated(): readonly DatedEntry[] {
+    const records = entries();
+    let known = datedOf.get(records);
+    if (!known) {
+      known = records
+        .flatMap((entry, index) => {
+          const time = entryDate(entry.date)?.getTime();
+          return time === undefined ? [] : [{ entry, time, index }];
+        })
+        .sort((a, b) => a.time - b.time || a.index - b.index);
+      datedOf.set(records, known);
+    }
+    return known;
+  }
+
+  function entriesByDates(start: Date, end: Date): readonly StoredLogEntry[] {
+    const all = dated();
+    const to = end.getTime();
+    const found: DatedEntry[] = [];
+    for (let i = firstDatedFrom(all, start.getTime()); i < all.length && all[i].time <= to; i++)
+      found.push(all[i]);
+    return found.sort((a, b) => a.index - b.index).map(({ entry }) => entry);
+  }
+
   function list(): StoredLogEntry[] {
     return copyJson(entries() as StoredLogEntry[]);
   }
@@ -369,15 +419,11 @@ export function createLogModel(store: KvStore): LogModel {
     list,
     entries,
 
+    dated,
+    entriesByDates,
+
     listByDates(start, end) {
-      const from = start.getTime();
-      const to = end.getTime();
-      return copyJson(
-        entries().filter((entry) => {
-          const at = entryDate(entry.date)?.getTime();
-          return at !== undefined && at >= from && at <= to;
-        }),
-      );
+      return copyJson(entriesByDates(start, end) as StoredLogEntry[]);
     },
 
     existsItem(date) {

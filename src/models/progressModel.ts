@@ -9,7 +9,7 @@
  */
 import type { KvStore } from '../platform/kvStore';
 import type { LogModel, StoredLogEntry } from './logModel';
-import { entryDate, zoneKey } from './logModel';
+import { firstDatedFrom, zoneKey, type DatedEntry } from './logModel';
 import { createSettingsModel, type SettingsRecord } from './settingsModel';
 import { readShared, type UserLike } from './storedJson';
 
@@ -63,60 +63,41 @@ export function dayLabel(date: Date): string {
   return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${pad(date.getFullYear(), 4)}`;
 }
 
-type Dated = { entry: StoredLogEntry; at: Date; time: number; label: string };
-
 /**
- * What a log list gives the charts, made once per list and time zone (which the labels follow):
- * the dated entries, earliest first, their labels, and each series over all of them, made when
- * first asked for. A Load takes the slice of its range.
+ * What a log list gives the charts, made once per dated list and time zone (which the labels
+ * follow): the labels of the dated entries, and each series over all of them, made when first
+ * asked for. A Load takes the slice of its range.
  */
-interface Sorted {
+interface Charted {
   zone: string;
-  dated: readonly Dated[];
   labels: readonly string[];
   series: Map<string, ReadonlyArray<number | null>>;
 }
 
-const sortedOf = new WeakMap<readonly StoredLogEntry[], Sorted>();
-
-/** The first index of `dated` whose time is at least `time`. */
-function firstFrom(dated: readonly Dated[], time: number): number {
-  let low = 0;
-  let high = dated.length;
-  while (low < high) {
-    const mid = (low + high) >> 1;
-    if (dated[mid].time < time) low = mid + 1;
-    else high = mid;
-  }
-  return low;
-}
+const chartedOf = new WeakMap<readonly DatedEntry[], Charted>();
 
 export function createProgressModel(store: KvStore, logModel: () => LogModel): ProgressModel {
   const settingsModel = createSettingsModel(store);
 
-  /** The entries with a readable date, earliest first (entries of one instant keep their order). */
-  function sortedEntries(): Sorted {
-    // Read through, not copied: the charts take numbers out and keep no entry.
-    const entries = logModel().entries();
+  function charted(dated: readonly DatedEntry[]): Charted {
     const zone = zoneKey();
-    const known = sortedOf.get(entries);
+    const known = chartedOf.get(dated);
     if (known && known.zone === zone) return known;
-    const dated = entries
-      .flatMap((entry) => {
-        const at = entryDate(entry.date);
-        return at ? [{ entry, at, time: at.getTime(), label: dayLabel(at) }] : [];
-      })
-      .sort((a, b) => a.time - b.time);
-    const sorted: Sorted = { zone, dated, labels: dated.map(({ label }) => label), series: new Map() };
-    sortedOf.set(entries, sorted);
-    return sorted;
+    const made: Charted = {
+      zone,
+      labels: dated.map(({ time }) => dayLabel(new Date(time))),
+      series: new Map(),
+    };
+    chartedOf.set(dated, made);
+    return made;
   }
 
   return {
     loadItems(dateBegin, dateEnd, exerciseIds, settings = settingsModel.load()) {
-      const sorted = sortedEntries();
-      const entries = sorted.dated;
+      // Read through, not copied: the charts take numbers out and keep no entry.
+      const entries = logModel().dated();
       if (entries.length === 0) return null;
+      const sorted = charted(entries);
 
       const start = dateBegin ? dateBegin.getTime() : entries[0].time;
       // A To day counts whole: up to, not including, 00:00 of the next local day.
@@ -124,8 +105,8 @@ export function createProgressModel(store: KvStore, logModel: () => LogModel): P
         ? new Date(dateEnd.getFullYear(), dateEnd.getMonth(), dateEnd.getDate() + 1).getTime() - 1
         : entries[entries.length - 1].time;
       // The entries are in time order: those in range lie between two indices.
-      const from = firstFrom(entries, start);
-      const to = Math.max(from, firstFrom(entries, end + 1));
+      const from = firstDatedFrom(entries, start);
+      const to = Math.max(from, firstDatedFrom(entries, end + 1));
 
       const weightField = settings.weight === 'kgs' ? 'kilograms' : 'pounds';
       const lengthField = settings.height === 'cms' ? 'centimeters' : 'inches';
@@ -173,7 +154,7 @@ export function createProgressModel(store: KvStore, logModel: () => LogModel): P
     },
 
     getProgressWeight(settings = settingsModel.load()) {
-      const entries = sortedEntries().dated;
+      const entries = logModel().dated();
       if (entries.length === 0) return null;
       const weightField = settings.weight === 'kgs' ? 'kilograms' : 'pounds';
       const users = readShared<UserLike[]>(store, 'Users', [], Array.isArray);
