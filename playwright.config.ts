@@ -33,9 +33,9 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node node_modules/vite/bin/vite.js preview --port ${port} --strictPort --bypass-lock --outDir ${outDir}`,
+      command: `node node_modules/vite/bin/vite.js preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock --outDir ${outDir}`,
       url: `http://127.0.0.1:${port}/`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: !process.env.CI && process.env.E2E_REUSE === '1',
       timeout: 30_000,
     },
     ...(existsSync('tools/video-server.mjs')
@@ -43,8 +43,10 @@ export default defineConfig({
           {
             command: `node tools/video-server.mjs`,
             port: videoPort,
-            env: { VIDEO_PORT: String(videoPort) },
-            reuseExistingServer: true,
+            env: { VIDEO_PORT: String(videoPort), HOST: '127.0.0.1' },
+            // A server on this port that the run did not start may serve other files: CI never
+            // takes it, and a local run takes it only when asked to.
+            reuseExistingServer: !process.env.CI && process.env.E2E_REUSE === '1',
             timeout: 15_000,
           },
         ]

@@ -7,8 +7,16 @@ import { VitePWA } from 'vite-plugin-pwa';
 // imports get defined, which keeps the first screen's bundle small.
 const isCustomElement = (tag: string) => tag.startsWith('ion-') || tag.startsWith('swiper-');
 
+// Without a video server address, the app takes its videos from the demo server on the page's own
+// host, on VIDEO_PORT: the port `npm start` and the browser tests run it on.
+const videoPort = process.env.VIDEO_PORT || '8090';
+// Where `npm start` and the preview listen: loopback unless HOST says otherwise (0.0.0.0 for a phone
+// on the same network).
+const host = process.env.HOST || '127.0.0.1';
+
 export default defineConfig({
   base: './',
+  define: { 'import.meta.env.VITE_VIDEO_PORT': JSON.stringify(videoPort) },
   publicDir: 'www',
   // Pictures are public files named by path at run time, never bundled imports.
   plugins: [
@@ -51,8 +59,8 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 800,
   },
-  preview: { host: '127.0.0.1' },
-  server: { host: '127.0.0.1' },
+  preview: { host },
+  server: { host },
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'tools/**/*.test.ts'],

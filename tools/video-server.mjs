@@ -129,8 +129,9 @@ export function createVideoServer(root = DEFAULT_ROOT) {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const port = Number(process.env.VIDEO_PORT ?? DEFAULT_PORT);
+  const host = process.env.HOST || '127.0.0.1';
   const server = createVideoServer();
-  server.listen(port, () => console.log(`videos: http://localhost:${port}/app/videos/`));
+  server.listen(port, host, () => console.log(`videos: http://${host}:${port}/app/videos/`));
   const stop = () => server.close(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

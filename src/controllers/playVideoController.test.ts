@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeBaseUrl } from '../platform/videoConfig';
+import { demoVideoBaseUrl, normalizeBaseUrl } from '../platform/videoConfig';
 import { playDeps, resolvedProgramme, shippedExercise } from '../testing/playFixture';
 import { createPlayController } from './playController';
 import { createPlayImagesController } from './playImagesController';
@@ -48,6 +48,15 @@ describe('video address', () => {
     ['https://cdn.example/q/', 'https://cdn.example/q/'],
   ])('the base address %j is read as %j', (value, base) => {
     expect(normalizeBaseUrl(value)).toBe(base);
+  });
+
+  it.each([
+    ['192.168.1.20', '8090', 'http://192.168.1.20:8090/'],
+    ['127.0.0.1', '9123', 'http://127.0.0.1:9123/'],
+    ['::1', '8090', 'http://[::1]:8090/'],
+    ['', '8090', 'http://localhost:8090/'],
+  ])('without a setting, a page opened from %j takes its videos from %j', (host, port, base) => {
+    expect(normalizeBaseUrl(undefined, demoVideoBaseUrl(host, port))).toBe(base);
   });
 });
 

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { spawnSync } from 'node:child_process';
+import { runFfmpeg } from './lib/ffmpeg.mjs';
 import { wwwOut } from './lib/svg.mjs';
 
 const RATE = 44100;
@@ -52,31 +52,33 @@ export function generateSound(report) {
   fs.writeFileSync(wavFile, wav(alarmSamples()));
   const out = wwwOut('mp3/timer.mp3');
   fs.mkdirSync(path.dirname(out), { recursive: true });
-  const r = spawnSync(
-    'ffmpeg',
-    [
-      '-y',
-      '-loglevel',
-      'error',
-      '-i',
-      wavFile,
-      '-codec:a',
-      'libmp3lame',
-      '-b:a',
-      '64k',
-      '-ac',
-      '1',
-      '-map_metadata',
-      '-1',
-      '-fflags',
-      '+bitexact',
-      '-flags:a',
-      '+bitexact',
-      out,
-    ],
-    { stdio: 'inherit' },
-  );
-  fs.rmSync(dir, { recursive: true, force: true });
-  if (r.status !== 0) throw new Error('ffmpeg could not encode the alarm');
+  try {
+    runFfmpeg(
+      [
+        '-y',
+        '-loglevel',
+        'error',
+        '-i',
+        wavFile,
+        '-codec:a',
+        'libmp3lame',
+        '-b:a',
+        '64k',
+        '-ac',
+        '1',
+        '-map_metadata',
+        '-1',
+        '-fflags',
+        '+bitexact',
+        '-flags:a',
+        '+bitexact',
+        out,
+      ],
+      { stdio: ['ignore', 'inherit', 'pipe'], encoding: 'utf8' },
+      'the alarm sound',
+    );
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
   report('mp3/timer.mp3', fs.statSync(out).size);
 }

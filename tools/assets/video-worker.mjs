@@ -1,6 +1,6 @@
 // Renders and encodes the videos handed to this worker, one after the other.
 import fs from 'node:fs';
-import { spawnSync } from 'node:child_process';
+import { runFfmpeg } from './lib/ffmpeg.mjs';
 import { parentPort, workerData } from 'node:worker_threads';
 import { rasterize } from './lib/png.mjs';
 import { buildExercise, frameSvg } from './render.mjs';
@@ -55,7 +55,6 @@ for (const job of workerData) {
     '-an',
     job.out,
   ];
-  const r = spawnSync('ffmpeg', args, { input: raw, maxBuffer: 1 << 20 });
-  if (r.status !== 0) throw new Error(`ffmpeg failed for ${job.out}: ${r.stderr}`);
+  runFfmpeg(args, { input: raw, maxBuffer: 1 << 20, encoding: 'utf8' }, `the video ${job.out}`);
   parentPort.postMessage({ out: job.out, bytes: fs.statSync(job.out).size });
 }
