@@ -2,6 +2,8 @@ import { reactive } from 'vue';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { ensureStored, storageErrorText } from '../shell/saving';
 import type { OverlaysApi } from '../shell/types';
+import { createSettingsModel } from '../models/settingsModel';
+import { createLogExport, LOG_EXPORT_SECTIONS, type LogExportServices } from './logExport';
 import {
   applyBackup,
   backupFileName,
@@ -74,9 +76,23 @@ function dateTimeText(date: Date): string {
   return date.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
 }
 
-/** The screen `backup`: export everything to a file, restore everything from one. */
-export function createBackupController(deps: ScreenDeps, io: BackupIo | Promise<BackupIo>) {
-  const { texts, textsReady } = enterScreen(deps, [SECTION]);
+/**
+ * The screen `backup`: export everything to a file, restore everything from one, and export
+ * the current user's log as a spreadsheet file.
+ */
+export function createBackupController(
+  deps: ScreenDeps,
+  io: BackupIo | Promise<BackupIo>,
+  logExportServices?: LogExportServices,
+) {
+  const { texts, textsReady } = enterScreen(deps, [SECTION, ...LOG_EXPORT_SECTIONS]);
+  const settingsModel = createSettingsModel(deps.store);
+  const logExport = createLogExport(
+    deps,
+    { texts, textsReady },
+    () => settingsModel.load(),
+    logExportServices,
+  );
   const text = (key: string) => t(texts, SECTION, key);
   const ready = Promise.resolve(io);
 
@@ -237,6 +253,8 @@ export function createBackupController(deps: ScreenDeps, io: BackupIo | Promise<
     texts,
     state,
     text,
+    /** The current user's log as a CSV file, for a user chosen before the screen was opened. */
+    logExport,
     exportFile: () => exportVia('download'),
     shareFile: () => exportVia('share'),
 

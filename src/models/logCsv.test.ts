@@ -1,7 +1,7 @@
 import { parse } from 'csv-parse/sync';
 import { describe, expect, it } from 'vitest';
 import { englishTexts } from '../testing/fakeDeps';
-import { BOM, buildLogCsv, csvCell, logCsvFileName, type LogCsvTexts, type MachineLog } from './logCsv';
+import { BOM, buildLogCsv, csvCell, exportFileName, type LogCsvTexts, type MachineLog } from './logCsv';
 
 const section = englishTexts().logExport;
 const measures = englishTexts().measures;
@@ -233,11 +233,13 @@ describe('buildLogCsv', () => {
   });
 });
 
-describe('logCsvFileName', () => {
+describe('exportFileName', () => {
   it('names the file by the user and the local day, with only safe characters', () => {
     const day = new Date(2025, 2, 5, 23, 59);
-    expect(logCsvFileName('Ann', day)).toBe('quorvel-log-Ann-2025-03-05.csv');
-    expect(logCsvFileName('José María / ../x', day)).toBe('quorvel-log-José-María-x-2025-03-05.csv');
-    expect(logCsvFileName('***', day)).toBe('quorvel-log-2025-03-05.csv');
+    expect(exportFileName('log', 'Ann', day, 'csv')).toBe('quorvel-log-Ann-2025-03-05.csv');
+    expect(exportFileName('log', 'José María / ../x', day, 'csv')).toBe(
+      'quorvel-log-José-María-x-2025-03-05.csv',
+    );
+    expect(exportFileName('chart', '***', day, 'png')).toBe('quorvel-chart-2025-03-05.png');
   });
 });

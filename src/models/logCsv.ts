@@ -216,12 +216,15 @@ export function buildLogCsv(
   return { text: BOM + lines.map((line) => `${line}\r\n`).join(''), rows: rows.length };
 }
 
-/** "quorvel-log-<name>-YYYY-MM-DD.csv", the name kept to letters, digits, "-" and "_". */
-export function logCsvFileName(userName: string, now: Date): string {
+/**
+ * The name of an exported file, "quorvel-<kind>-<user>-YYYY-MM-DD.<extension>" on the local day,
+ * the user's name kept to letters, digits, "-" and "_".
+ */
+export function exportFileName(kind: string, userName: string, now: Date, extension: string): string {
   const name = userName
     .normalize('NFC')
     .replace(/[^\p{L}\p{N}_-]+/gu, '-')
     .replace(/^-+|-+$/g, '')
     .slice(0, 40);
-  return `quorvel-log-${name ? `${name}-` : ''}${localDateKey(now)}.csv`;
+  return `quorvel-${kind}-${name ? `${name}-` : ''}${localDateKey(now)}.${extension}`;
 }

@@ -10,6 +10,7 @@ import type { KvStore } from '../platform/kvStore';
 import type { ExerciseRecord } from '../services/catalogue';
 import type { SettingsRecord } from './settingsModel';
 import {
+  collectionField,
   copyJson,
   readShared,
   setUserCollection,
@@ -94,6 +95,11 @@ export interface LogModel {
   saveItem(settings: SettingsRecord, date: Date): void;
   /** The current entry itself. */
   current(): LogEntry;
+  /**
+   * The current user's log on every machine that has one, the current machine first and the
+   * others by machine key: the stored entries themselves, never change them.
+   */
+  machineLogs(): Array<{ machine: string; entries: readonly StoredLogEntry[] }>;
 }
 
 /** The seven circumferences, as paths into an entry. */
@@ -467,5 +473,20 @@ export function createLogModel(store: KvStore): LogModel {
     },
 
     current: () => current,
+
+    machineLogs() {
+      const user = currentUser(readShared<UserLike[]>(store, 'Users', [], Array.isArray));
+      if (!user) return [];
+      const here = machineKey();
+      const prefix = collectionField('Log_', '');
+      const machines = Object.keys(user)
+        .filter((field) => field.startsWith(prefix) && Array.isArray(user[field]))
+        .map((field) => field.slice(prefix.length))
+        .sort((a, b) => (a === here ? -1 : b === here ? 1 : a < b ? -1 : a > b ? 1 : 0));
+      return machines.map((machine) => ({
+        machine,
+        entries: userCollection<StoredLogEntry>(user, 'Log_', machine).filter(isRecord),
+      }));
+    },
   };
 }
