@@ -117,9 +117,18 @@ function dayRows(log: MachineLog, machine: number): Row[] {
 const resultsOf = (entry: Record<string, unknown>): Record<string, unknown>[] =>
   Array.isArray(entry.exercises) ? entry.exercises.filter(isRecord) : [];
 
+const resultsById = new WeakMap<object, Map<unknown, Record<string, unknown>>>();
+
 /** An entry's first result for an exercise, as the charts read it. */
-const resultOf = (entry: Record<string, unknown>, id: number) =>
-  resultsOf(entry).find((result) => result.id === id);
+function resultOf(entry: Record<string, unknown>, id: number): Record<string, unknown> | undefined {
+  let byId = resultsById.get(entry);
+  if (!byId) {
+    byId = new Map();
+    for (const result of resultsOf(entry)) if (!byId.has(result.id)) byId.set(result.id, result);
+    resultsById.set(entry, byId);
+  }
+  return byId.get(id);
+}
 
 interface Column {
   header: string;

@@ -121,8 +121,12 @@ async function svgImage(
   copy.setAttribute('height', String(Math.round(box.height * scale)));
   const text = new XMLSerializer().serializeToString(copy);
   const image = new Image();
-  image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(text)}`;
-  await image.decode();
+  // Waited for by its load event: some browsers refuse `decode` for SVG pictures.
+  await new Promise<void>((loaded, failed) => {
+    image.onload = () => loaded();
+    image.onerror = () => failed(new Error('chart picture: the drawing did not load as a picture'));
+    image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(text)}`;
+  });
   return image;
 }
 
