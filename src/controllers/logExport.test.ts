@@ -7,6 +7,7 @@ import { createUsersModel } from '../models/usersModel';
 import type { Offered } from '../platform/offerFile';
 import { createExercisesLoader } from '../services/exercises';
 import { sorting } from '../services/sorting';
+import { expectLogged } from '../testing/consoleGuard';
 import { fakeDeps } from '../testing/fakeDeps';
 import { nodeLoadJson } from '../testing/nodeFiles';
 import { createBackupController } from './backupController';
@@ -144,6 +145,7 @@ describe('log export from the progress screen', () => {
     expect(empty.offer.offered).toEqual([]);
     expect(empty.overlays.shown).toEqual([{ kind: 'info', text: 'There are no log entries to export yet.' }]);
 
+    expectLogged(/the file could not be offered Error: no download here/);
     const failing = await setup({ offer: fakeOffer(new Error('no download here')) });
     await failing.progress.logExport.exportLog();
     expect(failing.overlays.shown).toEqual([
@@ -170,6 +172,7 @@ describe('log export from the progress screen', () => {
       ['quorvel-chart-Ana-Lu-2025-06-20.png', 'image/png', 2],
     ]);
     overlays.shown.length = 0;
+    expectLogged(/the chart picture could not be made Error: the picture did not load/);
     await progress.logExport.saveChart(async () => {
       throw new Error('the picture did not load');
     });
