@@ -10,13 +10,10 @@ import {
   buildBackup,
   checkBackup,
   lastExport,
-  localDay,
   photoAddresses,
   photoOwner,
-  shouldRemind,
   summarize,
   LAST_BACKUP_KEY,
-  REMINDER_SHOWN_KEY,
   type BackupProblem,
   type BackupSummary,
   type CheckedBackup,
@@ -292,34 +289,6 @@ export function createBackupController(
 
 export type BackupController = ReturnType<typeof createBackupController>;
 
-/**
- * The one-line reminder on the users list: shown at most once per local day while logs wait
- * for an export (see `shouldRemind`), closed by a tap.
- */
-export function createBackupReminder(
-  deps: Pick<ScreenDeps, 'store' | 'resources' | 'localization'>,
-  now: () => Date = () => new Date(),
-) {
-  const state = reactive({ visible: false, text: '' });
-  const at = now();
-  if (shouldRemind(deps.store, at)) {
-    deps.store.setItem(REMINDER_SHOWN_KEY, localDay(at));
-    deps
-      .resources()
-      .then(() => {
-        const section = deps.localization.getResourcesForController<Record<string, unknown>>(SECTION);
-        const line = section?.reminder;
-        if (typeof line === 'string' && line !== '') {
-          state.text = line;
-          state.visible = true;
-        }
-      })
-      .catch(() => undefined);
-  }
-  return {
-    state,
-    close() {
-      state.visible = false;
-    },
-  };
-}
+// The users list takes the reminder from its own module, so that its first screen does not load
+// this screen's code.
+export { createBackupReminder } from './backupReminder';
