@@ -132,6 +132,18 @@ test.describe('log and chart export', () => {
     expect(amber).toBeGreaterThan(200 * scale);
     expect(ink).toBeGreaterThan(100 * scale);
     await test.info().attach('chart.png', { body: file.bytes, contentType: 'image/png' });
+
+    // On a dark theme with a see-through card the picture takes the colour the card shows there.
+    await page.addStyleTag({
+      content:
+        '.q-progress { --background: #101014 !important; } .q-chart-area { background: rgba(40, 40, 44, 0.5) !important; }',
+    });
+    await expect(overlay(page, 'info')).toHaveCount(0);
+    const dark = decodePng(
+      (await downloaded(page, () => progress(page).getByRole('button', { name: 'Save Chart Picture' }).tap()))
+        .bytes,
+    );
+    expect([...dark.pixels.subarray(0, 4)]).toEqual([28, 28, 32, 255]);
   });
 
   test("the backup screen hands every machine's log to the share sheet where it takes files", async ({

@@ -61,8 +61,12 @@ function backgroundOf(element: Element, ctx: CanvasRenderingContext2D): string {
   for (let node: Element | null = element; node; node = node.parentElement) {
     const style = getComputedStyle(node);
     // Ionic's content draws its background from a custom property inside its own shadow tree.
-    const own = rgba(ctx, style.backgroundColor) ?? rgba(ctx, style.getPropertyValue('--background').trim());
-    if (own && own[3] > 0) layers.push(own);
+    const seen = (colour: string) => {
+      const found = rgba(ctx, colour);
+      return found && found[3] > 0 ? found : null;
+    };
+    const own = seen(style.backgroundColor) ?? seen(style.getPropertyValue('--background').trim());
+    if (own) layers.push(own);
     if (own && own[3] >= 1) break;
   }
   let [r, g, b] = [255, 255, 255];
