@@ -435,6 +435,8 @@ test.describe('progress', () => {
     expect((await chart.boundingBox())!.height).toBeGreaterThan(250);
     // The weight's line stops where the weight was not given: one stretch, over the first two days.
     await expect(chart.locator('[data-series="0"] .q-line')).toHaveAttribute('d', /^M[^M]+$/);
+    // Weight and body fat each have their scale, its unit written above it.
+    await expect(chart.locator('.q-unit')).toHaveText(['lbs', '%']);
     await expectNoSeriousViolations(page);
     // A tap on a legend entry takes its line away, another brings it back.
     const fat = progress(page).locator('.q-legend-item', { hasText: 'Body fat (%)' });
