@@ -39,7 +39,7 @@ const controllerKeys: [string, string[]][] = [
   [
     'logController',
     words(
-      'title titleAdd titleEdit general date memo memoPlaceholder currentWeight currentBodyFat uploadPicture measurements chestCircumference armsCircumference waistCircumference hipsCircumference thighsCircumference left right leftShort rightShort weightResistanceHeartRate exercises wr wrShort hr repetitions saved error failed ok ko exists info',
+      'title titleAdd titleEdit general date memo memoPlaceholder currentWeight currentBodyFat uploadPicture measurements chestCircumference armsCircumference waistCircumference hipsCircumference thighsCircumference left right leftShort rightShort weightResistanceHeartRate exercises wr wrShort hr repetitions saved error failed ok ko exists info monthList',
     ),
   ],
   [

@@ -375,7 +375,7 @@ export function chartFigure(frame: ChartFrame): Figure {
     }
   }
 
-  const unitY = top - FONT_SIZE / 2 - 4;
+  const unitY = top - FONT_SIZE - 2;
   return {
     grid,
     axis,
