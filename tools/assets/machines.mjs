@@ -505,11 +505,21 @@ export function machineSvg(name, size = 720) {
   const m = DRAW[name];
   const v = viewFor(m.box, size, size, 30);
   const floorY = v.toPx([0, 0])[1];
+  // The background is clear: a light edge around the drawing carries its dark parts on a dark page.
+  const edge = el(
+    'filter',
+    { id: 'edge', x: '-5%', y: '-5%', width: '110%', height: '110%' },
+    el('feMorphology', { in: 'SourceAlpha', operator: 'dilate', radius: 4, result: 'grown' }),
+    el('feFlood', { floodColor: '#ffffff', floodOpacity: 0.9 }),
+    el('feComposite', { in2: 'grown', operator: 'in', result: 'edge' }),
+    el('feMerge', {}, el('feMergeNode', { in: 'edge' }), el('feMergeNode', { in: 'SourceGraphic' })),
+  );
   return svg(
     size,
     size,
+    el('defs', {}, edge),
     el('ellipse', { cx: size / 2, cy: floorY, rx: size * 0.42, ry: 14, fill: '#000000', fillOpacity: 0.12 }),
-    m.draw(v),
+    el('g', { filter: 'url(#edge)' }, m.draw(v)),
   );
 }
 
