@@ -10,7 +10,7 @@ const CURLS = new Set(['biceps_curl', 'hammer_curl', 'preacher_curl']);
 /**
  * The details that set this exercise apart, from its name and movement pattern: `grip` with
  * `width` (close, normal, wide) and `hold` (over, under, neutral), `archer`, `stance` (sumo,
- * split, forward, back), `twist`, `negative`, `line` (up, down), `feetUp`, `sidePlank` and `bar`
+ * split, forward, back), `twist`, `negative`, `line` (up, down), `sidePlank` and `bar`
  * (front, behind). Empty when the name names none.
  */
 export function variationOf(name, pattern) {
@@ -36,7 +36,6 @@ export function variationOf(name, pattern) {
   if (/\bnegative\b/.test(n)) v.negative = true;
   if (/\blow to high\b/.test(n) || (pattern === 'chest_fly' && /\bincline\b/.test(n))) v.line = 'up';
   else if (/\bhigh to low\b/.test(n)) v.line = 'down';
-  if (/\bfeet elevated\b/.test(n)) v.feetUp = true;
   if (/\bside plank\b/.test(n)) v.sidePlank = true;
   if (/\bfront squat\b/.test(n)) v.bar = 'front';
   else if (/\bbehind the back\b/.test(n)) v.bar = 'behind';
@@ -226,18 +225,6 @@ function lineIcon(way) {
   ];
 }
 
-function feetUpIcon() {
-  return [
-    line('M4 60H96', COLORS.lightGray, 2),
-    el('rect', { x: 70, y: 36, width: 26, height: 24, rx: 2, fill: STEEL, stroke: INK, strokeWidth: 1.4 }),
-    line('M18 58L22 44', INK, 4),
-    line('M22 40L80 30', COLORS.shirt, 7),
-    el('circle', { cx: 14, cy: 38, r: 6, fill: SKIN, stroke: INK, strokeWidth: 1.4 }),
-    el('ellipse', { cx: 84, cy: 31, rx: 7, ry: 4, fill: COLORS.shoe }),
-    arrow('M92 28V12', 92, 6, -90),
-  ];
-}
-
 function sidePlankIcon() {
   return [
     line('M4 60H96', COLORS.lightGray, 2),
@@ -285,7 +272,6 @@ function icons(v) {
   if (v.twist) out.push(twistIcon());
   if (v.negative) out.push(negativeIcon());
   if (v.line) out.push(lineIcon(v.line));
-  if (v.feetUp) out.push(feetUpIcon());
   if (v.sidePlank) out.push(sidePlankIcon());
   if (v.bar) out.push(barIcon(v.bar));
   return out;
