@@ -115,7 +115,7 @@ export function thumbnailSvg(ex, size = 160) {
   const cx = (Math.min(...xs) + Math.max(...xs)) / 2;
   const span = Math.max(Math.max(...xs) - Math.min(...xs), Math.max(...ys)) + 20;
   const box = { x1: cx - span / 2, x2: cx + span / 2, y1: 0, y2: span };
-  return svg(size, size, drawMoment(ex, 1, size, box, 0.04), variationCard(ex.variation, size - 3, 3, 0.36));
+  return svg(size, size, drawMoment(ex, 1, size, box, 0.04), variationCard(ex.variation, size - 3, 3, 0.5));
 }
 
 export function frameSvg(ex, t, size) {
