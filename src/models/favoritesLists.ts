@@ -99,9 +99,12 @@ export function createFavoritesLists<R extends ListRecord>(
     return userCollection<Stamped<R>>(user, prefix, where.machine);
   }
 
-  /** The current user's list of one field, read fresh (a copy: changing it stores nothing). */
+  /**
+   * The current user's list of one field, read fresh (a copy: changing it stores nothing).
+   * Entries that are not records are left out (start-up keeps such damage aside).
+   */
   function read(prefix: CollectionPrefix): Stamped<R>[] {
-    return copyJson(stored(prefix) as Stamped<R>[]);
+    return copyJson(stored(prefix).filter(isUser) as Stamped<R>[]);
   }
 
   /** Replaces the current user's list of one field in one write of `Users`. */

@@ -1,0 +1,46 @@
+import { readFileSync } from 'node:fs';
+import { test, expect, type Page } from '@playwright/test';
+import { finishedRun, openApp, readStored, expectStored, screen, openMenu } from './fixtures/app';
+
+const collection = JSON.parse(
+  readFileSync(new URL('../www/res/en/exercises_QC700.json', import.meta.url), 'utf8'),
+).QC700 as Record<string, { id: number; name: string }>;
+const [one] = Object.values(collection);
+
+const ann = { name: 'Ann', lastLogin: null };
+const withUsers = (users: unknown[], extra: Record<string, string> = {}) =>
+  finishedRun({ Users: JSON.stringify(users), ...extra });
+
+const overlay = (page: Page, kind: string) => page.locator(`.q-overlay[data-overlay="${kind}"]`);
+const userNames = (page: Page) => screen(page, 'users_list').locator('.user-name');
+const DAMAGED =
+  'Some stored data could not be read. A copy was kept safe and the app continues with what it can read.';
+
+async function storedUsers(page: Page): Promise<Array<Record<string, unknown>>> {
+  return JSON.parse((await readStored(page, 'Users')) ?? 'null');
+}
+
+test.describe('stored lists holding what is not a record', () => {
+  test('a null user and a null favorite are set aside; the list and the favorites show', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openApp(page, withUsers([null, { ...ann, FavoriteExercises_QC700: [null, one] }]));
+    await expect(overlay(page, 'error')).toHaveText(DAMAGED);
+    await overlay(page, 'error').locator('.q-overlay-box').tap();
+    await expect(userNames(page)).toHaveText(['Ann']);
+    await expectStored(page, 'Damaged_Users', (v) => v !== null && JSON.parse(v).length === 2);
+    expect(await storedUsers(page)).toEqual([{ ...ann, FavoriteExercises_QC700: [one] }]);
+
+    await userNames(page).first().tap();
+    await openMenu(page);
+    await page.locator('ion-menu [data-target="exercises_favorites"]').tap();
+    await expect(screen(page, 'exercises_favorites').locator('.q-ex-name')).toHaveText([one.name]);
+
+    // Told once: the next start finds the list sound.
+    await page.reload();
+    await expect(userNames(page)).toHaveText(['Ann']);
+    await page.waitForTimeout(500);
+    await expect(page.locator('.q-overlay')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+});
