@@ -44,3 +44,44 @@ test.describe('stored lists holding what is not a record', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe('a database that cannot be opened', () => {
+  test('says so, never shows "Saved", and a try again opens the database once it works', async ({ page }) => {
+    // The database refuses to open until the page lets it.
+    await page.addInitScript(() => {
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (this: IDBFactory, ...args: [string, number?]) {
+        if (sessionStorage.getItem('idbWorks')) return open.apply(this, args);
+        const request = { error: new DOMException('The database is broken.', 'UnknownError') } as {
+          error: DOMException;
+          onerror?: () => void;
+        };
+        setTimeout(() => request.onerror?.(), 0);
+        return request as unknown as IDBOpenDBRequest;
+      };
+    });
+    await openApp(page, withUsers([ann]));
+    const question = overlay(page, 'confirm');
+    await expect(question).toContainText('Storage is not available on this device right now.');
+    await question.getByRole('button', { name: 'Continue' }).tap();
+    // The data an older build left in the page's storage is shown, for this run only.
+    await expect(userNames(page)).toHaveText(['Ann']);
+    await screen(page, 'users_list').getByRole('button', { name: 'Add user' }).tap();
+    await screen(page, 'user').getByLabel('Name').fill('Zoe');
+    await screen(page, 'user').getByRole('button', { name: 'Save' }).tap();
+    await expect(overlay(page, 'error')).toHaveText(
+      'Not saved: storage is not available, so this is kept only until the app closes.',
+    );
+    await expect(overlay(page, 'info')).toHaveCount(0);
+    await overlay(page, 'error').locator('.q-overlay-box').tap();
+    await expect(userNames(page)).toHaveText(['Ann', 'Zoe']);
+
+    // Started again while the database still fails: asked again; then it works.
+    await page.reload();
+    await expect(question).toBeVisible();
+    await page.evaluate(() => sessionStorage.setItem('idbWorks', '1'));
+    await Promise.all([page.waitForEvent('load'), question.getByRole('button', { name: 'Try again' }).tap()]);
+    await expect(page.locator('.q-overlay')).toHaveCount(0);
+    await expect(userNames(page)).toHaveText(['Ann']);
+  });
+});
