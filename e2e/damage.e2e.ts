@@ -85,3 +85,52 @@ test.describe('a database that cannot be opened', () => {
     await expect(userNames(page)).toHaveText(['Ann']);
   });
 });
+
+test.describe('an older single-user store with damaged parts', () => {
+  test.beforeEach(({ page }) => page.clock.install({ time: new Date('2014-03-15T10:00:00') }));
+
+  test('every readable old entry arrives, the rest is told once, and the profile saves', async ({ page }) => {
+    const entry = (day: unknown, extra: Record<string, unknown> = {}) => ({
+      date: { year: 2014, month: 3, day },
+      memo: `Day ${String(day)}`,
+      currentWeight: '180',
+      currentBodyFat: '22.45',
+      exercises: { [String(one.id)]: { hr: '120', wr: '45' } },
+      ...extra,
+    });
+    const oldLog = [null, entry(9), entry(undefined), entry('10')];
+    await openApp(
+      page,
+      finishedRun({
+        Initialization: 'finished',
+        Stats: JSON.stringify({ name: 42, gender: 'xx' }),
+        Log_QC700: JSON.stringify(oldLog),
+      }),
+    );
+    await expect(overlay(page, 'error')).toHaveText(DAMAGED);
+    await overlay(page, 'error').locator('.q-overlay-box').tap();
+    await expect(userNames(page)).toHaveText(['42']);
+    await expectStored(page, 'Log_QC700', (v) => v === null);
+    const [user] = await storedUsers(page);
+    const log = user.Log_QC700 as Array<{ memo: string; currentWeight: { pounds: number } }>;
+    expect(log.map((e) => [e.memo, e.currentWeight.pounds])).toEqual([
+      ['Day 9', 180],
+      ['Day 10', 180],
+    ]);
+    const aside = JSON.parse((await readStored(page, 'Damaged_Log_QC700')) ?? '[]') as Array<{
+      path: number[];
+    }>;
+    expect(aside.map((part) => part.path[0])).toEqual([0, 2]);
+
+    // The name became text: the editor saves it.
+    await screen(page, 'users_list').getByRole('button', { name: 'Edit' }).first().tap();
+    await expect(screen(page, 'user').getByLabel('Name')).toHaveValue('42');
+    await screen(page, 'user').getByRole('button', { name: 'Save' }).tap();
+    await expect(overlay(page, 'info')).toHaveText('User Saved');
+
+    await page.reload();
+    await expect(userNames(page)).toHaveText(['42']);
+    await page.waitForTimeout(500);
+    await expect(page.locator('.q-overlay')).toHaveCount(0);
+  });
+});
