@@ -134,3 +134,21 @@ test.describe('an older single-user store with damaged parts', () => {
     await expect(page.locator('.q-overlay')).toHaveCount(0);
   });
 });
+
+test.describe('a photo the app cannot read', () => {
+  test("an older build's file address shows the camera icon, never a broken picture", async ({ page }) => {
+    const entry = {
+      date: new Date().toISOString(),
+      memo: 'old photo',
+      uploadPicture: 'file:///var/old/photo.jpg',
+    };
+    await openApp(page, withUsers([{ ...ann, Log_QC700: [entry] }]));
+    await userNames(page).first().tap();
+    await screen(page, 'options').locator('[data-target="log"]').tap();
+    const log = screen(page, 'log');
+    await expect(log.getByLabel('Memo')).toHaveValue('old photo');
+    const photo = log.locator('.q-photo');
+    await expect(photo.locator('img')).toHaveAttribute('src', 'img/icons/ico_camera.png');
+    await expect(log.locator('.q-photo-img')).toHaveCount(0);
+  });
+});

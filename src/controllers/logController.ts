@@ -258,6 +258,12 @@ export function createLogController(deps: ScreenDeps, services: LogServices = lo
     /** The exercise rows: all of them, or only the one the page was opened for. */
     rows: (): ExerciseRow[] => rows.value,
     valid,
+    /** The picture could not be drawn (not a picture the browser reads): the camera icon shows. */
+    photoUnreadable(): void {
+      photoRequest++;
+      services.photos.release(state.photoUrl);
+      state.photoUrl = '';
+    },
 
     /** The toolbar's save: checks the form, asks before replacing a day's entry, stores. */
     async save(): Promise<void> {
