@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { memoryStore } from '../platform/kvStore';
 import { createExercisesLoader } from '../services/exercises';
 import { sorting } from '../services/sorting';
@@ -223,7 +223,7 @@ describe('old data that cannot all be read', () => {
   afterEach(() => unsubscribe?.());
   /** A store with the old layout; `told` gathers what the user is told of. */
   async function legacyStore(stored: Record<string, string>) {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expectLogged(/storage: the value of .* is not valid|did not load/);
     const told: DamagedValue[] = [];
     unsubscribe = onDamagedValue((damaged) => told.push(damaged));
     return { ...(await setup(stored)), told };

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { expectLogged } from '../testing/consoleGuard';
 import { memoryStore } from '../platform/kvStore';
 import { onDamagedValue, type DamagedValue } from './storedJson';
 import { repairStoredUsers, reviewUsers, usersReadable } from './storedUsers';
@@ -12,7 +13,6 @@ let unsubscribe: (() => void) | undefined;
 afterEach(() => unsubscribe?.());
 
 async function withUsers(users: unknown) {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const seen: DamagedValue[] = [];
   unsubscribe = onDamagedValue((damaged) => seen.push(damaged));
   const { store } = await memoryStore({ Users: JSON.stringify(users), Machine: 'QC700', UserIndex: '0' });
@@ -49,6 +49,7 @@ describe('the stored users list put right at start-up', () => {
       [{ path: [0, 'Workouts_QC700'], value: { id: '1000001' } }],
     ],
   ])('%s: taken out, kept aside with its place, the user told once', async (_, users, after, aside) => {
+    expectLogged(/storage: the value of "Users" is not valid; a copy is kept under "Damaged_Users"/);
     const { store, seen, stored } = await withUsers(users);
     const review = repairStoredUsers(store);
     expect(review.unreadable).toEqual(aside);
@@ -88,6 +89,7 @@ describe('the stored users list put right at start-up', () => {
   });
 
   it('leaves a users text that is not a list to the damaged-text rule', async () => {
+    expectLogged(/storage: the value of "Users" is not valid/);
     const { store, stored } = await withUsers({ name: 'Ann' });
     repairStoredUsers(store);
     expect(stored()).toEqual({ name: 'Ann' });
