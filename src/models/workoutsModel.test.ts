@@ -66,6 +66,7 @@ describe('ids and names', () => {
     ['missing', undefined],
     ['unreadable', 'abc'],
     ['behind the ids in use', '1000002'],
+    ['too long to count with', '9'.repeat(400)],
   ])('goes on after the highest id in use when the counter is %s', async (_, counter) => {
     const users = [
       { name: 'Ann', Workouts_QC700: [{ id: '1000004', name: 'A' }] },

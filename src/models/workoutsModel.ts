@@ -165,7 +165,9 @@ export function highestIdInUse(users: readonly unknown[]): number {
       if (!Array.isArray(list) || !WORKOUT_FIELDS.some((prefix) => field.startsWith(prefix))) continue;
       for (const entry of list) {
         const id = isRecord(entry) ? entry.id : undefined;
-        if (typeof id === 'string' && /^\d+$/.test(id)) highest = Math.max(highest, Number(id));
+        // An id too long to count with exactly is no id the counter gave.
+        if (typeof id === 'string' && /^\d+$/.test(id) && Number.isSafeInteger(Number(id)))
+          highest = Math.max(highest, Number(id));
       }
     }
   }
@@ -206,7 +208,8 @@ export function createWorkoutsModel(store: KvStore, now: () => Date = () => new 
    */
   function takeId(): string {
     const text = store.getItem('WorkoutId')?.trim() ?? '';
-    const counter = /^\d+$/.test(text) ? Number(text) : FIRST_WORKOUT_ID;
+    const counter =
+      /^\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : FIRST_WORKOUT_ID;
     const id = Math.max(
       counter,
       highestIdInUse(readShared<unknown[]>(store, 'Users', [], Array.isArray)) + 1,
