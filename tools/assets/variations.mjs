@@ -42,8 +42,6 @@ export function variationOf(name, pattern) {
   return v;
 }
 
-export const hasVariation = (v) => Object.keys(v).length > 0;
-
 // ---- the icons, each in a box of 100 by 64 -------------------------------------------------
 
 const INK = COLORS.ink;
