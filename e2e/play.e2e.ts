@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { finishedRun, openApp, readStored, screen, openMenu } from './fixtures/app';
+import { expectNoSeriousViolations } from './fixtures/axe';
 
 interface Exercise {
   id: number;
@@ -74,12 +74,6 @@ function alarms(page: Page): Promise<number> {
         (call) => call.src.endsWith('mp3/timer.mp3') && !call.muted,
       ).length,
   );
-}
-
-async function expectNoSeriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).include('#screen').analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 const tab = (page: Page, name: string) => screen(page, 'play').getByRole('tab', { name, exact: true });
