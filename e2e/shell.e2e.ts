@@ -209,6 +209,17 @@ test.describe('menu choices', () => {
     expect(slide.filter((frame) => !frame.moving).every((frame) => frame.opacity === 0)).toBe(true);
   });
 
+  test('a screen fades in on time after the page clock has been moved on', async ({ page }) => {
+    await page.clock.install();
+    await openApp(page, withAnn());
+    await chooseAnn(page);
+    // A clock a minute ahead of the frames: the fade still runs from the frame that shows the page.
+    await page.clock.runFor(60_000);
+    await screen(page, 'options').locator('[data-target="exercises_name"]').tap();
+    await expectStack(page, 'exercises_name');
+    await expect(screen(page, 'exercises_name')).toHaveCSS('opacity', '1');
+  });
+
   test('pushes and pops leave exactly the pages of the stack in the page', async ({ page }) => {
     await openApp(page, withAnn());
     await chooseAnn(page);
