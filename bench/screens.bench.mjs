@@ -234,27 +234,42 @@ const flows = {
   },
 };
 
-async function measure(state, hasLog) {
-  const results = {};
-  const missing = [];
+/**
+ * Every flow (or those BENCH_ONLY names) on a fresh start with each store in turn, so that a
+ * change of the machine's load weighs on both alike: by store, the figures and what could not
+ * be measured.
+ */
+async function measure(stores) {
+  const measured = Object.fromEntries(
+    Object.keys(stores).map((name) => [name, { results: {}, missing: [] }]),
+  );
   const only = process.env.BENCH_ONLY?.split(',');
   for (const [name, flow] of Object.entries(flows)) {
     if (only && !only.includes(name)) continue;
-    const began = Date.now();
-    const { context, page } = await start(state);
-    try {
-      const figures = await flow(page, { hasLog });
-      Object.assign(results, figures);
-      if (process.env.BENCH_VERBOSE)
-        console.log(name, ((Date.now() - began) / 1000).toFixed(0), 's', JSON.stringify(figures));
-    } catch (error) {
-      if (process.env.BENCH_VERBOSE) console.log(name, error);
-      missing.push(`${name}: ${error.message.split('\n')[0]}`);
-    } finally {
-      await context.close();
+    for (const [storeName, { state, hasLog }] of Object.entries(stores)) {
+      const { results, missing } = measured[storeName];
+      const began = Date.now();
+      const { context, page } = await start(state);
+      try {
+        const figures = await flow(page, { hasLog });
+        Object.assign(results, figures);
+        if (process.env.BENCH_VERBOSE)
+          console.log(
+            storeName,
+            name,
+            ((Date.now() - began) / 1000).toFixed(0),
+            's',
+            JSON.stringify(figures),
+          );
+      } catch (error) {
+        if (process.env.BENCH_VERBOSE) console.log(storeName, name, error);
+        missing.push(`${name}: ${error.message.split('\n')[0]}`);
+      } finally {
+        await context.close();
+      }
     }
   }
-  return { results, missing };
+  return measured;
 }
 
 const isEntry = (name) => name.includes(' entry, ');
@@ -268,10 +283,10 @@ function targetOf(name, base) {
 }
 
 try {
-  const large = await restoredState(browser, server.origin, stores.large);
-  const profiles = await restoredState(browser, server.origin, stores.profiles);
-  const big = await measure(large, true);
-  const little = await measure(profiles, false);
+  const { large: big, profiles: little } = await measure({
+    large: { state: await restoredState(browser, server.origin, stores.large), hasLog: true },
+    profiles: { state: await restoredState(browser, server.origin, stores.profiles), hasLog: false },
+  });
   const rows = [];
   const valueOf = (result) => (typeof result === 'number' ? result : result.median);
   for (const [name, value] of Object.entries(big.results)) {
