@@ -2,6 +2,96 @@ import pluginVue from 'eslint-plugin-vue';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
 import skipFormatting from '@vue/eslint-config-prettier/skip-formatting';
 
+/*
+ * The layers of src/, each importing only from the layers below it:
+ *   screens (and shell beside them)  ->  controllers  ->  models, services  ->  platform
+ * - screens: the views of the screens; they reach data and the device through their controller.
+ *   They may use the shell's parts, and `platform/elements`, which only defines the toolkit's
+ *   custom elements that templates render.
+ * - shell: the app's frame (navigator, side menu, overlays, shared view parts); it builds the
+ *   dependencies controllers run on, so it may reach models, services and the platform, but it
+ *   hands controllers in from outside and never imports one.
+ * - The shell's contract with controllers (`shell/types`, `shell/screenEntry`, `shell/saving`:
+ *   the interfaces of the navigator, menu and overlays, a screen's entry and its texts, saving
+ *   with its message) is what controllers are written against and faked through in Node tests.
+ * - controllers: a screen's state and actions, plain factories over models and services.
+ * - models and services: stored data and the catalogue; they may read the registry
+ *   (`core/quorvel`, `core/app`), which only names them.
+ * - platform: the browser, the store and the device; it imports nothing above it.
+ * - core: the registry (above) and the first page with its start-screen rule (`core/InitPage.vue`,
+ *   `core/startScreen`), which stand beside the shell.
+ * - testing: fakes and fixtures for Node tests, imported by test files only.
+ * `main.ts` and `App.vue` put the layers together and are imported by no one but `main.ts`.
+ * Type-only imports count too, and so do dynamic imports.
+ */
+/** A relative import whose path runs through the given folder and module. */
+const into = (path) => `^\\.\\.?/(.*/)?${path}`;
+
+const TO = {
+  screens: { regex: into('screens(/|$)'), message: 'Only the shell and screens import screens.' },
+  shellViews: {
+    regex: into('shell/(?!(types|screenEntry|saving)$)'),
+    message: 'Below the views, only the shell contract (types, screenEntry, saving) is imported.',
+  },
+  shell: { regex: into('shell/'), message: 'Models, services and the platform import no shell module.' },
+  controllers: {
+    regex: into('controllers/'),
+    message: 'Controllers are imported by screens only; hand the shell what it needs as props.',
+  },
+  models: { regex: into('models/'), message: 'Screens reach models through their controller.' },
+  services: { regex: into('services/'), message: 'Screens reach services through their controller.' },
+  platformForScreens: {
+    regex: into('platform/(?!elements$)'),
+    message: 'Screens reach the platform through their controller.',
+  },
+  modelsBelow: { regex: into('(models|services)/'), message: 'The platform imports nothing above it.' },
+  core: { regex: into('core/'), message: 'This layer does not import core.' },
+  boot: {
+    regex: into('core/(InitPage\\.vue|startScreen)$'),
+    message: 'The first page is imported by App.vue only.',
+  },
+  root: { regex: '^(\\.\\./)+(main|App\\.vue)$', message: 'main.ts and App.vue are the top.' },
+  testing: { regex: into('testing/'), message: 'Fakes and fixtures are for test files only.' },
+};
+
+const TESTS = ['src/**/*.test.ts'];
+
+/** The import rules of a folder's files: its test files may use the fakes of testing/ besides. */
+function layer(files, forbidden) {
+  const rules = (targets) => ({
+    'no-restricted-imports': ['error', { patterns: targets }],
+    'no-restricted-syntax': [
+      'error',
+      ...targets.map(({ regex, message }) => ({
+        selector: `ImportExpression[source.value=/${regex.replace(/\//g, '\\/')}/]`,
+        message,
+      })),
+    ],
+  });
+  return [
+    { files, ignores: TESTS, rules: rules([...forbidden, TO.testing]) },
+    { files: files.map((glob) => [glob, ...TESTS]), rules: rules(forbidden) },
+  ];
+}
+
+const layers = [
+  layer(['src/screens/**/*.{ts,vue}'], [TO.models, TO.services, TO.platformForScreens, TO.core, TO.root]),
+  layer(['src/shell/**/*.{ts,vue}'], [TO.controllers, TO.boot, TO.root]),
+  layer(['src/controllers/**/*.{ts,vue}'], [TO.screens, TO.shellViews, TO.boot, TO.root]),
+  layer(
+    ['src/models/**/*.{ts,vue}', 'src/services/**/*.{ts,vue}'],
+    [TO.screens, TO.shell, TO.controllers, TO.boot, TO.root],
+  ),
+  layer(
+    ['src/platform/**/*.{ts,vue}'],
+    [TO.screens, TO.shell, TO.controllers, TO.modelsBelow, TO.core, TO.root],
+  ),
+  layer(['src/core/**/*.{ts,vue}'], [TO.controllers, TO.root]),
+  // The registry names models and services; it knows nothing of the views.
+  layer(['src/core/{quorvel,app,controllerOrder}.ts'], [TO.controllers, TO.shell, TO.screens, TO.root]),
+  layer(['src/testing/**/*.{ts,vue}'], [TO.screens, TO.shellViews, TO.root]),
+].flat();
+
 export default defineConfigWithVueTs(
   {
     ignores: [
@@ -24,4 +114,5 @@ export default defineConfigWithVueTs(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  ...layers,
 );

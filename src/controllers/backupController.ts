@@ -17,56 +17,12 @@ import {
   type BackupProblem,
   type BackupSummary,
   type CheckedBackup,
-  type ImageDecoder,
-  type PhotoData,
 } from '../models/backupModel';
+import { browserBackupIo, type BackupIo, type PhotoData } from '../platform/backupIo';
+
+export type { BackupIo };
 
 const SECTION = 'backupController';
-
-/** What the backup screen reaches outside the store: photos, files, the share sheet, a restart. */
-export interface BackupIo {
-  now(): Date;
-  /** The picture stored under a photo address, or undefined when it is gone. */
-  photo(address: string): Promise<PhotoData | undefined>;
-  /** Writes pictures under their addresses, durably, all or none. */
-  putPhotos(pictures: ReadonlyMap<string, PhotoData>): Promise<void>;
-  /** Removes every stored picture whose address is not kept. */
-  prunePhotos(keep: ReadonlySet<string>): Promise<void>;
-  download(name: string, text: string): void;
-  canShare(): boolean;
-  /** Resolves false when the share sheet was closed without sharing. */
-  share(name: string, text: string): Promise<boolean>;
-  readText(file: Blob): Promise<string>;
-  decode: ImageDecoder;
-  restart(): void;
-}
-
-/** The browser's side of the screen, loaded with the screen only. */
-export async function browserBackupIo(): Promise<BackupIo> {
-  const files = await import('../platform/backupFiles');
-  const { photoStore, putPhotos } = await import('../platform/photoStore');
-  return {
-    now: () => new Date(),
-    async photo(address) {
-      const picture = await photoStore.get(address);
-      return picture ? files.pictureData(picture) : undefined;
-    },
-    async putPhotos(pictures) {
-      const blobs = new Map<string, Blob>();
-      for (const [address, picture] of pictures) blobs.set(address, files.pictureBlob(picture));
-      await putPhotos(blobs);
-    },
-    async prunePhotos(keep) {
-      await photoStore.prune(keep);
-    },
-    download: files.offerDownload,
-    canShare: files.canShareFile,
-    share: files.shareFile,
-    readText: (file) => file.text(),
-    decode: files.decodesAsImage,
-    restart: files.restartApp,
-  };
-}
 
 /** A date and time as the device shows them. */
 function dateTimeText(date: Date): string {
@@ -79,7 +35,7 @@ function dateTimeText(date: Date): string {
  */
 export function createBackupController(
   deps: ScreenDeps,
-  io: BackupIo | Promise<BackupIo>,
+  io: BackupIo | Promise<BackupIo> = browserBackupIo(),
   logExportServices?: LogExportServices,
 ) {
   const { texts, textsReady } = enterScreen(deps, [SECTION, ...LOG_EXPORT_SECTIONS]);

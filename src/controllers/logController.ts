@@ -17,6 +17,9 @@ import type { Sorting } from '../services/sorting';
 import { confirmSaved, storageErrorText } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 
+/** A length of the form (a circumference) as the entry holds it. */
+export type { LengthValue } from '../models/units';
+
 export interface LogServices {
   logModel: () => LogModel;
   settingsModel: () => SettingsModel;

@@ -8,6 +8,9 @@ import {
 } from '../models/logModel';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 
+/** The key of a local calendar day ("YYYY-MM-DD"), as markers name their days. */
+export { localDateKey };
+
 /** An all-day marker of the calendar, on a local calendar day ("YYYY-MM-DD"). */
 export interface DayMarker {
   kind: 'add' | 'entry';

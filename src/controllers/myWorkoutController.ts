@@ -7,7 +7,7 @@ import { reactive, toRaw } from 'vue';
 import { member } from '../core/quorvel';
 import { dayKind, type CustomWorkout, type WorkoutsModel } from '../models/workoutsModel';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
-import { trainingText } from '../shell/workoutSummary';
+import { trainingText } from '../models/workoutSummary';
 
 /** The three choices of a day row, as the segmented control gives them. */
 export const DAY_CHOICES = ['1', '2', '3'] as const;

@@ -20,7 +20,7 @@ import { walkExercises, type ExerciseRecord } from '../services/catalogue';
 import type { Sorting } from '../services/sorting';
 import { confirmSaved, storageErrorText } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
-import { trainingText } from '../shell/workoutSummary';
+import { trainingText } from '../models/workoutSummary';
 import { workoutIndexOf } from './myWorkoutController';
 
 export interface MyWorkoutDaysServices {

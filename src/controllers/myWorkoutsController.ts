@@ -8,7 +8,7 @@ import type { CustomWorkout, WorkoutRecord, WorkoutsModel } from '../models/work
 import type { Sorting } from '../services/sorting';
 import { ensureStored } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
-import { weekSummary } from '../shell/workoutSummary';
+import { weekSummary } from '../models/workoutSummary';
 
 export interface MyWorkoutsServices {
   workoutsModel: Pick<WorkoutsModel, 'list' | 'remove' | 'loadFavorites' | 'saveFavorites'>;

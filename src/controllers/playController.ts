@@ -1,5 +1,6 @@
 import { computed, reactive, toRaw } from 'vue';
 import { member } from '../core/quorvel';
+import { wallClock } from '../platform/countdownPlatform';
 import type { ExerciseRecord } from '../services/catalogue';
 import { enterScreen, t, type ScreenDeps, type Texts } from '../shell/screenEntry';
 import type { PageOptions } from '../shell/types';
@@ -166,6 +167,11 @@ export function createPlayTab(deps: ScreenDeps, host?: PlayHost, models: PlayMod
   };
   host?.activate(tab);
   return tab;
+}
+
+/** What the play screen and its tabs run on: the countdown's clock reads the wall clock. */
+export function withWallClock(deps: ScreenDeps): ScreenDeps {
+  return { ...deps, clock: wallClock };
 }
 
 /** The play screen itself: its tab bar follows the `exercise` option. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { playDeps, shippedExercise } from '../testing/playFixture';
-import type { Clock } from '../shell/types';
+import type { Clock } from '../platform/clock';
 import { createPlayController } from './playController';
 import {
   createPlayTimerController,

@@ -1,7 +1,10 @@
 import { reactive } from 'vue';
 import { t, type ScreenDeps, type Texts } from '../shell/screenEntry';
-import type { Clock } from '../shell/types';
+import type { Clock } from '../platform/clock';
+import { browserCountdownPlatform, type CountdownPlatform } from '../platform/countdownPlatform';
 import { createPlayTab, registeredModels, type PlayHost, type PlayModels } from './playController';
+
+export type { CountdownPlatform };
 
 /**
  * The countdown timer tab: a countdown of up to 59:59 set digit by digit, shown as MM:SS.mmm,
@@ -11,18 +14,6 @@ import { createPlayTab, registeredModels, type PlayHost, type PlayModels } from 
  * by counting display refreshes: a refresh only shows what the clock says, and the end is a
  * timer set for the time still to run, checked against the clock when it fires.
  */
-
-/** What the countdown needs from the device beyond timers. */
-export interface CountdownPlatform {
-  /** Asks for one display refresh; returns its cancel function. */
-  frame(fn: () => void): () => void;
-  /** The alarm sound: `unlock` runs inside the Start tap, so `play` works later without a tap. */
-  alarm: { unlock(): void; play(): void };
-  /** Keeps the screen on while a countdown runs (where the device offers it). */
-  wakeLock: { acquire(): void; release(): void };
-  /** Calls `fn` whenever the page is shown again; returns the unsubscribe function. */
-  onVisible(fn: () => void): () => void;
-}
 
 /** A platform without a display or sound: refreshes every 16 ms on the given clock. */
 export function quietPlatform(clock: Clock): CountdownPlatform {
@@ -281,12 +272,13 @@ export type Countdown = ReturnType<typeof createCountdown>;
 
 /**
  * The Timer tab's content. Its countdown is the play screen's, so it survives a switch to
- * another tab; without a host (alone in a test) the tab owns it.
+ * another tab; without a host (alone in a test) the tab owns it. It runs on the device's
+ * display, sound and wake lock unless given another platform.
  */
 export function createPlayTimerController(
   deps: ScreenDeps,
   host?: PlayHost,
-  platform: CountdownPlatform = quietPlatform(deps.clock),
+  platform: CountdownPlatform = browserCountdownPlatform(),
   models: PlayModels = registeredModels,
 ) {
   const tab = createPlayTab(deps, host, models);

@@ -4,6 +4,7 @@ import type { ProgressModel, ProgressItems, WeightSummary } from '../models/prog
 import type { SettingsModel } from '../models/settingsModel';
 import { walkExercises, type ExerciseCollection, type ExerciseRecord } from '../services/catalogue';
 import type { Sorting } from '../services/sorting';
+import type { PictureOptions } from '../platform/chartPicture';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { createLogExport, LOG_EXPORT_SECTIONS, type LogExportServices } from './logExport';
 
@@ -181,6 +182,11 @@ export function createProgressController(deps: ScreenDeps, services: ProgressSer
     },
     /** The CSV file of the log, and the picture of the chart on screen. */
     logExport,
+    /** A picture of the chart's card as the screen draws it; its drawing code loads on first use. */
+    async chartPicture(root: HTMLElement, options?: PictureOptions): Promise<Blob> {
+      const { chartPicture } = await import('../platform/chartPicture');
+      return chartPicture(root, options);
+    },
     chooseGroup(group: Group): void {
       state.group = group;
     },

@@ -15,7 +15,7 @@ import {
   trainingText,
   weekSummary,
   type WorkoutSummary,
-} from '../shell/workoutSummary';
+} from '../models/workoutSummary';
 import { ensureStored } from '../shell/saving';
 
 export interface SelectModels {

@@ -19,7 +19,7 @@ import {
 import type { Sorting } from '../services/sorting';
 import { createDaysFileSession, type DayLookup } from '../services/workouts';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
-import { levelName, levelPicture, weekSummary, type WorkoutSummary } from '../shell/workoutSummary';
+import { levelName, levelPicture, weekSummary, type WorkoutSummary } from '../models/workoutSummary';
 import { ensureStored } from '../shell/saving';
 import { followFavoriteIds } from './favoriteStars';
 

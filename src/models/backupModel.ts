@@ -12,6 +12,7 @@
  * pictures' bytes and a decoder, so all of it runs in Node too.
  */
 import type { KvStore } from '../platform/kvStore';
+import type { ImageDecoder, PhotoData } from '../platform/backupIo';
 import { isPhotoAddress, PHOTO_SCHEME } from '../platform/photoStore';
 import { readShared } from './storedJson';
 import { usersReadable } from './storedUsers';
@@ -40,11 +41,7 @@ export interface BackupDocument {
   photos: Record<string, string>;
 }
 
-/** A picture as the photo store holds it. */
-export interface PhotoData {
-  type: string;
-  bytes: Uint8Array;
-}
+export type { ImageDecoder, PhotoData };
 
 /** What is wrong with a file that cannot be restored; `name` is the key or photo id at fault. */
 export type BackupProblem =
@@ -65,9 +62,6 @@ export interface CheckedBackup {
 }
 
 export type CheckResult = { ok: true; backup: CheckedBackup } | { ok: false; refusal: BackupProblem };
-
-/** Really decodes a picture (the browser's image decoder); resolves false when it cannot. */
-export type ImageDecoder = (picture: PhotoData) => Promise<boolean>;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

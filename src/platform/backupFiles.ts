@@ -2,7 +2,7 @@
  * What the backup screen needs of the browser: offering a file as a download or to the share
  * sheet, reading a chosen file, really decoding a picture, and restarting the app.
  */
-import type { PhotoData } from '../models/backupModel';
+import type { PhotoData } from './backupIo';
 import { downloadFile } from './offerFile';
 
 const JSON_TYPE = 'application/json';

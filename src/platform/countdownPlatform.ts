@@ -2,10 +2,21 @@
  * The browser side of the countdown: display refreshes, the alarm sound, the screen wake lock
  * and the page being shown again.
  */
-import type { CountdownPlatform } from '../controllers/playTimerController';
-import { realClock, type Clock } from '../shell/types';
+import { realClock, type Clock } from './clock';
 
 export const ALARM_SOUND = 'mp3/timer.mp3';
+
+/** What the countdown needs from the device beyond timers. */
+export interface CountdownPlatform {
+  /** Asks for one display refresh; returns its cancel function. */
+  frame(fn: () => void): () => void;
+  /** The alarm sound: `unlock` runs inside the Start tap, so `play` works later without a tap. */
+  alarm: { unlock(): void; play(): void };
+  /** Keeps the screen on while a countdown runs (where the device offers it). */
+  wakeLock: { acquire(): void; release(): void };
+  /** Calls `fn` whenever the page is shown again; returns the unsubscribe function. */
+  onVisible(fn: () => void): () => void;
+}
 
 /**
  * The countdown's clock reads the wall clock: a phone that slept with the page hidden does not

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { KvStore } from '../platform/kvStore';
-import type { Clock, ConfirmLook, OverlaysApi } from './types';
+import type { Clock } from '../platform/clock';
+import type { ConfirmLook, OverlaysApi } from './types';
 
 export const HINT_DELAY_MS = 0;
 export const MESSAGE_MS = 2000;

@@ -6,7 +6,8 @@ import { member } from '../core/quorvel';
 import { createNavigator } from './navigator';
 import { createOverlays } from './overlays';
 import type { ScreenDeps } from './screenEntry';
-import { realClock, type MenuApi } from './types';
+import type { MenuApi } from './types';
+import { realClock } from '../platform/clock';
 
 let context: AppContext | null = null;
 

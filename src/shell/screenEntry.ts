@@ -1,7 +1,12 @@
 import { reactive } from 'vue';
 import type { KvStore } from '../platform/kvStore';
 import type { Localization } from '../services/localization';
-import type { Clock, MenuApi, NavigatorApi, OverlaysApi, PageOptions } from './types';
+import type { Clock } from '../platform/clock';
+import type { TextSection, Texts } from '../services/texts';
+import type { MenuApi, NavigatorApi, OverlaysApi, PageOptions } from './types';
+
+// A screen's texts are the sections of the text resources, looked up by section and key.
+export { t, type TextSection, type Texts } from '../services/texts';
 
 /** Everything a controller reaches outside itself. The app builds the real one; tests build fakes. */
 export interface ScreenDeps {
@@ -14,11 +19,6 @@ export interface ScreenDeps {
   resources: () => Promise<void>;
   localization: Pick<Localization, 'getResourcesForController'>;
 }
-
-// Texts are looked up by section and key; sections hold texts, lists of texts and records of them.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type TextSection = Record<string, any>;
-export type Texts = Record<string, TextSection>;
 
 export interface ScreenEntry {
   /** The options of the page the screen was entered with. */
@@ -63,10 +63,4 @@ export function enterScreen(deps: ScreenDeps, sections: string[], shared?: Texts
     })
     .catch(() => false);
   return { options, texts, textsReady };
-}
-
-/** A text of a section, or "" while the texts are not in. */
-export function t(texts: Texts, section: string, key: string): string {
-  const value = texts[section]?.[key];
-  return typeof value === 'string' ? value : '';
 }

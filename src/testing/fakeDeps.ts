@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { KvStore, MemoryBackend } from '../platform/kvStore';
 import type { ScreenDeps, TextSection } from '../shell/screenEntry';
-import type { Clock, NavigatorApi, OverlaysApi, Page, PageOptions, Transition } from '../shell/types';
+import type { NavigatorApi, OverlaysApi, Page, PageOptions, Transition } from '../shell/types';
+import type { Clock } from '../platform/clock';
 
 const textsPath = fileURLToPath(new URL('../../www/res/en/texts.json', import.meta.url));
 

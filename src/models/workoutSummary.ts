@@ -3,7 +3,7 @@
  * the week summary. Programmes carry a `level`; custom workouts have none and get the plain
  * picture.
  */
-import { t, type Texts } from './screenEntry';
+import { t, type Texts } from '../services/texts';
 
 /** The fields of a workout that its row shows. */
 export interface WorkoutSummary {
