@@ -4,6 +4,7 @@ import { ensureStored, storageErrorText } from '../shell/saving';
 import type { OverlaysApi } from '../shell/types';
 import { createSettingsModel } from '../models/settingsModel';
 import { createLogExport, LOG_EXPORT_SECTIONS, type LogExportServices } from './logExport';
+import { unlessBusy } from './busy';
 import {
   applyBackup,
   backupFileName,
@@ -119,16 +120,15 @@ export function createBackupController(
   const saving = { store: deps.store, overlays };
 
   async function withBusy(work: () => Promise<void>): Promise<void> {
-    if (state.busy) return;
-    state.busy = true;
-    state.working = true;
-    try {
-      await textsReady;
-      await work();
-    } finally {
-      state.busy = false;
-      state.working = false;
-    }
+    await unlessBusy(state, async () => {
+      state.working = true;
+      try {
+        await textsReady;
+        await work();
+      } finally {
+        state.working = false;
+      }
+    });
   }
 
   /** The backup file of the store as it is now, with the pictures the logs name. */

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { enterScreen, t, type ScreenDeps, type Texts } from '../shell/screenEntry';
 import { ensureStored } from '../shell/saving';
+import { unlessBusy } from './busy';
 
 /** The agreement's framed text has this many rows; rows without a paragraph stay empty. */
 export const CONDITIONS_ROWS = 14;
@@ -39,12 +40,9 @@ export function createConditionsController(deps: ScreenDeps) {
         await deps.overlays.error(t(texts, 'conditionsController', 'errorConditions'));
         return;
       }
-      state.busy = true;
-      try {
+      await unlessBusy(state, async () => {
         if (await storeStartState(deps, 'machine')) await deps.nav.push('machine', {}, 'slide');
-      } finally {
-        state.busy = false;
-      }
+      });
     },
   };
 }

@@ -16,6 +16,7 @@ import { walkExercises, type ExerciseCollection, type ExerciseRecord } from '../
 import type { Sorting } from '../services/sorting';
 import { confirmSaved, storageErrorText } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
+import { unlessBusy } from './busy';
 
 /** A length of the form (a circumference) as the entry holds it. */
 export type { LengthValue } from '../models/units';
@@ -270,9 +271,7 @@ export function createLogController(deps: ScreenDeps, services: LogServices = lo
 
     /** The toolbar's save: checks the form, asks before replacing a day's entry, stores. */
     async save(): Promise<void> {
-      if (state.busy) return;
-      state.busy = true;
-      try {
+      await unlessBusy(state, async () => {
         const entry = state.entry;
         if (!entry || !valid()) {
           await deps.overlays.error(text('error'));
@@ -287,9 +286,7 @@ export function createLogController(deps: ScreenDeps, services: LogServices = lo
           if (!replace) return;
         }
         await store(entry);
-      } finally {
-        state.busy = false;
-      }
+      });
     },
 
     /**

@@ -8,6 +8,7 @@ import { offerFile, type Offered } from '../platform/offerFile';
 import { walkExercises, type ExerciseCollection, type ExerciseRecord } from '../services/catalogue';
 import type { Sorting } from '../services/sorting';
 import { t, type ScreenDeps, type Texts } from '../shell/screenEntry';
+import { unlessBusy } from './busy';
 
 /** Whose log a file holds: the current machine's, or every machine's. */
 export type LogScope = 'machine' | 'all';
@@ -148,14 +149,10 @@ export function createLogExport(
   }
 
   async function whileBusy(work: () => Promise<void>): Promise<void> {
-    if (state.busy) return;
-    state.busy = true;
-    try {
+    await unlessBusy(state, async () => {
       await textsReady;
       await work();
-    } finally {
-      state.busy = false;
-    }
+    });
   }
 
   /** The CSV file of the log in the scope chosen, or a text saying why there is none. */

@@ -3,6 +3,7 @@ import { member } from '../core/quorvel';
 import { machineKey, type MachineRecord } from '../services/catalogue';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { storeStartState } from './conditionsController';
+import { unlessBusy } from './busy';
 
 /** Choose mode runs in the first run; change mode is the menu's "Change Machine". */
 export type MachineMode = 'choose' | 'change';
@@ -111,15 +112,11 @@ export function createMachineController(deps: ScreenDeps, options: MachineContro
     },
     /** The toolbar's forward control: the chevron in choose mode, the check in change mode. */
     async next() {
-      if (state.busy) return;
-      state.busy = true;
-      try {
+      await unlessBusy(state, async () => {
         if (options.mode === 'change') await deps.nav.reset('users_list', {}, 'fade');
         else if (await storeStartState(deps, 'safety_equipment'))
           await deps.nav.push('safety_equipment', {}, 'slide');
-      } finally {
-        state.busy = false;
-      }
+      });
     },
     /** A turn of the device restarts the app, but only while this screen is the one showing. */
     orientationChanged() {

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { member } from '../core/quorvel';
 import type { MachineRecord } from '../services/catalogue';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
+import { unlessBusy } from './busy';
 
 /** The machine guide: the guide picture of the machine stored under `MachineIndex`. */
 export function createMachineKnowController(
@@ -27,13 +28,9 @@ export function createMachineKnowController(
     state,
     title: () => t(texts, 'machineKnowController', 'title'),
     async done() {
-      if (state.busy) return;
-      state.busy = true;
-      try {
+      await unlessBusy(state, async () => {
         await deps.nav.reset('users_list', {}, 'fade');
-      } finally {
-        state.busy = false;
-      }
+      });
     },
   };
 }

@@ -8,6 +8,7 @@ import { member } from '../core/quorvel';
 import { dayKind, type CustomWorkout, type WorkoutsModel } from '../models/workoutsModel';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { trainingText } from '../models/workoutSummary';
+import { unlessBusy } from './busy';
 
 /** The three choices of a day row, as the segmented control gives them. */
 export const DAY_CHOICES = ['1', '2', '3'] as const;
@@ -79,8 +80,7 @@ export function createMyWorkoutController(
         await deps.overlays.error(text('errorRequired'));
         return;
       }
-      state.busy = true;
-      try {
+      await unlessBusy(state, async () => {
         // Blanks around the name are never part of it.
         record.name = record.name.trim();
         const result = models.workouts().next(workoutIndex, toRaw(record), texts);
@@ -89,9 +89,7 @@ export function createMyWorkoutController(
           return;
         }
         await deps.nav.push('workout_days', { workoutIndex, data: result.data, dayIndex: -1 }, 'slide');
-      } finally {
-        state.busy = false;
-      }
+      });
     },
   };
 }

@@ -22,6 +22,7 @@ import { confirmSaved, storageErrorText } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { trainingText } from '../models/workoutSummary';
 import { workoutIndexOf } from './myWorkoutController';
+import { unlessBusy } from './busy';
 
 export interface MyWorkoutDaysServices {
   exercisesService: Pick<Injectables['exercisesService'], 'getExercisesForMachine'>;
@@ -169,9 +170,7 @@ export function createMyWorkoutDaysController(
 
     /** The check button: stores the workout, and once "Workout Saved" has closed shows the list. */
     async save(): Promise<void> {
-      if (state.busy) return;
-      state.busy = true;
-      try {
+      await unlessBusy(state, async () => {
         try {
           services.workoutsModel.save(workoutIndex, data);
         } catch (error) {
@@ -180,9 +179,7 @@ export function createMyWorkoutDaysController(
           return;
         }
         if (await confirmSaved(deps, text('saved'))) await deps.nav.reset('workouts_list', {}, 'fade');
-      } finally {
-        state.busy = false;
-      }
+      });
     },
 
     dispose(): void {

@@ -9,6 +9,7 @@ import type { Sorting } from '../services/sorting';
 import { ensureStored } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { weekSummary } from '../models/workoutSummary';
+import { unlessBusy } from './busy';
 
 export interface MyWorkoutsServices {
   workoutsModel: Pick<WorkoutsModel, 'list' | 'remove' | 'loadFavorites' | 'saveFavorites'>;
@@ -56,13 +57,7 @@ export function createMyWorkoutsController(
   }
 
   async function once(action: () => Promise<void>): Promise<void> {
-    if (state.busy) return;
-    state.busy = true;
-    try {
-      await action();
-    } finally {
-      state.busy = false;
-    }
+    await unlessBusy(state, action);
   }
 
   return {

@@ -3,6 +3,7 @@ import { member } from '../core/quorvel';
 import type { SettingsModel } from '../models/settingsModel';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { storeStartState, textRows } from './conditionsController';
+import { unlessBusy } from './busy';
 
 export type SafetyMode = 'equipment' | 'exercise';
 
@@ -36,13 +37,9 @@ export function createSafetyController(
     title: () => t(texts, 'safetyController', `${key}Title`),
     rows: () => textRows(texts, 'safetyController', `${key}Text`, SAFETY_ROWS),
     async next() {
-      if (state.busy) return;
-      state.busy = true;
-      try {
+      await unlessBusy(state, async () => {
         await forward();
-      } finally {
-        state.busy = false;
-      }
+      });
     },
   };
 }

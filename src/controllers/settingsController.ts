@@ -3,6 +3,7 @@ import { member } from '../core/quorvel';
 import type { SettingsModel, SettingsRecord } from '../models/settingsModel';
 import { confirmSaved } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
+import { unlessBusy } from './busy';
 
 export interface Choice {
   value: string;
@@ -49,16 +50,12 @@ export function createSettingsController(
       (record as unknown as Record<string, string>)[field] = value;
     },
     async save() {
-      if (state.busy) return;
-      state.busy = true;
-      try {
+      await unlessBusy(state, async () => {
         models.settings().save(toRaw(record));
         if (await confirmSaved(deps, t(texts, 'settingsController', 'saved'))) {
           await deps.nav.reset('options', {}, 'fade');
         }
-      } finally {
-        state.busy = false;
-      }
+      });
     },
   };
 }

@@ -5,6 +5,7 @@ import type { EditorRecord, UsersModel } from '../models/usersModel';
 import { entryNumber, LIMITS, withinLimit } from '../models/units';
 import { confirmSaved, storageErrorText } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
+import { unlessBusy } from './busy';
 
 /** The number fields of the form, as the view names them when it reports a bad entry. */
 export type UserField =
@@ -118,8 +119,7 @@ export function createUserController(
         await deps.overlays.error(t(texts, 'userController', 'error'));
         return;
       }
-      state.busy = true;
-      try {
+      await unlessBusy(state, async () => {
         try {
           models.users().save(position, toRaw(record), settings);
         } catch (error) {
@@ -131,9 +131,7 @@ export function createUserController(
         if (await confirmSaved(deps, t(texts, 'userController', 'saved'))) {
           await deps.nav.reset('users_list', {}, 'fade');
         }
-      } finally {
-        state.busy = false;
-      }
+      });
     },
   };
 }

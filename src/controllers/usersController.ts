@@ -3,6 +3,7 @@ import { member } from '../core/quorvel';
 import type { UserRecord, UsersModel } from '../models/usersModel';
 import { ensureStored } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
+import { unlessBusy } from './busy';
 
 export interface UserRow {
   position: number;
@@ -35,13 +36,7 @@ export function createUsersController(
   deps.store.removeItem('UserIndex');
 
   async function once(action: () => Promise<void>) {
-    if (state.busy) return;
-    state.busy = true;
-    try {
-      await action();
-    } finally {
-      state.busy = false;
-    }
+    await unlessBusy(state, action);
   }
 
   return {
