@@ -6,8 +6,8 @@ import skipFormatting from '@vue/eslint-config-prettier/skip-formatting';
  * The layers of src/, each importing only from the layers below it:
  *   screens (and shell beside them)  ->  controllers  ->  models, services  ->  platform
  * - screens: the views of the screens; they reach data and the device through their controller.
- *   They may use the shell's parts, and `platform/elements`, which only defines the toolkit's
- *   custom elements that templates render.
+ *   They may use the shell's parts, `platform/elements`, which only defines the toolkit's custom
+ *   elements that templates render, and `platform/idle`, which puts off a view's own drawing.
  * - shell: the app's frame (navigator, side menu, overlays, shared view parts); it builds the
  *   dependencies controllers run on, so it may reach models, services and the platform, but it
  *   hands controllers in from outside and never imports one.
@@ -41,7 +41,7 @@ const TO = {
   models: { regex: into('models/'), message: 'Screens reach models through their controller.' },
   services: { regex: into('services/'), message: 'Screens reach services through their controller.' },
   platformForScreens: {
-    regex: into('platform/(?!elements$)'),
+    regex: into('platform/(?!(elements|idle)$)'),
     message: 'Screens reach the platform through their controller.',
   },
   modelsBelow: { regex: into('(models|services)/'), message: 'The platform imports nothing above it.' },

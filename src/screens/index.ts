@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { whenIdle } from '../platform/idle';
 
 /**
  * The table from screen name to its view, each loaded on first use so that a screen's
@@ -60,17 +61,14 @@ export async function loadScreen(name: string): Promise<Component> {
 
 type Idle = (run: () => void) => void;
 
-const whenIdle: Idle = (run) =>
-  typeof requestIdleCallback === 'function'
-    ? requestIdleCallback(run, { timeout: 2000 })
-    : setTimeout(run, 200);
+const soonIdle: Idle = (run) => void whenIdle(run, 2000);
 
 /**
  * Loads the views of `names` one per idle period, so that the first entry of a screen finds
  * its code parsed and ready instead of fetching it on the tap. A view that fails to load is
  * left for its entry to load (and report) again.
  */
-export async function prefetchScreens(names: readonly string[] = SCREEN_NAMES, idle: Idle = whenIdle) {
+export async function prefetchScreens(names: readonly string[] = SCREEN_NAMES, idle: Idle = soonIdle) {
   for (const name of names) {
     if (loaded.has(name)) continue;
     await new Promise<void>((done) => idle(done));

@@ -1,4 +1,5 @@
 import { computed, onBeforeUnmount, ref, watch, type ComputedRef } from 'vue';
+import { whenIdle, type Cancel } from '../platform/idle';
 
 /**
  * How many rows of `rowHeight` pixels can show before a list is scrolled, under `above` pixels
@@ -16,20 +17,9 @@ export function rowsPerScreen(
   return Math.max(1, Math.ceil(((longest > 0 ? longest : 1024) - above) / rowHeight));
 }
 
-type Cancel = () => void;
-
 function nextFrame(run: () => void): Cancel {
   const id = requestAnimationFrame(() => run());
   return () => cancelAnimationFrame(id);
-}
-
-function whenIdle(run: () => void): Cancel {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(() => run(), { timeout: 300 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 0);
-  return () => clearTimeout(id);
 }
 
 /**
