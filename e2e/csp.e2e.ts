@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
-import { expectStored, screen, openMenu } from './fixtures/app';
+import { expectStored, screen } from './fixtures/app';
+import { fromMenu } from './fixtures/steps';
 import { solidPng } from './fixtures/png';
 
 /**
@@ -24,12 +25,6 @@ async function watchPolicy(page: Page): Promise<string[]> {
 
 const next = (page: Page, name: string) => screen(page, name).getByRole('button', { name: 'Next' });
 const overlay = (page: Page, kind: string) => page.locator(`.q-overlay[data-overlay="${kind}"]`);
-
-async function fromMenu(page: Page, target: string) {
-  await openMenu(page);
-  await page.locator(`ion-menu [data-target="${target}"]`).tap();
-  await expect(screen(page, target)).toBeVisible();
-}
 
 async function closeMessage(page: Page, kind: string) {
   await overlay(page, kind).locator('.q-overlay-box').click();

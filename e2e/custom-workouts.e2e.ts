@@ -1,20 +1,16 @@
-import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
 import { finishedRun, openApp, readStored, expectStored, screen } from './fixtures/app';
 import { expectNoSeriousViolations } from './fixtures/axe';
+import { exercisesByName, shippedExercises } from './fixtures/catalogue';
+import { settled } from './fixtures/steps';
 
 interface Exercise {
   id: number;
   name: string;
 }
 
-const collection = JSON.parse(
-  readFileSync(new URL('../www/res/en/exercises_QC700.json', import.meta.url), 'utf8'),
-).QC700 as Record<string, Exercise>;
-const byName = Object.values(collection).sort((a, b) => {
-  const [x, y] = [a.name.toLowerCase(), b.name.toLowerCase()];
-  return x < y ? -1 : x > y ? 1 : 0;
-});
+const collection = shippedExercises<Exercise>();
+const byName = exercisesByName<Exercise>();
 
 const CARDIO = 'Cardiovascular workout: ie. Treadmill, Elliptical, Bike, etc';
 const placeholder = (name: string) => ({ id: 0, name, enabled: false, visible: 'hide' });
@@ -54,12 +50,6 @@ const list = (page: Page) => screen(page, 'workouts_list');
 const form = (page: Page) => screen(page, 'workout');
 const days = (page: Page) => screen(page, 'workout_days');
 const overlay = (page: Page, kind: string) => page.locator(`.q-overlay[data-overlay="${kind}"]`);
-
-/** Waits until the stack holds only the target and its transition is over. */
-async function settled(page: Page, target: string) {
-  await expect(screen(page, target)).toBeVisible();
-  await expect(page.locator(`ion-nav > .ion-page:not([data-screen="${target}"])`)).toHaveCount(0);
-}
 
 /** Starts the app, chooses Ann and opens the custom workouts from the options menu. */
 async function enter(page: Page, pairs = stored()) {

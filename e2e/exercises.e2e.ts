@@ -1,7 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
 import { finishedRun, openApp, readStored, expectStored, screen } from './fixtures/app';
 import { expectNoSeriousViolations } from './fixtures/axe';
+import { exercisesByName, shippedExercises } from './fixtures/catalogue';
+import { settled } from './fixtures/steps';
 
 interface Exercise {
   id: number;
@@ -9,13 +10,8 @@ interface Exercise {
   muscles: number[];
 }
 
-const collection = JSON.parse(
-  readFileSync(new URL('../www/res/en/exercises_QC700.json', import.meta.url), 'utf8'),
-).QC700 as Record<string, Exercise>;
-const byName = Object.values(collection).sort((a, b) => {
-  const [x, y] = [a.name.toLowerCase(), b.name.toLowerCase()];
-  return x < y ? -1 : x > y ? 1 : 0;
-});
+const collection = shippedExercises<Exercise>();
+const byName = exercisesByName<Exercise>();
 
 const ann = { name: 'Ann', lastLogin: null };
 
@@ -42,12 +38,6 @@ async function chooseUser(page: Page, target: string) {
   await expect(screen(page, 'options')).toBeVisible();
   await screen(page, 'options').locator(`[data-target="${target}"]`).tap();
   await settled(page, target);
-}
-
-/** Waits until the stack holds only the target and its transition is over. */
-async function settled(page: Page, target: string) {
-  await expect(screen(page, target)).toBeVisible();
-  await expect(page.locator(`ion-nav > .ion-page:not([data-screen="${target}"])`)).toHaveCount(0);
 }
 
 /** A choice in the side menu, opened by the screen's menu button. */

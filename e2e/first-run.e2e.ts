@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { atRest, openApp, readStored, expectStored, screen, seed } from './fixtures/app';
 import { expectNoSeriousViolations } from './fixtures/axe';
+import { swipeCarousel } from './fixtures/steps';
 
 const forward = (page: Page, name: string) => screen(page, name).getByRole('button', { name: 'Next' });
 
@@ -10,21 +11,6 @@ async function expectAlone(page: Page, name: string) {
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   await expect(screen(page, name).getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
   await expect(screen(page, name).getByRole('button', { name: 'Menu', exact: true })).toHaveCount(0);
-}
-
-/**
- * A horizontal drag across the carousel, as a finger swipe would do it, once the screen is still:
- * the page stack lets no input through to a page that is still coming in.
- */
-async function swipe(page: Page, direction: 'left' | 'right') {
-  await atRest(page);
-  const box = (await page.getByTestId('machine-carousel').boundingBox())!;
-  const y = box.y + box.height / 2;
-  const [from, to] = direction === 'left' ? [0.8, 0.15] : [0.15, 0.8];
-  await page.mouse.move(box.x + box.width * from, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * to, y, { steps: 8 });
-  await page.mouse.up();
 }
 
 const dot = (page: Page, n: number) =>
@@ -79,7 +65,7 @@ test.describe('first run', () => {
     await expect(machine.getByRole('button', { name: 'Menu', exact: true })).toHaveCount(0);
 
     // Every settle is stored.
-    await swipe(page, 'left');
+    await swipeCarousel(page, 'left');
     await expectStored(page, 'Machine', (v) => v === 'QC700');
     expect(await readStored(page, 'MachineIndex')).toBe('1');
     await expect(dot(page, 2)).toHaveAttribute('aria-current', 'true');
@@ -94,7 +80,7 @@ test.describe('first run', () => {
     // The versioned machine stores its version.
     await dot(page, 10).click();
     await expectStored(page, 'Machine', (v) => v === 'QG450_20');
-    await swipe(page, 'left'); // past the end: springs back
+    await swipeCarousel(page, 'left'); // past the end: springs back
     await atRest(page);
     await expect(machine.locator('.swiper-slide-active')).toHaveAttribute('data-machine', 'QG450');
     expect(await readStored(page, 'MachineIndex')).toBe('9');

@@ -1,38 +1,14 @@
 import { test, expect, type Page } from '@playwright/test';
-import { atRest, expectStored, finishedRun, openApp, readStored, screen, openMenu } from './fixtures/app';
+import { expectStored, finishedRun, openApp, readStored, screen } from './fixtures/app';
+import { CONVERSIONS, emptyUser } from './fixtures/records';
+import { chooseAnn, fromMenu, swipeCarousel } from './fixtures/steps';
 import { expectNoSeriousViolations } from './fixtures/axe';
 
-const conversions = {
-  length: { cms: 0.3937, ins: 2.54, mts: 3.28083, fts: 0.3048 },
-  weight: { grs: 0.03527, ozs: 28.34952, kgs: 2.20462, lbs: 0.45359 },
-};
-const inPounds = JSON.stringify({ language: 'en', weight: 'lbs', height: 'fts', conversions });
-const ann = {
-  name: 'Ann',
-  gender: '',
-  birthdate: null,
-  height: { feet: 0, inches: 0, centimeters: 0, value: '' },
-  bodyFatCurrent: { percent: 0, value: '' },
-  weightCurrent: { pounds: 0, kilograms: 0, value: '' },
-  weightGoal: { pounds: 0, kilograms: 0, value: '' },
-  lastLogin: null,
-};
+const inPounds = JSON.stringify({ language: 'en', weight: 'lbs', height: 'fts', conversions: CONVERSIONS });
+const ann = emptyUser('Ann');
 
 function stored(extra: Record<string, string> = {}) {
   return finishedRun({ Users: JSON.stringify([ann]), UserIndex: '0', Settings: inPounds, ...extra });
-}
-
-/** Opens a screen through the side menu. */
-/** Makes Ann the current user on the users list, which opens the options. */
-async function chooseAnn(page: Page) {
-  await screen(page, 'users_list').getByText('Ann', { exact: true }).tap();
-  await expect(screen(page, 'options')).toBeVisible();
-}
-
-async function fromMenu(page: Page, target: string) {
-  await openMenu(page);
-  await page.locator(`ion-menu [data-target="${target}"]`).tap();
-  await expect(screen(page, target)).toBeVisible();
 }
 
 async function openOn(page: Page, target: string, pairs = stored()) {
@@ -42,21 +18,6 @@ async function openOn(page: Page, target: string, pairs = stored()) {
 }
 
 const message = (page: Page) => page.locator('.q-overlay[data-overlay="info"]');
-
-/**
- * A horizontal drag across the carousel, as a finger swipe would do it, once the screen is still:
- * the page stack lets no input through to a page that is still coming in.
- */
-async function swipe(page: Page, direction: 'left' | 'right') {
-  await atRest(page);
-  const box = (await page.getByTestId('machine-carousel').boundingBox())!;
-  const y = box.y + box.height / 2;
-  const [from, to] = direction === 'left' ? [0.8, 0.15] : [0.15, 0.8];
-  await page.mouse.move(box.x + box.width * from, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * to, y, { steps: 8 });
-  await page.mouse.up();
-}
 
 test.describe('metrics', () => {
   test('Kgs saved shows "Metrics Saved", then the options, and later screens use kilograms', async ({
@@ -78,7 +39,7 @@ test.describe('metrics', () => {
     await settings.getByRole('button', { name: 'Save' }).tap();
     await expect(message(page)).toHaveText('Metrics Saved');
     const saved = JSON.parse((await readStored(page, 'Settings'))!);
-    expect(saved).toEqual({ language: 'en', weight: 'kgs', height: 'fts', conversions });
+    expect(saved).toEqual({ language: 'en', weight: 'kgs', height: 'fts', conversions: CONVERSIONS });
     await page.screenshot({ path: test.info().outputPath('settings-saved.png') });
     await page.clock.runFor(1900);
     await expect(message(page)).toHaveText('Metrics Saved');
@@ -148,7 +109,7 @@ test.describe('machine change, guide and information', () => {
     await page.screenshot({ path: test.info().outputPath('machine_change.png') });
     await expectNoSeriousViolations(page);
 
-    await swipe(page, 'right');
+    await swipeCarousel(page, 'right');
     await expect(change.locator('.swiper-slide-active')).toHaveAttribute('data-machine', 'QR400');
     await expectStored(page, 'Machine', (v) => v === 'QR400');
     expect(await readStored(page, 'MachineIndex')).toBe('0');

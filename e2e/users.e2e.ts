@@ -1,29 +1,16 @@
 import { test, expect, type Page } from '@playwright/test';
 import { finishedRun, openApp, readStored, expectStored, screen } from './fixtures/app';
 import { expectNoSeriousViolations } from './fixtures/axe';
+import { CONVERSIONS, emptyUser } from './fixtures/records';
 
-const conversions = {
-  length: { cms: 0.3937, ins: 2.54, mts: 3.28083, fts: 0.3048 },
-  weight: { grs: 0.03527, ozs: 28.34952, kgs: 2.20462, lbs: 0.45359 },
-};
 const settings = (weight: 'lbs' | 'kgs', height: 'fts' | 'cms') =>
-  JSON.stringify({ language: 'en', weight, height, conversions });
+  JSON.stringify({ language: 'en', weight, height, conversions: CONVERSIONS });
 
-function user(name: string, extra: Record<string, unknown> = {}) {
-  return {
-    name,
-    gender: '',
-    birthdate: null,
-    height: { feet: 0, inches: 0, centimeters: 0, value: '' },
-    bodyFatCurrent: { percent: 0, value: '' },
-    weightCurrent: { pounds: 0, kilograms: 0, value: '' },
-    weightGoal: { pounds: 0, kilograms: 0, value: '' },
-    lastLogin: null,
-    ...extra,
-  };
-}
-
-const three = JSON.stringify([user('Ann'), user('Bob', { Log_QC700: [{ memo: 'kept' }] }), user('Cy')]);
+const three = JSON.stringify([
+  emptyUser('Ann'),
+  emptyUser('Bob', { Log_QC700: [{ memo: 'kept' }] }),
+  emptyUser('Cy'),
+]);
 
 async function storedUsers(page: Page): Promise<Array<Record<string, unknown>>> {
   return JSON.parse((await readStored(page, 'Users')) ?? 'null');
@@ -73,7 +60,7 @@ test.describe('users list', () => {
     const stamp = '2024-01-02T03:04:05.000Z';
     await openApp(
       page,
-      finishedRun({ Users: JSON.stringify([user('Ann', { lastLogin: stamp }), user('Bob')]) }),
+      finishedRun({ Users: JSON.stringify([emptyUser('Ann', { lastLogin: stamp }), emptyUser('Bob')]) }),
     );
     await expect(list(page).locator('.user-row')).toHaveCount(2);
     const shown = await page.evaluate((s) => new Date(s).toLocaleString(), stamp);
@@ -138,7 +125,7 @@ test.describe('users list', () => {
 test.describe('user editor', () => {
   test('a user with only a name is stored with zero quantities and listed last', async ({ page }) => {
     await page.clock.install();
-    await openApp(page, finishedRun({ Users: JSON.stringify([user('Ann')]) }));
+    await openApp(page, finishedRun({ Users: JSON.stringify([emptyUser('Ann')]) }));
     await list(page).getByRole('button', { name: 'Add user' }).click();
     await expect(editor(page).locator('ion-title')).toHaveText('Add User');
     await expectStored(page, 'UserIndex', (v) => v === '-1');
@@ -165,16 +152,7 @@ test.describe('user editor', () => {
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
 
     const zoe = (await storedUsers(page))[1];
-    expect(zoe).toEqual({
-      name: 'Zoe',
-      gender: '',
-      birthdate: null,
-      height: { feet: 0, inches: 0, centimeters: 0, value: '0.0' },
-      bodyFatCurrent: { percent: 0, value: '' },
-      weightCurrent: { pounds: 0, kilograms: 0, value: '' },
-      weightGoal: { pounds: 0, kilograms: 0, value: '' },
-      lastLogin: null,
-    });
+    expect(zoe).toEqual(emptyUser('Zoe', { height: { feet: 0, inches: 0, centimeters: 0, value: '0.0' } }));
   });
 
   test('a tap on "User Saved" returns to the list at once', async ({ page }) => {
@@ -190,7 +168,7 @@ test.describe('user editor', () => {
   });
 
   test('in "cms" mode one height field, in "fts" mode feet and inches', async ({ page }) => {
-    const ann = user('Ann', { weightCurrent: { pounds: 150, kilograms: 68.039, value: '150' } });
+    const ann = emptyUser('Ann', { weightCurrent: { pounds: 150, kilograms: 68.039, value: '150' } });
     await openApp(page, finishedRun({ Users: JSON.stringify([ann]), Settings: settings('kgs', 'cms') }));
     await list(page).getByRole('button', { name: 'Edit Ann' }).click();
     await expect(editor(page).getByLabel('Height', { exact: true })).toHaveAttribute('placeholder', 'Cms');

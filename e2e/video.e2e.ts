@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
-import { finishedRun, openApp, readStored, screen, openMenu } from './fixtures/app';
+import { finishedRun, openApp, readStored, screen } from './fixtures/app';
+import { chooseAnn, fromMenu } from './fixtures/steps';
 import { expectNoSeriousViolations } from './fixtures/axe';
 
 // The app under test reaches the demo video server that the test configuration starts.
@@ -7,18 +8,6 @@ const ann = { name: 'Ann', lastLogin: null };
 
 function stored(machine: string, index: string) {
   return finishedRun({ Users: JSON.stringify([ann]), UserIndex: '0', Machine: machine, MachineIndex: index });
-}
-
-/** Makes Ann the current user on the users list, which opens the options. */
-async function chooseAnn(page: Page) {
-  await screen(page, 'users_list').getByText('Ann', { exact: true }).tap();
-  await expect(screen(page, 'options')).toBeVisible();
-}
-
-async function fromMenu(page: Page, target: string) {
-  await openMenu(page);
-  await page.locator(`ion-menu [data-target="${target}"]`).tap();
-  await expect(screen(page, target)).toBeVisible();
 }
 
 /** Opens the play screen of an exercise from the list by name. */

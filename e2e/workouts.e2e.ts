@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
 import { finishedRun, openApp, readStored, screen, openMenu } from './fixtures/app';
 import { expectNoSeriousViolations } from './fixtures/axe';
+import { settled } from './fixtures/steps';
 
 interface Programme {
   id: number;
@@ -49,12 +50,6 @@ async function enter(page: Page, target: string, pairs = stored()) {
   await screen(page, 'users_list').getByText('Ann', { exact: true }).tap();
   await screen(page, 'options').locator(`[data-target="${target}"]`).tap();
   await settled(page, target);
-}
-
-/** Waits until the stack holds only the target and its transition is over. */
-async function settled(page: Page, target: string) {
-  await expect(screen(page, target)).toBeVisible();
-  await expect(page.locator(`ion-nav > .ion-page:not([data-screen="${target}"])`)).toHaveCount(0);
 }
 
 async function storedFavorites(page: Page): Promise<Programme[]> {
