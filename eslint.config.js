@@ -36,7 +36,7 @@ const TO = {
   shell: { regex: into('shell/'), message: 'Models, services and the platform import no shell module.' },
   controllers: {
     regex: into('controllers/'),
-    message: 'Controllers are imported by screens only; hand the shell what it needs as props.',
+    message: 'Only screens, App.vue and tests import controllers; the shell takes what it needs as props.',
   },
   models: { regex: into('models/'), message: 'Screens reach models through their controller.' },
   services: { regex: into('services/'), message: 'Screens reach services through their controller.' },

@@ -1,5 +1,6 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
 import { finishedRun, openApp, screen } from './fixtures/app';
+import { chooseUser } from './fixtures/steps';
 
 // The demo video server the config starts beside the app.
 const videoBase = `http://127.0.0.1:${process.env.VIDEO_PORT ?? 8090}/`;
@@ -23,14 +24,6 @@ async function expectPicturesLoaded(where: Locator) {
         ),
     )
     .toEqual([]);
-}
-
-async function chooseUser(page: Page, target: string) {
-  await screen(page, 'users_list').getByText('Ann', { exact: true }).tap();
-  await expect(screen(page, 'options')).toBeVisible();
-  await screen(page, 'options').locator(`[data-target="${target}"]`).tap();
-  await expect(screen(page, target)).toBeVisible();
-  await expect(page.locator(`ion-nav > .ion-page:not([data-screen="${target}"])`)).toHaveCount(0);
 }
 
 const ann = finishedRun({ Users: JSON.stringify([{ name: 'Ann', lastLogin: null }]) });

@@ -2,7 +2,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { finishedRun, openApp, readStored, expectStored, screen } from './fixtures/app';
 import { expectNoSeriousViolations } from './fixtures/axe';
 import { exercisesByName, shippedExercises } from './fixtures/catalogue';
-import { settled } from './fixtures/steps';
+import { chooseUser, settled } from './fixtures/steps';
 
 interface Exercise {
   id: number;
@@ -54,10 +54,7 @@ const overlay = (page: Page, kind: string) => page.locator(`.q-overlay[data-over
 /** Starts the app, chooses Ann and opens the custom workouts from the options menu. */
 async function enter(page: Page, pairs = stored()) {
   await openApp(page, pairs);
-  await screen(page, 'users_list').getByText('Ann', { exact: true }).tap();
-  await expect(screen(page, 'options')).toBeVisible();
-  await screen(page, 'options').locator('[data-target="workouts_list"]').tap();
-  await settled(page, 'workouts_list');
+  await chooseUser(page, 'workouts_list');
 }
 
 /** Picks a day's kind on the form: "1" STR, "2" CRD, "3" RST. */

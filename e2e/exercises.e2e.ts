@@ -2,7 +2,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { finishedRun, openApp, readStored, expectStored, screen } from './fixtures/app';
 import { expectNoSeriousViolations } from './fixtures/axe';
 import { exercisesByName, shippedExercises } from './fixtures/catalogue';
-import { settled } from './fixtures/steps';
+import { chooseUser, settled } from './fixtures/steps';
 
 interface Exercise {
   id: number;
@@ -31,13 +31,6 @@ async function storedFavorites(page: Page): Promise<number[] | null> {
 async function enter(page: Page, target: string, pairs = stored()) {
   await openApp(page, pairs);
   await chooseUser(page, target);
-}
-
-async function chooseUser(page: Page, target: string) {
-  await screen(page, 'users_list').getByText('Ann', { exact: true }).tap();
-  await expect(screen(page, 'options')).toBeVisible();
-  await screen(page, 'options').locator(`[data-target="${target}"]`).tap();
-  await settled(page, target);
 }
 
 /** A choice in the side menu, opened by the screen's menu button. */

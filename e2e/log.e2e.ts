@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { openApp, readStored, screen } from './fixtures/app';
-import { chooseUser, exercisesByName, fromMenu, logEntry, storedLog, withLog } from './fixtures/logEntries';
+import { chooseUser, exercisesByName, logEntry, storedLog, withLog } from './fixtures/logEntries';
+import { fromMenu } from './fixtures/steps';
 import { solidPng } from './fixtures/png';
 import { expectNoSeriousViolations } from './fixtures/axe';
 

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
 import { finishedRun, openApp, readStored, screen } from './fixtures/app';
 import { expectNoSeriousViolations } from './fixtures/axe';
+import { chooseUser } from './fixtures/steps';
 
 interface Exercise {
   id: number;
@@ -21,16 +22,6 @@ const ann = { name: 'Ann', lastLogin: null };
 
 function stored(extra: Record<string, string> = {}) {
   return finishedRun({ Users: JSON.stringify([ann]), UserIndex: '0', ...extra });
-}
-
-/** Chooses Ann on the users list and opens a screen of the options list. */
-async function chooseUser(page: Page, target: string) {
-  // The row is waited for: the list's items are drawn only once their elements are ready, and
-  // without a choice the users list leaves no current user to record anything for.
-  await screen(page, 'users_list').getByText('Ann', { exact: true }).tap();
-  await expect(screen(page, 'options')).toBeVisible();
-  await screen(page, 'options').locator(`[data-target="${target}"]`).tap();
-  await expect(screen(page, target)).toBeVisible();
 }
 
 /** Opens the play screen of an exercise from the list by name. */

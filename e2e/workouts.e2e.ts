@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
 import { finishedRun, openApp, readStored, screen, openMenu } from './fixtures/app';
 import { expectNoSeriousViolations } from './fixtures/axe';
-import { settled } from './fixtures/steps';
+import { chooseUser, settled } from './fixtures/steps';
 
 interface Programme {
   id: number;
@@ -47,9 +47,7 @@ function stored(user: Record<string, unknown> = {}) {
 /** Starts the app, chooses Ann and opens a screen of the options list. */
 async function enter(page: Page, target: string, pairs = stored()) {
   await openApp(page, pairs);
-  await screen(page, 'users_list').getByText('Ann', { exact: true }).tap();
-  await screen(page, 'options').locator(`[data-target="${target}"]`).tap();
-  await settled(page, target);
+  await chooseUser(page, target);
 }
 
 async function storedFavorites(page: Page): Promise<Programme[]> {
