@@ -19,6 +19,7 @@ import { createWorkoutsLoader } from './services/workouts';
 import { createExercisesLoader } from './services/exercises';
 import { registerModels } from './models/register';
 import { prefetchScreens } from './screens';
+import { followStoredTheme } from './theme/theme';
 import App from './App.vue';
 import './theme/app.css';
 
@@ -33,6 +34,7 @@ async function start() {
     await kv.open(new MemoryBackend());
   }
   syncWindows(kv);
+  followStoredTheme(kv);
   askPersistenceOnFirstSave(kv);
 
   // 2. The registry exists from the first import of core/quorvel. 3. The application module.
