@@ -80,6 +80,19 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
     await chooseUser(page, 'progress');
     await expect(screen(page, 'progress').locator('.q-chart svg')).toBeVisible();
   },
+  workout: async (page) => {
+    await chooseUser(page, 'workouts_list');
+    await screen(page, 'workouts_list').getByRole('button', { name: 'Add workout' }).tap();
+    await expect(screen(page, 'workout').locator('.wf-day')).toHaveCount(7);
+  },
+  information: async (page) => {
+    await chooseUser(page, 'information');
+    await expect(screen(page, 'information').locator('.info-card').first()).toBeVisible();
+  },
+  backup: async (page) => {
+    await chooseUser(page, 'backup');
+    await expect(screen(page, 'backup').locator('.backup-card').first()).toBeVisible();
+  },
   settings: async (page) => {
     await chooseUser(page, 'settings');
     await expect(screen(page, 'settings').getByRole('radio', { name: 'Dark' })).toBeVisible();
