@@ -35,6 +35,14 @@ const sizes = {
 
 /** How each screen is reached from the users list, and what shows once it is drawn. */
 const screens: Record<string, (page: Page) => Promise<void>> = {
+  // A first run starts on the agreement; the store below is replaced for it.
+  conditions: async (page) => {
+    await expect(screen(page, 'conditions').locator('.first-run-row')).toHaveCount(14);
+  },
+  machine_change: async (page) => {
+    await chooseUser(page, 'machine_change');
+    await expect(screen(page, 'machine_change').locator('.machine-picture').first()).toBeVisible();
+  },
   users_list: async (page) => {
     await expect(screen(page, 'users_list').getByText('Ann', { exact: true })).toBeVisible();
   },
@@ -116,7 +124,7 @@ for (const scheme of ['light', 'dark'] as const) {
       for (const [name, reach] of Object.entries(screens)) {
         test(name, async ({ page }) => {
           await page.clock.install({ time: new Date(day(12)) });
-          await openApp(page, withLog(entries, profile));
+          await openApp(page, name === 'conditions' ? {} : withLog(entries, profile));
           await reach(page);
           await settle(page);
           await expect(page).toHaveScreenshot(`${name}-${scheme}-${size}.png`, {
