@@ -18,6 +18,8 @@ import skipFormatting from '@vue/eslint-config-prettier/skip-formatting';
  * - models and services: stored data and the catalogue; they may read the registry
  *   (`core/quorvel`, `core/app`), which only names them.
  * - platform: the browser, the store and the device; it imports nothing above it.
+ * - theme: the styles, and the light or dark look chosen and stored (`theme/theme`), on the
+ *   platform only; screens change it through their controller.
  * - core: the registry (above) and the first page with its start-screen rule (`core/InitPage.vue`,
  *   `core/startScreen`), which stand beside the shell.
  * - testing: fakes and fixtures for Node tests, imported by test files only.
@@ -44,7 +46,11 @@ const TO = {
     regex: into('platform/(?!(elements|idle)$)'),
     message: 'Screens reach the platform through their controller.',
   },
-  modelsBelow: { regex: into('(models|services)/'), message: 'The platform imports nothing above it.' },
+  modelsBelow: {
+    regex: into('(models|services|theme)/'),
+    message: 'The platform and the theme import nothing above them.',
+  },
+  theme: { regex: into('theme/theme$'), message: 'Screens reach the theme through their controller.' },
   core: { regex: into('core/'), message: 'This layer does not import core.' },
   boot: {
     regex: into('core/(InitPage\\.vue|startScreen)$'),
@@ -75,7 +81,10 @@ function layer(files, forbidden) {
 }
 
 const layers = [
-  layer(['src/screens/**/*.{ts,vue}'], [TO.models, TO.services, TO.platformForScreens, TO.core, TO.root]),
+  layer(
+    ['src/screens/**/*.{ts,vue}'],
+    [TO.models, TO.services, TO.platformForScreens, TO.theme, TO.core, TO.root],
+  ),
   layer(['src/shell/**/*.{ts,vue}'], [TO.controllers, TO.boot, TO.root]),
   layer(['src/controllers/**/*.{ts,vue}'], [TO.screens, TO.shellViews, TO.boot, TO.root]),
   layer(
@@ -89,6 +98,7 @@ const layers = [
   layer(['src/core/**/*.{ts,vue}'], [TO.controllers, TO.root]),
   // The registry names models and services; it knows nothing of the views.
   layer(['src/core/{quorvel,app,controllerOrder}.ts'], [TO.controllers, TO.shell, TO.screens, TO.root]),
+  layer(['src/theme/**/*.ts'], [TO.screens, TO.shell, TO.controllers, TO.modelsBelow, TO.core, TO.root]),
   layer(['src/testing/**/*.{ts,vue}'], [TO.screens, TO.shellViews, TO.root]),
 ].flat();
 
