@@ -3,6 +3,7 @@ import { initialize as initializeIonic } from '@ionic/core/components';
 import { defineIonicElements } from './platform/elements';
 import { kv, MemoryBackend } from './platform/kvStore';
 import { IdbBackend, readLocalStorage } from './platform/idbBackend';
+import { LAZY_PREFIXES, recordsFromPairs } from './platform/usersLayout';
 import { loadJson } from './platform/files';
 import { deviceLocale, uiLanguage } from './platform/locale';
 import { reportPlatformReady } from './platform/ready';
@@ -27,7 +28,14 @@ async function start() {
   initializeIonic({ mode: 'ios', swipeBackEnabled: false, animated: true });
   defineIonicElements();
   try {
-    await kv.open(new IdbBackend(), { importFrom: readLocalStorage() });
+    await kv.open(new IdbBackend(), LAZY_PREFIXES);
+    // A first start with an empty database takes over what an older build kept in localStorage.
+    if (kv.keys().length === 0) {
+      // Nothing is stored yet, so nothing is left unread.
+      for (const prefix of LAZY_PREFIXES) kv.markLoaded(prefix);
+      for (const [id, text] of recordsFromPairs(readLocalStorage())) kv.setItem(id, text);
+      await kv.flush();
+    }
   } catch (error) {
     console.error('store: IndexedDB is not available; this run keeps its data in memory only', error);
     await kv.open(new MemoryBackend());

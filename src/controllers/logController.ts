@@ -185,7 +185,7 @@ export function createLogController(deps: ScreenDeps, services: LogServices = lo
   /** Removes the stored photos that no entry names any more (a photo replaced or never saved). */
   async function prunePhotos(): Promise<void> {
     try {
-      await services.photos.prune(photosInUse(deps.store));
+      await services.photos.prune(await photosInUse(deps.store));
     } catch (error) {
       console.warn('log: unused photos could not be removed', error);
     }

@@ -1,5 +1,6 @@
+import { isUsersRecord } from '../platform/usersLayout';
 import { describe, expect, it } from 'vitest';
-import { memoryStore } from '../platform/kvStore';
+import { memoryStore, storedUsers } from '../testing/memoryStore';
 import {
   applyBackup,
   backupFileName,
@@ -56,7 +57,7 @@ const NOW = new Date('2025-03-05T14:07:00.000Z');
 
 async function exported(stored = household, pictures = photos): Promise<string> {
   const { store } = await memoryStore(stored);
-  return JSON.stringify(buildBackup(store, pictures, NOW));
+  return JSON.stringify(await buildBackup(store, pictures, NOW));
 }
 
 async function checked(text: string): Promise<CheckedBackup> {
@@ -77,13 +78,16 @@ describe('backup round trip', () => {
     const { store, backend } = await memoryStore({ Users: '[]', Stranger: 'x', StoragePersisted: 'false' });
     const commits: number[] = [];
     const commit = backend.commit.bind(backend);
-    backend.commit = (batch) => (commits.push(batch.length), commit(batch));
+    backend.commit = (batch, expected) => (commits.push(batch.length), commit(batch, expected));
     const backup = await checked(file);
-    applyBackup(store, backup);
+    await applyBackup(store, backup);
     await store.flush();
 
-    const expected = { ...household, StoragePersisted: 'false', LastBackup: NOW.toISOString() };
-    expect(Object.fromEntries(backend.map)).toEqual(expected);
+    const { Users: users, ...rest } = household;
+    const expected = { ...rest, StoragePersisted: 'false', LastBackup: NOW.toISOString() };
+    const stored = [...backend.map].filter(([key]) => !isUsersRecord(key));
+    expect(Object.fromEntries(stored)).toEqual(expected);
+    expect(storedUsers(store)).toEqual(JSON.parse(users));
     expect(backend.map.get('__proto__')).toBe('a key like any other');
     expect(commits).toHaveLength(1);
     expect([...backup.photos.keys()].sort()).toEqual(['photo:p1', 'photo:p2']);

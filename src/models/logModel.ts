@@ -9,15 +9,8 @@
 import type { KvStore } from '../platform/kvStore';
 import type { ExerciseRecord } from '../services/catalogue';
 import type { SettingsRecord } from './settingsModel';
-import {
-  copyJson,
-  readShared,
-  setUserCollection,
-  unchanged,
-  updateUsers,
-  userCollection,
-  type UserLike,
-} from './storedJson';
+import { copyJson } from './storedJson';
+import { collection, currentUserId, loadAllUsers, setCollection, usersValue } from './usersStore';
 import {
   countFromEntry,
   entryNumber,
@@ -88,8 +81,9 @@ export interface LogModel {
   loadItem(exercises: readonly Pick<ExerciseRecord, 'id'>[], settings: SettingsRecord, date: Date): LogEntry;
   /**
    * Stores the current entry, normalised by the unit rules, in place of the entry of `date`'s
-   * day or at the end. The current entry keeps the texts as the form holds them. Throws, and
-   * stores nothing, when there is no current user.
+   * day or at the end, in the log of the user and machine the entry was loaded for. The
+   * current entry keeps the texts as the form holds them. Throws, and stores nothing, when
+   * that user is gone (or there was none).
    */
   saveItem(settings: SettingsRecord, date: Date): void;
   /** The current entry itself. */
@@ -297,9 +291,10 @@ function assignEntry(target: LogEntry, date: Date | null, fields: LogFields): vo
  * The photo addresses that any log entry names: every user, every machine. A stored photo
  * that none of them names is no longer needed.
  */
-export function photosInUse(store: KvStore): Set<string> {
+export async function photosInUse(store: KvStore): Promise<Set<string>> {
+  await loadAllUsers(store);
   const addresses = new Set<string>();
-  for (const user of readShared<UserLike[]>(store, 'Users', [], Array.isArray)) {
+  for (const user of usersValue(store)) {
     if (!isRecord(user)) continue;
     for (const [field, entries] of Object.entries(user)) {
       if (!field.startsWith('Log_') || !Array.isArray(entries)) continue;
@@ -339,30 +334,27 @@ export function firstDatedFrom(dated: readonly DatedEntry[], time: number): numb
 export function createLogModel(store: KvStore): LogModel {
   const current: LogEntry = { date: null, ...clearedFields() };
 
-  function machineKey(): string {
-    return store.getItem('Machine') ?? '';
+  /** The user and machine the current entry was loaded for. */
+  let owner: { user: string; machine: string } | null = null;
+
+  function here(): { user: string; machine: string } | null {
+    const user = currentUserId(store);
+    return user === null ? null : { user, machine: store.getItem('Machine') ?? '' };
   }
 
-  function userIndex(): number {
-    const text = store.getItem('UserIndex');
-    const index = text === null ? NaN : Number(text);
-    return Number.isInteger(index) ? index : -1;
-  }
-
-  function currentUser(users: UserLike[]): UserLike | undefined {
-    const user = users[userIndex()];
-    return isRecord(user) ? user : undefined;
+  /** A log as stored, shared with the cache: every caller copies what it hands on. */
+  function logOf(where: { user: string; machine: string } | null): readonly StoredLogEntry[] {
+    if (!where) return [];
+    const stored = collection(store, where.user, `Log_${where.machine}`);
+    return Array.isArray(stored) ? (stored as StoredLogEntry[]) : [];
   }
 
   /**
-   * The stored entries, shared with the cache: every caller copies what it hands on. The same
-   * stored list gives the same array, so callers can keep what they make of it.
+   * The stored entries that are records. The same stored list gives the same array, so
+   * callers can keep what they make of it.
    */
   function entries(): readonly StoredLogEntry[] {
-    const users = readShared<UserLike[]>(store, 'Users', [], Array.isArray);
-    const user = currentUser(users);
-    if (!user) return [];
-    const stored = userCollection<StoredLogEntry>(user, 'Log_', machineKey());
+    const stored = logOf(here());
     let records = recordsOf.get(stored);
     if (!records) {
       records = Object.freeze(stored.filter(isRecord));
@@ -431,6 +423,7 @@ export function createLogModel(store: KvStore): LogModel {
     },
 
     loadItem(exercises, settings, date) {
+      owner = here();
       const stored = entries();
       const found = findDay(stored, date);
       if (found >= 0) {
@@ -452,18 +445,16 @@ export function createLogModel(store: KvStore): LogModel {
 
     saveItem(settings, date) {
       const entry = storedForm(current, settings);
-      updateUsers(store, (users) => {
-        const user = currentUser(users);
-        // Thrown, so that nothing is written and the screen never says the entry was saved.
-        if (!user) throw new Error('logModel: no current user; the entry is not stored');
-        // A new list beside the stored one, not a draft of it: finishing a draft of a long list
-        // visits every entry. Frozen, so that the change's end does not look through it either.
-        const entries = unchanged(userCollection<StoredLogEntry>(user, 'Log_', machineKey())).slice();
-        const at = findDay(entries, date);
-        if (at >= 0) entries[at] = entry;
-        else entries.push(entry);
-        setUserCollection(user, 'Log_', machineKey(), Object.freeze(entries) as StoredLogEntry[]);
-      });
+      const where = owner ?? here();
+      // Thrown, so that nothing is written and the screen never says the entry was saved.
+      if (!where) throw new Error('logModel: no current user; the entry is not stored');
+      // A new list beside the stored one: the entries not replaced stay the stored ones, so
+      // only the month of this entry is written again.
+      const entries = [...logOf(where)];
+      const at = findDay(entries, date);
+      if (at >= 0) entries[at] = entry;
+      else entries.push(entry);
+      setCollection(store, where.user, `Log_${where.machine}`, entries);
     },
 
     current: () => current,

@@ -1,5 +1,6 @@
+import type { KvStore } from '../platform/kvStore';
 import { describe, expect, it } from 'vitest';
-import { memoryStore } from '../platform/kvStore';
+import { memoryStore, usersText, storedUsers, setStoredUsers } from '../testing/memoryStore';
 import { createExercisesLoader } from '../services/exercises';
 import { sorting } from '../services/sorting';
 import { nodeLoadJson } from '../testing/nodeFiles';
@@ -40,7 +41,7 @@ async function setup(stored: Record<string, string>) {
   return { store, deps };
 }
 
-const users = (store: { getItem(k: string): string | null }) => JSON.parse(store.getItem('Users') ?? '[]');
+const users = (store: KvStore) => storedUsers(store);
 
 describe('legacy conversion of one log entry', () => {
   const settings = (weight: 'lbs' | 'kgs', height: 'fts' | 'cms') => ({
@@ -195,9 +196,9 @@ describe('migrateLegacyStore', () => {
   it('does nothing at a second start', async () => {
     const { store, deps } = await setup(legacy);
     await migrateLegacyStore(deps, machines, loader);
-    const before = store.getItem('Users');
+    const before = usersText(store);
     await migrateLegacyStore(deps, machines, loader);
-    expect(store.getItem('Users')).toBe(before);
+    expect(usersText(store)).toBe(before);
   });
 
   it('keeps users stored before it and users created while a log is still converting', async () => {
@@ -205,7 +206,7 @@ describe('migrateLegacyStore', () => {
     const done = migrateLegacyStore(deps, machines, loader);
     expect(users(store).map((u: { name: string }) => u.name)).toEqual(['Early', 'Robin']);
     // A user added on the start screen before the log arrives.
-    store.setItem('Users', JSON.stringify([...users(store), { name: 'Late' }]));
+    setStoredUsers(store, JSON.parse(JSON.stringify([...users(store), { name: 'Late' }])));
     await done;
     const final = users(store);
     expect(final.map((u: { name: string }) => u.name)).toEqual(['Early', 'Robin', 'Late']);

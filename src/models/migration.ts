@@ -15,7 +15,16 @@ import type { ExerciseCollection, MachineRecord } from '../services/catalogue';
 import { machineKey, walkExercises } from '../services/catalogue';
 import type { Sorting } from '../services/sorting';
 import type { SettingsModel, SettingsRecord } from './settingsModel';
-import { readJson, updateUsers, type UserLike } from './storedJson';
+import { readJson } from './storedJson';
+import {
+  addUserValue,
+  collection,
+  loadUser,
+  profiles,
+  putProfile,
+  setCollection,
+  type UserLike,
+} from './usersStore';
 import {
   centimetersFromInches,
   countFromEntry,
@@ -208,14 +217,10 @@ export function convertLogEntry(old: OldLogEntry, exercises: { id: number }[], s
   };
 }
 
-/** Changes the migrated user inside the stored list; nothing is written when it is gone. */
-function updateMigratedUser(store: KvStore, change: (user: UserLike) => void): boolean {
-  return updateUsers<UserLike, boolean>(store, (users) => {
-    const user = users.find((u) => u[LEGACY_MARK] === true);
-    if (!user) return false;
-    change(user);
-    return true;
-  });
+/** The migrated user's id, or null when it is gone. */
+function migratedUser(store: KvStore): string | null {
+  const found = profiles(store).find((profile) => (profile.user as UserLike | null)?.[LEGACY_MARK] === true);
+  return found ? found.id : null;
 }
 
 /** The calendar day of a stored date, in the device's time zone. */
@@ -224,27 +229,38 @@ function localDay(date: unknown): string {
   return Number.isNaN(d.getTime()) ? '' : `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
 }
 
-function convertLog(
+async function convertLog(
   deps: MigrationDeps,
   key: string,
   exercises: ExerciseCollection | undefined,
   settings: SettingsRecord,
-) {
+): Promise<void> {
   const field = `Log_${key}`;
   const text = deps.store.getItem(field);
   if (!present(text)) return;
   const oldLog = readJson<OldLogEntry[] | null>(deps.store, field, null, Array.isArray);
   if (!oldLog) return; // damaged: kept aside by readJson and left in place
   const byName = deps.sorting.ascending(walkExercises(exercises), 'name');
-  const found = updateMigratedUser(deps.store, (user) => {
-    const converted = oldLog.map((entry) => convertLogEntry(entry, byName, oldUnits(user, settings)));
-    // Entries the user made since the first start keep their days; old ones fill the rest.
-    const current = Array.isArray(user[field]) ? (user[field] as Array<{ date?: unknown }>) : [];
-    const taken = new Set(current.map((entry) => localDay(entry.date)));
-    user[field] = [...converted.filter((entry) => !taken.has(localDay(entry.date))), ...current];
-    if (!oldLogKeys(deps.store).some((key) => key !== field)) delete user[LEGACY_UNITS];
-  });
-  if (!found) return;
+  const user = migratedUser(deps.store);
+  if (user === null) return;
+  await loadUser(deps.store, user);
+  const profile = profiles(deps.store).find((p) => p.id === user)?.user as UserLike | undefined;
+  // Changed meanwhile (another conversion, another window): the next start tries again.
+  if (!profile || migratedUser(deps.store) !== user || deps.store.getItem(field) !== text) return;
+  const converted = oldLog.map((entry) => convertLogEntry(entry, byName, oldUnits(profile, settings)));
+  // Entries the user made since the first start keep their days; old ones fill the rest.
+  const stored = collection(deps.store, user, field);
+  const current = Array.isArray(stored) ? (stored as Array<{ date?: unknown }>) : [];
+  const taken = new Set(current.map((entry) => localDay(entry?.date)));
+  setCollection(deps.store, user, field, [
+    ...converted.filter((entry) => !taken.has(localDay(entry.date))),
+    ...current,
+  ]);
+  if (!oldLogKeys(deps.store).some((other) => other !== field)) {
+    const rest = { ...profile };
+    delete rest[LEGACY_UNITS];
+    putProfile(deps.store, user, rest);
+  }
   deps.store.setItem(`Old_${field}`, text);
   deps.store.removeItem(field);
 }
@@ -282,7 +298,7 @@ export function migrateLegacyStore(
       }
     }
     // The profile and its moved lists join whatever users are stored, without moving them.
-    updateUsers<UserLike>(store, (users) => void users.push(user));
+    addUserValue(store, user);
     store.removeItem('Stats');
   }
 
