@@ -13,7 +13,7 @@
  */
 import type { KvStore } from '../platform/kvStore';
 import { isPhotoAddress, PHOTO_SCHEME } from '../platform/photoStore';
-import { isUsersRecord, PROFILE_PREFIX } from '../platform/usersLayout';
+import { CONVERSION_DAMAGE, isUsersRecord, PROFILE_PREFIX } from '../platform/usersLayout';
 import { loadAllUsers, logTimes, replaceUsers, usersValue } from './usersStore';
 
 export const BACKUP_FORMAT = 'quorvel-backup';
@@ -225,7 +225,8 @@ export async function buildBackup(
   const keys = new Map<string, string>();
   const damaged: Array<[string, string]> = [];
   await loadAllUsers(store);
-  const stored = store.keys().filter((key) => !isUsersRecord(key));
+  // The notice of a conversion's damage is for this device's next start only.
+  const stored = store.keys().filter((key) => !isUsersRecord(key) && key !== CONVERSION_DAMAGE);
   const pairs: Array<[string, string | null]> = stored.map((key) => [key, store.getItem(key)]);
   // A store without users carries no list, as before a user was first listed.
   if (store.keys(PROFILE_PREFIX).length > 0) pairs.push(['Users', JSON.stringify(usersValue(store))]);
