@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { isUsersRecord } from '../platform/usersLayout';
 import { describe, expect, it } from 'vitest';
 import { memoryStore, storedUsers } from '../testing/memoryStore';
@@ -211,5 +213,28 @@ describe('backup reminder', () => {
   ])('%s', async (_, stored: Record<string, string>, remind) => {
     const { store } = await memoryStore(stored);
     expect(shouldRemind(store, now)).toBe(remind);
+  });
+});
+
+describe('files of the build that kept the users list as one text', () => {
+  // Written by that build's own export: users, logs, a favorite, the counter.
+  const before = readFileSync(
+    fileURLToPath(new URL('./fixtures/backup-before-records.json', import.meta.url)),
+    'utf8',
+  );
+
+  it('restore into the store by record, and the export of it holds the same list', async () => {
+    const { store } = await memoryStore({ Users: JSON.stringify([{ name: 'Zoe' }]), Mine: 'x' });
+    await applyBackup(store, await checked(before));
+    await store.flush();
+    const keys = JSON.parse(before).keys as Record<string, string>;
+    expect(storedUsers(store)).toEqual(JSON.parse(keys.Users));
+    expect(store.getItem('WorkoutId')).toBe(keys.WorkoutId);
+    expect(store.has('Mine')).toBe(false);
+    const again = await buildBackup(store, new Map(), NOW);
+    expect(JSON.parse(again.keys.Users)).toEqual(JSON.parse(keys.Users));
+    const { LastBackup: _, ...rest } = again.keys;
+    const { LastBackup: __, ...restBefore } = keys;
+    expect(rest).toEqual({ ...restBefore, Users: again.keys.Users });
   });
 });
