@@ -64,6 +64,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'tools/**/*.test.ts'],
+    setupFiles: ['src/testing/consoleGuard.ts'],
     restoreMocks: true,
   },
 });

@@ -10,6 +10,7 @@ import { fakeDeps } from '../testing/fakeDeps';
 import { nodeLoadJson } from '../testing/nodeFiles';
 import type { PageOptions } from '../shell/types';
 import { createLogController, type LogServices } from './logController';
+import { expectLogged } from '../testing/consoleGuard';
 
 /** Photos in memory, named like the real store's. */
 function memoryPhotos() {
@@ -245,6 +246,7 @@ describe('log screen', () => {
   });
 
   it('refuses to save before the form is filled or with a field that is not a number', async () => {
+    expectLogged(/log: the exercise list could not be loaded/);
     const { open, overlays, store } = await setup({ page: { date: DAY } });
     const controller = await open();
     const before = usersText(store);
@@ -276,6 +278,7 @@ describe('log screen', () => {
       (fake: Awaited<ReturnType<typeof setup>>) => setStoredUsers(fake.store, []),
     ],
   ])('keeps the form and says so when %s', async (_, breakIt) => {
+    expectLogged(/could not be stored/);
     const fake = await setup({ page: { date: DAY, back: true } });
     const { open, overlays, nav, log } = fake;
     const controller = await open();
@@ -326,6 +329,7 @@ describe('log screen photo', () => {
       'Cannot take photo The picture could not be kept on this device.',
     ],
   ])('%s shows the reason and keeps the previous photo', async (_name, answer, failPut, message) => {
+    if (failPut) expectLogged(/log: the photo could not be stored/);
     const log = await storedEntry((entry) => (entry.uploadPicture = 'photo:old'));
     const { open, photos, overlays } = await setup(
       { log, page: { date: DAY } },

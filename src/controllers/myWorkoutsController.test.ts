@@ -8,6 +8,7 @@ import type { PageOptions } from '../shell/types';
 import { createMyWorkoutsController } from './myWorkoutsController';
 import { createMyWorkoutController } from './myWorkoutController';
 import { createMyWorkoutDaysController, type MyWorkoutDaysServices } from './myWorkoutDaysController';
+import { expectLogged } from '../testing/consoleGuard';
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -317,6 +318,7 @@ describe('myWorkoutDaysController', () => {
   });
 
   it('says so and stays when the workout could not be stored durably', async () => {
+    expectLogged(/kvStore: a write could not be stored/);
     const { controller, backend, nav, overlays } = await editor(workout('1000004', 'Week'));
     backend.failWith = new Error('disk gone');
     await controller.save();
@@ -325,6 +327,7 @@ describe('myWorkoutDaysController', () => {
   });
 
   it('works without the exercise file: nothing listed, and saving still stores the record', async () => {
+    expectLogged(/custom workouts: the exercise file could not be loaded/);
     const fake = await setup(
       {},
       {

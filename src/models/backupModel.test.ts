@@ -15,6 +15,7 @@ import {
   type CheckedBackup,
   type PhotoData,
 } from './backupModel';
+import { expectLogged } from '../testing/consoleGuard';
 
 const jpeg = (...body: number[]): PhotoData => ({
   type: 'image/jpeg',
@@ -98,6 +99,7 @@ describe('backup round trip', () => {
   });
 
   it('makes a file that restores even from a store with damaged values and photos', async () => {
+    expectLogged(/backup: a stored photo is not a whole picture/);
     const file = await exported(
       { ...household, Users: '[{"name":"Ann"', Settings: '[]', WorkoutId: 'abc' },
       new Map([

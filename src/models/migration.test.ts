@@ -7,6 +7,7 @@ import { nodeLoadJson } from '../testing/nodeFiles';
 import { createSettingsModel, DEFAULT_SETTINGS } from './settingsModel';
 import { convertLogEntry, hasLegacyData, migrateLegacyStore, userFromStats } from './migration';
 import type { MachineRecord } from '../services/catalogue';
+import { expectLogged } from '../testing/consoleGuard';
 
 const machines = [
   { id: 0, name: 'QR400', version: '' },
@@ -164,6 +165,7 @@ describe('migrateLegacyStore', () => {
   });
 
   it('leaves an old log in place when its exercise file fails, and converts it at a later start', async () => {
+    expectLogged(/migration: the exercises of QC700 did not load/);
     const { store, deps } = await setup(legacy);
     const failing = { getExercisesForMachine2: () => Promise.reject(new Error('offline')) };
     await migrateLegacyStore(deps, machines, failing);
@@ -179,6 +181,7 @@ describe('migrateLegacyStore', () => {
   });
 
   it('converts a log left for a later start in the units of the old layout', async () => {
+    expectLogged(/migration: the exercises of QC700 did not load/);
     const { store, deps } = await setup(legacy);
     const failing = { getExercisesForMachine2: () => Promise.reject(new Error('offline')) };
     await migrateLegacyStore(deps, machines, failing);

@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { encoderOf } from './lib/ffmpeg.mjs';
 import { generateSample } from './sample.mjs';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -31,6 +32,20 @@ describe('npm run assets', () => {
       'videos/app/videos/QG450-20/905.mp4',
     ])
       expect(written).toContain(expected);
+  });
+
+  it('encodes the sound and the videos with the encoder builds the committed files name', () => {
+    // Another build of x264 or LAME writes other bytes for the same frames and samples: the
+    // committed files are then not reproducible here, whatever the generator does.
+    const encoded = written.filter((file) => /\.(mp3|mp4)$/.test(file));
+    expect(encoded.length).toBeGreaterThan(0);
+    const builds = encoded.map((file) => [
+      file,
+      encoderOf(readFileSync(join(out, file))),
+      encoderOf(readFileSync(join(repo, file))),
+    ]);
+    for (const [file, here, committed] of builds)
+      expect(here, `${file}: committed with ${committed}, this machine's ffmpeg has ${here}`).toBe(committed);
   });
 
   it('reproduces the committed files byte for byte', () => {
