@@ -1,3 +1,4 @@
+import { expectLogged } from '../testing/consoleGuard';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { KvStore, MemoryBackend } from '../platform/kvStore';
@@ -91,6 +92,7 @@ describe('the users list by record', () => {
   });
 
   it('two windows writing different users’ records both keep their writes; the same record clashes', async () => {
+    expectLogged(/kvStore: a write could not be stored/);
     const { backend } = await household([{ name: 'Ann' }, { name: 'Bob' }]);
     const [a, b] = [await reopen(backend), await reopen(backend)];
     await loadAllUsers(a);
@@ -204,6 +206,7 @@ async function perform(store: KvStore, change: Op): Promise<void> {
 
 describe('the users list by record, against a plain list', () => {
   it('reads back what the operations made, across reloads and commits cut off, and changes nothing else', async () => {
+    expectLogged(/kvStore: a write could not be stored/);
     await fc.assert(
       fc.asyncProperty(fc.array(fc.tuple(op, fc.boolean()), { maxLength: 25 }), async (steps) => {
         const others: Array<[string, string]> = [

@@ -1,3 +1,4 @@
+import { expectLogged } from '../testing/consoleGuard';
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { readFileSync } from 'node:fs';
@@ -108,6 +109,7 @@ describe('converting the store of the build before', () => {
   });
 
   it('leaves the old store whole when the conversion cannot finish, and converts it at the next start', async () => {
+    expectLogged(/idb: the stored data could not be converted/);
     const stores = {
       kv: [['Machine', 'QC700']] as Array<[string, unknown]>,
       kvRevisions: [],

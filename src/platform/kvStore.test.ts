@@ -1,3 +1,4 @@
+import { expectLogged } from '../testing/consoleGuard';
 import { describe, expect, it } from 'vitest';
 import { KvConflictError, KvStore, MemoryBackend } from './kvStore';
 
@@ -32,6 +33,7 @@ describe('kvStore', () => {
   });
 
   it('rejects flush when a write failed, rolls the copy back and reports the failure once', async () => {
+    expectLogged(/kvStore: a write could not be stored/);
     const { store, backend } = await open({ A: '1' });
     backend.failWith = Object.assign(new Error('full'), { name: 'QuotaExceededError' });
     store.setItem('A', '2');
@@ -45,6 +47,7 @@ describe('kvStore', () => {
   });
 
   it('refuses a write made on a revision another window replaced, and follows what is stored', async () => {
+    expectLogged(/kvStore: a write could not be stored/);
     const backend = new MemoryBackend({ K: '0', Other: '0' });
     const [a, b] = [new KvStore(), new KvStore()];
     await a.open(backend);

@@ -46,6 +46,7 @@ describe('windowSync', () => {
   });
 
   it('follows notices of one key in order; a read answered late never undoes a newer state', async () => {
+    expectLogged(/kvStore: a write could not be stored/);
     const backend = new MemoryBackend({ K: '0' });
     const [a, b] = [new KvStore(), new KvStore()];
     await a.open(backend);
