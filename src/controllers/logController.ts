@@ -182,6 +182,13 @@ export function createLogController(deps: ScreenDeps, services: LogServices = lo
     return formValues(entry).every(emptyOrNumber);
   }
 
+  /**
+   * A photo was taken on this screen: the next save may leave one no entry names (the one it
+   * replaced, or one taken and then replaced again). Without one, a save leaves none, and the
+   * logs of every user need not be read to find out.
+   */
+  let photoTaken = false;
+
   /** Removes the stored photos that no entry names any more (a photo replaced or never saved). */
   async function prunePhotos(): Promise<void> {
     try {
@@ -200,7 +207,7 @@ export function createLogController(deps: ScreenDeps, services: LogServices = lo
       return;
     }
     if (await confirmSaved(deps, text('saved'))) {
-      void prunePhotos();
+      if (photoTaken) void prunePhotos();
       if (back) await deps.nav.pop('slide');
     }
   }
@@ -274,6 +281,7 @@ export function createLogController(deps: ScreenDeps, services: LogServices = lo
             console.error('log: the photo could not be stored', error);
             throw new CameraError('notKept');
           }
+          photoTaken = true;
           if (disposed) return;
           entry.uploadPicture = address;
           await showPhoto(address);
