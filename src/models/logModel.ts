@@ -10,7 +10,9 @@ import type { KvStore } from '../platform/kvStore';
 import type { ExerciseRecord } from '../services/catalogue';
 import type { SettingsRecord } from './settingsModel';
 import { copyJson } from './storedJson';
-import { collection, currentUserId, loadAllUsers, setCollection, usersValue } from './usersStore';
+import { entryTime, type LogSlot } from '../platform/usersLayout';
+import { logIndex, logSlots, monthsAround } from './userLogs';
+import { collection, currentUserId, loadAllUsers, saveLogEntry, usersValue } from './usersStore';
 import {
   countFromEntry,
   entryNumber,
@@ -132,6 +134,18 @@ function localDays(): WeakMap<object, number | null> {
   const zone = zoneKey();
   if (!entryDays || entryDays.zone !== zone) entryDays = { zone, days: new WeakMap() };
   return entryDays.days;
+}
+
+/** The local day of a stored entry, read once per entry. */
+function dayOf(entry: Record<string, unknown>): number | null {
+  const days = localDays();
+  let day = days.get(entry);
+  if (day === undefined) {
+    const at = entryDate(entry.date);
+    day = at === null ? null : localDayOf(at);
+    days.set(entry, day);
+  }
+  return day;
 }
 
 export function entryDate(value: unknown): Date | null {
@@ -379,32 +393,42 @@ export function createLogModel(store: KvStore): LogModel {
     return known;
   }
 
+  /** The entries from `start` to `end`: only the months that can hold them are read. */
   function entriesByDates(start: Date, end: Date): readonly StoredLogEntry[] {
-    const all = dated();
-    const to = end.getTime();
-    const found: DatedEntry[] = [];
-    for (let i = firstDatedFrom(all, start.getTime()); i < all.length && all[i].time <= to; i++)
-      found.push(all[i]);
-    return found.sort((a, b) => a.index - b.index).map(({ entry }) => entry);
+    const where = here();
+    const index = where && logIndex(store, where.user, `Log_${where.machine}`);
+    if (!where || !index) return [];
+    const [from, to] = [start.getTime(), end.getTime()];
+    return logSlots(store, where.user, `Log_${where.machine}`, monthsAround(index, start, end))
+      .map((slot) => slot.entry)
+      .filter((entry): entry is StoredLogEntry => {
+        const time = entryTime(entry);
+        return time !== null && time >= from && time <= to;
+      });
   }
 
   function list(): StoredLogEntry[] {
     return copyJson(entries() as StoredLogEntry[]);
   }
 
-  function findDay(entries: readonly StoredLogEntry[], date: Date): number {
-    const days = localDays();
+  /** The first entry, in stored order, on the local day of `date`; only its months are read. */
+  function findDay(where: { user: string; machine: string } | null, date: Date): LogSlot | null {
+    const index = where && logIndex(store, where.user, `Log_${where.machine}`);
+    if (!where || !index) return null;
     const wanted = localDayOf(date);
-    return entries.findIndex((entry) => {
-      if (!isRecord(entry)) return false;
-      let day = days.get(entry);
-      if (day === undefined) {
-        const at = entryDate(entry.date);
-        day = at === null ? null : localDayOf(at);
-        days.set(entry, day);
-      }
-      return day === wanted;
-    });
+    const slots = logSlots(store, where.user, `Log_${where.machine}`, monthsAround(index, date, date));
+    return slots.find((slot) => isRecord(slot.entry) && dayOf(slot.entry) === wanted) ?? null;
+  }
+
+  /** Whether the log holds an entry on the local day of `date`: told by the index alone. */
+  function existsItem(date: Date): boolean {
+    const where = here();
+    const index = where && logIndex(store, where.user, `Log_${where.machine}`);
+    if (!index) return false;
+    const wanted = localDayOf(date);
+    return monthsAround(index, date, date).some((period) =>
+      index.periods[period].some((time) => time !== null && localDayOf(new Date(time)) === wanted),
+    );
   }
 
   return {
@@ -418,16 +442,13 @@ export function createLogModel(store: KvStore): LogModel {
       return copyJson(entriesByDates(start, end) as StoredLogEntry[]);
     },
 
-    existsItem(date) {
-      return findDay(entries(), date) >= 0;
-    },
+    existsItem,
 
     loadItem(exercises, settings, date) {
       owner = here();
-      const stored = entries();
-      const found = findDay(stored, date);
-      if (found >= 0) {
-        const entry = copyJson(stored[found]);
+      const found = findDay(owner, date);
+      if (found) {
+        const entry = copyJson(found.entry as StoredLogEntry);
         assignEntry(
           current,
           entryDate(entry.date),
@@ -448,13 +469,8 @@ export function createLogModel(store: KvStore): LogModel {
       const where = owner ?? here();
       // Thrown, so that nothing is written and the screen never says the entry was saved.
       if (!where) throw new Error('logModel: no current user; the entry is not stored');
-      // A new list beside the stored one: the entries not replaced stay the stored ones, so
-      // only the month of this entry is written again.
-      const entries = [...logOf(where)];
-      const at = findDay(entries, date);
-      if (at >= 0) entries[at] = entry;
-      else entries.push(entry);
-      setCollection(store, where.user, `Log_${where.machine}`, entries);
+      // In place of the day's entry, or at the end: only the month of the entry is written.
+      saveLogEntry(store, where.user, `Log_${where.machine}`, findDay(where, date), entry);
     },
 
     current: () => current,

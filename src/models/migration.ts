@@ -16,6 +16,7 @@ import { machineKey, walkExercises } from '../services/catalogue';
 import type { Sorting } from '../services/sorting';
 import type { SettingsModel, SettingsRecord } from './settingsModel';
 import { readJson } from './storedJson';
+import { loadLog } from './userLogs';
 import {
   addUserValue,
   collection,
@@ -243,7 +244,7 @@ async function convertLog(
   const byName = deps.sorting.ascending(walkExercises(exercises), 'name');
   const user = migratedUser(deps.store);
   if (user === null) return;
-  await loadUser(deps.store, user);
+  await Promise.all([loadUser(deps.store, user), loadLog(deps.store, user, field)]);
   const profile = profiles(deps.store).find((p) => p.id === user)?.user as UserLike | undefined;
   // Changed meanwhile (another conversion, another window): the next start tries again.
   if (!profile || migratedUser(deps.store) !== user || deps.store.getItem(field) !== text) return;

@@ -7,7 +7,7 @@ import { createLogModel } from './logModel';
 import { DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
 import { createUsersModel } from './usersModel';
 import { createWorkoutsModel } from './workoutsModel';
-import { loadAllUsers, UserGoneError } from './usersStore';
+import { loadAllUsers, loadCurrentLog, UserGoneError } from './usersStore';
 
 const settings = structuredClone(DEFAULT_SETTINGS) as SettingsRecord;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
@@ -42,6 +42,7 @@ describe('two windows', () => {
     const { a, b, logs, stop } = await twoWindows();
     try {
       expect(await a.users.select(1)).toBe(true); // Bob
+      await loadCurrentLog(a.store); // as the log screen does on entry
       const log = createLogModel(a.store);
       log.loadItem([], settings, DAY).memo = 'Bob on the QR400';
       // Meanwhile the other window deletes Ann, before Bob in the list, and changes the machine.
@@ -62,6 +63,7 @@ describe('two windows', () => {
     const { a, b, logs, stop } = await twoWindows();
     try {
       await a.users.select(1);
+      await loadCurrentLog(a.store);
       const log = createLogModel(a.store);
       const workouts = createWorkoutsModel(a.store);
       log.loadItem([], settings, DAY);

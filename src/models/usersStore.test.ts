@@ -2,7 +2,7 @@ import { expectLogged } from '../testing/consoleGuard';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { KvStore, MemoryBackend } from '../platform/kvStore';
-import { chunkId, fieldOfId, LAZY_PREFIXES, recordsFromPairs } from '../platform/usersLayout';
+import { chunkId, isUsersRecord, LAZY_PREFIXES, recordsFromPairs } from '../platform/usersLayout';
 import {
   addUser,
   collection,
@@ -15,6 +15,7 @@ import {
   UserNotLoadedError,
   usersValue,
 } from './usersStore';
+import { loadLog } from './userLogs';
 
 type User = Record<string, unknown>;
 
@@ -44,6 +45,9 @@ describe('the users list by record', () => {
     expect(ann.user).toEqual({ name: 'Ann' });
     expect(() => collection(store, ann.id, 'Log_QC700')).toThrow(UserNotLoadedError);
     await loadUser(store, ann.id);
+    // The log's months are read apart, when a screen shows the log.
+    expect(() => collection(store, ann.id, 'Log_QC700')).toThrow(UserNotLoadedError);
+    await loadLog(store, ann.id, 'Log_QC700');
     expect(collection(store, ann.id, 'Log_QC700')).toEqual([entry('2024-01-05T10:00:00.000Z')]);
   });
 
@@ -52,6 +56,7 @@ describe('the users list by record', () => {
     const { store, backend } = await household([{ name: 'Ann', Log_QC700: log, Workouts_QC700: [] }]);
     const [ann] = profiles(store);
     await loadUser(store, ann.id);
+    await loadLog(store, ann.id, 'Log_QC700');
     const written: string[] = [];
     store.subscribe((change) => written.push(change.key));
     const stored = collection(store, ann.id, 'Log_QC700') as unknown[];
@@ -184,6 +189,7 @@ async function perform(store: KvStore, change: Op): Promise<void> {
   if (change.kind === 'add') addUser(store, { name: change.name });
   if (user === undefined) return;
   await loadUser(store, user);
+  if ('field' in change) await loadLog(store, user, change.field);
   if (change.kind === 'remove') await removeUser(store, user);
   if (change.kind === 'rename')
     putProfile(store, user, { ...(profiles(store)[change.at].user as User), name: change.name });
@@ -236,12 +242,12 @@ describe('the users list by record, against a plain list', () => {
         const fresh = await reopen(backend);
         await loadAllUsers(fresh);
         expect(usersValue(fresh)).toEqual(reference);
-        const rest = [...backend.map].filter(([id]) => !/^User(Data|Log)?\//.test(id));
+        const rest = [...backend.map].filter(([id]) => !isUsersRecord(id));
         expect(rest).toEqual(others);
         // Each log month holds only its own entries.
         for (const id of backend.map.keys()) {
           const month = id.split('/')[3];
-          if (!id.startsWith('UserData/') || month === undefined || fieldOfId(id) !== null) continue;
+          if (!id.startsWith('UserMonth/')) continue;
           const slots = JSON.parse(backend.map.get(id)!) as Array<[number, { date?: unknown }]>;
           for (const [, logged] of slots)
             expect(typeof logged.date === 'string' ? logged.date.slice(0, 7) : 'undated').toBe(month);

@@ -9,26 +9,23 @@
  */
 import type { KvStore } from '../platform/kvStore';
 import {
-  chunkId,
-  chunkText,
   dataPrefix,
   fieldId,
   fieldOfId,
-  indexOf,
   isLogField,
-  logIndexId,
   logIndexPrefix,
+  monthsPrefix,
   newUserId,
-  periodOf,
   PROFILE_PREFIX,
   profileId,
   userRecords,
   usersRecords,
-  type LogIndex,
   type LogSlot,
   type ProfileRecord,
 } from '../platform/usersLayout';
-import { copyJson, guard, put, readShared } from './storedJson';
+import { put, readShared } from './storedJson';
+import { UserGoneError, UserNotLoadedError } from './storeErrors';
+import { isLogLoaded, loadLog, logEntries, logIndex, putLogEntry, removeLog, writeLog } from './userLogs';
 
 export type UserLike = Record<string, unknown>;
 
@@ -42,26 +39,11 @@ export interface Profile {
 /** Per window: the id of the current user, which follows the person whatever the list does. */
 export const USER_ID_KEY = 'UserId';
 
-/** The user a write was meant for is no longer in the list (removed in another window). */
-export class UserGoneError extends Error {
-  constructor(readonly user: string) {
-    super(`usersStore: user ${user} is gone; nothing is stored for it`);
-    this.name = 'UserGoneError';
-  }
-}
-
-export class UserNotLoadedError extends Error {
-  constructor(readonly user: string) {
-    super(`usersStore: the data of user ${user} is not loaded`);
-    this.name = 'UserNotLoadedError';
-  }
-}
+export { UserGoneError, UserNotLoadedError } from './storeErrors';
 
 const isRecord = (value: unknown): value is UserLike =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 const isProfile = (value: unknown) => isRecord(value) && typeof value.order === 'number';
-const isLogIndex = (value: unknown) =>
-  isRecord(value) && typeof value.next === 'number' && isRecord(value.periods);
 
 // ---- Profiles --------------------------------------------------------------------------------
 
@@ -97,10 +79,24 @@ function writeProfile(store: KvStore, user: string, order: number, fields: UserL
   store.setItem(profileId(user), JSON.stringify({ order, fields: own }));
 }
 
+/** A new user has nothing stored yet: there is nothing to read. */
+function markNew(store: KvStore, user: string): void {
+  store.markLoaded(dataPrefix(user));
+  store.markLoaded(monthsPrefix(user));
+}
+
+/** Every record of a user, once read. */
+const recordsOf = (store: KvStore, user: string): string[] => [
+  ...store.keys(dataPrefix(user)),
+  ...store.keys(monthsPrefix(user)),
+  ...store.keys(logIndexPrefix(user)),
+  profileId(user),
+];
+
 /** Appends a user; returns its id. */
 export function addUser(store: KvStore, fields: UserLike): string {
   const user = newUserId();
-  store.markLoaded(dataPrefix(user));
+  markNew(store, user);
   const last = profiles(store).at(-1);
   writeProfile(store, user, last ? last.order + 1 : 0, fields);
   return user;
@@ -109,7 +105,7 @@ export function addUser(store: KvStore, fields: UserLike): string {
 /** Appends a whole user record, its collections with it; returns its id. */
 export function addUserValue(store: KvStore, value: UserLike): string {
   const user = newUserId();
-  store.markLoaded(dataPrefix(user));
+  markNew(store, user);
   const last = profiles(store).at(-1);
   for (const [id, text] of userRecords(user, last ? last.order + 1 : 0, value)) store.setItem(id, text);
   return user;
@@ -124,10 +120,8 @@ export function putProfile(store: KvStore, user: string, fields: UserLike): void
 
 /** Removes a user with everything it holds. */
 export async function removeUser(store: KvStore, user: string): Promise<void> {
-  await loadUser(store, user);
-  for (const id of [...store.keys(dataPrefix(user)), ...store.keys(logIndexPrefix(user))])
-    store.removeItem(id);
-  store.removeItem(profileId(user));
+  await Promise.all([loadUser(store, user), store.load(monthsPrefix(user))]);
+  for (const id of recordsOf(store, user)) store.removeItem(id);
 }
 
 // ---- The current user ------------------------------------------------------------------------
@@ -161,8 +155,15 @@ export const isUserLoaded = (store: KvStore, user: string): boolean => store.isL
 
 export const loadUser = (store: KvStore, user: string): Promise<void> => store.load(dataPrefix(user));
 
+/** Reads every user's collections and logs: for a backup, a restore, the photos in use. */
 export async function loadAllUsers(store: KvStore): Promise<void> {
-  await Promise.all(profiles(store).map((profile) => loadUser(store, profile.id)));
+  await Promise.all(profiles(store).flatMap(({ id }) => [loadUser(store, id), store.load(monthsPrefix(id))]));
+}
+
+/** Reads the log of the current user on the current machine, for a screen that shows it. */
+export async function loadCurrentLog(store: KvStore): Promise<void> {
+  const user = currentUserId(store);
+  if (user !== null) await loadLog(store, user, `Log_${store.getItem('Machine') ?? ''}`);
 }
 
 function requireLoaded(store: KvStore, user: string): void {
@@ -180,8 +181,7 @@ export function collectionNames(store: KvStore, user: string): string[] {
 /** A user's collection as stored (shared: never change it); undefined when the user has none. */
 export function collection(store: KvStore, user: string, field: string): unknown {
   requireLoaded(store, user);
-  if (isLogField(field) && store.getItem(logIndexId(user, field)) !== null)
-    return logView(store, user, field).entries;
+  if (isLogField(field) && logIndex(store, user, field) !== null) return logEntries(store, user, field);
   return readShared<unknown>(store, fieldId(user, field), undefined);
 }
 
@@ -190,94 +190,29 @@ export function setCollection(store: KvStore, user: string, field: string, value
   requireLoaded(store, user);
   if (!profileOf(store, user)) throw new UserGoneError(user);
   if (isLogField(field) && Array.isArray(value)) {
+    if (!isLogLoaded(store, user, field)) throw new UserNotLoadedError(user);
     store.removeItem(fieldId(user, field));
     writeLog(store, user, field, value);
     return;
   }
-  for (const id of store.keys(`${fieldId(user, field)}/`)) store.removeItem(id);
-  store.removeItem(logIndexId(user, field));
+  if (isLogField(field)) removeLog(store, user, field);
   const text = JSON.stringify(value);
   if (text === undefined) throw new TypeError(`usersStore: ${field} cannot be stored as JSON`);
   store.setItem(fieldId(user, field), text);
 }
 
-// ---- Logs ------------------------------------------------------------------------------------
-
-interface LogView {
-  stamp: string;
-  slots: readonly LogSlot[];
-  entries: readonly unknown[];
-  next: number;
-}
-
-const EMPTY_LOG: LogView = { stamp: '', slots: [], entries: Object.freeze([]), next: 0 };
-const logViews = new WeakMap<KvStore, Map<string, LogView>>();
-
-function viewsOf(store: KvStore): Map<string, LogView> {
-  let views = logViews.get(store);
-  if (!views) logViews.set(store, (views = new Map()));
-  return views;
-}
-
-function stampOf(store: KvStore, user: string, field: string, index: LogIndex): string {
-  const months = Object.keys(index.periods).map((period) => store.revision(chunkId(user, field, period)));
-  return `${store.revision(logIndexId(user, field))}:${months.join(',')}`;
-}
-
-const isSlot = (value: unknown): value is [number, unknown] =>
-  Array.isArray(value) && value.length === 2 && typeof value[0] === 'number';
-
-/** A log's entries by place, made once per change of its records. */
-function logView(store: KvStore, user: string, field: string): LogView {
-  const index = readShared<LogIndex | null>(store, logIndexId(user, field), null, isLogIndex);
-  if (!index) return EMPTY_LOG;
-  const key = `${user}/${field}`;
-  const stamp = stampOf(store, user, field, index);
-  const known = viewsOf(store).get(key);
-  if (known && known.stamp === stamp) return known;
-  const slots = Object.keys(index.periods)
-    .flatMap((period) =>
-      readShared<unknown[]>(store, chunkId(user, field, period), [], Array.isArray)
-        .filter(isSlot)
-        .map(([seq, entry]) => ({ seq, period, entry })),
-    )
-    .sort((a, b) => a.seq - b.seq);
-  const view = { stamp, slots, entries: Object.freeze(slots.map((slot) => slot.entry)), next: index.next };
-  viewsOf(store).set(key, view);
-  return view;
-}
-
-/**
- * Writes a log: an entry at a place keeps the place's number, a new one takes the next; only
- * the months whose entries changed are written again, with the index.
- */
-function writeLog(store: KvStore, user: string, field: string, entries: readonly unknown[]): void {
-  const before = logView(store, user, field);
-  let next = before.next;
-  const dirty = new Set<string>();
-  const slots = entries.map((entry, at): LogSlot => {
-    const old = before.slots[at];
-    if (old && old.entry === entry) return old;
-    const slot = { seq: old ? old.seq : next++, period: periodOf(entry), entry: guard(copyJson(entry)) };
-    if (old) dirty.add(old.period);
-    dirty.add(slot.period);
-    return slot;
-  });
-  for (const old of before.slots.slice(entries.length)) dirty.add(old.period);
-  for (const period of dirty) {
-    const month = slots.filter((slot) => slot.period === period);
-    if (month.length > 0) store.setItem(chunkId(user, field, period), chunkText(month));
-    else store.removeItem(chunkId(user, field, period));
-  }
-  const index = indexOf(slots, next);
-  store.setItem(logIndexId(user, field), JSON.stringify(index));
-  const view = {
-    stamp: stampOf(store, user, field, index),
-    slots,
-    entries: Object.freeze(slots.map((s) => s.entry)),
-    next,
-  };
-  viewsOf(store).set(`${user}/${field}`, view);
+/** Stores one log entry in place of `replacing` or at the end; throws when the user is gone. */
+export function saveLogEntry(
+  store: KvStore,
+  user: string,
+  field: string,
+  replacing: LogSlot | null,
+  entry: unknown,
+): void {
+  requireLoaded(store, user);
+  if (!profileOf(store, user)) throw new UserGoneError(user);
+  store.removeItem(fieldId(user, field));
+  putLogEntry(store, user, field, replacing, entry);
 }
 
 /** The instants of every dated log entry of every user: read from the indexes, no log is loaded. */
@@ -285,7 +220,7 @@ export function logTimes(store: KvStore): number[] {
   const times: number[] = [];
   for (const { id } of profiles(store)) {
     for (const indexKey of store.keys(logIndexPrefix(id))) {
-      const index = readShared<LogIndex | null>(store, indexKey, null, isLogIndex);
+      const index = logIndex(store, id, fieldOfId(indexKey) ?? '');
       for (const month of Object.values(index?.periods ?? {}))
         for (const time of month) if (typeof time === 'number') times.push(time);
     }
@@ -313,18 +248,15 @@ export function usersValue(store: KvStore): unknown[] {
  * user loaded first: see `loadAllUsers`).
  */
 export function replaceUsers(store: KvStore, users: unknown[]): void {
-  for (const profile of profiles(store)) requireLoaded(store, profile.id);
-  for (const profile of profiles(store)) {
-    for (const id of [...store.keys(dataPrefix(profile.id)), ...store.keys(logIndexPrefix(profile.id))])
-      store.removeItem(id);
-    store.removeItem(profileId(profile.id));
-  }
+  for (const { id } of profiles(store))
+    if (!isUserLoaded(store, id) || !store.isLoaded(monthsPrefix(id))) throw new UserNotLoadedError(id);
+  for (const { id } of profiles(store)) for (const record of recordsOf(store, id)) store.removeItem(record);
   const added = new Set<string>();
   const records = usersRecords(users, () => {
     const user = newUserId();
     added.add(user);
     return user;
   });
-  for (const user of added) store.markLoaded(dataPrefix(user));
+  for (const user of added) markNew(store, user);
   for (const [id, text] of records ?? []) store.setItem(id, text);
 }

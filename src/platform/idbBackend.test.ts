@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IdbBackend, openDatabase, RECORD_STORE } from './idbBackend';
 import { KvConflictError, KvStore, type StoredRecord } from './kvStore';
-import { DATA_PREFIX, LAZY_PREFIXES } from './usersLayout';
+import { DATA_PREFIX, LAZY_PREFIXES, MONTH_PREFIX } from './usersLayout';
 import { loadAllUsers, usersValue } from '../models/usersStore';
 
 const record = (text: string, rev = 'r'): StoredRecord => ({ text, rev });
@@ -103,7 +103,8 @@ describe('converting the store of the build before', () => {
     await store.open(new IdbBackend(), LAZY_PREFIXES);
     expect(await storeNames()).toEqual(['photos', RECORD_STORE]);
     expect(store.getItem('Settings')).toContain('"lbs"');
-    expect(store.keys(DATA_PREFIX)).toEqual([]); // the collections wait until a user is chosen
+    // The collections wait until a user is chosen, the log's months until a screen shows them.
+    expect([...store.keys(DATA_PREFIX), ...store.keys(MONTH_PREFIX)]).toEqual([]);
     await loadAllUsers(store);
     expect(usersValue(store)).toEqual(JSON.parse(fixture('store-v3-users.json.gz')));
   });

@@ -1,25 +1,27 @@
 /**
  * How the users list is stored: by record, never as one text.
  *
- *   User/<user id>                         {"order":n,"fields":{profile fields}}
- *   UserData/<user id>/<field>             a per-machine collection, as JSON
- *   UserData/<user id>/<Log field>/<month> the log entries dated in that month (UTC),
- *                                          [[place, entry], ...]
- *   UserLog/<user id>/<Log field>          the log's index: the next place, and the instant
- *                                          of each entry by month
+ *   User/<user id>                          {"order":n,"fields":{profile fields}}
+ *   UserData/<user id>/<field>              a per-machine collection, as JSON
+ *   UserMonth/<user id>/<Log field>/<month> the log entries dated in that month (UTC),
+ *                                           [[place, entry], ...]
+ *   UserLog/<user id>/<Log field>           the log's index: the next place, and the instant
+ *                                           of each entry by month
  *
  * A user's id never changes, and each record has a revision of its own, so a record can be
  * written, checked against another window and later replicated on its own. The logical list
  * is the profiles in `order`, each with its collections; a log lists its entries by place, so
- * the order in which entries were first saved survives their split by month. `UserData/` is
- * read when the user is chosen; the profiles and the log indexes are read at start-up.
+ * the order in which entries were first saved survives their split by month. The profiles and
+ * the log indexes are read at start-up, `UserData/` when the user is chosen, a log's months
+ * when a screen shows the log.
  */
 
 export const PROFILE_PREFIX = 'User/';
 export const DATA_PREFIX = 'UserData/';
+export const MONTH_PREFIX = 'UserMonth/';
 export const LOG_INDEX_PREFIX = 'UserLog/';
 /** What start-up leaves unread. */
-export const LAZY_PREFIXES: readonly string[] = [DATA_PREFIX];
+export const LAZY_PREFIXES: readonly string[] = [DATA_PREFIX, MONTH_PREFIX];
 
 /** The prefixes of the per-machine collections of a user record. */
 export const COLLECTION_PREFIXES = [
@@ -65,15 +67,20 @@ const field = (name: string) => encodeURIComponent(name);
 export const profileId = (user: string) => `${PROFILE_PREFIX}${user}`;
 export const dataPrefix = (user: string) => `${DATA_PREFIX}${user}/`;
 export const logIndexPrefix = (user: string) => `${LOG_INDEX_PREFIX}${user}/`;
+export const monthsPrefix = (user: string) => `${MONTH_PREFIX}${user}/`;
 export const fieldId = (user: string, name: string) => `${dataPrefix(user)}${field(name)}`;
-export const chunkId = (user: string, name: string, period: string) => `${fieldId(user, name)}/${period}`;
+export const logMonthsPrefix = (user: string, name: string) => `${monthsPrefix(user)}${field(name)}/`;
+export const chunkId = (user: string, name: string, period: string) =>
+  `${logMonthsPrefix(user, name)}${period}`;
 export const logIndexId = (user: string, name: string) => `${logIndexPrefix(user)}${field(name)}`;
 
 export function isUsersRecord(id: string): boolean {
-  return id.startsWith(PROFILE_PREFIX) || id.startsWith(DATA_PREFIX) || id.startsWith(LOG_INDEX_PREFIX);
+  return [PROFILE_PREFIX, DATA_PREFIX, MONTH_PREFIX, LOG_INDEX_PREFIX].some((prefix) =>
+    id.startsWith(prefix),
+  );
 }
 
-/** The field a `UserData/` or `UserLog/` id names, or null for a log's month. */
+/** The field a `UserData/` or `UserLog/` id names (null for a log's month). */
 export function fieldOfId(id: string): string | null {
   const rest = id.slice(id.indexOf('/', id.indexOf('/') + 1) + 1);
   return rest.includes('/') ? null : decodeURIComponent(rest);
