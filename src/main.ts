@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import { initialize as initializeIonic } from '@ionic/core/components';
 import { defineIonicElements } from './platform/elements';
-import { kv, MemoryBackend } from './platform/kvStore';
+import { kv, MemoryBackend, type KvBackend } from './platform/kvStore';
 import { IdbBackend, readLocalStorage } from './platform/idbBackend';
 import { LAZY_PREFIXES, recordsFromPairs } from './platform/usersLayout';
 import { loadJson } from './platform/files';
@@ -9,6 +9,7 @@ import { deviceLocale, uiLanguage } from './platform/locale';
 import { reportPlatformReady } from './platform/ready';
 import { syncWindows } from './platform/windowSync';
 import { askPersistenceOnFirstSave } from './platform/persistence';
+import { markMemoryOnly, withRetries } from './platform/storageHealth';
 import { quorvel } from './core/quorvel';
 import { createAppModule } from './core/app';
 import { CONTROLLER_ORDER } from './core/controllerOrder';
@@ -23,22 +24,29 @@ import { prefetchScreens } from './screens';
 import App from './App.vue';
 import './theme/app.css';
 
+/**
+ * Opens the store of the run. A first start with an empty database takes over what an older
+ * build kept in localStorage; nothing is stored yet then, so nothing is left unread.
+ */
+async function openStore(backend: KvBackend, lazy: readonly string[] = []): Promise<void> {
+  await kv.open(backend, lazy);
+  if (kv.keys().length > 0) return;
+  for (const prefix of lazy) kv.markLoaded(prefix);
+  for (const [id, text] of recordsFromPairs(readLocalStorage())) kv.setItem(id, text);
+  await kv.flush();
+}
+
 async function start() {
   // 1. The platform: screen framework elements and the stored state, loaded before any screen.
   initializeIonic({ mode: 'ios', swipeBackEnabled: false, animated: true });
   defineIonicElements();
   try {
-    await kv.open(new IdbBackend(), LAZY_PREFIXES);
-    // A first start with an empty database takes over what an older build kept in localStorage.
-    if (kv.keys().length === 0) {
-      // Nothing is stored yet, so nothing is left unread.
-      for (const prefix of LAZY_PREFIXES) kv.markLoaded(prefix);
-      for (const [id, text] of recordsFromPairs(readLocalStorage())) kv.setItem(id, text);
-      await kv.flush();
-    }
+    await withRetries(() => openStore(new IdbBackend(), LAZY_PREFIXES));
   } catch (error) {
+    // The user is told on the first screen, and offered to try again; no save claims "Saved".
     console.error('store: IndexedDB is not available; this run keeps its data in memory only', error);
-    await kv.open(new MemoryBackend());
+    markMemoryOnly(kv);
+    await openStore(new MemoryBackend());
   }
   syncWindows(kv);
   askPersistenceOnFirstSave(kv);

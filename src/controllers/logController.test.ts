@@ -1,6 +1,6 @@
 import { setStoredUsers, storedUsers, usersText } from '../testing/memoryStore';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createLogModel, type StoredLogEntry } from '../models/logModel';
+import { createLogModel, type LogEntry, type StoredLogEntry } from '../models/logModel';
 import { createSettingsModel, DEFAULT_SETTINGS } from '../models/settingsModel';
 import { CameraError, type Camera } from '../platform/camera';
 import type { PhotoStore } from '../platform/photoStore';
@@ -264,6 +264,41 @@ describe('log screen', () => {
     await empty.save();
     await empty.takePhoto();
     expect(failing.overlays.shown).toEqual([{ kind: 'error', text: 'Date is mandatory' }]);
+  });
+
+  type Entry = LogEntry;
+  const refused: Array<[string, 'lbs' | 'kgs', (e: Entry) => void]> = [
+    ['a body weight beyond 1500 lb', 'lbs', (e) => void (e.currentWeight.value = '1500.1')],
+    ['a huge body weight', 'lbs', (e) => void (e.currentWeight.value = '2' + '0'.repeat(307))],
+    ['a body weight beyond 680 kg', 'kgs', (e) => void (e.currentWeight.value = '681')],
+    ['a negative waist', 'lbs', (e) => void (e.waistCircumference.value = '-3')],
+    ['a chest beyond 120 in', 'lbs', (e) => void (e.chestCircumference.value = '121')],
+    ['a body fat beyond 100 %', 'lbs', (e) => void (e.currentBodyFat.value = '100.5')],
+    ['a heart rate beyond 300', 'lbs', (e) => void (e.exercises[0].hr.value = '301')],
+    ['repetitions beyond 10000', 'lbs', (e) => void (e.exercises[0].repetitions.value = '10001')],
+    ['a resistance beyond 1000 lb', 'lbs', (e) => void (e.exercises[0].wr.value = '1001')],
+    ['a resistance in hex', 'lbs', (e) => void (e.exercises[0].wr.value = '0x10')],
+  ];
+  it.each(refused)("refuses %s with the screen's error and stores nothing", async (_, weight, edit) => {
+    const { open, overlays, store } = await setup({ page: { date: DAY }, weight });
+    const controller = await open();
+    const before = store.getItem('Users');
+    edit(controller.state.entry!);
+    await controller.save();
+    expect(overlays.shown).toEqual([{ kind: 'error', text: 'Date is mandatory' }]);
+    expect(store.getItem('Users')).toBe(before);
+  });
+
+  it('stores the largest values allowed, every number finite', async () => {
+    const { open, log } = await setup({ page: { date: DAY } });
+    const controller = await open();
+    const entry = controller.state.entry!;
+    entry.currentWeight.value = '1500';
+    entry.exercises[0].wr.value = '1000';
+    entry.exercises[0].repetitions.value = '10000';
+    await controller.save();
+    expect(log()[0].currentWeight).toEqual({ pounds: 1500, kilograms: 680.389, value: '1500' });
+    expect(log()[0].exercises[0].repetitions.number).toBe(10000);
   });
 
   it.each([

@@ -207,15 +207,16 @@ describe('myWorkoutController', () => {
     expect(call).toMatchObject({ op: 'push', screen: 'workout_days', transition: 'slide' });
     expect(call.options).toMatchObject({ workoutIndex: -1, dayIndex: -1 });
     const data = call.options!.data as CustomWorkout;
-    // The id given on the refused step stays with the record.
+    // The id given on the refused step stays with the record; with no counter stored it goes
+    // on after the ids the stored workouts hold.
     expect([data.id, data.name, data.strength, data.cardio, data.rest]).toEqual([
-      '1000001',
+      '1000004',
       'Push day',
       3,
       2,
       2,
     ]);
-    expect(store.getItem('WorkoutId')).toBe('1000002');
+    expect(store.getItem('WorkoutId')).toBe('1000005');
     expect(controller.record.name).toBe('Push day');
   });
 });

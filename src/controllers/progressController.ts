@@ -23,10 +23,13 @@ export function progressServices(): ProgressServices {
   };
 }
 
-/** A chart as the view draws it: labels and named series (null leaves a gap in the line). */
+/**
+ * A chart as the view draws it: labels and named series (null leaves a gap in the line), each
+ * with the unit of its values, by which the view gives it a scale.
+ */
 export interface ChartView {
   labels: string[];
-  datasets: Array<{ name: string; data: Array<number | null> }>;
+  datasets: Array<{ name: string; unit: string; data: Array<number | null> }>;
 }
 
 export type Group = 1 | 2 | 3;
@@ -84,18 +87,31 @@ export function createProgressController(deps: ScreenDeps, services: ProgressSer
   function named(items: ProgressItems | null, chosen: ExerciseRecord[]): [ChartView, ChartView, ChartView] {
     if (!items) return [emptyChart(), emptyChart(), emptyChart()];
     const [general, measurements, exercises] = items;
-    const weight = `${text('weight')} (${weightUnit()})`;
-    const fat = `${text('bodyFat')} (${measure('per_min')})`;
-    const lengths = ['chest', 'armL', 'armR', 'hips', 'waist', 'thightL', 'thightR'].map(
-      (key) => `${text(key)} (${lengthUnit()})`,
-    );
-    const exerciseNames = chosen.flatMap((exercise) => {
+    const pounds = weightUnit();
+    const percent = measure('per_min');
+    const length = lengthUnit();
+    const beats = measure('bpm_min');
+    type Named = [name: string, unit: string];
+    const weight: Named = [`${text('weight')} (${pounds})`, pounds];
+    const fat: Named = [`${text('bodyFat')} (${percent})`, percent];
+    const lengths = ['chest', 'armL', 'armR', 'hips', 'waist', 'thightL', 'thightR'].map((key): Named => [
+      `${text(key)} (${length})`,
+      length,
+    ]);
+    const exerciseNames = chosen.flatMap((exercise): Named[] => {
       const name = exercise.name.trimEnd();
-      return [`${name} ${text('wr')} (${weightUnit()})`, `${name} ${text('hr')} (${measure('bpm_min')})`];
+      return [
+        [`${name} ${text('wr')} (${pounds})`, pounds],
+        [`${name} ${text('hr')} (${beats})`, beats],
+      ];
     });
-    const view = (group: ProgressItems[number], names: string[]): ChartView => ({
+    const view = (group: ProgressItems[number], names: Named[]): ChartView => ({
       labels: group.labels,
-      datasets: group.series.map((data, i) => ({ name: names[i] ?? '', data })),
+      datasets: group.series.map((data, i) => ({
+        name: names[i]?.[0] ?? '',
+        unit: names[i]?.[1] ?? '',
+        data,
+      })),
     });
     return [view(general, [weight, fat]), view(measurements, lengths), view(exercises, exerciseNames)];
   }

@@ -164,6 +164,11 @@ describe('restore refuses a file before anything is written', () => {
       { problem: 'value', name: 'Users' },
     ],
     ['Users not a list of records', { ...good, keys: { Users: '[1]' } }, { problem: 'value', name: 'Users' }],
+    [
+      'a favorites list holding a null',
+      { ...good, keys: { Users: '[{"name":"Ann","FavoriteExercises_QC700":[null]}]' } },
+      { problem: 'value', name: 'Users' },
+    ],
     ['Settings as a list', { ...good, keys: { Settings: '[]' } }, { problem: 'value', name: 'Settings' }],
     [
       'UserIndex not a number',

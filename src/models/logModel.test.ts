@@ -307,3 +307,26 @@ describe('photosInUse', () => {
     expect([...(await photosInUse(store))].sort()).toEqual(['photo:a', 'photo:b', 'photo:d']);
   });
 });
+
+describe('logModel refusals', () => {
+  it('stores nothing for a date that is no day, and dates an undated entry by the day it is saved for', async () => {
+    const { model, log, store } = await setup();
+    model.loadItem(EXERCISES, LBS_FTS, new Date(2024, 0, 5, 10));
+    const before = store.getItem('Users');
+    expect(() => model.saveItem(LBS_FTS, new Date('not a date'))).toThrow(RangeError);
+    expect(store.getItem('Users')).toBe(before);
+
+    model.current().date = new Date(NaN);
+    model.saveItem(LBS_FTS, new Date(2024, 0, 5, 10));
+    expect(log().map((entry) => entry.date)).toEqual([new Date(2024, 0, 5, 10).toISOString()]);
+  });
+
+  it('never stores a number that overflowed', async () => {
+    const { model, store } = await setup();
+    const entry = model.loadItem(EXERCISES, LBS_FTS, new Date(2024, 0, 5));
+    entry.currentWeight.value = '2' + '0'.repeat(307);
+    const before = store.getItem('Users');
+    expect(() => model.saveItem(LBS_FTS, entry.date!)).toThrow(RangeError);
+    expect(store.getItem('Users')).toBe(before);
+  });
+});

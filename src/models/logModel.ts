@@ -14,6 +14,7 @@ import { entryTime, type LogSlot } from '../platform/usersLayout';
 import { logIndex, logSlots, monthsAround } from './userLogs';
 import { collection, currentUserId, loadAllUsers, saveLogEntry, usersValue } from './usersStore';
 import {
+  allFinite,
   countFromEntry,
   entryNumber,
   formValue,
@@ -291,8 +292,13 @@ function storedForm(entry: LogEntry, settings: SettingsRecord): StoredLogEntry {
     normaliseCount(result.hr);
     normaliseWeight(result.wr, settings);
   }
-  const date = entry.date instanceof Date ? entry.date.toISOString() : '';
-  return { date, ...fields };
+  if (!allFinite(fields)) throw new RangeError('logModel: a number of the entry is out of range; not stored');
+  return { date: dateText(entry.date), ...fields };
+}
+
+/** A date value as JSON date text; "" for none, or for a date that is no instant. */
+function dateText(date: unknown): string {
+  return date instanceof Date && !Number.isNaN(date.getTime()) ? date.toISOString() : '';
 }
 
 /** Copies `fields` into `target`, replacing everything it held. */
@@ -465,7 +471,11 @@ export function createLogModel(store: KvStore): LogModel {
     },
 
     saveItem(settings, date) {
+      // The entry's day decides where it is stored: without a real date there is no day.
+      if (entryDate(date) === null)
+        throw new RangeError('logModel: the date is no day; the entry is not stored');
       const entry = storedForm(current, settings);
+      if (entry.date === '') entry.date = date.toISOString();
       const where = owner ?? here();
       // Thrown, so that nothing is written and the screen never says the entry was saved.
       if (!where) throw new Error('logModel: no current user; the entry is not stored');

@@ -84,14 +84,16 @@ function keepAside(store: KvStore, key: string, text: string): string {
   }
 }
 
-/** Keeps a text that could not be read aside and tells the listeners. */
-export function setAside(store: KvStore, key: string, text: string, error: unknown): void {
-  const damaged = { key, copyKey: keepAside(store, key, text), error };
-  console.error(
-    `storage: the value of "${key}" is not valid; a copy is kept under "${damaged.copyKey}"`,
-    error,
-  );
-  tell(damaged);
+/**
+ * Keeps a text aside under `Damaged_<key>` (the next free name) and tells the listeners: for a
+ * text that is not valid JSON, and for checks made outside this module (parts of a value that
+ * parse but cannot be used). Returns the key of the copy.
+ */
+export function keepDamagedAside(store: KvStore, key: string, text: string, error: unknown): string {
+  const copyKey = keepAside(store, key, text);
+  console.error(`storage: the value of "${key}" is not valid; a copy is kept under "${copyKey}"`, error);
+  tell({ key, copyKey, error });
+  return copyKey;
 }
 
 /** Tells the listeners, once, of the copies a conversion of the stored layout kept aside. */
@@ -142,7 +144,7 @@ function cached(store: KvStore, key: string, isValid?: (value: unknown) => boole
     entry = { revision, value: guard(value), damaged: false };
   } catch (error) {
     entry = { revision, value: undefined, damaged: true };
-    setAside(store, key, text, error);
+    keepDamagedAside(store, key, text, error);
   }
   // Keeping the copy aside changed another key only; this entry stays right.
   cache.set(key, entry);

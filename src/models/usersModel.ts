@@ -12,6 +12,7 @@ import type { MachineRecord } from '../services/catalogue';
 import type { Injectables } from '../core/app';
 import { copyJson, put } from './storedJson';
 import { isCollectionField } from '../platform/usersLayout';
+import { repairStoredUsers } from './storedUsers';
 import {
   addUser,
   profileOf,
@@ -23,6 +24,7 @@ import {
   userIdAt,
 } from './usersStore';
 import {
+  allFinite,
   entryNumber,
   formValue,
   heightFromCentimeters,
@@ -263,6 +265,9 @@ export function convertEntries(record: EditorRecord, settings: UnitSettings): Us
 
   const fat = entryNumber(record.bodyFatCurrent.value);
   if (fat !== undefined) out.bodyFatCurrent = { ...record.bodyFatCurrent, ...percentFromEntry(fat) };
+  // JSON would store an overflowed number as null: the editor refuses such entries first.
+  if (!allFinite(out))
+    throw new RangeError('usersModel: a number of the profile is out of range; not stored');
   return out;
 }
 
@@ -337,7 +342,12 @@ export function createUsersModel(store: KvStore, options: UsersModelOptions = {}
         putProfile(store, user, { ...stored, lastLogin: now().toJSON() });
     },
 
-    select: (position) => selectUser(store, position),
+    async select(position) {
+      const chosen = await selectUser(store, position);
+      // What is now read of the user is put right as the rest of the list was at start-up.
+      if (chosen) repairStoredUsers(store);
+      return chosen;
+    },
 
     getLastLogin(stamp) {
       return localeDateTime(stamp) || '-';

@@ -201,6 +201,13 @@ export function setCollection(store: KvStore, user: string, field: string, value
   store.setItem(fieldId(user, field), text);
 }
 
+/** Takes a collection out of a user record. */
+export function removeCollection(store: KvStore, user: string, field: string): void {
+  requireLoaded(store, user);
+  if (isLogField(field)) removeLog(store, user, field);
+  store.removeItem(fieldId(user, field));
+}
+
 /** Stores one log entry in place of `replacing` or at the end; throws when the user is gone. */
 export function saveLogEntry(
   store: KvStore,
@@ -241,6 +248,18 @@ export function userValue(store: KvStore, profile: Profile): unknown {
 /** The whole users list (every user loaded first: see `loadAllUsers`). */
 export function usersValue(store: KvStore): unknown[] {
   return profiles(store).map((profile) => userValue(store, profile));
+}
+
+/** The users whose collections are read, each with those collections (its logs left out). */
+export function loadedCollections(store: KvStore): UserLike[] {
+  return profiles(store)
+    .filter(({ id }) => isUserLoaded(store, id))
+    .map(({ id }) => {
+      const out: UserLike = {};
+      for (const name of collectionNames(store, id))
+        if (!isLogField(name)) put(out, name, collection(store, id, name));
+      return out;
+    });
 }
 
 /**

@@ -13,7 +13,7 @@ import type { KvStore } from '../platform/kvStore';
 import type { ExerciseRecord, ProgrammeRecord } from '../services/catalogue';
 import { createFavoritesLists, type FavoritesLists, type Stamped } from './favoritesLists';
 import { copyJson } from './storedJson';
-import { collection, currentUserId, setCollection } from './usersStore';
+import { collection, currentUserId, loadedCollections, setCollection } from './usersStore';
 
 /**
  * A workout as the lists hold it: a programme, or a custom workout whose id is decimal text.
@@ -154,6 +154,26 @@ function completeWorkout(stored: Record<string, unknown>): CustomWorkout {
 const nameKey = (record: unknown): string =>
   isRecord(record) && typeof record.name === 'string' ? record.name.toLowerCase() : '';
 
+const WORKOUT_FIELDS = ['Workouts_', 'FavoriteWorkouts_', 'RecentWorkouts_'];
+
+/** The highest custom workout id any user's lists hold, on any machine; 0 for none. */
+export function highestIdInUse(users: readonly unknown[]): number {
+  let highest = 0;
+  for (const user of users) {
+    if (!isRecord(user)) continue;
+    for (const [field, list] of Object.entries(user)) {
+      if (!Array.isArray(list) || !WORKOUT_FIELDS.some((prefix) => field.startsWith(prefix))) continue;
+      for (const entry of list) {
+        const id = isRecord(entry) ? entry.id : undefined;
+        // An id too long to count with exactly is no id the counter gave.
+        if (typeof id === 'string' && /^\d+$/.test(id) && Number.isSafeInteger(Number(id)))
+          highest = Math.max(highest, Number(id));
+      }
+    }
+  }
+  return highest;
+}
+
 export function createWorkoutsModel(store: KvStore, now: () => Date = () => new Date()): WorkoutsModel {
   const favorites = createWorkoutFavorites(store, now);
   let current = newWorkout();
@@ -185,10 +205,16 @@ export function createWorkoutsModel(store: KvStore, now: () => Date = () => new 
     return (stored(owner ?? here()) ?? []).some((other, at) => at !== except && nameKey(other) === name);
   }
 
-  /** The counter's next id; an unreadable counter starts over like an absent one. */
+  /**
+   * The counter's next id. It never gives an id that a stored workout, favorite or recent entry
+   * of a user read in this run holds (the current user's always): a counter lost or damaged (or
+   * behind restored data) goes on after the highest id in use.
+   */
   function takeId(): string {
     const text = store.getItem('WorkoutId')?.trim() ?? '';
-    const id = /^\d+$/.test(text) ? Number(text) : FIRST_WORKOUT_ID;
+    const counter =
+      /^\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : FIRST_WORKOUT_ID;
+    const id = Math.max(counter, highestIdInUse(loadedCollections(store)) + 1);
     store.setItem('WorkoutId', String(id + 1));
     return String(id);
   }

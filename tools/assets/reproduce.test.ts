@@ -27,6 +27,7 @@ describe('npm run assets', () => {
       'www/img/machines/qc700_know_your_machine.png',
       'www/img/exercises/QG450_20/905.png',
       'www/img/exercises/QC700/101_thumb.png',
+      'www/img/exercises/QB300/821.png',
       'www/mp3/timer.mp3',
       'www/fnt/digital.ttf',
       'videos/app/videos/QG450-20/905.mp4',
