@@ -3,7 +3,13 @@ import { member } from '../core/quorvel';
 import type { UserRecord, UsersModel } from '../models/usersModel';
 import { ensureStored } from '../shell/saving';
 import { PROFILE_PREFIX } from '../platform/usersLayout';
-import { clearCurrentUser, USER_ID_KEY } from '../models/usersStore';
+import { clearCurrentUser, USER_ID_KEY, warmCurrentLog } from '../models/usersStore';
+
+/** Runs `run` when the page is idle (soon, where idle periods are not told). */
+const whenIdle = (run: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 0);
+};
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 
 export interface UserRow {
@@ -92,8 +98,13 @@ export function createUsersController(
     choose: (position: number) =>
       once(async () => {
         models.users().setLastLogin(position);
-        // The user's collections are read before the options show, so no screen meets them unread.
-        if (await models.users().select(position)) await deps.nav.reset('options', {}, 'slide');
+        // The user's collections are read before the options show, so no screen meets them unread;
+        // the log is read and parsed after, while the app is idle.
+        if (!(await models.users().select(position))) return;
+        void warmCurrentLog(deps.store, whenIdle).catch((error: unknown) =>
+          console.warn('users: the log could not be read ahead', error),
+        );
+        await deps.nav.reset('options', {}, 'slide');
       }),
     dispose() {
       disposed = true;

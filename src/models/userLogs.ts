@@ -109,30 +109,59 @@ export function monthsAround(index: LogIndex, start: Date, end: Date): string[] 
   );
 }
 
+/**
+ * Reads a log's months, then parses them one per idle period, the newest first: the screens
+ * that show the log find it ready, and no tap waits for more than a month's parse.
+ */
+export async function warmLog(
+  store: KvStore,
+  user: string,
+  field: string,
+  idle: (run: () => void) => void,
+): Promise<void> {
+  await loadLog(store, user, field);
+  const months = Object.keys(logIndex(store, user, field)?.periods ?? {})
+    .sort()
+    .reverse();
+  for (const period of months) {
+    await new Promise<void>((done) => idle(done));
+    if (logIndex(store, user, field)?.periods[period]) monthSlots(store, user, field, period);
+  }
+}
+
 // ---- Writing -----------------------------------------------------------------------------
 
-/** Writes the months given from `slots` (the whole log, by place) and the index. */
+/** Writes the months given, each from its entries by place, and the index with them. */
 function writeMonths(
   store: KvStore,
   user: string,
   field: string,
-  slots: readonly LogSlot[],
-  months: Iterable<string>,
+  months: ReadonlyMap<string, readonly LogSlot[]>,
   next: number,
 ): void {
-  for (const period of months) {
-    const month = slots.filter((slot) => slot.period === period);
+  const periods = { ...(logIndex(store, user, field)?.periods ?? {}) };
+  for (const [period, month] of months) {
     const id = chunkId(user, field, period);
     if (month.length > 0) store.setItem(id, chunkText(month));
     else store.removeItem(id);
     monthCache(store).set(id, { revision: store.revision(id), slots: month });
+    const times = indexOf(month, next).periods[period];
+    if (times) periods[period] = times;
+    else delete periods[period];
   }
-  store.setItem(logIndexId(user, field), JSON.stringify(indexOf(slots, next)));
+  store.setItem(logIndexId(user, field), JSON.stringify({ next, periods }));
+}
+
+/** The entries of `months` in `slots`, month by month. */
+function byMonth(slots: readonly LogSlot[], months: Iterable<string>): Map<string, LogSlot[]> {
+  const out = new Map<string, LogSlot[]>([...months].map((period) => [period, []]));
+  for (const slot of slots) out.get(slot.period)?.push(slot);
+  return out;
 }
 
 /**
  * Stores one entry: in place of `replacing` (an entry of the log, which keeps its place) or
- * as a new one at the end. Only its month (and the month it left) are written again.
+ * as a new one at the end. Only its month (and the month it left) are read and written again.
  */
 export function putLogEntry(
   store: KvStore,
@@ -141,19 +170,12 @@ export function putLogEntry(
   replacing: LogSlot | null,
   entry: unknown,
 ): void {
-  requireLoaded(store, user, field);
   const index = logIndex(store, user, field) ?? { next: 0, periods: {} };
   const slot = { seq: replacing?.seq ?? index.next, period: periodOf(entry), entry: guard(copyJson(entry)) };
   const months = new Set([slot.period, ...(replacing ? [replacing.period] : [])]);
-  const kept = logSlots(store, user, field).filter((other) => other.seq !== slot.seq);
-  writeMonths(
-    store,
-    user,
-    field,
-    [...kept, slot].sort(bySeq),
-    months,
-    replacing ? index.next : index.next + 1,
-  );
+  const kept = logSlots(store, user, field, [...months]).filter((other) => other.seq !== slot.seq);
+  const next = replacing ? index.next : index.next + 1;
+  writeMonths(store, user, field, byMonth([...kept, slot].sort(bySeq), months), next);
 }
 
 /**
@@ -174,7 +196,7 @@ export function writeLog(store: KvStore, user: string, field: string, entries: r
     return slot;
   });
   for (const old of before.slice(entries.length)) dirty.add(old.period);
-  writeMonths(store, user, field, slots, dirty, next);
+  writeMonths(store, user, field, byMonth(slots, dirty), next);
 }
 
 /** Removes a log's index and months. */

@@ -25,7 +25,16 @@ import {
 } from '../platform/usersLayout';
 import { put, readShared } from './storedJson';
 import { UserGoneError, UserNotLoadedError } from './storeErrors';
-import { isLogLoaded, loadLog, logEntries, logIndex, putLogEntry, removeLog, writeLog } from './userLogs';
+import {
+  isLogLoaded,
+  loadLog,
+  logEntries,
+  logIndex,
+  putLogEntry,
+  removeLog,
+  warmLog,
+  writeLog,
+} from './userLogs';
 
 export type UserLike = Record<string, unknown>;
 
@@ -160,6 +169,12 @@ export async function loadAllUsers(store: KvStore): Promise<void> {
   await Promise.all(profiles(store).flatMap(({ id }) => [loadUser(store, id), store.load(monthsPrefix(id))]));
 }
 
+/** Reads the current user's log on the current machine and parses it while the app is idle. */
+export async function warmCurrentLog(store: KvStore, idle: (run: () => void) => void): Promise<void> {
+  const user = currentUserId(store);
+  if (user !== null) await warmLog(store, user, `Log_${store.getItem('Machine') ?? ''}`, idle);
+}
+
 /** Reads the log of the current user on the current machine, for a screen that shows it. */
 export async function loadCurrentLog(store: KvStore): Promise<void> {
   const user = currentUserId(store);
@@ -218,6 +233,7 @@ export function saveLogEntry(
 ): void {
   requireLoaded(store, user);
   if (!profileOf(store, user)) throw new UserGoneError(user);
+  if (!isLogLoaded(store, user, field)) throw new UserNotLoadedError(user);
   store.removeItem(fieldId(user, field));
   putLogEntry(store, user, field, replacing, entry);
 }
