@@ -14,6 +14,7 @@ import {
   setCollection,
   UserNotLoadedError,
   usersValue,
+  warmCurrentLog,
 } from './usersStore';
 import { loadLog } from './userLogs';
 
@@ -49,6 +50,24 @@ describe('the users list by record', () => {
     expect(() => collection(store, ann.id, 'Log_QC700')).toThrow(UserNotLoadedError);
     await loadLog(store, ann.id, 'Log_QC700');
     expect(collection(store, ann.id, 'Log_QC700')).toEqual([entry('2024-01-05T10:00:00.000Z')]);
+  });
+
+  it('reads the chosen user’s log ahead, newest month first, one month per idle period', async () => {
+    const log = [entry('2024-01-05T10:00:00.000Z'), entry('2024-03-02T10:00:00.000Z')];
+    const { store } = await household([{ name: 'Ann', Log_QC700: log }]);
+    const [ann] = profiles(store);
+    await loadUser(store, ann.id);
+    store.setItem('UserId', ann.id);
+    store.setItem('Machine', 'QC700');
+    expect(store.keys('UserMonth/')).toEqual([]);
+    // Each idle period finds both months read and parses one of them.
+    const idle: string[] = [];
+    await warmCurrentLog(store, (run) => {
+      idle.push(`${store.keys('UserMonth/').length} months read`);
+      run();
+    });
+    expect(idle).toEqual(['2 months read', '2 months read']);
+    expect(collection(store, ann.id, 'Log_QC700')).toEqual(log);
   });
 
   it('a log save rewrites the month of its entry and the index, and the order of first saves stays', async () => {
