@@ -4,11 +4,13 @@ import type { UserRecord, UsersModel } from '../models/usersModel';
 import { ensureStored } from '../shell/saving';
 import { PROFILE_PREFIX } from '../platform/usersLayout';
 import { clearCurrentUser, USER_ID_KEY, warmCurrentLog } from '../models/usersStore';
+import type { IdleSlice } from '../models/userLogs';
 
-/** Runs `run` when the page is idle (soon, where idle periods are not told). */
-const whenIdle = (run: () => void): void => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-  else setTimeout(run, 0);
+/** Runs a slice of work when the page is idle (soon, with a short slice, where idle periods are not told). */
+const whenIdle: IdleSlice = (run) => {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback((deadline) => run(() => deadline.timeRemaining()), { timeout: 1000 });
+  else setTimeout(() => run(() => 0), 0);
 };
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 

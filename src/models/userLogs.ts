@@ -109,23 +109,29 @@ export function monthsAround(index: LogIndex, start: Date, end: Date): string[] 
   );
 }
 
+/** Runs a slice of work when the page is idle, telling how many milliseconds the slice has left. */
+export type IdleSlice = (run: (timeLeft: () => number) => void) => void;
+
 /**
- * Reads a log's months, then parses them one per idle period, the newest first: the screens
- * that show the log find it ready, and no tap waits for more than a month's parse.
+ * Reads a log's months, then parses them while the page is idle, the newest first, as many in
+ * an idle period as it has time for: the screens that show the log find it ready, and no tap
+ * waits for more than one month's parse.
  */
-export async function warmLog(
-  store: KvStore,
-  user: string,
-  field: string,
-  idle: (run: () => void) => void,
-): Promise<void> {
+export async function warmLog(store: KvStore, user: string, field: string, idle: IdleSlice): Promise<void> {
   await loadLog(store, user, field);
   const months = Object.keys(logIndex(store, user, field)?.periods ?? {})
     .sort()
     .reverse();
-  for (const period of months) {
-    await new Promise<void>((done) => idle(done));
-    if (logIndex(store, user, field)?.periods[period]) monthSlots(store, user, field, period);
+  while (months.length > 0) {
+    await new Promise<void>((done) =>
+      idle((timeLeft) => {
+        do {
+          const period = months.shift()!;
+          if (logIndex(store, user, field)?.periods[period]) monthSlots(store, user, field, period);
+        } while (months.length > 0 && timeLeft() > 8);
+        done();
+      }),
+    );
   }
 }
 

@@ -52,21 +52,21 @@ describe('the users list by record', () => {
     expect(collection(store, ann.id, 'Log_QC700')).toEqual([entry('2024-01-05T10:00:00.000Z')]);
   });
 
-  it('reads the chosen user’s log ahead, newest month first, one month per idle period', async () => {
-    const log = [entry('2024-01-05T10:00:00.000Z'), entry('2024-03-02T10:00:00.000Z')];
+  it('reads the chosen user’s log ahead and parses it in idle periods, as much as each has time for', async () => {
+    const log = ['2024-01-05', '2024-03-02', '2024-05-09'].map((day) => entry(`${day}T10:00:00.000Z`));
     const { store } = await household([{ name: 'Ann', Log_QC700: log }]);
     const [ann] = profiles(store);
     await loadUser(store, ann.id);
     store.setItem('UserId', ann.id);
     store.setItem('Machine', 'QC700');
     expect(store.keys('UserMonth/')).toEqual([]);
-    // Each idle period finds both months read and parses one of them.
+    // Each idle period finds the months read; a short one parses one month, a long one the rest.
     const idle: string[] = [];
     await warmCurrentLog(store, (run) => {
       idle.push(`${store.keys('UserMonth/').length} months read`);
-      run();
+      run(() => (idle.length === 1 ? 0 : 50));
     });
-    expect(idle).toEqual(['2 months read', '2 months read']);
+    expect(idle).toEqual(['3 months read', '3 months read']);
     expect(collection(store, ann.id, 'Log_QC700')).toEqual(log);
   });
 

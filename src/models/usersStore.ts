@@ -34,6 +34,7 @@ import {
   removeLog,
   warmLog,
   writeLog,
+  type IdleSlice,
 } from './userLogs';
 
 export type UserLike = Record<string, unknown>;
@@ -170,7 +171,7 @@ export async function loadAllUsers(store: KvStore): Promise<void> {
 }
 
 /** Reads the current user's log on the current machine and parses it while the app is idle. */
-export async function warmCurrentLog(store: KvStore, idle: (run: () => void) => void): Promise<void> {
+export async function warmCurrentLog(store: KvStore, idle: IdleSlice): Promise<void> {
   const user = currentUserId(store);
   if (user !== null) await warmLog(store, user, `Log_${store.getItem('Machine') ?? ''}`, idle);
 }
