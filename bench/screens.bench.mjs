@@ -8,6 +8,7 @@
 // later ones.
 import {
   FRAME_MS,
+  RUNS,
   THROTTLE,
   appBuild,
   entered,
@@ -37,11 +38,16 @@ const stores = await benchStores(['profiles', 'large']);
 /** The app started on a store, a user chosen: the options screen shows. */
 async function start(state) {
   const { context, page } = await phonePage(browser, { store: state, origin: server.origin });
-  await page.goto(`${server.origin}/`);
-  await page.locator('.ion-page[data-screen="users_list"] .user-choose').first().tap();
-  await page.locator('.ion-page[data-screen="options"]').waitFor();
-  await quiet(page, 500);
-  return { context, page };
+  try {
+    await page.goto(`${server.origin}/`);
+    await page.locator('.ion-page[data-screen="users_list"] .user-choose').first().tap();
+    await page.locator('.ion-page[data-screen="options"]').waitFor();
+    await quiet(page, 500);
+    return { context, page };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
 }
 
 /** Taps a menu entry: on the options screen when it shows, else in the side menu. */
@@ -82,11 +88,24 @@ async function enter(page, target, inner) {
   return time;
 }
 
+/** The screen each flow enters and what its content shows: [screen, selector]. */
+const screens = {
+  exercises: () => ['exercises_name', '.q-ex-row'],
+  log: () => ['log', '.q-exercise'],
+  // With entries its content is the chart, its lines laid out at the plot's size.
+  progress: (hasLog) => ['progress', hasLog ? '.q-chart:not([style*=none]) svg .q-line' : '.q-no-data'],
+  calendar: () => ['log_history', '[data-marker]'],
+  programmes: () => ['workouts_name', '.q-wk-row'],
+};
+
+/** First visits of a screen after start-up beyond the one its flow makes, each on a fresh start. */
+const MORE_FIRST_VISITS = Math.min(RUNS, 3) - 1;
+
 /**
  * The first visit of a screen after start-up, the median of RUNS later ones, and beside each
  * the time until taps reach the screen.
  */
-async function entries(page, target, inner) {
+async function entries(page, [target, inner]) {
   const first = await enter(page, target, inner);
   const takes = [];
   const later = await medianOf(async () => {
@@ -95,16 +114,16 @@ async function entries(page, target, inner) {
     return shown;
   });
   return {
-    [`${target} entry, first visit`]: first.shown,
+    [`${target} entry, first visit`]: { median: first.shown, values: [first.shown] },
     [`${target} entry, later visits`]: later,
-    [`${target} taps reach it, first visit`]: first.then,
+    [`${target} taps reach it, first visit`]: { median: first.then, values: [first.then] },
     [`${target} taps reach it, later visits`]: { median: median(takes), values: takes },
   };
 }
 
 const flows = {
   async exercises(page) {
-    const visits = await entries(page, 'exercises_name', '.q-ex-row');
+    const visits = await entries(page, screens.exercises());
     const list = page.locator(`${top('exercises_name')}`).last();
     const star = await medianOf(async (i) => {
       const button = list.locator('.q-ex-row .q-star').nth(i % 3);
@@ -122,7 +141,7 @@ const flows = {
   },
 
   async log(page) {
-    const visits = await entries(page, 'log', '.q-exercise');
+    const visits = await entries(page, screens.log());
     const screen = page.locator(top('log')).last();
     const saved = await medianOf(
       async (i) => {
@@ -153,12 +172,7 @@ const flows = {
   },
 
   async progress(page, { hasLog }) {
-    // With entries its content is the chart, its lines laid out at the plot's size.
-    const visits = await entries(
-      page,
-      'progress',
-      hasLog ? '.q-chart:not([style*=none]) svg .q-line' : '.q-no-data',
-    );
+    const visits = await entries(page, screens.progress(hasLog));
     if (!hasLog) return visits;
     const screen = page.locator(top('progress')).last();
     const today = new Date();
@@ -194,7 +208,7 @@ const flows = {
   },
 
   async calendar(page) {
-    const visits = await entries(page, 'log_history', '[data-marker]');
+    const visits = await entries(page, screens.calendar());
     const screen = page.locator(top('log_history')).last();
     const month = await medianOf(async () => {
       const title = await screen.locator('.q-cal-title').textContent();
@@ -210,7 +224,7 @@ const flows = {
   },
 
   async programmes(page) {
-    const visits = await entries(page, 'workouts_name', '.q-wk-row');
+    const visits = await entries(page, screens.programmes());
     const open = await medianOf(async (i) => {
       // Not `top()`: arming marks every page shown before the tap, this one too.
       const list = page.locator('.ion-page[data-screen="workouts_name"]').last();
@@ -234,27 +248,53 @@ const flows = {
   },
 };
 
-async function measure(state, hasLog) {
-  const results = {};
-  const missing = [];
-  const only = process.env.BENCH_ONLY?.split(',');
-  for (const [name, flow] of Object.entries(flows)) {
-    if (only && !only.includes(name)) continue;
-    const began = Date.now();
+/** Adds MORE_FIRST_VISITS first visits of a screen, each on a fresh start, to a flow's figures. */
+async function firstVisits(state, [target, inner], figures) {
+  const entry = figures[`${target} entry, first visit`];
+  const reach = figures[`${target} taps reach it, first visit`];
+  for (let i = 0; i < MORE_FIRST_VISITS; i++) {
     const { context, page } = await start(state);
     try {
-      const figures = await flow(page, { hasLog });
-      Object.assign(results, figures);
-      if (process.env.BENCH_VERBOSE)
-        console.log(name, ((Date.now() - began) / 1000).toFixed(0), 's', JSON.stringify(figures));
-    } catch (error) {
-      if (process.env.BENCH_VERBOSE) console.log(name, error);
-      missing.push(`${name}: ${error.message.split('\n')[0]}`);
+      const { shown, then } = await enter(page, target, inner);
+      entry.values.push(shown);
+      reach.values.push(then);
     } finally {
       await context.close();
     }
   }
-  return { results, missing };
+  entry.median = median(entry.values);
+  reach.median = median(reach.values);
+}
+
+/**
+ * Every flow (or those BENCH_ONLY names) on a fresh start with each store in turn, so that a
+ * change of the machine's load weighs on both alike: by store, the figures and what could not
+ * be measured.
+ */
+async function measure(stores) {
+  const measured = Object.fromEntries(
+    Object.keys(stores).map((name) => [name, { results: {}, missing: [] }]),
+  );
+  const only = process.env.BENCH_ONLY?.split(',');
+  for (const [name, flow] of Object.entries(flows)) {
+    if (only && !only.includes(name)) continue;
+    for (const [storeName, { state, hasLog }] of Object.entries(stores)) {
+      const { results, missing } = measured[storeName];
+      const began = Date.now();
+      try {
+        const { context, page } = await start(state);
+        const figures = await flow(page, { hasLog }).finally(() => context.close());
+        await firstVisits(state, screens[name](hasLog), figures);
+        Object.assign(results, figures);
+        const took = ((Date.now() - began) / 1000).toFixed(0);
+        if (process.env.BENCH_VERBOSE) console.log(storeName, name, took, 's', JSON.stringify(figures));
+      } catch (error) {
+        if (process.env.BENCH_VERBOSE) console.log(storeName, name, error);
+        missing.push(`${name}: ${error.message.split('\n')[0]}`);
+      }
+    }
+  }
+  return measured;
 }
 
 const isEntry = (name) => name.includes(' entry, ');
@@ -268,10 +308,10 @@ function targetOf(name, base) {
 }
 
 try {
-  const large = await restoredState(browser, server.origin, stores.large);
-  const profiles = await restoredState(browser, server.origin, stores.profiles);
-  const big = await measure(large, true);
-  const little = await measure(profiles, false);
+  const { large: big, profiles: little } = await measure({
+    large: { state: await restoredState(browser, server.origin, stores.large), hasLog: true },
+    profiles: { state: await restoredState(browser, server.origin, stores.profiles), hasLog: false },
+  });
   const rows = [];
   const valueOf = (result) => (typeof result === 'number' ? result : result.median);
   for (const [name, value] of Object.entries(big.results)) {

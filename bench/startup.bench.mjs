@@ -75,44 +75,49 @@ async function coldStart(url, { state, users, selector, heap: readHeap }) {
 }
 
 /**
- * RUNS cold starts after a warm-up one, and as many reading the heap: the medians and the runs
- * of each figure.
+ * For each subject ({ url, state, users, selector }), RUNS cold starts after a warm-up one and
+ * HEAP_RUNS reading the heap: the medians and the runs of each figure. The subjects take turns
+ * run by run, so that a change of the machine's load weighs on all of them alike.
  */
-async function coldStarts(url, options) {
-  await coldStart(url, options);
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await coldStart(url, options));
-  if (options.state)
-    for (let i = 0; i < HEAP_RUNS; i++) runs.push(await coldStart(url, { ...options, heap: true }));
-  const of = (key) => {
-    const values = runs
+async function coldStarts(subjects) {
+  const runs = Object.fromEntries(Object.keys(subjects).map((name) => [name, []]));
+  const each = async (extra, keep) => {
+    for (const [name, { url, ...options }] of Object.entries(subjects)) {
+      if (extra.heap && !options.state) continue;
+      const run = await coldStart(url, { ...options, ...extra });
+      if (keep) runs[name].push(run);
+    }
+  };
+  await each({}, false);
+  for (let i = 0; i < RUNS; i++) await each({}, true);
+  for (let i = 0; i < HEAP_RUNS; i++) await each({ heap: true }, true);
+  const of = (name, key) => {
+    const values = runs[name]
       .filter((run) => (key === 'heap') === (run.heap !== undefined))
       .map((run) => run[key])
       .filter((value) => value !== undefined);
     return values.length ? { median: median(values), values } : undefined;
   };
-  return { start: of('start'), heap: of('heap'), choose: of('choose') };
+  return Object.fromEntries(
+    Object.keys(subjects).map((name) => [
+      name,
+      { start: of(name, 'start'), heap: of(name, 'heap'), choose: of(name, 'choose') },
+    ]),
+  );
 }
 
 try {
-  const states = {};
+  const subjects = { blank: { url: `${server.origin}/__shell/`, selector: '.bench-ready' } };
   for (const [name, store] of Object.entries(stores)) {
     const began = Date.now();
-    states[name] = await restoredState(browser, server.origin, store);
+    const state = await restoredState(browser, server.origin, store);
     if (process.env.BENCH_VERBOSE)
       console.log(`restored ${name} in ${((Date.now() - began) / 1000).toFixed(1)} s`);
-  }
-  const blank = await coldStarts(`${server.origin}/__shell/`, { selector: '.bench-ready' });
-  const measured = {};
-  for (const [name, store] of Object.entries(stores)) {
     const selector = `${list} ${store.users ? '.user-row' : '.users-empty'}`;
-    measured[name] = await coldStarts(`${server.origin}/`, {
-      state: states[name],
-      users: store.users,
-      selector,
-    });
+    subjects[name] = { url: `${server.origin}/`, state, users: store.users, selector };
   }
-  const { empty, profiles, large, tenYear } = measured;
+  const measured = await coldStarts(subjects);
+  const { blank, empty, profiles, large, tenYear } = measured;
   const emptyStart = { name: 'empty store', value: empty.start.median };
   const emptyHeap = { name: 'empty store', value: empty.heap.median };
   const profilesChoose = { name: 'profiles only', value: profiles.choose.median };

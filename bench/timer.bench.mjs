@@ -72,7 +72,10 @@ try {
   }
 
   const sorted = [...late].sort((a, b) => a - b);
-  const neverEarly = () => ({ target: 'never early', met: sorted[0] >= 0 });
+  // The countdown reads the wall clock, in whole milliseconds, and the bench the page's own
+  // finer clock: a run may look early by less than that step without being so.
+  const STEP = 1;
+  const neverEarly = () => ({ target: 'never early (to the 1 ms step)', met: sorted[0] > -STEP });
   report(
     'timer',
     [
@@ -88,7 +91,7 @@ try {
     ],
   );
   // A run that rang before its set time would be a fault, not a figure.
-  if (sorted[0] < 0) {
+  if (sorted[0] <= -STEP) {
     console.error('timer: the alarm rang before the set time');
     process.exitCode = 1;
   }

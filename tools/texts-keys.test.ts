@@ -80,6 +80,12 @@ const controllerKeys: [string, string[]][] = [
       'title intro exportTitle exportText export share lastExport neverExported exported restoreTitle restoreText restore working users logEntries photos workouts confirmFrom confirm no yes restored unchanged errorFile errorUnreadable errorFormat errorNewer errorContent errorValue errorPhoto errorExport errorShare reminder',
     ),
   ],
+  [
+    'logExport',
+    words(
+      'title text scope thisMachine allMachines exportLog saveChart downloaded empty noUser errorLog errorChart errorOffer columnDate columnMachine columnMemo columnWeight columnBodyFat columnChest columnArmL columnArmR columnWaist columnHips columnThighL columnThighR columnResistance columnHeartRate columnRepetitions columnExercise',
+    ),
+  ],
   ['camera', words('cancelled notPicture unreadable unavailable notKept')],
 ];
 

@@ -5,12 +5,15 @@ import type { SettingsModel } from '../models/settingsModel';
 import { walkExercises, type ExerciseCollection, type ExerciseRecord } from '../services/catalogue';
 import type { Sorting } from '../services/sorting';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
+import { createLogExport, LOG_EXPORT_SECTIONS, type LogExportServices } from './logExport';
 
 export interface ProgressServices {
   progressModel: () => ProgressModel;
   settingsModel: () => SettingsModel;
   sorting: () => Sorting;
   loadExercises: (machineKey: string, language: string) => Promise<ExerciseCollection | undefined>;
+  /** The log's CSV file and the chart's picture; the app's own when not given. */
+  logExport?: LogExportServices;
 }
 
 export function progressServices(): ProgressServices {
@@ -51,8 +54,9 @@ const emptyChart = (): ChartView => ({ labels: [], datasets: [] });
  * current and goal weight, and a filter by days and exercises that applies on the check mark.
  */
 export function createProgressController(deps: ScreenDeps, services: ProgressServices = progressServices()) {
-  const { texts, textsReady } = enterScreen(deps, ['progressController', 'measures']);
+  const { texts, textsReady } = enterScreen(deps, ['progressController', ...LOG_EXPORT_SECTIONS]);
   const settings = services.settingsModel().load();
+  const logExport = createLogExport(deps, { texts, textsReady }, () => settings, services.logExport);
 
   const state = reactive({
     group: 1 as Group,
@@ -168,6 +172,15 @@ export function createProgressController(deps: ScreenDeps, services: ProgressSer
       return chart.labels.length > 0 && chart.datasets.length > 0 ? chart : null;
     },
     noData: (group: Group) => text(`noData${group}`),
+    /** The days a group's chart covers, as its picture's title: "05/03/2016 – 12/04/2016". */
+    chartTitle(group: Group): string {
+      const labels = state.charts[group - 1].labels;
+      if (labels.length === 0) return '';
+      const [first, last] = [labels[0], labels[labels.length - 1]];
+      return first === last ? first : `${first} – ${last}`;
+    },
+    /** The CSV file of the log, and the picture of the chart on screen. */
+    logExport,
     chooseGroup(group: Group): void {
       state.group = group;
     },

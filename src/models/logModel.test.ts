@@ -291,6 +291,24 @@ describe('logModel: entries', () => {
   });
 });
 
+describe('logModel.machineLogs', () => {
+  it("gives the current user's log on every machine, the current machine first", async () => {
+    const entry = { date: '2024-06-01T10:00:00.000Z', memo: 'x' };
+    const { model, store } = await setup(
+      [
+        { name: 'Ana', Log_QC700: [{ ...entry, memo: 'Ana' }] },
+        { name: 'Ben', Log_QR400: [entry], Log_QC700: [entry, null], Log_QB300: null, Workouts_QF200: [] },
+      ],
+      '1',
+    );
+    const logs = model.machineLogs();
+    expect(logs.map((log) => log.machine)).toEqual(['QC700', 'QR400']);
+    expect(logs[0].entries).toEqual([entry]);
+    store.setItem('UserIndex', '5');
+    expect(model.machineLogs()).toEqual([]);
+  });
+});
+
 describe('photosInUse', () => {
   it('gathers the photo addresses of every user and machine', async () => {
     const { store } = await memoryStore({

@@ -12,7 +12,14 @@ import type { SettingsRecord } from './settingsModel';
 import { copyJson } from './storedJson';
 import { entryTime, type LogSlot } from '../platform/usersLayout';
 import { logIndex, logSlots, monthsAround } from './userLogs';
-import { collection, currentUserId, loadAllUsers, saveLogEntry, usersValue } from './usersStore';
+import {
+  collection,
+  collectionNames,
+  currentUserId,
+  loadAllUsers,
+  saveLogEntry,
+  usersValue,
+} from './usersStore';
 import {
   allFinite,
   countFromEntry,
@@ -91,6 +98,11 @@ export interface LogModel {
   saveItem(settings: SettingsRecord, date: Date): void;
   /** The current entry itself. */
   current(): LogEntry;
+  /**
+   * The current user's log on every machine that has one, the current machine first and the
+   * others by machine key: the stored entries themselves, never change them.
+   */
+  machineLogs(): Array<{ machine: string; entries: readonly StoredLogEntry[] }>;
 }
 
 /** The seven circumferences, as paths into an entry. */
@@ -484,5 +496,19 @@ export function createLogModel(store: KvStore): LogModel {
     },
 
     current: () => current,
+
+    machineLogs() {
+      const where = here();
+      if (!where) return [];
+      const logOf = (machine: string) => collection(store, where.user, `Log_${machine}`);
+      const machines = collectionNames(store, where.user)
+        .filter((field) => field.startsWith('Log_') && Array.isArray(logOf(field.slice(4))))
+        .map((field) => field.slice(4))
+        .sort((a, b) => (a === where.machine ? -1 : b === where.machine ? 1 : a < b ? -1 : a > b ? 1 : 0));
+      return machines.map((machine) => ({
+        machine,
+        entries: (logOf(machine) as unknown[]).filter(isRecord) as unknown as StoredLogEntry[],
+      }));
+    },
   };
 }

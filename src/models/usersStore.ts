@@ -176,6 +176,12 @@ export async function warmCurrentLog(store: KvStore, idle: IdleSlice): Promise<v
   if (user !== null) await warmLog(store, user, `Log_${store.getItem('Machine') ?? ''}`, idle);
 }
 
+/** Reads every log of the current user (every machine), for an export of them. */
+export async function loadCurrentUserLogs(store: KvStore): Promise<void> {
+  const user = currentUserId(store);
+  if (user !== null) await Promise.all([loadUser(store, user), store.load(monthsPrefix(user))]);
+}
+
 /** Reads the log of the current user on the current machine, for a screen that shows it. */
 export async function loadCurrentLog(store: KvStore): Promise<void> {
   const user = currentUserId(store);
