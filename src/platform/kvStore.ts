@@ -88,6 +88,7 @@ export class KvStore {
   private backend: KvBackend | null = null;
   private lazy: readonly string[] = [];
   private loaded = new Set<string>();
+  private loading = new Map<string, Promise<void>>();
   /** What the backend is known to hold, for the records loaded. */
   private stored = new Map<string, StoredRecord>();
   /** Local writes not handed to the backend yet. */
@@ -109,18 +110,27 @@ export class KvStore {
     this.backend = backend;
     this.lazy = lazy;
     this.loaded = new Set();
+    this.loading = new Map();
     this.stored = new Map(await backend.loadAll(lazy));
     this.changes++;
     this.revisions = new Map();
   }
 
-  /** Brings in the records under a lazy prefix, once. */
-  async load(prefix: string): Promise<void> {
-    if (this.isLoaded(prefix) || !this.backend) return;
-    const records = await this.backend.loadPrefix(prefix);
-    if (this.isLoaded(prefix)) return;
-    for (const [id, record] of records) this.stored.set(id, record);
-    this.loaded.add(prefix);
+  /** Brings in the records under a lazy prefix, once (a read under way is shared). */
+  load(prefix: string): Promise<void> {
+    if (this.isLoaded(prefix) || !this.backend) return Promise.resolve();
+    const reading = this.loading.get(prefix);
+    if (reading) return reading;
+    const read = this.backend
+      .loadPrefix(prefix)
+      .then((records) => {
+        if (this.isLoaded(prefix)) return;
+        for (const [id, record] of records) this.stored.set(id, record);
+        this.loaded.add(prefix);
+      })
+      .finally(() => this.loading.delete(prefix));
+    this.loading.set(prefix, read);
+    return read;
   }
 
   /** Takes the records under a lazy prefix as known without reading: there are none stored yet. */
