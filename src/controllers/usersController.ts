@@ -101,12 +101,12 @@ export function createUsersController(
       once(async () => {
         models.users().setLastLogin(position);
         // The user's collections are read before the options show, so no screen meets them unread;
-        // the log is read and parsed after, while the app is idle.
+        // the log is read and parsed once the options are in, while the app is idle.
         if (!(await models.users().select(position))) return;
+        await deps.nav.reset('options', {}, 'slide');
         void warmCurrentLog(deps.store, whenIdle).catch((error: unknown) =>
           console.warn('users: the log could not be read ahead', error),
         );
-        await deps.nav.reset('options', {}, 'slide');
       }),
     dispose() {
       disposed = true;
