@@ -21,6 +21,7 @@ import { createWorkoutsLoader } from './services/workouts';
 import { createExercisesLoader } from './services/exercises';
 import { registerModels } from './models/register';
 import { prefetchScreens } from './screens';
+import { followStoredTheme } from './theme/theme';
 import App from './App.vue';
 import './theme/app.css';
 
@@ -49,6 +50,7 @@ async function start() {
     await openStore(new MemoryBackend());
   }
   syncWindows(kv);
+  followStoredTheme(kv);
   askPersistenceOnFirstSave(kv);
 
   // 2. The registry exists from the first import of core/quorvel. 3. The application module.
