@@ -62,21 +62,26 @@ const TO = {
 
 const TESTS = ['src/**/*.test.ts'];
 
-/** The import rules of a folder's files: its test files may use the fakes of testing/ besides. */
-function layer(files, forbidden) {
-  const rules = (targets) => ({
-    'no-restricted-imports': ['error', { patterns: targets }],
-    'no-restricted-syntax': [
-      'error',
-      ...targets.map(({ regex, message }) => ({
-        selector: `ImportExpression[source.value=/${regex.replace(/\//g, '\\/')}/]`,
-        message,
-      })),
-    ],
-  });
+/** The rules that forbid importing the given targets, statically or dynamically. */
+const rules = (targets) => ({
+  'no-restricted-imports': ['error', { patterns: targets }],
+  'no-restricted-syntax': [
+    'error',
+    ...targets.map(({ regex, message }) => ({
+      selector: `ImportExpression[source.value=/${regex.replace(/\//g, '\\/')}/]`,
+      message,
+    })),
+  ],
+});
+
+/**
+ * The import rules of a folder's files. Its test files may use the fakes of testing/ besides,
+ * and `forTests` where given: what a test may reach beyond its folder's own rules.
+ */
+function layer(files, forbidden, forTests = forbidden) {
   return [
     { files, ignores: TESTS, rules: rules([...forbidden, TO.testing]) },
-    { files: files.map((glob) => [glob, ...TESTS]), rules: rules(forbidden) },
+    { files: files.map((glob) => [glob, ...TESTS]), rules: rules(forTests) },
   ];
 }
 
@@ -91,9 +96,11 @@ const layers = [
     ['src/models/**/*.{ts,vue}', 'src/services/**/*.{ts,vue}'],
     [TO.screens, TO.shell, TO.controllers, TO.boot, TO.root],
   ),
+  // A test of the store may read what it stored through the model that reads it.
   layer(
     ['src/platform/**/*.{ts,vue}'],
     [TO.screens, TO.shell, TO.controllers, TO.modelsBelow, TO.core, TO.root],
+    [TO.screens, TO.shell, TO.controllers, TO.core, TO.root],
   ),
   layer(['src/core/**/*.{ts,vue}'], [TO.controllers, TO.root]),
   // The registry names models and services; it knows nothing of the views.
