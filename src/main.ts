@@ -21,6 +21,7 @@ import { registerModels } from './models/register';
 import { prefetchScreens } from './screens';
 import App from './App.vue';
 import './theme/app.css';
+import './theme/focus.css';
 
 async function start() {
   // 1. The platform: screen framework elements and the stored state, loaded before any screen.

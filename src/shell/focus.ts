@@ -54,12 +54,17 @@ export function tabbables(container: ParentNode): HTMLElement[] {
  * gives it back to the control that opened the page above it; a page that redraws itself in
  * place keeps focus on the control at the same place.
  */
-export function createPageFocus() {
+export function createPageFocus(
+  /** Resolves once nothing else places focus any more (the side menu gives it back as it closes). */
+  settled: () => Promise<void> = () => Promise.resolve(),
+) {
   const openers = new Map<number, HTMLElement>();
 
   function enter(page: HTMLElement | undefined) {
-    if (!page?.isConnected || focusWithin(page)) return;
-    focusQuietly(pageTitle(page));
+    void settled().then(() => {
+      if (!page?.isConnected || focusWithin(page)) return;
+      focusQuietly(pageTitle(page));
+    });
   }
 
   return {

@@ -17,7 +17,16 @@ export function setAppContext(appContext: AppContext): void {
   context = appContext;
 }
 
-export const pageFocus = createPageFocus();
+/** Resolves once the side menu is closed; a closing menu first gives focus back to its opener. */
+function menuClosed(): Promise<void> {
+  const element = document.querySelector('ion-menu');
+  if (!element?.classList.contains('show-menu')) return Promise.resolve();
+  return new Promise((resolve) =>
+    element.addEventListener('ionDidClose', () => setTimeout(resolve, 0), { once: true }),
+  );
+}
+
+export const pageFocus = createPageFocus(menuClosed);
 
 /** The page navigator of the run. */
 export const myNavigator = createNavigator(
