@@ -48,6 +48,16 @@ async function tabTo(page: Page, target: Locator, key = 'Tab') {
   throw new Error(`Tab never reached ${target}`);
 }
 
+/** Waits until the side menu has slid fully open (it takes no choice while it moves). */
+async function menuOpened(page: Page) {
+  await expect
+    .poll(() =>
+      page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
+    )
+    .toBe(true);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/menu-animating|show-backdrop-animating/);
+}
+
 const today = () => {
   const now = new Date();
   return [now.getFullYear(), now.getMonth() + 1, now.getDate()]
@@ -111,6 +121,7 @@ test('a main flow by keyboard alone: a user, an exercise, the timer, a log, the 
   // The calendar from the side menu; the arrows move over the days; today's log opens.
   await tabTo(page, play.getByRole('button', { name: 'Menu', exact: true }), 'Shift+Tab');
   await page.keyboard.press('Enter');
+  await menuOpened(page);
   const menu = page.locator('ion-menu');
   await tabTo(page, menu.locator('[data-target="log_history"]'));
   await page.keyboard.press('Enter');
@@ -158,4 +169,42 @@ test('the calendar days: arrows by day and week, Home and End, pages by month', 
   for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
   await expect(focused()).toHaveAttribute('data-date', '2025-06-05');
   await expect(history.locator('.q-cal-title')).toHaveText('June 2025');
+});
+
+test('the machine dots are one stop, moved along with the arrows; day kinds with the segment keys', async ({
+  page,
+}) => {
+  await openApp(page, finishedRun({ Users: JSON.stringify([{ name: 'Ann', lastLogin: null }]) }));
+  await screen(page, 'users_list').locator('.user-choose', { hasText: 'Ann' }).click();
+  await screen(page, 'options').locator('[data-target="machine_change"]').click();
+  const machine = screen(page, 'machine_change');
+  const dot = (n: number) => machine.getByRole('button', { name: `Machine ${n}`, exact: true });
+  await expect(dot(2)).toHaveAttribute('aria-current', 'true');
+  await expect(machine.locator('.machine-dot[tabindex="0"]')).toHaveCount(1);
+  await tabTo(page, dot(2));
+  await page.keyboard.press('ArrowRight');
+  await expect(dot(3)).toBeFocused();
+  await expect(dot(3)).toHaveAttribute('aria-current', 'true');
+  await page.keyboard.press('Home');
+  await expect(dot(1)).toBeFocused();
+  await expect(dot(1)).toHaveAttribute('aria-current', 'true');
+  await page.keyboard.press('ArrowLeft');
+  await expect(dot(1)).toBeFocused();
+
+  // A custom workout's day kinds: the arrows move along a day's choices, Space takes one.
+  await tabTo(page, machine.getByRole('button', { name: 'Menu', exact: true }), 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  await menuOpened(page);
+  await tabTo(page, page.locator('ion-menu [data-target="workouts_list"]'));
+  await page.keyboard.press('Enter');
+  const list = screen(page, 'workouts_list');
+  await tabTo(page, list.getByRole('button', { name: 'Add workout' }), 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  const form = screen(page, 'workout');
+  const choice = (kind: string) => form.locator(`[data-day="0"] ion-segment-button[data-choice="${kind}"]`);
+  await tabTo(page, choice('1'));
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => hasFocus(choice('2'))).toBe(true);
+  await page.keyboard.press('Space');
+  await expect(choice('2')).toHaveClass(/segment-button-checked/);
 });
