@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -27,6 +27,62 @@ const textFollowsReader = {
     if (px) decl.value = `${Number(px[1]) / 16}rem`;
   },
 };
+
+/**
+ * Where videos may come from: the origin of the configured video server, or, without one, the
+ * demo server on VIDEO_PORT of whatever host the app is opened from.
+ */
+export function videoSources(baseUrl: string | undefined, port: string): string {
+  const base = baseUrl?.trim();
+  if (base) return new URL(base).origin;
+  return `http://*:${port}`;
+}
+
+/**
+ * The app's Content Security Policy. Scripts, workers and the manifest come from the app's own
+ * origin only, and no inline script runs. Pictures: the app's files, and the `blob:` and `data:`
+ * addresses its photos and the framework's icons use; media: the app's sound and the videos.
+ *
+ * Styles need `'unsafe-inline'`: the screen framework's components add `<style>` elements to the
+ * page as they are first drawn, and set `style` attributes, with texts made in the browser; a
+ * hash cannot name them, and a nonce written into a static page is known to everyone. Styles run
+ * no code, and the page's markup escapes what it shows, so scripts stay the guarded way in.
+ */
+export function contentSecurityPolicy(media: string): string {
+  const directives: Array<[string, string[]]> = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'"]],
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', ["'self'", 'blob:', 'data:']],
+    ['media-src', ["'self'", media]],
+    ['font-src', ["'self'"]],
+    ['connect-src', ["'self'"]],
+    ['worker-src', ["'self'"]],
+    ['manifest-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'none'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+}
+
+/** Puts the policy into the built page as a meta tag, right after the character set. */
+function securityPolicyTag(media: string): Plugin {
+  const tag = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(media)}" />`;
+  return {
+    name: 'quorvel-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const charset = /<meta charset="utf-8" \/>/;
+        if (!charset.test(html))
+          throw new Error('index.html: no <meta charset="utf-8" /> to put the policy after');
+        return html.replace(charset, (found) => `${found}\n    ${tag}`);
+      },
+    },
+  };
+}
 
 export default defineConfig({
   css: { postcss: { plugins: [textFollowsReader] } },
@@ -67,6 +123,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    securityPolicyTag(videoSources(process.env.VITE_VIDEO_BASE_URL, videoPort)),
   ],
   build: {
     outDir: process.env.QUORVEL_OUT_DIR || 'dist',
@@ -79,6 +136,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'tools/**/*.test.ts'],
+    setupFiles: ['src/testing/consoleGuard.ts'],
     restoreMocks: true,
   },
 });

@@ -337,6 +337,49 @@ test.describe('log history', () => {
     await expect(logScreen(page).getByLabel('Current Weight')).toHaveValue('181.5');
     await expect(logScreen(page).getByLabel('Memo')).toHaveValue('Legs');
   });
+
+  test("a long memo shows what fits, whole in the day's name and in the month's list; today stands apart", async ({
+    page,
+  }) => {
+    const memo = 'Rest day with a long walk and stretching for the back';
+    await openApp(
+      page,
+      withLog([
+        logEntry(june(3), { memo }),
+        logEntry(june(12), { memo: 'Arms' }),
+        logEntry('2025-05-30T10:00:00', { memo: 'May' }),
+      ]),
+    );
+    await chooseUser(page, 'log_history');
+    const marker = calendarDay(page, '2025-06-03').locator('[data-marker="entry"]');
+    // Cut to two lines on a phone: more text than shows.
+    const cut = await marker.evaluate((e) => [
+      e.scrollHeight > e.clientHeight,
+      getComputedStyle(e).webkitLineClamp,
+    ]);
+    expect(cut).toEqual([true, '2']);
+    await expect(calendarDay(page, '2025-06-03')).toHaveAccessibleName(
+      `Edit log, Tuesday, June 3, 2025, ${memo}`,
+    );
+    // Under the grid, this month's entries only, each with its whole memo, in day order.
+    const list = screen(page, 'log_history').getByRole('region', { name: 'Logs this month' });
+    await expect(list.getByRole('button')).toHaveText([`Tue 3${memo}`, 'Thu 12Arms']);
+    await expect(list.locator('.q-cal-list-memo').first()).toBeVisible();
+    // Today is outlined, in another colour than the orange of a logged day.
+    const today = calendarDay(page, '2025-06-12');
+    await expect(today).toHaveAttribute('aria-current', 'date');
+    const todayNumber = await today
+      .locator('.q-cal-number')
+      .evaluate((e) => getComputedStyle(e).backgroundColor);
+    const logged = await today.locator('[data-marker]').evaluate((e) => getComputedStyle(e).backgroundColor);
+    expect(logged).toBe('rgb(255, 170, 0)');
+    expect(todayNumber).not.toBe(logged);
+    expect(todayNumber).not.toBe('rgb(245, 163, 0)');
+    await expectNoSeriousViolations(page);
+    await list.getByRole('button', { name: /Arms/ }).tap();
+    await expect(title(page, 'log')).toHaveText('Edit Log');
+    await expect(logScreen(page).getByLabel('Memo')).toHaveValue('Arms');
+  });
 });
 
 test.describe('far from UTC', () => {
@@ -435,6 +478,8 @@ test.describe('progress', () => {
     expect((await chart.boundingBox())!.height).toBeGreaterThan(250);
     // The weight's line stops where the weight was not given: one stretch, over the first two days.
     await expect(chart.locator('[data-series="0"] .q-line')).toHaveAttribute('d', /^M[^M]+$/);
+    // Weight and body fat each have their scale, its unit written above it.
+    await expect(chart.locator('.q-unit')).toHaveText(['lbs', '%']);
     await expectNoSeriousViolations(page);
     // A tap on a legend entry takes its line away, another brings it back.
     const fat = progress(page).locator('.q-legend').getByRole('button', { name: 'Body fat (%)' });

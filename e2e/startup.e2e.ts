@@ -15,10 +15,18 @@ test.describe('start-up', () => {
     expect(await page.evaluate(() => globalThis.quorvel?.application !== undefined)).toBe(true);
   });
 
-  test('the placeholder shows the logo over the background on black', async ({ page }) => {
+  test('the placeholder shows the logo over the background on black, by addresses relative to the app', async ({
+    page,
+  }) => {
     const html = await (await page.request.get('./')).text();
-    expect(html).toContain('img/logo.png');
-    expect(html).toContain('img/background.png');
+    expect(html).toContain('src="img/logo.png"');
+    const sheet = /<link rel="stylesheet" href="(\.\/boot\.css)"/.exec(html)?.[1];
+    expect(sheet).toBeDefined();
+    const css = await (await page.request.get(sheet!)).text();
+    expect(css).toMatch(/#placeholder \{[^}]*background: #000 url\('img\/background\.png'\)/);
+    const picture = await page.request.get('img/background.png');
+    expect(picture.ok()).toBe(true);
+    expect(picture.headers()['content-type']).toBe('image/png');
   });
 
   test('a stored "finished" opens the users list and becomes "users_list"', async ({ page }) => {

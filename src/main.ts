@@ -8,6 +8,7 @@ import { deviceLocale, uiLanguage } from './platform/locale';
 import { reportPlatformReady } from './platform/ready';
 import { syncWindows } from './platform/windowSync';
 import { askPersistenceOnFirstSave } from './platform/persistence';
+import { markMemoryOnly, withRetries } from './platform/storageHealth';
 import { quorvel } from './core/quorvel';
 import { createAppModule } from './core/app';
 import { CONTROLLER_ORDER } from './core/controllerOrder';
@@ -28,10 +29,12 @@ async function start() {
   initializeIonic({ mode: 'ios', swipeBackEnabled: false, animated: true });
   defineIonicElements();
   try {
-    await kv.open(new IdbBackend(), { importFrom: readLocalStorage() });
+    await withRetries(() => kv.open(new IdbBackend(), { importFrom: readLocalStorage() }));
   } catch (error) {
+    // The user is told on the first screen, and offered to try again; no save claims "Saved".
     console.error('store: IndexedDB is not available; this run keeps its data in memory only', error);
-    await kv.open(new MemoryBackend());
+    markMemoryOnly(kv);
+    await kv.open(new MemoryBackend(), { importFrom: readLocalStorage() });
   }
   syncWindows(kv);
   askPersistenceOnFirstSave(kv);

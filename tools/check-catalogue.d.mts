@@ -34,6 +34,7 @@ export interface CatalogueContext {
   language: string;
   posesFile: string;
   videosRoot: string;
+  sharedPictures: string[][];
   problems: string[];
   notes: string[];
   machines: MachineRecord[];
@@ -54,6 +55,7 @@ export interface CheckOptions {
   posesFile?: string;
   language?: string;
   videosRoot?: string;
+  sharedPictures?: string[][];
 }
 
 export const LANGUAGE: string;
@@ -63,6 +65,7 @@ export const TEXT_SECTIONS: Record<string, (string | [string, object])[]>;
 export const TEXT_VOCABULARY: Record<string, object>;
 export const CHECKS: CatalogueCheck[];
 export const APP_ASSETS: string[];
+export const SHARED_PICTURES: string[][];
 
 export function videoFolder(machineKey: string): string;
 export function machineKey(machine: Pick<MachineRecord, 'name' | 'version'>): string;
@@ -79,3 +82,4 @@ export const checkDays: CatalogueCheck;
 export const checkTexts: CatalogueCheck;
 export const checkPoses: CatalogueCheck;
 export const checkAssets: CatalogueCheck;
+export const checkDistinctPictures: CatalogueCheck;

@@ -15,6 +15,7 @@
 // ctx.keys, ctx.exercises and ctx.programmes. Another check (say, that every picture named
 // exists) is one more function given to runChecks({ extraChecks }) or appended to CHECKS.
 
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -119,12 +120,18 @@ export function machineKey(machine) {
 
 export function createContext(
   root,
-  { posesFile = DEFAULT_POSES_FILE, language = LANGUAGE, videosRoot = join(root, '..', 'videos') } = {},
+  {
+    posesFile = DEFAULT_POSES_FILE,
+    language = LANGUAGE,
+    videosRoot = join(root, '..', 'videos'),
+    sharedPictures = SHARED_PICTURES,
+  } = {},
 ) {
   const ctx = {
     root: resolve(root),
     language,
     posesFile,
+    sharedPictures, // lists of exercise names that may show one picture
     videosRoot: resolve(videosRoot),
     problems: [],
     notes: [],
@@ -585,6 +592,50 @@ export function checkAssets(ctx) {
   }
 }
 
+/**
+ * Exercises of different names that may show the very same picture: each entry is a list of
+ * names (as the records hold them, without their trailing blanks). A variation that differs in
+ * grip, stance or range shows what differs, so it is listed here only when the picture cannot
+ * show it, with the reason beside it.
+ */
+export const SHARED_PICTURES = [];
+
+/**
+ * Two exercises of one machine, of different names, whose picture or thumbnail is the same file
+ * byte for byte: the picture does not show what sets them apart. (The exercises of one machine
+ * are the ones listed together; on two machines of one kind the same movement may be drawn the
+ * same under each machine's own name.) Names listed together in `ctx.sharedPictures` may share.
+ */
+export function checkDistinctPictures(ctx) {
+  const allowed = (a, b) => ctx.sharedPictures.some((names) => names.includes(a) && names.includes(b));
+  for (const key of ctx.keys) {
+    for (const field of ['images', 'thumbnail']) {
+      const seen = new Map(); // digest -> the first exercise with that picture
+      const file = `res/${ctx.language}/exercises_${key}.json`;
+      for (const [member, e] of Object.entries(ctx.exercises[key] ?? {})) {
+        const picture = `img/exercises/${key}/${e[field]}`;
+        let bytes;
+        try {
+          bytes = readFileSync(ctx.path(picture));
+        } catch {
+          continue; // a missing picture is checkAssets' to report
+        }
+        const digest = createHash('sha256').update(bytes).digest('hex');
+        const name = String(e.name).trimEnd();
+        const first = seen.get(digest);
+        if (!first) seen.set(digest, { member, name });
+        else if (first.name !== name && !allowed(first.name, name))
+          ctx.fail(
+            file,
+            `exercise "${member}"`,
+            `${picture} is the same picture as that of exercise "${first.member}" (${first.name}), ` +
+              `though "${name}" is another exercise: draw what sets it apart, or list both in SHARED_PICTURES`,
+          );
+      }
+    }
+  }
+}
+
 export const CHECKS = [
   checkLanguages,
   checkMachines,
@@ -594,11 +645,12 @@ export const CHECKS = [
   checkTexts,
   checkPoses,
   checkAssets,
+  checkDistinctPictures,
 ];
 
 // Runs the checks on a content root and gives back the context: its problems and notes.
-export function runChecks(root, { posesFile, language, videosRoot, extraChecks = [] } = {}) {
-  const ctx = createContext(root, { posesFile, language, videosRoot });
+export function runChecks(root, { posesFile, language, videosRoot, sharedPictures, extraChecks = [] } = {}) {
+  const ctx = createContext(root, { posesFile, language, videosRoot, sharedPictures });
   for (const check of [...CHECKS, ...extraChecks]) check(ctx);
   return ctx;
 }

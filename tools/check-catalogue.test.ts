@@ -30,7 +30,7 @@ function fixture(): Files {
         `img/exercises/QY20_05/${id}_thumb.png`,
       ]),
       ...[101, 102].map((id) => `../videos/app/videos/QY20-05/${id}.mp4`),
-    ].map((path) => [path, 'stand-in']),
+    ].map((path) => [path, `stand-in for ${path}`]),
   );
   const machine = (id: number, name: string, version: string) => {
     const lower = name.toLowerCase();
@@ -227,6 +227,28 @@ describe('the catalogue checker', () => {
       problems.some((p) => p.includes(expected)),
       `${expected}\nin:\n${problems.join('\n')}`,
     ).toBe(true);
+  });
+
+  it('fails two exercises of one machine, of different names, with the same picture bytes, unless listed', () => {
+    const files = fixture();
+    // Exercise 2 shows the picture of exercise 1, and the thumbnail of 3.
+    files['img/exercises/QX10/2.png'] = files['img/exercises/QX10/1.png'];
+    files['img/exercises/QX10/2_thumb.png'] = files['img/exercises/QX10/3_thumb.png'];
+    // On another machine the same drawing may stand under that machine's own name.
+    files['img/exercises/QY20_05/102.png'] = files['img/exercises/QX10/3.png'];
+    // Walked in id order, the later of the two is named.
+    const same = (id: number, picture: string, other: number) =>
+      `${X_EX}: exercise "${id}": img/exercises/QX10/${picture} is the same picture as that of exercise "${other}" (Exercise ${other}), though "Exercise ${id}" is another exercise: draw what sets it apart, or list both in SHARED_PICTURES`;
+    expect(check(files).problems).toEqual([same(2, '2.png', 1), same(3, '3_thumb.png', 2)]);
+    const listed = check(files);
+    const allowed = [['Exercise 1', 'Exercise 2', 'Exercise 3']];
+    expect(runChecks(listed.root, { posesFile: listed.posesFile, sharedPictures: allowed }).problems).toEqual(
+      [],
+    );
+    // Names are compared without their trailing blanks.
+    files[X_EX].QX10[2].name = 'Exercise 1 ';
+    files['img/exercises/QX10/2_thumb.png'] = 'stand-in of its own';
+    expect(check(files).problems).toEqual([]);
   });
 
   it('exits with 1 and names the problem when run on a broken root, with 0 on a sound one', () => {

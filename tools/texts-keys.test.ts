@@ -39,7 +39,7 @@ const controllerKeys: [string, string[]][] = [
   [
     'logController',
     words(
-      'title titleAdd titleEdit general date memo memoPlaceholder currentWeight currentBodyFat uploadPicture measurements chestCircumference armsCircumference waistCircumference hipsCircumference thighsCircumference left right leftShort rightShort weightResistanceHeartRate exercises wr wrShort hr repetitions saved error failed ok ko exists info',
+      'title titleAdd titleEdit general date memo memoPlaceholder currentWeight currentBodyFat uploadPicture measurements chestCircumference armsCircumference waistCircumference hipsCircumference thighsCircumference left right leftShort rightShort weightResistanceHeartRate exercises wr wrShort hr repetitions saved error failed ok ko exists info monthList',
     ),
   ],
   [
@@ -80,6 +80,12 @@ const controllerKeys: [string, string[]][] = [
       'title intro exportTitle exportText export share lastExport neverExported exported restoreTitle restoreText restore working users logEntries photos workouts confirmFrom confirm no yes restored unchanged errorFile errorUnreadable errorFormat errorNewer errorContent errorValue errorPhoto errorExport errorShare reminder',
     ),
   ],
+  [
+    'logExport',
+    words(
+      'title text scope thisMachine allMachines exportLog saveChart downloaded empty noUser errorLog errorChart errorOffer columnDate columnMachine columnMemo columnWeight columnBodyFat columnChest columnArmL columnArmR columnWaist columnHips columnThighL columnThighR columnResistance columnHeartRate columnRepetitions columnExercise',
+    ),
+  ],
   ['camera', words('cancelled notPicture unreadable unavailable notKept')],
 ];
 
@@ -99,7 +105,7 @@ const vocabularyKeys: [string, string[]][] = [
       'menu back next save addUser addWorkout edit delete favorite addLog previousExercise nextExercise takePhoto filter closeFilter applyFilter increase decrease digits machine close photo muscleMap',
     ),
   ],
-  ['errors', words('storageFailed storageFull damagedData ok')],
+  ['errors', words('storageFailed storageFull damagedData storageUnavailable notKept tryAgain continue ok')],
 ];
 
 const machineKeys = words('QR400 QC700 QF200 QL900 QS100 QM500 QT800 QD600 QB300 QG450_20 QG450');

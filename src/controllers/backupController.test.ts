@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { toBase64, type PhotoData } from '../models/backupModel';
 import { fakeDeps } from '../testing/fakeDeps';
 import { createBackupController, createBackupReminder, type BackupIo } from './backupController';
+import { expectLogged } from '../testing/consoleGuard';
 
 const jpeg = (n: number): PhotoData => ({
   type: 'image/jpeg',
@@ -91,6 +92,7 @@ describe('backupController export', () => {
   });
 
   it('stamps nothing when the share sheet is closed, and reports a failed share', async () => {
+    expectLogged(/backup: the file could not be shared/);
     const { deps, store, overlays } = await fakeDeps({ stored: household });
     const io = fakeIo();
     const controller = createBackupController(deps, io);
@@ -204,6 +206,8 @@ describe('backupController restore', () => {
   });
 
   it('keeps the old data when the photos or the keys cannot be stored', async () => {
+    expectLogged(/backup: the photos could not be written/);
+    expectLogged(/kvStore: a write could not be stored/);
     const file = await exportedFile();
     for (const failing of ['photos', 'keys'] as const) {
       const { deps, store, backend, overlays } = await fakeDeps({ stored: onDevice, answers: [true] });

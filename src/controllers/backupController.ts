@@ -2,19 +2,18 @@ import { reactive } from 'vue';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { ensureStored, storageErrorText } from '../shell/saving';
 import type { OverlaysApi } from '../shell/types';
+import { createSettingsModel } from '../models/settingsModel';
+import { createLogExport, LOG_EXPORT_SECTIONS, type LogExportServices } from './logExport';
 import {
   applyBackup,
   backupFileName,
   buildBackup,
   checkBackup,
   lastExport,
-  localDay,
   photoAddresses,
   photoOwner,
-  shouldRemind,
   summarize,
   LAST_BACKUP_KEY,
-  REMINDER_SHOWN_KEY,
   type BackupProblem,
   type BackupSummary,
   type CheckedBackup,
@@ -74,9 +73,23 @@ function dateTimeText(date: Date): string {
   return date.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
 }
 
-/** The screen `backup`: export everything to a file, restore everything from one. */
-export function createBackupController(deps: ScreenDeps, io: BackupIo | Promise<BackupIo>) {
-  const { texts, textsReady } = enterScreen(deps, [SECTION]);
+/**
+ * The screen `backup`: export everything to a file, restore everything from one, and export
+ * the current user's log as a spreadsheet file.
+ */
+export function createBackupController(
+  deps: ScreenDeps,
+  io: BackupIo | Promise<BackupIo>,
+  logExportServices?: LogExportServices,
+) {
+  const { texts, textsReady } = enterScreen(deps, [SECTION, ...LOG_EXPORT_SECTIONS]);
+  const settingsModel = createSettingsModel(deps.store);
+  const logExport = createLogExport(
+    deps,
+    { texts, textsReady },
+    () => settingsModel.load(),
+    logExportServices,
+  );
   const text = (key: string) => t(texts, SECTION, key);
   const ready = Promise.resolve(io);
 
@@ -237,6 +250,8 @@ export function createBackupController(deps: ScreenDeps, io: BackupIo | Promise<
     texts,
     state,
     text,
+    /** The current user's log as a CSV file, for a user chosen before the screen was opened. */
+    logExport,
     exportFile: () => exportVia('download'),
     shareFile: () => exportVia('share'),
 
@@ -274,34 +289,6 @@ export function createBackupController(deps: ScreenDeps, io: BackupIo | Promise<
 
 export type BackupController = ReturnType<typeof createBackupController>;
 
-/**
- * The one-line reminder on the users list: shown at most once per local day while logs wait
- * for an export (see `shouldRemind`), closed by a tap.
- */
-export function createBackupReminder(
-  deps: Pick<ScreenDeps, 'store' | 'resources' | 'localization'>,
-  now: () => Date = () => new Date(),
-) {
-  const state = reactive({ visible: false, text: '' });
-  const at = now();
-  if (shouldRemind(deps.store, at)) {
-    deps.store.setItem(REMINDER_SHOWN_KEY, localDay(at));
-    deps
-      .resources()
-      .then(() => {
-        const section = deps.localization.getResourcesForController<Record<string, unknown>>(SECTION);
-        const line = section?.reminder;
-        if (typeof line === 'string' && line !== '') {
-          state.text = line;
-          state.visible = true;
-        }
-      })
-      .catch(() => undefined);
-  }
-  return {
-    state,
-    close() {
-      state.visible = false;
-    },
-  };
-}
+// The users list takes the reminder from its own module, so that its first screen does not load
+// this screen's code.
+export { createBackupReminder } from './backupReminder';

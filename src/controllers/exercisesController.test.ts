@@ -12,6 +12,7 @@ import {
   placeAreas,
   type ExercisesScreen,
 } from './exercisesController';
+import { expectLogged } from '../testing/consoleGuard';
 
 describe('muscle map areas', () => {
   it.each([
@@ -185,6 +186,7 @@ describe('stars', () => {
   });
 
   it('says so when the star could not be stored, and shows the stored state again', async () => {
+    expectLogged(/kvStore: a write could not be stored/);
     const { ctl, model, backend, overlays } = await open('exercises_name');
     const curl = ctl.listExercisesByName()[0];
     backend.failWith = new Error('disk gone');

@@ -14,7 +14,9 @@ export function followFavoriteIds(
   holder: { favoriteIds: Set<Id> },
 ): { refresh(): void; dispose(): void } {
   function refresh(): void {
-    const ids = new Set(load().map((record) => record.id));
+    const ids = new Set(
+      load().flatMap((record) => (record !== null && typeof record === 'object' ? [record.id] : [])),
+    );
     const current = holder.favoriteIds;
     if (ids.size === current.size && [...ids].every((id) => current.has(id))) return;
     holder.favoriteIds = ids;

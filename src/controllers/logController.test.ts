@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createLogModel, type StoredLogEntry } from '../models/logModel';
+import { createLogModel, type LogEntry, type StoredLogEntry } from '../models/logModel';
 import { createSettingsModel, DEFAULT_SETTINGS } from '../models/settingsModel';
 import { CameraError, type Camera } from '../platform/camera';
 import type { PhotoStore } from '../platform/photoStore';
@@ -9,6 +9,7 @@ import { fakeDeps } from '../testing/fakeDeps';
 import { nodeLoadJson } from '../testing/nodeFiles';
 import type { PageOptions } from '../shell/types';
 import { createLogController, type LogServices } from './logController';
+import { expectLogged } from '../testing/consoleGuard';
 
 /** Photos in memory, named like the real store's. */
 function memoryPhotos() {
@@ -244,6 +245,7 @@ describe('log screen', () => {
   });
 
   it('refuses to save before the form is filled or with a field that is not a number', async () => {
+    expectLogged(/log: the exercise list could not be loaded/);
     const { open, overlays, store } = await setup({ page: { date: DAY } });
     const controller = await open();
     const before = store.getItem('Users');
@@ -263,6 +265,41 @@ describe('log screen', () => {
     expect(failing.overlays.shown).toEqual([{ kind: 'error', text: 'Date is mandatory' }]);
   });
 
+  type Entry = LogEntry;
+  const refused: Array<[string, 'lbs' | 'kgs', (e: Entry) => void]> = [
+    ['a body weight beyond 1500 lb', 'lbs', (e) => void (e.currentWeight.value = '1500.1')],
+    ['a huge body weight', 'lbs', (e) => void (e.currentWeight.value = '2' + '0'.repeat(307))],
+    ['a body weight beyond 680 kg', 'kgs', (e) => void (e.currentWeight.value = '681')],
+    ['a negative waist', 'lbs', (e) => void (e.waistCircumference.value = '-3')],
+    ['a chest beyond 120 in', 'lbs', (e) => void (e.chestCircumference.value = '121')],
+    ['a body fat beyond 100 %', 'lbs', (e) => void (e.currentBodyFat.value = '100.5')],
+    ['a heart rate beyond 300', 'lbs', (e) => void (e.exercises[0].hr.value = '301')],
+    ['repetitions beyond 10000', 'lbs', (e) => void (e.exercises[0].repetitions.value = '10001')],
+    ['a resistance beyond 1000 lb', 'lbs', (e) => void (e.exercises[0].wr.value = '1001')],
+    ['a resistance in hex', 'lbs', (e) => void (e.exercises[0].wr.value = '0x10')],
+  ];
+  it.each(refused)("refuses %s with the screen's error and stores nothing", async (_, weight, edit) => {
+    const { open, overlays, store } = await setup({ page: { date: DAY }, weight });
+    const controller = await open();
+    const before = store.getItem('Users');
+    edit(controller.state.entry!);
+    await controller.save();
+    expect(overlays.shown).toEqual([{ kind: 'error', text: 'Date is mandatory' }]);
+    expect(store.getItem('Users')).toBe(before);
+  });
+
+  it('stores the largest values allowed, every number finite', async () => {
+    const { open, log } = await setup({ page: { date: DAY } });
+    const controller = await open();
+    const entry = controller.state.entry!;
+    entry.currentWeight.value = '1500';
+    entry.exercises[0].wr.value = '1000';
+    entry.exercises[0].repetitions.value = '10000';
+    await controller.save();
+    expect(log()[0].currentWeight).toEqual({ pounds: 1500, kilograms: 680.389, value: '1500' });
+    expect(log()[0].exercises[0].repetitions.number).toBe(10000);
+  });
+
   it.each([
     [
       'the write fails',
@@ -274,6 +311,7 @@ describe('log screen', () => {
       (fake: Awaited<ReturnType<typeof setup>>) => fake.store.setItem('UserIndex', '3'),
     ],
   ])('keeps the form and says so when %s', async (_, breakIt) => {
+    expectLogged(/could not be stored/);
     const fake = await setup({ page: { date: DAY, back: true } });
     const { open, overlays, nav, log } = fake;
     const controller = await open();
@@ -324,6 +362,7 @@ describe('log screen photo', () => {
       'Cannot take photo The picture could not be kept on this device.',
     ],
   ])('%s shows the reason and keeps the previous photo', async (_name, answer, failPut, message) => {
+    if (failPut) expectLogged(/log: the photo could not be stored/);
     const log = await storedEntry((entry) => (entry.uploadPicture = 'photo:old'));
     const { open, photos, overlays } = await setup(
       { log, page: { date: DAY } },

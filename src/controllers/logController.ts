@@ -8,8 +8,8 @@ import {
   type LogEntry,
   type LogModel,
 } from '../models/logModel';
-import type { SettingsModel } from '../models/settingsModel';
-import { entryNumber } from '../models/units';
+import type { SettingsModel, SettingsRecord } from '../models/settingsModel';
+import { entryNumber, LIMITS, withinLimit } from '../models/units';
 import { CameraError, camera, type Camera } from '../platform/camera';
 import { photoStore, type PhotoStore } from '../platform/photoStore';
 import { walkExercises, type ExerciseCollection, type ExerciseRecord } from '../services/catalogue';
@@ -70,6 +70,32 @@ export function typedNumber(text: string): string {
 function emptyOrNumber(value: unknown): boolean {
   if (typeof value === 'string' && value.trim() === '') return true;
   return (typeof value === 'string' || typeof value === 'number') && entryNumber(value) !== undefined;
+}
+
+/** Every number of the form no more than a body or a machine can have (see `LIMITS`). */
+function withinLimits(entry: LogEntry, settings: SettingsRecord): boolean {
+  const weightUnit = settings.weight === 'kgs' ? 'kgs' : 'lbs';
+  const lengthMax = LIMITS.circumference[settings.height === 'cms' ? 'cms' : 'fts'];
+  const lengths = [
+    entry.chestCircumference,
+    entry.armsCircumference.left,
+    entry.armsCircumference.right,
+    entry.waistCircumference,
+    entry.hipsCircumference,
+    entry.thighsCircumference.left,
+    entry.thighsCircumference.right,
+  ];
+  return (
+    withinLimit(entry.currentWeight.value, LIMITS.bodyWeight[weightUnit]) &&
+    withinLimit(entry.currentBodyFat.value, LIMITS.percent) &&
+    lengths.every((length) => withinLimit(length.value, lengthMax)) &&
+    entry.exercises.every(
+      (result) =>
+        withinLimit(result.repetitions.value, LIMITS.repetitions) &&
+        withinLimit(result.hr.value, LIMITS.heartRate) &&
+        withinLimit(result.wr.value, LIMITS.resistance[weightUnit]),
+    )
+  );
 }
 
 /** Every text a number field of the form edits. */
@@ -179,7 +205,7 @@ export function createLogController(deps: ScreenDeps, services: LogServices = lo
   function valid(): boolean {
     const entry = state.entry;
     if (!entry || !(entry.date instanceof Date) || Number.isNaN(entry.date.getTime())) return false;
-    return formValues(entry).every(emptyOrNumber);
+    return formValues(entry).every(emptyOrNumber) && withinLimits(entry, settings);
   }
 
   /** Removes the stored photos that no entry names any more (a photo replaced or never saved). */
@@ -196,7 +222,8 @@ export function createLogController(deps: ScreenDeps, services: LogServices = lo
       logModel.saveItem(settings, entry.date as Date);
     } catch (error) {
       console.error('log: the entry could not be stored', error);
-      await deps.overlays.error(storageErrorText(error));
+      // The model refuses a date or a number the form should not have let through.
+      await deps.overlays.error(error instanceof RangeError ? text('error') : storageErrorText(error));
       return;
     }
     if (await confirmSaved(deps, text('saved'))) {
@@ -231,6 +258,12 @@ export function createLogController(deps: ScreenDeps, services: LogServices = lo
     /** The exercise rows: all of them, or only the one the page was opened for. */
     rows: (): ExerciseRow[] => rows.value,
     valid,
+    /** The picture could not be drawn (not a picture the browser reads): the camera icon shows. */
+    photoUnreadable(): void {
+      photoRequest++;
+      services.photos.release(state.photoUrl);
+      state.photoUrl = '';
+    },
 
     /** The toolbar's save: checks the form, asks before replacing a day's entry, stores. */
     async save(): Promise<void> {

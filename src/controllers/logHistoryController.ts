@@ -71,6 +71,8 @@ export function createLogHistoryController(
     textsReady,
     title: () => t(texts, 'logController', 'title'),
     hint: () => t(texts, 'logController', 'info'),
+    /** The heading of the list of the month's entries under the grid. */
+    listTitle: () => t(texts, 'logController', 'monthList'),
 
     /** Plus markers: every day of the range with no entry. */
     addMarkers: (start: Date, end: Date): DayMarker[] => plusMarkers(read(start, end), start, end),

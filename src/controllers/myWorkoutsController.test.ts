@@ -8,6 +8,7 @@ import type { PageOptions } from '../shell/types';
 import { createMyWorkoutsController } from './myWorkoutsController';
 import { createMyWorkoutController } from './myWorkoutController';
 import { createMyWorkoutDaysController, type MyWorkoutDaysServices } from './myWorkoutDaysController';
+import { expectLogged } from '../testing/consoleGuard';
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -206,15 +207,16 @@ describe('myWorkoutController', () => {
     expect(call).toMatchObject({ op: 'push', screen: 'workout_days', transition: 'slide' });
     expect(call.options).toMatchObject({ workoutIndex: -1, dayIndex: -1 });
     const data = call.options!.data as CustomWorkout;
-    // The id given on the refused step stays with the record.
+    // The id given on the refused step stays with the record; with no counter stored it goes
+    // on after the ids the stored workouts hold.
     expect([data.id, data.name, data.strength, data.cardio, data.rest]).toEqual([
-      '1000001',
+      '1000004',
       'Push day',
       3,
       2,
       2,
     ]);
-    expect(store.getItem('WorkoutId')).toBe('1000002');
+    expect(store.getItem('WorkoutId')).toBe('1000005');
     expect(controller.record.name).toBe('Push day');
   });
 });
@@ -317,6 +319,7 @@ describe('myWorkoutDaysController', () => {
   });
 
   it('says so and stays when the workout could not be stored durably', async () => {
+    expectLogged(/kvStore: a write could not be stored/);
     const { controller, backend, nav, overlays } = await editor(workout('1000004', 'Week'));
     backend.failWith = new Error('disk gone');
     await controller.save();
@@ -325,6 +328,7 @@ describe('myWorkoutDaysController', () => {
   });
 
   it('works without the exercise file: nothing listed, and saving still stores the record', async () => {
+    expectLogged(/custom workouts: the exercise file could not be loaded/);
     const fake = await setup(
       {},
       {

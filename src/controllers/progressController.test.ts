@@ -87,8 +87,8 @@ describe('progress screen', () => {
     expect(controller.chart(1)).toEqual({
       labels: ['10/05/2024', '12/05/2024'],
       datasets: [
-        { name: 'Weight (kgs)', data: [82.554, 81.647] },
-        { name: 'Body fat (%)', data: [20, 20] },
+        { name: 'Weight (kgs)', unit: 'kgs', data: [82.554, 81.647] },
+        { name: 'Body fat (%)', unit: '%', data: [20, 20] },
       ],
     });
     expect(controller.chart(2)!.datasets.map((d) => d.name)).toEqual([
@@ -125,10 +125,10 @@ describe('progress screen', () => {
     expect(controller.chart(3)).toEqual({
       labels: ['10/05/2024', '12/05/2024'],
       datasets: [
-        { name: 'Cable Biceps Curl WR (lbs)', data: [30, 32] },
-        { name: 'Cable Biceps Curl HR (bpm)', data: [120, 125] },
-        { name: 'Cable Hip Abduction WR (lbs)', data: [60, null] },
-        { name: 'Cable Hip Abduction HR (bpm)', data: [110, null] },
+        { name: 'Cable Biceps Curl WR (lbs)', unit: 'lbs', data: [30, 32] },
+        { name: 'Cable Biceps Curl HR (bpm)', unit: 'bpm', data: [120, 125] },
+        { name: 'Cable Hip Abduction WR (lbs)', unit: 'lbs', data: [60, null] },
+        { name: 'Cable Hip Abduction HR (bpm)', unit: 'bpm', data: [110, null] },
       ],
     });
     controller.setChecked(123, false);

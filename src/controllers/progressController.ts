@@ -5,12 +5,15 @@ import type { SettingsModel } from '../models/settingsModel';
 import { walkExercises, type ExerciseCollection, type ExerciseRecord } from '../services/catalogue';
 import type { Sorting } from '../services/sorting';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
+import { createLogExport, LOG_EXPORT_SECTIONS, type LogExportServices } from './logExport';
 
 export interface ProgressServices {
   progressModel: () => ProgressModel;
   settingsModel: () => SettingsModel;
   sorting: () => Sorting;
   loadExercises: (machineKey: string, language: string) => Promise<ExerciseCollection | undefined>;
+  /** The log's CSV file and the chart's picture; the app's own when not given. */
+  logExport?: LogExportServices;
 }
 
 export function progressServices(): ProgressServices {
@@ -23,10 +26,13 @@ export function progressServices(): ProgressServices {
   };
 }
 
-/** A chart as the view draws it: labels and named series (null leaves a gap in the line). */
+/**
+ * A chart as the view draws it: labels and named series (null leaves a gap in the line), each
+ * with the unit of its values, by which the view gives it a scale.
+ */
 export interface ChartView {
   labels: string[];
-  datasets: Array<{ name: string; data: Array<number | null> }>;
+  datasets: Array<{ name: string; unit: string; data: Array<number | null> }>;
 }
 
 export type Group = 1 | 2 | 3;
@@ -48,8 +54,9 @@ const emptyChart = (): ChartView => ({ labels: [], datasets: [] });
  * current and goal weight, and a filter by days and exercises that applies on the check mark.
  */
 export function createProgressController(deps: ScreenDeps, services: ProgressServices = progressServices()) {
-  const { texts, textsReady } = enterScreen(deps, ['progressController', 'measures']);
+  const { texts, textsReady } = enterScreen(deps, ['progressController', ...LOG_EXPORT_SECTIONS]);
   const settings = services.settingsModel().load();
+  const logExport = createLogExport(deps, { texts, textsReady }, () => settings, services.logExport);
 
   const state = reactive({
     group: 1 as Group,
@@ -84,18 +91,31 @@ export function createProgressController(deps: ScreenDeps, services: ProgressSer
   function named(items: ProgressItems | null, chosen: ExerciseRecord[]): [ChartView, ChartView, ChartView] {
     if (!items) return [emptyChart(), emptyChart(), emptyChart()];
     const [general, measurements, exercises] = items;
-    const weight = `${text('weight')} (${weightUnit()})`;
-    const fat = `${text('bodyFat')} (${measure('per_min')})`;
-    const lengths = ['chest', 'armL', 'armR', 'hips', 'waist', 'thightL', 'thightR'].map(
-      (key) => `${text(key)} (${lengthUnit()})`,
-    );
-    const exerciseNames = chosen.flatMap((exercise) => {
+    const pounds = weightUnit();
+    const percent = measure('per_min');
+    const length = lengthUnit();
+    const beats = measure('bpm_min');
+    type Named = [name: string, unit: string];
+    const weight: Named = [`${text('weight')} (${pounds})`, pounds];
+    const fat: Named = [`${text('bodyFat')} (${percent})`, percent];
+    const lengths = ['chest', 'armL', 'armR', 'hips', 'waist', 'thightL', 'thightR'].map((key): Named => [
+      `${text(key)} (${length})`,
+      length,
+    ]);
+    const exerciseNames = chosen.flatMap((exercise): Named[] => {
       const name = exercise.name.trimEnd();
-      return [`${name} ${text('wr')} (${weightUnit()})`, `${name} ${text('hr')} (${measure('bpm_min')})`];
+      return [
+        [`${name} ${text('wr')} (${pounds})`, pounds],
+        [`${name} ${text('hr')} (${beats})`, beats],
+      ];
     });
-    const view = (group: ProgressItems[number], names: string[]): ChartView => ({
+    const view = (group: ProgressItems[number], names: Named[]): ChartView => ({
       labels: group.labels,
-      datasets: group.series.map((data, i) => ({ name: names[i] ?? '', data })),
+      datasets: group.series.map((data, i) => ({
+        name: names[i]?.[0] ?? '',
+        unit: names[i]?.[1] ?? '',
+        data,
+      })),
     });
     return [view(general, [weight, fat]), view(measurements, lengths), view(exercises, exerciseNames)];
   }
@@ -152,6 +172,15 @@ export function createProgressController(deps: ScreenDeps, services: ProgressSer
       return chart.labels.length > 0 && chart.datasets.length > 0 ? chart : null;
     },
     noData: (group: Group) => text(`noData${group}`),
+    /** The days a group's chart covers, as its picture's title: "05/03/2016 – 12/04/2016". */
+    chartTitle(group: Group): string {
+      const labels = state.charts[group - 1].labels;
+      if (labels.length === 0) return '';
+      const [first, last] = [labels[0], labels[labels.length - 1]];
+      return first === last ? first : `${first} – ${last}`;
+    },
+    /** The CSV file of the log, and the picture of the chart on screen. */
+    logExport,
     chooseGroup(group: Group): void {
       state.group = group;
     },

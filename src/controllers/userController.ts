@@ -2,7 +2,7 @@ import { reactive, toRaw } from 'vue';
 import { member } from '../core/quorvel';
 import type { SettingsModel } from '../models/settingsModel';
 import type { EditorRecord, UsersModel } from '../models/usersModel';
-import { entryNumber } from '../models/units';
+import { entryNumber, LIMITS, withinLimit } from '../models/units';
 import { confirmSaved, storageErrorText } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 
@@ -82,6 +82,13 @@ export function createUserController(
       numbers.push(record.height.value);
     }
     if (!numbers.every(emptyOrNumber)) return false;
+    // Beyond what a body can have: refused like any other entry the form cannot take.
+    const weightMax = LIMITS.bodyWeight[settings.weight === 'kgs' ? 'kgs' : 'lbs'];
+    if (!withinLimit(record.weightCurrent.value, weightMax)) return false;
+    if (!withinLimit(record.weightGoal.value, weightMax)) return false;
+    if (!withinLimit(record.bodyFatCurrent.value, LIMITS.percent)) return false;
+    if (settings.height !== 'fts' && !withinLimit(record.height.value, LIMITS.heightCentimeters))
+      return false;
     return dateFromField(state.birthdate) !== undefined;
   }
 
@@ -117,7 +124,8 @@ export function createUserController(
           models.users().save(position, toRaw(record), settings);
         } catch (error) {
           console.error('user: the profile could not be stored', error);
-          await deps.overlays.error(storageErrorText(error));
+          const refused = error instanceof RangeError;
+          await deps.overlays.error(refused ? t(texts, 'userController', 'error') : storageErrorText(error));
           return;
         }
         if (await confirmSaved(deps, t(texts, 'userController', 'saved'))) {

@@ -50,11 +50,19 @@ export function createUsersController(
     text,
     rows(): UserRow[] {
       const users = models.users();
-      return state.users.map((user, position) => ({
-        position,
-        name: typeof user.name === 'string' ? user.name : '',
-        lastLogin: text('lastLogin') + users.getLastLogin(user.lastLogin),
-      }));
+      // A position that holds no record (damaged data not yet put right) shows no row; the
+      // others keep their positions.
+      return state.users.flatMap((user, position) =>
+        user !== null && typeof user === 'object'
+          ? [
+              {
+                position,
+                name: typeof user.name === 'string' ? user.name : '',
+                lastLogin: text('lastLogin') + users.getLastLogin(user.lastLogin),
+              },
+            ]
+          : [],
+      );
     },
     /** A text of the backup screen, which an empty list offers (a new device restoring its data). */
     backupText: (key: string) => t(texts, 'backupController', key),

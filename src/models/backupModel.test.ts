@@ -12,6 +12,7 @@ import {
   type CheckedBackup,
   type PhotoData,
 } from './backupModel';
+import { expectLogged } from '../testing/consoleGuard';
 
 const jpeg = (...body: number[]): PhotoData => ({
   type: 'image/jpeg',
@@ -92,6 +93,7 @@ describe('backup round trip', () => {
   });
 
   it('makes a file that restores even from a store with damaged values and photos', async () => {
+    expectLogged(/backup: a stored photo is not a whole picture/);
     const file = await exported(
       { ...household, Users: '[{"name":"Ann"', Settings: '[]', WorkoutId: 'abc' },
       new Map([
@@ -156,6 +158,11 @@ describe('restore refuses a file before anything is written', () => {
       { problem: 'value', name: 'Users' },
     ],
     ['Users not a list of records', { ...good, keys: { Users: '[1]' } }, { problem: 'value', name: 'Users' }],
+    [
+      'a favorites list holding a null',
+      { ...good, keys: { Users: '[{"name":"Ann","FavoriteExercises_QC700":[null]}]' } },
+      { problem: 'value', name: 'Users' },
+    ],
     ['Settings as a list', { ...good, keys: { Settings: '[]' } }, { problem: 'value', name: 'Settings' }],
     [
       'UserIndex not a number',

@@ -14,6 +14,7 @@
 import type { KvStore } from '../platform/kvStore';
 import { isPhotoAddress, PHOTO_SCHEME } from '../platform/photoStore';
 import { readShared } from './storedJson';
+import { usersReadable } from './storedUsers';
 
 export const BACKUP_FORMAT = 'quorvel-backup';
 export const BACKUP_VERSION = 1;
@@ -73,7 +74,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 /** Keys whose text the app parses as JSON, each with the form it must have. */
 const JSON_KEYS: Record<string, (value: unknown) => boolean> = {
-  Users: (value) => Array.isArray(value) && value.every(isRecord),
+  // Every user a record, every collection a list of records: what the app can show.
+  Users: usersReadable,
   Settings: isRecord,
   Resources: isRecord,
 };

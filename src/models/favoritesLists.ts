@@ -84,6 +84,15 @@ function entryOf<R>(record: R): R {
   return JSON.parse(JSON.stringify(record)) as R;
 }
 
+/**
+ * The entry to store: a copy of the record with the stamp set. The stamp is set on the caller's
+ * record too, unless that record is frozen (a catalogue record, shared by every screen).
+ */
+function stamp<R>(record: R, field: keyof Stamps, time: string): Stamped<R> {
+  if (!Object.isFrozen(record)) (record as Stamped<R>)[field] = time;
+  return { ...entryOf(record), [field]: time };
+}
+
 export function createFavoritesLists<R extends ListRecord>(
   store: KvStore,
   now: () => Date,
@@ -99,9 +108,12 @@ export function createFavoritesLists<R extends ListRecord>(
     return userCollection<Stamped<R>>(user, prefix, where.machine);
   }
 
-  /** The current user's list of one field, read fresh (a copy: changing it stores nothing). */
+  /**
+   * The current user's list of one field, read fresh (a copy: changing it stores nothing).
+   * Entries that are not records are left out (start-up keeps such damage aside).
+   */
   function read(prefix: CollectionPrefix): Stamped<R>[] {
-    return copyJson(stored(prefix) as Stamped<R>[]);
+    return copyJson(stored(prefix).filter(isUser) as Stamped<R>[]);
   }
 
   /** Replaces the current user's list of one field in one write of `Users`. */
@@ -137,8 +149,7 @@ export function createFavoritesLists<R extends ListRecord>(
       if (action === 'add') {
         // Already a favorite: it keeps its place and its stamp.
         if (at >= 0) return;
-        (record as Stamped<R>).addedOn = now().toJSON();
-        list.unshift(entryOf(record));
+        list.unshift(stamp(record, 'addedOn', now().toJSON()));
       } else {
         if (at < 0) return;
         list.splice(at, 1);
@@ -152,8 +163,7 @@ export function createFavoritesLists<R extends ListRecord>(
       const at = list.findIndex((entry) => sameId(entry, record.id));
       if (at >= 0) list.splice(at, 1);
       else if (list.length >= RECENT_LIMIT) list.splice(RECENT_LIMIT - 1);
-      (record as Stamped<R>).visitedOn = now().toJSON();
-      list.unshift(entryOf(record));
+      list.unshift(stamp(record, 'visitedOn', now().toJSON()));
       write(fields.recent, list);
     },
 

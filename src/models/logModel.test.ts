@@ -291,6 +291,24 @@ describe('logModel: entries', () => {
   });
 });
 
+describe('logModel.machineLogs', () => {
+  it("gives the current user's log on every machine, the current machine first", async () => {
+    const entry = { date: '2024-06-01T10:00:00.000Z', memo: 'x' };
+    const { model, store } = await setup(
+      [
+        { name: 'Ana', Log_QC700: [{ ...entry, memo: 'Ana' }] },
+        { name: 'Ben', Log_QR400: [entry], Log_QC700: [entry, null], Log_QB300: null, Workouts_QF200: [] },
+      ],
+      '1',
+    );
+    const logs = model.machineLogs();
+    expect(logs.map((log) => log.machine)).toEqual(['QC700', 'QR400']);
+    expect(logs[0].entries).toEqual([entry]);
+    store.setItem('UserIndex', '5');
+    expect(model.machineLogs()).toEqual([]);
+  });
+});
+
 describe('photosInUse', () => {
   it('gathers the photo addresses of every user and machine', async () => {
     const { store } = await memoryStore({
@@ -305,5 +323,28 @@ describe('photosInUse', () => {
       ]),
     });
     expect([...photosInUse(store)].sort()).toEqual(['photo:a', 'photo:b', 'photo:d']);
+  });
+});
+
+describe('logModel refusals', () => {
+  it('stores nothing for a date that is no day, and dates an undated entry by the day it is saved for', async () => {
+    const { model, log, store } = await setup();
+    model.loadItem(EXERCISES, LBS_FTS, new Date(2024, 0, 5, 10));
+    const before = store.getItem('Users');
+    expect(() => model.saveItem(LBS_FTS, new Date('not a date'))).toThrow(RangeError);
+    expect(store.getItem('Users')).toBe(before);
+
+    model.current().date = new Date(NaN);
+    model.saveItem(LBS_FTS, new Date(2024, 0, 5, 10));
+    expect(log().map((entry) => entry.date)).toEqual([new Date(2024, 0, 5, 10).toISOString()]);
+  });
+
+  it('never stores a number that overflowed', async () => {
+    const { model, store } = await setup();
+    const entry = model.loadItem(EXERCISES, LBS_FTS, new Date(2024, 0, 5));
+    entry.currentWeight.value = '2' + '0'.repeat(307);
+    const before = store.getItem('Users');
+    expect(() => model.saveItem(LBS_FTS, entry.date!)).toThrow(RangeError);
+    expect(store.getItem('Users')).toBe(before);
   });
 });

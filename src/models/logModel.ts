@@ -10,6 +10,7 @@ import type { KvStore } from '../platform/kvStore';
 import type { ExerciseRecord } from '../services/catalogue';
 import type { SettingsRecord } from './settingsModel';
 import {
+  collectionField,
   copyJson,
   readShared,
   setUserCollection,
@@ -19,6 +20,7 @@ import {
   type UserLike,
 } from './storedJson';
 import {
+  allFinite,
   countFromEntry,
   entryNumber,
   formValue,
@@ -94,6 +96,11 @@ export interface LogModel {
   saveItem(settings: SettingsRecord, date: Date): void;
   /** The current entry itself. */
   current(): LogEntry;
+  /**
+   * The current user's log on every machine that has one, the current machine first and the
+   * others by machine key: the stored entries themselves, never change them.
+   */
+  machineLogs(): Array<{ machine: string; entries: readonly StoredLogEntry[] }>;
 }
 
 /** The seven circumferences, as paths into an entry. */
@@ -283,8 +290,13 @@ function storedForm(entry: LogEntry, settings: SettingsRecord): StoredLogEntry {
     normaliseCount(result.hr);
     normaliseWeight(result.wr, settings);
   }
-  const date = entry.date instanceof Date ? entry.date.toISOString() : '';
-  return { date, ...fields };
+  if (!allFinite(fields)) throw new RangeError('logModel: a number of the entry is out of range; not stored');
+  return { date: dateText(entry.date), ...fields };
+}
+
+/** A date value as JSON date text; "" for none, or for a date that is no instant. */
+function dateText(date: unknown): string {
+  return date instanceof Date && !Number.isNaN(date.getTime()) ? date.toISOString() : '';
 }
 
 /** Copies `fields` into `target`, replacing everything it held. */
@@ -451,7 +463,11 @@ export function createLogModel(store: KvStore): LogModel {
     },
 
     saveItem(settings, date) {
+      // The entry's day decides where it is stored: without a real date there is no day.
+      if (entryDate(date) === null)
+        throw new RangeError('logModel: the date is no day; the entry is not stored');
       const entry = storedForm(current, settings);
+      if (entry.date === '') entry.date = date.toISOString();
       updateUsers(store, (users) => {
         const user = currentUser(users);
         // Thrown, so that nothing is written and the screen never says the entry was saved.
@@ -467,5 +483,20 @@ export function createLogModel(store: KvStore): LogModel {
     },
 
     current: () => current,
+
+    machineLogs() {
+      const user = currentUser(readShared<UserLike[]>(store, 'Users', [], Array.isArray));
+      if (!user) return [];
+      const here = machineKey();
+      const prefix = collectionField('Log_', '');
+      const machines = Object.keys(user)
+        .filter((field) => field.startsWith(prefix) && Array.isArray(user[field]))
+        .map((field) => field.slice(prefix.length))
+        .sort((a, b) => (a === here ? -1 : b === here ? 1 : a < b ? -1 : a > b ? 1 : 0));
+      return machines.map((machine) => ({
+        machine,
+        entries: userCollection<StoredLogEntry>(user, 'Log_', machine).filter(isRecord),
+      }));
+    },
   };
 }

@@ -15,12 +15,15 @@ import type { ExerciseCollection, MachineRecord } from '../services/catalogue';
 import { machineKey, walkExercises } from '../services/catalogue';
 import type { Sorting } from '../services/sorting';
 import type { SettingsModel, SettingsRecord } from './settingsModel';
-import { readJson, updateUsers, type UserLike } from './storedJson';
+import { keepDamagedAside, readJson, updateUsers, type UserLike } from './storedJson';
+import { isRecord, nameText, reviewUser, type SetAside } from './storedUsers';
 import {
   centimetersFromInches,
   countFromEntry,
+  entryNumber,
   inchesFromCentimeters,
   kilogramsFromPounds,
+  LIMITS,
   percentFromEntry,
   poundsFromKilograms,
   rounded,
@@ -52,41 +55,87 @@ export interface MigrationDeps {
   sorting: Sorting;
 }
 
+/** A measure of the old profile: numbers (or numbers as text) in each unit. */
 interface OldMeasure {
-  feet?: number;
-  inches?: number;
-  centimeters?: number;
-  pounds?: number;
-  kilograms?: number;
+  feet?: unknown;
+  inches?: unknown;
+  centimeters?: unknown;
+  pounds?: unknown;
+  kilograms?: unknown;
 }
 
+/** The old profile, read as found: any field may hold anything. */
 interface OldStats {
-  name?: string;
-  gender?: string;
-  birthdate?: { value?: string } | null;
-  height?: OldMeasure;
-  bodyFatCurrent?: number;
-  weightCurrent?: OldMeasure;
-  weightGoal?: OldMeasure;
+  name?: unknown;
+  gender?: unknown;
+  /** `{ value: date text }`. */
+  birthdate?: unknown;
+  height?: unknown;
+  bodyFatCurrent?: unknown;
+  weightCurrent?: unknown;
+  weightGoal?: unknown;
 }
 
+/** An old log entry, read as found: numbers may be texts, the date's parts too. */
 interface OldLogEntry {
-  date?: { year: number; month: number; day: number };
-  memo?: string;
-  uploadPicture?: string;
-  currentWeight?: number;
-  currentBodyFat?: number;
-  chestCircumference?: number;
-  armsCircumferenceLeft?: number;
-  armsCircumferenceRight?: number;
-  waistCircumference?: number;
-  hipsCircumference?: number;
-  thighsCircumferenceLeft?: number;
-  thighsCircumferenceRight?: number;
-  exercises?: Record<string, { hr?: number; wr?: number } | undefined> | null;
+  /** `{ year, month (1 to 12), day }`. */
+  date?: unknown;
+  memo?: unknown;
+  uploadPicture?: unknown;
+  currentWeight?: unknown;
+  currentBodyFat?: unknown;
+  chestCircumference?: unknown;
+  armsCircumferenceLeft?: unknown;
+  armsCircumferenceRight?: unknown;
+  waistCircumference?: unknown;
+  hipsCircumference?: unknown;
+  thighsCircumferenceLeft?: unknown;
+  thighsCircumferenceRight?: unknown;
+  /** By exercise id: `{ hr, wr }`. */
+  exercises?: unknown;
 }
 
-const num = (x: unknown): number => (typeof x === 'number' && Number.isFinite(x) ? x : 0);
+/**
+ * A number of the old layout: a number, or a number written as text ("180", "22.45"). Missing
+ * or empty is 0 (nothing entered); undefined when something is there that reads as no number,
+ * or as more than `max` or less than 0.
+ */
+export function oldNumber(x: unknown, max = Infinity): number | undefined {
+  if (x === undefined || x === null || x === '') return 0;
+  const n =
+    typeof x === 'number'
+      ? Number.isFinite(x)
+        ? x
+        : undefined
+      : typeof x === 'string'
+        ? entryNumber(x)
+        : undefined;
+  return n !== undefined && n >= 0 && n <= max ? n : undefined;
+}
+
+/** A whole number of the old layout, as a number or as text; undefined otherwise. */
+function wholeNumber(x: unknown): number | undefined {
+  const n = typeof x === 'number' ? x : typeof x === 'string' && /^\s*\d+\s*$/.test(x) ? Number(x) : NaN;
+  return Number.isInteger(n) ? n : undefined;
+}
+
+/**
+ * Local midnight of an old calendar day, as JSON date text; null when the parts are not a real
+ * day of the calendar (a day is never made up: month 13, 31 April and a missing day are none).
+ */
+export function oldDay(date: unknown): string | null {
+  if (!isRecord(date)) return null;
+  const [year, month, day] = [date.year, date.month, date.day].map(wholeNumber);
+  if (year === undefined || month === undefined || day === undefined) return null;
+  if (year < 1 || year > 9999) return null;
+  // The log and its calendar go by the device's days: midnight UTC would land on the day before
+  // west of UTC.
+  const at = new Date(2000, month - 1, day);
+  at.setFullYear(year);
+  if (at.getFullYear() !== year || at.getMonth() !== month - 1 || at.getDate() !== day) return null;
+  return at.toJSON();
+}
+
 const present = (text: string | null): text is string => text !== null && text !== '';
 
 /** The keys of old logs still waiting for conversion. */
@@ -111,33 +160,44 @@ function oldUnits(user: UserLike, settings: SettingsRecord): SettingsRecord {
 }
 
 function birthdateOf(stats: OldStats): string | null {
-  const text = stats.birthdate?.value;
-  if (!text) return null;
+  const text = isRecord(stats.birthdate) ? stats.birthdate.value : undefined;
+  if (typeof text !== 'string' || !text) return null;
   const date = new Date(text);
   return Number.isNaN(date.getTime()) ? null : date.toJSON();
 }
 
-/** The new user record built from the old profile; every form text stays empty. */
-export function userFromStats(stats: OldStats): UserLike {
+/**
+ * The new user record built from the old profile; every form text stays empty. `faults` gets
+ * the name of each field that holds something unreadable (it reads as nothing entered).
+ */
+export function userFromStats(stats: OldStats, faults: string[] = []): UserLike {
+  const measure = (field: keyof OldStats, part: keyof OldMeasure, max: number): number => {
+    const record = stats[field];
+    const n = oldNumber(isRecord(record) ? record[part] : undefined, max);
+    if (n === undefined) faults.push(`${field}.${part}`);
+    return n ?? 0;
+  };
+  const fat = oldNumber(stats.bodyFatCurrent, LIMITS.percent);
+  if (fat === undefined) faults.push('bodyFatCurrent');
   return {
-    name: stats.name ?? '',
-    gender: stats.gender ?? '',
+    name: nameText(stats.name),
+    gender: typeof stats.gender === 'string' ? stats.gender : '',
     birthdate: birthdateOf(stats),
     height: {
-      feet: num(stats.height?.feet),
-      inches: num(stats.height?.inches),
-      centimeters: num(stats.height?.centimeters),
+      feet: measure('height', 'feet', 9),
+      inches: measure('height', 'inches', 120),
+      centimeters: measure('height', 'centimeters', LIMITS.heightCentimeters),
       value: '',
     },
-    bodyFatCurrent: { percent: num(stats.bodyFatCurrent), value: '' },
+    bodyFatCurrent: { percent: fat ?? 0, value: '' },
     weightCurrent: {
-      pounds: num(stats.weightCurrent?.pounds),
-      kilograms: num(stats.weightCurrent?.kilograms),
+      pounds: measure('weightCurrent', 'pounds', LIMITS.bodyWeight.lbs),
+      kilograms: measure('weightCurrent', 'kilograms', LIMITS.bodyWeight.kgs),
       value: '',
     },
     weightGoal: {
-      pounds: num(stats.weightGoal?.pounds),
-      kilograms: num(stats.weightGoal?.kilograms),
+      pounds: measure('weightGoal', 'pounds', LIMITS.bodyWeight.lbs),
+      kilograms: measure('weightGoal', 'kilograms', LIMITS.bodyWeight.kgs),
       value: '',
     },
     lastLogin: null,
@@ -156,8 +216,77 @@ function wrOf(whole: number, settings: SettingsRecord) {
   return { value: String(whole), kilograms, pounds };
 }
 
-function lengthOf(old: unknown, settings: SettingsRecord) {
-  const value = num(old);
+/** What an old entry's conversion gives, and the fields it could not read. */
+export interface ReadEntry {
+  entry: ReturnType<typeof convertEntry>;
+  faults: string[];
+}
+
+/** One old log entry as a log entry of today's layout; `exercises` are sorted by name. */
+export function convertLogEntry(old: OldLogEntry, exercises: { id: number }[], settings: SettingsRecord) {
+  return readLogEntry(old, exercises, settings).entry;
+}
+
+/**
+ * Converts an old entry, noting every field that holds something unreadable (a text that is no
+ * number, a number beyond what a body or a machine can have): it converts as nothing entered.
+ * The entry's `date` is null when its old date is not a real calendar day.
+ */
+export function readLogEntry(
+  old: OldLogEntry,
+  exercises: { id: number }[],
+  settings: SettingsRecord,
+): ReadEntry {
+  const faults: string[] = [];
+  const read = (x: unknown, max: number, field: string): number => {
+    const n = oldNumber(x, max);
+    if (n === undefined) faults.push(field);
+    return n ?? 0;
+  };
+  const text = (x: unknown, field: string): string => {
+    if (x === undefined || x === null) return '';
+    if (typeof x === 'string') return x;
+    faults.push(field);
+    return typeof x === 'number' ? String(x) : '';
+  };
+  const date = oldDay(old.date);
+  if (date === null) faults.push('date');
+  const weightUnit = settings.weight === 'kgs' ? 'kgs' : 'lbs';
+  const lengthMax = LIMITS.circumference[settings.height === 'cms' ? 'cms' : 'fts'];
+  const length = (field: keyof OldLogEntry) => lengthOf(read(old[field], lengthMax, field), settings);
+  if (old.exercises !== undefined && old.exercises !== null && !isRecord(old.exercises))
+    faults.push('exercises');
+  const results = isRecord(old.exercises) ? old.exercises : {};
+  const entry = convertEntry({
+    date,
+    memo: text(old.memo, 'memo'),
+    uploadPicture: text(old.uploadPicture, 'uploadPicture'),
+    weight: read(old.currentWeight, LIMITS.bodyWeight[weightUnit], 'currentWeight'),
+    fat: read(old.currentBodyFat, LIMITS.percent, 'currentBodyFat'),
+    chest: length('chestCircumference'),
+    armsLeft: length('armsCircumferenceLeft'),
+    armsRight: length('armsCircumferenceRight'),
+    waist: length('waistCircumference'),
+    hips: length('hipsCircumference'),
+    thighsLeft: length('thighsCircumferenceLeft'),
+    thighsRight: length('thighsCircumferenceRight'),
+    exercises: exercises.map(({ id }) => {
+      const result: unknown = results[String(id)];
+      const at = `exercises.${id}`;
+      if (result !== undefined && result !== null && !isRecord(result)) faults.push(at);
+      const got = isRecord(result) ? result : {};
+      return {
+        id,
+        hr: read(got.hr, LIMITS.heartRate, `${at}.hr`),
+        wr: read(got.wr, LIMITS.resistance[weightUnit], `${at}.wr`),
+      };
+    }),
+    settings,
+  });
+  return { entry, faults };
+}
+
+function lengthOf(value: number, settings: SettingsRecord) {
   const both =
     settings.height === 'cms'
       ? { inches: inchesFromCentimeters(value, settings.conversions), centimeters: value }
@@ -165,44 +294,44 @@ function lengthOf(old: unknown, settings: SettingsRecord) {
   return { ...both, value: String(value) };
 }
 
-/** One old log entry as a log entry of today's layout; `exercises` are sorted by name. */
-export function convertLogEntry(old: OldLogEntry, exercises: { id: number }[], settings: SettingsRecord) {
-  // Local midnight of the old calendar day: the log and its calendar go by the device's days, and
-  // midnight UTC would land on the day before west of UTC.
-  const date = old.date
-    ? new Date(num(old.date.year), num(old.date.month) - 1, num(old.date.day)).toJSON()
-    : null;
-  const weight = num(old.currentWeight);
-  const { percent } = percentFromEntry(num(old.currentBodyFat));
-  const results = old.exercises ?? {};
+type Length = ReturnType<typeof lengthOf>;
+
+function convertEntry(old: {
+  date: string | null;
+  memo: string;
+  uploadPicture: string;
+  weight: number;
+  fat: number;
+  chest: Length;
+  armsLeft: Length;
+  armsRight: Length;
+  waist: Length;
+  hips: Length;
+  thighsLeft: Length;
+  thighsRight: Length;
+  exercises: Array<{ id: number; hr: number; wr: number }>;
+  settings: SettingsRecord;
+}) {
+  const { settings } = old;
+  const { percent } = percentFromEntry(old.fat);
   return {
-    date,
-    memo: old.memo ?? '',
-    uploadPicture: old.uploadPicture ?? '',
-    currentWeight: { ...weightOf(weight, settings), value: String(weight) },
+    date: old.date,
+    memo: old.memo,
+    uploadPicture: old.uploadPicture,
+    currentWeight: { ...weightOf(old.weight, settings), value: String(old.weight) },
     currentBodyFat: { percent, value: String(percent) },
-    chestCircumference: lengthOf(old.chestCircumference, settings),
-    armsCircumference: {
-      left: lengthOf(old.armsCircumferenceLeft, settings),
-      right: lengthOf(old.armsCircumferenceRight, settings),
-    },
-    waistCircumference: lengthOf(old.waistCircumference, settings),
-    hipsCircumference: lengthOf(old.hipsCircumference, settings),
-    thighsCircumference: {
-      left: lengthOf(old.thighsCircumferenceLeft, settings),
-      right: lengthOf(old.thighsCircumferenceRight, settings),
-    },
-    exercises: exercises.map(({ id }) => {
-      const result = results[String(id)];
-      const hr = num(result?.hr);
-      const wr = num(result?.wr);
+    chestCircumference: old.chest,
+    armsCircumference: { left: old.armsLeft, right: old.armsRight },
+    waistCircumference: old.waist,
+    hipsCircumference: old.hips,
+    thighsCircumference: { left: old.thighsLeft, right: old.thighsRight },
+    exercises: old.exercises.map(({ id, hr, wr }) => {
       const hrNumber = countFromEntry(hr).number;
-      const wrWhole = rounded(wr);
       return {
         id,
         repetitions: { value: '', number: 0 },
         hr: hr !== 0 ? { value: String(hrNumber), number: hrNumber } : { value: '', number: 0 },
-        wr: wr !== 0 ? wrOf(wrWhole, settings) : { value: '', kilograms: 0, pounds: 0 },
+        wr: wr !== 0 ? wrOf(rounded(wr), settings) : { value: '', kilograms: 0, pounds: 0 },
       };
     }),
   };
@@ -211,7 +340,7 @@ export function convertLogEntry(old: OldLogEntry, exercises: { id: number }[], s
 /** Changes the migrated user inside the stored list; nothing is written when it is gone. */
 function updateMigratedUser(store: KvStore, change: (user: UserLike) => void): boolean {
   return updateUsers<UserLike, boolean>(store, (users) => {
-    const user = users.find((u) => u[LEGACY_MARK] === true);
+    const user = users.find((u) => isRecord(u) && u[LEGACY_MARK] === true);
     if (!user) return false;
     change(user);
     return true;
@@ -224,6 +353,18 @@ function localDay(date: unknown): string {
   return Number.isNaN(d.getTime()) ? '' : `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
 }
 
+/** An old key done with: its text kept under `Old_`, the key removed, so no start reads it again. */
+function retire(store: KvStore, key: string, text: string): void {
+  store.setItem(`Old_${key}`, text);
+  store.removeItem(key);
+}
+
+/** Keeps what could not be carried over aside under `Damaged_<key>` and tells the user (once a run). */
+function setAside(store: KvStore, key: string, aside: SetAside[], what: string): void {
+  if (aside.length === 0) return;
+  keepDamagedAside(store, key, JSON.stringify(aside), new Error(`${aside.length} ${what} could not be read`));
+}
+
 function convertLog(
   deps: MigrationDeps,
   key: string,
@@ -231,27 +372,47 @@ function convertLog(
   settings: SettingsRecord,
 ) {
   const field = `Log_${key}`;
-  const text = deps.store.getItem(field);
+  const { store } = deps;
+  const text = store.getItem(field);
   if (!present(text)) return;
-  const oldLog = readJson<OldLogEntry[] | null>(deps.store, field, null, Array.isArray);
-  if (!oldLog) return; // damaged: kept aside by readJson and left in place
+  const oldLog = readJson<unknown[] | null>(store, field, null, Array.isArray);
+  // Not a list, or no JSON at all: the text is kept aside by the read (the user told); it is
+  // retired like a converted log, so later starts neither read it nor tell it again.
+  if (!oldLog) return retire(store, field, text);
   const byName = deps.sorting.ascending(walkExercises(exercises), 'name');
-  const found = updateMigratedUser(deps.store, (user) => {
-    const converted = oldLog.map((entry) => convertLogEntry(entry, byName, oldUnits(user, settings)));
+  const aside: SetAside[] = [];
+  updateMigratedUser(store, (user) => {
+    const units = oldUnits(user, settings);
+    const converted: Array<ReturnType<typeof convertLogEntry>> = [];
+    const days = new Set<string>();
+    oldLog.forEach((old, index) => {
+      if (!isRecord(old)) return void aside.push({ path: [index], value: old });
+      const { entry, faults } = readLogEntry(old, byName, units);
+      // The whole old entry is kept when a part of it could not be read; an entry with no real
+      // day is not carried over, and of two entries of one day the first is.
+      const day = entry.date === null ? null : localDay(entry.date);
+      if (faults.length > 0 || day === null || days.has(day)) aside.push({ path: [index], value: old });
+      if (day === null || days.has(day)) return;
+      days.add(day);
+      converted.push(entry);
+    });
     // Entries the user made since the first start keep their days; old ones fill the rest.
     const current = Array.isArray(user[field]) ? (user[field] as Array<{ date?: unknown }>) : [];
-    const taken = new Set(current.map((entry) => localDay(entry.date)));
+    const taken = new Set(current.map((entry) => localDay(isRecord(entry) ? entry.date : null)));
     user[field] = [...converted.filter((entry) => !taken.has(localDay(entry.date))), ...current];
-    if (!oldLogKeys(deps.store).some((key) => key !== field)) delete user[LEGACY_UNITS];
+    if (!oldLogKeys(store).some((other) => other !== field)) delete user[LEGACY_UNITS];
   });
-  if (!found) return;
-  deps.store.setItem(`Old_${field}`, text);
-  deps.store.removeItem(field);
+  // A migrated user removed meanwhile takes its old log with it; the Old_ copy keeps the text.
+  setAside(store, field, aside, 'old log entries');
+  retire(store, field, text);
 }
 
 /**
  * Moves the older layout into `Users`. Returns at once; each old log is converted when its
  * machine's exercise file arrives. Resolves when every conversion started here has settled.
+ *
+ * Whatever cannot be read is kept aside (the user told once) and the rest goes on: a damaged
+ * profile still carries the lists and logs over, under a user without a name.
  */
 export function migrateLegacyStore(
   deps: MigrationDeps,
@@ -263,26 +424,41 @@ export function migrateLegacyStore(
   const statsText = store.getItem('Stats');
 
   if (present(statsText)) {
-    const stats = readJson<OldStats | null>(store, 'Stats', null, (v) => typeof v === 'object' && v !== null);
-    if (!stats) return Promise.resolve(); // damaged: kept aside, nothing moved
-    const user: UserLike = { ...userFromStats(stats), [LEGACY_MARK]: true };
-    if (oldLogKeys(store).length > 0)
+    // Damaged (no JSON, or not a record): kept aside by the read, and the profile starts empty.
+    const stats = readJson<OldStats | null>(store, 'Stats', null, isRecord);
+    const faults: string[] = [];
+    const user: UserLike = { ...userFromStats(stats ?? {}, faults), [LEGACY_MARK]: true };
+    if (faults.length > 0) setAside(store, 'Stats', [{ path: [], value: stats }], 'profile fields');
+    let carried = stats !== null;
+    if (oldLogKeys(store).length > 0) {
       user[LEGACY_UNITS] = { weight: settings.weight, height: settings.height };
+      carried = true;
+    }
     for (const machine of machines) {
       const key = machineKey(machine);
       for (const prefix of MOVED_PREFIXES) {
         const field = `${prefix}${key}`;
         const text = store.getItem(field);
         if (!present(text)) continue;
-        const list = readJson<unknown>(store, field, null);
-        if (list === null) continue; // damaged: kept aside, the key stays for a later look
-        user[field] = list;
-        store.setItem(`Old_${field}`, text);
-        store.removeItem(field);
+        // A damaged list is kept aside by the read; it is retired all the same.
+        const list = readJson<unknown[] | null>(store, field, null, Array.isArray);
+        if (list !== null) {
+          user[field] = list;
+          carried = true;
+        }
+        retire(store, field, text);
       }
     }
+    // Entries that are not records go aside; duplicate ids and long recent lists are put right.
+    const { unreadable } = reviewUser(user, [], true);
+    const byField = new Map<string, SetAside[]>();
+    for (const part of unreadable) {
+      const [field, ...path] = part.path as [string, ...Array<string | number>];
+      byField.set(field, [...(byField.get(field) ?? []), { path, value: part.value }]);
+    }
+    for (const [field, parts] of byField) setAside(store, field, parts, 'list entries');
     // The profile and its moved lists join whatever users are stored, without moving them.
-    updateUsers<UserLike>(store, (users) => void users.push(user));
+    if (carried) updateUsers<UserLike>(store, (users) => void users.push(user));
     store.removeItem('Stats');
   }
 

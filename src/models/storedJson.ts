@@ -405,6 +405,17 @@ function keepAside(store: KvStore, key: string, text: string): string {
   }
 }
 
+/**
+ * Keeps a text aside under `Damaged_<key>` (the next free name) and tells the listeners, as a
+ * read does for a text that is not valid JSON; for checks made outside this module (parts of a
+ * value that parse but cannot be used). Returns the key of the copy.
+ */
+export function keepDamagedAside(store: KvStore, key: string, text: string, error: unknown): string {
+  const copyKey = keepAside(store, key, text);
+  reportDamaged({ key, copyKey, error });
+  return copyKey;
+}
+
 function reportDamaged(damaged: DamagedValue): void {
   console.error(
     `storage: the value of "${damaged.key}" is not valid; a copy is kept under "${damaged.copyKey}"`,

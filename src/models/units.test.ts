@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   countFromEntry,
+  allFinite,
   entryCounts,
+  entryNumber,
+  withinLimit,
   formValue,
   heightFromCentimeters,
   heightFromFeetAndInches,
@@ -160,9 +163,45 @@ describe('entryCounts', () => {
     ['abc', false],
     ['7kg', false],
     ['Infinity', false],
+    ['0x10', false],
+    ['0b11', false],
+    ['0o7', false],
+    ['1e3', false],
+    ['1.2.3', false],
+    ['1,2,3', false],
+    ['- 5', false],
+    ['.5', true],
+    ['5.', true],
+    ['72,5', true],
+    ['-3', true],
     [Number.NaN, false],
     [null, false],
   ])('%j -> %s', (text, counts) => {
     expect(entryCounts(text)).toBe(counts);
+  });
+
+  it.each([
+    ['72,5', 72.5],
+    ['.5', 0.5],
+    [' 180 ', 180],
+  ])('reads %s as %d', (text, number) => expect(entryNumber(text)).toBe(number));
+});
+
+describe('limits', () => {
+  it.each([
+    ['', 100, true],
+    ['abc', 100, true],
+    ['0', 100, true],
+    ['100', 100, true],
+    ['100.01', 100, false],
+    ['-1', 100, false],
+    ['1e308', 100, true], // not a number at all: the form refuses it as such
+    [2e307, 1500, false],
+  ] as const)('%s within %d: %s', (entry, max, ok) => expect(withinLimit(entry, max)).toBe(ok));
+
+  it('tells a value holding a non-finite number', () => {
+    expect(allFinite({ a: [1, { b: 2 }], c: 'x', d: null })).toBe(true);
+    expect(allFinite({ a: [1, { b: Infinity }] })).toBe(false);
+    expect(allFinite([NaN])).toBe(false);
   });
 });

@@ -159,10 +159,54 @@ export function entryCounts(text: string | number | null | undefined): boolean {
   return entryNumber(text) !== undefined;
 }
 
+/**
+ * A number as people write it: decimal digits with at most one point or comma (a phone keypad's
+ * decimal comma), a sign in front at most. No other notation (0x10, 0b11, 1e3, Infinity).
+ */
+const DECIMAL = /^[+-]?(?:\d+(?:[.,]\d*)?|[.,]\d+)$/;
+
 /** The number a form entry holds, or undefined when it does not count. */
 export function entryNumber(text: string | number | null | undefined): number | undefined {
   if (typeof text === 'number') return Number.isFinite(text) ? text : undefined;
-  if (typeof text !== 'string' || text.trim() === '') return undefined;
-  const number = Number(text.trim());
+  if (typeof text !== 'string') return undefined;
+  const trimmed = text.trim();
+  if (!DECIMAL.test(trimmed)) return undefined;
+  const number = Number(trimmed.replace(',', '.'));
   return Number.isFinite(number) ? number : undefined;
+}
+
+/**
+ * The most a body or a machine can have of each quantity, in the unit it is entered in; none
+ * is below 0. Beyond these an entry is a slip of the finger, and the rounding of numbers far
+ * beyond them would overflow. Chosen with room to spare: the heaviest people weighed stood near
+ * 1400 lb (635 kg) and the tallest near 272 cm.
+ */
+export const LIMITS = {
+  /** Body weight, current and goal. */
+  bodyWeight: { lbs: 1500, kgs: 680 },
+  /** Weight resistance of a machine. */
+  resistance: { lbs: 1000, kgs: 450 },
+  /** A circumference (chest, arm, waist, hips, thigh): inches or centimetres. */
+  circumference: { fts: 120, cms: 300 },
+  /** Body height in centimetres (in feet and inches the editor's own ranges hold). */
+  heightCentimeters: 300,
+  /** Body fat, percent. */
+  percent: 100,
+  /** Heart rate, beats per minute. */
+  heartRate: 300,
+  /** Repetitions of one exercise. */
+  repetitions: 10000,
+} as const;
+
+/** An entry that is empty or not a number (told apart elsewhere), or a number from 0 to `max`. */
+export function withinLimit(entry: string | number | null | undefined, max: number): boolean {
+  const n = entryNumber(entry);
+  return n === undefined || (n >= 0 && n <= max);
+}
+
+/** Every number in a stored value is finite (JSON would store the others as null). */
+export function allFinite(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (value === null || typeof value !== 'object') return true;
+  return Object.values(value).every(allFinite);
 }

@@ -11,6 +11,7 @@ import type { MachineRecord } from '../services/catalogue';
 import type { Injectables } from '../core/app';
 import { copyJson, copyProfile, readShared, updateUsers, writeJson } from './storedJson';
 import {
+  allFinite,
   entryNumber,
   formValue,
   heightFromCentimeters,
@@ -238,6 +239,9 @@ export function convertEntries(record: EditorRecord, settings: UnitSettings): Us
 
   const fat = entryNumber(record.bodyFatCurrent.value);
   if (fat !== undefined) out.bodyFatCurrent = { ...record.bodyFatCurrent, ...percentFromEntry(fat) };
+  // JSON would store an overflowed number as null: the editor refuses such entries first.
+  if (!allFinite(out))
+    throw new RangeError('usersModel: a number of the profile is out of range; not stored');
   return out;
 }
 

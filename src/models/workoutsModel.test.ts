@@ -62,6 +62,22 @@ describe('ids and names', () => {
     expect(stored()[1].Workouts_QR400).toBeUndefined();
   });
 
+  it.each([
+    ['missing', undefined],
+    ['unreadable', 'abc'],
+    ['behind the ids in use', '1000002'],
+    ['too long to count with', '9'.repeat(400)],
+  ])('goes on after the highest id in use when the counter is %s', async (_, counter) => {
+    const users = [
+      { name: 'Ann', Workouts_QC700: [{ id: '1000004', name: 'A' }] },
+      // Removed since, still in the recent list; a programme's numeric id does not count.
+      { name: 'Bob', RecentWorkouts_QR400: [{ id: '1000007' }, { id: 2000000 }] },
+    ];
+    const { store, create } = await setup(users, counter === undefined ? {} : { WorkoutId: counter });
+    expect(create('Legs').id).toBe('1000008');
+    expect(store.getItem('WorkoutId')).toBe('1000009');
+  });
+
   it('uses up an id on a taken name and keeps it once the name is corrected', async () => {
     const { store, model, fill, create } = await setup();
     create('Legs');

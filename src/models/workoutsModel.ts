@@ -154,6 +154,26 @@ function completeWorkout(stored: Record<string, unknown>): CustomWorkout {
 const nameKey = (record: unknown): string =>
   isRecord(record) && typeof record.name === 'string' ? record.name.toLowerCase() : '';
 
+const WORKOUT_FIELDS = ['Workouts_', 'FavoriteWorkouts_', 'RecentWorkouts_'];
+
+/** The highest custom workout id any user's lists hold, on any machine; 0 for none. */
+export function highestIdInUse(users: readonly unknown[]): number {
+  let highest = 0;
+  for (const user of users) {
+    if (!isRecord(user)) continue;
+    for (const [field, list] of Object.entries(user)) {
+      if (!Array.isArray(list) || !WORKOUT_FIELDS.some((prefix) => field.startsWith(prefix))) continue;
+      for (const entry of list) {
+        const id = isRecord(entry) ? entry.id : undefined;
+        // An id too long to count with exactly is no id the counter gave.
+        if (typeof id === 'string' && /^\d+$/.test(id) && Number.isSafeInteger(Number(id)))
+          highest = Math.max(highest, Number(id));
+      }
+    }
+  }
+  return highest;
+}
+
 export function createWorkoutsModel(store: KvStore, now: () => Date = () => new Date()): WorkoutsModel {
   const favorites = createWorkoutFavorites(store, now);
   let current = newWorkout();
@@ -181,10 +201,19 @@ export function createWorkoutsModel(store: KvStore, now: () => Date = () => new 
     return (stored() ?? []).some((other, at) => at !== except && nameKey(other) === name);
   }
 
-  /** The counter's next id; an unreadable counter starts over like an absent one. */
+  /**
+   * The counter's next id. It never gives an id that a stored workout, favorite or recent entry
+   * of any user holds: a counter lost or damaged (or behind restored data) goes on after the
+   * highest id in use.
+   */
   function takeId(): string {
     const text = store.getItem('WorkoutId')?.trim() ?? '';
-    const id = /^\d+$/.test(text) ? Number(text) : FIRST_WORKOUT_ID;
+    const counter =
+      /^\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : FIRST_WORKOUT_ID;
+    const id = Math.max(
+      counter,
+      highestIdInUse(readShared<unknown[]>(store, 'Users', [], Array.isArray)) + 1,
+    );
     store.setItem('WorkoutId', String(id + 1));
     return String(id);
   }

@@ -3,6 +3,7 @@
  * sheet, reading a chosen file, really decoding a picture, and restarting the app.
  */
 import type { PhotoData } from '../models/backupModel';
+import { downloadFile } from './offerFile';
 
 const JSON_TYPE = 'application/json';
 
@@ -10,19 +11,9 @@ function backupFile(name: string, text: string): File {
   return new File([text], name, { type: JSON_TYPE });
 }
 
-/** Saves a text file through the browser's download, as a link with a Blob URL would. */
+/** Saves a text file through the browser's download. */
 export function offerDownload(name: string, text: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: JSON_TYPE }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // The download has taken the data by the time a minute has passed.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  downloadFile(backupFile(name, text));
 }
 
 /** Whether this browser's share sheet takes a file. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KvStore, KvStoreError, MemoryBackend, memoryStore, type KvShared } from './kvStore';
+import { expectLogged } from '../testing/consoleGuard';
 
 describe('kvStore', () => {
   it('reads its writes at once and persists them in order on flush', async () => {
@@ -20,6 +21,7 @@ describe('kvStore', () => {
   });
 
   it('rejects flush when a write failed and rolls the copy back to what is stored', async () => {
+    expectLogged(/kvStore: a write could not be stored/);
     const { store, backend } = await memoryStore({ Users: '[1]' });
     backend.failWith = Object.assign(new Error('full'), { name: 'QuotaExceededError' });
     store.setItem('Users', '[1,2]');
@@ -78,6 +80,7 @@ describe('kvStore', () => {
   });
 
   it('moves a revision on every change of a key, and on nothing else', async () => {
+    expectLogged(/kvStore: a write could not be stored/);
     const { store, backend } = await memoryStore({ A: '1' });
     const seen = [store.revision('A')];
     const other = store.revision('B');
@@ -100,6 +103,7 @@ describe('kvStore', () => {
   });
 
   it('tells batch listeners what the backend stored, and nothing of a write that failed', async () => {
+    expectLogged(/kvStore: a write could not be stored/);
     const { store, backend } = await memoryStore({ Users: '[0]' });
     const batches: unknown[] = [];
     store.subscribeBatches((batch) => batches.push(batch));
@@ -112,6 +116,7 @@ describe('kvStore', () => {
   });
 
   it('reports a deferred value that gives no text as a failed write and keeps what is stored', async () => {
+    expectLogged(/kvStore: a value could not be turned into text/);
     const { store, backend } = await memoryStore({ Users: '[0]' });
     store.setDeferred('Users', () => {
       throw new TypeError('cyclic');
@@ -122,6 +127,7 @@ describe('kvStore', () => {
   });
 
   it('refuses a write made on a value another window has replaced since, and follows what is stored', async () => {
+    expectLogged(/kvStore: a write could not be stored/);
     // Two windows on one database, before either has heard of the other's write.
     const backend = new MemoryBackend({ Users: '[]' });
     const [a, b] = [new KvStore(), new KvStore()];
@@ -141,6 +147,7 @@ describe('kvStore', () => {
   });
 
   it('refuses a later write made on a refused one, also when it waited in the queue', async () => {
+    expectLogged(/kvStore: a write could not be stored/);
     const backend = new MemoryBackend({ K: '0' });
     const [a, b] = [new KvStore(), new KvStore()];
     await a.open(backend);

@@ -28,12 +28,15 @@ describe('photoStore', () => {
     expect(await photos.get(drop)).toBeUndefined();
   });
 
-  it('shows a stored picture by an object URL and an older file address as it is', async () => {
+  it('shows a stored picture by an object URL, and nothing for an address it cannot read', async () => {
     const address = await photos.put(jpeg('shown'));
     const url = await photos.displayUrl(address);
     expect(url).toMatch(/^blob:/);
     photos.release(url);
-    expect(await photos.displayUrl('file:///old/picture.jpg')).toBe('file:///old/picture.jpg');
+    for (const other of ['file:///old/picture.jpg', 'cdvfile://localhost/x.jpg', 'https://elsewhere/x.jpg'])
+      expect(await photos.displayUrl(other)).toBeUndefined();
+    expect(await photos.displayUrl('data:image/png;base64,AAAA')).toBe('data:image/png;base64,AAAA');
+    expect(await photos.displayUrl('photo:')).toBeUndefined();
     expect(await photos.displayUrl('photo:gone')).toBeUndefined();
     expect(await photos.displayUrl('')).toBeUndefined();
   });

@@ -18,8 +18,9 @@ export interface PhotoStore {
   prune(keep: ReadonlySet<string>): Promise<number>;
   /**
    * What a page shows for an address: an object URL of a stored picture (release it with
-   * `release`), any other address as it is (a file address of an older build), or undefined
-   * when the picture is gone.
+   * `release`), a picture given inline (`data:image/...`) as it is, or undefined when the
+   * picture is gone or the address is one the app cannot read (a file address of an older
+   * build, a web address): the entry then shows no picture rather than a broken one.
    */
   displayUrl(address: string): Promise<string | undefined>;
   /** Frees an object URL made by `displayUrl`; other texts are left alone. */
@@ -82,7 +83,8 @@ export function createPhotoStore(open: () => Promise<IDBDatabase> = openDatabase
 
     async displayUrl(address) {
       if (!address) return undefined;
-      if (!address.startsWith(PHOTO_SCHEME)) return address;
+      if (/^data:image\/(?:jpeg|png|webp);base64,/.test(address)) return address;
+      if (!isPhotoAddress(address)) return undefined;
       const picture = await api.get(address);
       return picture ? URL.createObjectURL(picture) : undefined;
     },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { KvStore, MemoryBackend } from './kvStore';
 import { syncWindows } from './windowSync';
+import { expectLogged } from '../testing/consoleGuard';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
@@ -14,6 +15,7 @@ class CountingBackend extends MemoryBackend {
 
 describe('windowSync', () => {
   it('tells another window which key was stored, and it reads the stored text, never a failed one', async () => {
+    expectLogged(/kvStore: a write could not be stored/);
     const backend = new CountingBackend({ Users: '[]' });
     const [a, b] = [new KvStore(), new KvStore()];
     await a.open(backend);
@@ -88,6 +90,7 @@ describe('windowSync', () => {
   });
 
   it('keeps no window on a lost write when two windows change one key at the same moment', async () => {
+    expectLogged(/kvStore: a write could not be stored/);
     const backend = new MemoryBackend({ Users: '[]' });
     const [a, b] = [new KvStore(), new KvStore()];
     await a.open(backend);

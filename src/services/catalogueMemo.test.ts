@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { memoCatalogue } from './catalogueMemo';
+import { createExercisesLoader } from './exercises';
+import type { ExerciseRecord } from './catalogue';
+import { memoryStore } from '../platform/kvStore';
+import { createExercisesModel } from '../models/exercisesModel';
 
 describe('catalogue memo', () => {
   it('keeps a completed load per machine and language, and shares one under way', async () => {
@@ -31,5 +35,26 @@ describe('catalogue memo', () => {
     expect(memo.peek('QX1', 'en')).toBeUndefined();
     expect(await memo.load('QX1', 'en')).toEqual({ ok: true });
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('hands every caller a frozen value: no screen can change the catalogue for another', async () => {
+    const exercises = createExercisesLoader({
+      loadJson: async () => ({ QX1: { '1': { id: 1, name: 'Row', muscles: [2] } } }),
+    });
+    const first = (await exercises.getExercisesForMachine('QX1', 'en'))!;
+    expect(() => {
+      first['1'].name = 'Changed';
+    }).toThrow(TypeError);
+    expect(() => first['1'].muscles.push(3)).toThrow(TypeError);
+    const next = (await exercises.getExercisesForMachine('QX1', 'en'))!;
+    expect(next['1']).toEqual({ id: 1, name: 'Row', muscles: [2] });
+    // Stars and recent lists take a copy of a frozen record and stamp the copy.
+    const { store } = await memoryStore({ Machine: 'QX1', UserIndex: '0', Users: '[{"name":"Ann"}]' });
+    const model = createExercisesModel(store);
+    model.saveFavorites(next['1'] as ExerciseRecord, 'add');
+    model.saveRecent(next['1'] as ExerciseRecord);
+    expect(model.loadFavorites()[0]).toMatchObject({ id: 1, addedOn: expect.any(String) });
+    expect(model.loadRecent()[0]).toMatchObject({ id: 1, visitedOn: expect.any(String) });
+    expect(next['1']).not.toHaveProperty('addedOn');
   });
 });

@@ -1,4 +1,5 @@
 import { KvStoreError } from '../platform/kvStore';
+import { isMemoryOnly } from '../platform/storageHealth';
 import type { ScreenDeps } from './screenEntry';
 import { sharedTexts } from './sharedTexts';
 
@@ -17,8 +18,15 @@ export async function confirmSaved(
     await deps.overlays.error(storageErrorText(error));
     return false;
   }
-  await deps.overlays.info(savedText);
+  // Held in memory only: the change lasts for this run, and the user is told it goes after.
+  if (isMemoryOnly(deps.store)) await deps.overlays.error(notKeptText());
+  else await deps.overlays.info(savedText);
   return true;
+}
+
+function notKeptText(): string {
+  const text = sharedTexts.errors.notKept;
+  return typeof text === 'string' && text ? text : 'Not saved: storage is not available.';
 }
 
 /** Waits for durability without a message; reports a failure like `confirmSaved`. */

@@ -2,6 +2,7 @@
 // with its main parts labelled.
 import { el, svg, text, writePng } from './lib/svg.mjs';
 import { COLORS } from './lib/palette.mjs';
+import { textInk } from './lib/png.mjs';
 import { makeView, add, dir } from './rig.mjs';
 import { tube, padW, circleW, rectW, lineW, pulley } from './props.mjs';
 import { railLow, railPoint, GLIDE } from './patterns.mjs';
@@ -504,11 +505,21 @@ export function machineSvg(name, size = 720) {
   const m = DRAW[name];
   const v = viewFor(m.box, size, size, 30);
   const floorY = v.toPx([0, 0])[1];
+  // The background is clear: a light edge around the drawing carries its dark parts on a dark page.
+  const edge = el(
+    'filter',
+    { id: 'edge', x: '-5%', y: '-5%', width: '110%', height: '110%' },
+    el('feMorphology', { in: 'SourceAlpha', operator: 'dilate', radius: 4, result: 'grown' }),
+    el('feFlood', { floodColor: '#ffffff', floodOpacity: 0.9 }),
+    el('feComposite', { in2: 'grown', operator: 'in', result: 'edge' }),
+    el('feMerge', {}, el('feMergeNode', { in: 'edge' }), el('feMergeNode', { in: 'SourceGraphic' })),
+  );
   return svg(
     size,
     size,
+    el('defs', {}, edge),
     el('ellipse', { cx: size / 2, cy: floorY, rx: size * 0.42, ry: 14, fill: '#000000', fillOpacity: 0.12 }),
-    m.draw(v),
+    el('g', { filter: 'url(#edge)' }, m.draw(v)),
   );
 }
 
@@ -597,17 +608,48 @@ export function guideSvg(name, w = 720, h = 960) {
   return svg(w, h, out);
 }
 
+const BRAND = { fontSize: 22, fontWeight: 'bold', letterSpacing: 5 };
+const PRODUCT = { fontSize: 52, fontWeight: 'bold' };
+const NUMBER = { fontSize: 52 };
+
+/**
+ * The model's name: the brand above, the product word and its number on one line, placed from
+ * the measured ink of each word with a gap of a quarter of the type size between them, and the
+ * line made smaller should it not fit. A light plate behind keeps the dark letters readable on a
+ * dark screen.
+ */
+export function wordmarkLayout(name) {
+  const { product, number } = MODELS[name];
+  const most = 480,
+    pad = 12;
+  const word = textInk(product, PRODUCT);
+  const digits = textInk(number, NUMBER);
+  const gap = PRODUCT.fontSize * 0.25;
+  const line = word.width + gap + digits.width;
+  const s = Math.floor(Math.min(1, (most - 2 * pad) / line) * PRODUCT.fontSize * 10) / 10 / PRODUCT.fontSize;
+  // The plate is as wide as the name, so that a short name brings no bare band beside it.
+  const width = Math.ceil(Math.max(line * s, textInk('QUORVEL', BRAND).width) + 2 * pad + 2);
+  return {
+    width,
+    height: 120,
+    pad,
+    size: PRODUCT.fontSize * s,
+    productX: pad - word.left * s,
+    numberX: pad + (word.width + gap) * s - digits.left * s,
+  };
+}
+
 export function wordmarkSvg(name) {
   const { product, number } = MODELS[name];
-  const w = 480,
-    h = 120;
+  const { width: w, height: h, pad, size, productX, numberX } = wordmarkLayout(name);
   return svg(
     w,
     h,
-    text(8, 34, 'QUORVEL', { fontSize: 22, fontWeight: 'bold', fill: COLORS.amberDark, letterSpacing: 5 }),
-    el('rect', { x: 8, y: 44, width: 56, height: 4, fill: COLORS.amber }),
-    text(6, 102, product, { fontSize: 52, fontWeight: 'bold', fill: COLORS.ink }),
-    text(14 + product.length * 33, 102, number, { fontSize: 52, fill: COLORS.amberDark }),
+    el('rect', { width: w, height: h, rx: 16, fill: '#ffffff' }),
+    text(pad + 2, 36, 'QUORVEL', { ...BRAND, fill: COLORS.amberDark }),
+    el('rect', { x: pad + 2, y: 46, width: 56, height: 4, fill: COLORS.amber }),
+    text(productX, 102, product, { ...PRODUCT, fontSize: size, fill: COLORS.ink }),
+    text(numberX, 102, number, { ...NUMBER, fontSize: size, fill: COLORS.amberDark }),
   );
 }
 

@@ -7,7 +7,6 @@ import { el, svg, text, writePng } from './lib/svg.mjs';
 import { Resvg } from '@resvg/resvg-js';
 import { FONT, FONT_FILES, svgToPng } from './lib/png.mjs';
 import { COLORS } from './lib/palette.mjs';
-import { resolve, drawFigure, makeView } from './rig.mjs';
 
 /** The ten areas in percent of the picture's side: rectangles over names, circles over zones. */
 export const AREAS = [
@@ -34,6 +33,9 @@ const GROUPS = {
   5: { name: ['Shoulders'], color: COLORS.amber },
 };
 
+/** The colour of each muscle group, on its name, its zone and its muscles. */
+export const GROUP_COLOURS = Object.fromEntries(Object.entries(GROUPS).map(([n, g]) => [n, g.color]));
+
 const LABEL_FONT = { fontFamily: FONT, fontStretch: 'condensed', fontWeight: 'bold' };
 
 /** The width of a text line at a font size of 1, as the renderer lays it out. */
@@ -45,134 +47,653 @@ function lineWidth(s) {
   return box ? box.width / 100 : s.length * 0.6;
 }
 
-const SKIN = '#d9e1e7';
-const EDGE = '#7d8b97';
+// The figure is drawn like the people of the exercise pictures: skin, hair, shorts and shoes with a
+// dark outline, the worked muscles painted in the colour of their group. The background stays
+// clear, so the page's own colour shows around it in a light or a dark theme; every part has its
+// outline and a light edge, so it reads on both.
+const SKIN = COLORS.skin;
+const SKIN_SHADE = '#d49a73';
+const HAIR = '#4a3426';
+const OUTLINE = COLORS.outline;
+const SHORTS = COLORS.shorts;
+const SHOE = COLORS.shoe;
+const LINE = 1.6;
+
+/** A closed smooth outline through `pts` (Catmull-Rom turned into Bézier curves). */
+function smooth(pts, closed = true) {
+  const n = pts.length;
+  const at = (i) => (closed ? pts[(i + n) % n] : pts[Math.max(0, Math.min(n - 1, i))]);
+  let d = `M${r(pts[0][0])} ${r(pts[0][1])}`;
+  const last = closed ? n : n - 1;
+  for (let i = 0; i < last; i++) {
+    const p0 = at(i - 1),
+      p1 = at(i),
+      p2 = at(i + 1),
+      p3 = at(i + 2);
+    const c1 = [p1[0] + (p2[0] - p0[0]) / 6, p1[1] + (p2[1] - p0[1]) / 6];
+    const c2 = [p2[0] - (p3[0] - p1[0]) / 6, p2[1] - (p3[1] - p1[1]) / 6];
+    d += `C${r(c1[0])} ${r(c1[1])} ${r(c2[0])} ${r(c2[1])} ${r(p2[0])} ${r(p2[1])}`;
+  }
+  return closed ? d + 'Z' : d;
+}
+const r = (v) => Math.round(v * 10) / 10;
+const shape = (d, fill, more = {}) =>
+  el('path', { d, fill, stroke: OUTLINE, strokeWidth: LINE, strokeLinejoin: 'round', ...more });
+/** A muscle painted over the skin in its group's colour. */
+const muscle = (d, muscleNo) =>
+  el('path', {
+    d,
+    fill: GROUPS[muscleNo].color,
+    fillOpacity: 0.8,
+    stroke: OUTLINE,
+    strokeWidth: 1.1,
+    strokeLinejoin: 'round',
+  });
+/** Mirrors points about x = c. */
+const mirror = (pts, c) => pts.map(([x, y]) => [2 * c - x, y]);
+const line = (d, width = 1.2, stroke = OUTLINE) =>
+  el('path', {
+    d,
+    fill: 'none',
+    stroke,
+    strokeWidth: width,
+    strokeLinecap: 'round',
+    strokeLinejoin: 'round',
+  });
+
+/** One side (s = -1 the figure's right, on the viewer's left) of a front or back view. */
+function limbs(c, s, back) {
+  const X = (x) => c + s * x;
+  const arm = [
+    [X(50), 104],
+    [X(62), 112],
+    [X(68), 150],
+    [X(69), 196],
+    [X(72), 240],
+    [X(72), 274],
+    [X(62), 276],
+    [X(58), 238],
+    [X(52), 198],
+    [X(46), 156],
+  ];
+  const hand = [
+    [X(62), 272],
+    [X(74), 272],
+    [X(77), 290],
+    [X(72), 306],
+    [X(64), 306],
+    [X(60), 290],
+  ];
+  const leg = [
+    [X(4), 286],
+    [X(44), 268],
+    [X(46), 320],
+    [X(40), 380],
+    [X(36), 400],
+    [X(38), 440],
+    [X(32), 478],
+    [X(16), 478],
+    [X(14), 440],
+    [X(10), 398],
+    [X(8), 380],
+    [X(4), 330],
+  ];
+  const shoe = [
+    [X(12), 478],
+    [X(35), 478],
+    [X(40), 496],
+    [X(38), 504],
+    [X(10), 504],
+    [X(9), 494],
+  ];
+  const out = [
+    shape(smooth(arm), SKIN),
+    shape(smooth(hand), SKIN),
+    shape(smooth(leg), SKIN),
+    shape(smooth(shoe), SHOE),
+    line(`M${X(16)} 500H${X(36)}`, 1.4, '#ffffff'),
+    // the knee and the elbow
+    line(`M${X(18)} 392Q${X(26)} 398 ${X(34)} 392`),
+    line(`M${X(56)} 200Q${X(62)} 204 ${X(68)} 198`),
+  ];
+  // the deltoid caps the shoulder, over the torso's edge
+  const deltoid = muscle(
+    smooth([
+      [X(40), 102],
+      [X(58), 104],
+      [X(68), 126],
+      [X(64), 150],
+      [X(52), 144],
+      [X(44), 122],
+    ]),
+    5,
+  );
+  if (!back) {
+    // biceps and the front of the thigh
+    out.push(
+      muscle(
+        smooth([
+          [X(52), 150],
+          [X(64), 152],
+          [X(68), 178],
+          [X(62), 194],
+          [X(54), 184],
+        ]),
+        2,
+      ),
+      muscle(
+        smooth([
+          [X(10), 296],
+          [X(40), 284],
+          [X(42), 330],
+          [X(34), 376],
+          [X(18), 378],
+          [X(10), 340],
+        ]),
+        4,
+      ),
+    );
+  } else {
+    // triceps, hamstrings and calf
+    out.push(
+      muscle(
+        smooth([
+          [X(48), 152],
+          [X(62), 150],
+          [X(66), 178],
+          [X(58), 196],
+          [X(50), 182],
+        ]),
+        2,
+      ),
+      muscle(
+        smooth([
+          [X(8), 308],
+          [X(40), 300],
+          [X(40), 350],
+          [X(32), 384],
+          [X(14), 384],
+          [X(8), 346],
+        ]),
+        4,
+      ),
+      muscle(
+        smooth([
+          [X(16), 404],
+          [X(34), 404],
+          [X(36), 430],
+          [X(28), 452],
+          [X(18), 440],
+        ]),
+        4,
+      ),
+    );
+  }
+  return { under: out, over: deltoid };
+}
 
 /** A front or back view of the body centred on x = c (drawing units). */
 function flatBody(c, back) {
-  const limb = (x1, y1, x2, y2, w) =>
-    el('path', { d: `M${x1} ${y1}L${x2} ${y2}`, stroke: EDGE, strokeWidth: w + 3, strokeLinecap: 'round' }) +
-    el('path', { d: `M${x1} ${y1}L${x2} ${y2}`, stroke: SKIN, strokeWidth: w, strokeLinecap: 'round' });
-  const side = (s) => [
-    limb(c + s * 54, 104, c + s * 60, 196, 26),
-    limb(c + s * 60, 196, c + s * 64, 276, 20),
-    el('circle', { cx: c + s * 65, cy: 290, r: 10, fill: SKIN, stroke: EDGE, strokeWidth: 1.5 }),
-    limb(c + s * 20, 268, c + s * 24, 380, 34),
-    limb(c + s * 24, 380, c + s * 24, 478, 24),
-    el('path', {
-      d: `M${c + s * 16} 496L${c + s * 38} 498`,
-      stroke: EDGE,
-      strokeWidth: 17,
-      strokeLinecap: 'round',
-    }),
-    el('path', {
-      d: `M${c + s * 16} 496L${c + s * 38} 498`,
-      stroke: SKIN,
-      strokeWidth: 14,
-      strokeLinecap: 'round',
-    }),
+  const torsoHalf = [
+    [c, 88],
+    [c + 14, 90],
+    [c + 44, 100],
+    [c + 56, 110],
+    [c + 50, 150],
+    [c + 40, 196],
+    [c + 36, 228],
+    [c + 42, 262],
+    [c + 44, 286],
+    [c, 294],
   ];
-  const torso = `M${c - 46} 92Q${c} 80 ${c + 46} 92Q${c + 64} 100 ${c + 60} 122L${c + 34} 220Q${c + 42} 250 ${c + 40} 272L${c - 40} 272Q${c - 42} 250 ${c - 34} 220L${c - 60} 122Q${c - 64} 100 ${c - 46} 92Z`;
-  return [
-    side(-1),
-    side(1),
-    el('rect', { x: c - 9, y: 62, width: 18, height: 30, fill: SKIN, stroke: EDGE, strokeWidth: 1.5 }),
-    el('path', { d: torso, fill: SKIN, stroke: EDGE, strokeWidth: 1.5, strokeLinejoin: 'round' }),
-    el('path', {
-      d: `M${c - 40} 262L${c + 40} 262L${c + 42} 290L${c} 296L${c - 42} 290Z`,
-      fill: '#b8c4ce',
-      stroke: EDGE,
-      strokeWidth: 1.5,
-    }),
-    el('circle', { cx: c, cy: 46, r: 22, fill: SKIN, stroke: EDGE, strokeWidth: 1.5 }),
-    back
-      ? [
-          el('circle', { cx: c, cy: 44, r: 21, fill: '#8b949c' }),
-          el('path', { d: `M${c} 96L${c} 250`, stroke: EDGE, strokeWidth: 1.5, fill: 'none' }),
-          el('path', {
-            d: `M${c - 38} 112Q${c - 18} 130 ${c - 6} 112M${c + 38} 112Q${c + 18} 130 ${c + 6} 112`,
-            stroke: EDGE,
-            strokeWidth: 1.5,
-            fill: 'none',
-          }),
-        ]
-      : [
-          el('path', { d: `M${c - 21} 40A21 21 0 0 1 ${c + 21} 40Q${c} 30 ${c - 21} 40Z`, fill: '#8b949c' }),
-          el('path', {
-            d: `M${c - 36} 136Q${c - 18} 150 ${c} 134Q${c + 18} 150 ${c + 36} 136`,
-            stroke: EDGE,
-            strokeWidth: 1.5,
-            fill: 'none',
-          }),
-          el('path', {
-            d: `M${c} 160L${c} 240M${c - 18} 180H${c + 18}M${c - 18} 204H${c + 18}`,
-            stroke: EDGE,
-            strokeWidth: 1.2,
-            fill: 'none',
-          }),
-        ],
+  const torso = [...torsoHalf, ...mirror(torsoHalf.slice(1, -1), c).reverse()];
+  const shorts = [
+    [c - 42, 246],
+    [c + 42, 246],
+    [c + 45, 280],
+    [c + 46, 306],
+    [c + 5, 310],
+    [c, 296],
+    [c - 5, 310],
+    [c - 46, 306],
+    [c - 45, 280],
   ];
+  const sides = [limbs(c, -1, back), limbs(c, 1, back)];
+  const out = [
+    sides.map((side) => side.under),
+    shape(`M${c - 11} 66L${c - 12} 96L${c + 12} 96L${c + 11} 66Z`, SKIN),
+    shape(smooth(torso), SKIN),
+  ];
+  if (!back) {
+    const pec = [
+      [c + 2, 112],
+      [c + 30, 106],
+      [c + 48, 116],
+      [c + 44, 142],
+      [c + 20, 152],
+      [c + 4, 144],
+    ];
+    out.push(
+      muscle(smooth(pec), 3),
+      muscle(smooth(mirror(pec, c)), 3),
+      // the six blocks of the belly and the obliques beside them
+      [0, 1, 2].flatMap((i) =>
+        [-1, 1].map((sd) =>
+          muscle(
+            smooth([
+              [c + sd * 2.5, 162 + i * 24],
+              [c + sd * 16, 160 + i * 24],
+              [c + sd * 17, 180 + i * 24],
+              [c + sd * 2.5, 182 + i * 24],
+            ]),
+            1,
+          ),
+        ),
+      ),
+      [-1, 1].map((sd) =>
+        muscle(
+          smooth([
+            [c + sd * 22, 170],
+            [c + sd * 38, 176],
+            [c + sd * 36, 226],
+            [c + sd * 24, 236],
+          ]),
+          1,
+        ),
+      ),
+    );
+  } else {
+    const lat = [
+      [c + 6, 126],
+      [c + 46, 124],
+      [c + 44, 168],
+      [c + 34, 206],
+      [c + 8, 226],
+    ];
+    out.push(
+      // trapezius, the lats and the lower back
+      muscle(
+        smooth([
+          [c, 92],
+          [c + 36, 102],
+          [c + 16, 118],
+          [c, 150],
+          [c - 16, 118],
+          [c - 36, 102],
+        ]),
+        1,
+      ),
+      muscle(smooth(lat), 1),
+      muscle(smooth(mirror(lat, c)), 1),
+      muscle(
+        smooth([
+          [c - 6, 230],
+          [c + 6, 230],
+          [c + 22, 246],
+          [c, 256],
+          [c - 22, 246],
+        ]),
+        1,
+      ),
+      line(`M${c} 96V252`, 1.2),
+      // shoulder blades
+      line(`M${c - 34} 118Q${c - 20} 134 ${c - 10} 122M${c + 34} 118Q${c + 20} 134 ${c + 10} 122`),
+    );
+  }
+  out.push(
+    shape(smooth(shorts), SHORTS),
+    line(`M${c} 262V290`, 1.2, '#4d6378'),
+    sides.map((side) => side.over),
+  );
+  // the head: face or the back of the head, ears and hair
+  out.push(
+    shape(
+      smooth([
+        [c - 25, 48],
+        [c - 21, 40],
+        [c - 25, 58],
+        [c - 20, 54],
+      ]),
+      SKIN,
+    ),
+    shape(
+      smooth([
+        [c + 25, 48],
+        [c + 21, 40],
+        [c + 25, 58],
+        [c + 20, 54],
+      ]),
+      SKIN,
+    ),
+    shape(
+      smooth([
+        [c, 20],
+        [c + 20, 28],
+        [c + 22, 54],
+        [c + 12, 74],
+        [c, 80],
+        [c - 12, 74],
+        [c - 22, 54],
+        [c - 20, 28],
+      ]),
+      SKIN,
+    ),
+  );
+  if (back) {
+    out.push(
+      shape(
+        smooth([
+          [c, 18],
+          [c + 21, 27],
+          [c + 23, 52],
+          [c + 14, 66],
+          [c, 68],
+          [c - 14, 66],
+          [c - 23, 52],
+          [c - 21, 27],
+        ]),
+        HAIR,
+      ),
+    );
+  } else {
+    out.push(
+      shape(
+        `M${c - 22} 46C${c - 24} 24 ${c - 10} 17 ${c} 17C${c + 12} 17 ${c + 24} 24 ${c + 22} 46C${c + 16} 34 ${c + 6} 31 ${c} 32C${c - 8} 31 ${c - 16} 34 ${c - 22} 46Z`,
+        HAIR,
+      ),
+      el('circle', { cx: c - 8, cy: 50, r: 2, fill: OUTLINE }),
+      el('circle', { cx: c + 8, cy: 50, r: 2, fill: OUTLINE }),
+      line(`M${c} 52L${c - 2} 60L${c + 1} 61`, 1.1, SKIN_SHADE),
+      line(`M${c - 6} 68Q${c} 71 ${c + 6} 68`, 1.2),
+    );
+  }
+  return out;
 }
 
-/** The side view, drawn by the pose rig in a biceps-curl stance. */
+/** The side view, facing right: the arm bent a little, the biceps and the thigh worked. */
 function sideBody() {
-  const k = 2.76;
-  const view = makeView(k, 250, 505);
-  const pose = resolve({
-    hip: [0, 94],
-    torso: 90,
-    arms: { n: { up: 305, lo: 75 }, f: { up: 265, lo: 270 } },
-    legs: { n: { at: [2, 9], flat: true }, f: { at: [8, 9], flat: true } },
-  });
-  const fig = drawFigure(view, pose);
-  const g = [fig.back, fig.body, fig.front, fig.arm];
-  // the rig's colours, washed out under a white veil to match the flat views
-  return [g, el('rect', { x: 196, y: 0, width: 140, height: U, fill: '#ffffff', fillOpacity: 0.45 })];
+  const torso = [
+    [250, 92],
+    [268, 94],
+    [284, 116],
+    [288, 140],
+    [280, 168],
+    [276, 206],
+    [282, 248],
+    [280, 284],
+    [262, 300],
+    [232, 296],
+    [226, 266],
+    [236, 226],
+    [234, 180],
+    [230, 134],
+    [238, 104],
+  ];
+  const farLeg = [
+    [244, 288],
+    [270, 286],
+    [272, 330],
+    [270, 388],
+    [264, 440],
+    [262, 478],
+    [248, 478],
+    [244, 440],
+    [240, 392],
+    [236, 334],
+  ];
+  const leg = [
+    [232, 284],
+    [274, 282],
+    [276, 330],
+    [272, 384],
+    [266, 400],
+    [264, 440],
+    [260, 480],
+    [244, 480],
+    [240, 440],
+    [236, 400],
+    [232, 340],
+  ];
+  const shoe = [
+    [242, 478],
+    [262, 478],
+    [288, 490],
+    [292, 500],
+    [288, 505],
+    [240, 505],
+    [237, 494],
+  ];
+  const arm = [
+    [252, 108],
+    [272, 110],
+    [284, 146],
+    [282, 196],
+    [298, 232],
+    [302, 254],
+    [292, 258],
+    [276, 236],
+    [262, 202],
+    [254, 150],
+  ];
+  const hand = [
+    [292, 250],
+    [304, 252],
+    [310, 270],
+    [304, 282],
+    [294, 276],
+  ];
+  const head = [
+    [258, 18],
+    [280, 26],
+    [286, 44],
+    [292, 54],
+    [286, 58],
+    [284, 74],
+    [268, 82],
+    [250, 76],
+    [240, 56],
+    [240, 32],
+  ];
+  return [
+    shape(smooth(farLeg), SKIN_SHADE),
+    shape(
+      smooth([
+        [244, 478],
+        [264, 478],
+        [286, 490],
+        [286, 502],
+        [242, 502],
+      ]),
+      '#3a4049',
+    ),
+    shape(`M254 70L252 100L270 100L270 74Z`, SKIN),
+    shape(smooth(torso), SKIN),
+    // the chest and the belly from the side, the lower back behind
+    muscle(
+      smooth([
+        [262, 110],
+        [284, 118],
+        [288, 140],
+        [276, 152],
+        [262, 140],
+      ]),
+      3,
+    ),
+    muscle(
+      smooth([
+        [270, 170],
+        [280, 172],
+        [278, 206],
+        [282, 240],
+        [272, 240],
+        [268, 206],
+      ]),
+      1,
+    ),
+    muscle(
+      smooth([
+        [236, 200],
+        [246, 204],
+        [246, 250],
+        [232, 262],
+        [228, 240],
+      ]),
+      1,
+    ),
+    shape(smooth(leg), SKIN),
+    // the front of the thigh, and the hamstring behind it
+    muscle(
+      smooth([
+        [252, 292],
+        [272, 288],
+        [274, 330],
+        [268, 376],
+        [256, 380],
+        [250, 340],
+      ]),
+      4,
+    ),
+    muscle(
+      smooth([
+        [234, 300],
+        [246, 300],
+        [246, 350],
+        [240, 376],
+        [234, 350],
+      ]),
+      4,
+    ),
+    muscle(
+      smooth([
+        [240, 404],
+        [252, 404],
+        [252, 432],
+        [244, 452],
+        [238, 430],
+      ]),
+      4,
+    ),
+    line('M254 392Q262 398 270 392'),
+    shape(smooth(shoe), SHOE),
+    line('M246 500H286', 1.4, '#ffffff'),
+    shape(
+      smooth([
+        [226, 250],
+        [284, 250],
+        [282, 288],
+        [280, 304],
+        [232, 304],
+        [226, 284],
+      ]),
+      SHORTS,
+    ),
+    shape(smooth(arm), SKIN),
+    muscle(
+      smooth([
+        [262, 106],
+        [276, 108],
+        [282, 124],
+        [270, 130],
+        [258, 120],
+      ]),
+      5,
+    ),
+    muscle(
+      smooth([
+        [266, 132],
+        [282, 134],
+        [285, 166],
+        [276, 192],
+        [265, 172],
+      ]),
+      2,
+    ),
+    line('M266 200Q274 206 282 198'),
+    shape(smooth(hand), SKIN),
+    shape(smooth(head), SKIN),
+    shape(
+      'M240 50C234 30 246 14 262 15C278 16 288 26 284 38C274 34 262 34 256 40C254 48 252 58 248 64C244 62 242 58 240 50Z',
+      HAIR,
+    ),
+    shape(
+      smooth([
+        [252, 44],
+        [258, 46],
+        [258, 58],
+        [252, 58],
+      ]),
+      SKIN,
+    ),
+    el('circle', { cx: 276, cy: 46, r: 2, fill: OUTLINE }),
+    line('M278 68Q282 70 284 68', 1.2),
+  ];
 }
 
 export function muscleMapSvg() {
   const zones = AREAS.filter((a) => a.shape === 'circle');
   const labels = AREAS.filter((a) => a.shape === 'rect');
+  // Each part has a soft light edge under its outline, which carries it on a dark page.
+  const halo = el(
+    'filter',
+    { id: 'edge', x: '-5%', y: '-5%', width: '110%', height: '110%' },
+    el('feMorphology', { in: 'SourceAlpha', operator: 'dilate', radius: 1.6, result: 'grown' }),
+    el('feFlood', { floodColor: '#ffffff', floodOpacity: 0.85 }),
+    el('feComposite', { in2: 'grown', operator: 'in', result: 'edge' }),
+    el('feMerge', {}, el('feMergeNode', { in: 'edge' }), el('feMergeNode', { in: 'SourceGraphic' })),
+  );
   const parts = [
-    el('rect', { width: U, height: U, fill: '#ffffff' }),
-    flatBody(106, false),
-    sideBody(),
-    flatBody(440, true),
+    el('defs', {}, halo),
+    el('g', { filter: 'url(#edge)' }, flatBody(106, false), sideBody(), flatBody(440, true)),
   ];
   for (const z of zones) {
     const [cx, cy] = z.c.map(px);
     const g = GROUPS[z.muscle];
     const label = labels.find((l) => l.muscle === z.muscle);
     const [x1, y1, x2, y2] = label.box.map(px);
-    // a leader from the label to its zone
+    // a leader from the label to its zone, with a light casing that carries it on any colour
     const lx = Math.max(x1, Math.min(x2, cx));
     const ly = cy < y1 ? y1 : y2;
+    const to = [cx - lx, cy - ly];
+    const len = Math.hypot(...to) || 1;
+    const ex = cx - (to[0] / len) * px(RADIUS);
+    const ey = cy - (to[1] / len) * px(RADIUS);
     parts.push(
       el('path', {
-        d: `M${lx} ${ly}L${cx} ${cy}`,
-        stroke: g.color,
-        strokeWidth: 1.6,
-        strokeDasharray: '3 2',
-        fill: 'none',
+        d: `M${lx} ${ly}L${ex} ${ey}`,
+        stroke: '#ffffff',
+        strokeWidth: 4.4,
+        strokeLinecap: 'round',
       }),
-    );
-    parts.push(
+      el('path', { d: `M${lx} ${ly}L${ex} ${ey}`, stroke: g.color, strokeWidth: 2, strokeLinecap: 'round' }),
+      // the zone: a ring with a light centre, to tap
       el('circle', {
         cx,
         cy,
-        r: px(RADIUS),
-        fill: g.color,
-        fillOpacity: 0.55,
-        stroke: g.color,
-        strokeWidth: 2,
+        r: px(RADIUS) - 1.5,
+        fill: '#ffffff',
+        fillOpacity: 0.35,
+        stroke: '#ffffff',
+        strokeWidth: 5,
       }),
+      el('circle', { cx, cy, r: px(RADIUS) - 1.5, fill: 'none', stroke: g.color, strokeWidth: 3 }),
+      el('circle', { cx, cy, r: 5, fill: g.color, stroke: '#ffffff', strokeWidth: 2 }),
     );
-    parts.push(el('circle', { cx, cy, r: 4, fill: '#ffffff' }));
   }
   for (const l of labels) {
     const [x1, y1, x2, y2] = l.box.map(px);
     const g = GROUPS[l.muscle];
-    parts.push(el('rect', { x: x1, y: y1, width: x2 - x1, height: y2 - y1, rx: 3, fill: g.color }));
+    parts.push(
+      el('rect', {
+        x: x1,
+        y: y1,
+        width: x2 - x1,
+        height: y2 - y1,
+        rx: 4,
+        fill: g.color,
+        stroke: '#ffffff',
+        strokeWidth: 1.5,
+      }),
+    );
     const lines = g.name;
     const h = y2 - y1;
     // as large as the box allows, with a little room on each side so that no letter meets its edge

@@ -219,6 +219,11 @@ function pushUp(handY, footY, { down = 30, props = [] } = {}) {
 
 P.push_up = (f, kind) => {
   if (kind === 'straps') {
+    if (f.n.includes('feet elevated')) {
+      // hands on the floor, the feet held up in the cradles
+      const { st, en } = pushUp(2, 40, { down: 30 });
+      return S(st, en, { links: [link([-100, 235], 'ankleN', 'cuff')], props: [] });
+    }
     const { st, en } = pushUp(35, 4, { down: 26 });
     return S(st, en, { links: armLinks([60, 235], 'd'), props: [] });
   }

@@ -5,6 +5,7 @@ import { resolve, between, placePose, lerpFrame, drawFigure, figureExtent, makeV
 import { sceneFor, nameFlags } from './patterns.mjs';
 import { dress, MACHINE_KINDS } from './kinds.mjs';
 import { floor } from './props.mjs';
+import { variationOf, variationCard } from './variations.mjs';
 
 export function kindOf(machineKey) {
   return MACHINE_KINDS[machineKey.split('_')[0]];
@@ -25,7 +26,8 @@ export function buildExercise(machineKey, exercise, pattern) {
   const xs = pts.map((p) => p[0]);
   const ys = pts.map((p) => p[1]);
   const box = { x1: Math.min(...xs) - 8, x2: Math.max(...xs) + 8, y1: 0, y2: Math.max(...ys) + 8 };
-  return { kind, scene, props, poseAt, frameAt, start, end, box };
+  const variation = variationOf(exercise.name, pattern);
+  return { kind, scene, props, poseAt, frameAt, start, end, box, variation };
 }
 
 const ORDER = [
@@ -80,6 +82,9 @@ export function pictureSvg(ex, half = 480) {
     el('rect', { x: half - 1, y: 0, width: 2, height: half, fill: '#ffffff' }),
     badge(14, 14, '1'),
     badge(half + 14, 14, '2'),
+    // Each half is shown alone on the play screen, so each carries the variation's card.
+    variationCard(ex.variation, half - 12, 12, 1.15),
+    variationCard(ex.variation, 2 * half - 12, 12, 1.15),
   );
 }
 
@@ -110,7 +115,7 @@ export function thumbnailSvg(ex, size = 160) {
   const cx = (Math.min(...xs) + Math.max(...xs)) / 2;
   const span = Math.max(Math.max(...xs) - Math.min(...xs), Math.max(...ys)) + 20;
   const box = { x1: cx - span / 2, x2: cx + span / 2, y1: 0, y2: span };
-  return svg(size, size, drawMoment(ex, 1, size, box, 0.04));
+  return svg(size, size, drawMoment(ex, 1, size, box, 0.04), variationCard(ex.variation, size - 3, 3, 0.5));
 }
 
 export function frameSvg(ex, t, size) {

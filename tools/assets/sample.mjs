@@ -1,6 +1,7 @@
 // A sample of the generated files, written under another folder, for checking that the generator
 // still reproduces what is committed: every icon, badge and install icon, the alarm sound, the
-// font, the muscle map, one machine's pictures, and two exercises with their pictures and videos.
+// font, the muscle map, one machine's pictures, and three exercises with their pictures and
+// videos (one of them a variation that carries its card).
 import fs from 'node:fs';
 import path from 'node:path';
 import { ROOT, setOutputRoot } from './lib/svg.mjs';
@@ -16,6 +17,8 @@ import { generateVideos } from './videos.mjs';
 export const SAMPLE_EXERCISES = [
   ['QC700', 101],
   ['QG450_20', 905],
+  // a variation with its card
+  ['QB300', 821],
 ];
 
 function listFiles(dir, base = dir) {

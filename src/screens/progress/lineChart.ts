@@ -1,7 +1,8 @@
 /**
- * A small line chart as vector paths: a value axis with round steps, a day axis that shows as
- * many labels as fit, lines broken where a value was not given, and dots on each value while
- * they stand apart. A long range is drawn from the lowest and highest value of each pixel
+ * A small line chart as vector paths: a value axis with round steps for each unit (a second one
+ * on the right when the lines are of two units, its steps on the same grid lines), a day axis
+ * that shows as many labels as fit, lines broken where a value was not given with a thin bridge
+ * over the break, and dots on each value while they stand apart. A long range is drawn from the lowest and highest value of each pixel
  * column, which looks the same as every value and costs a fraction of it. Vector paths are
  * painted by the browser away from the page's script, unlike a canvas the script fills.
  */
@@ -10,6 +11,8 @@ export interface LineSeries {
   name: string;
   data: ReadonlyArray<number | null>;
   colour: string;
+  /** The unit of the values ("lbs", "%"): each unit is drawn against its own scale. */
+  unit?: string;
 }
 
 export interface ChartFrame {
@@ -32,6 +35,7 @@ export interface ChartGeometry {
   top: number;
   bottom: number;
   xOf(index: number): number;
+  /** The height of a value on the left axis. */
   yOf(value: number): number;
   indexAt(x: number): number;
 }
@@ -62,6 +66,14 @@ export function niceStep(raw: number): number {
   return nice * power;
 }
 
+/** The decimals a multiple of `step` needs: 0 for 5, 1 for 2.5 and 0.5, 2 for 0.25. */
+export function stepDecimals(step: number): number {
+  let decimals = 0;
+  while (decimals < 12 && Math.abs(Math.round(step * 10 ** decimals) - step * 10 ** decimals) > 1e-6)
+    decimals++;
+  return decimals;
+}
+
 export interface Scale {
   min: number;
   max: number;
@@ -74,13 +86,46 @@ export interface Scale {
 /** Round ticks from at or below `min` to at or above `max`, about `count` steps apart. */
 export function niceScale(min: number, max: number, count: number): Scale {
   const step = niceStep((max - min) / Math.max(1, count));
-  const decimals = Math.max(0, -Math.floor(Math.log10(step) + 1e-9) + (String(step).includes('25') ? 1 : 0));
+  const decimals = stepDecimals(step);
   const round = (value: number) => Number(value.toFixed(decimals));
   const low = Math.floor(min / step + 1e-9);
   const high = Math.ceil(max / step - 1e-9);
   const ticks: number[] = [];
   for (let i = low; i <= Math.max(high, low + 1); i++) ticks.push(round(i * step));
   return { min: ticks[0], max: ticks[ticks.length - 1], step, ticks, decimals };
+}
+
+/**
+ * Round ticks over `min` to `max` in exactly `intervals` steps, for a second axis whose ticks
+ * stand on the first axis's grid lines: the smallest round step that covers the range so.
+ */
+export function alignedScale(min: number, max: number, intervals: number): Scale {
+  const n = Math.max(1, intervals);
+  let step = niceStep((max - min) / n);
+  let low = Math.floor(min / step + 1e-9);
+  // A range that straddles a step boundary wants the next round step up.
+  for (let guard = 0; (low + n) * step < max - 1e-9 * Math.abs(max) && guard < 20; guard++) {
+    step = niceStep(step * 1.000001 + Number.EPSILON);
+    low = Math.floor(min / step + 1e-9);
+  }
+  const decimals = stepDecimals(step);
+  const ticks = Array.from({ length: n + 1 }, (_, i) => Number(((low + i) * step).toFixed(decimals)));
+  return { min: ticks[0], max: ticks[n], step, ticks, decimals };
+}
+
+/**
+ * The shown series by axis: the first unit met in the whole list on the left, any other on the
+ * right (lines of a third unit, which the screens do not make, would share the right scale). When
+ * only lines of one side are shown, their scale moves to the left.
+ */
+export function axesOf(series: readonly LineSeries[], hidden: ReadonlySet<number>): number[][] {
+  const units: Array<string | undefined> = [];
+  for (const set of series) if (!units.includes(set.unit)) units.push(set.unit);
+  const sides: number[][] = [[], []];
+  series.forEach((set, index) => {
+    if (!hidden.has(index)) sides[units.indexOf(set.unit) === 0 ? 0 : 1].push(index);
+  });
+  return sides.filter((side) => side.length > 0);
 }
 
 /**
@@ -194,6 +239,16 @@ export function formatNumber(value: number, decimals: number): string {
   return String(Number(value.toFixed(decimals)));
 }
 
+/**
+ * The bridges over the breaks of a line: from the last point of each run to the first of the
+ * next, so that a line with a value missing here and there still reads as one line.
+ */
+export function bridgesOf(runs: readonly Point[][]): Array<[from: Point, to: Point]> {
+  const out: Array<[Point, Point]> = [];
+  for (let i = 1; i < runs.length; i++) out.push([runs[i - 1][runs[i - 1].length - 1], runs[i][0]]);
+  return out;
+}
+
 /** A coordinate for a path, to a tenth of a pixel. */
 const at = (value: number) => String(Math.round(value * 10) / 10);
 
@@ -201,13 +256,24 @@ export interface Figure {
   /** Grid lines and ticks, one path. */
   grid: string;
   axis: string;
-  yTicks: Array<{ y: number; text: string }>;
   xTicks: Array<{ x: number; text: string }>;
-  /** Text positions: value labels end at `yTextX`, day labels hang from `xTextY`. */
-  yTextX: number;
+  /** Day labels hang from `xTextY`. */
   xTextY: number;
-  /** Each shown series, the first last so that it is drawn on top. */
-  lines: Array<{ index: number; colour: string; line: string; dots: string }>;
+  /**
+   * The value axes: the left one, and a right one when the lines are of two units. Each has its
+   * tick texts, where they stand (they end at `x` on the left and start there on the right), its
+   * unit written above it, and the colour of its line when it has only one.
+   */
+  scales: Array<{
+    side: 'left' | 'right';
+    x: number;
+    ticks: Array<{ y: number; text: string }>;
+    unit: string;
+    unitY: number;
+    colour: string | null;
+  }>;
+  /** Each shown series, the first last so that it is drawn on top; `bridge` spans its breaks. */
+  lines: Array<{ index: number; colour: string; line: string; dots: string; bridge: string }>;
   /** The day under the finger: its guide line and its values' dots. */
   guide: string;
   marks: Array<{ x: number; y: number; colour: string }>;
@@ -217,44 +283,62 @@ export interface Figure {
 /** The chart laid out in a box of `width` by `height` CSS pixels. */
 export function chartFigure(frame: ChartFrame): Figure {
   const { width, height, labels } = frame;
-  const shown = frame.series
-    .map((set, index) => ({ set, index }))
-    .filter(({ index }) => !frame.hidden.has(index));
   const count = labels.length;
-  const top = Math.ceil(FONT_SIZE / 2) + 2;
+  const sides = axesOf(frame.series, frame.hidden);
+  const united = frame.series.some((set) => set.unit);
+  // Room above the plot for the units written over the axes.
+  const top = Math.ceil(FONT_SIZE / 2) + 2 + (united ? FONT_SIZE + 4 : 0);
   const bottom = Math.floor(height - (FONT_SIZE + 6 + TICK + 2));
-  const range = valueRange(shown.map(({ set }) => set.data));
-  const scale = niceScale(range.min, range.max, Math.max(2, Math.round((bottom - top) / Y_TICK_SPACING)));
-  const yTexts = scale.ticks.map((tick) => formatNumber(tick, scale.decimals));
-  const yWidth = Math.max(...yTexts.map((text) => text.length)) * CHAR_WIDTH;
+  const wanted = Math.max(2, Math.round((bottom - top) / Y_TICK_SPACING));
+  const ranges = sides.map((side) => valueRange(side.map((index) => frame.series[index].data)));
+  const first = niceScale(ranges[0]?.min ?? 0, ranges[0]?.max ?? 1, wanted);
+  const scales = ranges.map((range, i) =>
+    i === 0 ? first : alignedScale(range.min, range.max, first.ticks.length - 1),
+  );
+  if (scales.length === 0) scales.push(first);
+  const texts = scales.map((scale) => scale.ticks.map((tick) => formatNumber(tick, scale.decimals)));
+  const textWidth = (list: string[]) => Math.max(...list.map((text) => text.length)) * CHAR_WIDTH;
   // Day labels all have the same form: the longest of the first and last stands for all.
   const labelWidth = count ? Math.max(labels[0].length, labels[count - 1].length) * CHAR_WIDTH : 0;
   const half = count > 1 ? labelWidth / 2 : 0;
-  const left = Math.ceil(Math.max(yWidth + TICK + 4, half));
-  const right = Math.floor(width - Math.max(half, 6));
+  const left = Math.ceil(Math.max(textWidth(texts[0]) + TICK + 4, half));
+  const right = Math.floor(width - Math.max(half, texts[1] ? textWidth(texts[1]) + TICK + 4 : 6));
   const span = right - left;
   const spacing = count > 1 ? span / (count - 1) : span;
   const xOf = (index: number) => (count > 1 ? left + index * spacing : left + span / 2);
-  const yRange = scale.max - scale.min || 1;
-  const yOf = (value: number) => bottom - ((value - scale.min) / yRange) * (bottom - top);
-  const grown = (value: number) => bottom - (bottom - yOf(value)) * frame.grow;
+  const heightOf = (scale: Scale) => {
+    const range = scale.max - scale.min || 1;
+    return (value: number) => bottom - ((value - scale.min) / range) * (bottom - top);
+  };
+  const yOfScale = scales.map(heightOf);
+  const yOf = yOfScale[0];
+  const sideOf = new Map<number, number>();
+  sides.forEach((side, i) => side.forEach((index) => sideOf.set(index, i)));
+  const grownOn = (axis: number) => (value: number) => bottom - (bottom - yOfScale[axis](value)) * frame.grow;
   // Hairlines on the middle of a pixel.
   const crisp = (p: number) => Math.round(p) + 0.5;
   const xTicks = labelIndices(count, (span + labelWidth + X_LABEL_GAP) / (labelWidth + X_LABEL_GAP));
 
   let grid = '';
-  for (const tick of scale.ticks) grid += `M${left - TICK} ${crisp(yOf(tick))}H${right}`;
+  for (const tick of first.ticks)
+    grid += `M${left - TICK} ${crisp(yOf(tick))}H${right + (scales[1] ? TICK : 0)}`;
   for (const index of xTicks) grid += `M${at(crisp(xOf(index)))} ${top}V${bottom + TICK}`;
-  const axis = `M${crisp(left)} ${top}V${crisp(bottom)}H${right}`;
+  let axis = `M${crisp(left)} ${top}V${crisp(bottom)}H${right}`;
+  if (scales[1]) axis += `M${crisp(right)} ${top}V${crisp(bottom)}`;
 
   const smooth = count < 2 || spacing >= SMOOTH_SPACING;
   const showDots = count < 2 || spacing >= POINT_SPACING;
   // Handles stay inside the plot, so a curve never bulges past the axis.
   const clampY = (y: number) => Math.min(bottom, Math.max(top, y));
-  const lines = [...shown].reverse().map(({ set, index }) => {
-    const runs = runsOf(set.data, xOf, grown, !smooth);
+  const shown = sides.flat().sort((a, b) => a - b);
+  const lines = [...shown].reverse().map((index) => {
+    const set = frame.series[index];
+    const runs = runsOf(set.data, xOf, grownOn(sideOf.get(index) ?? 0), !smooth);
     let line = '';
     let dots = '';
+    let bridge = '';
+    for (const [from, to] of bridgesOf(runs))
+      bridge += `M${at(from[0])} ${at(from[1])}L${at(to[0])} ${at(to[1])}`;
     for (const run of runs) {
       // Dots on every value while they stand apart; else only on a value alone between gaps.
       if (showDots || run.length === 1) {
@@ -275,7 +359,7 @@ export function chartFigure(frame: ChartFrame): Figure {
         line += `C${at(fx)} ${at(clampY(fy))} ${at(tx)} ${at(clampY(ty))} ${at(run[i][0])} ${at(run[i][1])}`;
       }
     }
-    return { index, colour: set.colour, line, dots };
+    return { index, colour: set.colour, line, dots, bridge };
   });
 
   let guide = '';
@@ -283,20 +367,31 @@ export function chartFigure(frame: ChartFrame): Figure {
   const active = frame.active;
   if (active !== null && active >= 0 && active < count) {
     guide = `M${at(crisp(xOf(active)))} ${top}V${bottom}`;
-    for (const { set } of [...shown].reverse()) {
+    for (const index of [...shown].reverse()) {
+      const set = frame.series[index];
       const value = set.data[active];
       if (value !== null && value !== undefined)
-        marks.push({ x: xOf(active), y: grown(value), colour: set.colour });
+        marks.push({ x: xOf(active), y: grownOn(sideOf.get(index) ?? 0)(value), colour: set.colour });
     }
   }
 
+  const unitY = top - FONT_SIZE - 2;
   return {
     grid,
     axis,
-    yTicks: scale.ticks.map((tick, i) => ({ y: yOf(tick), text: yTexts[i] })),
     xTicks: xTicks.map((index) => ({ x: xOf(index), text: labels[index] })),
-    yTextX: left - TICK - 3,
     xTextY: bottom + TICK + 3,
+    scales: scales.map((scale, i) => {
+      const members = sides[i] ?? [];
+      return {
+        side: i === 0 ? ('left' as const) : ('right' as const),
+        x: i === 0 ? left - TICK - 3 : right + TICK + 3,
+        ticks: scale.ticks.map((tick, j) => ({ y: yOfScale[i](tick), text: texts[i][j] })),
+        unit: frame.series[members[0]]?.unit ?? '',
+        unitY,
+        colour: members.length === 1 && scales.length > 1 ? frame.series[members[0]].colour : null,
+      };
+    }),
     lines,
     guide,
     marks,

@@ -12,3 +12,16 @@ export function runFfmpeg(args, options, what) {
   if (r.status !== 0) throw new Error(`ffmpeg could not encode ${what}: ${r.stderr ?? ''}`.trim());
   return r;
 }
+
+/**
+ * The encoder build an encoded file names itself (x264 writes its core and revision into the
+ * stream, LAME its version into the first frame), or '' for a file that is not encoded. The bytes
+ * of an encoding depend on that build, so files are comparable byte for byte only between equal ones.
+ */
+export function encoderOf(bytes) {
+  const text = bytes.toString('latin1');
+  const x264 = /x264 - core \d+ r\d+ [0-9a-f]+/.exec(text);
+  if (x264) return x264[0];
+  const lame = /LAME\d+\.\d+/.exec(text);
+  return lame ? lame[0] : '';
+}

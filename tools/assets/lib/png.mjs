@@ -230,3 +230,23 @@ export function decodeIndexed(buf) {
   }
   return { width, height, pixels: out };
 }
+
+/**
+ * The ink of a text line as the renderer draws it with our fonts: where its left edge lies from
+ * the text's x, and its width, at the given font attributes. Layouts place words by these
+ * measures rather than by a guess per letter.
+ */
+export function textInk(s, attrs) {
+  const esc = String(s).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  const size = attrs.fontSize ?? 16;
+  const list = Object.entries({ fontFamily: FONT, ...attrs })
+    .map(([k, v]) => ` ${k.replace(/[A-Z]/g, (m) => '-' + m.toLowerCase())}="${v}"`)
+    .join('');
+  const width = Math.ceil(size * (String(s).length + 4));
+  const probe = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${size * 3}"><text x="${size}" y="${size * 2}"${list}>${esc}</text></svg>`;
+  const box = new Resvg(probe, {
+    font: { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: FONT },
+  }).getBBox();
+  if (!box) return { left: 0, width: 0 };
+  return { left: box.x - size, width: box.width };
+}

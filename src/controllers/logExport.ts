@@ -1,0 +1,230 @@
+import { reactive } from 'vue';
+import { member } from '../core/quorvel';
+import { buildLogCsv, exportFileName, type LogCsvTexts, type MachineLog } from '../models/logCsv';
+import type { LogModel, StoredLogEntry } from '../models/logModel';
+import type { SettingsRecord } from '../models/settingsModel';
+import type { UsersModel } from '../models/usersModel';
+import { offerFile, type Offered } from '../platform/offerFile';
+import { walkExercises, type ExerciseCollection, type ExerciseRecord } from '../services/catalogue';
+import type { Sorting } from '../services/sorting';
+import { t, type ScreenDeps, type Texts } from '../shell/screenEntry';
+
+/** Whose log a file holds: the current machine's, or every machine's. */
+export type LogScope = 'machine' | 'all';
+
+/** The text sections an export takes, besides the screen's own. */
+export const LOG_EXPORT_SECTIONS = ['logExport', 'measures', 'machines'];
+
+export interface LogExportServices {
+  logModel: () => LogModel;
+  usersModel: () => UsersModel;
+  sorting: () => Sorting;
+  loadExercises: (machineKey: string, language: string) => Promise<ExerciseCollection | undefined>;
+  /** Hands a file to the share sheet or the download; rejects when neither took it. */
+  offerFile: (file: File) => Promise<Offered>;
+  now: () => Date;
+}
+
+export function logExportServices(): LogExportServices {
+  return {
+    logModel: () => member('logModel'),
+    usersModel: () => member('usersModel'),
+    sorting: () => member('sorting'),
+    loadExercises: (key, language) =>
+      member('App').inject('exercisesService').getExercisesForMachine(key, language),
+    offerFile,
+    now: () => new Date(),
+  };
+}
+
+/** The current user's name and log, as an export reads them. */
+export interface UserLogs {
+  name: string;
+  logs: Array<{ machine: string; entries: readonly StoredLogEntry[] }>;
+}
+
+/** The current user's record, from the users model; undefined without one. */
+function currentUser(
+  services: Pick<LogExportServices, 'usersModel'>,
+  deps: Pick<ScreenDeps, 'store'>,
+): { name?: unknown } | undefined {
+  const index = Number(deps.store.getItem('UserIndex') ?? NaN);
+  return Number.isInteger(index) && index >= 0 ? services.usersModel().list()[index] : undefined;
+}
+
+/**
+ * The one place that reads the current user's log for a file: the current machine's log, or
+ * the log of every machine. Null without a current user.
+ */
+export function userLogs(
+  services: Pick<LogExportServices, 'logModel' | 'usersModel'>,
+  deps: Pick<ScreenDeps, 'store'>,
+  scope: LogScope,
+): UserLogs | null {
+  const user = currentUser(services, deps);
+  if (!user) return null;
+  const name = typeof user.name === 'string' ? user.name : '';
+  const model = services.logModel();
+  if (scope === 'all') return { name, logs: model.machineLogs() };
+  return { name, logs: [{ machine: deps.store.getItem('Machine') ?? '', entries: model.entries() }] };
+}
+
+/**
+ * Exports of the current user's log as a CSV file and of a chart as a picture, shared by the
+ * progress and the backup screens. The screen's texts must hold the sections of
+ * `LOG_EXPORT_SECTIONS`.
+ */
+export function createLogExport(
+  deps: ScreenDeps,
+  { texts, textsReady }: { texts: Texts; textsReady: Promise<unknown> },
+  settings: () => SettingsRecord,
+  services: LogExportServices = logExportServices(),
+) {
+  const text = (key: string) => t(texts, 'logExport', key);
+  const measure = (key: string) => t(texts, 'measures', key);
+
+  const state = reactive({
+    scope: 'machine' as LogScope,
+    /** A file is being made or offered: the export buttons are off. */
+    busy: false,
+  });
+
+  function csvTexts(): LogCsvTexts {
+    const column = (key: string) => text(`column${key}`);
+    return {
+      date: column('Date'),
+      machine: column('Machine'),
+      memo: column('Memo'),
+      weight: column('Weight'),
+      bodyFat: column('BodyFat'),
+      chest: column('Chest'),
+      armL: column('ArmL'),
+      armR: column('ArmR'),
+      waist: column('Waist'),
+      hips: column('Hips'),
+      thighL: column('ThighL'),
+      thighR: column('ThighR'),
+      resistance: column('Resistance'),
+      heartRate: column('HeartRate'),
+      repetitions: column('Repetitions'),
+      exercise: column('Exercise'),
+      lbs: measure('lbs_min'),
+      kgs: measure('kgs_min'),
+      inches: measure('inch_min'),
+      centimeters: measure('cms_min'),
+      percent: measure('per_min'),
+      bpm: measure('bpm_min'),
+      reps: measure('number'),
+    };
+  }
+
+  /** A machine's exercises by name; none when its file cannot be loaded (columns then go by id). */
+  async function exercisesOf(machine: string): Promise<ExerciseRecord[]> {
+    try {
+      const collection = await services.loadExercises(machine, deps.store.getItem('Language') ?? '');
+      return services.sorting().ascending(walkExercises(collection), 'name');
+    } catch (error) {
+      console.warn('log export: the exercise list could not be loaded', machine, error);
+      return [];
+    }
+  }
+
+  function machineName(machine: string, field: 'name' | 'nickname'): string {
+    const record = texts.machines?.[machine] as Record<string, unknown> | undefined;
+    const name = record?.[field];
+    return typeof name === 'string' && name !== '' ? name : machine;
+  }
+
+  async function offer(file: File): Promise<void> {
+    let how: Offered;
+    try {
+      how = await services.offerFile(file);
+    } catch (error) {
+      console.error('log export: the file could not be offered', error);
+      await deps.overlays.error(text('errorOffer'));
+      return;
+    }
+    if (how === 'downloaded') await deps.overlays.info(`${text('downloaded')} ${file.name}`);
+  }
+
+  async function whileBusy(work: () => Promise<void>): Promise<void> {
+    if (state.busy) return;
+    state.busy = true;
+    try {
+      await textsReady;
+      await work();
+    } finally {
+      state.busy = false;
+    }
+  }
+
+  /** The CSV file of the log in the scope chosen, or a text saying why there is none. */
+  async function logFile(scope: LogScope): Promise<File | string> {
+    const found = userLogs(services, deps, scope);
+    if (!found) return text('noUser');
+    const logs: MachineLog[] = [];
+    for (const log of found.logs) {
+      logs.push({
+        machine: machineName(log.machine, 'name'),
+        nickname: machineName(log.machine, 'nickname'),
+        entries: log.entries,
+        exercises: await exercisesOf(log.machine),
+      });
+    }
+    const csv = buildLogCsv(logs, settings(), csvTexts());
+    if (csv.rows === 0) return text('empty');
+    const name = exportFileName('log', found.name, services.now(), 'csv');
+    return new File([csv.text], name, { type: 'text/csv;charset=utf-8' });
+  }
+
+  return {
+    state,
+    text,
+    /** Whether there is a current user, whose log a file would hold. */
+    hasUser: () => currentUser(services, deps) !== undefined,
+    setScope(scope: LogScope): void {
+      state.scope = scope;
+    },
+
+    /** Makes the CSV of the log in the chosen scope and offers it; says so when that fails. */
+    exportLog(): Promise<void> {
+      return whileBusy(async () => {
+        let file: File | string;
+        try {
+          file = await logFile(state.scope);
+        } catch (error) {
+          console.error('log export: the file could not be made', error);
+          await deps.overlays.error(text('errorLog'));
+          return;
+        }
+        if (typeof file === 'string') await deps.overlays.info(file);
+        else await offer(file);
+      });
+    },
+
+    /** Offers the PNG picture that `draw` makes of a chart; says so when that fails. */
+    saveChart(draw: () => Promise<Blob>): Promise<void> {
+      return whileBusy(async () => {
+        let file: File;
+        try {
+          const picture = await draw();
+          const user = currentUser(services, deps);
+          const name = exportFileName(
+            'chart',
+            typeof user?.name === 'string' ? user.name : '',
+            services.now(),
+            'png',
+          );
+          file = new File([picture], name, { type: 'image/png' });
+        } catch (error) {
+          console.error('log export: the chart picture could not be made', error);
+          await deps.overlays.error(text('errorChart'));
+          return;
+        }
+        await offer(file);
+      });
+    },
+  };
+}
+
+export type LogExport = ReturnType<typeof createLogExport>;
