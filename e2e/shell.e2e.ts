@@ -392,6 +392,11 @@ test.describe('system back', () => {
     await systemBack(page);
     await expect(ask).toHaveCount(0);
     await expectStack(page, 'exercises_name', 'play', 'log');
+    // As a dialog it takes focus on its refusing button, and Escape cancels it too.
+    await log.getByRole('button', { name: 'Save' }).tap();
+    await expect(ask.getByRole('button', { name: 'Cancel' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(ask).toHaveCount(0);
 
     // The menu closes first, the page stays.
     await openMenu(page, 'log');
