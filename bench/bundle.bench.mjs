@@ -3,14 +3,24 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { appBuild, launch, phonePage, report, seedStore, serve } from './lib/harness.mjs';
-import { largeStore, todayKey } from './fixtures/largeStore.mjs';
-import { profilesStore } from './fixtures/stores.mjs';
+import {
+  appBuild,
+  figure,
+  launch,
+  phonePage,
+  report,
+  restoredState,
+  serve,
+  targets,
+} from './lib/harness.mjs';
+import { benchStores } from './fixtures/stores.mjs';
 
 const app = await appBuild();
 const server = await serve({ '/': app });
 const browser = await launch();
-const { context, page } = await phonePage(browser, { throttle: 1 });
+const { profiles } = await benchStores(['profiles']);
+const store = await restoredState(browser, server.origin, profiles);
+const { context, page } = await phonePage(browser, { throttle: 1, store, origin: server.origin });
 
 const gz = (file) => gzipSync(readFileSync(file)).length;
 const kb = (bytes) => bytes / 1024;
@@ -29,8 +39,6 @@ try {
     const path = new URL(response.url()).pathname;
     if (response.ok() && isCode(path)) loaded.add(path);
   });
-  await seedStore(page, server.origin, profilesStore(await largeStore(todayKey())));
-  loaded.clear();
   await page.goto(`${server.origin}/`);
   await page.locator('.ion-page[data-screen="users_list"] .user-row').first().waitFor();
   await page.waitForTimeout(500);
@@ -44,10 +52,13 @@ try {
   report(
     'bundle',
     [
-      { name: 'first screen JavaScript, gzip', value: kb(sum(firstJs)), unit: 'KB', target: 'under 150 KB' },
-      { name: 'first screen CSS, gzip', value: kb(sum(firstCss)), unit: 'KB' },
-      { name: 'whole app JavaScript and CSS, gzip', value: kb(sum(all)), unit: 'KB' },
-      { name: 'whole app JavaScript and CSS, uncompressed', value: kb(raw(all)), unit: 'KB' },
+      figure('first screen JavaScript, gzip', kb(sum(firstJs)), {
+        unit: 'KB',
+        target: targets.under(150, 'KB'),
+      }),
+      figure('first screen CSS, gzip', kb(sum(firstCss)), { unit: 'KB' }),
+      figure('whole app JavaScript and CSS, gzip', kb(sum(all)), { unit: 'KB' }),
+      figure('whole app JavaScript and CSS, uncompressed', kb(raw(all)), { unit: 'KB' }),
     ],
     [`first screen files: ${first.map((f) => relative(app, f)).join(', ')}`],
   );

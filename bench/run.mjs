@@ -1,15 +1,19 @@
 // Runs every benchmark under bench/ in turn (files named *.bench.mjs), or those named on the
 // command line: `npm run bench -- timer`. The app is built once for all of them (set
 // BENCH_DIST to a build folder to use that one), and the figures of the run are summed up at
-// the end as one table, ready for the README.
+// the end as one table, ready for the README, followed by the targets missed. The exit code is
+// non-zero when a target was missed, a figure could not be measured or a benchmark failed;
+// `--explore` (or BENCH_EXPLORE=1) keeps it at zero for missed targets, to explore.
 import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
-import { appBuild, RESULTS } from './lib/harness.mjs';
+import { appBuild, RESULTS, ratioOf, showValue, verdict } from './lib/harness.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const wanted = process.argv.slice(2);
+const args = process.argv.slice(2);
+const explore = args.includes('--explore') || Boolean(process.env.BENCH_EXPLORE);
+const wanted = args.filter((arg) => !arg.startsWith('--'));
 const files = readdirSync(here)
   .filter((name) => name.endsWith('.bench.mjs'))
   .filter((name) => wanted.length === 0 || wanted.some((w) => name.includes(w)))
@@ -18,32 +22,50 @@ const files = readdirSync(here)
 if (files.length === 0) console.log('bench: no benchmark matched');
 const started = Date.now();
 if (files.length > 0) process.env.BENCH_DIST = await appBuild();
-let failed = 0;
+const failed = [];
 for (const file of files) {
   console.log(`\n== ${file}`);
   const run = spawnSync(process.execPath, [join(here, file)], { stdio: 'inherit', env: process.env });
-  if (run.status !== 0) failed++;
+  if (run.status !== 0) failed.push(`${file} failed (exit ${run.status ?? run.signal})`);
 }
 
 // The summary: every figure written during this run.
 const rows = [];
+const problems = [];
 for (const file of files) {
   const path = join(RESULTS, file.replace('.bench.mjs', '.json'));
   if (!existsSync(path)) continue;
   const result = JSON.parse(readFileSync(path, 'utf8'));
   if (Date.parse(result.at) < started) continue;
-  for (const row of result.rows) rows.push(row);
+  rows.push(...result.rows);
+  problems.push(...(result.problems ?? []).map((problem) => `${result.name}: not measured: ${problem}`));
 }
 if (rows.length > 0) {
-  const show = (value, unit = 'ms') =>
-    value === null || value === undefined ? '' : `${value.toFixed(value >= 100 ? 0 : 1)} ${unit}`;
   console.log('\n== summary\n');
-  console.log('| Figure | Median | Floor | Ratio | Target |');
+  console.log('| Figure | Median | Against | Ratio | Target |');
   console.log('|---|---|---|---|---|');
   for (const row of rows) {
-    const floor = row.floor ? `${show(row.floor, row.unit)} (${row.floorName})` : '';
-    const ratio = row.floor ? `${(row.value / row.floor).toFixed(2)}x` : '';
-    console.log(`| ${row.name} | ${show(row.value, row.unit)} | ${floor} | ${ratio} | ${row.target ?? ''} |`);
+    const against = row.base ? `${showValue(row.base, row.unit)} (${row.baseName})` : '';
+    console.log(
+      `| ${row.name} | ${showValue(row.value, row.unit)} | ${against} | ${ratioOf(row)} | ${verdict(row)} |`,
+    );
   }
 }
-process.exit(failed ? 1 : 0);
+
+const missed = rows.filter((row) => row.met === false);
+const minutes = ((Date.now() - started) / 60000).toFixed(1);
+if (missed.length + problems.length + failed.length === 0) {
+  console.log(`\nbench: every target met (${minutes} min)`);
+  process.exit(0);
+}
+console.log(`\n== targets missed (${minutes} min)\n`);
+for (const row of missed) {
+  const ratio = row.base ? `, ${ratioOf(row)} ${row.baseName}` : '';
+  console.log(`- ${row.name}: ${showValue(row.value, row.unit)}${ratio}; target ${row.target}`);
+}
+for (const line of [...problems, ...failed]) console.log(`- ${line}`);
+if (explore && failed.length === 0) {
+  console.log('\nbench: exploring, so the exit code stays 0');
+  process.exit(0);
+}
+process.exit(1);

@@ -1,67 +1,53 @@
 // Screens and taps at scale: each figure is the time from a tap (its touchend) to the task
 // after the frame that shows its effect, with the CPU slowed four times, once with the large
-// store and once with the same users holding nothing but their profiles. The floor of each is
-// one parse and one serialisation of the stored Users text, or a frame where that is lower.
-// A screen entry runs from the tap on its menu entry to the frame that first draws the new
-// screen's content (its page on top, holding its rows or chart, its fade begun); beside it
-// stands the time until taps reach the screen (the menu's slide and the fade over).
+// store and once with the same users holding nothing but their profiles: the ratio of the two
+// is what the stored history costs. A screen entry runs from the tap on its menu entry to the
+// frame that first draws the new screen's content (its page on top, holding its rows or chart,
+// its fade begun); beside it stands the time until taps reach the screen (the menu's slide and
+// the fade over). Each screen's first visit after start-up is shown beside the median of the
+// later ones.
 import {
   FRAME_MS,
+  RUNS,
   THROTTLE,
   appBuild,
-  floors,
+  entered,
+  figure,
   launch,
   median,
   medianOf,
   phonePage,
   quiet,
   report,
-  seedStore,
+  restoredState,
   serve,
+  shown,
+  targets,
   timeTap,
   timeTapTwice,
+  top,
+  usable,
 } from './lib/harness.mjs';
-import { largeStore, todayKey } from './fixtures/largeStore.mjs';
-import { profilesStore } from './fixtures/stores.mjs';
+import { benchStores } from './fixtures/stores.mjs';
 
 const app = await appBuild();
 const server = await serve({ '/': app });
 const browser = await launch();
-const large = await largeStore(todayKey());
-const small = profilesStore(large);
+const stores = await benchStores(['profiles', 'large']);
 
-const top = (name) => `.ion-page[data-screen="${name}"]:not([data-bench-old])`;
-/** A new page of `name` (not one shown before the tap) holding `inner`. */
-const entered = (name, inner) =>
-  `const p = [...document.querySelectorAll('${top(name)}')].pop(); return !!p && !!p.querySelector('${inner}');`;
-/**
- * Entered and drawn: the new page holds `inner`, is the navigator's top page and is no longer
- * fully transparent (a fade has begun showing it), so the frame after this draws its content.
- */
-const shown = (name, inner) =>
-  `const p = [...document.querySelectorAll('${top(name)}')].pop();
-   if (!p || !p.querySelector('${inner}')) return false;
-   const pages = [...document.querySelectorAll('ion-nav > .ion-page')];
-   return pages.at(-1) === p && Number(getComputedStyle(p).opacity) > 0;`;
-/**
- * Taps reach it: the menu's slide and the navigator's transition are over (the page is whole,
- * nothing else shows, nothing blocks its pointer events).
- */
-const usable = (name) =>
-  `const p = [...document.querySelectorAll('${top(name)}')].pop();
-   if (!p || document.querySelector('ion-menu.show-menu')) return false;
-   const pages = [...document.querySelectorAll('ion-nav > .ion-page')].filter((n) => !n.classList.contains('ion-page-hidden'));
-   return pages.length === 1 && pages[0] === p && getComputedStyle(p).opacity === '1' && getComputedStyle(p).pointerEvents !== 'none';`;
-
-/** The app started on the store, a user chosen: the options screen shows. */
-async function start(pairs) {
-  const { context, page } = await phonePage(browser);
-  await seedStore(page, server.origin, pairs);
-  await page.goto(`${server.origin}/`);
-  await page.locator('.ion-page[data-screen="users_list"] .user-choose').first().tap();
-  await page.locator('.ion-page[data-screen="options"]').waitFor();
-  await quiet(page, 500);
-  return { context, page };
+/** The app started on a store, a user chosen: the options screen shows. */
+async function start(state) {
+  const { context, page } = await phonePage(browser, { store: state, origin: server.origin });
+  try {
+    await page.goto(`${server.origin}/`);
+    await page.locator('.ion-page[data-screen="users_list"] .user-choose').first().tap();
+    await page.locator('.ion-page[data-screen="options"]').waitFor();
+    await quiet(page, 500);
+    return { context, page };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
 }
 
 /** Taps a menu entry: on the options screen when it shows, else in the side menu. */
@@ -102,20 +88,42 @@ async function enter(page, target, inner) {
   return time;
 }
 
-/** The median entry, and beside it the median time until taps reach the screen. */
-async function entries(page, target, inner) {
+/** The screen each flow enters and what its content shows: [screen, selector]. */
+const screens = {
+  exercises: () => ['exercises_name', '.q-ex-row'],
+  log: () => ['log', '.q-exercise'],
+  // With entries its content is the chart, its lines laid out at the plot's size.
+  progress: (hasLog) => ['progress', hasLog ? '.q-chart:not([style*=none]) svg .q-line' : '.q-no-data'],
+  calendar: () => ['log_history', '[data-marker]'],
+  programmes: () => ['workouts_name', '.q-wk-row'],
+};
+
+/** First visits of a screen after start-up beyond the one its flow makes, each on a fresh start. */
+const MORE_FIRST_VISITS = Math.min(RUNS, 3) - 1;
+
+/**
+ * The first visit of a screen after start-up, the median of RUNS later ones, and beside each
+ * the time until taps reach the screen.
+ */
+async function entries(page, [target, inner]) {
+  const first = await enter(page, target, inner);
   const takes = [];
-  const entry = await medianOf(async () => {
+  const later = await medianOf(async () => {
     const { shown, then } = await enter(page, target, inner);
     takes.push(then);
     return shown;
   });
-  return [entry, { median: median(takes), values: takes }];
+  return {
+    [`${target} entry, first visit`]: { median: first.shown, values: [first.shown] },
+    [`${target} entry, later visits`]: later,
+    [`${target} taps reach it, first visit`]: { median: first.then, values: [first.then] },
+    [`${target} taps reach it, later visits`]: { median: median(takes), values: takes },
+  };
 }
 
 const flows = {
   async exercises(page) {
-    const [entry, usableAt] = await entries(page, 'exercises_name', '.q-ex-row');
+    const visits = await entries(page, screens.exercises());
     const list = page.locator(`${top('exercises_name')}`).last();
     const star = await medianOf(async (i) => {
       const button = list.locator('.q-ex-row .q-star').nth(i % 3);
@@ -129,11 +137,11 @@ const flows = {
       await quiet(page);
       return time;
     });
-    return { 'exercises_name entry': entry, 'exercises_name taps reach it': usableAt, 'star tap': star };
+    return { ...visits, 'star tap until redrawn': star };
   },
 
   async log(page) {
-    const [entry, usableAt] = await entries(page, 'log', '.q-exercise');
+    const visits = await entries(page, screens.log());
     const screen = page.locator(top('log')).last();
     const saved = await medianOf(
       async (i) => {
@@ -160,21 +168,12 @@ const flows = {
       },
       { warm: true },
     );
-    return {
-      'log entry': entry,
-      'log taps reach it': usableAt,
-      '"Log Saved" after Save (replace confirmed)': saved,
-    };
+    return { ...visits, 'log save: "Log Saved" after the replace answer': saved };
   },
 
   async progress(page, { hasLog }) {
-    // With entries its content is the chart, its lines laid out at the plot's size.
-    const [entry, usableAt] = await entries(
-      page,
-      'progress',
-      hasLog ? '.q-chart:not([style*=none]) svg .q-line' : '.q-no-data',
-    );
-    if (!hasLog) return { 'progress entry': entry, 'progress taps reach it': usableAt };
+    const visits = await entries(page, screens.progress(hasLog));
+    if (!hasLog) return visits;
     const screen = page.locator(top('progress')).last();
     const today = new Date();
     const day = (d) => d.toISOString().slice(0, 10);
@@ -205,15 +204,11 @@ const flows = {
         return time;
       }
     });
-    return {
-      'progress entry': entry,
-      'progress taps reach it': usableAt,
-      'progress Load, three years': load,
-    };
+    return { ...visits, 'progress Load, three years': load };
   },
 
   async calendar(page) {
-    const [entry, usableAt] = await entries(page, 'log_history', '[data-marker]');
+    const visits = await entries(page, screens.calendar());
     const screen = page.locator(top('log_history')).last();
     const month = await medianOf(async () => {
       const title = await screen.locator('.q-cal-title').textContent();
@@ -225,15 +220,11 @@ const flows = {
       await quiet(page);
       return time;
     });
-    return {
-      'log_history entry': entry,
-      'log_history taps reach it': usableAt,
-      'calendar month render': month,
-    };
+    return { ...visits, 'calendar month (previous month)': month };
   },
 
   async programmes(page) {
-    const [entry, usableAt] = await entries(page, 'workouts_name', '.q-wk-row');
+    const visits = await entries(page, screens.programmes());
     const open = await medianOf(async (i) => {
       // Not `top()`: arming marks every page shown before the tap, this one too.
       const list = page.locator('.ion-page[data-screen="workouts_name"]').last();
@@ -253,72 +244,96 @@ const flows = {
       await settle(page);
       return time;
     });
-    return {
-      'workouts_name entry': entry,
-      'workouts_name taps reach it': usableAt,
-      'programme open to its days': open,
-    };
+    return { ...visits, 'programme opened until its days show': open };
   },
 };
 
-async function measure(pairs, hasLog) {
-  const results = {};
-  const missing = [];
-  const only = process.env.BENCH_ONLY?.split(',');
-  for (const [name, flow] of Object.entries(flows)) {
-    if (only && !only.includes(name)) continue;
-    const began = Date.now();
-    const { context, page } = await start(pairs);
+/** Adds MORE_FIRST_VISITS first visits of a screen, each on a fresh start, to a flow's figures. */
+async function firstVisits(state, [target, inner], figures) {
+  const entry = figures[`${target} entry, first visit`];
+  const reach = figures[`${target} taps reach it, first visit`];
+  for (let i = 0; i < MORE_FIRST_VISITS; i++) {
+    const { context, page } = await start(state);
     try {
-      const figures = await flow(page, { hasLog });
-      Object.assign(results, figures);
-      if (process.env.BENCH_VERBOSE)
-        console.log(name, ((Date.now() - began) / 1000).toFixed(0), 's', JSON.stringify(figures));
-    } catch (error) {
-      if (process.env.BENCH_VERBOSE) console.log(name, error);
-      missing.push(`${name}: ${error.message.split('\n')[0]}`);
+      const { shown, then } = await enter(page, target, inner);
+      entry.values.push(shown);
+      reach.values.push(then);
     } finally {
       await context.close();
     }
   }
-  return { results, missing };
+  entry.median = median(entry.values);
+  reach.median = median(reach.values);
+}
+
+/**
+ * Every flow (or those BENCH_ONLY names) on a fresh start with each store in turn, so that a
+ * change of the machine's load weighs on both alike: by store, the figures and what could not
+ * be measured.
+ */
+async function measure(stores) {
+  const measured = Object.fromEntries(
+    Object.keys(stores).map((name) => [name, { results: {}, missing: [] }]),
+  );
+  const only = process.env.BENCH_ONLY?.split(',');
+  for (const [name, flow] of Object.entries(flows)) {
+    if (only && !only.includes(name)) continue;
+    for (const [storeName, { state, hasLog }] of Object.entries(stores)) {
+      const { results, missing } = measured[storeName];
+      const began = Date.now();
+      try {
+        const { context, page } = await start(state);
+        const figures = await flow(page, { hasLog }).finally(() => context.close());
+        await firstVisits(state, screens[name](hasLog), figures);
+        Object.assign(results, figures);
+        const took = ((Date.now() - began) / 1000).toFixed(0);
+        if (process.env.BENCH_VERBOSE) console.log(storeName, name, took, 's', JSON.stringify(figures));
+      } catch (error) {
+        if (process.env.BENCH_VERBOSE) console.log(storeName, name, error);
+        missing.push(`${name}: ${error.message.split('\n')[0]}`);
+      }
+    }
+  }
+  return measured;
+}
+
+const isEntry = (name) => name.includes(' entry, ');
+
+/** The target of a figure of the large store, by its name: a tap's, against its base. */
+function targetOf(name, base) {
+  if (isEntry(name)) return targets.under(100);
+  if (name.includes('taps reach it')) return undefined;
+  if (name === 'progress Load, three years') return targets.under(200);
+  return base ? targets.frameOver() : undefined;
 }
 
 try {
-  const floorPage = await phonePage(browser);
-  await floorPage.page.goto(`${server.origin}/`);
-  const floor = await floors(floorPage.page, large.Users);
-  await floorPage.context.close();
-
-  const big = await measure(large, true);
-  const little = await measure(small, false);
-  const frame = floor.frame || FRAME_MS;
-  const lowest = Math.min(floor.parseAndWrite, frame);
-  const floorName = lowest === frame ? 'a frame' : 'parse + write of Users';
+  const { large: big, profiles: little } = await measure({
+    large: { state: await restoredState(browser, server.origin, stores.large), hasLog: true },
+    profiles: { state: await restoredState(browser, server.origin, stores.profiles), hasLog: false },
+  });
   const rows = [];
+  const valueOf = (result) => (typeof result === 'number' ? result : result.median);
   for (const [name, value] of Object.entries(big.results)) {
-    const empty = little.results[name];
-    const isEntry = name.endsWith('entry');
-    rows.push({
-      name: `${name}, large store`,
-      value: value.median,
-      floor: lowest,
-      floorName,
-      target: isEntry
-        ? 'under 100 ms'
-        : name.endsWith('taps reach it')
-          ? ''
-          : empty
-            ? `at most ${(empty.median + frame).toFixed(0)} ms (small + a frame)`
-            : '',
-    });
-    if (empty) rows.push({ name: `${name}, profiles only`, value: empty.median, floor: lowest, floorName });
+    const small = little.results[name];
+    const base = small === undefined ? undefined : { name: 'profiles only', value: valueOf(small) };
+    // A screen's entry has its target whatever the store holds.
+    const own = isEntry(name) ? targets.under(100) : undefined;
+    if (small !== undefined) rows.push(figure(`${name}, profiles only`, small, { target: own }));
+    rows.push(figure(`${name}, large store`, value, { base, target: targetOf(name, base) }));
   }
-  report('screens', rows, [
-    `CPU slowed ${THROTTLE}x; ${(large.Users.length / 1e6).toFixed(1)} MB in Users; one parse and one serialisation of it take ${floor.parseAndWrite.toFixed(0)} ms, a frame ${frame.toFixed(1)} ms`,
-    ...big.missing.map((m) => `not measured with the large store: ${m}`),
-    ...little.missing.map((m) => `not measured with profiles only: ${m}`),
-  ]);
+  report(
+    'screens',
+    rows,
+    [
+      `CPU slowed ${THROTTLE}x; ${stores.large.usersMB.toFixed(1)} MB in Users; a frame is ${FRAME_MS.toFixed(1)} ms`,
+      'the profiles-only store has no log, so no three years for its progress screen to load',
+    ],
+    [
+      ...big.missing.map((m) => `with the large store: ${m}`),
+      ...little.missing.map((m) => `with profiles only: ${m}`),
+    ],
+  );
 } finally {
   await browser.close();
   await server.close();

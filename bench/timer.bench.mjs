@@ -2,7 +2,18 @@
 // the set time. Each run sets the timer with its arrows, taps Start and waits for the alarm;
 // the page notes the Start tap and the alarm's play() with performance.now(), so the figure
 // holds no test-driver latency. TIMER_SET (MM:SS, default 00:10) sets the length of a run.
-import { RUNS, appBuild, launch, median, phonePage, report, seedStore, serve } from './lib/harness.mjs';
+import {
+  RUNS,
+  appBuild,
+  figure,
+  launch,
+  median,
+  phonePage,
+  report,
+  restoredState,
+  serve,
+} from './lib/harness.mjs';
+import { benchStores } from './fixtures/stores.mjs';
 
 const SET = process.env.TIMER_SET ?? '00:10';
 if (!/^[0-5]\d:[0-5]\d$/.test(SET) || SET === '00:00') throw new Error('TIMER_SET must be MM:SS above 00:00');
@@ -13,17 +24,9 @@ const server = await serve({ '/': app });
 const browser = await launch();
 
 try {
-  const { context, page } = await phonePage(browser, { throttle: 1 });
-  await seedStore(page, server.origin, {
-    Initialization: 'users_list',
-    Language: 'en',
-    Machine: 'QC700',
-    MachineIndex: '1',
-    UserListInfo: 'true',
-    MachineInfo: 'true',
-    MuscleInfo: 'true',
-    Users: JSON.stringify([{ name: 'Ann', lastLogin: null }]),
-  });
+  const { profiles } = await benchStores(['profiles']);
+  const store = await restoredState(browser, server.origin, profiles);
+  const { context, page } = await phonePage(browser, { throttle: 1, store, origin: server.origin });
   // The Start tap, in the capture phase: just before the app's own handler runs.
   await context.addInitScript(() => {
     window.__starts = [];
@@ -38,7 +41,7 @@ try {
   });
   await page.goto(`${server.origin}/`);
   const top = (name) => page.locator(`.ion-page[data-screen="${name}"]`).last();
-  await top('users_list').getByText('Ann', { exact: true }).tap();
+  await top('users_list').locator('.user-choose').first().tap();
   await top('options').locator('[data-target="exercises_name"]').tap();
   await top('exercises_name').locator('.q-ex-row').first().tap();
   await top('play').getByRole('tab', { name: 'Timer', exact: true }).tap();
@@ -69,16 +72,26 @@ try {
   }
 
   const sorted = [...late].sort((a, b) => a - b);
+  // The countdown reads the wall clock, in whole milliseconds, and the bench the page's own
+  // finer clock: a run may look early by less than that step without being so.
+  const STEP = 1;
+  const neverEarly = () => ({ target: 'never early (to the 1 ms step)', met: sorted[0] > -STEP });
   report(
     'timer',
-    [{ name: `alarm after a set ${SET}, late by`, value: median(late), target: 'never early' }],
+    [
+      figure(
+        `alarm after a set ${SET}, late by`,
+        { median: median(late), values: late },
+        { target: neverEarly },
+      ),
+    ],
     [
       `unthrottled; runs: ${late.map((v) => v.toFixed(1)).join(' ')} ms`,
       `earliest ${sorted[0].toFixed(1)} ms, latest ${sorted.at(-1).toFixed(1)} ms`,
     ],
   );
   // A run that rang before its set time would be a fault, not a figure.
-  if (sorted[0] < 0) {
+  if (sorted[0] <= -STEP) {
     console.error('timer: the alarm rang before the set time');
     process.exitCode = 1;
   }

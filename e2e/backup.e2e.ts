@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { test, expect, devices, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { finishedRun, openApp, screen } from './fixtures/app';
+import { expectNoSeriousViolations } from './fixtures/axe';
 
 const conversions = {
   length: { cms: 0.3937, ins: 2.54, mts: 3.28083, fts: 0.3048 },
@@ -60,12 +60,6 @@ const household = finishedRun({
     }),
   ]),
 });
-
-async function expectNoSeriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).include('ion-nav').analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
-}
 
 /** Every stored pair of the app's database. */
 async function readAll(page: Page): Promise<Record<string, string>> {

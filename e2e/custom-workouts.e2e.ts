@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { finishedRun, openApp, readStored, expectStored, screen } from './fixtures/app';
+import { expectNoSeriousViolations } from './fixtures/axe';
 
 interface Exercise {
   id: number;
@@ -90,12 +90,6 @@ const exerciseRow = (page: Page, id: number) => days(page).locator(`.q-ex-row[da
 /** A phone screenshot among the test's results, to judge the look by. */
 async function shot(page: Page, name: string) {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-async function expectNoSeriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).include('ion-nav').analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 test.describe('custom workouts', () => {

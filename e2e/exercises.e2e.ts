@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { finishedRun, openApp, readStored, expectStored, screen } from './fixtures/app';
+import { expectNoSeriousViolations } from './fixtures/axe';
 
 interface Exercise {
   id: number;
@@ -55,12 +55,6 @@ async function menuTo(page: Page, from: string, target: string) {
   await screen(page, from).getByRole('button', { name: 'Menu', exact: true }).tap();
   await page.locator(`ion-menu [data-target="${target}"]`).tap();
   await settled(page, target);
-}
-
-async function expectNoSeriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).include('#screen').analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 const rowNames = (page: Page, name: string) => screen(page, name).locator('.q-ex-name');

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
-import { openApp, readStored, expectStored, screen, seed } from './fixtures/app';
+import { atRest, openApp, readStored, expectStored, screen, seed } from './fixtures/app';
+import { expectNoSeriousViolations } from './fixtures/axe';
 
 const forward = (page: Page, name: string) => screen(page, name).getByRole('button', { name: 'Next' });
 
@@ -12,14 +12,12 @@ async function expectAlone(page: Page, name: string) {
   await expect(screen(page, name).getByRole('button', { name: 'Menu', exact: true })).toHaveCount(0);
 }
 
-async function expectNoSeriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).include('ion-nav').analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
-}
-
-/** A horizontal drag across the carousel, as a finger swipe would do it. */
+/**
+ * A horizontal drag across the carousel, as a finger swipe would do it, once the screen is still:
+ * the page stack lets no input through to a page that is still coming in.
+ */
 async function swipe(page: Page, direction: 'left' | 'right') {
+  await atRest(page);
   const box = (await page.getByTestId('machine-carousel').boundingBox())!;
   const y = box.y + box.height / 2;
   const [from, to] = direction === 'left' ? [0.8, 0.15] : [0.15, 0.8];
@@ -96,9 +94,9 @@ test.describe('first run', () => {
     // The versioned machine stores its version.
     await dot(page, 10).click();
     await expectStored(page, 'Machine', (v) => v === 'QG450_20');
-    await page.waitForTimeout(500); // the move has ended
     await swipe(page, 'left'); // past the end: springs back
-    await page.waitForTimeout(500);
+    await atRest(page);
+    await expect(machine.locator('.swiper-slide-active')).toHaveAttribute('data-machine', 'QG450');
     expect(await readStored(page, 'MachineIndex')).toBe('9');
     await dot(page, 2).click();
     await expectStored(page, 'Machine', (v) => v === 'QC700');

@@ -1,8 +1,8 @@
 import { test, expect, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { openApp, readStored, screen } from './fixtures/app';
 import { chooseUser, exercisesByName, fromMenu, logEntry, storedLog, withLog } from './fixtures/logEntries';
 import { solidPng } from './fixtures/png';
+import { expectNoSeriousViolations } from './fixtures/axe';
 
 const byName = exercisesByName();
 const [first, second, third] = byName;
@@ -26,12 +26,6 @@ async function save(page: Page) {
 /** The form has its entry once the exercise rows are in. */
 async function formReady(page: Page) {
   await expect(logScreen(page).locator('.q-exercise').first()).toBeVisible();
-}
-
-async function expectNoSeriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).include('#screen').analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 const calendarDay = (page: Page, date: string) =>

@@ -1,19 +1,33 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { test, expect, type Page } from '@playwright/test';
-import { finishedRun, openApp, screen } from './fixtures/app';
+import { finishedRun, screen, seed } from './fixtures/app';
 
-// This test stops its server half way, so it runs one of its own beside the shared one.
-const port = Number(process.env.E2E_OFFLINE_PORT ?? 4217);
+// This test stops its server half way, so it runs one of its own beside the shared one, on a
+// port of its own: runs side by side (repeats in other workers, other people's runs) would
+// otherwise take one another's server, which stops under them.
 const outDir = process.env.QUORVEL_OUT_DIR ?? 'dist';
-const origin = `http://127.0.0.1:${port}/`;
+
+/** A port that nothing listens on now, as the system hands it out. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
 const collection = JSON.parse(
   readFileSync(new URL('../www/res/en/exercises_QC700.json', import.meta.url), 'utf8'),
 ).QC700 as Record<string, { id: number; name: string; images: string }>;
 const exercise = Object.values(collection)[0];
 
-async function startServer(): Promise<ChildProcess> {
+async function startServer(port: number): Promise<ChildProcess> {
+  const origin = `http://127.0.0.1:${port}/`;
   const server = spawn(
     process.execPath,
     [
@@ -58,16 +72,19 @@ const loaded = (page: Page, selector: string) =>
     .evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0);
 
 test.describe('offline', () => {
-  test.use({ serviceWorkers: 'allow', baseURL: origin });
+  test.use({ serviceWorkers: 'allow' });
 
   test('after one visit a cold start without network reaches the users list and an exercise picture', async ({
     page,
     context,
   }) => {
     test.setTimeout(60_000);
-    const server = await startServer();
+    const port = process.env.E2E_OFFLINE_PORT ? Number(process.env.E2E_OFFLINE_PORT) : await freePort();
+    const origin = `http://127.0.0.1:${port}/`;
+    const server = await startServer(port);
     try {
-      await openApp(page, finishedRun({ Users: JSON.stringify([{ name: 'Ann', lastLogin: null }]) }));
+      await seed(page, finishedRun({ Users: JSON.stringify([{ name: 'Ann', lastLogin: null }]) }));
+      await page.goto(origin);
       await expect(screen(page, 'users_list').locator('.user-name')).toHaveText(['Ann']);
       // Installed (everything precached) and in control of the app's pages.
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -80,7 +97,7 @@ test.describe('offline', () => {
     await page.close();
 
     const again = await context.newPage();
-    await again.goto('./');
+    await again.goto(origin);
     await expect(screen(again, 'users_list').locator('.user-name')).toHaveText(['Ann']);
     await expect(again).toHaveTitle('Quorvel. Unique, high quality, home exercise equipment.');
     await screen(again, 'users_list').getByText('Ann', { exact: true }).tap();

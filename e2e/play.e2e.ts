@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
-import { finishedRun, openApp, readStored, screen, openMenu } from './fixtures/app';
+import { finishedRun, openApp, readStored, screen } from './fixtures/app';
+import { expectNoSeriousViolations } from './fixtures/axe';
 
 interface Exercise {
   id: number;
@@ -25,18 +25,11 @@ function stored(extra: Record<string, string> = {}) {
 
 /** Chooses Ann on the users list and opens a screen of the options list. */
 async function chooseUser(page: Page, target: string) {
-  const users = screen(page, 'users_list');
-  await expect(users).toBeVisible();
-  const ann = users.getByText('Ann', { exact: true });
-  if (await ann.isVisible().catch(() => false)) {
-    await ann.tap();
-    await expect(screen(page, 'options')).toBeVisible();
-    await screen(page, 'options').locator(`[data-target="${target}"]`).tap();
-  } else {
-    // The users list shows no users yet: the side menu leads on with the stored user.
-    await openMenu(page);
-    await page.locator(`ion-menu [data-target="${target}"]`).tap();
-  }
+  // The row is waited for: the list's items are drawn only once their elements are ready, and
+  // without a choice the users list leaves no current user to record anything for.
+  await screen(page, 'users_list').getByText('Ann', { exact: true }).tap();
+  await expect(screen(page, 'options')).toBeVisible();
+  await screen(page, 'options').locator(`[data-target="${target}"]`).tap();
   await expect(screen(page, target)).toBeVisible();
 }
 
@@ -74,12 +67,6 @@ function alarms(page: Page): Promise<number> {
         (call) => call.src.endsWith('mp3/timer.mp3') && !call.muted,
       ).length,
   );
-}
-
-async function expectNoSeriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).include('#screen').analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 const tab = (page: Page, name: string) => screen(page, 'play').getByRole('tab', { name, exact: true });

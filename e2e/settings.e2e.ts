@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
-import { expectStored, finishedRun, openApp, readStored, screen, openMenu } from './fixtures/app';
+import { atRest, expectStored, finishedRun, openApp, readStored, screen, openMenu } from './fixtures/app';
+import { expectNoSeriousViolations } from './fixtures/axe';
 
 const conversions = {
   length: { cms: 0.3937, ins: 2.54, mts: 3.28083, fts: 0.3048 },
@@ -41,16 +41,14 @@ async function openOn(page: Page, target: string, pairs = stored()) {
   await fromMenu(page, target);
 }
 
-async function expectNoSeriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).include('ion-nav').analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
-}
-
 const message = (page: Page) => page.locator('.q-overlay[data-overlay="info"]');
 
-/** A horizontal drag across the carousel, as a finger swipe would do it. */
+/**
+ * A horizontal drag across the carousel, as a finger swipe would do it, once the screen is still:
+ * the page stack lets no input through to a page that is still coming in.
+ */
 async function swipe(page: Page, direction: 'left' | 'right') {
+  await atRest(page);
   const box = (await page.getByTestId('machine-carousel').boundingBox())!;
   const y = box.y + box.height / 2;
   const [from, to] = direction === 'left' ? [0.8, 0.15] : [0.15, 0.8];

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Locator, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { finishedRun, openApp, readStored, screen } from './fixtures/app';
 import { chooseUser, logEntry, withLog } from './fixtures/logEntries';
+import { expectNoSeriousViolations } from './fixtures/axe';
 
 const collection = JSON.parse(
   readFileSync(new URL('../www/res/en/exercises_QC700.json', import.meta.url), 'utf8'),
@@ -49,12 +49,6 @@ async function menuChoice(page: Page, from: string, target: string) {
   await sideMenu(page).locator(`[data-target="${target}"]`).tap();
   await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
   expect(await menuIsOpen(page)).toBe(false);
-}
-
-async function expectNoSeriousViolations(page: Page, include: string) {
-  const results = await new AxeBuilder({ page }).include(include).analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 /** A finger drag over the page through real touch events. */
@@ -214,6 +208,17 @@ test.describe('menu choices', () => {
     const slide = await seen();
     expect(slide.length).toBeGreaterThan(0);
     expect(slide.filter((frame) => !frame.moving).every((frame) => frame.opacity === 0)).toBe(true);
+  });
+
+  test('a screen fades in on time after the page clock has been moved on', async ({ page }) => {
+    await page.clock.install();
+    await openApp(page, withAnn());
+    await chooseAnn(page);
+    // A clock a minute ahead of the frames: the fade still runs from the frame that shows the page.
+    await page.clock.runFor(60_000);
+    await screen(page, 'options').locator('[data-target="exercises_name"]').tap();
+    await expectStack(page, 'exercises_name');
+    await expect(screen(page, 'exercises_name')).toHaveCSS('opacity', '1');
   });
 
   test('pushes and pops leave exactly the pages of the stack in the page', async ({ page }) => {

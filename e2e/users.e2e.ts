@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { finishedRun, openApp, readStored, expectStored, screen } from './fixtures/app';
+import { expectNoSeriousViolations } from './fixtures/axe';
 
 const conversions = {
   length: { cms: 0.3937, ins: 2.54, mts: 3.28083, fts: 0.3048 },
@@ -32,12 +32,6 @@ async function storedUsers(page: Page): Promise<Array<Record<string, unknown>>> 
 const list = (page: Page) => screen(page, 'users_list');
 const editor = (page: Page) => screen(page, 'user');
 const row = (page: Page, name: string) => list(page).locator('.user-row', { hasText: name });
-
-async function expectNoSeriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).include('ion-nav').analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
-}
 
 test.describe('users list', () => {
   test('a first visit writes an empty list, shows the empty body and the hint once', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { finishedRun, openApp, readStored, screen, openMenu } from './fixtures/app';
+import { expectNoSeriousViolations } from './fixtures/axe';
 
 // The app under test reaches the demo video server that the test configuration starts.
 const ann = { name: 'Ann', lastLogin: null };
@@ -70,12 +70,6 @@ async function expectPlaying(page: Page) {
       return !m.paused && m.readyState >= HAVE_FUTURE_DATA && m.currentTime > 0.2;
     })
     .toBe(true);
-}
-
-async function expectNoSeriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).include('#screen').analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 test.describe('video tab', () => {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { finishedRun, openApp, readStored, screen, openMenu } from './fixtures/app';
+import { expectNoSeriousViolations } from './fixtures/axe';
 
 interface Programme {
   id: number;
@@ -60,12 +60,6 @@ async function settled(page: Page, target: string) {
 async function storedFavorites(page: Page): Promise<Programme[]> {
   const text = await readStored(page, 'Users');
   return (text === null ? [] : JSON.parse(text)[0]?.FavoriteWorkouts_QC700) ?? [];
-}
-
-async function expectNoSeriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).include('#screen').analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 const names = (page: Page, name: string) => screen(page, name).locator('.q-wk-name');

@@ -1,7 +1,7 @@
 // What every benchmark shares: the builds (the app and a blank page of its framework shell),
-// a static server, Chromium with a phone viewport and a slowed CPU, stores seeded into the
-// app's database, in-page timing from a tap to the frame that shows its effect, and the
-// table of figures beside their floors.
+// a static server, Chromium with a phone viewport and a slowed CPU, stores restored through
+// the app's own restore screen, in-page timing from a tap to the frame that shows its effect,
+// the heap, and the table of figures beside the same figures with less stored data.
 import { createServer } from 'node:http';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep, delimiter } from 'node:path';
@@ -148,54 +148,254 @@ function probe() {
 
 /**
  * A fresh phone page (own storage, empty cache), its CPU slowed `throttle` times from its
- * first script on.
+ * first script on. `store` (a snapshot from `restoredState`) is written into its databases
+ * first, from another page of the same origin. Resolves to { context, page, cdp }.
  */
-export async function phonePage(browser, { throttle = THROTTLE } = {}) {
+export async function phonePage(browser, { throttle = THROTTLE, store, origin } = {}) {
   const { defaultBrowserType: _ignored, ...pixel } = devices['Pixel 7'];
   const context = await browser.newContext({ ...pixel, serviceWorkers: 'block' });
   await context.addInitScript(probe);
+  if (store) {
+    const seeding = await context.newPage();
+    await writeSnapshot(seeding, origin, store);
+    await seeding.close();
+  }
   const page = await context.newPage();
   page.on('pageerror', (error) => console.warn('page error:', error.message));
-  if (throttle > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const cdp = await context.newCDPSession(page);
+  if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return { context, page, cdp };
+}
+
+// ---- Stores --------------------------------------------------------------------------------
+
+/** Past the first run, no user yet: what the app's restore is reached from. */
+const FIRST_RUN_DONE = {
+  Initialization: 'users_list',
+  Language: 'en',
+  Machine: 'QC700',
+  MachineIndex: '1',
+  UserListInfo: 'true',
+  MachineInfo: 'true',
+  MuscleInfo: 'true',
+  MyWorkoutsListInfo: 'true',
+  MyWorkoutDaysInfo: 'true',
+};
+
+const LONG = { timeout: 300_000 };
+
+/**
+ * The databases a backup file leaves once the app has restored it through its own screens, so
+ * the app writes it in whatever stored layout it uses: the app starts on a device past the
+ * first run with no user (the pairs an older build would have left in localStorage, which the
+ * app takes in at its first start), the empty users list opens the restore, the file is chosen
+ * and the replacement accepted, and the app starts again on the restored store and settles.
+ * The databases are then copied whole (`phonePage` writes them back), so every measured run
+ * starts from the same store without paying for the restore. `users` is the number of users
+ * the file holds, checked on the restored list.
+ */
+export async function restoredState(browser, origin, { file, users }) {
+  const { context, page } = await phonePage(browser, { throttle: 1 });
+  try {
+    await context.addInitScript((pairs) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [key, value] of Object.entries(pairs)) localStorage.setItem(key, value);
+    }, FIRST_RUN_DONE);
+    await page.goto(`${origin}/`);
+    const list = '.ion-page[data-screen="users_list"]';
+    await page.locator(`${list} .users-restore-button`).tap();
+    await page.locator('.ion-page[data-screen="backup"] input[type="file"]').setInputFiles(file);
+    const accept = page.locator('.q-overlay[data-overlay="confirm"] .q-confirm-accept');
+    await accept.waitFor(LONG);
+    // The restart after the restore is a new document: this mark is gone from it.
+    await page.evaluate(() => (window.__beforeRestore = true));
+    await accept.tap();
+    await page.waitForFunction(
+      ({ list, users }) =>
+        !window.__beforeRestore &&
+        document.querySelectorAll(`${list} ${users ? '.user-row' : '.users-empty'}`).length === (users || 1),
+      { list, users },
+      { ...LONG, polling: 250 },
+    );
+    await quiet(page, 500);
+    return await readSnapshot(page);
+  } finally {
+    await context.close();
   }
-  return { context, page };
 }
 
-/** The version the app opens its database with, read from its source so the two stay one. */
-function databaseVersion() {
-  const source = readFileSync(join(ROOT, 'src', 'platform', 'idbBackend.ts'), 'utf8');
-  return Number(/DB_VERSION\s*=\s*(\d+)/.exec(source)?.[1] ?? 1);
+/** How much of a database one call between the bench and the page carries, in characters. */
+const BATCH_CHARS = 4e6;
+
+/**
+ * Every database of the page's origin as it stands: each with its version and object stores
+ * (key path, key generator, indexes) and their records, in batches of { keys, values }. Only
+ * values that survive the trip to Node are taken (no Blob: the stores measured hold no photo).
+ */
+async function readSnapshot(page) {
+  const databases = await page.evaluate(async () => {
+    const done = (request) =>
+      new Promise((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const found = [];
+    for (const { name, version } of await indexedDB.databases()) {
+      const db = await done(indexedDB.open(name));
+      const names = [...db.objectStoreNames];
+      const tx = names.length ? db.transaction(names) : null;
+      const stores = names.map((storeName) => {
+        const store = tx.objectStore(storeName);
+        const indexes = [...store.indexNames].map((indexName) => {
+          const index = store.index(indexName);
+          return {
+            name: indexName,
+            keyPath: index.keyPath,
+            unique: index.unique,
+            multiEntry: index.multiEntry,
+          };
+        });
+        return { name: storeName, keyPath: store.keyPath, autoIncrement: store.autoIncrement, indexes };
+      });
+      db.close();
+      found.push({ name, version, stores });
+    }
+    return found;
+  });
+  for (const db of databases) {
+    for (const store of db.stores) {
+      store.batches = [];
+      let after;
+      for (;;) {
+        const batch = await page.evaluate(readBatch, {
+          db: db.name,
+          store: store.name,
+          after,
+          most: BATCH_CHARS,
+        });
+        if (batch.values.length === 0) break;
+        store.batches.push({ keys: store.keyPath === null ? batch.keys : null, values: batch.values });
+        after = batch.keys.at(-1);
+      }
+    }
+  }
+  return { databases };
 }
 
-/** Writes `pairs` into the app's database of the page's origin, before the app first starts. */
-export async function seedStore(page, origin, pairs) {
+/** In the page: the records of a store after key `after`, up to about `most` characters. */
+function readBatch({ db: name, store: storeName, after, most }) {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(name);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
+      const cursor = db.transaction(storeName).objectStore(storeName).openCursor(range);
+      const keys = [];
+      const values = [];
+      let size = 0;
+      cursor.onerror = () => reject(cursor.error);
+      cursor.onsuccess = () => {
+        const at = cursor.result;
+        if (at && (size < most || values.length === 0)) {
+          if (at.value instanceof Blob) return reject(new Error(`a Blob in ${storeName}: not carried`));
+          keys.push(at.primaryKey);
+          values.push(at.value);
+          size += typeof at.value === 'string' ? at.value.length : JSON.stringify(at.value ?? null).length;
+          return at.continue();
+        }
+        db.close();
+        resolve({ keys, values });
+      };
+    };
+  });
+}
+
+/** Writes a snapshot into the databases of `origin`, from a blank page there. */
+async function writeSnapshot(page, origin, { databases }) {
   await page.route(`${origin}/__seed`, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
   );
   await page.goto(`${origin}/__seed`);
-  await page.evaluate(
-    ({ pairs, version }) =>
-      new Promise((done, fail) => {
-        const open = indexedDB.open('quorvel', version);
-        open.onupgradeneeded = () => {
-          for (const name of ['kv', 'photos'])
-            if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
-        };
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('kv', 'readwrite');
-          for (const [key, value] of Object.entries(pairs)) tx.objectStore('kv').put(value, key);
-          tx.oncomplete = () => (db.close(), done());
-          tx.onerror = () => fail(tx.error);
-        };
-      }),
-    { pairs, version: databaseVersion() },
-  );
-  await page.unroute(`${origin}/__seed`);
+  for (const db of databases) {
+    const shape = { ...db, stores: db.stores.map(({ batches: _batches, ...store }) => store) };
+    await page.evaluate(writeBatch, { shape });
+    for (const store of db.stores)
+      for (const batch of store.batches)
+        await page.evaluate(writeBatch, {
+          shape: { name: db.name, version: db.version },
+          store: store.name,
+          batch,
+        });
+  }
 }
+
+/**
+ * In the page: opens database `shape.name` at its version, making its stores and indexes as
+ * `shape.stores` describes them when it is new, and puts the records of `batch` into `store`.
+ */
+function writeBatch({ shape, store: storeName, batch }) {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(shape.name, shape.version);
+    open.onupgradeneeded = () => {
+      for (const store of shape.stores ?? []) {
+        const made = open.result.createObjectStore(store.name, {
+          keyPath: store.keyPath ?? undefined,
+          autoIncrement: store.autoIncrement,
+        });
+        for (const index of store.indexes)
+          made.createIndex(index.name, index.keyPath, { unique: index.unique, multiEntry: index.multiEntry });
+      }
+    };
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!batch) return (db.close(), resolve());
+      const tx = db.transaction(storeName, 'readwrite');
+      const store = tx.objectStore(storeName);
+      batch.values.forEach((value, i) => (batch.keys ? store.put(value, batch.keys[i]) : store.put(value)));
+      tx.oncomplete = () => (db.close(), resolve());
+      tx.onerror = () => (db.close(), reject(tx.error));
+    };
+  });
+}
+
+/** The JavaScript heap in use after a full garbage collection, in MB. */
+export async function heapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1e6;
+}
+
+// ---- Screens -------------------------------------------------------------------------------
+
+/** The page of screen `name` shown before the last arming is marked and not matched. */
+export const top = (name) => `.ion-page[data-screen="${name}"]:not([data-bench-old])`;
+
+/** A new page of `name` (not one shown before the tap) holding `inner`. */
+export const entered = (name, inner) =>
+  `const p = [...document.querySelectorAll('${top(name)}')].pop(); return !!p && !!p.querySelector('${inner}');`;
+
+/**
+ * Entered and drawn: the new page holds `inner`, is the navigator's top page and is no longer
+ * fully transparent (a fade has begun showing it), so the frame after this draws its content.
+ */
+export const shown = (name, inner) =>
+  `const p = [...document.querySelectorAll('${top(name)}')].pop();
+   if (!p || !p.querySelector('${inner}')) return false;
+   const pages = [...document.querySelectorAll('ion-nav > .ion-page')];
+   return pages.at(-1) === p && Number(getComputedStyle(p).opacity) > 0;`;
+
+/**
+ * Taps reach it: the menu's slide and the navigator's transition are over (the page is whole,
+ * nothing else shows, nothing blocks its pointer events).
+ */
+export const usable = (name) =>
+  `const p = [...document.querySelectorAll('${top(name)}')].pop();
+   if (!p || document.querySelector('ion-menu.show-menu')) return false;
+   const pages = [...document.querySelectorAll('ion-nav > .ion-page')].filter((n) => !n.classList.contains('ion-page-hidden'));
+   return pages.length === 1 && pages[0] === p && getComputedStyle(p).opacity === '1' && getComputedStyle(p).pointerEvents !== 'none';`;
 
 // ---- Timing in the page --------------------------------------------------------------------
 
@@ -300,32 +500,6 @@ export async function quiet(page, ms = 300) {
   );
 }
 
-/** The floors measured in the page: one parse and one serialisation of a text, and a frame. */
-export async function floors(page, text) {
-  return page.evaluate(
-    async ({ text, runs }) => {
-      const times = [];
-      for (let i = 0; i < runs; i++) {
-        const t0 = performance.now();
-        const value = JSON.parse(text);
-        JSON.stringify(value);
-        times.push(performance.now() - t0);
-        await new Promise((r) => setTimeout(r, 50));
-      }
-      const frames = [];
-      let last = await new Promise((r) => requestAnimationFrame(r));
-      for (let i = 0; i < 30; i++) {
-        const now = await new Promise((r) => requestAnimationFrame(r));
-        frames.push(now - last);
-        last = now;
-      }
-      const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-      return { parseAndWrite: median(times), frame: median(frames) };
-    },
-    { text, runs: 3 },
-  );
-}
-
 // ---- Figures -------------------------------------------------------------------------------
 
 export function median(values) {
@@ -345,36 +519,81 @@ export async function medianOf(once, { runs = RUNS, warm = false } = {}) {
   return { median: median(values), values };
 }
 
-const ms = (x) =>
-  x === null || x === undefined ? '-' : x >= 100 ? `${x.toFixed(0)} ms` : `${x.toFixed(1)} ms`;
+// A figure: { name, value, unit, values, base, baseName, target, met }. `value` is the median
+// of `values`; `base` is the same figure measured in the same run with less stored data (the
+// empty store or the profiles only, named by `baseName`), so that value / base shows what the
+// stored history costs whatever the machine's load; `target` says what the figure should be
+// and `met` whether it is.
+
+/** Targets: each judges a value (and its base) to { target, met }. */
+export const targets = {
+  under:
+    (limit, unit = 'ms') =>
+    (value) => ({ target: `under ${limit} ${unit}`, met: value < limit }),
+  ratio: (most) => (value, base) => ({
+    target: `within ${most}x of ${base.name}`,
+    met: value <= most * base.value,
+  }),
+  more: (most, unit) => (value, base) => ({
+    target: `at most ${most} ${unit} over ${base.name}`,
+    met: value - base.value <= most,
+  }),
+  /** The base and one frame more: history costs less than a frame. */
+  frameOver: () => (value, base) => ({
+    target: `at most ${base.name} + a frame`,
+    met: value <= base.value + FRAME_MS,
+  }),
+};
+
+/**
+ * A figure from a median (a number or a `medianOf` result), beside `base` ({ name, value }) and
+ * judged by `target` (one of `targets`).
+ */
+export function figure(name, measured, { unit = 'ms', base, target } = {}) {
+  const value = typeof measured === 'number' ? measured : measured.median;
+  const values = typeof measured === 'number' ? undefined : measured.values;
+  const against = base ? { name: base.name, value: base.value } : undefined;
+  const judged = target ? target(value, against) : {};
+  return { name, value, unit, values, base: against?.value, baseName: against?.name, ...judged };
+}
+
+export function showValue(value, unit = 'ms') {
+  if (value === null || value === undefined) return '-';
+  return `${value.toFixed(value >= 100 ? 0 : 1)} ${unit}`;
+}
+
+export function ratioOf(row) {
+  return row.base ? `${(row.value / row.base).toFixed(2)}x` : '';
+}
+
+/** The target with its verdict: "under 100 ms: MISSED". */
+export function verdict(row) {
+  if (!row.target) return '';
+  return row.met === false ? `${row.target}: MISSED` : `${row.target}: met`;
+}
 
 /**
  * Prints a table of figures and keeps it under bench/results/<name>.json for the runner's
- * summary. Each row: { name, value, floor, floorName, target, unit }.
+ * summary. `problems` are figures that could not be measured: the runner counts them as missed.
  */
-export function report(name, rows, notes = []) {
-  const lines = rows.map((row) => {
-    const unit = row.unit ?? 'ms';
-    const show =
-      unit === 'ms' ? ms : (x) => (x === null || x === undefined ? '-' : `${x.toFixed(1)} ${unit}`);
-    const ratio = row.floor ? `${(row.value / row.floor).toFixed(2)}x` : '';
-    return [
-      row.name,
-      show(row.value),
-      row.floor ? `${show(row.floor)} (${row.floorName})` : '',
-      ratio,
-      row.target ?? '',
-    ];
-  });
-  const head = ['figure', 'median', 'floor', 'ratio', 'target'];
+export function report(name, rows, notes = [], problems = []) {
+  const lines = rows.map((row) => [
+    row.name,
+    showValue(row.value, row.unit),
+    row.base ? `${showValue(row.base, row.unit)} (${row.baseName})` : '',
+    ratioOf(row),
+    verdict(row),
+  ]);
+  const head = ['figure', 'median', 'against', 'ratio', 'target'];
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => String(l[i]).length)));
   const fmt = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join('  ');
   console.log(fmt(head));
   for (const line of lines) console.log(fmt(line));
   for (const note of notes) console.log(`note: ${note}`);
+  for (const problem of problems) console.log(`not measured: ${problem}`);
   mkdirSync(RESULTS, { recursive: true });
   writeFileSync(
     join(RESULTS, `${name}.json`),
-    JSON.stringify({ name, at: new Date().toISOString(), rows, notes }, null, 1),
+    JSON.stringify({ name, at: new Date().toISOString(), rows, notes, problems }, null, 1),
   );
 }

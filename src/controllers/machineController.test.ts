@@ -93,6 +93,16 @@ describe('machineController', () => {
     expect([store.getItem('Machine'), store.getItem('MachineIndex')]).toEqual(['QL900', '3']);
   });
 
+  it('a swipe before the start position is taken is kept and stored', async () => {
+    const { controller, carousel, clock, store } = await setup('choose', { MachineIndex: '1' });
+    clock.advance(50);
+    carousel.swipeTo(4);
+    clock.advance(100);
+    expect(carousel.moves).toEqual([]);
+    expect(store.getItem('MachineIndex')).toBe('4');
+    expect(controller.state.active).toBe(4);
+  });
+
   it('choose: the chevron stores "safety_equipment" and pushes', async () => {
     const { controller, store, nav } = await setup('choose');
     await controller.next();

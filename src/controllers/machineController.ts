@@ -49,6 +49,8 @@ export function createMachineController(deps: ScreenDeps, options: MachineContro
   const carouselReady = new Promise<Carousel>((resolve) => (carouselAttached = resolve));
   let timer: number | undefined;
   let disposed = false;
+  // Set once a swipe or a dot has moved the carousel: the start position no longer applies.
+  let moved = false;
 
   if (options.mode === 'choose') {
     void textsReady.then(() => {
@@ -70,10 +72,9 @@ export function createMachineController(deps: ScreenDeps, options: MachineContro
   }
 
   function preselect(c: Carousel) {
-    if (disposed) return;
+    if (disposed || moved) return;
     c.slideTo(startPosition(deps.store.getItem('MachineIndex'), state.machines.length), false);
     select(c.activeIndex());
-    c.onSettle((index) => select(index));
   }
 
   machines
@@ -95,10 +96,16 @@ export function createMachineController(deps: ScreenDeps, options: MachineContro
     /** The view hands over its carousel once the items are laid out. */
     attachCarousel(c: Carousel) {
       carousel = c;
+      // A swipe made before the start position is taken is kept, not moved back.
+      c.onSettle((index) => {
+        moved = true;
+        select(index);
+      });
       carouselAttached(c);
     },
     tapDot(index: number) {
       if (!carousel) return;
+      moved = true;
       carousel.slideTo(index, true);
       select(carousel.activeIndex());
     },

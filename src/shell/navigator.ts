@@ -98,8 +98,10 @@ export function createNavigator(
         });
         // The fade runs from the moment the page is made: the first frame that draws the page
         // shows it coming in, where a fade left to start by itself stays at nothing until the
-        // compositor has reported its start, two frames later.
-        fadeIn.startTime = performance.now();
+        // compositor has reported its start, two frames later. The start is read from the
+        // animation's own timeline, not from performance.now(), which a faked clock moves on its
+        // own: a start ahead of the timeline would hold the page invisible until it got there.
+        fadeIn.startTime = document.timeline.currentTime;
         fadingIn.add(element);
       } else if (fadesIn) element.classList.add('ion-page-invisible');
       element.dataset.screen = component.page.screen;
