@@ -14,6 +14,8 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
+  // The screenshot references, one picture per screen, theme and size, the same on every machine.
+  snapshotPathTemplate: '{testDir}/screenshots/{arg}{ext}',
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
     ...devices['Pixel 7'],

@@ -19,7 +19,7 @@ function hasFocus(target: Locator) {
   });
 }
 
-/** The focused control shows a ring: an outline on it or on the framework element around it. */
+/** The focused control shows a ring: an outline (or a field's glow) on it or on the framework element around it. */
 function showsRing(page: Page) {
   return page.evaluate(() => {
     let active = document.activeElement;
@@ -30,7 +30,10 @@ function showsRing(page: Page) {
     }
     return chain.some((el) => {
       const style = getComputedStyle(el);
-      return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+      // An outline, or the glow the theme gives text fields.
+      return (
+        (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) || style.boxShadow !== 'none'
+      );
     });
   });
 }
@@ -40,7 +43,7 @@ async function tabTo(page: Page, target: Locator, key = 'Tab') {
   await expect(target).toBeVisible();
   for (let i = 0; i < 80; i++) {
     if (await hasFocus(target)) {
-      expect(await showsRing(page)).toBe(true);
+      expect(await showsRing(page), `a ring on ${target}`).toBe(true);
       return;
     }
     await page.keyboard.press(key);

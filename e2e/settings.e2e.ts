@@ -215,7 +215,9 @@ test.describe('machine change, guide and information', () => {
       'For any questions about this app, please email us at support@quorvel-fitness.example',
     );
     await expect(info.locator('img[src="img/icons/ico_light_bulb.png"]')).toBeVisible();
-    await expect(info.locator('ion-buttons[slot="end"] ion-button')).toHaveCount(0);
+    await expect(
+      info.locator('ion-buttons[slot="end"] button, ion-buttons[slot="end"] ion-button'),
+    ).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('information.png') });
     await expectNoSeriousViolations(page);
 

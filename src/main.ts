@@ -20,6 +20,7 @@ import { createWorkoutsLoader } from './services/workouts';
 import { createExercisesLoader } from './services/exercises';
 import { registerModels } from './models/register';
 import { prefetchScreens } from './screens';
+import { followStoredTheme } from './theme/theme';
 import App from './App.vue';
 import './theme/app.css';
 import './theme/focus.css';
@@ -37,6 +38,7 @@ async function start() {
     await kv.open(new MemoryBackend(), { importFrom: readLocalStorage() });
   }
   syncWindows(kv);
+  followStoredTheme(kv);
   askPersistenceOnFirstSave(kv);
 
   // 2. The registry exists from the first import of core/quorvel. 3. The application module.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeDeps } from '../testing/fakeDeps';
 import { createSettingsModel } from '../models/settingsModel';
+import { saveTheme, storedTheme, type ThemeChoice } from '../theme/theme';
 import { createSettingsController } from './settingsController';
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -25,6 +26,7 @@ describe('settingsController', () => {
       ['Lbs', 'Kgs'],
       ['Ft/in', 'Cms'],
       ['English'],
+      ['Same as device', 'Light', 'Dark'],
     ]);
     controller.choose('weight', 'kgs');
     controller.choose('height', 'metres');
@@ -74,5 +76,35 @@ describe('settingsController', () => {
     expect(nav.calls).toEqual([]);
     expect(controller.record.weight).toBe('kgs');
     expect(controller.state.busy).toBe(false);
+  });
+
+  it('the theme shows as chosen, is kept under Theme by the check, and a choice left unsaved is undone', async () => {
+    const fake = await fakeDeps({ stored: { Theme: 'dark' }, page: { screen: 'settings' } });
+    const settings = createSettingsModel(fake.store);
+    const shown: ThemeChoice[] = [];
+    const theme = {
+      stored: () => storedTheme(fake.store),
+      show: (choice: ThemeChoice) => shown.push(choice),
+      save: (choice: ThemeChoice) => saveTheme(fake.store, choice),
+    };
+    const open = () => createSettingsController(fake.deps, { settings: () => settings }, theme);
+    await settled();
+
+    const left = open();
+    await settled();
+    expect(left.value('theme')).toBe('dark');
+    left.choose('theme', 'light');
+    left.choose('theme', 'sepia');
+    expect(shown).toEqual(['light']);
+    left.dispose();
+    expect([shown.at(-1), fake.store.getItem('Theme')]).toEqual(['dark', 'dark']);
+
+    const saved = open();
+    saved.choose('theme', 'system');
+    await saved.save();
+    saved.dispose();
+    expect([shown.at(-1), fake.store.getItem('Theme')]).toEqual(['system', null]);
+    fake.store.setItem('Theme', 'neon');
+    expect(open().value('theme')).toBe('system');
   });
 });

@@ -3,11 +3,13 @@ import { member } from '../core/quorvel';
 import type { SettingsModel, SettingsRecord } from '../models/settingsModel';
 import { confirmSaved } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
+import { isThemeChoice, saveTheme, showTheme, storedTheme, type ThemeChoice } from '../theme/theme';
 
 export interface Choice {
   value: string;
-  /** The text key in `measures`, or the fixed text of a choice that has no key. */
+  /** The text key in `measures` (with `own`, in the screen's section), or the fixed text of a choice. */
   key?: string;
+  own?: boolean;
   text?: string;
 }
 
@@ -21,38 +23,76 @@ export const HEIGHT_CHOICES: Choice[] = [
 ];
 /** The one language: its name is written as it is, in its own language. */
 export const LANGUAGE_CHOICES: Choice[] = [{ value: 'en', text: 'English' }];
+/** Light or dark, kept on the device, not in the settings record. */
+export const THEME_CHOICES: Choice[] = [
+  { value: 'system', key: 'themeSystem', own: true },
+  { value: 'light', key: 'themeLight', own: true },
+  { value: 'dark', key: 'themeDark', own: true },
+];
 
-/** The metrics screen: units of weight and height, and the language, saved together. */
+/** How the screen draws and keeps the theme; the default is the page's root and the store. */
+export interface ThemeDeps {
+  stored(): ThemeChoice;
+  show(choice: ThemeChoice): void;
+  save(choice: ThemeChoice): void;
+}
+
+/**
+ * The metrics screen: units of weight and height, the language and the theme, saved together.
+ * A theme chosen shows at once; leaving without the check draws the stored one again.
+ */
 export function createSettingsController(
   deps: ScreenDeps,
   models: { settings: () => SettingsModel } = { settings: () => member('settingsModel') },
+  theme: ThemeDeps = {
+    stored: () => storedTheme(deps.store),
+    show: showTheme,
+    save: (choice) => saveTheme(deps.store, choice),
+  },
 ) {
   const { texts } = enterScreen(deps, ['settingsController', 'measures']);
   // The choices change this copy only; leaving without the check button drops them.
   const record = reactive(models.settings().load()) as SettingsRecord;
-  const state = reactive({ busy: false });
+  const state = reactive({ busy: false, theme: theme.stored() });
 
   return {
     texts,
     record,
     state,
     text: (key: string) => t(texts, 'settingsController', key),
-    choiceText: (choice: Choice) => choice.text ?? t(texts, 'measures', choice.key ?? ''),
+    choiceText: (choice: Choice) =>
+      choice.text ?? t(texts, choice.own ? 'settingsController' : 'measures', choice.key ?? ''),
     groups: [
       { field: 'weight', label: 'trackWeight', choices: WEIGHT_CHOICES },
       { field: 'height', label: 'trackHeight', choices: HEIGHT_CHOICES },
       { field: 'language', label: 'language', choices: LANGUAGE_CHOICES },
+      { field: 'theme', label: 'appearance', choices: THEME_CHOICES },
     ] as const,
-    choose(field: 'weight' | 'height' | 'language', value: string) {
+    /** The choice a group shows. */
+    value(field: 'weight' | 'height' | 'language' | 'theme'): string {
+      return field === 'theme' ? state.theme : record[field];
+    },
+    choose(field: 'weight' | 'height' | 'language' | 'theme', value: string) {
+      if (field === 'theme') {
+        if (!isThemeChoice(value)) return;
+        state.theme = value;
+        theme.show(value);
+        return;
+      }
       const group = { weight: WEIGHT_CHOICES, height: HEIGHT_CHOICES, language: LANGUAGE_CHOICES }[field];
       if (!group.some((c) => c.value === value)) return;
       (record as unknown as Record<string, string>)[field] = value;
+    },
+    /** The screen is left: a theme shown but not saved gives way to the stored one. */
+    dispose() {
+      theme.show(theme.stored());
     },
     async save() {
       if (state.busy) return;
       state.busy = true;
       try {
         models.settings().save(toRaw(record));
+        theme.save(state.theme);
         if (await confirmSaved(deps, t(texts, 'settingsController', 'saved'))) {
           await deps.nav.reset('options', {}, 'fade');
         }
