@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { test, expect, devices, type Page } from '@playwright/test';
-import { finishedRun, openApp, screen } from './fixtures/app';
+import { finishedRun, openApp, readAllStored, screen } from './fixtures/app';
 import { expectNoSeriousViolations } from './fixtures/axe';
 
 const conversions = {
@@ -62,23 +62,7 @@ const household = finishedRun({
 });
 
 /** Every stored pair of the app's database. */
-async function readAll(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, string>>((resolve, reject) => {
-        const open = indexedDB.open('quorvel');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const store = open.result.transaction('kv').objectStore('kv');
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          values.onsuccess = () =>
-            resolve(Object.fromEntries(keys.result.map((key, i) => [String(key), String(values.result[i])])));
-          values.onerror = () => reject(values.error);
-        };
-      }),
-  );
-}
+const readAll = readAllStored;
 
 /** A small JPEG drawn in the page, stored in the photo store under `id`. */
 async function storePhoto(page: Page, id: string): Promise<void> {

@@ -1,6 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
-import { finishedRun, openApp, readStored, expectStored, screen, openMenu } from './fixtures/app';
+import {
+  finishedRun,
+  openApp,
+  readAllStored,
+  readStored,
+  expectStored,
+  screen,
+  openMenu,
+} from './fixtures/app';
 
 const collection = JSON.parse(
   readFileSync(new URL('../www/res/en/exercises_QC700.json', import.meta.url), 'utf8'),
@@ -19,22 +27,7 @@ async function storedUsers(page: Page): Promise<Array<Record<string, unknown>>> 
 }
 
 /** Every pair of the app's database. */
-function allStored(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, string>>((resolve, reject) => {
-        const open = indexedDB.open('quorvel');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const store = open.result.transaction('kv').objectStore('kv');
-          const [keys, values] = [store.getAllKeys(), store.getAll()];
-          values.onsuccess = () =>
-            resolve(Object.fromEntries(keys.result.map((key, i) => [String(key), values.result[i]])));
-          values.onerror = () => reject(values.error);
-        };
-      }),
-  );
-}
+const allStored = readAllStored;
 
 async function addUser(page: Page, name: string) {
   await screen(page, 'users_list').getByRole('button', { name: 'Add user' }).tap();
@@ -83,12 +76,13 @@ test.describe('saved means stored', () => {
   test('a write the store refuses shows the error, keeps the form, and the stored data stays', async ({
     page,
   }) => {
-    // Once the app is up, the key-value store refuses the users list as a full disk would; the
+    // Once the app is up, the database refuses a user's profile as a full disk would; the
     // other writes of the same batch must not be stored without it.
     await page.addInitScript(() => {
       const put = IDBObjectStore.prototype.put;
       IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: [unknown, IDBValidKey?]) {
-        if ((globalThis as { failPuts?: boolean }).failPuts && this.name === 'kv' && args[1] === 'Users')
+        const profile = typeof args[1] === 'string' && args[1].startsWith('User/');
+        if ((globalThis as { failPuts?: boolean }).failPuts && this.name === 'records' && profile)
           throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
         return put.apply(this, args);
       };

@@ -1,8 +1,9 @@
 import { createApp } from 'vue';
 import { initialize as initializeIonic } from '@ionic/core/components';
 import { defineIonicElements } from './platform/elements';
-import { kv, MemoryBackend } from './platform/kvStore';
+import { kv, MemoryBackend, type KvBackend } from './platform/kvStore';
 import { IdbBackend, readLocalStorage } from './platform/idbBackend';
+import { LAZY_PREFIXES, recordsFromPairs } from './platform/usersLayout';
 import { loadJson } from './platform/files';
 import { deviceLocale, uiLanguage } from './platform/locale';
 import { reportPlatformReady } from './platform/ready';
@@ -25,17 +26,29 @@ import App from './App.vue';
 import './theme/app.css';
 import './theme/focus.css';
 
+/**
+ * Opens the store of the run. A first start with an empty database takes over what an older
+ * build kept in localStorage; nothing is stored yet then, so nothing is left unread.
+ */
+async function openStore(backend: KvBackend, lazy: readonly string[] = []): Promise<void> {
+  await kv.open(backend, lazy);
+  if (kv.keys().length > 0) return;
+  for (const prefix of lazy) kv.markLoaded(prefix);
+  for (const [id, text] of recordsFromPairs(readLocalStorage())) kv.setItem(id, text);
+  await kv.flush();
+}
+
 async function start() {
   // 1. The platform: screen framework elements and the stored state, loaded before any screen.
   initializeIonic({ mode: 'ios', swipeBackEnabled: false, animated: true });
   defineIonicElements();
   try {
-    await withRetries(() => kv.open(new IdbBackend(), { importFrom: readLocalStorage() }));
+    await withRetries(() => openStore(new IdbBackend(), LAZY_PREFIXES));
   } catch (error) {
     // The user is told on the first screen, and offered to try again; no save claims "Saved".
     console.error('store: IndexedDB is not available; this run keeps its data in memory only', error);
     markMemoryOnly(kv);
-    await kv.open(new MemoryBackend(), { importFrom: readLocalStorage() });
+    await openStore(new MemoryBackend());
   }
   syncWindows(kv);
   followStoredTheme(kv);

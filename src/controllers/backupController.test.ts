@@ -1,3 +1,4 @@
+import { storedPairs, storedUsers, usersText } from '../testing/memoryStore';
 import { describe, expect, it } from 'vitest';
 import { toBase64, type PhotoData } from '../models/backupModel';
 import { fakeDeps } from '../testing/fakeDeps';
@@ -117,7 +118,7 @@ describe('backupController restore', () => {
 
   it('asks with "No" first and changes nothing when refused', async () => {
     const file = await exportedFile();
-    const { deps, backend, overlays } = await fakeDeps({ stored: onDevice, answers: [false] });
+    const { deps, store, overlays } = await fakeDeps({ stored: onDevice, answers: [false] });
     const io = fakeIo({ 'photo:z': jpeg(9) });
     const controller = createBackupController(deps, io);
     const asking = overlays.confirm;
@@ -132,17 +133,17 @@ describe('backupController restore', () => {
     expect(overlays.shown[0].text).toMatch(
       /^Restore the backup of .+\? Users: 1 · Log entries: 2 · Photos: 1 · Custom workouts: 0\. Everything/,
     );
-    expect(Object.fromEntries(backend.map)).toEqual(onDevice);
+    expect(storedPairs(store)).toEqual(onDevice);
     expect([...io.stored.keys()]).toEqual(['photo:z']);
     expect(io.restarts).toBe(0);
   });
 
   it('replaces every key and photo once accepted, says what it did and restarts', async () => {
     const file = await exportedFile();
-    const { deps, backend, overlays } = await fakeDeps({ stored: onDevice, answers: [true] });
+    const { deps, store, backend, overlays } = await fakeDeps({ stored: onDevice, answers: [true] });
     const io = fakeIo({ 'photo:z': jpeg(9) });
     await createBackupController(deps, io).restoreFrom(blob(file));
-    expect(backend.map.get('Users')).toBe(household.Users);
+    expect(storedUsers(store)).toEqual(JSON.parse(household.Users));
     expect(backend.map.has('Mine')).toBe(false);
     // The old data's photo went; the restored one is back under its address.
     expect([...io.stored.keys()]).toEqual(['photo:a']);
@@ -183,14 +184,14 @@ describe('backupController restore', () => {
       `A photo in this backup is damaged (Ann, ${new Date('2025-03-02T10:00:00.000Z').toLocaleDateString()}).`,
     ],
   ])('refuses %s with a clear message and changes nothing', async (_, file, message) => {
-    const { deps, backend, overlays } = await fakeDeps({ stored: onDevice, answers: [true] });
+    const { deps, store, overlays } = await fakeDeps({ stored: onDevice, answers: [true] });
     const io = fakeIo();
     await createBackupController(deps, io).restoreFrom(blob(file));
     expect(overlays.shown).toHaveLength(1);
     expect(overlays.shown[0].kind).toBe('error');
     expect(overlays.shown[0].text).toContain(message);
     expect(overlays.shown[0].text).toMatch(/Nothing on this device was changed\.$/);
-    expect(Object.fromEntries(backend.map)).toEqual(onDevice);
+    expect(storedPairs(store)).toEqual(onDevice);
     expect(io.stored.size).toBe(0);
     expect(io.restarts).toBe(0);
   });
@@ -216,9 +217,9 @@ describe('backupController restore', () => {
       else backend.failWith = new Error('quota');
       await createBackupController(deps, io).restoreFrom(blob(file));
       expect(overlays.shown.at(-1)?.kind, failing).toBe('error');
-      expect(Object.fromEntries(backend.map)).toEqual(onDevice);
+      expect(storedPairs(store)).toEqual(onDevice);
       // What the app reads is what is stored.
-      expect(store.getItem('Users')).toBe(onDevice.Users);
+      expect(usersText(store)).toBe(onDevice.Users);
       expect(store.getItem('Mine')).toBe('only here');
       expect(io.stored.has('photo:z'), failing).toBe(true);
       expect(io.restarts).toBe(0);

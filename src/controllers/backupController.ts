@@ -178,7 +178,7 @@ export function createBackupController(
   /** The backup file of the store as it is now, with the pictures the logs name. */
   async function makeFile(got: BackupIo): Promise<{ name: string; text: string; at: Date }> {
     const pictures = new Map<string, PhotoData>();
-    for (const address of photoAddresses(deps.store)) {
+    for (const address of await photoAddresses(deps.store)) {
       try {
         const picture = await got.photo(address);
         if (picture) pictures.set(address, picture);
@@ -187,7 +187,11 @@ export function createBackupController(
       }
     }
     const at = got.now();
-    return { name: backupFileName(at), text: JSON.stringify(buildBackup(deps.store, pictures, at)), at };
+    return {
+      name: backupFileName(at),
+      text: JSON.stringify(await buildBackup(deps.store, pictures, at)),
+      at,
+    };
   }
 
   async function exportVia(how: 'download' | 'share'): Promise<void> {
@@ -235,11 +239,11 @@ export function createBackupController(
       await overlays.error(storageErrorText(error));
       return false;
     }
-    applyBackup(deps.store, backup);
+    await applyBackup(deps.store, backup);
     // On a failure the store has rolled every key back.
     if (!(await ensureStored(saving))) return false;
     try {
-      await got.prunePhotos(new Set(photoAddresses(deps.store)));
+      await got.prunePhotos(new Set(await photoAddresses(deps.store)));
     } catch (error) {
       console.warn('backup: photos of the replaced data could not be removed', error);
     }

@@ -1,4 +1,5 @@
 import type { KvStore } from '../platform/kvStore';
+import { isUsersRecord } from '../platform/usersLayout';
 
 type Id = number | string;
 
@@ -22,7 +23,13 @@ export function followFavoriteIds(
     holder.favoriteIds = ids;
   }
   const dispose = store.subscribe((change) => {
-    if (change.key === 'Users' || change.key === 'UserIndex' || change.key === 'Machine') refresh();
+    if (
+      isUsersRecord(change.key) ||
+      change.key === 'UserId' ||
+      change.key === 'UserIndex' ||
+      change.key === 'Machine'
+    )
+      refresh();
   });
   return { refresh, dispose };
 }

@@ -1,3 +1,4 @@
+import { setStoredUsers, storedUsers, usersText } from '../testing/memoryStore';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createLogModel, type LogEntry, type StoredLogEntry } from '../models/logModel';
 import { createSettingsModel, DEFAULT_SETTINGS } from '../models/settingsModel';
@@ -95,7 +96,7 @@ async function setup(
     camera: () => fakeCamera([]),
     ...overrides,
   };
-  const log = () => (JSON.parse(fake.store.getItem('Users')!)[0].Log_QC700 ?? []) as StoredLogEntry[];
+  const log = () => (storedUsers(fake.store)[0]?.Log_QC700 ?? []) as StoredLogEntry[];
   /** Builds the screen and waits until its form is filled. */
   async function open() {
     const controller = createLogController(fake.deps, services);
@@ -133,7 +134,7 @@ describe('log screen', () => {
       log: stored,
       menu,
     } = await setup({ log, weight: 'kgs', answers: [false, true] });
-    const before = store.getItem('Users');
+    const before = usersText(store);
     // Today, later on the day of the stored entry.
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 4, 10, 15, 0) });
     const controller = await open();
@@ -148,7 +149,7 @@ describe('log screen', () => {
       kind: 'confirm',
       text: 'This date already has a log, would you like to replace the existing data?',
     });
-    expect(store.getItem('Users')).toBe(before);
+    expect(usersText(store)).toBe(before);
 
     controller.state.entry!.memo = 'replaced';
     await controller.save();
@@ -248,11 +249,11 @@ describe('log screen', () => {
     expectLogged(/log: the exercise list could not be loaded/);
     const { open, overlays, store } = await setup({ page: { date: DAY } });
     const controller = await open();
-    const before = store.getItem('Users');
+    const before = usersText(store);
     controller.state.entry!.exercises[2].wr.value = '12kg';
     await controller.save();
     expect(overlays.shown).toEqual([{ kind: 'error', text: 'Date is mandatory' }]);
-    expect(store.getItem('Users')).toBe(before);
+    expect(usersText(store)).toBe(before);
 
     const failing = await setup(
       { page: { date: DAY } },
@@ -308,7 +309,8 @@ describe('log screen', () => {
     // Its user removed meanwhile (in another window): never "Log Saved" for a write not made.
     [
       'the current user is gone',
-      (fake: Awaited<ReturnType<typeof setup>>) => fake.store.setItem('UserIndex', '3'),
+      // Removed in another window after the form was opened.
+      (fake: Awaited<ReturnType<typeof setup>>) => setStoredUsers(fake.store, []),
     ],
   ])('keeps the form and says so when %s', async (_, breakIt) => {
     expectLogged(/could not be stored/);

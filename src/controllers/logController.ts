@@ -208,10 +208,17 @@ export function createLogController(deps: ScreenDeps, services: LogServices = lo
     return formValues(entry).every(emptyOrNumber) && withinLimits(entry, settings);
   }
 
+  /**
+   * A photo was taken on this screen: the next save may leave one no entry names (the one it
+   * replaced, or one taken and then replaced again). Without one, a save leaves none, and the
+   * logs of every user need not be read to find out.
+   */
+  let photoTaken = false;
+
   /** Removes the stored photos that no entry names any more (a photo replaced or never saved). */
   async function prunePhotos(): Promise<void> {
     try {
-      await services.photos.prune(photosInUse(deps.store));
+      await services.photos.prune(await photosInUse(deps.store));
     } catch (error) {
       console.warn('log: unused photos could not be removed', error);
     }
@@ -227,7 +234,7 @@ export function createLogController(deps: ScreenDeps, services: LogServices = lo
       return;
     }
     if (await confirmSaved(deps, text('saved'))) {
-      void prunePhotos();
+      if (photoTaken) void prunePhotos();
       if (back) await deps.nav.pop('slide');
     }
   }
@@ -307,6 +314,7 @@ export function createLogController(deps: ScreenDeps, services: LogServices = lo
             console.error('log: the photo could not be stored', error);
             throw new CameraError('notKept');
           }
+          photoTaken = true;
           if (disposed) return;
           entry.uploadPicture = address;
           await showPhoto(address);

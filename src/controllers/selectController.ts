@@ -17,6 +17,7 @@ import {
   type WorkoutSummary,
 } from '../shell/workoutSummary';
 import { ensureStored } from '../shell/saving';
+import { isUsersRecord } from '../platform/usersLayout';
 
 export interface SelectModels {
   workoutsModel: Pick<WorkoutFavorites, 'isFavorite' | 'saveFavorites'>;
@@ -102,7 +103,12 @@ export function createSelectController(deps: ScreenDeps, models: SelectModels = 
   }
   state.favorite = readFavorite();
   const unsubscribe = deps.store.subscribe((change) => {
-    if (change.key === 'Users' || change.key === 'UserIndex' || change.key === 'Machine')
+    if (
+      isUsersRecord(change.key) ||
+      change.key === 'UserId' ||
+      change.key === 'UserIndex' ||
+      change.key === 'Machine'
+    )
       state.favorite = readFavorite();
   });
 

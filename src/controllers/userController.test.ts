@@ -1,3 +1,4 @@
+import { storedUsers } from '../testing/memoryStore';
 import { describe, expect, it } from 'vitest';
 import { createSettingsModel, DEFAULT_SETTINGS } from '../models/settingsModel';
 import { createUsersModel } from '../models/usersModel';
@@ -37,7 +38,7 @@ describe('user editor limits', () => {
       controller.record[field].value = value;
       await controller.save();
       expect(overlays.shown).toEqual([{ kind: 'error', text: 'Name is mandatory' }]);
-      const [stored] = JSON.parse(store.getItem('Users')!);
+      const [stored] = storedUsers(store);
       expect(stored.weightCurrent.pounds).toBe(150);
     },
   );
@@ -47,6 +48,6 @@ describe('user editor limits', () => {
     controller.record.weightCurrent.value = '1500';
     await controller.save();
     expect(overlays.shown).toEqual([{ kind: 'info', text: 'User Saved' }]);
-    expect(JSON.parse(store.getItem('Users')!)[0].weightCurrent).toMatchObject({ pounds: 1500 });
+    expect(storedUsers(store)[0].weightCurrent).toMatchObject({ pounds: 1500 });
   });
 });

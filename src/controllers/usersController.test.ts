@@ -1,3 +1,4 @@
+import { storedUsers, setStoredUsers, usersText } from '../testing/memoryStore';
 import { describe, expect, it } from 'vitest';
 import { fakeDeps } from '../testing/fakeDeps';
 import { createSettingsModel } from '../models/settingsModel';
@@ -19,7 +20,7 @@ async function setup(stored: Record<string, string> = {}, answers: boolean[] = [
   const users = createUsersModel(fake.store, { now: () => NOW });
   const settings = createSettingsModel(fake.store);
   const models = { users: () => users, settings: () => settings };
-  const stored_ = () => JSON.parse(fake.store.getItem('Users') ?? 'null') as UserRecord[];
+  const stored_ = () => storedUsers(fake.store) as UserRecord[];
   return { ...fake, models, users: stored_ };
 }
 
@@ -30,7 +31,7 @@ describe('usersController', () => {
     const { deps, store, overlays, models } = await setup({ UserIndex: '2' });
     const controller = createUsersController(deps, models);
     await settled();
-    expect(store.getItem('Users')).toBe('[]');
+    expect(usersText(store)).toBe('[]');
     expect(store.getItem('UserIndex')).toBeNull();
     expect(controller.rows()).toEqual([]);
     expect(overlays.shown).toEqual([
@@ -95,10 +96,10 @@ describe('usersController', () => {
   it('follows the stored list while it shows, and stops once left', async () => {
     const { deps, store, models } = await setup({ Users: '[]' });
     const controller = createUsersController(deps, models);
-    store.setItem('Users', JSON.stringify([named('Pat')]));
+    setStoredUsers(store, JSON.parse(JSON.stringify([named('Pat')])));
     expect(controller.rows().map((r) => r.name)).toEqual(['Pat']);
     controller.dispose();
-    store.setItem('Users', three);
+    setStoredUsers(store, JSON.parse(three));
     expect(controller.rows().map((r) => r.name)).toEqual(['Pat']);
   });
 });
@@ -149,7 +150,7 @@ describe('userController', () => {
     spoil(controller);
     await controller.save();
     expect(overlays.shown).toEqual([{ kind: 'error', text: 'Name is mandatory' }]);
-    expect(store.getItem('Users')).toBe(before);
+    expect(usersText(store)).toBe(before);
     expect(nav.calls).toEqual([]);
   });
 

@@ -2,6 +2,16 @@ import { reactive } from 'vue';
 import { member } from '../core/quorvel';
 import type { UserRecord, UsersModel } from '../models/usersModel';
 import { ensureStored } from '../shell/saving';
+import { PROFILE_PREFIX } from '../platform/usersLayout';
+import { clearCurrentUser, USER_ID_KEY, warmCurrentLog } from '../models/usersStore';
+import type { IdleSlice } from '../models/userLogs';
+
+/** Runs a slice of work when the page is idle (soon, with a short slice, where idle periods are not told). */
+const whenIdle: IdleSlice = (run) => {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback((deadline) => run(() => deadline.timeRemaining()), { timeout: 1000 });
+  else setTimeout(() => run(() => 0), 0);
+};
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 
 export interface UserRow {
@@ -25,14 +35,14 @@ export function createUsersController(
   // The list follows the stored one while it shows: an older layout's profile converted at
   // start-up, or a save of another window, appears without leaving the screen.
   const unsubscribe = deps.store.subscribe((change) => {
-    if (change.key === 'Users' && !disposed) state.users = models.users().list();
+    if (change.key.startsWith(PROFILE_PREFIX) && !disposed) state.users = models.users().list();
   });
   void textsReady.then(() => {
     const hint = text('infoUserList');
     if (!disposed && hint) deps.overlays.hint('UserListInfo', hint);
   });
   // While the list shows there is no current user.
-  deps.store.removeItem('UserIndex');
+  clearCurrentUser(deps.store);
 
   async function once(action: () => Promise<void>) {
     if (state.busy) return;
@@ -75,13 +85,14 @@ export function createUsersController(
     edit: (position: number) =>
       once(async () => {
         deps.store.setItem('UserIndex', String(position));
+        deps.store.removeItem(USER_ID_KEY);
         await deps.nav.push('user', {}, 'slide');
       }),
     remove: (position: number) =>
       once(async () => {
         const accepted = await deps.overlays.confirm(text('delete'), text('ko'), text('ok'));
         if (!accepted) return;
-        models.users().remove(position);
+        await models.users().remove(position);
         // On a failed write the store is back to what it held and the list stays as it is.
         if (await ensureStored(deps)) await deps.nav.reset('users_list', {}, 'fade');
       }),
@@ -89,8 +100,13 @@ export function createUsersController(
     choose: (position: number) =>
       once(async () => {
         models.users().setLastLogin(position);
-        deps.store.setItem('UserIndex', String(position));
+        // The user's collections are read before the options show, so no screen meets them unread;
+        // the log is read and parsed once the options are in, while the app is idle.
+        if (!(await models.users().select(position))) return;
         await deps.nav.reset('options', {}, 'slide');
+        void warmCurrentLog(deps.store, whenIdle).catch((error: unknown) =>
+          console.warn('users: the log could not be read ahead', error),
+        );
       }),
     dispose() {
       disposed = true;

@@ -1,3 +1,4 @@
+import { storedUsers } from '../testing/memoryStore';
 import { describe, expect, it, vi } from 'vitest';
 import { createWorkoutsModel } from '../models/workoutsModel';
 import { createExercisesLoader } from '../services/exercises';
@@ -256,7 +257,7 @@ describe('stars and stored records', () => {
     expect((stored[0] as ProgrammeRecord).days.some((day) => 'exercises' in day)).toBe(false);
 
     const favorites = await open('workouts_favorites', {
-      user: JSON.parse(first.store.getItem('Users')!)[0],
+      user: storedUsers(first.store)[0],
     });
     expect(favorites.ctl.rows().map((r) => r.id)).toEqual([20]);
     expect(favorites.ctl.isFavorite(favorites.ctl.rows()[0])).toBe(true);

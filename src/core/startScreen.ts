@@ -1,4 +1,5 @@
 import type { KvStore } from '../platform/kvStore';
+import { PROFILE_PREFIX } from '../platform/usersLayout';
 
 export const FIRST_RUN_SCREENS = [
   'conditions',
@@ -17,5 +18,5 @@ export function resolveStartScreen(store: KvStore): string {
   if (store.getItem('Initialization') === null) store.setItem('Initialization', 'conditions');
   const name = store.getItem('Initialization') ?? 'conditions';
   if (FIRST_RUN_SCREENS.includes(name)) return name;
-  return store.getItem('Users') !== null ? 'users_list' : 'conditions';
+  return store.keys(PROFILE_PREFIX).length > 0 ? 'users_list' : 'conditions';
 }

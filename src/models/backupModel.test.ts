@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { isUsersRecord } from '../platform/usersLayout';
 import { describe, expect, it } from 'vitest';
-import { memoryStore } from '../platform/kvStore';
+import { memoryStore, storedUsers } from '../testing/memoryStore';
 import {
   applyBackup,
   backupFileName,
@@ -57,7 +60,7 @@ const NOW = new Date('2025-03-05T14:07:00.000Z');
 
 async function exported(stored = household, pictures = photos): Promise<string> {
   const { store } = await memoryStore(stored);
-  return JSON.stringify(buildBackup(store, pictures, NOW));
+  return JSON.stringify(await buildBackup(store, pictures, NOW));
 }
 
 async function checked(text: string): Promise<CheckedBackup> {
@@ -78,13 +81,16 @@ describe('backup round trip', () => {
     const { store, backend } = await memoryStore({ Users: '[]', Stranger: 'x', StoragePersisted: 'false' });
     const commits: number[] = [];
     const commit = backend.commit.bind(backend);
-    backend.commit = (batch) => (commits.push(batch.length), commit(batch));
+    backend.commit = (batch, expected) => (commits.push(batch.length), commit(batch, expected));
     const backup = await checked(file);
-    applyBackup(store, backup);
+    await applyBackup(store, backup);
     await store.flush();
 
-    const expected = { ...household, StoragePersisted: 'false', LastBackup: NOW.toISOString() };
-    expect(Object.fromEntries(backend.map)).toEqual(expected);
+    const { Users: users, ...rest } = household;
+    const expected = { ...rest, StoragePersisted: 'false', LastBackup: NOW.toISOString() };
+    const stored = [...backend.map].filter(([key]) => !isUsersRecord(key));
+    expect(Object.fromEntries(stored)).toEqual(expected);
+    expect(storedUsers(store)).toEqual(JSON.parse(users));
     expect(backend.map.get('__proto__')).toBe('a key like any other');
     expect(commits).toHaveLength(1);
     expect([...backup.photos.keys()].sort()).toEqual(['photo:p1', 'photo:p2']);
@@ -214,5 +220,28 @@ describe('backup reminder', () => {
   ])('%s', async (_, stored: Record<string, string>, remind) => {
     const { store } = await memoryStore(stored);
     expect(shouldRemind(store, now)).toBe(remind);
+  });
+});
+
+describe('files of the build that kept the users list as one text', () => {
+  // Written by that build's own export: users, logs, a favorite, the counter.
+  const before = readFileSync(
+    fileURLToPath(new URL('./fixtures/backup-before-records.json', import.meta.url)),
+    'utf8',
+  );
+
+  it('restore into the store by record, and the export of it holds the same list', async () => {
+    const { store } = await memoryStore({ Users: JSON.stringify([{ name: 'Zoe' }]), Mine: 'x' });
+    await applyBackup(store, await checked(before));
+    await store.flush();
+    const keys = JSON.parse(before).keys as Record<string, string>;
+    expect(storedUsers(store)).toEqual(JSON.parse(keys.Users));
+    expect(store.getItem('WorkoutId')).toBe(keys.WorkoutId);
+    expect(store.has('Mine')).toBe(false);
+    const again = await buildBackup(store, new Map(), NOW);
+    expect(JSON.parse(again.keys.Users)).toEqual(JSON.parse(keys.Users));
+    const { LastBackup: _, ...rest } = again.keys;
+    const { LastBackup: __, ...restBefore } = keys;
+    expect(rest).toEqual({ ...restBefore, Users: again.keys.Users });
   });
 });

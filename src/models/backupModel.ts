@@ -13,8 +13,9 @@
  */
 import type { KvStore } from '../platform/kvStore';
 import { isPhotoAddress, PHOTO_SCHEME } from '../platform/photoStore';
-import { readShared } from './storedJson';
+import { CONVERSION_DAMAGE, isUsersRecord, PROFILE_PREFIX } from '../platform/usersLayout';
 import { usersReadable } from './storedUsers';
+import { loadAllUsers, logTimes, replaceUsers, usersValue } from './usersStore';
 
 export const BACKUP_FORMAT = 'quorvel-backup';
 export const BACKUP_VERSION = 1;
@@ -132,9 +133,10 @@ function entriesOf(users: unknown): NamedEntry[] {
   return entries;
 }
 
-/** The log entries of the stored `Users`, read through the shared parse of the models. */
-function storedEntries(store: KvStore): NamedEntry[] {
-  return entriesOf(readShared<unknown[]>(store, 'Users', [], Array.isArray));
+/** The log entries of every stored user. */
+async function storedEntries(store: KvStore): Promise<NamedEntry[]> {
+  await loadAllUsers(store);
+  return entriesOf(usersValue(store));
 }
 
 /** The photo addresses the logs of a `Users` text name, each once. */
@@ -147,9 +149,9 @@ function namedPhotos(usersText: string | null | undefined): Set<string> {
 }
 
 /** The photo addresses the logs of the stored `Users` name, each once. */
-export function photoAddresses(store: KvStore): string[] {
+export async function photoAddresses(store: KvStore): Promise<string[]> {
   const found = new Set<string>();
-  for (const { entry } of storedEntries(store)) {
+  for (const { entry } of await storedEntries(store)) {
     if (isPhotoAddress(entry.uploadPicture)) found.add(entry.uploadPicture);
   }
   return [...found];
@@ -216,16 +218,21 @@ export function summarize(backup: CheckedBackup): BackupSummary {
  * under `Damaged_<key>`, as the app itself keeps such a text aside, unless the store keeps
  * that very text aside already.
  */
-export function buildBackup(
+export async function buildBackup(
   store: KvStore,
   photos: ReadonlyMap<string, PhotoData>,
   now: Date,
-): BackupDocument {
+): Promise<BackupDocument> {
   const exportedAt = now.toISOString();
   const keys = new Map<string, string>();
   const damaged: Array<[string, string]> = [];
-  for (const key of store.keys()) {
-    const text = store.getItem(key);
+  await loadAllUsers(store);
+  // The notice of a conversion's damage is for this device's next start only.
+  const stored = store.keys().filter((key) => !isUsersRecord(key) && key !== CONVERSION_DAMAGE);
+  const pairs: Array<[string, string | null]> = stored.map((key) => [key, store.getItem(key)]);
+  // A store without users carries no list, as before a user was first listed.
+  if (store.keys(PROFILE_PREFIX).length > 0) pairs.push(['Users', JSON.stringify(usersValue(store))]);
+  for (const [key, text] of pairs) {
     if (text === null) continue;
     if (!valueIsGood(key, text)) damaged.push([key, text]);
     else keys.set(key, text);
@@ -405,16 +412,20 @@ export async function checkBackup(text: string, decode?: ImageDecoder): Promise<
 
 /**
  * Replaces the whole store by the backup's keys: every key the file does not hold is removed,
- * then every key of the file is written (this device's own keys stay as they are). All of it
- * is one burst of writes, which the store persists in one transaction; the caller flushes.
+ * then every key of the file is written (this device's own keys stay as they are), the users
+ * list by record. All of it is one burst of writes, which the store persists in one
+ * transaction; the caller flushes.
  */
-export function applyBackup(store: KvStore, backup: CheckedBackup): void {
+export async function applyBackup(store: KvStore, backup: CheckedBackup): Promise<void> {
+  await loadAllUsers(store);
   for (const key of store.keys()) {
-    if (!DEVICE_KEYS.has(key) && !backup.keys.has(key)) store.removeItem(key);
+    if (!DEVICE_KEYS.has(key) && !isUsersRecord(key) && !backup.keys.has(key)) store.removeItem(key);
   }
   for (const [key, text] of backup.keys) {
-    if (!DEVICE_KEYS.has(key)) store.setItem(key, text);
+    if (!DEVICE_KEYS.has(key) && key !== 'Users') store.setItem(key, text);
   }
+  const users = backup.keys.get('Users');
+  replaceUsers(store, users === undefined ? [] : (JSON.parse(users) as unknown[]));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -441,9 +452,6 @@ export function shouldRemind(store: KvStore, now: Date): boolean {
   if (store.getItem(REMINDER_SHOWN_KEY) === localDay(now)) return false;
   const since = lastExport(store)?.getTime() ?? -Infinity;
   let oldest = Infinity;
-  for (const { entry } of storedEntries(store)) {
-    const time = typeof entry.date === 'string' ? Date.parse(entry.date) : NaN;
-    if (!Number.isNaN(time) && time > since && time < oldest) oldest = time;
-  }
+  for (const time of logTimes(store)) if (time > since && time < oldest) oldest = time;
   return oldest !== Infinity && now.getTime() - oldest >= REMIND_AFTER_DAYS * DAY_MS;
 }

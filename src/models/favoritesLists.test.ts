@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStore } from '../platform/kvStore';
+import { memoryStore, storedUsers } from '../testing/memoryStore';
 import type { ExerciseRecord } from '../services/catalogue';
 import { createExercisesModel, type StoredExercise } from './exercisesModel';
 import { toggleFavorite } from './favoritesLists';
@@ -32,7 +32,7 @@ async function setup(users: Users = [{ name: 'Ann' }, { name: 'Bob' }], extra: R
   const now = ticking();
   const exercises = createExercisesModel(store, now);
   const workouts = createWorkoutsModel(store, now);
-  const stored = () => JSON.parse(store.getItem('Users')!) as Users;
+  const stored = () => storedUsers(store) as Users;
   const writes: string[] = [];
   store.subscribe((change) => writes.push(change.key));
   return { store, exercises, workouts, stored, writes };

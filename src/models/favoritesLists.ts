@@ -4,18 +4,12 @@
  *
  * Lists are newest first. Entries match by `id` with its type, so a programme id 5 and a
  * custom workout id "5" are different entries. Nothing is written when an operation changes
- * nothing; every change is one read-modify-write of `Users`.
+ * nothing; every change rewrites the one list it changes.
  */
 import type { KvStore } from '../platform/kvStore';
-import {
-  copyJson,
-  readShared,
-  setUserCollection,
-  updateUsers,
-  userCollection,
-  type CollectionPrefix,
-  type UserLike,
-} from './storedJson';
+import type { CollectionPrefix } from '../platform/usersLayout';
+import { copyJson } from './storedJson';
+import { collection, currentUserId, setCollection, type UserLike } from './usersStore';
 
 /** What a list entry needs: an id, a number for catalogue records and decimal text for custom workouts. */
 export interface ListRecord {
@@ -58,15 +52,14 @@ export interface FavoritesFields {
 
 /** Where the current user's lists live, or null when there is no current user or machine. */
 interface Current {
-  index: number;
+  user: string;
   machine: string;
 }
 
 function current(store: KvStore): Current | null {
   const machine = store.getItem('Machine');
-  const indexText = store.getItem('UserIndex');
-  if (!machine || indexText === null || !/^\d+$/.test(indexText.trim())) return null;
-  return { index: Number(indexText), machine };
+  const user = currentUserId(store);
+  return machine && user !== null ? { user, machine } : null;
 }
 
 const isUser = (value: unknown): value is UserLike =>
@@ -102,10 +95,8 @@ export function createFavoritesLists<R extends ListRecord>(
   function stored(prefix: CollectionPrefix): readonly Stamped<R>[] {
     const where = current(store);
     if (!where) return [];
-    const users = readShared<unknown[]>(store, 'Users', [], Array.isArray);
-    const user = users[where.index];
-    if (!isUser(user)) return [];
-    return userCollection<Stamped<R>>(user, prefix, where.machine);
+    const list = collection(store, where.user, `${prefix}${where.machine}`);
+    return Array.isArray(list) ? (list as Stamped<R>[]) : [];
   }
 
   /**
@@ -116,23 +107,13 @@ export function createFavoritesLists<R extends ListRecord>(
     return copyJson(stored(prefix).filter(isUser) as Stamped<R>[]);
   }
 
-  /** Replaces the current user's list of one field in one write of `Users`. */
+  /** Replaces the current user's list of one field. */
   function write(prefix: CollectionPrefix, list: Stamped<R>[]): void {
     const where = current(store);
-    if (!where) return;
-    updateUsers<unknown>(store, (users) => {
-      const user = users[where.index];
-      if (!isUser(user)) return;
-      setUserCollection(user, prefix, where.machine, list);
-    });
+    if (where) setCollection(store, where.user, `${prefix}${where.machine}`, list);
   }
 
-  function canWrite(): boolean {
-    const where = current(store);
-    if (!where) return false;
-    const users = readShared<unknown[]>(store, 'Users', [], Array.isArray);
-    return isUser(users[where.index]);
-  }
+  const canWrite = (): boolean => current(store) !== null;
 
   return {
     loadFavorites: () => read(fields.favorites),

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { memoryStore } from '../platform/kvStore';
+import { memoryStore, storedUsers } from '../testing/memoryStore';
 import { createLogModel, photosInUse, sameLocalDay, type StoredLogEntry } from './logModel';
 import { DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
 
@@ -20,7 +20,7 @@ async function setup(users: unknown[] = [{ name: 'Ana' }, { name: 'Ben' }], user
     Users: JSON.stringify(users),
   });
   const model = createLogModel(store);
-  const stored = () => JSON.parse(store.getItem('Users')!) as Array<Record<string, unknown>>;
+  const stored = () => storedUsers(store) as Array<Record<string, unknown>>;
   const log = () => (stored()[Number(userIndex)].Log_QC700 ?? []) as StoredLogEntry[];
   /** Loads the day's entry, lets `edit` change the form, saves it. */
   function save(
@@ -322,7 +322,7 @@ describe('photosInUse', () => {
         { name: 'Cy', Log_QC700: [{ uploadPicture: 'photo:d' }, null] },
       ]),
     });
-    expect([...photosInUse(store)].sort()).toEqual(['photo:a', 'photo:b', 'photo:d']);
+    expect([...(await photosInUse(store))].sort()).toEqual(['photo:a', 'photo:b', 'photo:d']);
   });
 });
 

@@ -9,16 +9,17 @@
 import type { KvStore } from '../platform/kvStore';
 import type { ExerciseRecord } from '../services/catalogue';
 import type { SettingsRecord } from './settingsModel';
+import { copyJson } from './storedJson';
+import { entryTime, type LogSlot } from '../platform/usersLayout';
+import { logIndex, logSlots, monthsAround } from './userLogs';
 import {
-  collectionField,
-  copyJson,
-  readShared,
-  setUserCollection,
-  unchanged,
-  updateUsers,
-  userCollection,
-  type UserLike,
-} from './storedJson';
+  collection,
+  collectionNames,
+  currentUserId,
+  loadAllUsers,
+  saveLogEntry,
+  usersValue,
+} from './usersStore';
 import {
   allFinite,
   countFromEntry,
@@ -90,8 +91,9 @@ export interface LogModel {
   loadItem(exercises: readonly Pick<ExerciseRecord, 'id'>[], settings: SettingsRecord, date: Date): LogEntry;
   /**
    * Stores the current entry, normalised by the unit rules, in place of the entry of `date`'s
-   * day or at the end. The current entry keeps the texts as the form holds them. Throws, and
-   * stores nothing, when there is no current user.
+   * day or at the end, in the log of the user and machine the entry was loaded for. The
+   * current entry keeps the texts as the form holds them. Throws, and stores nothing, when
+   * that user is gone (or there was none).
    */
   saveItem(settings: SettingsRecord, date: Date): void;
   /** The current entry itself. */
@@ -145,6 +147,18 @@ function localDays(): WeakMap<object, number | null> {
   const zone = zoneKey();
   if (!entryDays || entryDays.zone !== zone) entryDays = { zone, days: new WeakMap() };
   return entryDays.days;
+}
+
+/** The local day of a stored entry, read once per entry. */
+function dayOf(entry: Record<string, unknown>): number | null {
+  const days = localDays();
+  let day = days.get(entry);
+  if (day === undefined) {
+    const at = entryDate(entry.date);
+    day = at === null ? null : localDayOf(at);
+    days.set(entry, day);
+  }
+  return day;
 }
 
 export function entryDate(value: unknown): Date | null {
@@ -309,9 +323,10 @@ function assignEntry(target: LogEntry, date: Date | null, fields: LogFields): vo
  * The photo addresses that any log entry names: every user, every machine. A stored photo
  * that none of them names is no longer needed.
  */
-export function photosInUse(store: KvStore): Set<string> {
+export async function photosInUse(store: KvStore): Promise<Set<string>> {
+  await loadAllUsers(store);
   const addresses = new Set<string>();
-  for (const user of readShared<UserLike[]>(store, 'Users', [], Array.isArray)) {
+  for (const user of usersValue(store)) {
     if (!isRecord(user)) continue;
     for (const [field, entries] of Object.entries(user)) {
       if (!field.startsWith('Log_') || !Array.isArray(entries)) continue;
@@ -351,30 +366,27 @@ export function firstDatedFrom(dated: readonly DatedEntry[], time: number): numb
 export function createLogModel(store: KvStore): LogModel {
   const current: LogEntry = { date: null, ...clearedFields() };
 
-  function machineKey(): string {
-    return store.getItem('Machine') ?? '';
+  /** The user and machine the current entry was loaded for. */
+  let owner: { user: string; machine: string } | null = null;
+
+  function here(): { user: string; machine: string } | null {
+    const user = currentUserId(store);
+    return user === null ? null : { user, machine: store.getItem('Machine') ?? '' };
   }
 
-  function userIndex(): number {
-    const text = store.getItem('UserIndex');
-    const index = text === null ? NaN : Number(text);
-    return Number.isInteger(index) ? index : -1;
-  }
-
-  function currentUser(users: UserLike[]): UserLike | undefined {
-    const user = users[userIndex()];
-    return isRecord(user) ? user : undefined;
+  /** A log as stored, shared with the cache: every caller copies what it hands on. */
+  function logOf(where: { user: string; machine: string } | null): readonly StoredLogEntry[] {
+    if (!where) return [];
+    const stored = collection(store, where.user, `Log_${where.machine}`);
+    return Array.isArray(stored) ? (stored as StoredLogEntry[]) : [];
   }
 
   /**
-   * The stored entries, shared with the cache: every caller copies what it hands on. The same
-   * stored list gives the same array, so callers can keep what they make of it.
+   * The stored entries that are records. The same stored list gives the same array, so
+   * callers can keep what they make of it.
    */
   function entries(): readonly StoredLogEntry[] {
-    const users = readShared<UserLike[]>(store, 'Users', [], Array.isArray);
-    const user = currentUser(users);
-    if (!user) return [];
-    const stored = userCollection<StoredLogEntry>(user, 'Log_', machineKey());
+    const stored = logOf(here());
     let records = recordsOf.get(stored);
     if (!records) {
       records = Object.freeze(stored.filter(isRecord));
@@ -399,32 +411,42 @@ export function createLogModel(store: KvStore): LogModel {
     return known;
   }
 
+  /** The entries from `start` to `end`: only the months that can hold them are read. */
   function entriesByDates(start: Date, end: Date): readonly StoredLogEntry[] {
-    const all = dated();
-    const to = end.getTime();
-    const found: DatedEntry[] = [];
-    for (let i = firstDatedFrom(all, start.getTime()); i < all.length && all[i].time <= to; i++)
-      found.push(all[i]);
-    return found.sort((a, b) => a.index - b.index).map(({ entry }) => entry);
+    const where = here();
+    const index = where && logIndex(store, where.user, `Log_${where.machine}`);
+    if (!where || !index) return [];
+    const [from, to] = [start.getTime(), end.getTime()];
+    return logSlots(store, where.user, `Log_${where.machine}`, monthsAround(index, start, end))
+      .map((slot) => slot.entry)
+      .filter((entry): entry is StoredLogEntry => {
+        const time = entryTime(entry);
+        return time !== null && time >= from && time <= to;
+      });
   }
 
   function list(): StoredLogEntry[] {
     return copyJson(entries() as StoredLogEntry[]);
   }
 
-  function findDay(entries: readonly StoredLogEntry[], date: Date): number {
-    const days = localDays();
+  /** The first entry, in stored order, on the local day of `date`; only its months are read. */
+  function findDay(where: { user: string; machine: string } | null, date: Date): LogSlot | null {
+    const index = where && logIndex(store, where.user, `Log_${where.machine}`);
+    if (!where || !index) return null;
     const wanted = localDayOf(date);
-    return entries.findIndex((entry) => {
-      if (!isRecord(entry)) return false;
-      let day = days.get(entry);
-      if (day === undefined) {
-        const at = entryDate(entry.date);
-        day = at === null ? null : localDayOf(at);
-        days.set(entry, day);
-      }
-      return day === wanted;
-    });
+    const slots = logSlots(store, where.user, `Log_${where.machine}`, monthsAround(index, date, date));
+    return slots.find((slot) => isRecord(slot.entry) && dayOf(slot.entry) === wanted) ?? null;
+  }
+
+  /** Whether the log holds an entry on the local day of `date`: told by the index alone. */
+  function existsItem(date: Date): boolean {
+    const where = here();
+    const index = where && logIndex(store, where.user, `Log_${where.machine}`);
+    if (!index) return false;
+    const wanted = localDayOf(date);
+    return monthsAround(index, date, date).some((period) =>
+      index.periods[period].some((time) => time !== null && localDayOf(new Date(time)) === wanted),
+    );
   }
 
   return {
@@ -438,15 +460,13 @@ export function createLogModel(store: KvStore): LogModel {
       return copyJson(entriesByDates(start, end) as StoredLogEntry[]);
     },
 
-    existsItem(date) {
-      return findDay(entries(), date) >= 0;
-    },
+    existsItem,
 
     loadItem(exercises, settings, date) {
-      const stored = entries();
-      const found = findDay(stored, date);
-      if (found >= 0) {
-        const entry = copyJson(stored[found]);
+      owner = here();
+      const found = findDay(owner, date);
+      if (found) {
+        const entry = copyJson(found.entry as StoredLogEntry);
         assignEntry(
           current,
           entryDate(entry.date),
@@ -468,34 +488,26 @@ export function createLogModel(store: KvStore): LogModel {
         throw new RangeError('logModel: the date is no day; the entry is not stored');
       const entry = storedForm(current, settings);
       if (entry.date === '') entry.date = date.toISOString();
-      updateUsers(store, (users) => {
-        const user = currentUser(users);
-        // Thrown, so that nothing is written and the screen never says the entry was saved.
-        if (!user) throw new Error('logModel: no current user; the entry is not stored');
-        // A new list beside the stored one, not a draft of it: finishing a draft of a long list
-        // visits every entry. Frozen, so that the change's end does not look through it either.
-        const entries = unchanged(userCollection<StoredLogEntry>(user, 'Log_', machineKey())).slice();
-        const at = findDay(entries, date);
-        if (at >= 0) entries[at] = entry;
-        else entries.push(entry);
-        setUserCollection(user, 'Log_', machineKey(), Object.freeze(entries) as StoredLogEntry[]);
-      });
+      const where = owner ?? here();
+      // Thrown, so that nothing is written and the screen never says the entry was saved.
+      if (!where) throw new Error('logModel: no current user; the entry is not stored');
+      // In place of the day's entry, or at the end: only the month of the entry is written.
+      saveLogEntry(store, where.user, `Log_${where.machine}`, findDay(where, date), entry);
     },
 
     current: () => current,
 
     machineLogs() {
-      const user = currentUser(readShared<UserLike[]>(store, 'Users', [], Array.isArray));
-      if (!user) return [];
-      const here = machineKey();
-      const prefix = collectionField('Log_', '');
-      const machines = Object.keys(user)
-        .filter((field) => field.startsWith(prefix) && Array.isArray(user[field]))
-        .map((field) => field.slice(prefix.length))
-        .sort((a, b) => (a === here ? -1 : b === here ? 1 : a < b ? -1 : a > b ? 1 : 0));
+      const where = here();
+      if (!where) return [];
+      const logOf = (machine: string) => collection(store, where.user, `Log_${machine}`);
+      const machines = collectionNames(store, where.user)
+        .filter((field) => field.startsWith('Log_') && Array.isArray(logOf(field.slice(4))))
+        .map((field) => field.slice(4))
+        .sort((a, b) => (a === where.machine ? -1 : b === where.machine ? 1 : a < b ? -1 : a > b ? 1 : 0));
       return machines.map((machine) => ({
         machine,
-        entries: userCollection<StoredLogEntry>(user, 'Log_', machine).filter(isRecord),
+        entries: (logOf(machine) as unknown[]).filter(isRecord) as unknown as StoredLogEntry[],
       }));
     },
   };

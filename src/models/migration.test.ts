@@ -1,5 +1,7 @@
+import { isUsersRecord } from '../platform/usersLayout';
+import type { KvStore } from '../platform/kvStore';
 import { afterEach, describe, expect, it } from 'vitest';
-import { memoryStore } from '../platform/kvStore';
+import { memoryStore, usersText, storedUsers, setStoredUsers } from '../testing/memoryStore';
 import { createExercisesLoader } from '../services/exercises';
 import { sorting } from '../services/sorting';
 import { nodeLoadJson } from '../testing/nodeFiles';
@@ -42,7 +44,7 @@ async function setup(stored: Record<string, string>) {
   return { store, deps };
 }
 
-const users = (store: { getItem(k: string): string | null }) => JSON.parse(store.getItem('Users') ?? '[]');
+const users = (store: KvStore) => storedUsers(store);
 
 describe('legacy conversion of one log entry', () => {
   const settings = (weight: 'lbs' | 'kgs', height: 'fts' | 'cms') => ({
@@ -199,9 +201,9 @@ describe('migrateLegacyStore', () => {
   it('does nothing at a second start', async () => {
     const { store, deps } = await setup(legacy);
     await migrateLegacyStore(deps, machines, loader);
-    const before = store.getItem('Users');
+    const before = usersText(store);
     await migrateLegacyStore(deps, machines, loader);
-    expect(store.getItem('Users')).toBe(before);
+    expect(usersText(store)).toBe(before);
   });
 
   it('keeps users stored before it and users created while a log is still converting', async () => {
@@ -209,7 +211,7 @@ describe('migrateLegacyStore', () => {
     const done = migrateLegacyStore(deps, machines, loader);
     expect(users(store).map((u: { name: string }) => u.name)).toEqual(['Early', 'Robin']);
     // A user added on the start screen before the log arrives.
-    store.setItem('Users', JSON.stringify([...users(store), { name: 'Late' }]));
+    setStoredUsers(store, JSON.parse(JSON.stringify([...users(store), { name: 'Late' }])));
     await done;
     const final = users(store);
     expect(final.map((u: { name: string }) => u.name)).toEqual(['Early', 'Robin', 'Late']);
@@ -352,9 +354,9 @@ describe('old data that cannot all be read', () => {
     expect(
       store
         .keys()
-        .filter((key) => !key.startsWith('Old_') && !key.startsWith('Damaged_'))
+        .filter((key) => !key.startsWith('Old_') && !key.startsWith('Damaged_') && !isUsersRecord(key))
         .sort(),
-    ).toEqual(['Language', 'Settings', 'Users']);
+    ).toEqual(['Language', 'Settings']);
     expect(told.map((d) => d.key).sort()).toEqual(['FavoriteExercises_QC700', 'Log_QC700']);
   });
 
@@ -381,7 +383,7 @@ describe('old data that cannot all be read', () => {
     });
     const failing = { getExercisesForMachine2: () => Promise.reject(new Error('offline')) };
     await migrateLegacyStore(deps, machines, failing);
-    store.setItem('Users', '[]');
+    setStoredUsers(store, []);
     expect(hasLegacyData(store)).toBe(true);
     await migrateLegacyStore(deps, machines, loader);
     expect(users(store)).toEqual([]);

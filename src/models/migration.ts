@@ -15,7 +15,18 @@ import type { ExerciseCollection, MachineRecord } from '../services/catalogue';
 import { machineKey, walkExercises } from '../services/catalogue';
 import type { Sorting } from '../services/sorting';
 import type { SettingsModel, SettingsRecord } from './settingsModel';
-import { keepDamagedAside, readJson, updateUsers, type UserLike } from './storedJson';
+import { isCollectionField } from '../platform/usersLayout';
+import { keepDamagedAside, readJson } from './storedJson';
+import { loadLog } from './userLogs';
+import {
+  addUserValue,
+  collection,
+  loadUser,
+  profiles,
+  putProfile,
+  setCollection,
+  type UserLike,
+} from './usersStore';
 import { isRecord, nameText, reviewUser, type SetAside } from './storedUsers';
 import {
   centimetersFromInches,
@@ -337,14 +348,33 @@ function convertEntry(old: {
   };
 }
 
-/** Changes the migrated user inside the stored list; nothing is written when it is gone. */
-function updateMigratedUser(store: KvStore, change: (user: UserLike) => void): boolean {
-  return updateUsers<UserLike, boolean>(store, (users) => {
-    const user = users.find((u) => isRecord(u) && u[LEGACY_MARK] === true);
-    if (!user) return false;
+/**
+ * Changes the migrated user's profile and its collection `field` (read first), then runs
+ * `after`, all in one burst of writes on the record as stored then; when the user is gone only
+ * `after` runs.
+ */
+async function updateMigratedUser(
+  store: KvStore,
+  field: string,
+  change: (user: UserLike) => void,
+  after: () => void,
+): Promise<void> {
+  const migrated = () =>
+    profiles(store).find((profile) => isRecord(profile.user) && profile.user[LEGACY_MARK] === true);
+  const found = migrated();
+  if (found) await Promise.all([loadUser(store, found.id), loadLog(store, found.id, field)]);
+  const now = migrated();
+  if (now) {
+    const user: UserLike = { ...(now.user as UserLike), [field]: collection(store, now.id, field) ?? null };
     change(user);
-    return true;
-  });
+    putProfile(
+      store,
+      now.id,
+      Object.fromEntries(Object.entries(user).filter(([name]) => !isCollectionField(name))),
+    );
+    if (Array.isArray(user[field])) setCollection(store, now.id, field, user[field]);
+  }
+  after();
 }
 
 /** The calendar day of a stored date, in the device's time zone. */
@@ -365,12 +395,12 @@ function setAside(store: KvStore, key: string, aside: SetAside[], what: string):
   keepDamagedAside(store, key, JSON.stringify(aside), new Error(`${aside.length} ${what} could not be read`));
 }
 
-function convertLog(
+async function convertLog(
   deps: MigrationDeps,
   key: string,
   exercises: ExerciseCollection | undefined,
   settings: SettingsRecord,
-) {
+): Promise<void> {
   const field = `Log_${key}`;
   const { store } = deps;
   const text = store.getItem(field);
@@ -381,30 +411,36 @@ function convertLog(
   if (!oldLog) return retire(store, field, text);
   const byName = deps.sorting.ascending(walkExercises(exercises), 'name');
   const aside: SetAside[] = [];
-  updateMigratedUser(store, (user) => {
-    const units = oldUnits(user, settings);
-    const converted: Array<ReturnType<typeof convertLogEntry>> = [];
-    const days = new Set<string>();
-    oldLog.forEach((old, index) => {
-      if (!isRecord(old)) return void aside.push({ path: [index], value: old });
-      const { entry, faults } = readLogEntry(old, byName, units);
-      // The whole old entry is kept when a part of it could not be read; an entry with no real
-      // day is not carried over, and of two entries of one day the first is.
-      const day = entry.date === null ? null : localDay(entry.date);
-      if (faults.length > 0 || day === null || days.has(day)) aside.push({ path: [index], value: old });
-      if (day === null || days.has(day)) return;
-      days.add(day);
-      converted.push(entry);
-    });
-    // Entries the user made since the first start keep their days; old ones fill the rest.
-    const current = Array.isArray(user[field]) ? (user[field] as Array<{ date?: unknown }>) : [];
-    const taken = new Set(current.map((entry) => localDay(isRecord(entry) ? entry.date : null)));
-    user[field] = [...converted.filter((entry) => !taken.has(localDay(entry.date))), ...current];
-    if (!oldLogKeys(store).some((other) => other !== field)) delete user[LEGACY_UNITS];
-  });
-  // A migrated user removed meanwhile takes its old log with it; the Old_ copy keeps the text.
-  setAside(store, field, aside, 'old log entries');
-  retire(store, field, text);
+  await updateMigratedUser(
+    store,
+    field,
+    (user) => {
+      const units = oldUnits(user, settings);
+      const converted: Array<ReturnType<typeof convertLogEntry>> = [];
+      const days = new Set<string>();
+      oldLog.forEach((old, index) => {
+        if (!isRecord(old)) return void aside.push({ path: [index], value: old });
+        const { entry, faults } = readLogEntry(old, byName, units);
+        // The whole old entry is kept when a part of it could not be read; an entry with no real
+        // day is not carried over, and of two entries of one day the first is.
+        const day = entry.date === null ? null : localDay(entry.date);
+        if (faults.length > 0 || day === null || days.has(day)) aside.push({ path: [index], value: old });
+        if (day === null || days.has(day)) return;
+        days.add(day);
+        converted.push(entry);
+      });
+      // Entries the user made since the first start keep their days; old ones fill the rest.
+      const current = Array.isArray(user[field]) ? (user[field] as Array<{ date?: unknown }>) : [];
+      const taken = new Set(current.map((entry) => localDay(isRecord(entry) ? entry.date : null)));
+      user[field] = [...converted.filter((entry) => !taken.has(localDay(entry.date))), ...current];
+      if (!oldLogKeys(store).some((other) => other !== field)) delete user[LEGACY_UNITS];
+    },
+    () => {
+      // A migrated user removed meanwhile takes its old log with it; the Old_ copy keeps the text.
+      setAside(store, field, aside, 'old log entries');
+      retire(store, field, text);
+    },
+  );
 }
 
 /**
@@ -458,7 +494,7 @@ export function migrateLegacyStore(
     }
     for (const [field, parts] of byField) setAside(store, field, parts, 'list entries');
     // The profile and its moved lists join whatever users are stored, without moving them.
-    if (carried) updateUsers<UserLike>(store, (users) => void users.push(user));
+    if (carried) addUserValue(store, user);
     store.removeItem('Stats');
   }
 

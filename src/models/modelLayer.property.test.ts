@@ -11,6 +11,7 @@ import { walkExercises, type ExerciseRecord, type MachineRecord } from '../servi
 import { createExercisesLoader } from '../services/exercises';
 import { sorting } from '../services/sorting';
 import { expectLogged } from '../testing/consoleGuard';
+import { memoryBackend, storedUsers, usersText } from '../testing/memoryStore';
 import { englishTexts } from '../testing/fakeDeps';
 import { nodeLoadJson } from '../testing/nodeFiles';
 import { createExercisesModel } from './exercisesModel';
@@ -181,23 +182,23 @@ async function open(world: World): Promise<void> {
   world.models = models(world);
 }
 
-const users = (store: KvStore): Array<Record<string, unknown>> => JSON.parse(store.getItem('Users') ?? '[]');
+const users = (store: KvStore): Array<Record<string, unknown>> => storedUsers(store);
 
 /** Runs one operation as the screens would, catching the refusals the models make. */
-function run(world: World, step: Op): void {
+async function run(world: World, step: Op): Promise<void> {
   const { store } = world;
   const m = world.models;
   const settings = m.settings.load();
   const count = users(store).length;
   const chosen = store.getItem('UserIndex') !== null && store.getItem('Machine') !== null;
-  const before = store.getItem('Users');
+  const before = usersText(store);
   const refusedUnchanged = (action: () => void) => {
     try {
       action();
     } catch (error) {
       // A number that would overflow is refused, and nothing is written.
       expect(error).toBeInstanceOf(RangeError);
-      expect(store.getItem('Users')).toBe(before);
+      expect(usersText(store)).toBe(before);
     }
   };
   switch (step.kind) {
@@ -219,7 +220,7 @@ function run(world: World, step: Op): void {
     case 'removeUser':
       // From the users list, where there is no current user.
       store.removeItem('UserIndex');
-      if (step.at < count) m.users.remove(step.at);
+      if (step.at < count) await m.users.remove(step.at);
       return;
     case 'choose':
       if (step.at >= count) return;
@@ -371,7 +372,7 @@ describe('the model layer under random use', () => {
           // The screens' own copies of the records, which the lists stamp.
           const exercises = structuredClone(catalogue);
           const world = {
-            backend: new MemoryBackend(pairs),
+            backend: memoryBackend(pairs),
             clock: Date.UTC(2024, 0, 1),
             exercises,
           } as Partial<World> as World; // its store and models are made by `open`
@@ -388,7 +389,7 @@ describe('the model layer under random use', () => {
           for (const step of steps) {
             world.clock += 61_000;
             if (step.kind === 'reload') await open(world);
-            else run(world, step);
+            else await run(world, step);
             checkInvariants(world.store);
           }
           await open(world);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { memoryStore } from '../platform/kvStore';
+import { memoryStore } from '../testing/memoryStore';
 import { createLogModel } from './logModel';
 import { createProgressModel } from './progressModel';
 import { DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';

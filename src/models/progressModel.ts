@@ -11,7 +11,7 @@ import type { KvStore } from '../platform/kvStore';
 import type { LogModel, StoredLogEntry } from './logModel';
 import { firstDatedFrom, zoneKey, type DatedEntry } from './logModel';
 import { createSettingsModel, type SettingsRecord } from './settingsModel';
-import { readShared, type UserLike } from './storedJson';
+import { currentUserId, profileOf } from './usersStore';
 
 /** One chart: labels, and the series drawn over them (null where a value was not given). */
 export interface ChartGroup {
@@ -157,9 +157,8 @@ export function createProgressModel(store: KvStore, logModel: () => LogModel): P
       const entries = logModel().dated();
       if (entries.length === 0) return null;
       const weightField = settings.weight === 'kgs' ? 'kilograms' : 'pounds';
-      const users = readShared<UserLike[]>(store, 'Users', [], Array.isArray);
-      const index = Number(store.getItem('UserIndex') ?? NaN);
-      const user = Number.isInteger(index) ? users[index] : undefined;
+      const chosen = currentUserId(store);
+      const user = chosen === null ? undefined : profileOf(store, chosen)?.user;
       const latest = entries[entries.length - 1].entry;
       return {
         weightInit: field(member(user, 'weightCurrent'), weightField),

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { memoryStore } from '../platform/kvStore';
+import { memoryStore } from '../testing/memoryStore';
 import { createSettingsModel, DEFAULT_SETTINGS } from './settingsModel';
 
 describe('settingsModel', () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { expectLogged } from '../testing/consoleGuard';
-import { memoryStore } from '../platform/kvStore';
-import { onDamagedValue, type DamagedValue } from './storedJson';
+import { memoryStore, storedUsers } from '../testing/memoryStore';
+import { onDamagedValue, tellConversionDamage, type DamagedValue } from './storedJson';
 import { repairStoredUsers, reviewUsers, usersReadable } from './storedUsers';
 import { createExercisesModel } from './exercisesModel';
 import { createUsersModel } from './usersModel';
@@ -16,7 +16,7 @@ async function withUsers(users: unknown) {
   const seen: DamagedValue[] = [];
   unsubscribe = onDamagedValue((damaged) => seen.push(damaged));
   const { store } = await memoryStore({ Users: JSON.stringify(users), Machine: 'QC700', UserIndex: '0' });
-  const stored = () => JSON.parse(store.getItem('Users')!) as Array<Record<string, unknown>>;
+  const stored = () => storedUsers(store) as Array<Record<string, unknown>>;
   return { store, seen, stored };
 }
 
@@ -83,16 +83,19 @@ describe('the stored users list put right at start-up', () => {
     const { store } = await withUsers([
       { ...ann, Log_QC700: [{ memo: 'a' }], FavoriteExercises_QC700: null },
     ]);
-    const revision = store.revision('Users');
+    const version = store.version();
     repairStoredUsers(store);
-    expect(store.revision('Users')).toBe(revision);
+    expect(store.version()).toBe(version);
   });
 
   it('leaves a users text that is not a list to the damaged-text rule', async () => {
-    expectLogged(/storage: the value of "Users" is not valid/);
-    const { store, stored } = await withUsers({ name: 'Ann' });
+    const { store, stored, seen } = await withUsers({ name: 'Ann' });
+    // Kept aside when the text was split by record; the user is told at the start.
+    expect(store.getItem('Damaged_Users')).toBe(JSON.stringify({ name: 'Ann' }));
+    tellConversionDamage(store);
     repairStoredUsers(store);
-    expect(stored()).toEqual({ name: 'Ann' });
+    expect(stored()).toEqual([]);
+    expect(seen.map((d) => d.copyKey)).toEqual(['Damaged_Users']);
   });
 
   it('the readers skip what is not a record even before it is put right', async () => {

@@ -10,8 +10,19 @@
  * (one remove must leave the item no favorite), and a recent list keeps its newest ten.
  */
 import type { KvStore } from '../platform/kvStore';
+import { isCollectionField, isLogField, profileId } from '../platform/usersLayout';
 import { RECENT_LIMIT } from './favoritesLists';
-import { isCollectionField, keepDamagedAside, readShared, updateUsers } from './storedJson';
+import { keepDamagedAside } from './storedJson';
+import { isLogLoaded } from './userLogs';
+import {
+  collection,
+  collectionNames,
+  isUserLoaded,
+  profiles,
+  putProfile,
+  removeCollection,
+  setCollection,
+} from './usersStore';
 
 export type Path = Array<string | number>;
 
@@ -110,14 +121,56 @@ export function usersReadable(users: unknown): boolean {
   return Array.isArray(users) && reviewUsers(users).unreadable.length === 0;
 }
 
+/** A user record of what is read of one user: its profile and the collections in memory. */
+function readPart(store: KvStore, id: string, profile: Record<string, unknown>): Record<string, unknown> {
+  const user = { ...profile };
+  if (!isUserLoaded(store, id)) return user;
+  for (const name of collectionNames(store, id))
+    if (!isLogField(name) || isLogLoaded(store, id, name)) user[name] = collection(store, id, name);
+  return user;
+}
+
+/** Writes back what `reviewUser` changed in a record made by `readPart`. */
+function writeBack(
+  store: KvStore,
+  id: string,
+  before: Record<string, unknown>,
+  after: Record<string, unknown>,
+): void {
+  const profile = Object.fromEntries(Object.entries(after).filter(([name]) => !isCollectionField(name)));
+  putProfile(store, id, profile);
+  for (const name of Object.keys(before)) {
+    if (!isCollectionField(name) || before[name] === after[name]) continue;
+    // A collection that is not a list is taken out: it reads as no list at all.
+    if (name in after) setCollection(store, id, name, after[name]);
+    else removeCollection(store, id, name);
+  }
+}
+
 /**
- * Puts the stored users list right when it needs it: what the app cannot use goes aside (a copy
- * under `Damaged_Users`, the user told once), the small things are put right. Writes nothing
- * when all is well. Returns what was found.
+ * Puts the stored users list right where it needs it, as far as it is read: the profiles
+ * always, a user's collections once read (a log once its months are). What the app cannot use
+ * goes aside (a copy under `Damaged_Users`, the user told once), the small things are put
+ * right. Writes nothing when all is well. Returns what was found.
  */
 export function repairStoredUsers(store: KvStore): UsersReview {
-  const found = reviewUsers(readShared<unknown[]>(store, 'Users', [], Array.isArray));
-  if (found.unreadable.length === 0 && found.tidied === 0) return found;
+  const found: UsersReview = { unreadable: [], tidied: 0 };
+  const fixes: Array<() => void> = [];
+  profiles(store).forEach(({ id, user: profile }, index) => {
+    if (!isRecord(profile)) {
+      found.unreadable.push({ path: [index], value: profile });
+      fixes.push(() => store.removeItem(profileId(id)));
+      return;
+    }
+    const before = readPart(store, id, profile);
+    const after = { ...before };
+    const one = reviewUser(after, [index], true);
+    if (one.unreadable.length === 0 && one.tidied === 0) return;
+    found.unreadable.push(...one.unreadable);
+    found.tidied += one.tidied;
+    fixes.push(() => writeBack(store, id, before, after));
+  });
+  if (fixes.length === 0) return found;
   // The copy first: the list is written without those parts only once they are kept.
   if (found.unreadable.length > 0) {
     keepDamagedAside(
@@ -127,6 +180,6 @@ export function repairStoredUsers(store: KvStore): UsersReview {
       new Error(`${found.unreadable.length} part(s) of the users list are not records`),
     );
   }
-  updateUsers<unknown>(store, (users) => void reviewUsers(users, true));
+  for (const fix of fixes) fix();
   return found;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStore } from '../platform/kvStore';
+import { memoryStore, storedUsers, setStoredUsers } from '../testing/memoryStore';
 import { createUsersModel, type UnitSettings, type UserRecord } from './usersModel';
 import type { Conversions } from './units';
 
@@ -16,7 +16,7 @@ const settings = (weight: 'lbs' | 'kgs', height: 'fts' | 'cms'): UnitSettings =>
 async function setup(users?: unknown[]) {
   const { store } = await memoryStore(users ? { Users: JSON.stringify(users) } : {});
   const model = createUsersModel(store, { now: () => new Date('2024-03-05T10:20:30.000Z') });
-  const stored = () => JSON.parse(store.getItem('Users') ?? 'null') as UserRecord[];
+  const stored = () => storedUsers(store) as UserRecord[];
   return { store, model, stored };
 }
 
@@ -46,10 +46,10 @@ const PROFILE_FIELDS = [
 ];
 
 describe('usersModel list and new records', () => {
-  it('writes "[]" when Users is absent and returns an empty list', async () => {
+  it('lists no user on an empty store and writes nothing for it', async () => {
     const { store, model } = await setup();
     expect(model.list()).toEqual([]);
-    expect(store.getItem('Users')).toBe('[]');
+    expect(store.keys()).toEqual([]);
   });
 
   it('loads -1 after a user with collections as a bare new record, and saving it stores no collection', async () => {
@@ -224,7 +224,7 @@ describe('usersModel converting the entries', () => {
     const meanwhile = stored();
     meanwhile[0].Log_QC700 = [{ date: 'x' }, { date: 'y' }];
     meanwhile[0].lastLogin = '2024-03-05T10:00:00.000Z';
-    store.setItem('Users', JSON.stringify(meanwhile));
+    setStoredUsers(store, JSON.parse(JSON.stringify(meanwhile)));
     record.name = 'Anna';
     record.birthdate = new Date(Date.UTC(1990, 1, 2));
     record.height.feet = '6';
@@ -247,9 +247,9 @@ describe('usersModel edit of a user removed meanwhile', () => {
     const { model, store, stored } = await setup([user('Ann'), user('Bob')]);
     const s = settings('lbs', 'fts');
     const record = model.load(1, s);
-    store.setItem('Users', JSON.stringify([stored()[0]]));
+    setStoredUsers(store, JSON.parse(JSON.stringify([stored()[0]])));
     record.name = 'Robert';
-    expect(() => model.save(1, record, s)).toThrow(/no user at position 1/);
+    expect(() => model.save(1, record, s)).toThrow(/gone/);
     expect(stored().map((u) => u.name)).toEqual(['Ann']);
   });
 });
@@ -257,7 +257,7 @@ describe('usersModel edit of a user removed meanwhile', () => {
 describe('usersModel remove and stamps', () => {
   it('remove of position 0 of two leaves the second at 0', async () => {
     const { model, stored } = await setup([user('Ann'), user('Bob')]);
-    model.remove(0);
+    await model.remove(0);
     expect(stored().map((u) => u.name)).toEqual(['Bob']);
   });
 

@@ -2,14 +2,27 @@
  * The users model: the profiles stored under `Users`, the record the user editor changes in
  * place, and the converting of what the editor entered into both units.
  *
- * A record's position in the list is its identity (`UserIndex` holds the current user's).
- * Every write reads the whole list, changes it and writes it back at once.
+ * The screens name a user by its position in the list; the model turns it into the user's
+ * stable id when the editor loads it, so a save lands on that person whatever another window
+ * does to the list meanwhile.
  */
 import type { KvStore } from '../platform/kvStore';
 import { localeDateTime } from '../platform/locale';
 import type { MachineRecord } from '../services/catalogue';
 import type { Injectables } from '../core/app';
-import { copyJson, copyProfile, readShared, updateUsers, writeJson } from './storedJson';
+import { copyJson, put } from './storedJson';
+import { isCollectionField } from '../platform/usersLayout';
+import { repairStoredUsers } from './storedUsers';
+import {
+  addUser,
+  profileOf,
+  UserGoneError,
+  profiles,
+  putProfile,
+  removeUser,
+  selectUser,
+  userIdAt,
+} from './usersStore';
 import {
   allFinite,
   entryNumber,
@@ -69,7 +82,7 @@ export interface EditorRecord extends Omit<UserProfile, 'birthdate' | 'height'> 
 export type UsersExercisesService = Injectables['exercisesService'];
 
 export interface UsersModel {
-  /** The stored list; writes "[]" first when `Users` is absent or empty. */
+  /** The users' profiles, in list order (a copy). */
   list(): UserRecord[];
   /** Makes the record at the position (a new one for -1) current and prepares it for the editor. */
   load(position: number, settings: UnitSettings): EditorRecord;
@@ -80,9 +93,11 @@ export interface UsersModel {
   /** Puts the current record's profile in place of the one at the position. */
   edit(position: number): void;
   /** Removes the record at the position with everything it holds. */
-  remove(position: number): void;
+  remove(position: number): Promise<void>;
   /** Stamps the record at the position as chosen now. */
   setLastLogin(position: number): void;
+  /** Makes the user at the position current, once its collections are read; false when gone. */
+  select(position: number): Promise<boolean>;
   /** A stamp as date-and-time text in the device's locale form, "-" for none. */
   getLastLogin(stamp: string | null | undefined): string;
   /** The one-time conversion of the older single-user layout. */
@@ -130,6 +145,18 @@ export function midnightUtc(date: Date): Date {
   return out;
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** A copy of a record's profile fields: the per-machine collections are not the editor's. */
+function profileCopy<T>(user: T): T {
+  if (!isRecord(user)) return copyJson(user);
+  const out: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(user))
+    if (!isCollectionField(name)) put(out, name, copyJson(value));
+  return out as T;
+}
+
 function toDate(text: unknown): Date | null {
   if (typeof text !== 'string' || text === '') return null;
   const date = new Date(text);
@@ -167,8 +194,7 @@ function percentOf(value: unknown): PercentValue {
 
 /** Readies a stored record for the editor in the units of the settings. */
 export function prepareForEditor(stored: UserRecord, settings: UnitSettings): EditorRecord {
-  // The collections ride along unchanged: the editor changes the profile fields only.
-  const record = copyProfile(stored) as unknown as EditorRecord & Record<string, unknown>;
+  const record = profileCopy(stored) as unknown as EditorRecord & Record<string, unknown>;
   record.birthdate = toDate(stored.birthdate);
 
   const height = heightOf(stored.height);
@@ -200,7 +226,7 @@ function entryText(entry: number | string): string {
 export function convertEntries(record: EditorRecord, settings: UnitSettings): UserRecord {
   // A copy keeps the member order; the editor's record stays as the form left it, so a save
   // that could not be stored can be tried again from the same form.
-  const out = copyProfile(record) as unknown as UserRecord & Record<string, unknown>;
+  const out = profileCopy(record) as unknown as UserRecord & Record<string, unknown>;
   const { conversions } = settings;
 
   out.birthdate = record.birthdate === null ? null : midnightUtc(record.birthdate).toISOString();
@@ -251,33 +277,27 @@ export function createUsersModel(store: KvStore, options: UsersModelOptions = {}
   let current: EditorRecord | null = null;
   /** The current record as converted by the last `save`: what `add` and `edit` store. */
   let converted: UserRecord | null = null;
-
-  /**
-   * The stored records, their profile fields copied; the per-machine collections are shared
-   * with the cache (the screens of this model show and edit the profile only).
-   */
-  function read(): UserRecord[] {
-    return readShared<UserRecord[]>(store, 'Users', [], Array.isArray).map((user) => copyProfile(user));
-  }
+  /** Whose record the editor holds: the user's id, null for a new user. */
+  let editing: string | null = null;
 
   /** What the storing steps store: the converted record, or the current one as it stands. */
   function toStore(): UserRecord | null {
     if (converted) return converted;
     if (!current) return null;
-    const record = copyProfile(current) as unknown as UserRecord;
+    const record = profileCopy(current) as unknown as UserRecord;
     record.birthdate = current.birthdate === null ? null : midnightUtc(current.birthdate).toISOString();
     return record;
   }
 
   const model: UsersModel = {
     list() {
-      const text = store.getItem('Users');
-      if (text === null || text === '') writeJson(store, 'Users', []);
-      return read();
+      return profiles(store).map((profile) => profileCopy(profile.user) as UserRecord);
     },
 
     load(position, settings) {
-      const stored = position === -1 ? undefined : read()[position];
+      editing = position === -1 ? null : (userIdAt(store, position) ?? null);
+      const stored =
+        editing === null ? undefined : (profileOf(store, editing)?.user as UserRecord | undefined);
       current = prepareForEditor(stored ?? newUserRecord(), settings);
       converted = null;
       return current;
@@ -292,33 +312,41 @@ export function createUsersModel(store: KvStore, options: UsersModelOptions = {}
 
     add() {
       const record = toStore();
-      if (record) updateUsers<UserRecord>(store, (users) => void users.push(copyProfile(record)));
+      if (record) addUser(store, profileCopy(record));
     },
 
     edit(position) {
       const record = toStore();
       if (!record) return;
-      updateUsers<UserRecord>(store, (users) => {
-        const target = users[position];
-        // Removed meanwhile (in another window): storing nothing must not pass for a save.
-        if (!target) throw new Error(`usersModel: no user at position ${position}; the edit is not stored`);
-        // Only what the editor edits is taken from its copy: the rest of the stored record (logs
-        // converted, stamps and collections written since the editor loaded it) stays as stored.
-        for (const field of EDITED_FIELDS) target[field] = copyJson(record[field]) as never;
-      });
+      // The user the editor was opened for, wherever the list has moved it since.
+      const user = editing ?? userIdAt(store, position);
+      const stored = user === undefined ? undefined : profileOf(store, user)?.user;
+      // Removed meanwhile (in another window): storing nothing must not pass for a save.
+      if (user === undefined || !isRecord(stored)) throw new UserGoneError(user ?? String(position));
+      // Only what the editor edits is taken from its copy: the rest of the stored record
+      // (stamps written since the editor loaded it) stays as stored.
+      const next = { ...stored };
+      for (const field of EDITED_FIELDS) put(next, field, copyJson(record[field]));
+      putProfile(store, user, next);
     },
 
-    remove(position) {
-      updateUsers<UserRecord>(store, (users) => {
-        if (position >= 0 && position < users.length) users.splice(position, 1);
-      });
+    async remove(position) {
+      const user = userIdAt(store, position);
+      if (user !== undefined) await removeUser(store, user);
     },
 
     setLastLogin(position) {
-      updateUsers<UserRecord>(store, (users) => {
-        const user = users[position];
-        if (user) user.lastLogin = now().toJSON();
-      });
+      const user = userIdAt(store, position);
+      const stored = user === undefined ? undefined : profileOf(store, user)?.user;
+      if (user !== undefined && isRecord(stored))
+        putProfile(store, user, { ...stored, lastLogin: now().toJSON() });
+    },
+
+    async select(position) {
+      const chosen = await selectUser(store, position);
+      // What is now read of the user is put right as the rest of the list was at start-up.
+      if (chosen) repairStoredUsers(store);
+      return chosen;
     },
 
     getLastLogin(stamp) {

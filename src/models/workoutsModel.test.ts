@@ -1,5 +1,6 @@
+import { fieldOfId } from '../platform/usersLayout';
 import { describe, expect, it } from 'vitest';
-import { memoryStore } from '../platform/kvStore';
+import { memoryStore, storedUsers } from '../testing/memoryStore';
 import type { ExerciseRecord } from '../services/catalogue';
 import { englishTexts } from '../testing/fakeDeps';
 import { createWorkoutsModel, type CustomWorkout } from './workoutsModel';
@@ -27,7 +28,7 @@ async function setup(users: Users = [{ name: 'Ann' }, { name: 'Bob' }], extra: R
     ...extra,
   });
   const model = createWorkoutsModel(store);
-  const stored = () => JSON.parse(store.getItem('Users')!) as Users;
+  const stored = () => storedUsers(store) as Users;
   const writes: string[] = [];
   store.subscribe((change) => writes.push(change.key));
 
@@ -177,7 +178,10 @@ describe('storing', () => {
     expect(writes).toEqual(['WorkoutId']);
     model.save(-1, record);
     model.remove(0);
-    expect(writes.filter((key) => key === 'Users')).toHaveLength(2);
+    expect(writes.filter((key) => key.startsWith('UserData/')).map(fieldOfId)).toEqual([
+      'Workouts_QC700',
+      'Workouts_QC700',
+    ]);
   });
 
   it('creates the collection on the first save, appends new workouts and replaces edited ones in place', async () => {
@@ -240,7 +244,8 @@ describe('storing', () => {
     writes.length = 0;
     model.save(1, result.data!);
 
-    expect(writes).toEqual(['Users']);
+    // The workouts list and the favorites list, each rewritten on its own.
+    expect(writes.map(fieldOfId)).toEqual(['Workouts_QC700', 'FavoriteWorkouts_QC700']);
     expect(model.loadFavorites()).toEqual([
       expect.objectContaining({ id: arms.id, name: 'Arms and Shoulders', addedOn: stamp }),
     ]);

@@ -12,14 +12,8 @@
 import type { KvStore } from '../platform/kvStore';
 import type { ExerciseRecord, ProgrammeRecord } from '../services/catalogue';
 import { createFavoritesLists, type FavoritesLists, type Stamped } from './favoritesLists';
-import {
-  copyJson,
-  readShared,
-  setUserCollection,
-  updateUsers,
-  userCollection,
-  type UserLike,
-} from './storedJson';
+import { copyJson } from './storedJson';
+import { collection, currentUserId, loadedCollections, setCollection } from './usersStore';
 
 /**
  * A workout as the lists hold it: a programme, or a custom workout whose id is decimal text.
@@ -100,6 +94,12 @@ export interface CustomWorkouts {
 export type WorkoutsModel = WorkoutFavorites & CustomWorkouts;
 
 export const FIRST_WORKOUT_ID = 1000001;
+
+/** A user and a machine: where a custom workout is kept. */
+interface Owner {
+  user: string;
+  machine: string;
+}
 export const DAY_COUNT = 7;
 
 export function createWorkoutFavorites(store: KvStore, now: () => Date = () => new Date()): WorkoutFavorites {
@@ -177,43 +177,44 @@ export function highestIdInUse(users: readonly unknown[]): number {
 export function createWorkoutsModel(store: KvStore, now: () => Date = () => new Date()): WorkoutsModel {
   const favorites = createWorkoutFavorites(store, now);
   let current = newWorkout();
+  /** Whose workouts the editor's record belongs to: the user and machine it was opened for. */
+  let owner: Owner | null = null;
 
-  function currentUser(users: UserLike[]): UserLike | undefined {
-    const text = store.getItem('UserIndex');
-    const index = text !== null && /^\d+$/.test(text.trim()) ? Number(text) : -1;
-    const user = index >= 0 ? users[index] : undefined;
-    return isRecord(user) ? user : undefined;
+  function here(): Owner | null {
+    const user = currentUserId(store);
+    const machine = store.getItem('Machine') ?? '';
+    return user === null ? null : { user, machine };
   }
 
-  const machineKey = () => store.getItem('Machine') ?? '';
-
   /** The stored collection, or null when the user has none yet; shared: copy what is handed out. */
-  function stored(): readonly unknown[] | null {
-    const user = currentUser(readShared<UserLike[]>(store, 'Users', [], Array.isArray));
-    if (!user) return null;
-    const field = user[`Workouts_${machineKey()}`];
+  function stored(where: Owner | null = here()): readonly unknown[] | null {
+    if (!where) return null;
+    const field = collection(store, where.user, `Workouts_${where.machine}`);
     return Array.isArray(field) ? field : null;
+  }
+
+  /** A user's list of one field for a change: a copy, empty when there is none. */
+  function listOf(where: Owner, prefix: string): unknown[] {
+    const list = collection(store, where.user, `${prefix}${where.machine}`);
+    return Array.isArray(list) ? [...list] : [];
   }
 
   /** The name is used by a stored workout other than the one at `except`. */
   function nameTaken(record: CustomWorkout, except: number): boolean {
     const name = nameKey(record);
-    return (stored() ?? []).some((other, at) => at !== except && nameKey(other) === name);
+    return (stored(owner ?? here()) ?? []).some((other, at) => at !== except && nameKey(other) === name);
   }
 
   /**
    * The counter's next id. It never gives an id that a stored workout, favorite or recent entry
-   * of any user holds: a counter lost or damaged (or behind restored data) goes on after the
-   * highest id in use.
+   * of a user read in this run holds (the current user's always): a counter lost or damaged (or
+   * behind restored data) goes on after the highest id in use.
    */
   function takeId(): string {
     const text = store.getItem('WorkoutId')?.trim() ?? '';
     const counter =
       /^\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : FIRST_WORKOUT_ID;
-    const id = Math.max(
-      counter,
-      highestIdInUse(readShared<unknown[]>(store, 'Users', [], Array.isArray)) + 1,
-    );
+    const id = Math.max(counter, highestIdInUse(loadedCollections(store)) + 1);
     store.setItem('WorkoutId', String(id + 1));
     return String(id);
   }
@@ -243,11 +244,13 @@ export function createWorkoutsModel(store: KvStore, now: () => Date = () => new 
 
     clear() {
       current = newWorkout();
+      owner = here();
       return current;
     },
 
     load(position) {
-      const records = stored() ?? [];
+      owner = here();
+      const records = stored(owner) ?? [];
       const record = position >= 0 ? records[position] : undefined;
       current = isRecord(record) ? completeWorkout(copyJson(record)) : newWorkout();
       return current;
@@ -287,38 +290,33 @@ export function createWorkoutsModel(store: KvStore, now: () => Date = () => new 
     save(position, record) {
       // A plain copy: the screens hand in reactive records.
       const entry = JSON.parse(JSON.stringify(record)) as CustomWorkout;
-      updateUsers(store, (users) => {
-        const user = currentUser(users);
-        if (!user) throw new Error('workoutsModel: no current user; the workout is not stored');
-        const records = userCollection<CustomWorkout>(user, 'Workouts_', machineKey());
-        // A position no longer in the list (removed in another window) appends rather than
-        // leaving a hole.
-        const edited = position >= 0 && position < records.length;
-        if (edited) records[position] = entry;
-        else records.push(entry);
-        setUserCollection(user, 'Workouts_', machineKey(), records);
-        // A starred workout opens from the favorites as it now is: its copy there follows the
-        // edit and keeps its place and stamp. The recent list stays a record of what was played.
-        if (!edited) return;
-        const starred = userCollection<Record<string, unknown>>(user, 'FavoriteWorkouts_', machineKey());
-        const at = starred.findIndex((kept) => isRecord(kept) && kept.id === entry.id);
-        if (at < 0) return;
-        starred[at] = { ...entry, addedOn: starred[at]!.addedOn };
-        setUserCollection(user, 'FavoriteWorkouts_', machineKey(), starred);
-      });
+      const where = owner ?? here();
+      if (!where) throw new Error('workoutsModel: no current user; the workout is not stored');
+      const records = listOf(where, 'Workouts_');
+      // A position no longer in the list (removed in another window) appends rather than
+      // leaving a hole.
+      const edited = position >= 0 && position < records.length;
+      if (edited) records[position] = entry;
+      else records.push(entry);
+      setCollection(store, where.user, `Workouts_${where.machine}`, records);
+      // A starred workout opens from the favorites as it now is: its copy there follows the
+      // edit and keeps its place and stamp. The recent list stays a record of what was played.
+      if (!edited) return;
+      const starred = listOf(where, 'FavoriteWorkouts_');
+      const at = starred.findIndex((kept) => isRecord(kept) && kept.id === entry.id);
+      if (at < 0) return;
+      starred[at] = { ...entry, addedOn: (starred[at] as Record<string, unknown>).addedOn };
+      setCollection(store, where.user, `FavoriteWorkouts_${where.machine}`, starred);
     },
 
     remove(position) {
-      const records = stored();
-      if (!records || position < 0 || position >= records.length) return;
+      const where = here();
+      const records = stored(where);
+      if (!where || !records || position < 0 || position >= records.length) return;
       const removed = records[position];
-      updateUsers(store, (users) => {
-        const user = currentUser(users);
-        if (!user) return;
-        const kept = userCollection(user, 'Workouts_', machineKey());
-        kept.splice(position, 1);
-        setUserCollection(user, 'Workouts_', machineKey(), kept);
-      });
+      const kept = [...records];
+      kept.splice(position, 1);
+      setCollection(store, where.user, `Workouts_${where.machine}`, kept);
       if (isRecord(removed) && (typeof removed.id === 'string' || typeof removed.id === 'number'))
         favorites.saveFavorites(removed as WorkoutRecord, 'remove');
     },

@@ -1,10 +1,11 @@
 import type { KvStore } from './kvStore';
+import { isUsersRecord } from './usersLayout';
 
 /** Where the browser's answer is kept: "true" when it protects the app's storage from eviction. */
 export const PERSISTED_KEY = 'StoragePersisted';
 
-/** Keys whose first save means the device now holds the user's own data. */
-const USER_DATA = new Set(['Users', 'Settings', 'WorkoutId']);
+/** Records whose first save means the device now holds the user's own data. */
+const isUserData = (id: string) => id === 'Settings' || id === 'WorkoutId' || isUsersRecord(id);
 
 /**
  * Asks the browser to keep the app's storage at the first save of user data. A refusal shows
@@ -17,7 +18,7 @@ export function askPersistenceOnFirstSave(store: KvStore): void {
   if (!persist) return;
   let asked = false;
   const unsubscribe = store.subscribe((change) => {
-    if (asked || change.remote || !USER_DATA.has(change.key) || change.removed) return;
+    if (asked || change.remote || !isUserData(change.key) || change.removed) return;
     asked = true;
     unsubscribe();
     persist()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStore } from './kvStore';
+import { memoryStore } from '../testing/memoryStore';
 import { isMemoryOnly, markMemoryOnly, withRetries } from './storageHealth';
 import { confirmSaved, ensureStored } from '../shell/saving';
 import { fakeOverlays } from '../testing/fakeDeps';

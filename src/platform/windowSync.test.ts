@@ -26,7 +26,7 @@ describe('windowSync', () => {
     listener.onmessage = (event) => heard.push(event.data);
     const stops = [syncWindows(a, channel), syncWindows(b, channel)];
     try {
-      a.setDeferred('Users', () => '[{"name":"Ann"}]');
+      a.setItem('Users', '[{"name":"Ann"}]');
       await a.flush();
       await settle();
       expect(b.getItem('Users')).toBe('[{"name":"Ann"}]');
@@ -45,7 +45,8 @@ describe('windowSync', () => {
     }
   });
 
-  it('follows notices of one key in order, and its own later write wins over a read taken before it', async () => {
+  it('follows notices of one key in order; a read answered late never undoes a newer state', async () => {
+    expectLogged(/kvStore: a write could not be stored/);
     const backend = new MemoryBackend({ K: '0' });
     const [a, b] = [new KvStore(), new KvStore()];
     await a.open(backend);
@@ -66,24 +67,25 @@ describe('windowSync', () => {
       await a.flush();
       await settle();
       expect(b.getItem('K')).toBe('a');
-      // A notice whose read took the text before this window's own write is answered late.
+      // The other window's read of this write is answered only after it wrote the key itself.
       const read = backend.read.bind(backend);
       let release = () => undefined as void;
+      const held = new Promise<void>((resolve) => (release = resolve));
       backend.read = async (key) => {
         backend.read = read;
         const value = await read(key);
-        await new Promise<void>((resolve) => (release = resolve));
+        await held;
         return value;
       };
-      a.setItem('K', 'a');
+      a.setItem('K', 'a2');
       await a.flush();
       await settle();
       b.setItem('K', 'b');
-      await b.flush();
+      // Made on the revision b knew, which a has replaced: refused, never reported as saved.
+      await expect(b.flush()).rejects.toThrow();
       release();
       await settle();
-      expect([b.getItem('K'), backend.map.get('K')]).toEqual(['b', 'b']);
-      expect(a.getItem('K')).toBe('b');
+      expect([a.getItem('K'), b.getItem('K'), backend.map.get('K')]).toEqual(['a2', 'a2', 'a2']);
     } finally {
       stops.forEach((stop) => stop());
     }
@@ -107,6 +109,25 @@ describe('windowSync', () => {
       const stored = backend.map.get('Users');
       expect(['["a"]', '["b"]']).toContain(stored);
       expect([a.getItem('Users'), b.getItem('Users')]).toEqual([stored, stored]);
+    } finally {
+      stops.forEach((stop) => stop());
+    }
+  });
+
+  it('keeps both writes when two windows change different records at the same moment', async () => {
+    const backend = new MemoryBackend({ A: '0', B: '0' });
+    const [a, b] = [new KvStore(), new KvStore()];
+    await a.open(backend);
+    await b.open(backend);
+    const channel = `test-${Math.random()}`;
+    const stops = [syncWindows(a, channel), syncWindows(b, channel)];
+    try {
+      a.setItem('A', 'a');
+      b.setItem('B', 'b');
+      await Promise.all([a.flush(), b.flush()]);
+      await settle();
+      expect(Object.fromEntries(backend.map)).toEqual({ A: 'a', B: 'b' });
+      expect([a.getItem('B'), b.getItem('A')]).toEqual(['b', 'a']);
     } finally {
       stops.forEach((stop) => stop());
     }

@@ -4,22 +4,18 @@ import type { KvStore } from './kvStore';
  * The current user is chosen per window: choosing another user in one window must not send
  * the other window's next save to that user's record.
  */
-export const PER_WINDOW_KEYS = ['UserIndex'];
+export const PER_WINDOW_KEYS = ['UserIndex', 'UserId'];
 
-/** A notice that a key was stored: the text itself stays in the database. */
+/** A notice that records were stored: their texts stay in the database. */
 interface SyncMessage {
-  key: string;
-  /** Which write of which window: tells two notices of one key apart. */
-  stamp: string;
+  ids: string[];
 }
 
 /**
  * Keeps the stores of several windows of the app in step: once the database holds a local
- * write, the others are told which key changed and read it again from the database, taking
- * it into their copy without writing it again, so the next screen of any window reads the
- * latest save. Only the key travels: a large value is not copied through every window. Two
- * windows writing one key at the same moment cannot both win: the store refuses the write
- * made on the older value.
+ * write, the others are told which records changed and read those they hold again, taking
+ * them into their copy without writing them again. Two windows writing one record at the same
+ * moment cannot both win: the store refuses the write made on the older revision.
  */
 export function syncWindows(
   store: KvStore,
@@ -29,19 +25,14 @@ export function syncWindows(
   for (const key of perWindow) store.keepPerWindow(key);
   if (typeof BroadcastChannel === 'undefined') return () => undefined;
   const channel = new BroadcastChannel(name);
-  const sender = Math.random().toString(36).slice(2, 10);
-  let count = 0;
-  const unsubscribe = store.subscribeBatches((batch) => {
-    for (const [key] of batch) {
-      if (store.isPerWindow(key)) continue;
-      const message: SyncMessage = { key, stamp: `${sender}.${++count}` };
-      channel.postMessage(message);
-    }
+  const unsubscribe = store.subscribeBatches((ids) => {
+    const shared = ids.filter((id) => !store.isPerWindow(id));
+    if (shared.length > 0) channel.postMessage({ ids: shared } satisfies SyncMessage);
   });
   channel.onmessage = (event: MessageEvent<SyncMessage>) => {
-    const { key, stamp } = event.data ?? {};
-    if (typeof key !== 'string' || typeof stamp !== 'string' || store.isPerWindow(key)) return;
-    store.reload(key);
+    const ids = event.data?.ids;
+    if (!Array.isArray(ids)) return;
+    for (const id of ids) if (typeof id === 'string' && !store.isPerWindow(id)) void store.reload(id);
   };
   return () => {
     unsubscribe();

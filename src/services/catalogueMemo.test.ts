@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { memoCatalogue } from './catalogueMemo';
 import { createExercisesLoader } from './exercises';
 import type { ExerciseRecord } from './catalogue';
-import { memoryStore } from '../platform/kvStore';
+import { memoryStore } from '../testing/memoryStore';
 import { createExercisesModel } from '../models/exercisesModel';
 
 describe('catalogue memo', () => {

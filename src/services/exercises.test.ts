@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStore } from '../platform/kvStore';
+import { memoryStore } from '../testing/memoryStore';
 import { memoryLoadJson, nodeLoadJson } from '../testing/nodeFiles';
 import { exercisePicture, machineKey, walkExercises } from './catalogue';
 import { createExercisesLoader } from './exercises';

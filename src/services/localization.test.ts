@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LoadJson } from '../platform/files';
-import { memoryStore } from '../platform/kvStore';
+import { memoryStore } from '../testing/memoryStore';
 import type { LocaleService } from '../platform/locale';
 import { memoryLoadJson, nodeLoadJson, recordingLoadJson } from '../testing/nodeFiles';
 import { createLocalization } from './localization';
@@ -29,7 +29,7 @@ async function setup(
   );
   const locale = vi.fn(options.locale ?? (async () => 'en_GB'));
   const languageWrites: Array<string | null> = [];
-  store.subscribe((change) => change.key === 'Language' && languageWrites.push(change.value));
+  store.subscribe((change) => change.key === 'Language' && languageWrites.push(store.getItem(change.key)));
   const localization = createLocalization({ store, loadJson, locale, uiLanguage: () => options.uiLanguage });
   const resources = () => JSON.parse(store.getItem('Resources') ?? 'null') as unknown;
   return { store, localization, requests, locale, languageWrites, resources };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStore } from '../platform/kvStore';
+import { memoryStore } from '../testing/memoryStore';
 import { memoryLoadJson, nodeLoadJson, recordingLoadJson } from '../testing/nodeFiles';
 import { machineKey } from './catalogue';
 import { createMachinesLoader } from './machines';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { memoryStore } from '../platform/kvStore';
+import { memoryStore } from '../testing/memoryStore';
 import { nodeLoadJson } from '../testing/nodeFiles';
 import { machineKey, walkExercises } from './catalogue';
 import { createExercisesLoader } from './exercises';

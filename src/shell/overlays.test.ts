@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStore } from '../platform/kvStore';
+import { memoryStore } from '../testing/memoryStore';
 import { fakeClock } from '../testing/fakeDeps';
 import { createOverlays } from './overlays';
 

@@ -1,6 +1,7 @@
 import { reactive, watch, type AppContext } from 'vue';
 import { menuController } from '@ionic/core/components';
 import { kv } from '../platform/kvStore';
+import { loadCurrentLog } from '../models/usersStore';
 import { loadScreen } from '../screens';
 import { member } from '../core/quorvel';
 import { createNavigator } from './navigator';
@@ -17,6 +18,18 @@ export function setAppContext(appContext: AppContext): void {
   context = appContext;
 }
 
+/** Screens that show the current user's log on the current machine: its months are read first. */
+const LOG_SCREENS = new Set(['log', 'log_history', 'progress']);
+
+/** A screen's view, once what it reads of the stored data is in memory. */
+async function loadWithData(name: string) {
+  if (LOG_SCREENS.has(name))
+    await loadCurrentLog(kv).catch((error: unknown) =>
+      console.error('runtime: the log could not be read', error),
+    );
+  return loadScreen(name);
+}
+
 /** Resolves once the side menu is closed; a closing menu first gives focus back to its opener. */
 function menuClosed(): Promise<void> {
   const element = document.querySelector('ion-menu');
@@ -30,7 +43,7 @@ export const pageFocus = createPageFocus(menuClosed);
 
 /** The page navigator of the run. */
 export const myNavigator = createNavigator(
-  loadScreen,
+  loadWithData,
   () => {
     if (!context) throw new Error('runtime: no app context');
     return context;

@@ -1,5 +1,6 @@
-import { KvStoreError } from '../platform/kvStore';
+import { KvConflictError, KvStoreError } from '../platform/kvStore';
 import { isMemoryOnly } from '../platform/storageHealth';
+import { UserGoneError } from '../models/usersStore';
 import type { ScreenDeps } from './screenEntry';
 import { sharedTexts } from './sharedTexts';
 
@@ -40,8 +41,14 @@ export async function ensureStored(deps: Pick<ScreenDeps, 'store' | 'overlays'>)
   }
 }
 
+function errorKey(error: unknown): string {
+  if (error instanceof UserGoneError) return 'userGone';
+  if (!(error instanceof KvStoreError)) return 'storageFailed';
+  if (error.cause instanceof KvConflictError) return 'conflict';
+  return /no room/.test(error.message) ? 'storageFull' : 'storageFailed';
+}
+
 export function storageErrorText(error: unknown): string {
-  const full = error instanceof KvStoreError && /no room/.test(error.message);
-  const text = full ? sharedTexts.errors.storageFull : sharedTexts.errors.storageFailed;
+  const text = sharedTexts.errors[errorKey(error)] ?? sharedTexts.errors.storageFailed;
   return typeof text === 'string' && text ? text : error instanceof Error ? error.message : String(error);
 }

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { KvStore, MemoryBackend } from '../platform/kvStore';
+import { KvStore } from '../platform/kvStore';
+import { memoryBackend } from './memoryStore';
 import type { ScreenDeps, TextSection } from '../shell/screenEntry';
 import type { Clock, NavigatorApi, OverlaysApi, Page, PageOptions, Transition } from '../shell/types';
 
@@ -137,7 +138,7 @@ export async function fakeDeps(
     answers?: boolean[];
   } = {},
 ) {
-  const backend = new MemoryBackend(options.stored ?? {});
+  const backend = memoryBackend(options.stored ?? {});
   const store = new KvStore();
   await store.open(backend);
   const texts = englishTexts();

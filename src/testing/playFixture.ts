@@ -1,3 +1,4 @@
+import { storedUsers } from './memoryStore';
 /**
  * The play screen's test bed: a chosen user on a machine, the real favorites models on the
  * memory store (their calls logged in order), and a programme day resolved from the shipped
@@ -68,7 +69,7 @@ export async function playDeps(options: { page?: PageOptions; machine?: string }
   };
   /** The ids of a stored list of the user, front first. */
   function storedIds(prefix: string): unknown[] {
-    const users = JSON.parse(base.store.getItem('Users') ?? '[]') as Array<Record<string, unknown>>;
+    const users = storedUsers(base.store);
     const list = users[0]?.[`${prefix}${machine}`];
     return Array.isArray(list) ? list.map((entry: { id: unknown }) => entry.id) : [];
   }

@@ -1,0 +1,15 @@
+/** The user a write was meant for is no longer in the list (removed in another window). */
+export class UserGoneError extends Error {
+  constructor(readonly user: string) {
+    super(`usersStore: user ${user} is gone; nothing is stored for it`);
+    this.name = 'UserGoneError';
+  }
+}
+
+/** Records read only when a screen needs them were used before they were read. */
+export class UserNotLoadedError extends Error {
+  constructor(readonly user: string) {
+    super(`usersStore: the data of user ${user} is not loaded`);
+    this.name = 'UserNotLoadedError';
+  }
+}

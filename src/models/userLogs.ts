@@ -1,0 +1,214 @@
+/**
+ * A user's daily log over its records: the index, always in memory, and one record per month,
+ * read when a screen shows the log (`loadLog`) and parsed month by month as it is asked for.
+ * A save of one entry rewrites its month and the index; `writeLog` rewrites a whole log,
+ * touching only the months whose entries changed.
+ */
+import type { KvStore } from '../platform/kvStore';
+import {
+  chunkId,
+  chunkText,
+  indexOf,
+  logIndexId,
+  logMonthsPrefix,
+  periodOf,
+  type LogIndex,
+  type LogSlot,
+} from '../platform/usersLayout';
+import { copyJson, guard, readShared } from './storedJson';
+import { UserNotLoadedError } from './storeErrors';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isLogIndex = (value: unknown): value is LogIndex =>
+  isRecord(value) && typeof value.next === 'number' && isRecord(value.periods);
+const isSlot = (value: unknown): value is [number, unknown] =>
+  Array.isArray(value) && value.length === 2 && typeof value[0] === 'number';
+
+export const isLogLoaded = (store: KvStore, user: string, field: string): boolean =>
+  store.isLoaded(logMonthsPrefix(user, field));
+
+export const loadLog = (store: KvStore, user: string, field: string): Promise<void> =>
+  store.load(logMonthsPrefix(user, field));
+
+/** The log's index, or null when the user has no log (as a list) in that field. */
+export const logIndex = (store: KvStore, user: string, field: string): LogIndex | null =>
+  readShared<LogIndex | null>(store, logIndexId(user, field), null, isLogIndex);
+
+function requireLoaded(store: KvStore, user: string, field: string): void {
+  if (!isLogLoaded(store, user, field)) throw new UserNotLoadedError(user);
+}
+
+// ---- Reading, month by month -------------------------------------------------------------
+
+const monthCaches = new WeakMap<KvStore, Map<string, { revision: number; slots: readonly LogSlot[] }>>();
+
+function monthCache(store: KvStore) {
+  let cache = monthCaches.get(store);
+  if (!cache) monthCaches.set(store, (cache = new Map()));
+  return cache;
+}
+
+/** The entries filed under one month, by place, parsed once per change of its record. */
+function monthSlots(store: KvStore, user: string, field: string, period: string): readonly LogSlot[] {
+  const id = chunkId(user, field, period);
+  const known = monthCache(store).get(id);
+  if (known && known.revision === store.revision(id)) return known.slots;
+  const slots = readShared<unknown[]>(store, id, [], Array.isArray)
+    .filter(isSlot)
+    .map(([seq, entry]) => ({ seq, period, entry }));
+  monthCache(store).set(id, { revision: store.revision(id), slots });
+  return slots;
+}
+
+const bySeq = (a: LogSlot, b: LogSlot) => a.seq - b.seq;
+
+/** The entries of some months (every month when omitted), in the order they were first saved. */
+export function logSlots(
+  store: KvStore,
+  user: string,
+  field: string,
+  periods?: readonly string[],
+): LogSlot[] {
+  const index = logIndex(store, user, field);
+  if (!index) return [];
+  requireLoaded(store, user, field);
+  const months = periods ?? Object.keys(index.periods);
+  return months
+    .filter((period) => Object.hasOwn(index.periods, period))
+    .flatMap((period) => monthSlots(store, user, field, period))
+    .sort(bySeq);
+}
+
+const wholeLogs = new WeakMap<KvStore, Map<string, { stamp: string; entries: readonly unknown[] }>>();
+
+/** The whole log as a list: the same array for as long as none of its records changes. */
+export function logEntries(store: KvStore, user: string, field: string): readonly unknown[] {
+  const index = logIndex(store, user, field);
+  const months = Object.keys(index?.periods ?? {});
+  const stamp = [logIndexId(user, field), ...months.map((p) => chunkId(user, field, p))]
+    .map((id) => store.revision(id))
+    .join(',');
+  let cache = wholeLogs.get(store);
+  if (!cache) wholeLogs.set(store, (cache = new Map()));
+  const key = `${user}/${field}`;
+  const known = cache.get(key);
+  if (known && known.stamp === stamp) return known.entries;
+  const entries = Object.freeze(logSlots(store, user, field).map((slot) => slot.entry));
+  cache.set(key, { stamp, entries });
+  return entries;
+}
+
+/** The months of the index that can hold an entry of a local day from `start` to `end`. */
+export function monthsAround(index: LogIndex, start: Date, end: Date): string[] {
+  const DAY = 86_400_000;
+  const from = periodOf({ date: new Date(start.getTime() - DAY).toISOString() });
+  const to = periodOf({ date: new Date(end.getTime() + DAY).toISOString() });
+  return Object.keys(index.periods).filter(
+    (period) => period >= from && period <= to && period !== 'undated',
+  );
+}
+
+/** Runs a slice of work when the page is idle, telling how many milliseconds the slice has left. */
+export type IdleSlice = (run: (timeLeft: () => number) => void) => void;
+
+/**
+ * Reads a log's months, then parses them while the page is idle, the newest first, as many in
+ * an idle period as it has time for: the screens that show the log find it ready, and no tap
+ * waits for more than one month's parse.
+ */
+export async function warmLog(store: KvStore, user: string, field: string, idle: IdleSlice): Promise<void> {
+  await loadLog(store, user, field);
+  const months = Object.keys(logIndex(store, user, field)?.periods ?? {})
+    .sort()
+    .reverse();
+  while (months.length > 0) {
+    await new Promise<void>((done) =>
+      idle((timeLeft) => {
+        do {
+          const period = months.shift()!;
+          if (logIndex(store, user, field)?.periods[period]) monthSlots(store, user, field, period);
+        } while (months.length > 0 && timeLeft() > 8);
+        done();
+      }),
+    );
+  }
+}
+
+// ---- Writing -----------------------------------------------------------------------------
+
+/** Writes the months given, each from its entries by place, and the index with them. */
+function writeMonths(
+  store: KvStore,
+  user: string,
+  field: string,
+  months: ReadonlyMap<string, readonly LogSlot[]>,
+  next: number,
+): void {
+  const periods = { ...(logIndex(store, user, field)?.periods ?? {}) };
+  for (const [period, month] of months) {
+    const id = chunkId(user, field, period);
+    if (month.length > 0) store.setItem(id, chunkText(month));
+    else store.removeItem(id);
+    monthCache(store).set(id, { revision: store.revision(id), slots: month });
+    const times = indexOf(month, next).periods[period];
+    if (times) periods[period] = times;
+    else delete periods[period];
+  }
+  store.setItem(logIndexId(user, field), JSON.stringify({ next, periods }));
+}
+
+/** The entries of `months` in `slots`, month by month. */
+function byMonth(slots: readonly LogSlot[], months: Iterable<string>): Map<string, LogSlot[]> {
+  const out = new Map<string, LogSlot[]>([...months].map((period) => [period, []]));
+  for (const slot of slots) out.get(slot.period)?.push(slot);
+  return out;
+}
+
+/**
+ * Stores one entry: in place of `replacing` (an entry of the log, which keeps its place) or
+ * as a new one at the end. Only its month (and the month it left) are read and written again.
+ */
+export function putLogEntry(
+  store: KvStore,
+  user: string,
+  field: string,
+  replacing: LogSlot | null,
+  entry: unknown,
+): void {
+  const index = logIndex(store, user, field) ?? { next: 0, periods: {} };
+  const slot = { seq: replacing?.seq ?? index.next, period: periodOf(entry), entry: guard(copyJson(entry)) };
+  const months = new Set([slot.period, ...(replacing ? [replacing.period] : [])]);
+  const kept = logSlots(store, user, field, [...months]).filter((other) => other.seq !== slot.seq);
+  const next = replacing ? index.next : index.next + 1;
+  writeMonths(store, user, field, byMonth([...kept, slot].sort(bySeq), months), next);
+}
+
+/**
+ * Writes a whole log: an entry at a place keeps the place's number, a new one takes the next;
+ * only the months whose entries changed are written again, with the index.
+ */
+export function writeLog(store: KvStore, user: string, field: string, entries: readonly unknown[]): void {
+  requireLoaded(store, user, field);
+  const before = logSlots(store, user, field);
+  let next = logIndex(store, user, field)?.next ?? 0;
+  const dirty = new Set<string>();
+  const slots = entries.map((entry, at): LogSlot => {
+    const old = before[at];
+    if (old && old.entry === entry) return old;
+    const slot = { seq: old ? old.seq : next++, period: periodOf(entry), entry: guard(copyJson(entry)) };
+    if (old) dirty.add(old.period);
+    dirty.add(slot.period);
+    return slot;
+  });
+  for (const old of before.slice(entries.length)) dirty.add(old.period);
+  writeMonths(store, user, field, byMonth(slots, dirty), next);
+}
+
+/** Removes a log's index and months. */
+export function removeLog(store: KvStore, user: string, field: string): void {
+  if (logIndex(store, user, field) === null) return;
+  requireLoaded(store, user, field);
+  for (const id of store.keys(logMonthsPrefix(user, field))) store.removeItem(id);
+  store.removeItem(logIndexId(user, field));
+}

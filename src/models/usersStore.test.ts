@@ -1,0 +1,278 @@
+import { expectLogged } from '../testing/consoleGuard';
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { KvStore, MemoryBackend } from '../platform/kvStore';
+import { chunkId, isUsersRecord, LAZY_PREFIXES, recordsFromPairs } from '../platform/usersLayout';
+import {
+  addUser,
+  collection,
+  loadAllUsers,
+  loadUser,
+  profiles,
+  putProfile,
+  removeUser,
+  setCollection,
+  UserNotLoadedError,
+  usersValue,
+  warmCurrentLog,
+} from './usersStore';
+import { loadLog } from './userLogs';
+
+type User = Record<string, unknown>;
+
+/** A store on `backend` as the app opens it: the users' collections left unread. */
+async function reopen(backend: MemoryBackend): Promise<KvStore> {
+  const store = new KvStore();
+  await store.open(backend, LAZY_PREFIXES);
+  return store;
+}
+
+const entry = (date: string | null, memo = '') => ({ date, memo });
+
+async function household(users: User[]) {
+  const backend = new MemoryBackend(
+    recordsFromPairs([
+      ['Users', JSON.stringify(users)],
+      ['Settings', '{}'],
+    ]),
+  );
+  return { backend, store: await reopen(backend) };
+}
+
+describe('the users list by record', () => {
+  it('reads the profiles at start and a user’s collections only once loaded', async () => {
+    const { store } = await household([{ name: 'Ann', Log_QC700: [entry('2024-01-05T10:00:00.000Z')] }]);
+    const [ann] = profiles(store);
+    expect(ann.user).toEqual({ name: 'Ann' });
+    expect(() => collection(store, ann.id, 'Log_QC700')).toThrow(UserNotLoadedError);
+    await loadUser(store, ann.id);
+    // The log's months are read apart, when a screen shows the log.
+    expect(() => collection(store, ann.id, 'Log_QC700')).toThrow(UserNotLoadedError);
+    await loadLog(store, ann.id, 'Log_QC700');
+    expect(collection(store, ann.id, 'Log_QC700')).toEqual([entry('2024-01-05T10:00:00.000Z')]);
+  });
+
+  it('reads the chosen user’s log ahead and parses it in idle periods, as much as each has time for', async () => {
+    const log = ['2024-01-05', '2024-03-02', '2024-05-09'].map((day) => entry(`${day}T10:00:00.000Z`));
+    const { store } = await household([{ name: 'Ann', Log_QC700: log }]);
+    const [ann] = profiles(store);
+    await loadUser(store, ann.id);
+    store.setItem('UserId', ann.id);
+    store.setItem('Machine', 'QC700');
+    expect(store.keys('UserMonth/')).toEqual([]);
+    // Each idle period finds the months read; a short one parses one month, a long one the rest.
+    const idle: string[] = [];
+    await warmCurrentLog(store, (run) => {
+      idle.push(`${store.keys('UserMonth/').length} months read`);
+      run(() => (idle.length === 1 ? 0 : 50));
+    });
+    expect(idle).toEqual(['3 months read', '3 months read']);
+    expect(collection(store, ann.id, 'Log_QC700')).toEqual(log);
+  });
+
+  it('a log save rewrites the month of its entry and the index, and the order of first saves stays', async () => {
+    const log = [entry('2024-03-02T10:00:00.000Z', 'march'), entry('2024-01-05T10:00:00.000Z', 'january')];
+    const { store, backend } = await household([{ name: 'Ann', Log_QC700: log, Workouts_QC700: [] }]);
+    const [ann] = profiles(store);
+    await loadUser(store, ann.id);
+    await loadLog(store, ann.id, 'Log_QC700');
+    const written: string[] = [];
+    store.subscribe((change) => written.push(change.key));
+    const stored = collection(store, ann.id, 'Log_QC700') as unknown[];
+    setCollection(store, ann.id, 'Log_QC700', [stored[0], entry('2024-01-05T18:00:00.000Z', 'again')]);
+    expect(written).toEqual([chunkId(ann.id, 'Log_QC700', '2024-01'), `UserLog/${ann.id}/Log_QC700`]);
+    setCollection(store, ann.id, 'Log_QC700', [
+      ...(collection(store, ann.id, 'Log_QC700') as unknown[]),
+      entry(null),
+    ]);
+    await store.flush();
+    const again = await reopen(backend);
+    await loadAllUsers(again);
+    expect(usersValue(again)).toEqual([
+      {
+        name: 'Ann',
+        Log_QC700: [
+          entry('2024-03-02T10:00:00.000Z', 'march'),
+          entry('2024-01-05T18:00:00.000Z', 'again'),
+          entry(null),
+        ],
+        Workouts_QC700: [],
+      },
+    ]);
+  });
+
+  it('removes a user with every record it holds, the unread ones too', async () => {
+    const { store, backend } = await household([
+      { name: 'Ann', Log_QC700: [entry('2024-01-05T10:00:00.000Z')], FavoriteExercises_QC700: [{ id: 1 }] },
+      { name: 'Bob' },
+    ]);
+    await removeUser(store, profiles(store)[0].id);
+    await store.flush();
+    await loadAllUsers(store);
+    expect([...backend.map.keys()].filter((id) => id !== 'Settings').map((id) => id.split('/')[0])).toEqual([
+      'User',
+    ]);
+    expect(usersValue(store)).toEqual([{ name: 'Bob' }]);
+  });
+
+  it('two windows writing different users’ records both keep their writes; the same record clashes', async () => {
+    expectLogged(/kvStore: a write could not be stored/);
+    const { backend } = await household([{ name: 'Ann' }, { name: 'Bob' }]);
+    const [a, b] = [await reopen(backend), await reopen(backend)];
+    await loadAllUsers(a);
+    await loadAllUsers(b);
+    const [ann, bob] = profiles(a);
+    setCollection(a, ann.id, 'Log_QC700', [entry('2024-01-05T10:00:00.000Z')]);
+    setCollection(b, bob.id, 'FavoriteExercises_QC700', [{ id: 7 }]);
+    await Promise.all([a.flush(), b.flush()]);
+    putProfile(a, bob.id, { name: 'Bobby' });
+    putProfile(b, bob.id, { name: 'Robert' });
+    const results = await Promise.allSettled([a.flush(), b.flush()]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
+    const check = await reopen(backend);
+    await loadAllUsers(check);
+    expect(usersValue(check)).toEqual([
+      { name: 'Ann', Log_QC700: [entry('2024-01-05T10:00:00.000Z')] },
+      { name: 'Bobby', FavoriteExercises_QC700: [{ id: 7 }] },
+    ]);
+  });
+});
+
+// ---- Property: random operations, reloads and cut-off commits against a plain list -------------
+
+const FIELDS = ['Log_QC700', 'Log_QR400', 'FavoriteExercises_QC700', 'Workouts_QC700'] as const;
+
+type Op =
+  | { kind: 'add'; name: string }
+  | { kind: 'remove'; at: number }
+  | { kind: 'rename'; at: number; name: string }
+  | {
+      kind: 'log';
+      at: number;
+      field: (typeof FIELDS)[number];
+      place: number;
+      day: number | null;
+      memo: string;
+    }
+  | { kind: 'list'; at: number; field: (typeof FIELDS)[number]; ids: number[] }
+  | { kind: 'reload' };
+
+const op: fc.Arbitrary<Op> = fc.oneof(
+  fc.record({ kind: fc.constant('add' as const), name: fc.string({ maxLength: 4 }) }),
+  fc.record({ kind: fc.constant('remove' as const), at: fc.nat(4) }),
+  fc.record({ kind: fc.constant('rename' as const), at: fc.nat(4), name: fc.string({ maxLength: 4 }) }),
+  fc.record({
+    kind: fc.constant('log' as const),
+    at: fc.nat(4),
+    field: fc.constantFrom(...FIELDS),
+    place: fc.nat(12),
+    // Days over three years, at an hour near midnight UTC, or no date at all.
+    day: fc.option(fc.nat(1100), { nil: null }),
+    memo: fc.string({ maxLength: 3 }),
+  }),
+  fc.record({
+    kind: fc.constant('list' as const),
+    at: fc.nat(4),
+    field: fc.constantFrom(...FIELDS),
+    ids: fc.array(fc.nat(9), { maxLength: 3 }),
+  }),
+  fc.record({ kind: fc.constant('reload' as const) }),
+);
+
+const dayText = (day: number) =>
+  new Date(Date.UTC(2022, 0, 1) + day * 86_400_000 + 23 * 3_600_000).toISOString();
+
+/** The change an operation makes to a users list, on a copy; null when it changes nothing. */
+function applied(users: User[], change: Op): User[] | null {
+  const next = structuredClone(users);
+  if (change.kind === 'add') return [...next, { name: change.name }];
+  if (change.kind === 'reload') return null;
+  const user = next[change.at];
+  if (!user) return null;
+  if (change.kind === 'remove') return next.filter((_, i) => i !== change.at);
+  if (change.kind === 'rename') user.name = change.name;
+  if (change.kind === 'list') user[change.field] = change.ids.map((id) => ({ id }));
+  if (change.kind === 'log') {
+    const list = Array.isArray(user[change.field]) ? [...(user[change.field] as unknown[])] : [];
+    const value = entry(change.day === null ? null : dayText(change.day), change.memo);
+    if (change.place < list.length) list[change.place] = value;
+    else list.push(value);
+    user[change.field] = list;
+  }
+  return next;
+}
+
+/** The same operation through the store's own operations. */
+async function perform(store: KvStore, change: Op): Promise<void> {
+  const user = 'at' in change ? profiles(store)[change.at]?.id : undefined;
+  if (change.kind === 'add') addUser(store, { name: change.name });
+  if (user === undefined) return;
+  await loadUser(store, user);
+  if ('field' in change) await loadLog(store, user, change.field);
+  if (change.kind === 'remove') await removeUser(store, user);
+  if (change.kind === 'rename')
+    putProfile(store, user, { ...(profiles(store)[change.at].user as User), name: change.name });
+  if (change.kind === 'list')
+    setCollection(
+      store,
+      user,
+      change.field,
+      change.ids.map((id) => ({ id })),
+    );
+  if (change.kind === 'log') {
+    const stored = collection(store, user, change.field);
+    const list = Array.isArray(stored) ? [...stored] : [];
+    const value = entry(change.day === null ? null : dayText(change.day), change.memo);
+    if (change.place < list.length) list[change.place] = value;
+    else list.push(value);
+    setCollection(store, user, change.field, list);
+  }
+}
+
+describe('the users list by record, against a plain list', () => {
+  it('reads back what the operations made, across reloads and commits cut off, and changes nothing else', async () => {
+    expectLogged(/kvStore: a write could not be stored/);
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.tuple(op, fc.boolean()), { maxLength: 25 }), async (steps) => {
+        const others: Array<[string, string]> = [
+          ['Settings', '{"weight":"lbs"}'],
+          ['Machine', 'QC700'],
+        ];
+        const backend = new MemoryBackend(others);
+        let store = await reopen(backend);
+        let reference: User[] = [];
+        for (const [change, cut] of steps) {
+          if (change.kind === 'reload') {
+            store = await reopen(backend);
+            continue;
+          }
+          backend.failWith = cut ? new Error('the tab was closed') : null;
+          await perform(store, change);
+          const flushed = await store.flush().then(
+            () => true,
+            () => false,
+          );
+          backend.failWith = null;
+          // A commit cut off stores nothing of it; the copy is back to what is stored.
+          if (flushed) reference = applied(reference, change) ?? reference;
+          await loadAllUsers(store);
+          expect(usersValue(store)).toEqual(reference);
+        }
+        const fresh = await reopen(backend);
+        await loadAllUsers(fresh);
+        expect(usersValue(fresh)).toEqual(reference);
+        const rest = [...backend.map].filter(([id]) => !isUsersRecord(id));
+        expect(rest).toEqual(others);
+        // Each log month holds only its own entries.
+        for (const id of backend.map.keys()) {
+          const month = id.split('/')[3];
+          if (!id.startsWith('UserMonth/')) continue;
+          const slots = JSON.parse(backend.map.get(id)!) as Array<[number, { date?: unknown }]>;
+          for (const [, logged] of slots)
+            expect(typeof logged.date === 'string' ? logged.date.slice(0, 7) : 'undated').toBe(month);
+        }
+      }),
+      { numRuns: 150 },
+    );
+  });
+});

@@ -1,0 +1,304 @@
+/**
+ * The users list as the models see it, over its records (see `platform/usersLayout`).
+ *
+ * Profiles are always in memory; a user's collections are read by `loadUser`, which the
+ * screens await when a user is chosen, and reading or writing them before is refused. Every
+ * write changes only the records it touches: a profile, one collection, the months of a log
+ * whose entries changed and the log's index. Values read are shared with the cache and never
+ * changed in place.
+ */
+import type { KvStore } from '../platform/kvStore';
+import {
+  dataPrefix,
+  fieldId,
+  fieldOfId,
+  isLogField,
+  logIndexPrefix,
+  monthsPrefix,
+  newUserId,
+  PROFILE_PREFIX,
+  profileId,
+  userRecords,
+  usersRecords,
+  type LogSlot,
+  type ProfileRecord,
+} from '../platform/usersLayout';
+import { put, readShared } from './storedJson';
+import { UserGoneError, UserNotLoadedError } from './storeErrors';
+import {
+  isLogLoaded,
+  loadLog,
+  logEntries,
+  logIndex,
+  putLogEntry,
+  removeLog,
+  warmLog,
+  writeLog,
+  type IdleSlice,
+} from './userLogs';
+
+export type UserLike = Record<string, unknown>;
+
+export interface Profile {
+  id: string;
+  order: number;
+  /** The profile fields, or the element itself when it is not a record. */
+  user: unknown;
+}
+
+/** Per window: the id of the current user, which follows the person whatever the list does. */
+export const USER_ID_KEY = 'UserId';
+
+export { UserGoneError, UserNotLoadedError } from './storeErrors';
+
+const isRecord = (value: unknown): value is UserLike =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isProfile = (value: unknown) => isRecord(value) && typeof value.order === 'number';
+
+// ---- Profiles --------------------------------------------------------------------------------
+
+const profileLists = new WeakMap<KvStore, { version: number; list: readonly Profile[] }>();
+
+/** The users in list order. */
+export function profiles(store: KvStore): readonly Profile[] {
+  const known = profileLists.get(store);
+  if (known && known.version === store.version()) return known.list;
+  const list = store
+    .keys(PROFILE_PREFIX)
+    .flatMap((id) => {
+      const record = readShared<ProfileRecord | null>(store, id, null, isProfile);
+      if (!record) return [];
+      return [
+        { id: id.slice(PROFILE_PREFIX.length), order: record.order, user: record.fields ?? record.value },
+      ];
+    })
+    .sort((a, b) => a.order - b.order || (a.id < b.id ? -1 : 1));
+  profileLists.set(store, { version: store.version(), list });
+  return list;
+}
+
+export const profileOf = (store: KvStore, user: string): Profile | undefined =>
+  profiles(store).find((profile) => profile.id === user);
+
+export const userIdAt = (store: KvStore, position: number): string | undefined =>
+  profiles(store)[position]?.id;
+
+function writeProfile(store: KvStore, user: string, order: number, fields: UserLike): void {
+  const own: UserLike = {};
+  for (const [name, value] of Object.entries(fields)) put(own, name, value);
+  store.setItem(profileId(user), JSON.stringify({ order, fields: own }));
+}
+
+/** A new user has nothing stored yet: there is nothing to read. */
+function markNew(store: KvStore, user: string): void {
+  store.markLoaded(dataPrefix(user));
+  store.markLoaded(monthsPrefix(user));
+}
+
+/** Every record of a user, once read. */
+const recordsOf = (store: KvStore, user: string): string[] => [
+  ...store.keys(dataPrefix(user)),
+  ...store.keys(monthsPrefix(user)),
+  ...store.keys(logIndexPrefix(user)),
+  profileId(user),
+];
+
+/** Appends a user; returns its id. */
+export function addUser(store: KvStore, fields: UserLike): string {
+  const user = newUserId();
+  markNew(store, user);
+  const last = profiles(store).at(-1);
+  writeProfile(store, user, last ? last.order + 1 : 0, fields);
+  return user;
+}
+
+/** Appends a whole user record, its collections with it; returns its id. */
+export function addUserValue(store: KvStore, value: UserLike): string {
+  const user = newUserId();
+  markNew(store, user);
+  const last = profiles(store).at(-1);
+  for (const [id, text] of userRecords(user, last ? last.order + 1 : 0, value)) store.setItem(id, text);
+  return user;
+}
+
+/** Replaces a user's profile fields; throws when the user is gone. */
+export function putProfile(store: KvStore, user: string, fields: UserLike): void {
+  const profile = profileOf(store, user);
+  if (!profile) throw new UserGoneError(user);
+  writeProfile(store, user, profile.order, fields);
+}
+
+/** Removes a user with everything it holds. */
+export async function removeUser(store: KvStore, user: string): Promise<void> {
+  await Promise.all([loadUser(store, user), store.load(monthsPrefix(user))]);
+  for (const id of recordsOf(store, user)) store.removeItem(id);
+}
+
+// ---- The current user ------------------------------------------------------------------------
+
+/** The current user of this window: by id once chosen, else by the stored position; null for none. */
+export function currentUserId(store: KvStore): string | null {
+  const chosen = store.getItem(USER_ID_KEY);
+  if (chosen !== null) return profileOf(store, chosen) ? chosen : null;
+  const text = store.getItem('UserIndex')?.trim() ?? '';
+  return /^\d+$/.test(text) ? (userIdAt(store, Number(text)) ?? null) : null;
+}
+
+/** Makes the user at a position current, once its collections are read. */
+export async function selectUser(store: KvStore, position: number): Promise<boolean> {
+  const user = userIdAt(store, position);
+  if (user === undefined) return false;
+  await loadUser(store, user);
+  store.setItem(USER_ID_KEY, user);
+  store.setItem('UserIndex', String(position));
+  return true;
+}
+
+export function clearCurrentUser(store: KvStore): void {
+  store.removeItem('UserIndex');
+  store.removeItem(USER_ID_KEY);
+}
+
+// ---- Collections -----------------------------------------------------------------------------
+
+export const isUserLoaded = (store: KvStore, user: string): boolean => store.isLoaded(dataPrefix(user));
+
+export const loadUser = (store: KvStore, user: string): Promise<void> => store.load(dataPrefix(user));
+
+/** Reads every user's collections and logs: for a backup, a restore, the photos in use. */
+export async function loadAllUsers(store: KvStore): Promise<void> {
+  await Promise.all(profiles(store).flatMap(({ id }) => [loadUser(store, id), store.load(monthsPrefix(id))]));
+}
+
+/** Reads the current user's log on the current machine and parses it while the app is idle. */
+export async function warmCurrentLog(store: KvStore, idle: IdleSlice): Promise<void> {
+  const user = currentUserId(store);
+  if (user !== null) await warmLog(store, user, `Log_${store.getItem('Machine') ?? ''}`, idle);
+}
+
+/** Reads every log of the current user (every machine), for an export of them. */
+export async function loadCurrentUserLogs(store: KvStore): Promise<void> {
+  const user = currentUserId(store);
+  if (user !== null) await Promise.all([loadUser(store, user), store.load(monthsPrefix(user))]);
+}
+
+/** Reads the log of the current user on the current machine, for a screen that shows it. */
+export async function loadCurrentLog(store: KvStore): Promise<void> {
+  const user = currentUserId(store);
+  if (user !== null) await loadLog(store, user, `Log_${store.getItem('Machine') ?? ''}`);
+}
+
+function requireLoaded(store: KvStore, user: string): void {
+  if (!isUserLoaded(store, user)) throw new UserNotLoadedError(user);
+}
+
+/** The names of the collections a user holds, in name order. */
+export function collectionNames(store: KvStore, user: string): string[] {
+  requireLoaded(store, user);
+  const ids = [...store.keys(dataPrefix(user)), ...store.keys(logIndexPrefix(user))];
+  const names = ids.map(fieldOfId).filter((name): name is string => name !== null);
+  return [...new Set(names)].sort();
+}
+
+/** A user's collection as stored (shared: never change it); undefined when the user has none. */
+export function collection(store: KvStore, user: string, field: string): unknown {
+  requireLoaded(store, user);
+  if (isLogField(field) && logIndex(store, user, field) !== null) return logEntries(store, user, field);
+  return readShared<unknown>(store, fieldId(user, field), undefined);
+}
+
+/** Stores a user's collection, rewriting only what changed; throws when the user is gone. */
+export function setCollection(store: KvStore, user: string, field: string, value: unknown): void {
+  requireLoaded(store, user);
+  if (!profileOf(store, user)) throw new UserGoneError(user);
+  if (isLogField(field) && Array.isArray(value)) {
+    if (!isLogLoaded(store, user, field)) throw new UserNotLoadedError(user);
+    store.removeItem(fieldId(user, field));
+    writeLog(store, user, field, value);
+    return;
+  }
+  if (isLogField(field)) removeLog(store, user, field);
+  const text = JSON.stringify(value);
+  if (text === undefined) throw new TypeError(`usersStore: ${field} cannot be stored as JSON`);
+  store.setItem(fieldId(user, field), text);
+}
+
+/** Takes a collection out of a user record. */
+export function removeCollection(store: KvStore, user: string, field: string): void {
+  requireLoaded(store, user);
+  if (isLogField(field)) removeLog(store, user, field);
+  store.removeItem(fieldId(user, field));
+}
+
+/** Stores one log entry in place of `replacing` or at the end; throws when the user is gone. */
+export function saveLogEntry(
+  store: KvStore,
+  user: string,
+  field: string,
+  replacing: LogSlot | null,
+  entry: unknown,
+): void {
+  requireLoaded(store, user);
+  if (!profileOf(store, user)) throw new UserGoneError(user);
+  if (!isLogLoaded(store, user, field)) throw new UserNotLoadedError(user);
+  store.removeItem(fieldId(user, field));
+  putLogEntry(store, user, field, replacing, entry);
+}
+
+/** The instants of every dated log entry of every user: read from the indexes, no log is loaded. */
+export function logTimes(store: KvStore): number[] {
+  const times: number[] = [];
+  for (const { id } of profiles(store)) {
+    for (const indexKey of store.keys(logIndexPrefix(id))) {
+      const index = logIndex(store, id, fieldOfId(indexKey) ?? '');
+      for (const month of Object.values(index?.periods ?? {}))
+        for (const time of month) if (typeof time === 'number') times.push(time);
+    }
+  }
+  return times;
+}
+
+// ---- The whole list --------------------------------------------------------------------------
+
+/** A user record as the logical list holds it: its profile fields, then its collections. */
+export function userValue(store: KvStore, profile: Profile): unknown {
+  if (!isRecord(profile.user)) return profile.user;
+  const out: UserLike = { ...profile.user };
+  for (const name of collectionNames(store, profile.id)) put(out, name, collection(store, profile.id, name));
+  return out;
+}
+
+/** The whole users list (every user loaded first: see `loadAllUsers`). */
+export function usersValue(store: KvStore): unknown[] {
+  return profiles(store).map((profile) => userValue(store, profile));
+}
+
+/** The users whose collections are read, each with those collections (its logs left out). */
+export function loadedCollections(store: KvStore): UserLike[] {
+  return profiles(store)
+    .filter(({ id }) => isUserLoaded(store, id))
+    .map(({ id }) => {
+      const out: UserLike = {};
+      for (const name of collectionNames(store, id))
+        if (!isLogField(name)) put(out, name, collection(store, id, name));
+      return out;
+    });
+}
+
+/**
+ * Replaces the whole users list, every user taking a new id, in one burst of writes (every
+ * user loaded first: see `loadAllUsers`).
+ */
+export function replaceUsers(store: KvStore, users: unknown[]): void {
+  for (const { id } of profiles(store))
+    if (!isUserLoaded(store, id) || !store.isLoaded(monthsPrefix(id))) throw new UserNotLoadedError(id);
+  for (const { id } of profiles(store)) for (const record of recordsOf(store, id)) store.removeItem(record);
+  const added = new Set<string>();
+  const records = usersRecords(users, () => {
+    const user = newUserId();
+    added.add(user);
+    return user;
+  });
+  for (const user of added) markNew(store, user);
+  for (const [id, text] of records ?? []) store.setItem(id, text);
+}

@@ -1,0 +1,52 @@
+import { KvStore, MemoryBackend } from '../platform/kvStore';
+import { dataPrefix, isUsersRecord, newUserId, recordsFromPairs, userRecords } from '../platform/usersLayout';
+import { profiles, usersValue } from '../models/usersStore';
+
+/** A backend holding pairs of the one-text layout: `Users` is split by record, as at a conversion. */
+export function memoryBackend(initial: Record<string, string> = {}): MemoryBackend {
+  return new MemoryBackend(recordsFromPairs(Object.entries(initial)));
+}
+
+/** A store already open on a memory backend, every record loaded: what model tests run on. */
+export async function memoryStore(initial: Record<string, string> = {}): Promise<{
+  store: KvStore;
+  backend: MemoryBackend;
+}> {
+  const backend = memoryBackend(initial);
+  const store = new KvStore();
+  await store.open(backend);
+  return { store, backend };
+}
+
+/** The users list a store holds, as the one text of a backup file. */
+export function usersText(store: KvStore): string {
+  return JSON.stringify(usersValue(store));
+}
+
+/** The users list a store holds, read as loosely as a parsed text. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function storedUsers(store: KvStore): any[] {
+  return usersValue(store);
+}
+
+/**
+ * Writes a users list as another window would change it: the user at each position keeps its
+ * id (the same person changed), users past the old end are new, those past the new end go.
+ */
+export function setStoredUsers(store: KvStore, users: unknown[]): void {
+  const ids = profiles(store).map((profile) => profile.id);
+  for (const id of store.keys()) if (isUsersRecord(id)) store.removeItem(id);
+  users.forEach((value, order) => {
+    const user = ids[order] ?? newUserId();
+    store.markLoaded(dataPrefix(user));
+    for (const [id, text] of userRecords(user, order, value)) store.setItem(id, text);
+  });
+}
+
+/** What a store holds in the one-text layout: every key as stored, the users list as `Users`. */
+export function storedPairs(store: KvStore): Record<string, string> {
+  const pairs: Record<string, string> = {};
+  for (const key of store.keys()) if (!isUsersRecord(key)) pairs[key] = store.getItem(key)!;
+  if (profiles(store).length > 0) pairs.Users = usersText(store);
+  return pairs;
+}
