@@ -15,6 +15,20 @@ const videoPort = process.env.VIDEO_PORT || '8090';
 const host = process.env.HOST || '127.0.0.1';
 
 /**
+ * Text follows the size the reader chose in the browser or the system: a font size or line
+ * height given as a bare px length is built as rem, 16px a rem (the size of text at 100 %).
+ * Sizes inside a function (the timer's clamp to the screen's width) stay as they are.
+ */
+const textFollowsReader = {
+  postcssPlugin: 'quorvel-text-size',
+  Declaration(decl: { prop: string; value: string }) {
+    if (decl.prop !== 'font-size' && decl.prop !== 'line-height') return;
+    const px = /^(\d+(?:\.\d+)?)px$/.exec(decl.value.trim());
+    if (px) decl.value = `${Number(px[1]) / 16}rem`;
+  },
+};
+
+/**
  * Where videos may come from: the origin of the configured video server, or, without one, the
  * demo server on VIDEO_PORT of whatever host the app is opened from.
  */
@@ -71,6 +85,7 @@ function securityPolicyTag(media: string): Plugin {
 }
 
 export default defineConfig({
+  css: { postcss: { plugins: [textFollowsReader] } },
   base: './',
   define: { 'import.meta.env.VITE_VIDEO_PORT': JSON.stringify(videoPort) },
   publicDir: 'www',

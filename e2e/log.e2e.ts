@@ -477,11 +477,16 @@ test.describe('progress', () => {
     await expect(chart.locator('.q-unit')).toHaveText(['lbs', '%']);
     await expectNoSeriousViolations(page);
     // A tap on a legend entry takes its line away, another brings it back.
-    const fat = progress(page).locator('.q-legend-item', { hasText: 'Body fat (%)' });
+    const fat = progress(page).locator('.q-legend').getByRole('button', { name: 'Body fat (%)' });
+    await expect(fat).toHaveAttribute('aria-pressed', 'true');
     await fat.tap();
     await expect(chart.locator('[data-series]')).toHaveCount(1);
-    await fat.tap();
+    await expect(fat).toHaveAttribute('aria-pressed', 'false');
+    // The same by keyboard.
+    await fat.focus();
+    await page.keyboard.press('Enter');
     await expect(chart.locator('[data-series]')).toHaveCount(2);
+    await expect(fat).toHaveAttribute('aria-pressed', 'true');
 
     await group(page, 'Measurements').tap();
     await expect(chart.locator('[data-series]')).toHaveCount(7);

@@ -137,14 +137,24 @@ test.describe('play screen, timer tab', () => {
   }) => {
     await setTimer(page, '01:30', test.info().outputPath('play_timer-set.png'));
     await page.screenshot({ path: test.info().outputPath('play_timer.png') });
+    // Read as one time, without the unlit segments; said at the start, not at every frame.
+    await expect(display(page)).toHaveAccessibleName('1 minute 30 seconds left');
+    const said = screen(page, 'play_timer').getByTestId('timer-said');
     await timerButton(page, 'Start').tap();
     await expect(display(page)).toHaveText('01:29.999');
+    await expect(said).toHaveText('1 minute 30 seconds left');
     await page.screenshot({ path: test.info().outputPath('play_timer-running.png') });
-    await page.clock.runFor(89999);
+    await page.clock.runFor(5100);
+    await expect(display(page)).toHaveAccessibleName('1 minute 25 seconds left');
+    await expect(said).toHaveText('1 minute 30 seconds left');
+    await page.clock.runFor(25000);
+    await expect(said).toHaveText('1 minute left');
+    await page.clock.runFor(59899);
     await expect(timerButton(page, 'Pause')).toBeVisible();
     expect(await alarms(page)).toBe(0);
     await page.clock.runFor(1);
     await expect(display(page)).toHaveText('00:00.000');
+    await expect(said).toHaveText('0 seconds left');
     await expect(screen(page, 'play_timer').locator('ion-button')).toHaveText(['Set']);
     expect(await alarms(page)).toBe(1);
     await page.clock.runFor(30000);

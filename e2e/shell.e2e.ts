@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Locator, type Page } from '@playwright/test';
 import { finishedRun, openApp, readStored, screen } from './fixtures/app';
+import { chooseUser, logEntry, withLog } from './fixtures/logEntries';
 import { expectNoSeriousViolations } from './fixtures/axe';
 
 const collection = JSON.parse(
@@ -320,4 +321,203 @@ test.describe('overlays', () => {
       expect(await screen(page, 'users_list').getAttribute('data-page-key')).toBe(key);
     });
   }
+});
+
+/** The system back (a phone's back gesture): the browser's back, as the page receives it. */
+const systemBack = (page: Page) => page.evaluate(() => history.back());
+const systemForward = (page: Page) => page.evaluate(() => history.forward());
+const title = (page: Page, name: string) => screen(page, name).locator('ion-header ion-title');
+
+/** Back from the bottom of the stack leaves the app for the page before it. */
+async function expectAppLeft(page: Page) {
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+}
+
+test.describe('system back', () => {
+  test('pops the top page as its Back button does, and leaves the app only at the bottom', async ({
+    page,
+  }) => {
+    await openApp(page, withAnn());
+    const listKey = await screen(page, 'users_list').getAttribute('data-page-key');
+    await screen(page, 'users_list').getByRole('button', { name: 'Edit Ann' }).tap();
+    await expectStack(page, 'users_list', 'user');
+    await systemBack(page);
+    await expectStack(page, 'users_list');
+    expect(await screen(page, 'users_list').getAttribute('data-page-key')).toBe(listKey);
+
+    // Deeper: every back takes one page, with the Back button's slide.
+    await chooseAnn(page);
+    await screen(page, 'options').locator('[data-target="exercises_muscle"]').tap();
+    await expectStack(page, 'exercises_muscle');
+    await screen(page, 'exercises_muscle').locator('[data-muscle="2"]').first().dispatchEvent('click');
+    await expectStack(page, 'exercises_muscle', 'exercises_muscle_name');
+    await screen(page, 'exercises_muscle_name')
+      .locator(`[data-exercise="${armExercise.id}"] .q-ex-name`)
+      .tap();
+    await expectStack(page, 'exercises_muscle', 'exercises_muscle_name', 'play');
+    await systemBack(page);
+    await expect
+      .poll(() =>
+        screen(page, 'play')
+          .evaluate((el) => el.getAnimations({ subtree: true }).length > 0)
+          .catch(() => false),
+      )
+      .toBe(true);
+    await expectStack(page, 'exercises_muscle', 'exercises_muscle_name');
+    await systemBack(page);
+    await expectStack(page, 'exercises_muscle');
+    // A menu choice replaces the entry it was made on: back leaves from the bottom.
+    await menuChoice(page, 'exercises_muscle', 'progress');
+    await expectStack(page, 'progress');
+    await expect.poll(() => page.evaluate(() => history.state?.quorvelDepth)).toBe(0);
+    await expectAppLeft(page);
+  });
+
+  test('closes an overlay a tap outside would close, then the menu; a message waits for its tap', async ({
+    page,
+  }) => {
+    const now = new Date();
+    const today = [now.getFullYear(), now.getMonth() + 1, now.getDate()]
+      .map((n) => String(n).padStart(2, '0'))
+      .join('-');
+    await openApp(page, withLog([logEntry(`${today}T07:15:00`)]));
+    await chooseUser(page, 'exercises_name');
+    await screen(page, 'exercises_name').locator(`[data-exercise="${anyExercise.id}"] .q-ex-name`).tap();
+    await expectStack(page, 'exercises_name', 'play');
+    await screen(page, 'play').getByRole('button', { name: 'Add log' }).tap();
+    await expectStack(page, 'exercises_name', 'play', 'log');
+    const log = screen(page, 'log');
+    await expect(log.locator('.q-exercise').first()).toBeVisible();
+
+    // The question of a logged day: a tap beside its buttons cancels it, and so does back.
+    await log.getByRole('button', { name: 'Save' }).tap();
+    const ask = page.locator('.q-overlay[data-overlay="confirm"]');
+    await expect(ask).toBeVisible();
+    await systemBack(page);
+    await expect(ask).toHaveCount(0);
+    await expectStack(page, 'exercises_name', 'play', 'log');
+    // As a dialog it takes focus on its refusing button, and Escape cancels it too.
+    await log.getByRole('button', { name: 'Save' }).tap();
+    await expect(ask.getByRole('button', { name: 'Cancel' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(ask).toHaveCount(0);
+
+    // The menu closes first, the page stays.
+    await openMenu(page, 'log');
+    await systemBack(page);
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
+    await expectStack(page, 'exercises_name', 'play', 'log');
+
+    // An error stays until tapped: back changes nothing under it.
+    await log.getByLabel('Current Weight').fill('12kg');
+    await log.getByRole('button', { name: 'Save' }).tap();
+    const error = page.locator('.q-overlay[data-overlay="error"]');
+    await expect(error).toBeVisible();
+    await systemBack(page);
+    await page.waitForTimeout(400);
+    await expect(error).toBeVisible();
+    await expectStack(page, 'exercises_name', 'play', 'log');
+    await error.locator('.q-overlay-box').tap();
+    await systemBack(page);
+    await expectStack(page, 'exercises_name', 'play');
+  });
+
+  test('a reload starts on the start screen; forward after back reopens nothing', async ({ page }) => {
+    await openApp(page, withAnn());
+    await screen(page, 'users_list').getByRole('button', { name: 'Edit Ann' }).tap();
+    await expectStack(page, 'users_list', 'user');
+    await systemBack(page);
+    await expectStack(page, 'users_list');
+    const key = await screen(page, 'users_list').getAttribute('data-page-key');
+    await systemForward(page);
+    await page.waitForTimeout(600);
+    await expectStack(page, 'users_list');
+    expect(await screen(page, 'users_list').getAttribute('data-page-key')).toBe(key);
+
+    await screen(page, 'users_list').getByRole('button', { name: 'Edit Ann' }).tap();
+    await expectStack(page, 'users_list', 'user');
+    await page.reload();
+    await expectStack(page, 'users_list');
+    await page.waitForTimeout(300);
+    await expectStack(page, 'users_list');
+    await expectAppLeft(page);
+  });
+
+  test('a pushed first-run screen has no way back and stays', async ({ page }) => {
+    await openApp(page, { Language: 'en', Initialization: 'conditions' });
+    const conditions = screen(page, 'conditions');
+    await conditions.getByRole('switch', { name: 'I read & accept the user agreement' }).click();
+    await conditions.getByRole('button', { name: 'Next' }).click();
+    await expectStack(page, 'conditions', 'machine');
+    await systemBack(page);
+    await page.waitForTimeout(500);
+    await expectStack(page, 'conditions', 'machine');
+    expect(page.url()).not.toBe('about:blank');
+  });
+});
+
+test.describe('focus', () => {
+  test('a page that comes in focuses its title; a popped one gives focus back to its opener', async ({
+    page,
+  }) => {
+    await openApp(page, withAnn());
+    const edit = screen(page, 'users_list').getByRole('button', { name: 'Edit Ann' });
+    await edit.focus();
+    await page.keyboard.press('Enter');
+    await expectStack(page, 'users_list', 'user');
+    await expect(title(page, 'user')).toBeFocused();
+    await expect(
+      page.getByRole('heading', { level: 1, name: await title(page, 'user').innerText() }),
+    ).toHaveCount(1);
+    await screen(page, 'user').getByRole('button', { name: 'Back', exact: true }).click();
+    await expectStack(page, 'users_list');
+    await expect(edit).toBeFocused();
+  });
+
+  test('a question is a modal dialog: focus in, Tab kept inside, the app inert, focus back', async ({
+    page,
+  }) => {
+    await openApp(page, withAnn());
+    const remove = screen(page, 'users_list').getByRole('button', { name: 'Delete Ann' });
+    await remove.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toBeVisible();
+    const [refuse, accept] = [dialog.getByRole('button').first(), dialog.getByRole('button').last()];
+    await expect(refuse).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(accept).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(refuse).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(accept).toBeFocused();
+    await expect(page.locator('ion-app')).toHaveAttribute('inert', '');
+    // This question has no way out but its buttons.
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeVisible();
+    await refuse.focus();
+    await page.keyboard.press('Space');
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('ion-app')).not.toHaveAttribute('inert');
+    await expect(remove).toBeFocused();
+  });
+
+  test('hints and saved messages are read out through the live region; Escape closes them', async ({
+    page,
+  }) => {
+    const pairs = withAnn();
+    delete pairs.UserListInfo;
+    await openApp(page, pairs);
+    const status = page.getByRole('status');
+    await expect(status).toHaveText('Add a user to start using the application');
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.q-overlay')).toHaveCount(0);
+    await expect(status).toHaveText('');
+
+    await screen(page, 'users_list').getByRole('button', { name: 'Edit Ann' }).tap();
+    await screen(page, 'user').getByRole('button', { name: 'Save' }).tap();
+    await expect(status).toHaveText('User Saved');
+  });
 });

@@ -24,6 +24,7 @@ import { prefetchScreens } from './screens';
 import { followStoredTheme } from './theme/theme';
 import App from './App.vue';
 import './theme/app.css';
+import './theme/focus.css';
 
 /**
  * Opens the store of the run. A first start with an empty database takes over what an older

@@ -4,7 +4,10 @@ import type { Clock } from '../platform/clock';
 import { createPlayController } from './playController';
 import {
   createPlayTimerController,
+  digitsOf,
+  msOf,
   quietPlatform,
+  timeLeftName,
   type CountdownPlatform,
   type DigitWeight,
 } from './playTimerController';
@@ -256,5 +259,34 @@ describe('the countdown and the play screen', () => {
     tab.dispose();
     bed.clock.advance(10000);
     expect(device.log.filter((entry) => entry.startsWith('alarm'))).toEqual([]);
+  });
+});
+
+describe('the countdown read out', () => {
+  const words = {
+    timeLeft: '{time} left',
+    minute: '{n} minute',
+    minutes: '{n} minutes',
+    second: '{n} second',
+    seconds: '{n} seconds',
+  };
+  it.each([
+    [90_000, '1 minute 30 seconds left'],
+    [89_001, '1 minute 30 seconds left'],
+    [89_000, '1 minute 29 seconds left'],
+    [60_000, '1 minute left'],
+    [61_000, '1 minute 1 second left'],
+    [1, '1 second left'],
+    [0, '0 seconds left'],
+    [5_999_999, '100 minutes left'],
+    [599_000, '9 minutes 59 seconds left'],
+  ])('%i ms reads "%s"', (ms, said) => {
+    expect(timeLeftName(ms, words)).toBe(said);
+  });
+  it('says nothing before the texts are in', () => {
+    expect(timeLeftName(90_000, {})).toBe('');
+  });
+  it('reads the time the display shows', () => {
+    expect(msOf(digitsOf(83_456))).toBe(83_456);
   });
 });

@@ -70,6 +70,32 @@ export function digitsOf(ms: number): TimerDigits {
   return digits;
 }
 
+/** The time a display shows, in ms. */
+export function msOf(d: TimerDigits): number {
+  return POSITIONS.reduce((sum, [field, weight]) => sum + d[field] * weight, 0);
+}
+
+/**
+ * The display as a screen reader says it, from the words of the `accessibility` section:
+ * whole minutes and seconds, a part of a second counting as one ("1 minute 30 seconds left"
+ * from 01:29.500 on), the seconds left out on a whole minute. Empty before the texts are in.
+ */
+export function timeLeftName(ms: number, words: Record<string, unknown>): string {
+  const word = (key: string, n: number) => {
+    const text = words[key];
+    return typeof text === 'string' ? text.replace('{n}', String(n)) : '';
+  };
+  const total = Math.ceil(Math.max(0, ms) / 1000);
+  const minutes = Math.floor(total / 60);
+  const seconds = total % 60;
+  const parts: string[] = [];
+  if (minutes > 0) parts.push(word(minutes === 1 ? 'minute' : 'minutes', minutes));
+  if (seconds > 0 || minutes === 0) parts.push(word(seconds === 1 ? 'second' : 'seconds', seconds));
+  const left = words.timeLeft;
+  if (typeof left !== 'string' || parts.some((part) => !part)) return '';
+  return left.replace('{time}', parts.join(' '));
+}
+
 /** The display as text, MM:SS.mmm. */
 export function displayText(d: TimerDigits): string {
   return `${d.tenminute}${d.minute}:${d.tensecond}${d.second}.${d.milisecond}${d.tenmilisecond}${d.hundredmilisecond}`;

@@ -1,6 +1,7 @@
 import { h, render, shallowReactive, type AppContext, type Component } from 'vue';
 import { createAnimation } from '@ionic/core/components';
 import type { AnimationBuilder, FrameworkDelegate, NavOptions } from '@ionic/core/components';
+import type { PageFocus } from './focus';
 import type { NavigatorApi, Page, PageOptions, Transition } from './types';
 
 type IonNavElement = HTMLElement & {
@@ -54,13 +55,18 @@ function navOptions(transition: Transition, direction: 'forward' | 'back' = 'for
 /**
  * The page navigator over Ionic's page stack. Each page is its own Vue render root inside the
  * element Ionic hands us, keyed by the page, so removing any page (also one below the top)
- * unmounts exactly that page and leaves nothing behind.
+ * unmounts exactly that page and leaves nothing behind. Focus moves with the pages once their
+ * transition is over (`focus`): to the title of a page that comes in, back to the opener of
+ * a page popped.
  */
 export function createNavigator(
   loadScreen: (name: string) => Promise<Component>,
   appContext: () => AppContext,
+  focus?: PageFocus,
 ) {
   let nav: IonNavElement | null = null;
+  // Each page's element, by the page's key.
+  const elements = new Map<number, HTMLElement>();
   let nextKey = 1;
   const pages = shallowReactive<Page[]>([]);
   const state = { menuSelected: '' };
@@ -100,6 +106,7 @@ export function createNavigator(
       } else if (fadesIn) element.classList.add('ion-page-invisible');
       element.dataset.screen = component.page.screen;
       element.dataset.pageKey = String(component.page.key);
+      elements.set(component.page.key, element);
       container.appendChild(element);
       const vnode = h(component.view, { page: component.page });
       vnode.appContext = appContext();
@@ -107,6 +114,9 @@ export function createNavigator(
       return element;
     },
     async removeViewFromDom(_container: HTMLElement, element: HTMLElement) {
+      const key = Number(element.dataset.pageKey);
+      if (elements.get(key) === element) elements.delete(key);
+      focus?.forget(key);
       render(null, element);
       element.remove();
     },
@@ -137,6 +147,7 @@ export function createNavigator(
     pages: readonly Page[];
     start(view: Component, label: string): Promise<void>;
     settled(): Promise<void>;
+    element(key: number): HTMLElement | undefined;
   } = {
     pages,
     /** Resolves once every operation asked so far, with its transition, is over. */
@@ -145,6 +156,10 @@ export function createNavigator(
     },
     get menuSelected() {
       return state.menuSelected;
+    },
+    /** The element of a page on the stack. */
+    element(key) {
+      return elements.get(key);
     },
     attach(element) {
       nav = element as IonNavElement;
@@ -160,19 +175,24 @@ export function createNavigator(
       });
     },
     push(screen, options = {}, transition = 'slide') {
+      focus?.opening(pages[pages.length - 1]?.key);
       return serial(async () => {
         const component = await makePage(screen, options, transition);
         pages.push(component.page);
         await ionNav().push(component, null, navOptions(transition));
+        focus?.entered(elements.get(component.page.key));
       });
     },
     replace(screen, options = {}, transition = 'none') {
       return serial(async () => {
         const component = await makePage(screen, options, transition);
         const length = pages.length;
+        const was = pages[length - 1];
+        const place = focus && was ? focus.place(elements.get(was.key)) : -1;
         pages.splice(length - 1, 1, component.page);
         await ionNav().push(component, null, navOptions(transition));
         await ionNav().removeIndex(length - 1, 1, { animated: false });
+        focus?.replaced(elements.get(component.page.key), place);
       });
     },
     reset(screen, options = {}, transition = 'fade') {
@@ -183,6 +203,7 @@ export function createNavigator(
         pages.splice(0, pages.length, component.page);
         await ionNav().setRoot(component, null, navOptions(transition));
         settled = screen;
+        focus?.entered(elements.get(component.page.key));
       }).catch((error: unknown) => {
         // A reset that never happened (its view failed to load) must not count as a menu
         // choice, or choosing the same entry again would do nothing.
@@ -195,6 +216,8 @@ export function createNavigator(
         if (pages.length <= 1) return;
         pages.pop();
         await ionNav().pop(navOptions(transition, 'back'));
+        const top = pages[pages.length - 1];
+        focus?.returned(top.key, elements.get(top.key));
       });
     },
     current() {

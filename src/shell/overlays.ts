@@ -9,6 +9,8 @@ export const MESSAGE_MS = 2000;
 export type OverlayKind = 'hint' | 'info' | 'error' | 'confirm';
 
 export interface OverlayState {
+  /** Tells overlays apart for the whole run. */
+  id: number;
   kind: OverlayKind;
   text: string;
   refuse?: string;
@@ -25,12 +27,14 @@ export interface OverlayState {
  */
 export function createOverlays(store: KvStore, clock: Clock) {
   const state = reactive<{ shown: OverlayState[] }>({ shown: [] });
+  let nextId = 1;
 
   function open(kind: OverlayKind, text: string, extra: Partial<OverlayState> = {}) {
     return new Promise<boolean>((resolve) => {
       let timer: number | undefined;
       let done = false;
       const entry: OverlayState = {
+        id: nextId++,
         kind,
         text,
         ...extra,

@@ -1,4 +1,4 @@
-import type { AppContext } from 'vue';
+import { reactive, watch, type AppContext } from 'vue';
 import { menuController } from '@ionic/core/components';
 import { kv } from '../platform/kvStore';
 import { loadCurrentLog } from '../models/usersStore';
@@ -6,6 +6,8 @@ import { loadScreen } from '../screens';
 import { member } from '../core/quorvel';
 import { createNavigator } from './navigator';
 import { createOverlays } from './overlays';
+import { createBackHistory } from './backHistory';
+import { createPageFocus } from './focus';
 import type { ScreenDeps } from './screenEntry';
 import type { MenuApi } from './types';
 import { realClock } from '../platform/clock';
@@ -29,11 +31,26 @@ async function loadWithData(name: string) {
   return loadScreen(name);
 }
 
+/** Resolves once the side menu is closed; a closing menu first gives focus back to its opener. */
+function menuClosed(): Promise<void> {
+  const element = document.querySelector('ion-menu');
+  if (!element?.classList.contains('show-menu')) return Promise.resolve();
+  return new Promise((resolve) =>
+    element.addEventListener('ionDidClose', () => setTimeout(resolve, 0), { once: true }),
+  );
+}
+
+export const pageFocus = createPageFocus(menuClosed);
+
 /** The page navigator of the run. */
-export const myNavigator = createNavigator(loadWithData, () => {
-  if (!context) throw new Error('runtime: no app context');
-  return context;
-});
+export const myNavigator = createNavigator(
+  loadWithData,
+  () => {
+    if (!context) throw new Error('runtime: no app context');
+    return context;
+  },
+  pageFocus,
+);
 
 export const overlays = createOverlays(kv, realClock);
 
@@ -71,6 +88,59 @@ export const menu: MenuApi = {
     else void menuController.swipeGesture(on, 'menu');
   },
 };
+
+/** Whether the side menu is open or opening, as its element reports it. */
+export const shell = reactive({ menuOpen: false });
+
+/** The top page's own Back button, when it shows one. */
+function backButton(): HTMLButtonElement | null {
+  const top = myNavigator.current();
+  const element = top ? myNavigator.element(top.key) : undefined;
+  const button = element?.querySelector<HTMLButtonElement>('ion-header .q-back');
+  return button && !button.disabled ? button : null;
+}
+
+/**
+ * The system back: an overlay that a tap outside would close closes; over any other overlay
+ * nothing happens (it waits for its own answer); then the side menu closes; then the top page
+ * goes as its Back button takes it. A pushed page without a Back button (the first-run
+ * screens) stays.
+ */
+export const backHistory = createBackHistory(window.history, {
+  depth() {
+    const closable = overlays.state.shown.filter((o) => o.kind === 'confirm' && o.dismissible).length;
+    return myNavigator.stack().length - 1 + (shell.menuOpen ? 1 : 0) + closable;
+  },
+  async back() {
+    const top = overlays.state.shown[overlays.state.shown.length - 1];
+    if (top) {
+      if (top.kind === 'confirm' && top.dismissible) top.close(false);
+      return;
+    }
+    if (shell.menuOpen) {
+      shell.menuOpen = false;
+      void menu.close();
+      return;
+    }
+    const before = myNavigator.stack().length;
+    const button = before > 1 ? backButton() : null;
+    if (!button) return;
+    // Done once the page has left the stack, or the button's operation is over without that.
+    await new Promise<void>((resolve) => {
+      const stop = watch(
+        () => myNavigator.stack().length,
+        (length) => length < before && done(),
+        { flush: 'sync' },
+      );
+      const done = () => {
+        stop();
+        resolve();
+      };
+      button.click();
+      void myNavigator.settled().then(done);
+    });
+  },
+});
 
 /** The real dependencies of a controller. */
 export function screenDeps(): ScreenDeps {
