@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { openApp, screen } from './fixtures/app';
+import { atRest, openApp, screen } from './fixtures/app';
 import { chooseUser, logEntry, withLog } from './fixtures/logEntries';
 
 // Every screen of the app, reached as a user reaches it, checked on arrival: by axe, and with
@@ -42,6 +42,9 @@ async function arrived(page: Page, name: string) {
 
 async function fromMenu(page: Page, target: string) {
   await top(page).locator('ion-header').getByRole('button', { name: 'Menu', exact: true }).click();
+  // A tap on an entry while the menu still slides in reaches nothing, as on a phone.
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await atRest(page);
   await page.locator(`ion-menu [data-target="${target}"]`).click();
 }
 
