@@ -239,6 +239,40 @@ test.describe('two windows', () => {
       .toEqual(['Ann', 'Bob']);
   });
 
+  test('a user removed in another window before this one: the log form still saves for its own user', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page, withUsers([ann, { name: 'Bob', lastLogin: null }, { name: 'Cid', lastLogin: null }]));
+    await screen(page, 'users_list').getByText('Bob', { exact: true }).tap();
+    await screen(page, 'options').locator('[data-target="log"]').tap();
+    const form = screen(page, 'log');
+    await expect(form.getByLabel('Memo')).toBeVisible();
+    await form.getByLabel('Memo').fill('Bob trained');
+
+    // The other window deletes Ann, the first of the list: Bob is no longer at his old place.
+    const other = await context.newPage();
+    await other.goto('./');
+    await screen(other, 'users_list').getByRole('button', { name: 'Delete Ann' }).click();
+    await other.locator('.q-overlay[data-overlay="confirm"]').getByRole('button', { name: 'Yes' }).click();
+    await expect(screen(other, 'users_list').locator('.user-name')).toHaveText(['Bob', 'Cid']);
+
+    await page.bringToFront();
+    await form.getByRole('button', { name: 'Save' }).tap();
+    await expect(overlay(page, 'info')).toHaveText('Log Saved');
+    await expect
+      .poll(async () =>
+        (await storedUsers(page)).map((u) => [
+          u.name,
+          ((u.Log_QC700 as Array<{ memo: string }>) ?? []).map((e) => e.memo),
+        ]),
+      )
+      .toEqual([
+        ['Bob', ['Bob trained']],
+        ['Cid', []],
+      ]);
+  });
+
   test("choosing another user in one window leaves the other window's saves with its own user", async ({
     page,
     context,
