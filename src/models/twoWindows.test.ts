@@ -1,23 +1,33 @@
-import { describe, expect, it } from 'vitest';
-import { KvStore } from '../platform/kvStore';
+import fc from 'fast-check';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KvConflictError, KvStore, KvStoreError } from '../platform/kvStore';
 import { LAZY_PREFIXES } from '../platform/usersLayout';
 import { syncWindows } from '../platform/windowSync';
+import { expectLogged } from '../testing/consoleGuard';
+import { englishTexts } from '../testing/fakeDeps';
 import { memoryBackend, storedUsers } from '../testing/memoryStore';
 import { createLogModel } from './logModel';
 import { DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
 import { createUsersModel } from './usersModel';
 import { createWorkoutsModel } from './workoutsModel';
-import { loadAllUsers, loadCurrentLog, UserGoneError } from './usersStore';
+import {
+  currentUserId,
+  loadAllUsers,
+  loadCurrentLog,
+  profiles,
+  UserGoneError,
+  userValue,
+} from './usersStore';
 
 const settings = structuredClone(DEFAULT_SETTINGS) as SettingsRecord;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 const DAY = new Date(2025, 5, 12, 9);
 
 /** Two windows of the app on one database, kept in step as in the browser. */
-async function twoWindows() {
+async function twoWindows(machine = 'QR400') {
   const backend = memoryBackend({
     Users: JSON.stringify([{ name: 'Ann' }, { name: 'Bob' }, { name: 'Cid' }]),
-    Machine: 'QR400',
+    Machine: machine,
   });
   const channel = `test-${Math.random()}`;
   const open = async () => {
@@ -34,7 +44,24 @@ async function twoWindows() {
       storedUsers(check).map((u) => [u.name, [u.Log_QR400?.length ?? 0, u.Log_QC700?.length ?? 0]]),
     );
   };
-  return { a, b, logs, stop: () => [a, b].forEach((w) => w.stop()) };
+  /** Every collection stored, by the stable id of its user: `<user id> <field>` to its text. */
+  const collections = async () => {
+    const check = new KvStore();
+    await check.open(backend);
+    await loadAllUsers(check);
+    const fields = new Map<string, string>();
+    for (const profile of profiles(check))
+      for (const [field, value] of Object.entries(userValue(check, profile) as object))
+        if (Array.isArray(value)) fields.set(`${profile.id} ${field}`, JSON.stringify(value));
+    return { users: profiles(check).map((profile) => profile.id), fields };
+  };
+  /** The ids of every record stored. */
+  const records = async () => {
+    const check = new KvStore();
+    await check.open(backend);
+    return check.keys();
+  };
+  return { a, b, logs, collections, records, stop: () => [a, b].forEach((w) => w.stop()) };
 }
 
 describe('two windows', () => {
@@ -77,5 +104,182 @@ describe('two windows', () => {
     } finally {
       stop();
     }
+  });
+
+  it("a save made before the notice of its user's removal arrives is refused, and leaves no record behind", async () => {
+    const { a, b, records, stop } = await twoWindows();
+    try {
+      await a.users.select(0); // Ann
+      const ann = currentUserId(a.store)!;
+      await loadCurrentLog(a.store);
+      const log = createLogModel(a.store);
+      log.loadItem([], settings, DAY).memo = 'Ann';
+      await b.users.remove(0);
+      await b.store.flush();
+      // No notice read yet: this window still lists Ann.
+      log.saveItem(settings, DAY);
+      expectLogged(/could not be stored/);
+      await expect(a.store.flush()).rejects.toBeInstanceOf(KvStoreError);
+      expect((await records()).filter((id) => id.includes(ann))).toEqual([]);
+    } finally {
+      stop();
+    }
+  });
+});
+
+// ---- Under random interleavings ------------------------------------------------------------
+
+/** Notices between windows, held until `deliver` hands them over (a busy window reads them late). */
+const held: Array<() => void> = [];
+class HeldChannel {
+  static open = new Set<HeldChannel>();
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  constructor(readonly name: string) {
+    HeldChannel.open.add(this);
+  }
+  postMessage(data: unknown): void {
+    for (const other of HeldChannel.open)
+      if (other !== this && other.name === this.name)
+        held.push(() => other.onmessage?.({ data } as MessageEvent));
+  }
+  close(): void {
+    HeldChannel.open.delete(this);
+  }
+}
+async function deliver(): Promise<void> {
+  for (const notice of held.splice(0)) notice();
+  // The windows read the records named again.
+  await new Promise((resolve) => setImmediate(resolve));
+}
+
+type OtherOp =
+  | { kind: 'add' }
+  | { kind: 'remove'; at: number }
+  | { kind: 'machine'; machine: string }
+  | { kind: 'save'; at: number }
+  | { kind: 'deliver' };
+
+const otherOp: fc.Arbitrary<OtherOp> = fc.oneof(
+  fc.constant({ kind: 'add' as const }),
+  fc.record({ kind: fc.constant('remove' as const), at: fc.nat(3) }),
+  fc.record({ kind: fc.constant('machine' as const), machine: fc.constantFrom('QR400', 'QC700') }),
+  fc.record({ kind: fc.constant('save' as const), at: fc.nat(3) }),
+  fc.constant({ kind: 'deliver' as const }),
+);
+
+/** What window B does meanwhile, its writes made durable as they would be within moments. */
+async function runOther(b: { store: KvStore; users: ReturnType<typeof createUsersModel> }, step: OtherOp) {
+  const count = b.users.list().length;
+  switch (step.kind) {
+    case 'add': {
+      const record = b.users.load(-1, settings);
+      record.name = 'Dee';
+      b.users.save(-1, record, settings);
+      break;
+    }
+    case 'remove':
+      if (step.at < count) await b.users.remove(step.at);
+      break;
+    case 'machine':
+      b.store.setItem('Machine', step.machine);
+      break;
+    case 'save': {
+      if (step.at >= count || !(await b.users.select(step.at))) break;
+      await loadCurrentLog(b.store);
+      const log = createLogModel(b.store);
+      log.loadItem([], settings, DAY).memo = 'from B';
+      log.saveItem(settings, DAY);
+      break;
+    }
+    case 'deliver':
+      await deliver();
+      return;
+  }
+  await b.store.flush();
+}
+
+describe('two windows under random interleavings', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    held.length = 0;
+  });
+
+  it('a save lands on the user and machine its form was opened for, or is refused and stores nothing', async () => {
+    vi.stubGlobal('BroadcastChannel', HeldChannel);
+    const texts = englishTexts();
+    let runs = 0;
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom('QR400', 'QC700'),
+        fc.nat(2),
+        fc.constantFrom('log' as const, 'workout' as const),
+        fc.array(otherOp, { maxLength: 8 }),
+        fc.boolean(),
+        async (machine, at, form, others, deliveredAtLast) => {
+          const marker = `A ${++runs}`;
+          const { a, b, collections, stop } = await twoWindows(machine);
+          try {
+            expect(await a.users.select(at)).toBe(true);
+            await loadCurrentLog(a.store);
+            const owner = { user: currentUserId(a.store)!, machine };
+            const log = createLogModel(a.store);
+            const workouts = createWorkoutsModel(a.store);
+            let save: () => void;
+            if (form === 'log') {
+              log.loadItem([], settings, DAY).memo = marker;
+              save = () => log.saveItem(settings, DAY);
+            } else {
+              const workout = workouts.load(-1);
+              workout.name = marker;
+              workout.days.forEach((day, i) => (day.training = String((i % 3) + 1)));
+              save = () => {
+                const result = workouts.next(-1, workout, texts);
+                expect(result.isUnique).toBe(true);
+                workouts.save(-1, result.data!);
+              };
+            }
+            for (const step of others) await runOther(b, step);
+            if (deliveredAtLast) await deliver();
+            const told = held.length === 0;
+
+            const before = await collections();
+            let refused: unknown = null;
+            try {
+              save();
+              await a.store.flush();
+            } catch (error) {
+              refused = error;
+            }
+            await a.store.flush().catch(() => undefined);
+            const after = await collections();
+
+            const field = `${owner.user} ${form === 'log' ? 'Log_' : 'Workouts_'}${owner.machine}`;
+            const gone = !before.users.includes(owner.user);
+            expect(after.users).toEqual(before.users);
+            if (gone) expect(refused, 'a save for a removed user').not.toBeNull();
+            else if (told) expect(refused, 'a save with every notice read').toBeNull();
+            const changed = [...after.fields.keys()].filter(
+              (key) => after.fields.get(key) !== before.fields.get(key),
+            );
+            const goneKeys = [...before.fields.keys()].filter((key) => !after.fields.has(key));
+            expect(goneKeys).toEqual([]);
+            if (refused !== null) {
+              const conflict = refused instanceof KvStoreError && refused.cause instanceof KvConflictError;
+              if (conflict) expectLogged(/could not be stored/);
+              expect(refused instanceof UserGoneError || conflict, String(refused)).toBe(true);
+              expect(changed).toEqual([]);
+            } else {
+              expect(changed).toEqual([field]);
+              const entries = JSON.parse(after.fields.get(field)!) as Array<Record<string, unknown>>;
+              const key = form === 'log' ? 'memo' : 'name';
+              expect(entries.filter((entry) => entry[key] === marker)).toHaveLength(1);
+            }
+          } finally {
+            stop();
+          }
+        },
+      ),
+      { numRuns: 150 },
+    );
   });
 });

@@ -211,6 +211,8 @@ export function collection(store: KvStore, user: string, field: string): unknown
 export function setCollection(store: KvStore, user: string, field: string, value: unknown): void {
   requireLoaded(store, user);
   if (!profileOf(store, user)) throw new UserGoneError(user);
+  // Removed in another window meanwhile: the write is refused, not left with no profile.
+  store.requireUnchanged(profileId(user));
   if (isLogField(field) && Array.isArray(value)) {
     if (!isLogLoaded(store, user, field)) throw new UserNotLoadedError(user);
     store.removeItem(fieldId(user, field));
@@ -241,6 +243,7 @@ export function saveLogEntry(
   requireLoaded(store, user);
   if (!profileOf(store, user)) throw new UserGoneError(user);
   if (!isLogLoaded(store, user, field)) throw new UserNotLoadedError(user);
+  store.requireUnchanged(profileId(user));
   store.removeItem(fieldId(user, field));
   putLogEntry(store, user, field, replacing, entry);
 }

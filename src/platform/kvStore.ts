@@ -99,6 +99,8 @@ export class KvStore {
   private revisions = new Map<string, number>();
   private changes = 0;
   private windowKeys = new Set<string>();
+  /** Records the writes queued now depend on: they are stored only while these are unchanged. */
+  private guards = new Set<string>();
   private listeners = new Set<(change: KvChange) => void>();
   private batchListeners = new Set<(ids: string[]) => void>();
   private chain: Promise<void> = Promise.resolve();
@@ -220,6 +222,16 @@ export class KvStore {
     this.windowKeys.add(id);
   }
 
+  /**
+   * The writes queued in this turn are stored only while `id` is as this window last read it:
+   * a write that is right only because that record exists (a user's data beside its profile)
+   * is refused with a conflict when another window changed or removed it meanwhile.
+   */
+  requireUnchanged(id: string): void {
+    if (this.pending.size === 0 && this.guards.size === 0) queueMicrotask(() => this.commitPending());
+    this.guards.add(id);
+  }
+
   isPerWindow(id: string): boolean {
     return this.windowKeys.has(id);
   }
@@ -283,6 +295,8 @@ export class KvStore {
   }
 
   private commitPending(): void {
+    const guards = this.guards;
+    this.guards = new Set();
     if (this.pending.size === 0) return;
     const batch: Batch = new Map();
     const expected = new Map<string, string | null>();
@@ -290,6 +304,8 @@ export class KvStore {
       if (!this.windowKeys.has(id)) expected.set(id, this.knownRevision(id));
       batch.set(id, text === null ? null : { text, rev: newRevision() });
     }
+    for (const id of guards)
+      if (!batch.has(id) && !this.windowKeys.has(id)) expected.set(id, this.knownRevision(id));
     this.pending = new Map();
     this.inflight.push(batch);
     const seq = ++this.seq;
