@@ -206,8 +206,8 @@ test.describe('muscle map', () => {
 
     await page.setViewportSize({ width: 915, height: 412 });
     await expect.poll(async () => (await layout()).w).toBeGreaterThan(portrait.h);
-    const landscape = await layout();
-    expectArithmetic(landscape);
+    // The areas are placed again once the box has its new size, a frame or more after it.
+    await expect(async () => expectArithmetic(await layout())).toPass();
     await page.screenshot({ path: test.info().outputPath('exercises_muscle_landscape.png') });
 
     // Just outside the Arms zone's circle, inside its bounding square: nothing happens.
