@@ -104,7 +104,7 @@ const layers = [
   ),
   layer(['src/core/**/*.{ts,vue}'], [TO.controllers, TO.root]),
   // The registry names models and services; it knows nothing of the views.
-  layer(['src/core/{quorvel,app,controllerOrder}.ts'], [TO.controllers, TO.shell, TO.screens, TO.root]),
+  layer(['src/core/{quorvel,app}.ts'], [TO.controllers, TO.shell, TO.screens, TO.root]),
   layer(['src/theme/**/*.ts'], [TO.screens, TO.shell, TO.controllers, TO.modelsBelow, TO.core, TO.root]),
   layer(['src/testing/**/*.{ts,vue}'], [TO.screens, TO.shellViews, TO.root]),
 ].flat();

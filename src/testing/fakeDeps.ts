@@ -5,6 +5,10 @@ import { memoryBackend } from './memoryStore';
 import type { ScreenDeps, TextSection } from '../shell/screenEntry';
 import type { NavigatorApi, OverlaysApi, Page, PageOptions, Transition } from '../shell/types';
 import type { Clock } from '../platform/clock';
+import { CameraError } from '../platform/camera';
+import type { PhotoStore } from '../platform/photoStore';
+import { createAppServices, type AppServices } from '../services/appServices';
+import { nodeLoadJson } from './nodeFiles';
 
 const textsPath = fileURLToPath(new URL('../../www/res/en/texts.json', import.meta.url));
 
@@ -131,12 +135,77 @@ export function fakeClock(start = 0) {
   return clock;
 }
 
-/** Everything a controller needs, on an in-memory store with the real texts. */
+/** Photos in memory, named like the real store's. */
+export function memoryPhotos() {
+  const pictures = new Map<string, Blob>();
+  let next = 1;
+  const pruned: Array<Set<string>> = [];
+  const photos: PhotoStore & { pictures: typeof pictures; pruned: typeof pruned; failPut: boolean } = {
+    pictures,
+    pruned,
+    failPut: false,
+    async put(picture) {
+      if (photos.failPut) throw new Error('quota');
+      const address = `photo:${next++}`;
+      pictures.set(address, picture);
+      return address;
+    },
+    get: async (address) => pictures.get(address),
+    addresses: async () => [...pictures.keys()],
+    async prune(keep) {
+      pruned.push(new Set(keep));
+      let removed = 0;
+      for (const address of [...pictures.keys()])
+        if (!keep.has(address) && pictures.delete(address)) removed++;
+      return removed;
+    },
+    displayUrl: async (address) => (pictures.has(address) ? `shown:${address}` : undefined),
+    release: () => undefined,
+  };
+  return photos;
+}
+
+/**
+ * The app's services on a store, made as the app makes them: the real models, and the catalogue
+ * loaders over the shipped files. The texts are the shipped English ones, in at once; photos
+ * stay in memory, the camera is cancelled and a file offered counts as downloaded.
+ */
+export function fakeServices(
+  store: KvStore,
+  clock: Clock = fakeClock(),
+  texts: Record<string, TextSection> = englishTexts(),
+): AppServices {
+  const services = createAppServices({
+    store,
+    clock,
+    loadJson: nodeLoadJson,
+    uiLanguage: () => 'en',
+    camera: () => ({ takePicture: () => Promise.reject(new CameraError('cancelled')) }),
+    photos: memoryPhotos(),
+    offerFile: async () => 'downloaded',
+    now: () => new Date(),
+  });
+  const resources = Promise.resolve();
+  return {
+    ...services,
+    resources: () => resources,
+    localization: {
+      getAllResources: () => resources,
+      getResourcesForController: <T>(section: string) => texts[section] as T | undefined,
+    },
+  };
+}
+
+/**
+ * Everything a controller needs, on an in-memory store with the real texts. `services` replaces
+ * some of the app's services, given those made on the store.
+ */
 export async function fakeDeps(
   options: {
     stored?: Record<string, string>;
     page?: { screen: string; options?: PageOptions };
     answers?: boolean[];
+    services?: (made: AppServices) => Partial<AppServices>;
   } = {},
 ) {
   const backend = memoryBackend(options.stored ?? {});
@@ -147,18 +216,17 @@ export async function fakeDeps(
   const overlays = fakeOverlays(store, options.answers);
   const clock = fakeClock();
   const menu = { swipe: true, open: false };
+  const made = fakeServices(store, clock, texts);
   const deps: ScreenDeps = {
+    ...made,
+    ...options.services?.(made),
     nav,
     overlays,
-    store,
-    clock,
     menu: {
       toggle: async () => void (menu.open = !menu.open),
       close: async () => void (menu.open = false),
       setSwipe: (on) => void (menu.swipe = on),
     },
-    resources: () => Promise.resolve(),
-    localization: { getResourcesForController: <T>(section: string) => texts[section] as T | undefined },
   };
   return { deps, store, backend, nav, overlays, clock, menu, texts };
 }
