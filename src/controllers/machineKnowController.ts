@@ -1,20 +1,15 @@
 import { reactive } from 'vue';
-import { member } from '../core/quorvel';
-import type { MachineRecord } from '../services/catalogue';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { unlessBusy } from './busy';
 
 /** The machine guide: the guide picture of the machine stored under `MachineIndex`. */
-export function createMachineKnowController(
-  deps: ScreenDeps,
-  machines: { load(): Promise<MachineRecord[]> } = member('App').inject('machines'),
-) {
+export function createMachineKnowController(deps: ScreenDeps) {
   const { texts } = enterScreen(deps, ['machineKnowController']);
   const state = reactive({ picture: '', busy: false });
   const stored = deps.store.getItem('MachineIndex');
   const position = stored === null ? NaN : Number.parseInt(stored, 10);
 
-  machines
+  deps.machines
     .load()
     .then((list) => {
       const record =

@@ -196,6 +196,9 @@ export function fakeServices(
   };
 }
 
+/** Services that replace some of those made on the store. */
+export type ServiceOverrides = (made: AppServices) => Partial<AppServices>;
+
 /**
  * Everything a controller needs, on an in-memory store with the real texts. `services` replaces
  * some of the app's services, given those made on the store.
@@ -205,7 +208,7 @@ export async function fakeDeps(
     stored?: Record<string, string>;
     page?: { screen: string; options?: PageOptions };
     answers?: boolean[];
-    services?: (made: AppServices) => Partial<AppServices>;
+    services?: ServiceOverrides;
   } = {},
 ) {
   const backend = memoryBackend(options.stored ?? {});
