@@ -5,6 +5,7 @@ import { memoryBackend } from './memoryStore';
 import type { ScreenDeps, TextSection } from '../shell/screenEntry';
 import type { NavigatorApi, OverlaysApi, Page, PageOptions, Transition } from '../shell/types';
 import type { Clock } from '../platform/clock';
+import type { LoadJson } from '../platform/files';
 import { CameraError } from '../platform/camera';
 import type { PhotoStore } from '../platform/photoStore';
 import { createAppServices, type AppServices } from '../services/appServices';
@@ -167,18 +168,18 @@ export function memoryPhotos() {
 
 /**
  * The app's services on a store, made as the app makes them: the real models, and the catalogue
- * loaders over the shipped files. The texts are the shipped English ones, in at once; photos
- * stay in memory, the camera is cancelled and a file offered counts as downloaded.
+ * loaders over the shipped files (or `loadJson`). The texts are the shipped English ones, in at
+ * once; photos stay in memory, the camera is cancelled and a file offered counts as downloaded.
  */
 export function fakeServices(
   store: KvStore,
-  clock: Clock = fakeClock(),
-  texts: Record<string, TextSection> = englishTexts(),
+  options: { clock?: Clock; texts?: Record<string, TextSection>; loadJson?: LoadJson } = {},
 ): AppServices {
+  const texts = options.texts ?? englishTexts();
   const services = createAppServices({
     store,
-    clock,
-    loadJson: nodeLoadJson,
+    clock: options.clock ?? fakeClock(),
+    loadJson: options.loadJson ?? nodeLoadJson,
     uiLanguage: () => 'en',
     camera: () => ({ takePicture: () => Promise.reject(new CameraError('cancelled')) }),
     photos: memoryPhotos(),
@@ -208,6 +209,8 @@ export async function fakeDeps(
     stored?: Record<string, string>;
     page?: { screen: string; options?: PageOptions };
     answers?: boolean[];
+    /** What the catalogue loaders read, the shipped files if not given. */
+    loadJson?: LoadJson;
     services?: ServiceOverrides;
   } = {},
 ) {
@@ -219,7 +222,7 @@ export async function fakeDeps(
   const overlays = fakeOverlays(store, options.answers);
   const clock = fakeClock();
   const menu = { swipe: true, open: false };
-  const made = fakeServices(store, clock, texts);
+  const made = fakeServices(store, { clock, texts, loadJson: options.loadJson });
   const deps: ScreenDeps = {
     ...made,
     ...options.services?.(made),
