@@ -1,12 +1,9 @@
 import { reactive } from 'vue';
-import { member } from '../core/quorvel';
 import { buildLogCsv, exportFileName, type LogCsvTexts, type MachineLog } from '../models/logCsv';
-import type { LogModel, StoredLogEntry } from '../models/logModel';
+import type { StoredLogEntry } from '../models/logModel';
 import type { SettingsRecord } from '../models/settingsModel';
-import type { UsersModel } from '../models/usersModel';
-import { offerFile, type Offered } from '../platform/offerFile';
-import { walkExercises, type ExerciseCollection, type ExerciseRecord } from '../services/catalogue';
-import type { Sorting } from '../services/sorting';
+import type { Offered } from '../platform/offerFile';
+import { walkExercises, type ExerciseRecord } from '../services/catalogue';
 import { t, type ScreenDeps, type Texts } from '../shell/screenEntry';
 import { loadCurrentUserLogs } from '../models/usersStore';
 import { unlessBusy } from './busy';
@@ -17,28 +14,6 @@ export type LogScope = 'machine' | 'all';
 /** The text sections an export takes, besides the screen's own. */
 export const LOG_EXPORT_SECTIONS = ['logExport', 'measures', 'machines'];
 
-export interface LogExportServices {
-  logModel: () => LogModel;
-  usersModel: () => UsersModel;
-  sorting: () => Sorting;
-  loadExercises: (machineKey: string, language: string) => Promise<ExerciseCollection | undefined>;
-  /** Hands a file to the share sheet or the download; rejects when neither took it. */
-  offerFile: (file: File) => Promise<Offered>;
-  now: () => Date;
-}
-
-export function logExportServices(): LogExportServices {
-  return {
-    logModel: () => member('logModel'),
-    usersModel: () => member('usersModel'),
-    sorting: () => member('sorting'),
-    loadExercises: (key, language) =>
-      member('App').inject('exercisesService').getExercisesForMachine(key, language),
-    offerFile,
-    now: () => new Date(),
-  };
-}
-
 /** The current user's name and log, as an export reads them. */
 export interface UserLogs {
   name: string;
@@ -46,12 +21,9 @@ export interface UserLogs {
 }
 
 /** The current user's record, from the users model; undefined without one. */
-function currentUser(
-  services: Pick<LogExportServices, 'usersModel'>,
-  deps: Pick<ScreenDeps, 'store'>,
-): { name?: unknown } | undefined {
+function currentUser(deps: Pick<ScreenDeps, 'store' | 'usersModel'>): { name?: unknown } | undefined {
   const index = Number(deps.store.getItem('UserIndex') ?? NaN);
-  return Number.isInteger(index) && index >= 0 ? services.usersModel().list()[index] : undefined;
+  return Number.isInteger(index) && index >= 0 ? deps.usersModel.list()[index] : undefined;
 }
 
 /**
@@ -59,14 +31,13 @@ function currentUser(
  * the log of every machine. Null without a current user.
  */
 export function userLogs(
-  services: Pick<LogExportServices, 'logModel' | 'usersModel'>,
-  deps: Pick<ScreenDeps, 'store'>,
+  deps: Pick<ScreenDeps, 'store' | 'logModel' | 'usersModel'>,
   scope: LogScope,
 ): UserLogs | null {
-  const user = currentUser(services, deps);
+  const user = currentUser(deps);
   if (!user) return null;
   const name = typeof user.name === 'string' ? user.name : '';
-  const model = services.logModel();
+  const model = deps.logModel;
   if (scope === 'all') return { name, logs: model.machineLogs() };
   return { name, logs: [{ machine: deps.store.getItem('Machine') ?? '', entries: model.entries() }] };
 }
@@ -80,7 +51,6 @@ export function createLogExport(
   deps: ScreenDeps,
   { texts, textsReady }: { texts: Texts; textsReady: Promise<unknown> },
   settings: () => SettingsRecord,
-  services: LogExportServices = logExportServices(),
 ) {
   const text = (key: string) => t(texts, 'logExport', key);
   const measure = (key: string) => t(texts, 'measures', key);
@@ -123,8 +93,11 @@ export function createLogExport(
   /** A machine's exercises by name; none when its file cannot be loaded (columns then go by id). */
   async function exercisesOf(machine: string): Promise<ExerciseRecord[]> {
     try {
-      const collection = await services.loadExercises(machine, deps.store.getItem('Language') ?? '');
-      return services.sorting().ascending(walkExercises(collection), 'name');
+      const collection = await deps.exercises.getExercisesForMachine(
+        machine,
+        deps.store.getItem('Language') ?? '',
+      );
+      return deps.sorting.ascending(walkExercises(collection), 'name');
     } catch (error) {
       console.warn('log export: the exercise list could not be loaded', machine, error);
       return [];
@@ -140,7 +113,7 @@ export function createLogExport(
   async function offer(file: File): Promise<void> {
     let how: Offered;
     try {
-      how = await services.offerFile(file);
+      how = await deps.offerFile(file);
     } catch (error) {
       console.error('log export: the file could not be offered', error);
       await deps.overlays.error(text('errorOffer'));
@@ -160,7 +133,7 @@ export function createLogExport(
   async function logFile(scope: LogScope): Promise<File | string> {
     // The logs of the other machines are read only for an export of them.
     if (scope === 'all') await loadCurrentUserLogs(deps.store);
-    const found = userLogs(services, deps, scope);
+    const found = userLogs(deps, scope);
     if (!found) return text('noUser');
     const logs: MachineLog[] = [];
     for (const log of found.logs) {
@@ -173,7 +146,7 @@ export function createLogExport(
     }
     const csv = buildLogCsv(logs, settings(), csvTexts());
     if (csv.rows === 0) return text('empty');
-    const name = exportFileName('log', found.name, services.now(), 'csv');
+    const name = exportFileName('log', found.name, deps.now(), 'csv');
     return new File([csv.text], name, { type: 'text/csv;charset=utf-8' });
   }
 
@@ -181,7 +154,7 @@ export function createLogExport(
     state,
     text,
     /** Whether there is a current user, whose log a file would hold. */
-    hasUser: () => currentUser(services, deps) !== undefined,
+    hasUser: () => currentUser(deps) !== undefined,
     setScope(scope: LogScope): void {
       state.scope = scope;
     },
@@ -208,11 +181,11 @@ export function createLogExport(
         let file: File;
         try {
           const picture = await draw();
-          const user = currentUser(services, deps);
+          const user = currentUser(deps);
           const name = exportFileName(
             'chart',
             typeof user?.name === 'string' ? user.name : '',
-            services.now(),
+            deps.now(),
             'png',
           );
           file = new File([picture], name, { type: 'image/png' });
