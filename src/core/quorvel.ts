@@ -13,8 +13,8 @@ import type { UsersModel } from '../models/usersModel';
 import type { AppModule } from './app';
 
 /**
- * The members the registry can hold. Models whose modules are written later are typed
- * loosely here and narrowed by their own modules' exported interfaces.
+ * The members the registry holds: the application module, and the services and models of the
+ * run's services object, under their member names (registered once, at start-up).
  */
 export interface QuorvelMembers {
   App: AppModule;
@@ -25,7 +25,6 @@ export interface QuorvelMembers {
   workouts: WorkoutsLoader;
   exercises: ExercisesLoader;
   settingsModel: SettingsModel;
-  // Each model's module replaces `object` with its own interface when it is written.
   usersModel: UsersModel;
   exercisesModel: ExercisesModel;
   workoutsModel: WorkoutsModel;
@@ -56,10 +55,3 @@ declare global {
 
 /** The one registry of the run, created before anything registers. */
 export const quorvel: Quorvel = globalThis.quorvel ?? (globalThis.quorvel = createRegistry());
-
-/** Looks a member up at the time of use; a missing member is a load-order fault. */
-export function member<K extends MemberName>(name: K): QuorvelMembers[K] {
-  const found = quorvel[name];
-  if (found == null) throw new Error(`quorvel: member "${name}" is not registered`);
-  return found as QuorvelMembers[K];
-}
