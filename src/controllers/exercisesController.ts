@@ -8,6 +8,7 @@ import type { StoredExercise } from '../models/exercisesModel';
 import { walkExercises, type ExerciseCollection, type ExerciseRecord } from '../services/catalogue';
 import { enterScreen, t, type ScreenDeps, type Texts } from '../shell/screenEntry';
 import { ensureStored } from '../shell/saving';
+import { KEY } from '../platform/storedKeys';
 import { followFavoriteIds } from './favoriteStars';
 
 export type ExercisesScreen =
@@ -117,8 +118,9 @@ export function createExercisesController(deps: ScreenDeps, screen: ExercisesScr
   const muscleSelected = isMuscle(selected) ? selected : undefined;
   const model = deps.exercisesModel;
 
+  const session = deps.session;
   const state: ExercisesState = reactive({
-    machine: deps.store.getItem('Machine') ?? '',
+    machine: session.machine(),
     exercises: null,
     exercisesByName: [],
     favoriteExercises: [],
@@ -135,7 +137,7 @@ export function createExercisesController(deps: ScreenDeps, screen: ExercisesScr
   if (screen === 'exercises_muscle') {
     void entry.textsReady.then(() => {
       const info = t(texts, 'exercisesController', 'info');
-      if (info) deps.overlays.hint('MuscleInfo', info);
+      if (info) deps.overlays.hint(KEY.MuscleInfo.id, info);
     });
   }
 
@@ -149,7 +151,7 @@ export function createExercisesController(deps: ScreenDeps, screen: ExercisesScr
     state.exercisesByName = deps.sorting.ascending(kept, 'name');
   }
 
-  const language = deps.store.getItem('Language') ?? '';
+  const language = session.language();
   // A collection already in memory is listed before the first render, so its rows are drawn
   // in the screen's first frame.
   const inMemory = deps.exercises.peekExercisesForMachine(state.machine, language);

@@ -139,8 +139,9 @@ export function createLogController(deps: ScreenDeps) {
   }
   const failed = (error: unknown) => console.warn('log: the exercise list could not be loaded', error);
 
-  const machine = deps.store.getItem('Machine') ?? '';
-  const language = deps.store.getItem('Language') ?? '';
+  const session = deps.session;
+  const machine = session.machine();
+  const language = session.language();
   // A list already in memory fills the form before its first render, so the form is drawn
   // whole in the screen's first frame.
   const inMemory = deps.exercises.peekExercisesForMachine(machine, language);

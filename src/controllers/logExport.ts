@@ -20,26 +20,23 @@ export interface UserLogs {
   logs: Array<{ machine: string; entries: readonly StoredLogEntry[] }>;
 }
 
-/** The current user's record, from the users model; undefined without one. */
-function currentUser(deps: Pick<ScreenDeps, 'store' | 'usersModel'>): { name?: unknown } | undefined {
-  const index = Number(deps.store.getItem('UserIndex') ?? NaN);
-  return Number.isInteger(index) && index >= 0 ? deps.usersModel.list()[index] : undefined;
+/** The current user's profile; undefined without one. */
+function currentUser(deps: Pick<ScreenDeps, 'session'>): { name?: unknown } | undefined {
+  const user = deps.session.user();
+  return user !== null && typeof user === 'object' ? user : undefined;
 }
 
 /**
  * The one place that reads the current user's log for a file: the current machine's log, or
  * the log of every machine. Null without a current user.
  */
-export function userLogs(
-  deps: Pick<ScreenDeps, 'store' | 'logModel' | 'usersModel'>,
-  scope: LogScope,
-): UserLogs | null {
+export function userLogs(deps: Pick<ScreenDeps, 'session' | 'logModel'>, scope: LogScope): UserLogs | null {
   const user = currentUser(deps);
   if (!user) return null;
   const name = typeof user.name === 'string' ? user.name : '';
   const model = deps.logModel;
   if (scope === 'all') return { name, logs: model.machineLogs() };
-  return { name, logs: [{ machine: deps.store.getItem('Machine') ?? '', entries: model.entries() }] };
+  return { name, logs: [{ machine: deps.session.machine(), entries: model.entries() }] };
 }
 
 /**
@@ -93,10 +90,7 @@ export function createLogExport(
   /** A machine's exercises by name; none when its file cannot be loaded (columns then go by id). */
   async function exercisesOf(machine: string): Promise<ExerciseRecord[]> {
     try {
-      const collection = await deps.exercises.getExercisesForMachine(
-        machine,
-        deps.store.getItem('Language') ?? '',
-      );
+      const collection = await deps.exercises.getExercisesForMachine(machine, deps.session.language());
       return deps.sorting.ascending(walkExercises(collection), 'name');
     } catch (error) {
       console.warn('log export: the exercise list could not be loaded', machine, error);

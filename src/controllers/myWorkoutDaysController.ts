@@ -17,6 +17,7 @@ import { walkExercises, type ExerciseRecord } from '../services/catalogue';
 import { confirmSaved, storageErrorText } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { trainingText } from '../models/workoutSummary';
+import { KEY } from '../platform/storedKeys';
 import { workoutIndexOf } from './myWorkoutController';
 import { unlessBusy } from './busy';
 
@@ -50,8 +51,9 @@ export function createMyWorkoutDaysController(deps: ScreenDeps) {
       : -1;
   const text = (key: string) => t(texts, SECTION, key);
 
+  const session = deps.session;
   const state = reactive({
-    machine: deps.store.getItem('Machine') ?? '',
+    machine: session.machine(),
     /** Every exercise of the machine, in name order; empty until loaded or when the load fails. */
     exercises: [] as ExerciseRecord[],
     loaded: false,
@@ -60,10 +62,7 @@ export function createMyWorkoutDaysController(deps: ScreenDeps) {
 
   const loading = (async () => {
     try {
-      const collection = await deps.exercises.getExercisesForMachine(
-        state.machine,
-        deps.store.getItem('Language') ?? '',
-      );
+      const collection = await deps.exercises.getExercisesForMachine(state.machine, session.language());
       state.exercises = deps.sorting.ascending(walkExercises(collection), 'name');
     } catch (error) {
       // The editor works on without a list; saving stores the record as it is.
@@ -76,7 +75,7 @@ export function createMyWorkoutDaysController(deps: ScreenDeps) {
   let disposed = false;
   void textsReady.then(() => {
     const hint = text('info');
-    if (!disposed && hint) deps.overlays.hint('MyWorkoutDaysInfo', hint);
+    if (!disposed && hint) deps.overlays.hint(KEY.MyWorkoutDaysInfo.id, hint);
   });
 
   /** A strength day's chosen exercises; a placeholder never counts. */

@@ -7,6 +7,7 @@ import type { CustomWorkout, WorkoutRecord } from '../models/workoutsModel';
 import { ensureStored } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { weekSummary } from '../models/workoutSummary';
+import { KEY } from '../platform/storedKeys';
 import { unlessBusy } from './busy';
 
 const asListed = (record: CustomWorkout) => record as unknown as WorkoutRecord;
@@ -34,7 +35,7 @@ export function createMyWorkoutsController(deps: ScreenDeps) {
   let disposed = false;
   void textsReady.then(() => {
     const hint = text('infoMyWorkoutsList');
-    if (!disposed && hint) deps.overlays.hint('MyWorkoutsListInfo', hint);
+    if (!disposed && hint) deps.overlays.hint(KEY.MyWorkoutsListInfo.id, hint);
   });
 
   /** The stored position of the first workout with the row's id, whatever the row's place. */

@@ -73,7 +73,7 @@ export type PlayTabCore = ReturnType<typeof createPlayTab>;
 export function createPlayTab(deps: ScreenDeps, host?: PlayHost) {
   const entry = enterScreen(deps, ['playController', 'measures'], host?.texts);
   const options = host?.options ?? entry.options;
-  const machine = deps.store.getItem('Machine') ?? '';
+  const machine = deps.session.machine();
   const workout = options.data as PlayWorkout | undefined;
   const dayIndex = options.day as number | undefined;
   const state = reactive({

@@ -57,13 +57,9 @@ export function createProgressController(deps: ScreenDeps, listAfter: Promise<un
   const weightUnit = () => measure(settings.weight === 'kgs' ? 'kgs_min' : 'lbs_min');
   const lengthUnit = () => measure(settings.height === 'cms' ? 'cms_min' : 'inch_min');
 
+  const [machine, language] = [deps.session.machine(), deps.session.language()];
   const exercisesLoaded = listAfter
-    .then(() =>
-      deps.exercises.getExercisesForMachine(
-        deps.store.getItem('Machine') ?? '',
-        deps.store.getItem('Language') ?? '',
-      ),
-    )
+    .then(() => deps.exercises.getExercisesForMachine(machine, language))
     .then((collection) => {
       state.exercises = deps.sorting.ascending(walkExercises(collection), 'name');
     })

@@ -16,7 +16,7 @@ import {
   type WorkoutSummary,
 } from '../models/workoutSummary';
 import { ensureStored } from '../shell/saving';
-import { isUsersRecord } from '../platform/usersLayout';
+import { changesCurrentLists } from '../models/session';
 
 /** A day of the shown workout; a stored programme that was never opened has no `exercises`. */
 export interface SelectDay {
@@ -79,7 +79,7 @@ export function createSelectController(deps: ScreenDeps) {
     typeof day === 'number' && Number.isInteger(day) && day >= 0 && day < days.length ? day : -1;
 
   const state = reactive({
-    machine: deps.store.getItem('Machine') ?? '',
+    machine: deps.session.machine(),
     favorite: false,
   });
 
@@ -94,13 +94,7 @@ export function createSelectController(deps: ScreenDeps) {
   }
   state.favorite = readFavorite();
   const unsubscribe = deps.store.subscribe((change) => {
-    if (
-      isUsersRecord(change.key) ||
-      change.key === 'UserId' ||
-      change.key === 'UserIndex' ||
-      change.key === 'Machine'
-    )
-      state.favorite = readFavorite();
+    if (changesCurrentLists(change.key)) state.favorite = readFavorite();
   });
 
   const text = (key: string) => t(texts, 'selectController', key);

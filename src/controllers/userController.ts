@@ -51,8 +51,8 @@ function within(entry: number | string, range: { min: number; max: number }): bo
 /** The user editor: creates a profile (`UserIndex` -1) or edits the one at `UserIndex`. */
 export function createUserController(deps: ScreenDeps) {
   const { texts } = enterScreen(deps, ['userController', 'genres', 'measures']);
-  const parsed = Number.parseInt(deps.store.getItem('UserIndex') ?? '', 10);
-  const position = Number.isInteger(parsed) && parsed >= 0 ? parsed : -1;
+  const stored = deps.session.userIndex();
+  const position = stored !== null && stored >= 0 ? stored : -1;
   const settings = deps.settingsModel.load();
   // The form edits the model's current record in place.
   const record = reactive(deps.usersModel.load(position, settings)) as EditorRecord;

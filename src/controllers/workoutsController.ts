@@ -67,10 +67,11 @@ export function createWorkoutsController(deps: ScreenDeps, screen: WorkoutsScree
   const entry = enterScreen(deps, SECTIONS);
   const texts = entry.texts;
   const model = deps.workoutsModel;
-  const language = () => deps.store.getItem('Language') ?? '';
+  const session = deps.session;
+  const language = session.language;
 
   const state: WorkoutsState = reactive({
-    machine: deps.store.getItem('Machine') ?? '',
+    machine: session.machine(),
     workouts: [],
     workoutsByName: [],
     workoutsByDifficulty: [],

@@ -17,6 +17,7 @@ import { createWorkoutsModel, type WorkoutsModel } from '../models/workoutsModel
 import { createLogModel, type LogModel } from '../models/logModel';
 import { createProgressModel, type ProgressModel } from '../models/progressModel';
 import { migrateLegacyStore } from '../models/migration';
+import { createSession, type Session } from '../models/session';
 import { createLocalization, type Localization } from './localization';
 import { createApplication, type ApplicationService } from './application';
 import { createMachinesLoader, type MachinesLoader } from './machines';
@@ -43,6 +44,8 @@ export interface AppPlatform {
 }
 
 export interface AppServices extends Omit<AppPlatform, 'locale' | 'uiLanguage'> {
+  /** The current user, machine and language, as stored now. */
+  session: Session;
   localization: Localization;
   /** The shared pending result of the run's text resources, started on the first call. */
   resources: () => Promise<void>;
@@ -80,6 +83,7 @@ export function createAppServices(platform: AppPlatform): AppServices {
   const logModel = createLogModel(store);
   return {
     ...parts,
+    session: createSession(store),
     localization,
     resources: sharedResources(localization),
     application: createApplication(store),
