@@ -15,7 +15,7 @@ import { realClock } from './platform/clock';
 import { camera } from './platform/camera';
 import { photoStore } from './platform/photoStore';
 import { offerFile } from './platform/offerFile';
-import { quorvel } from './core/quorvel';
+import { quorvel, registerMembers } from './core/quorvel';
 import { createAppModule } from './core/app';
 import { createAppServices } from './services/appServices';
 import { setAppServices } from './shell/runtime';
@@ -68,21 +68,8 @@ async function start() {
   });
   setAppServices(services);
 
-  // The registry (it exists from the first import of core/quorvel) names the same objects:
-  // the application module, the services, then the models.
-  quorvel.addObject('App', createAppModule(services));
-  quorvel.addObject('localization', services.localization);
-  quorvel.addObject('application', services.application);
-  quorvel.addObject('machines', services.machines);
-  quorvel.addObject('sorting', services.sorting);
-  quorvel.addObject('workouts', services.workouts);
-  quorvel.addObject('exercises', services.exercises);
-  quorvel.addObject('settingsModel', services.settingsModel);
-  quorvel.addObject('usersModel', services.usersModel);
-  quorvel.addObject('exercisesModel', services.exercisesModel);
-  quorvel.addObject('workoutsModel', services.workoutsModel);
-  quorvel.addObject('logModel', services.logModel);
-  quorvel.addObject('progressModel', services.progressModel);
+  // The registry (it exists from the first import of core/quorvel) names the same objects.
+  registerMembers(quorvel, createAppModule(services), services);
 
   // The start-up call.
   services.application.initialize();

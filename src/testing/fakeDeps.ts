@@ -8,7 +8,7 @@ import type { Clock } from '../platform/clock';
 import type { LoadJson } from '../platform/files';
 import { CameraError } from '../platform/camera';
 import type { PhotoStore } from '../platform/photoStore';
-import { createAppServices, type AppServices } from '../services/appServices';
+import { createAppServices, type AppPlatform, type AppServices } from '../services/appServices';
 import { nodeLoadJson } from './nodeFiles';
 
 const textsPath = fileURLToPath(new URL('../../www/res/en/texts.json', import.meta.url));
@@ -167,16 +167,14 @@ export function memoryPhotos() {
 }
 
 /**
- * The app's services on a store, made as the app makes them: the real models, and the catalogue
- * loaders over the shipped files (or `loadJson`). The texts are the shipped English ones, in at
- * once; photos stay in memory, the camera is cancelled and a file offered counts as downloaded.
+ * The device parts of a Node test: the catalogue read from the shipped files (or `loadJson`),
+ * photos in memory, a camera that is cancelled and a file offer that counts as downloaded.
  */
-export function fakeServices(
+export function fakePlatform(
   store: KvStore,
-  options: { clock?: Clock; texts?: Record<string, TextSection>; loadJson?: LoadJson } = {},
-): AppServices {
-  const texts = options.texts ?? englishTexts();
-  const services = createAppServices({
+  options: { clock?: Clock; loadJson?: LoadJson } = {},
+): AppPlatform {
+  return {
     store,
     clock: options.clock ?? fakeClock(),
     loadJson: options.loadJson ?? nodeLoadJson,
@@ -185,10 +183,21 @@ export function fakeServices(
     photos: memoryPhotos(),
     offerFile: async () => 'downloaded',
     now: () => new Date(),
-  });
+  };
+}
+
+/**
+ * The app's services on a store, made as the app makes them (the real models and catalogue
+ * loaders) over `fakePlatform`, with the shipped English texts, in at once.
+ */
+export function fakeServices(
+  store: KvStore,
+  options: { clock?: Clock; texts?: Record<string, TextSection>; loadJson?: LoadJson } = {},
+): AppServices {
+  const texts = options.texts ?? englishTexts();
   const resources = Promise.resolve();
   return {
-    ...services,
+    ...createAppServices(fakePlatform(store, options)),
     resources: () => resources,
     localization: {
       getAllResources: () => resources,
