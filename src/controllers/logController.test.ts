@@ -3,9 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LogEntry, LogModel, StoredLogEntry } from '../models/logModel';
 import { DEFAULT_SETTINGS } from '../models/settingsModel';
 import { CameraError, type Camera } from '../platform/camera';
-import { createExercisesLoader } from '../services/exercises';
 import { fakeDeps, memoryPhotos, type ServiceOverrides } from '../testing/fakeDeps';
-import { nodeLoadJson } from '../testing/nodeFiles';
 import type { PageOptions } from '../shell/types';
 import { createLogController } from './logController';
 import { expectLogged } from '../testing/consoleGuard';
@@ -189,18 +187,10 @@ describe('log screen', () => {
 
   it('fills the form before its first render when the exercise list is in memory', async () => {
     const log = await storedEntry((entry) => (entry.memo = 'kept'));
-    const collection = await createExercisesLoader({ loadJson: nodeLoadJson }).getExercisesForMachine(
-      'QC700',
-      'en',
-    );
-    const loadExercises = vi.fn(() => Promise.reject(new Error('not asked')));
-    const { deps } = await setup({ log, page: { date: DAY } }, ({ exercises }) => ({
-      exercises: {
-        ...exercises,
-        getExercisesForMachine: loadExercises,
-        peekExercisesForMachine: () => collection,
-      },
-    }));
+    const { deps } = await setup({ log, page: { date: DAY } });
+    // An earlier screen has loaded the machine's exercises.
+    await deps.exercises.getExercisesForMachine('QC700', 'en');
+    const loadExercises = vi.spyOn(deps.exercises, 'getExercisesForMachine');
     // No await: the entry is there as the controller is made.
     const controller = createLogController(deps);
     expect(controller.state.entry!.memo).toBe('kept');
