@@ -15,12 +15,15 @@ import { realClock } from './platform/clock';
 import { camera } from './platform/camera';
 import { photoStore } from './platform/photoStore';
 import { offerFile } from './platform/offerFile';
+import { browserBackupIo } from './platform/backupIo';
+import { browserCountdownPlatform } from './platform/countdownPlatform';
+import { videoBaseUrl } from './platform/videoConfig';
 import { quorvel, registerMembers } from './core/quorvel';
 import { createAppModule } from './core/app';
 import { createAppServices } from './services/appServices';
 import { setAppServices } from './shell/runtime';
 import { prefetchScreens } from './screens';
-import { followStoredTheme } from './theme/theme';
+import { followStoredTheme, storedThemeOn } from './theme/theme';
 import App from './App.vue';
 import './theme/app.css';
 import './theme/focus.css';
@@ -65,6 +68,11 @@ async function start() {
     photos: photoStore,
     offerFile,
     now: () => new Date(),
+    backupIo: browserBackupIo,
+    countdownPlatform: browserCountdownPlatform,
+    videoBase: videoBaseUrl,
+    theme: storedThemeOn(kv),
+    reload: () => location.reload(),
   });
   setAppServices(services);
 

@@ -2,6 +2,7 @@ import { storedPairs, storedUsers, usersText } from '../testing/memoryStore';
 import { describe, expect, it } from 'vitest';
 import { toBase64, type PhotoData } from '../models/backupModel';
 import { fakeDeps } from '../testing/fakeDeps';
+import type { ScreenDeps } from '../shell/screenEntry';
 import { createBackupController, createBackupReminder, type BackupIo } from './backupController';
 import { expectLogged } from '../testing/consoleGuard';
 
@@ -64,10 +65,12 @@ function fakeIo(photos: Record<string, PhotoData> = {}) {
   return io;
 }
 
+const withIo = (deps: ScreenDeps, io: BackupIo): ScreenDeps => ({ ...deps, backupIo: async () => io });
+
 async function exportedFile(): Promise<string> {
   const { deps } = await fakeDeps({ stored: household });
   const io = fakeIo({ 'photo:a': jpeg(1) });
-  await createBackupController(deps, io).exportFile();
+  await createBackupController(withIo(deps, io)).exportFile();
   return io.downloads[0].text;
 }
 
@@ -77,7 +80,7 @@ describe('backupController export', () => {
   it('downloads the file, stamps the last export and says so', async () => {
     const { deps, store, backend, overlays } = await fakeDeps({ stored: household });
     const io = fakeIo({ 'photo:a': jpeg(1) });
-    const controller = createBackupController(deps, io);
+    const controller = createBackupController(withIo(deps, io));
     expect(controller.state.lastExport).toBe('');
 
     await controller.exportFile();
@@ -96,7 +99,7 @@ describe('backupController export', () => {
     expectLogged(/backup: the file could not be shared/);
     const { deps, store, overlays } = await fakeDeps({ stored: household });
     const io = fakeIo();
-    const controller = createBackupController(deps, io);
+    const controller = createBackupController(withIo(deps, io));
     io.shareAnswer = false;
     await controller.shareFile();
     expect(store.getItem('LastBackup')).toBeNull();
@@ -120,7 +123,7 @@ describe('backupController restore', () => {
     const file = await exportedFile();
     const { deps, store, overlays } = await fakeDeps({ stored: onDevice, answers: [false] });
     const io = fakeIo({ 'photo:z': jpeg(9) });
-    const controller = createBackupController(deps, io);
+    const controller = createBackupController(withIo(deps, io));
     const asking = overlays.confirm;
     let workingWhileAsked: boolean | undefined;
     overlays.confirm = (...args) => ((workingWhileAsked = controller.state.working), asking(...args));
@@ -142,7 +145,7 @@ describe('backupController restore', () => {
     const file = await exportedFile();
     const { deps, store, backend, overlays } = await fakeDeps({ stored: onDevice, answers: [true] });
     const io = fakeIo({ 'photo:z': jpeg(9) });
-    await createBackupController(deps, io).restoreFrom(blob(file));
+    await createBackupController(withIo(deps, io)).restoreFrom(blob(file));
     expect(storedUsers(store)).toEqual(JSON.parse(household.Users));
     expect(backend.map.has('Mine')).toBe(false);
     // The old data's photo went; the restored one is back under its address.
@@ -186,7 +189,7 @@ describe('backupController restore', () => {
   ])('refuses %s with a clear message and changes nothing', async (_, file, message) => {
     const { deps, store, overlays } = await fakeDeps({ stored: onDevice, answers: [true] });
     const io = fakeIo();
-    await createBackupController(deps, io).restoreFrom(blob(file));
+    await createBackupController(withIo(deps, io)).restoreFrom(blob(file));
     expect(overlays.shown).toHaveLength(1);
     expect(overlays.shown[0].kind).toBe('error');
     expect(overlays.shown[0].text).toContain(message);
@@ -200,7 +203,7 @@ describe('backupController restore', () => {
     const { deps, overlays } = await fakeDeps({ stored: onDevice, answers: [true] });
     const io = fakeIo();
     io.decode = async () => false;
-    await createBackupController(deps, io).restoreFrom(
+    await createBackupController(withIo(deps, io)).restoreFrom(
       blob(good({ a: `data:image/jpeg;base64,${toBase64(jpeg(1).bytes)}` })),
     );
     expect(overlays.shown.map((o) => o.kind)).toEqual(['error']);
@@ -215,7 +218,7 @@ describe('backupController restore', () => {
       const io = fakeIo({ 'photo:z': jpeg(9) });
       if (failing === 'photos') io.failPhotos = true;
       else backend.failWith = new Error('quota');
-      await createBackupController(deps, io).restoreFrom(blob(file));
+      await createBackupController(withIo(deps, io)).restoreFrom(blob(file));
       expect(overlays.shown.at(-1)?.kind, failing).toBe('error');
       expect(storedPairs(store)).toEqual(onDevice);
       // What the app reads is what is stored.

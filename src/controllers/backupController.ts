@@ -17,7 +17,7 @@ import {
   type BackupSummary,
   type CheckedBackup,
 } from '../models/backupModel';
-import { browserBackupIo, type BackupIo, type PhotoData } from '../platform/backupIo';
+import type { BackupIo, PhotoData } from '../platform/backupIo';
 import { KEY } from '../platform/storedKeys';
 
 export type { BackupIo };
@@ -33,14 +33,11 @@ function dateTimeText(date: Date): string {
  * The screen `backup`: export everything to a file, restore everything from one, and export
  * the current user's log as a spreadsheet file.
  */
-export function createBackupController(
-  deps: ScreenDeps,
-  io: BackupIo | Promise<BackupIo> = browserBackupIo(),
-) {
+export function createBackupController(deps: ScreenDeps) {
   const { texts, textsReady } = enterScreen(deps, [SECTION, ...LOG_EXPORT_SECTIONS]);
   const logExport = createLogExport(deps, { texts, textsReady }, () => deps.settingsModel.load());
   const text = (key: string) => t(texts, SECTION, key);
-  const ready = Promise.resolve(io);
+  const ready = deps.backupIo();
 
   const state = reactive({
     /** The last export's time as shown, "" when none was made. */

@@ -163,8 +163,7 @@ describe('log export from the progress screen', () => {
 describe('log export from the backup screen', () => {
   it("exports the current user's log, and tells without a current user", async () => {
     const { deps, offer, store, overlays } = await setup();
-    const noIo = new Promise<never>(() => {});
-    const controller = createBackupController(deps, noIo);
+    const controller = createBackupController(deps);
     expect(controller.logExport.hasUser()).toBe(true);
     controller.logExport.setScope('all');
     await controller.logExport.exportLog();
@@ -176,7 +175,7 @@ describe('log export from the backup screen', () => {
 
     store.removeItem('UserIndex');
     overlays.shown.length = 0;
-    const alone = createBackupController(deps, noIo);
+    const alone = createBackupController(deps);
     expect(alone.logExport.hasUser()).toBe(false);
     await alone.logExport.exportLog();
     expect(overlays.shown).toEqual([

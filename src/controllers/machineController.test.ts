@@ -40,13 +40,13 @@ async function setup(
   failing?: Promise<MachineRecord[]>,
 ) {
   const list = failing ?? Promise.resolve(await machineList());
+  const reload = vi.fn();
   const fake = await fakeDeps({
     stored,
     page: { screen: mode === 'choose' ? 'machine' : 'machine_change' },
-    services: () => ({ machines: { load: () => list } }),
+    services: () => ({ machines: { load: () => list }, reload }),
   });
-  const reload = vi.fn();
-  const controller = createMachineController(fake.deps, { mode, reload });
+  const controller = createMachineController(fake.deps, { mode });
   const carousel = fakeCarousel();
   controller.attachCarousel(carousel);
   await settled();

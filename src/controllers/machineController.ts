@@ -22,8 +22,6 @@ export interface Carousel {
 
 export interface MachineControllerOptions {
   mode: MachineMode;
-  /** Reloads the whole app (after a turn of the device). */
-  reload: () => void;
   /** The page the screen shows in: turns of the device count only while it is on top. */
   pageKey?: number;
 }
@@ -116,7 +114,7 @@ export function createMachineController(deps: ScreenDeps, options: MachineContro
     },
     /** A turn of the device restarts the app, but only while this screen is the one showing. */
     orientationChanged() {
-      if (!disposed && deps.nav.current()?.key === pageKey) options.reload();
+      if (!disposed && deps.nav.current()?.key === pageKey) deps.reload();
     },
     dispose() {
       disposed = true;

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { playDeps, shippedExercise } from '../testing/playFixture';
 import type { Clock } from '../platform/clock';
+import { quietPlatform } from '../platform/countdownPlatform';
+import type { ScreenDeps } from '../shell/screenEntry';
 import { createPlayController } from './playController';
 import {
   createPlayTimerController,
   digitsOf,
   msOf,
-  quietPlatform,
   timeLeftName,
   type CountdownPlatform,
   type DigitWeight,
@@ -28,11 +29,17 @@ function loggingPlatform(clock: Clock) {
   return { platform, log, show: () => visible.forEach((fn) => fn()), listeners: visible };
 }
 
+/** The deps of a play screen whose countdowns run on `platform`. */
+const onDevice = (deps: ScreenDeps, platform: CountdownPlatform): ScreenDeps => ({
+  ...deps,
+  countdownPlatform: () => platform,
+});
+
 async function timerTab() {
   const bed = await playDeps({ page: { exercise: shippedExercise('QC700', 101) } });
   const play = createPlayController(bed.deps);
   const device = loggingPlatform(bed.clock);
-  const tab = createPlayTimerController(bed.deps, play.host, device.platform);
+  const tab = createPlayTimerController(onDevice(bed.deps, device.platform), play.host);
   const alarms = () => device.log.filter((entry) => entry.startsWith('alarm'));
   return { ...bed, ...device, play, tab, alarms };
 }
@@ -230,7 +237,7 @@ describe('the countdown and the play screen', () => {
     clock.advance(5000);
     tab.dispose();
     clock.advance(5000);
-    const again = createPlayTimerController(deps, play.host, platform);
+    const again = createPlayTimerController(onDevice(deps, platform), play.host);
     expect(again.timer).toBe(tab.timer);
     expect(again.display()).toBe('00:09.999');
     clock.advance(10000);
@@ -253,7 +260,7 @@ describe('the countdown and the play screen', () => {
   it('a timer tab alone owns its countdown and ends it with its content', async () => {
     const bed = await playDeps({ page: { exercise: shippedExercise('QC700', 101) } });
     const device = loggingPlatform(bed.clock);
-    const tab = createPlayTimerController(bed.deps, undefined, device.platform);
+    const tab = createPlayTimerController(onDevice(bed.deps, device.platform));
     setTo(tab, '00:05');
     tab.toggleTimer();
     tab.dispose();

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { t, type ScreenDeps, type Texts } from '../shell/screenEntry';
-import type { Clock } from '../platform/clock';
-import { browserCountdownPlatform, type CountdownPlatform } from '../platform/countdownPlatform';
+import type { CountdownPlatform } from '../platform/countdownPlatform';
 import { createPlayTab, type PlayHost } from './playController';
 
 export type { CountdownPlatform };
@@ -14,19 +13,6 @@ export type { CountdownPlatform };
  * by counting display refreshes: a refresh only shows what the clock says, and the end is a
  * timer set for the time still to run, checked against the clock when it fires.
  */
-
-/** A platform without a display or sound: refreshes every 16 ms on the given clock. */
-export function quietPlatform(clock: Clock): CountdownPlatform {
-  return {
-    frame(fn) {
-      const id = clock.setTimeout(fn, 16);
-      return () => clock.clearTimeout(id);
-    },
-    alarm: { unlock() {}, play() {} },
-    wakeLock: { acquire() {}, release() {} },
-    onVisible: () => () => {},
-  };
-}
 
 export type TimerStatus = 'idle' | 'setting' | 'ready' | 'running' | 'paused';
 
@@ -299,15 +285,11 @@ export type Countdown = ReturnType<typeof createCountdown>;
 /**
  * The Timer tab's content. Its countdown is the play screen's, so it survives a switch to
  * another tab; without a host (alone in a test) the tab owns it. It runs on the device's
- * display, sound and wake lock unless given another platform.
+ * display, sound and wake lock (the services' countdown platform).
  */
-export function createPlayTimerController(
-  deps: ScreenDeps,
-  host?: PlayHost,
-  platform: CountdownPlatform = browserCountdownPlatform(),
-) {
+export function createPlayTimerController(deps: ScreenDeps, host?: PlayHost) {
   const tab = createPlayTab(deps, host);
-  const make = () => createCountdown(deps, tab.texts, platform);
+  const make = () => createCountdown(deps, tab.texts, deps.countdownPlatform());
   const countdown = host ? host.keep('countdown', make, (kept) => kept.dispose()) : make();
   return {
     ...tab,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { demoVideoBaseUrl, normalizeBaseUrl } from '../platform/videoConfig';
 import { playDeps, resolvedProgramme, shippedExercise } from '../testing/playFixture';
+import { FAKE_VIDEO_BASE } from '../testing/fakeDeps';
 import { createPlayController } from './playController';
 import { createPlayImagesController } from './playImagesController';
 import {
@@ -11,7 +12,7 @@ import {
   videoFolder,
 } from './playVideoController';
 
-const BASE = 'http://videos.test/';
+const BASE = FAKE_VIDEO_BASE;
 
 describe('video address', () => {
   it.each([
@@ -96,7 +97,7 @@ describe('video tab', () => {
     });
     const play = createPlayController(deps);
     createPlayImagesController(deps, play.host).nextExercise();
-    const video = createPlayVideoController(deps, play.host, BASE);
+    const video = createPlayVideoController(deps, play.host);
     expect(video.source).toEqual({ src: `${BASE}app/videos/QG450-20/${second.video}`, type: 'video/mp4' });
     expect(video.hasSource).toBe(true);
     expect(storedIds('RecentExercises_')).toEqual([second.id, first.id]);
@@ -106,7 +107,7 @@ describe('video tab', () => {
   it('has no source for an exercise without a video', async () => {
     const exercise = shippedExercise('QF200', 210);
     const { deps } = await playDeps({ machine: 'QF200', page: { exercise } });
-    const video = createPlayVideoController(deps, undefined, BASE);
+    const video = createPlayVideoController(deps);
     expect(video.hasSource).toBe(false);
   });
 });

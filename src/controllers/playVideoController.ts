@@ -1,5 +1,4 @@
 import type { ScreenDeps } from '../shell/screenEntry';
-import { videoBaseUrl } from '../platform/videoConfig';
 import { createPlayTab, type PlayHost } from './playController';
 import { exercisePicture } from '../services/catalogue';
 
@@ -43,9 +42,12 @@ export function remainingTime(current: number, duration: number): string {
  * The Video tab: the exercise's demonstration video, streamed from the video server. The source
  * is built once, from the exercise of the page options when the content is created.
  */
-export function createPlayVideoController(deps: ScreenDeps, host?: PlayHost, base: string = videoBaseUrl) {
+export function createPlayVideoController(deps: ScreenDeps, host?: PlayHost) {
   const tab = createPlayTab(deps, host);
-  const source = { src: videoAddress(base, tab.machine, tab.state.exercise?.video), type: VIDEO_TYPE };
+  const source = {
+    src: videoAddress(deps.videoBase, tab.machine, tab.state.exercise?.video),
+    type: VIDEO_TYPE,
+  };
   return {
     ...tab,
     exerciseState: tab.state,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeDeps } from '../testing/fakeDeps';
-import { saveTheme, storedTheme, type ThemeChoice } from '../theme/theme';
+import { storedThemeOn, type ThemeChoice } from '../theme/theme';
 import { createSettingsController } from './settingsController';
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -80,12 +80,8 @@ describe('settingsController', () => {
   it('the theme shows as chosen, is kept under Theme by the check, and a choice left unsaved is undone', async () => {
     const fake = await fakeDeps({ stored: { Theme: 'dark' }, page: { screen: 'settings' } });
     const shown: ThemeChoice[] = [];
-    const theme = {
-      stored: () => storedTheme(fake.store),
-      show: (choice: ThemeChoice) => shown.push(choice),
-      save: (choice: ThemeChoice) => saveTheme(fake.store, choice),
-    };
-    const open = () => createSettingsController(fake.deps, theme);
+    const theme = storedThemeOn(fake.store, (choice) => void shown.push(choice));
+    const open = () => createSettingsController({ ...fake.deps, theme });
     await settled();
 
     const left = open();

@@ -2,7 +2,7 @@ import { reactive, toRaw } from 'vue';
 import type { SettingsRecord } from '../models/settingsModel';
 import { confirmSaved } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
-import { isThemeChoice, saveTheme, showTheme, storedTheme, type ThemeChoice } from '../theme/theme';
+import { isThemeChoice, type ThemeChoice } from '../theme/theme';
 import { unlessBusy } from './busy';
 
 export interface Choice {
@@ -30,25 +30,12 @@ export const THEME_CHOICES: Choice[] = [
   { value: 'dark', key: 'themeDark', own: true },
 ];
 
-/** How the screen draws and keeps the theme; the default is the page's root and the store. */
-export interface ThemeDeps {
-  stored(): ThemeChoice;
-  show(choice: ThemeChoice): void;
-  save(choice: ThemeChoice): void;
-}
-
 /**
  * The metrics screen: units of weight and height, the language and the theme, saved together.
  * A theme chosen shows at once; leaving without the check draws the stored one again.
  */
-export function createSettingsController(
-  deps: ScreenDeps,
-  theme: ThemeDeps = {
-    stored: () => storedTheme(deps.store),
-    show: showTheme,
-    save: (choice) => saveTheme(deps.store, choice),
-  },
-) {
+export function createSettingsController(deps: ScreenDeps) {
+  const { theme } = deps;
   const { texts } = enterScreen(deps, ['settingsController', 'measures']);
   // The choices change this copy only; leaving without the check button drops them.
   const record = reactive(deps.settingsModel.load()) as SettingsRecord;

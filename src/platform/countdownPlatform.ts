@@ -18,6 +18,19 @@ export interface CountdownPlatform {
   onVisible(fn: () => void): () => void;
 }
 
+/** A platform without a display or sound: refreshes every 16 ms on the given clock. */
+export function quietPlatform(clock: Clock): CountdownPlatform {
+  return {
+    frame(fn) {
+      const id = clock.setTimeout(fn, 16);
+      return () => clock.clearTimeout(id);
+    },
+    alarm: { unlock() {}, play() {} },
+    wakeLock: { acquire() {}, release() {} },
+    onVisible: () => () => {},
+  };
+}
+
 /**
  * The countdown's clock reads the wall clock: a phone that slept with the page hidden does not
  * advance the monotonic clock on every platform, while the run must end at the right time.

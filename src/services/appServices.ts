@@ -10,6 +10,9 @@ import type { LocaleService } from '../platform/locale';
 import type { Camera } from '../platform/camera';
 import type { PhotoStore } from '../platform/photoStore';
 import type { Offered } from '../platform/offerFile';
+import type { BackupIo } from '../platform/backupIo';
+import type { CountdownPlatform } from '../platform/countdownPlatform';
+import type { ThemeApi } from '../theme/theme';
 import { createSettingsModel, type SettingsModel } from '../models/settingsModel';
 import { createUsersModel, type UsersModel } from '../models/usersModel';
 import { createExercisesModel, type ExercisesModel } from '../models/exercisesModel';
@@ -41,6 +44,16 @@ export interface AppPlatform {
   offerFile: (file: File) => Promise<Offered>;
   /** The date and time of the wall clock. */
   now: () => Date;
+  /** The backup screen's photos, files, share sheet and restart; the device's side loads on call. */
+  backupIo: () => Promise<BackupIo>;
+  /** A countdown's display refreshes, alarm sound and wake lock, made for each countdown. */
+  countdownPlatform: () => CountdownPlatform;
+  /** Where the exercise videos are served from, ending with a slash. */
+  videoBase: string;
+  /** The light or dark look: the stored choice, drawing one, storing one. */
+  theme: ThemeApi;
+  /** Starts the whole app again (after a turn of the device on the machine screen). */
+  reload: () => void;
 }
 
 export interface AppServices extends Omit<AppPlatform, 'locale' | 'uiLanguage'> {

@@ -8,6 +8,8 @@ import type { Clock } from '../platform/clock';
 import type { LoadJson } from '../platform/files';
 import { CameraError } from '../platform/camera';
 import type { PhotoStore } from '../platform/photoStore';
+import { quietPlatform } from '../platform/countdownPlatform';
+import { storedThemeOn } from '../theme/theme';
 import { createAppServices, type AppPlatform, type AppServices } from '../services/appServices';
 import { nodeLoadJson } from './nodeFiles';
 
@@ -166,23 +168,34 @@ export function memoryPhotos() {
   return photos;
 }
 
+/** The video server of Node tests. */
+export const FAKE_VIDEO_BASE = 'http://videos.test/';
+
 /**
  * The device parts of a Node test: the catalogue read from the shipped files (or `loadJson`),
- * photos in memory, a camera that is cancelled and a file offer that counts as downloaded.
+ * photos in memory, a camera that is cancelled, a file offer that counts as downloaded, a
+ * countdown without display or sound on the test's clock, a theme that is stored but not drawn,
+ * and no backup file I/O (a test that needs it gives its own).
  */
 export function fakePlatform(
   store: KvStore,
   options: { clock?: Clock; loadJson?: LoadJson } = {},
 ): AppPlatform {
+  const clock = options.clock ?? fakeClock();
   return {
     store,
-    clock: options.clock ?? fakeClock(),
+    clock,
     loadJson: options.loadJson ?? nodeLoadJson,
     uiLanguage: () => 'en',
     camera: () => ({ takePicture: () => Promise.reject(new CameraError('cancelled')) }),
     photos: memoryPhotos(),
     offerFile: async () => 'downloaded',
     now: () => new Date(),
+    backupIo: () => new Promise<never>(() => {}),
+    countdownPlatform: () => quietPlatform(clock),
+    videoBase: FAKE_VIDEO_BASE,
+    theme: storedThemeOn(store, () => undefined),
+    reload: () => undefined,
   };
 }
 

@@ -63,3 +63,18 @@ export function saveTheme(store: Pick<KvStore, 'setItem' | 'removeItem'>, choice
   if (choice === 'system') store.removeItem(KEY.Theme.id);
   else store.setItem(KEY.Theme.id, choice);
 }
+
+/** The look as the settings screen handles it: the stored choice, drawing one, storing one. */
+export interface ThemeApi {
+  stored(): ThemeChoice;
+  show(choice: ThemeChoice): void;
+  save(choice: ThemeChoice): void;
+}
+
+/** The look kept in a store, drawn by `show` (the page's root unless given another). */
+export function storedThemeOn(
+  store: Pick<KvStore, 'getItem' | 'setItem' | 'removeItem'>,
+  show = showTheme,
+): ThemeApi {
+  return { stored: () => storedTheme(store), show, save: (choice) => saveTheme(store, choice) };
+}
