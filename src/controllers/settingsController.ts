@@ -2,7 +2,7 @@ import { reactive, toRaw } from 'vue';
 import type { SettingsRecord } from '../models/settingsModel';
 import { confirmSaved } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
-import { isThemeChoice, type ThemeChoice } from '../theme/theme';
+import { isThemeChoice } from '../theme/theme';
 import { unlessBusy } from './busy';
 
 export interface Choice {
