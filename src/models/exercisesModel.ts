@@ -6,13 +6,18 @@ import type { KvStore } from '../platform/kvStore';
 import { PREFIX } from '../platform/storedKeys';
 import type { ExerciseRecord } from '../services/catalogue';
 import { createFavoritesLists, type FavoritesLists, type Stamped } from './favoritesLists';
+import type { Session } from './session';
 
 export type StoredExercise = Stamped<ExerciseRecord>;
 
 export type ExercisesModel = FavoritesLists<ExerciseRecord>;
 
-export function createExercisesModel(store: KvStore, now: () => Date = () => new Date()): ExercisesModel {
-  return createFavoritesLists<ExerciseRecord>(store, now, {
+export function createExercisesModel(
+  store: KvStore,
+  session: Session,
+  now: () => Date = () => new Date(),
+): ExercisesModel {
+  return createFavoritesLists<ExerciseRecord>(store, session, now, {
     favorites: PREFIX.FavoriteExercises,
     recent: PREFIX.RecentExercises,
   });

@@ -4,6 +4,7 @@ import type { ExerciseRecord } from '../services/catalogue';
 import { createExercisesModel, type StoredExercise } from './exercisesModel';
 import { toggleFavorite } from './favoritesLists';
 import { createWorkoutsModel } from './workoutsModel';
+import { createSession } from './session';
 
 const exercise = (id: number, name = `Exercise ${id}`): ExerciseRecord => ({
   id,
@@ -30,8 +31,8 @@ async function setup(users: Users = [{ name: 'Ann' }, { name: 'Bob' }], extra: R
     ...extra,
   });
   const now = ticking();
-  const exercises = createExercisesModel(store, now);
-  const workouts = createWorkoutsModel(store, now);
+  const exercises = createExercisesModel(store, createSession(store), now);
+  const workouts = createWorkoutsModel(store, createSession(store), now);
   const stored = () => storedUsers(store) as Users;
   const writes: string[] = [];
   store.subscribe((change) => writes.push(change.key));

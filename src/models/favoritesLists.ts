@@ -9,7 +9,7 @@
 import type { KvStore } from '../platform/kvStore';
 import type { CollectionPrefix } from '../platform/usersLayout';
 import { copyJson } from './storedJson';
-import { createSession, type Session, type Where } from './session';
+import type { Session, Where } from './session';
 import { collection, setCollection, type UserLike } from './usersStore';
 
 /** What a list entry needs: an id, a number for catalogue records and decimal text for custom workouts. */
@@ -83,11 +83,10 @@ function stamp<R>(record: R, field: keyof Stamps, time: string): Stamped<R> {
 
 export function createFavoritesLists<R extends ListRecord>(
   store: KvStore,
+  session: Session,
   now: () => Date,
   fields: FavoritesFields,
 ): FavoritesLists<R> {
-  const session = createSession(store);
-
   /** The current user's list of one field as stored, shared: never change it. */
   function stored(prefix: CollectionPrefix): readonly Stamped<R>[] {
     const where = current(session);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memoryStore, storedUsers } from '../testing/memoryStore';
 import { createLogModel, photosInUse, sameLocalDay, type StoredLogEntry } from './logModel';
 import { DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
+import { createSession } from './session';
 
 const LBS_FTS: SettingsRecord = structuredClone(DEFAULT_SETTINGS) as SettingsRecord;
 const KGS_CMS: SettingsRecord = { ...LBS_FTS, weight: 'kgs', height: 'cms' };
@@ -19,7 +20,7 @@ async function setup(users: unknown[] = [{ name: 'Ana' }, { name: 'Ben' }], user
     UserIndex: userIndex,
     Users: JSON.stringify(users),
   });
-  const model = createLogModel(store);
+  const model = createLogModel(store, createSession(store));
   const stored = () => storedUsers(store) as Array<Record<string, unknown>>;
   const log = () => (stored()[Number(userIndex)].Log_QC700 ?? []) as StoredLogEntry[];
   /** Loads the day's entry, lets `edit` change the form, saves it. */

@@ -13,7 +13,7 @@ import type { SettingsRecord } from './settingsModel';
 import { copyJson } from './storedJson';
 import { entryTime, type LogSlot } from '../platform/usersLayout';
 import { logIndex, logSlots, monthsAround } from './userLogs';
-import { createSession } from './session';
+import type { Session } from './session';
 import { collection, collectionNames, loadAllUsers, saveLogEntry, usersValue } from './usersStore';
 import {
   allFinite,
@@ -358,9 +358,9 @@ export function firstDatedFrom(dated: readonly DatedEntry[], time: number): numb
   return low;
 }
 
-export function createLogModel(store: KvStore): LogModel {
+/** The log model over the store, for the user and machine of the run's `session`. */
+export function createLogModel(store: KvStore, session: Session): LogModel {
   const current: LogEntry = { date: null, ...clearedFields() };
-  const session = createSession(store);
   const here = () => session.where();
 
   /** The user and machine the current entry was loaded for. */

@@ -21,6 +21,7 @@ import { createSettingsModel } from './settingsModel';
 import { repairStoredUsers } from './storedUsers';
 import { newUserRecord, createUsersModel } from './usersModel';
 import { createWorkoutsModel } from './workoutsModel';
+import { createSession } from './session';
 
 const MACHINES = [
   { id: 0, name: 'QR400', version: '' },
@@ -168,9 +169,9 @@ function models(world: { store: KvStore; clock: number }) {
   return {
     settings: createSettingsModel(store),
     users: createUsersModel(store, { now }),
-    exercises: createExercisesModel(store, now),
-    workouts: createWorkoutsModel(store, now),
-    log: createLogModel(store),
+    exercises: createExercisesModel(store, createSession(store), now),
+    workouts: createWorkoutsModel(store, createSession(store), now),
+    log: createLogModel(store, createSession(store)),
   };
 }
 

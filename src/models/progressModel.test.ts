@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memoryStore } from '../testing/memoryStore';
-import { createLogModel } from './logModel';
-import { createProgressModel } from './progressModel';
+import { fakeServices } from '../testing/fakeDeps';
 import { DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
 
 const LBS_FTS = structuredClone(DEFAULT_SETTINGS) as SettingsRecord;
@@ -40,8 +39,7 @@ const result = (id: number, pounds: number, kilograms: number, hr: number) => ({
 async function setup(log: unknown[] | undefined, profile: Record<string, unknown> = {}) {
   const user = { name: 'Ana', ...profile, ...(log ? { Log_QC700: log } : {}) };
   const { store } = await memoryStore({ Machine: 'QC700', UserIndex: '0', Users: JSON.stringify([user]) });
-  const logModel = createLogModel(store);
-  return createProgressModel(store, () => logModel);
+  return fakeServices(store).progressModel;
 }
 
 describe('progressModel.loadItems', () => {

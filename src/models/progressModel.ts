@@ -10,8 +10,8 @@
 import type { KvStore } from '../platform/kvStore';
 import type { LogModel, StoredLogEntry } from './logModel';
 import { firstDatedFrom, zoneKey, type DatedEntry } from './logModel';
-import { createSettingsModel, type SettingsRecord } from './settingsModel';
-import { createSession } from './session';
+import type { SettingsModel, SettingsRecord } from './settingsModel';
+import type { Session } from './session';
 
 /** One chart: labels, and the series drawn over them (null where a value was not given). */
 export interface ChartGroup {
@@ -76,10 +76,17 @@ interface Charted {
 
 const chartedOf = new WeakMap<readonly DatedEntry[], Charted>();
 
-export function createProgressModel(store: KvStore, logModel: () => LogModel): ProgressModel {
-  const settingsModel = createSettingsModel(store);
-  const session = createSession(store);
+/** What the progress model reads through: the run's session, settings and log models. */
+export interface ProgressSources {
+  session: Session;
+  settingsModel: SettingsModel;
+  logModel: () => LogModel;
+}
 
+export function createProgressModel(
+  store: KvStore,
+  { session, settingsModel, logModel }: ProgressSources,
+): ProgressModel {
   function charted(dated: readonly DatedEntry[]): Charted {
     const zone = zoneKey();
     const known = chartedOf.get(dated);

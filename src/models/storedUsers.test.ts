@@ -5,6 +5,7 @@ import { onDamagedValue, tellConversionDamage, type DamagedValue } from './store
 import { repairStoredUsers, reviewUsers, usersReadable } from './storedUsers';
 import { createExercisesModel } from './exercisesModel';
 import { createUsersModel } from './usersModel';
+import { createSession } from './session';
 
 const ann = { name: 'Ann', lastLogin: null };
 const ex = (id: number) => ({ id, name: `E${id}`, video: '', images: '', thumbnail: '', muscles: [1] });
@@ -100,7 +101,7 @@ describe('the stored users list put right at start-up', () => {
 
   it('the readers skip what is not a record even before it is put right', async () => {
     const { store } = await withUsers([{ ...ann, FavoriteExercises_QC700: [null, ex(3)] }]);
-    const exercises = createExercisesModel(store);
+    const exercises = createExercisesModel(store, createSession(store));
     expect(exercises.loadFavorites()).toEqual([ex(3)]);
     expect(exercises.isFavorite(ex(3))).toBe(true);
     expect(createUsersModel(store).list()).toHaveLength(1);

@@ -10,6 +10,7 @@ import { createLogModel } from './logModel';
 import { DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
 import { createUsersModel } from './usersModel';
 import { createWorkoutsModel } from './workoutsModel';
+import { createSession } from './session';
 import {
   currentUserId,
   loadAllUsers,
@@ -70,7 +71,7 @@ describe('two windows', () => {
     try {
       expect(await a.users.select(1)).toBe(true); // Bob
       await loadCurrentLog(a.store); // as the log screen does on entry
-      const log = createLogModel(a.store);
+      const log = createLogModel(a.store, createSession(a.store));
       log.loadItem([], settings, DAY).memo = 'Bob on the QR400';
       // Meanwhile the other window deletes Ann, before Bob in the list, and changes the machine.
       await b.users.remove(0);
@@ -91,8 +92,8 @@ describe('two windows', () => {
     try {
       await a.users.select(1);
       await loadCurrentLog(a.store);
-      const log = createLogModel(a.store);
-      const workouts = createWorkoutsModel(a.store);
+      const log = createLogModel(a.store, createSession(a.store));
+      const workouts = createWorkoutsModel(a.store, createSession(a.store));
       log.loadItem([], settings, DAY);
       const workout = workouts.load(-1);
       await b.users.remove(1);
@@ -112,7 +113,7 @@ describe('two windows', () => {
       await a.users.select(0); // Ann
       const ann = currentUserId(a.store)!;
       await loadCurrentLog(a.store);
-      const log = createLogModel(a.store);
+      const log = createLogModel(a.store, createSession(a.store));
       log.loadItem([], settings, DAY).memo = 'Ann';
       await b.users.remove(0);
       await b.store.flush();
@@ -186,7 +187,7 @@ async function runOther(b: { store: KvStore; users: ReturnType<typeof createUser
     case 'save': {
       if (step.at >= count || !(await b.users.select(step.at))) break;
       await loadCurrentLog(b.store);
-      const log = createLogModel(b.store);
+      const log = createLogModel(b.store, createSession(b.store));
       log.loadItem([], settings, DAY).memo = 'from B';
       log.saveItem(settings, DAY);
       break;
@@ -222,8 +223,8 @@ describe('two windows under random interleavings', () => {
             expect(await a.users.select(at)).toBe(true);
             await loadCurrentLog(a.store);
             const owner = { user: currentUserId(a.store)!, machine };
-            const log = createLogModel(a.store);
-            const workouts = createWorkoutsModel(a.store);
+            const log = createLogModel(a.store, createSession(a.store));
+            const workouts = createWorkoutsModel(a.store, createSession(a.store));
             let save: () => void;
             if (form === 'log') {
               log.loadItem([], settings, DAY).memo = marker;

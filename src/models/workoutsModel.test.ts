@@ -4,6 +4,7 @@ import { memoryStore, storedUsers } from '../testing/memoryStore';
 import type { ExerciseRecord } from '../services/catalogue';
 import { englishTexts } from '../testing/fakeDeps';
 import { createWorkoutsModel, type CustomWorkout } from './workoutsModel';
+import { createSession } from './session';
 
 const texts = englishTexts();
 const CARDIO_NAME = texts.myWorkoutDaysController.cardio as string;
@@ -27,7 +28,7 @@ async function setup(users: Users = [{ name: 'Ann' }, { name: 'Bob' }], extra: R
     Users: JSON.stringify(users),
     ...extra,
   });
-  const model = createWorkoutsModel(store);
+  const model = createWorkoutsModel(store, createSession(store));
   const stored = () => storedUsers(store) as Users;
   const writes: string[] = [];
   store.subscribe((change) => writes.push(change.key));

@@ -14,7 +14,7 @@ import { KEY, PREFIX } from '../platform/storedKeys';
 import type { ExerciseRecord, ProgrammeRecord } from '../services/catalogue';
 import { createFavoritesLists, type FavoritesLists, type Stamped } from './favoritesLists';
 import { copyJson } from './storedJson';
-import { createSession, type Where } from './session';
+import type { Session, Where } from './session';
 import { collection, loadedCollections, setCollection } from './usersStore';
 
 /**
@@ -99,8 +99,12 @@ export type WorkoutsModel = WorkoutFavorites & CustomWorkouts;
 type Owner = Where;
 export const DAY_COUNT = 7;
 
-export function createWorkoutFavorites(store: KvStore, now: () => Date = () => new Date()): WorkoutFavorites {
-  return createFavoritesLists<WorkoutRecord>(store, now, {
+export function createWorkoutFavorites(
+  store: KvStore,
+  session: Session,
+  now: () => Date = () => new Date(),
+): WorkoutFavorites {
+  return createFavoritesLists<WorkoutRecord>(store, session, now, {
     favorites: PREFIX.FavoriteWorkouts,
     recent: PREFIX.RecentWorkouts,
   });
@@ -171,9 +175,12 @@ export function highestIdInUse(users: readonly unknown[]): number {
   return highest;
 }
 
-export function createWorkoutsModel(store: KvStore, now: () => Date = () => new Date()): WorkoutsModel {
-  const favorites = createWorkoutFavorites(store, now);
-  const session = createSession(store);
+export function createWorkoutsModel(
+  store: KvStore,
+  session: Session,
+  now: () => Date = () => new Date(),
+): WorkoutsModel {
+  const favorites = createWorkoutFavorites(store, session, now);
   let current = newWorkout();
   /** Whose workouts the editor's record belongs to: the user and machine it was opened for. */
   let owner: Owner | null = null;

@@ -93,10 +93,11 @@ export function createAppServices(platform: AppPlatform): AppServices {
   const { store, loadJson } = parts;
   const localization = createLocalization({ store, loadJson, locale, uiLanguage });
   const settingsModel = createSettingsModel(store);
-  const logModel = createLogModel(store);
+  const session = createSession(store);
+  const logModel = createLogModel(store, session);
   return {
     ...parts,
-    session: createSession(store),
+    session,
     localization,
     resources: sharedResources(localization),
     application: createApplication(store),
@@ -112,9 +113,9 @@ export function createAppServices(platform: AppPlatform): AppServices {
           (error) => console.warn('migration: an old log could not be converted', error),
         ),
     }),
-    exercisesModel: createExercisesModel(store, platform.now),
-    workoutsModel: createWorkoutsModel(store, platform.now),
+    exercisesModel: createExercisesModel(store, session, platform.now),
+    workoutsModel: createWorkoutsModel(store, session, platform.now),
     logModel,
-    progressModel: createProgressModel(store, () => logModel),
+    progressModel: createProgressModel(store, { session, settingsModel, logModel: () => logModel }),
   };
 }

@@ -4,6 +4,7 @@ import { createExercisesLoader } from './exercises';
 import type { ExerciseRecord } from './catalogue';
 import { memoryStore } from '../testing/memoryStore';
 import { createExercisesModel } from '../models/exercisesModel';
+import { createSession } from '../models/session';
 
 describe('catalogue memo', () => {
   it('keeps a completed load per machine and language, and shares one under way', async () => {
@@ -50,7 +51,7 @@ describe('catalogue memo', () => {
     expect(next['1']).toEqual({ id: 1, name: 'Row', muscles: [2] });
     // Stars and recent lists take a copy of a frozen record and stamp the copy.
     const { store } = await memoryStore({ Machine: 'QX1', UserIndex: '0', Users: '[{"name":"Ann"}]' });
-    const model = createExercisesModel(store);
+    const model = createExercisesModel(store, createSession(store));
     model.saveFavorites(next['1'] as ExerciseRecord, 'add');
     model.saveRecent(next['1'] as ExerciseRecord);
     expect(model.loadFavorites()[0]).toMatchObject({ id: 1, addedOn: expect.any(String) });
