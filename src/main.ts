@@ -9,7 +9,6 @@ import { deviceLocale, uiLanguage } from './platform/locale';
 import { reportPlatformReady } from './platform/ready';
 import { syncWindows } from './platform/windowSync';
 import { askPersistenceOnFirstSave } from './platform/persistence';
-import { KEY } from './platform/storedKeys';
 import { markMemoryOnly, withRetries } from './platform/storageHealth';
 import { realClock } from './platform/clock';
 import { camera } from './platform/camera';
@@ -88,7 +87,7 @@ async function start() {
   // idle time, and the machine's exercise and programme files are read for the lists.
   setTimeout(() => {
     void prefetchScreens();
-    const [machine, language] = [KEY.Machine.read(kv), KEY.Language.read(kv)];
+    const [machine, language] = [services.session.machine(), services.session.language()];
     // Nothing is said of a file that fails: the screen that needs it loads it again, and says so.
     if (machine && language)
       void Promise.allSettled([

@@ -1,15 +1,13 @@
 import { reactive, watch, type AppContext } from 'vue';
 import { menuController } from '@ionic/core/components';
-import { kv } from '../platform/kvStore';
 import { loadCurrentLog } from '../models/usersStore';
 import { loadScreen } from '../screens';
 import { createNavigator } from './navigator';
-import { createOverlays } from './overlays';
+import { createOverlays, type Overlays } from './overlays';
 import { createBackHistory } from './backHistory';
 import { createPageFocus } from './focus';
 import type { ScreenDeps } from './screenEntry';
 import type { MenuApi } from './types';
-import { realClock } from '../platform/clock';
 import type { AppServices } from '../services/appServices';
 
 let context: AppContext | null = null;
@@ -25,7 +23,7 @@ const LOG_SCREENS = new Set(['log', 'log_history', 'progress']);
 /** A screen's view, once what it reads of the stored data is in memory. */
 async function loadWithData(name: string) {
   if (LOG_SCREENS.has(name))
-    await loadCurrentLog(kv).catch((error: unknown) =>
+    await loadCurrentLog(appServices().store).catch((error: unknown) =>
       console.error('runtime: the log could not be read', error),
     );
   return loadScreen(name);
@@ -51,8 +49,6 @@ export const myNavigator = createNavigator(
   },
   pageFocus,
 );
-
-export const overlays = createOverlays(kv, realClock);
 
 type MenuElement = HTMLElement & {
   isOpen(): Promise<boolean>;
@@ -108,11 +104,12 @@ function backButton(): HTMLButtonElement | null {
  */
 export const backHistory = createBackHistory(window.history, {
   depth() {
-    const closable = overlays.state.shown.filter((o) => o.kind === 'confirm' && o.dismissible).length;
+    const closable = appOverlays().state.shown.filter((o) => o.kind === 'confirm' && o.dismissible).length;
     return myNavigator.stack().length - 1 + (shell.menuOpen ? 1 : 0) + closable;
   },
   async back() {
-    const top = overlays.state.shown[overlays.state.shown.length - 1];
+    const { shown } = appOverlays().state;
+    const top = shown[shown.length - 1];
     if (top) {
       if (top.kind === 'confirm' && top.dismissible) top.close(false);
       return;
@@ -142,20 +139,32 @@ export const backHistory = createBackHistory(window.history, {
   },
 });
 
-let services: AppServices | null = null;
+let run: { services: AppServices; overlays: Overlays } | null = null;
 
-/** Called once at start-up with the services of the run, before the root view is built. */
-export function setAppServices(made: AppServices): void {
-  services = made;
+/**
+ * Called once at start-up with the services of the run, before the root view is built; the
+ * overlays are made over the same store and clock.
+ */
+export function setAppServices(services: AppServices): void {
+  run = { services, overlays: createOverlays(services.store, services.clock) };
+}
+
+function made(): NonNullable<typeof run> {
+  if (!run) throw new Error('runtime: the services are not made yet');
+  return run;
 }
 
 /** The services of the run. */
 export function appServices(): AppServices {
-  if (!services) throw new Error('runtime: the services are not made yet');
-  return services;
+  return made().services;
+}
+
+/** The overlays of the run (messages, hints and confirmations). */
+export function appOverlays(): Overlays {
+  return made().overlays;
 }
 
 /** The real dependencies of a controller. */
 export function screenDeps(): ScreenDeps {
-  return { ...appServices(), nav: myNavigator, menu, overlays: overlays.api };
+  return { ...appServices(), nav: myNavigator, menu, overlays: appOverlays().api };
 }
