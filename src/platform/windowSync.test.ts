@@ -13,47 +13,55 @@ class CountingBackend extends MemoryBackend {
   }
 }
 
+/** Two windows' stores on one backend, kept in step over a channel of their own while `body` runs. */
+async function inTwoWindows(
+  backend: MemoryBackend,
+  body: (a: KvStore, b: KvStore, channel: string) => Promise<void>,
+): Promise<void> {
+  const [a, b] = [new KvStore(), new KvStore()];
+  await a.open(backend);
+  await b.open(backend);
+  const channel = `test-${Math.random()}`;
+  const stops = [syncWindows(a, channel), syncWindows(b, channel)];
+  try {
+    await body(a, b, channel);
+  } finally {
+    stops.forEach((stop) => stop());
+  }
+}
+
 describe('windowSync', () => {
   it('tells another window which key was stored, and it reads the stored text, never a failed one', async () => {
     expectLogged(/kvStore: a write could not be stored/);
     const backend = new CountingBackend({ Users: '[]' });
-    const [a, b] = [new KvStore(), new KvStore()];
-    await a.open(backend);
-    await b.open(backend);
-    const channel = `test-${Math.random()}`;
-    const heard: unknown[] = [];
-    const listener = new BroadcastChannel(channel);
-    listener.onmessage = (event) => heard.push(event.data);
-    const stops = [syncWindows(a, channel), syncWindows(b, channel)];
-    try {
-      a.setItem('Users', '[{"name":"Ann"}]');
-      await a.flush();
-      await settle();
-      expect(b.getItem('Users')).toBe('[{"name":"Ann"}]');
-      expect(backend.commits).toBe(1); // the other window does not write it again
-      expect(JSON.stringify(heard)).not.toContain('Ann'); // only the key travels
+    await inTwoWindows(backend, async (a, b, channel) => {
+      const heard: unknown[] = [];
+      const listener = new BroadcastChannel(channel);
+      listener.onmessage = (event) => heard.push(event.data);
+      try {
+        a.setItem('Users', '[{"name":"Ann"}]');
+        await a.flush();
+        await settle();
+        expect(b.getItem('Users')).toBe('[{"name":"Ann"}]');
+        expect(backend.commits).toBe(1); // the other window does not write it again
+        expect(JSON.stringify(heard)).not.toContain('Ann'); // only the key travels
 
-      backend.failWith = new Error('disk');
-      a.setItem('Users', '[{"name":"Bo"}]');
-      await expect(a.flush()).rejects.toThrow();
-      await settle();
-      expect(b.getItem('Users')).toBe('[{"name":"Ann"}]');
-      expect(heard).toHaveLength(1);
-    } finally {
-      stops.forEach((stop) => stop());
-      listener.close();
-    }
+        backend.failWith = new Error('disk');
+        a.setItem('Users', '[{"name":"Bo"}]');
+        await expect(a.flush()).rejects.toThrow();
+        await settle();
+        expect(b.getItem('Users')).toBe('[{"name":"Ann"}]');
+        expect(heard).toHaveLength(1);
+      } finally {
+        listener.close();
+      }
+    });
   });
 
   it('follows notices of one key in order; a read answered late never undoes a newer state', async () => {
     expectLogged(/kvStore: a write could not be stored/);
     const backend = new MemoryBackend({ K: '0' });
-    const [a, b] = [new KvStore(), new KvStore()];
-    await a.open(backend);
-    await b.open(backend);
-    const channel = `test-${Math.random()}`;
-    const stops = [syncWindows(a, channel), syncWindows(b, channel)];
-    try {
+    await inTwoWindows(backend, async (a, b) => {
       for (const value of ['1', '2', '3']) {
         a.setItem('K', value);
         await a.flush();
@@ -86,20 +94,13 @@ describe('windowSync', () => {
       release();
       await settle();
       expect([a.getItem('K'), b.getItem('K'), backend.map.get('K')]).toEqual(['a2', 'a2', 'a2']);
-    } finally {
-      stops.forEach((stop) => stop());
-    }
+    });
   });
 
   it('keeps no window on a lost write when two windows change one key at the same moment', async () => {
     expectLogged(/kvStore: a write could not be stored/);
     const backend = new MemoryBackend({ Users: '[]' });
-    const [a, b] = [new KvStore(), new KvStore()];
-    await a.open(backend);
-    await b.open(backend);
-    const channel = `test-${Math.random()}`;
-    const stops = [syncWindows(a, channel), syncWindows(b, channel)];
-    try {
+    await inTwoWindows(backend, async (a, b) => {
       a.setItem('Users', '["a"]');
       b.setItem('Users', '["b"]');
       const results = await Promise.allSettled([a.flush(), b.flush()]);
@@ -109,38 +110,24 @@ describe('windowSync', () => {
       const stored = backend.map.get('Users');
       expect(['["a"]', '["b"]']).toContain(stored);
       expect([a.getItem('Users'), b.getItem('Users')]).toEqual([stored, stored]);
-    } finally {
-      stops.forEach((stop) => stop());
-    }
+    });
   });
 
   it('keeps both writes when two windows change different records at the same moment', async () => {
     const backend = new MemoryBackend({ A: '0', B: '0' });
-    const [a, b] = [new KvStore(), new KvStore()];
-    await a.open(backend);
-    await b.open(backend);
-    const channel = `test-${Math.random()}`;
-    const stops = [syncWindows(a, channel), syncWindows(b, channel)];
-    try {
+    await inTwoWindows(backend, async (a, b) => {
       a.setItem('A', 'a');
       b.setItem('B', 'b');
       await Promise.all([a.flush(), b.flush()]);
       await settle();
       expect(Object.fromEntries(backend.map)).toEqual({ A: 'a', B: 'b' });
       expect([a.getItem('B'), b.getItem('A')]).toEqual(['b', 'a']);
-    } finally {
-      stops.forEach((stop) => stop());
-    }
+    });
   });
 
   it('leaves each window its own current user', async () => {
     const backend = new MemoryBackend({ UserIndex: '0' });
-    const [a, b] = [new KvStore(), new KvStore()];
-    await a.open(backend);
-    await b.open(backend);
-    const channel = `test-${Math.random()}`;
-    const stops = [syncWindows(a, channel), syncWindows(b, channel)];
-    try {
+    await inTwoWindows(backend, async (a, b) => {
       a.setItem('UserIndex', '0');
       await a.flush();
       b.setItem('UserIndex', '1');
@@ -154,8 +141,6 @@ describe('windowSync', () => {
       await a.flush();
       expect(backend.map.has('UserIndex')).toBe(false);
       expect(b.getItem('UserIndex')).toBe('1');
-    } finally {
-      stops.forEach((stop) => stop());
-    }
+    });
   });
 });
