@@ -2,16 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ExerciseRecord } from '../services/catalogue';
 import { fakeDeps } from '../testing/fakeDeps';
 import { createSelectController, type SelectWorkout } from './selectController';
-
-const exercise = (id: number, name: string, number?: string): ExerciseRecord => ({
-  id,
-  name,
-  video: '',
-  images: `${id}.png`,
-  thumbnail: `${id}_thumb.png`,
-  muscles: [1],
-  ...(number === undefined ? {} : { number }),
-});
+import { catalogueExercise as exercise } from '../testing/catalogueRecords';
 
 /** A resolved programme: strength days with six, one and no entries; a cardio day with an entry. */
 function programme(): SelectWorkout {

@@ -1,19 +1,12 @@
 import { storedUsers } from '../testing/memoryStore';
 import { describe, expect, it, vi } from 'vitest';
-import type { ExerciseRecord, ProgrammeRecord } from '../services/catalogue';
+import type { ProgrammeRecord } from '../services/catalogue';
 import type { LoadJson } from '../platform/files';
 import { fakeDeps } from '../testing/fakeDeps';
 import { memoryLoadJson, nodeLoadJson, recordingLoadJson } from '../testing/nodeFiles';
 import { createWorkoutsController, type ResolvedDay, type WorkoutsScreen } from './workoutsController';
+import { catalogueExercise as exercise } from '../testing/catalogueRecords';
 
-const exercise = (id: number, name: string): ExerciseRecord => ({
-  id,
-  name,
-  video: '',
-  images: `${id}.png`,
-  thumbnail: `${id}_thumb.png`,
-  muscles: [1],
-});
 const collection = { '1': exercise(1, 'Row'), '2': exercise(2, 'Press'), '3': exercise(3, 'Lunge') };
 
 const week = (...kinds: number[]) => kinds.map((training, i) => ({ id: i + 1, training }));

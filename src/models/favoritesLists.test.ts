@@ -5,15 +5,7 @@ import { createExercisesModel, type StoredExercise } from './exercisesModel';
 import { toggleFavorite } from './favoritesLists';
 import { createWorkoutsModel } from './workoutsModel';
 import { createSession } from './session';
-
-const exercise = (id: number, name = `Exercise ${id}`): ExerciseRecord => ({
-  id,
-  name,
-  video: '',
-  images: `${id}.png`,
-  thumbnail: `${id}_thumb.png`,
-  muscles: [2],
-});
+import { catalogueExercise as exercise } from '../testing/catalogueRecords';
 
 /** A clock that moves one second per reading, so every stamp differs. */
 function ticking(start = Date.UTC(2026, 0, 5, 9, 0, 0)) {

@@ -1,23 +1,14 @@
 import { fieldOfId } from '../platform/usersLayout';
 import { describe, expect, it } from 'vitest';
 import { memoryStore, storedUsers } from '../testing/memoryStore';
-import type { ExerciseRecord } from '../services/catalogue';
 import { englishTexts } from '../testing/fakeDeps';
 import { createWorkoutsModel, type CustomWorkout } from './workoutsModel';
 import { createSession } from './session';
+import { catalogueExercise as exercise } from '../testing/catalogueRecords';
 
 const texts = englishTexts();
 const CARDIO_NAME = texts.myWorkoutDaysController.cardio as string;
 const REST_NAME = texts.myWorkoutDaysController.rest as string;
-
-const exercise = (id: number, name = `Exercise ${id}`): ExerciseRecord => ({
-  id,
-  name,
-  video: '',
-  images: `${id}.png`,
-  thumbnail: `${id}_thumb.png`,
-  muscles: [1],
-});
 
 type Users = Array<Record<string, unknown>>;
 

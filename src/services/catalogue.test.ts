@@ -7,17 +7,10 @@ import {
   walkExercises,
   type DayEntry,
   type ExerciseCollection,
-  type ExerciseRecord,
 } from './catalogue';
+import { catalogueExercise } from '../testing/catalogueRecords';
 
-const exercise = (id: number): ExerciseRecord => ({
-  id,
-  name: `E${id}`,
-  video: '',
-  images: `${id}.png`,
-  thumbnail: `${id}_thumb.png`,
-  muscles: [1],
-});
+const exercise = (id: number) => catalogueExercise(id, `E${id}`);
 
 describe('machineKey', () => {
   it.each([
