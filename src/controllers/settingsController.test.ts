@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeDeps } from '../testing/fakeDeps';
 import { storedThemeOn, type ThemeChoice } from '../theme/theme';
 import { createSettingsController } from './settingsController';
+import { expectLogged } from '../testing/consoleGuard';
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -64,13 +65,8 @@ describe('settingsController', () => {
     const { controller, backend, nav, overlays } = await setup();
     controller.choose('weight', 'kgs');
     backend.failWith = new Error('disk');
-    const quiet = console.error;
-    console.error = () => undefined;
-    try {
-      await controller.save();
-    } finally {
-      console.error = quiet;
-    }
+    expectLogged(/kvStore: a write could not be stored/);
+    await controller.save();
     expect(overlays.shown.map((s) => s.kind)).toEqual(['error']);
     expect(nav.calls).toEqual([]);
     expect(controller.record.weight).toBe('kgs');

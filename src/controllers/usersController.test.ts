@@ -4,6 +4,7 @@ import { fakeDeps } from '../testing/fakeDeps';
 import { createUsersModel, newUserRecord, type UserRecord } from '../models/usersModel';
 import { createUsersController } from './usersController';
 import { createUserController, dateFieldText, dateFromField } from './userController';
+import { expectLogged } from '../testing/consoleGuard';
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 const NOW = new Date('2024-03-05T10:20:30.000Z');
@@ -199,13 +200,8 @@ describe('userController', () => {
     const controller = createUserController(deps);
     controller.record.name = 'Ann';
     backend.failWith = new Error('disk');
-    const quiet = console.error;
-    console.error = () => undefined;
-    try {
-      await controller.save();
-    } finally {
-      console.error = quiet;
-    }
+    expectLogged(/kvStore: a write could not be stored/);
+    await controller.save();
     expect(overlays.shown.map((s) => s.kind)).toEqual(['error']);
     expect(nav.calls).toEqual([]);
     expect(controller.record.name).toBe('Ann');

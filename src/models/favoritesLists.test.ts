@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStore, storedUsers } from '../testing/memoryStore';
+import { householdStore } from '../testing/memoryStore';
 import type { ExerciseRecord } from '../services/catalogue';
 import { createExercisesModel, type StoredExercise } from './exercisesModel';
 import { toggleFavorite } from './favoritesLists';
@@ -15,19 +15,11 @@ function ticking(start = Date.UTC(2026, 0, 5, 9, 0, 0)) {
 
 type Users = Array<Record<string, unknown>>;
 
-async function setup(users: Users = [{ name: 'Ann' }, { name: 'Bob' }], extra: Record<string, string> = {}) {
-  const { store } = await memoryStore({
-    Machine: 'QC700',
-    UserIndex: '0',
-    Users: JSON.stringify(users),
-    ...extra,
-  });
+async function setup(users?: Users, extra?: Record<string, string>) {
+  const { store, stored, writes } = await householdStore(users, extra);
   const now = ticking();
   const exercises = createExercisesModel(store, createSession(store), now);
   const workouts = createWorkoutsModel(store, createSession(store), now);
-  const stored = () => storedUsers(store) as Users;
-  const writes: string[] = [];
-  store.subscribe((change) => writes.push(change.key));
   return { store, exercises, workouts, stored, writes };
 }
 

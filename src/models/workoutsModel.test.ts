@@ -1,6 +1,6 @@
 import { fieldOfId } from '../platform/usersLayout';
 import { describe, expect, it } from 'vitest';
-import { memoryStore, storedUsers } from '../testing/memoryStore';
+import { householdStore } from '../testing/memoryStore';
 import { englishTexts } from '../testing/fakeDeps';
 import { createWorkoutsModel, type CustomWorkout } from './workoutsModel';
 import { createSession } from './session';
@@ -12,17 +12,9 @@ const REST_NAME = texts.myWorkoutDaysController.rest as string;
 
 type Users = Array<Record<string, unknown>>;
 
-async function setup(users: Users = [{ name: 'Ann' }, { name: 'Bob' }], extra: Record<string, string> = {}) {
-  const { store } = await memoryStore({
-    Machine: 'QC700',
-    UserIndex: '0',
-    Users: JSON.stringify(users),
-    ...extra,
-  });
+async function setup(users?: Users, extra?: Record<string, string>) {
+  const { store, stored, writes } = await householdStore(users, extra);
   const model = createWorkoutsModel(store, createSession(store));
-  const stored = () => storedUsers(store) as Users;
-  const writes: string[] = [];
-  store.subscribe((change) => writes.push(change.key));
 
   /** Runs the editor's steps: load, name and day kinds, next. */
   function fill(position: number, name: string, kinds: string[] = ['1', '1', '1', '2', '3', '3', '3']) {

@@ -18,6 +18,26 @@ export async function memoryStore(initial: Record<string, string> = {}): Promise
   return { store, backend };
 }
 
+/**
+ * A store with `users` on machine QC700, the first of them current (and `extra` pairs besides);
+ * `stored` reads the users list back, `writes` lists the keys stored since, in order.
+ */
+export async function householdStore(
+  users: Array<Record<string, unknown>> = [{ name: 'Ann' }, { name: 'Bob' }],
+  extra: Record<string, string> = {},
+) {
+  const { store } = await memoryStore({
+    Machine: 'QC700',
+    UserIndex: '0',
+    Users: JSON.stringify(users),
+    ...extra,
+  });
+  const stored = () => storedUsers(store) as Array<Record<string, unknown>>;
+  const writes: string[] = [];
+  store.subscribe((change) => writes.push(change.key));
+  return { store, stored, writes };
+}
+
 /** The users list a store holds, as the one text of a backup file. */
 export function usersText(store: KvStore): string {
   return JSON.stringify(usersValue(store));
