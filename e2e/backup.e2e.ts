@@ -2,11 +2,9 @@ import { readFile } from 'node:fs/promises';
 import { test, expect, devices, type Page } from '@playwright/test';
 import { finishedRun, openApp, readAllStored, screen } from './fixtures/app';
 import { expectNoSeriousViolations } from './fixtures/axe';
+import { CONVERSIONS } from './fixtures/records';
 
-const conversions = {
-  length: { cms: 0.3937, ins: 2.54, mts: 3.28083, fts: 0.3048 },
-  weight: { grs: 0.03527, ozs: 28.34952, kgs: 2.20462, lbs: 0.45359 },
-};
+const conversions = CONVERSIONS;
 
 // Noon today, so that the entry is today's log in any time zone of the test machine.
 const today = new Date();

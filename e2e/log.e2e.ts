@@ -4,6 +4,7 @@ import { chooseUser, exercisesByName, logEntry, storedLog, withLog } from './fix
 import { fromMenu } from './fixtures/steps';
 import { solidPng } from './fixtures/png';
 import { expectNoSeriousViolations } from './fixtures/axe';
+import { CONVERSIONS } from './fixtures/records';
 
 const byName = exercisesByName();
 const [first, second, third] = byName;
@@ -127,10 +128,7 @@ test.describe('log entry', () => {
       language: 'en',
       weight: 'kgs',
       height: 'cms',
-      conversions: {
-        length: { cms: 0.3937, ins: 2.54, mts: 3.28083, fts: 0.3048 },
-        weight: { grs: 0.03527, ozs: 28.34952, kgs: 2.20462, lbs: 0.45359 },
-      },
+      conversions: CONVERSIONS,
     };
     const entry = logEntry(june(12), { pounds: 176.4, chest: 40, results: { [first.id]: { wr: 44.1 } } });
     entry.currentWeight.kilograms = 80;

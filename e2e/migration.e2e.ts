@@ -1,16 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
 import { openApp, readStored, expectStored, screen, openMenu } from './fixtures/app';
+import { CONVERSIONS } from './fixtures/records';
 
 const collection = JSON.parse(
   readFileSync(new URL('../www/res/en/exercises_QC700.json', import.meta.url), 'utf8'),
 ).QC700 as Record<string, { id: number; name: string }>;
 const [squat, row] = Object.values(collection);
 
-const conversions = {
-  length: { cms: 0.3937, ins: 2.54, mts: 3.28083, fts: 0.3048 },
-  weight: { grs: 0.03527, ozs: 28.34952, kgs: 2.20462, lbs: 0.45359 },
-};
+const conversions = CONVERSIONS;
 
 /** What an older single-user build left in localStorage. */
 function olderStore(extra: Record<string, string> = {}): Record<string, string> {

@@ -34,6 +34,16 @@ async function chooseAnn(page: Page) {
   await expectStack(page, 'options');
 }
 
+/** From the options screen, through the muscle list and its exercises, to an arm exercise's play screen. */
+async function openArmExerciseByMuscle(page: Page) {
+  await screen(page, 'options').locator('[data-target="exercises_muscle"]').tap();
+  await expectStack(page, 'exercises_muscle');
+  await screen(page, 'exercises_muscle').locator('[data-muscle="2"]').first().dispatchEvent('click');
+  await expectStack(page, 'exercises_muscle', 'exercises_muscle_name');
+  await screen(page, 'exercises_muscle_name').locator(`[data-exercise="${armExercise.id}"] .q-ex-name`).tap();
+  await expectStack(page, 'exercises_muscle', 'exercises_muscle_name', 'play');
+}
+
 /** Opens the side menu with the showing screen's menu button and waits until it is open. */
 async function openMenu(page: Page, from: string) {
   await screen(page, from).getByRole('button', { name: 'Menu', exact: true }).tap();
@@ -224,14 +234,7 @@ test.describe('menu choices', () => {
   test('pushes and pops leave exactly the pages of the stack in the page', async ({ page }) => {
     await openApp(page, withAnn());
     await chooseAnn(page);
-    await screen(page, 'options').locator('[data-target="exercises_muscle"]').tap();
-    await expectStack(page, 'exercises_muscle');
-    await screen(page, 'exercises_muscle').locator('[data-muscle="2"]').first().dispatchEvent('click');
-    await expectStack(page, 'exercises_muscle', 'exercises_muscle_name');
-    await screen(page, 'exercises_muscle_name')
-      .locator(`[data-exercise="${armExercise.id}"] .q-ex-name`)
-      .tap();
-    await expectStack(page, 'exercises_muscle', 'exercises_muscle_name', 'play');
+    await openArmExerciseByMuscle(page);
     await screen(page, 'play').getByRole('button', { name: 'Add log' }).tap();
     await expectStack(page, 'exercises_muscle', 'exercises_muscle_name', 'play', 'log');
     await expect(screen(page, 'log').getByRole('button', { name: 'Back', exact: true })).toBeVisible();
@@ -348,14 +351,7 @@ test.describe('system back', () => {
 
     // Deeper: every back takes one page, with the Back button's slide.
     await chooseAnn(page);
-    await screen(page, 'options').locator('[data-target="exercises_muscle"]').tap();
-    await expectStack(page, 'exercises_muscle');
-    await screen(page, 'exercises_muscle').locator('[data-muscle="2"]').first().dispatchEvent('click');
-    await expectStack(page, 'exercises_muscle', 'exercises_muscle_name');
-    await screen(page, 'exercises_muscle_name')
-      .locator(`[data-exercise="${armExercise.id}"] .q-ex-name`)
-      .tap();
-    await expectStack(page, 'exercises_muscle', 'exercises_muscle_name', 'play');
+    await openArmExerciseByMuscle(page);
     await systemBack(page);
     await expect
       .poll(() =>

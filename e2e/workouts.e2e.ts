@@ -39,6 +39,25 @@ const find = (id: number) => programmes.find((p) => p.id === id)!;
 const BASICS = find(1101);
 const LEGS = find(1111);
 
+/** What a custom workout keeps on a day without exercises. */
+const PLACEHOLDER = { id: 0, enabled: false, visible: 'hide' };
+
+/** A favoured custom workout as the editor stores it; its counts of strength, cardio and rest days follow its days. */
+function customWorkout(name: string, days: Array<{ id: number; training: number; exercises: unknown[] }>) {
+  const count = (training: number) => days.filter((day) => day.training === training).length;
+  return {
+    id: '1000001',
+    name,
+    description: '',
+    type: '',
+    days,
+    strength: count(1),
+    cardio: count(2),
+    rest: count(3),
+    addedOn: '2026-01-05T10:00:00.000Z',
+  };
+}
+
 const ann = { name: 'Ann', lastLogin: null };
 function stored(user: Record<string, unknown> = {}) {
   return finishedRun({ Users: JSON.stringify([{ ...ann, ...user }]) });
@@ -163,27 +182,16 @@ test.describe('workout lists', () => {
   test('a custom workout among the favorites shows the plain picture and its own description', async ({
     page,
   }) => {
-    const placeholder = { id: 0, enabled: false, visible: 'hide' };
     const curl = exercises['110'];
-    const custom = {
-      id: '1000001',
-      name: 'My Arms Week',
-      description: '',
-      type: '',
-      days: [
-        { id: 1, training: 1, exercises: [curl] },
-        { id: 2, training: 3, exercises: [placeholder] },
-        { id: 3, training: 1, exercises: [] },
-        { id: 4, training: 2, exercises: [placeholder] },
-        { id: 5, training: 3, exercises: [placeholder] },
-        { id: 6, training: 3, exercises: [placeholder] },
-        { id: 7, training: 3, exercises: [placeholder] },
-      ],
-      strength: 2,
-      cardio: 1,
-      rest: 4,
-      addedOn: '2026-01-05T10:00:00.000Z',
-    };
+    const custom = customWorkout('My Arms Week', [
+      { id: 1, training: 1, exercises: [curl] },
+      { id: 2, training: 3, exercises: [PLACEHOLDER] },
+      { id: 3, training: 1, exercises: [] },
+      { id: 4, training: 2, exercises: [PLACEHOLDER] },
+      { id: 5, training: 3, exercises: [PLACEHOLDER] },
+      { id: 6, training: 3, exercises: [PLACEHOLDER] },
+      { id: 7, training: 3, exercises: [PLACEHOLDER] },
+    ]);
     const described = {
       ...custom,
       id: '1000002',
@@ -343,25 +351,14 @@ test.describe('playing a day with and without videos', () => {
   test('Next then the Timer records the exercise reached; the Video tab follows the shown exercise', async ({
     page,
   }) => {
-    const placeholder = { id: 0, enabled: false, visible: 'hide' };
     // A record kept from an older catalogue: its second exercise has no video.
     const withVideo = exercises['101'];
     const without = { ...exercises['102'], video: '' };
     const third = exercises['103'];
-    const custom = {
-      id: '1000001',
-      name: 'Mixed Day',
-      description: '',
-      type: '',
-      days: [
-        { id: 1, training: 1, exercises: [withVideo, without, third] },
-        ...[2, 3, 4, 5, 6, 7].map((id) => ({ id, training: 3, exercises: [placeholder] })),
-      ],
-      strength: 1,
-      cardio: 0,
-      rest: 6,
-      addedOn: '2026-01-05T10:00:00.000Z',
-    };
+    const custom = customWorkout('Mixed Day', [
+      { id: 1, training: 1, exercises: [withVideo, without, third] },
+      ...[2, 3, 4, 5, 6, 7].map((id) => ({ id, training: 3, exercises: [PLACEHOLDER] })),
+    ]);
     await enter(page, 'workouts_favorites', stored({ FavoriteWorkouts_QC700: [custom] }));
     await row(page, 'workouts_favorites', custom.id).locator('.q-wk-name').tap();
     await toggleDay(page, 0, true);
