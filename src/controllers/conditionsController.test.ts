@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeDeps } from '../testing/fakeDeps';
 import { createConditionsController, CONDITIONS_ROWS } from './conditionsController';
 import { createSafetyController } from './safetyController';
+import { DEFAULT_SETTINGS } from '../models/settingsModel';
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -76,15 +77,7 @@ describe('safetyController', () => {
   });
 
   it('exercise: a stored settings record stays as it was', async () => {
-    const stored = JSON.stringify({
-      language: 'en',
-      weight: 'kgs',
-      height: 'cms',
-      conversions: {
-        length: { cms: 0.3937, ins: 2.54, mts: 3.28083, fts: 0.3048 },
-        weight: { grs: 0.03527, ozs: 28.34952, kgs: 2.20462, lbs: 0.45359 },
-      },
-    });
+    const stored = JSON.stringify({ ...DEFAULT_SETTINGS, weight: 'kgs', height: 'cms' });
     const { deps, store } = await fakeDeps({ stored: { Settings: stored } });
     await createSafetyController(deps, 'exercise').next();
     expect(store.getItem('Settings')).toBe(stored);
