@@ -1,5 +1,6 @@
 import { reactive, watch, type AppContext } from 'vue';
 import { menuController } from '@ionic/core/components';
+import { kv } from '../platform/kvStore';
 import { loadCurrentLog } from '../models/usersStore';
 import { loadScreen } from '../screens';
 import { createNavigator } from './navigator';
@@ -23,7 +24,7 @@ const LOG_SCREENS = new Set(['log', 'log_history', 'progress']);
 /** A screen's view, once what it reads of the stored data is in memory. */
 async function loadWithData(name: string) {
   if (LOG_SCREENS.has(name))
-    await loadCurrentLog(appServices().store).catch((error: unknown) =>
+    await loadCurrentLog(kv).catch((error: unknown) =>
       console.error('runtime: the log could not be read', error),
     );
   return loadScreen(name);
