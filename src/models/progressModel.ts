@@ -28,6 +28,13 @@ export interface WeightSummary {
   weightGoal: number;
 }
 
+/** What the progress model reads through: the run's session, settings and log models. */
+export interface ProgressSources {
+  session: Session;
+  settingsModel: SettingsModel;
+  logModel: () => LogModel;
+}
+
 export interface ProgressModel {
   /**
    * The chart data of the entries from `dateBegin` (an instant) to the whole day of `dateEnd`;
@@ -76,17 +83,8 @@ interface Charted {
 
 const chartedOf = new WeakMap<readonly DatedEntry[], Charted>();
 
-/** What the progress model reads through: the run's session, settings and log models. */
-export interface ProgressSources {
-  session: Session;
-  settingsModel: SettingsModel;
-  logModel: () => LogModel;
-}
-
-export function createProgressModel(
-  store: KvStore,
-  { session, settingsModel, logModel }: ProgressSources,
-): ProgressModel {
+export function createProgressModel(store: KvStore, sources: ProgressSources): ProgressModel {
+  const { session, settingsModel, logModel } = sources;
   function charted(dated: readonly DatedEntry[]): Charted {
     const zone = zoneKey();
     const known = chartedOf.get(dated);
