@@ -1,7 +1,6 @@
-import { setStoredUsers, storedUsers, usersText } from '../testing/memoryStore';
+import { setStoredUsers, storedUsers, usersText, storedHousehold } from '../testing/memoryStore';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LogEntry, LogModel, StoredLogEntry } from '../models/logModel';
-import { DEFAULT_SETTINGS } from '../models/settingsModel';
 import { CameraError, type Camera } from '../platform/camera';
 import { fakeDeps, memoryPhotos, type ServiceOverrides } from '../testing/fakeDeps';
 import type { PageOptions } from '../shell/types';
@@ -34,21 +33,10 @@ async function setup(
   } = {},
   overrides: ServiceOverrides = () => ({}),
 ) {
-  const settings = {
-    ...structuredClone(DEFAULT_SETTINGS),
-    weight: options.weight ?? 'lbs',
-    height: options.height ?? 'fts',
-  };
   const users = [{ name: 'Ana', ...(options.log ? { Log_QC700: options.log } : {}) }];
   const photos = memoryPhotos();
   const fake = await fakeDeps({
-    stored: {
-      Machine: 'QC700',
-      Language: 'en',
-      UserIndex: '0',
-      Settings: JSON.stringify(settings),
-      Users: JSON.stringify(users),
-    },
+    stored: storedHousehold(users, options),
     page: { screen: 'log', options: options.page ?? {} },
     answers: options.answers,
     services: (made) => ({ photos, camera: () => fakeCamera([]), ...overrides(made) }),

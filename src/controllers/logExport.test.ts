@@ -1,11 +1,11 @@
 import { parse } from 'csv-parse/sync';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS } from '../models/settingsModel';
 import type { Offered } from '../platform/offerFile';
 import { expectLogged } from '../testing/consoleGuard';
 import { fakeDeps } from '../testing/fakeDeps';
 import { createBackupController } from './backupController';
 import { createProgressController } from './progressController';
+import { storedHousehold } from '../testing/memoryStore';
 
 const NOW = new Date(2025, 5, 20, 9, 30);
 
@@ -58,13 +58,7 @@ async function setup(
 ) {
   const offer = options.offer ?? fakeOffer();
   const fake = await fakeDeps({
-    stored: {
-      Machine: 'QC700',
-      Language: 'en',
-      UserIndex: options.userIndex ?? '1',
-      Settings: JSON.stringify({ ...structuredClone(DEFAULT_SETTINGS), weight: 'kgs' }),
-      Users: JSON.stringify(options.users ?? USERS),
-    },
+    stored: storedHousehold(options.users ?? USERS, { weight: 'kgs', userIndex: options.userIndex ?? '1' }),
     page: { screen: 'progress' },
     services: () => ({ offerFile: offer.offerFile, now: () => NOW }),
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS } from '../models/settingsModel';
 import { fakeDeps } from '../testing/fakeDeps';
 import { createProgressController, dayFromField } from './progressController';
+import { storedHousehold } from '../testing/memoryStore';
 
 const result = (id: number, pounds: number, hr: number) => ({
   id,
@@ -34,22 +34,14 @@ const LOG = [
 ];
 
 async function setup(log: unknown[] = LOG, weight: 'lbs' | 'kgs' = 'lbs') {
-  const settings = { ...structuredClone(DEFAULT_SETTINGS), weight };
+  const user = {
+    name: 'Ana',
+    weightCurrent: { pounds: 190, kilograms: 86.183, value: '190' },
+    weightGoal: { pounds: 170, kilograms: 77.111, value: '170' },
+    Log_QC700: log,
+  };
   const fake = await fakeDeps({
-    stored: {
-      Machine: 'QC700',
-      Language: 'en',
-      UserIndex: '0',
-      Settings: JSON.stringify(settings),
-      Users: JSON.stringify([
-        {
-          name: 'Ana',
-          weightCurrent: { pounds: 190, kilograms: 86.183, value: '190' },
-          weightGoal: { pounds: 170, kilograms: 77.111, value: '170' },
-          Log_QC700: log,
-        },
-      ]),
-    },
+    stored: storedHousehold([user], { weight }),
     page: { screen: 'progress' },
   });
   const controller = createProgressController(fake.deps);

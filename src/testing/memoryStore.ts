@@ -1,6 +1,7 @@
 import { KvStore, MemoryBackend } from '../platform/kvStore';
 import { dataPrefix, isUsersRecord, newUserId, recordsFromPairs, userRecords } from '../platform/usersLayout';
 import { profiles, usersValue } from '../models/usersStore';
+import { DEFAULT_SETTINGS, type HeightUnit, type WeightUnit } from '../models/settingsModel';
 
 /** A backend holding pairs of the one-text layout: `Users` is split by record, as at a conversion. */
 export function memoryBackend(initial: Record<string, string> = {}): MemoryBackend {
@@ -16,6 +17,24 @@ export async function memoryStore(initial: Record<string, string> = {}): Promise
   const store = new KvStore();
   await store.open(backend);
   return { store, backend };
+}
+
+/**
+ * What a device holds in English on machine QC700 with `users` stored and settings in the given
+ * units (pounds and feet unless given); the user at `userIndex` (the first unless given) is chosen.
+ */
+export function storedHousehold(
+  users: unknown[],
+  options: { weight?: WeightUnit; height?: HeightUnit; userIndex?: string } = {},
+): Record<string, string> {
+  const { weight = 'lbs', height = 'fts', userIndex = '0' } = options;
+  return {
+    Machine: 'QC700',
+    Language: 'en',
+    UserIndex: userIndex,
+    Settings: JSON.stringify({ ...DEFAULT_SETTINGS, weight, height }),
+    Users: JSON.stringify(users),
+  };
 }
 
 /**
