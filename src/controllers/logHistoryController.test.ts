@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { fakeDeps } from '../testing/fakeDeps';
 import { createLogHistoryController, daysOf } from './logHistoryController';
+import { inTimeZone } from '../testing/timeZone';
 
 /** A log of entries; a date given as text is stored as it is. */
 async function setup(log: Array<{ date: Date | string; memo: string }>) {
@@ -22,14 +23,7 @@ describe.each([
   ['Pacific/Kiritimati', -840],
   ['Europe/London', 0],
 ])('log history in %s', (zone, offset) => {
-  const original = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = zone;
-    expect(new Date(2024, 0, 1).getTimezoneOffset()).toBe(offset);
-  });
-  afterAll(() => {
-    process.env.TZ = original;
-  });
+  inTimeZone(zone, offset);
 
   // The grid of May 2024 as a month view with Sunday first shows it: 28 April to 8 June.
   const gridStart = () => new Date(2024, 3, 28);

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { memoryStore, storedUsers } from '../testing/memoryStore';
 import { createLogModel, photosInUse, sameLocalDay, type StoredLogEntry } from './logModel';
 import { DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
 import { createSession } from './session';
+import { inTimeZone } from '../testing/timeZone';
 
 const LBS_FTS: SettingsRecord = structuredClone(DEFAULT_SETTINGS) as SettingsRecord;
 const KGS_CMS: SettingsRecord = { ...LBS_FTS, weight: 'kgs', height: 'cms' };
@@ -49,11 +50,7 @@ describe('logModel: one entry per local calendar day', () => {
     ['Pacific/Kiritimati', -840],
     ['Asia/Kathmandu', -345],
   ])('in %s', (zone, offset) => {
-    beforeAll(() => {
-      process.env.TZ = zone;
-      // Node follows a change of TZ at once; make sure the days below really are that zone's.
-      expect(new Date(2024, 0, 1).getTimezoneOffset()).toBe(offset);
-    });
+    inTimeZone(zone, offset);
 
     it('a second save on the same day replaces the entry at its position and keeps its date', async () => {
       const { model, log, save } = await setup();

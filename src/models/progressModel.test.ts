@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../testing/memoryStore';
 import { fakeServices } from '../testing/fakeDeps';
 import { DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
+import { inTimeZone } from '../testing/timeZone';
 
 const LBS_FTS = structuredClone(DEFAULT_SETTINGS) as SettingsRecord;
 const KGS_CMS: SettingsRecord = { ...LBS_FTS, weight: 'kgs', height: 'cms' };
@@ -92,14 +93,7 @@ describe('progressModel.loadItems', () => {
     ['Pacific/Honolulu', 600],
     ['Pacific/Kiritimati', -840],
   ])('filter days in %s', (zone, offset) => {
-    const original = process.env.TZ;
-    beforeAll(() => {
-      process.env.TZ = zone;
-      expect(new Date(2024, 0, 1).getTimezoneOffset()).toBe(offset);
-    });
-    afterAll(() => {
-      process.env.TZ = original;
-    });
+    inTimeZone(zone, offset);
 
     const log = () => [
       entry(new Date(2024, 4, 9, 23, 59), { lbs: 1 }),
