@@ -15,7 +15,7 @@ import { camera } from './platform/camera';
 import { photoStore } from './platform/photoStore';
 import { offerFile } from './platform/offerFile';
 import { browserBackupIo } from './platform/backupIo';
-import { browserCountdownPlatform } from './platform/countdownPlatform';
+import { browserCountdownPlatform, wallClock } from './platform/countdownPlatform';
 import { videoBaseUrl } from './platform/videoConfig';
 import { quorvel, registerMembers } from './core/quorvel';
 import { createAppModule } from './core/app';
@@ -68,6 +68,7 @@ async function start() {
     offerFile,
     now: () => new Date(),
     backupIo: browserBackupIo,
+    wallClock,
     countdownPlatform: browserCountdownPlatform,
     videoBase: videoBaseUrl,
     theme: storedThemeOn(kv),

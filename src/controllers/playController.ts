@@ -1,5 +1,4 @@
 import { computed, reactive, toRaw } from 'vue';
-import { wallClock } from '../platform/countdownPlatform';
 import type { ExerciseRecord } from '../services/catalogue';
 import type { WorkoutRecord } from '../models/workoutsModel';
 import { enterScreen, t, type ScreenDeps, type Texts } from '../shell/screenEntry';
@@ -154,7 +153,7 @@ export function createPlayTab(deps: ScreenDeps, host?: PlayHost) {
 
 /** What the play screen and its tabs run on: the countdown's clock reads the wall clock. */
 export function withWallClock(deps: ScreenDeps): ScreenDeps {
-  return { ...deps, clock: wallClock };
+  return { ...deps, clock: deps.wallClock };
 }
 
 /** The play screen itself: its tab bar follows the `exercise` option. */

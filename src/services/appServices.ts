@@ -46,6 +46,8 @@ export interface AppPlatform {
   now: () => Date;
   /** The backup screen's photos, files, share sheet and restart; the device's side loads on call. */
   backupIo: () => Promise<BackupIo>;
+  /** The clock of the countdown: it reads the wall clock, which goes on while the device sleeps. */
+  wallClock: Clock;
   /** A countdown's display refreshes, alarm sound and wake lock, made for each countdown. */
   countdownPlatform: () => CountdownPlatform;
   /** Where the exercise videos are served from, ending with a slash. */

@@ -192,6 +192,7 @@ export function fakePlatform(
     offerFile: async () => 'downloaded',
     now: () => new Date(),
     backupIo: () => new Promise<never>(() => {}),
+    wallClock: clock,
     countdownPlatform: () => quietPlatform(clock),
     videoBase: FAKE_VIDEO_BASE,
     theme: storedThemeOn(store, () => undefined),
