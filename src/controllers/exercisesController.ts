@@ -10,6 +10,7 @@ import { enterScreen, t, type ScreenDeps, type Texts } from '../shell/screenEntr
 import { ensureStored } from '../shell/saving';
 import { KEY } from '../platform/storedKeys';
 import { followFavoriteIds } from './favoriteStars';
+import { listCatalogueFile } from './catalogueList';
 
 export type ExercisesScreen =
   | 'exercises_name'
@@ -152,26 +153,15 @@ export function createExercisesController(deps: ScreenDeps, screen: ExercisesScr
   }
 
   const language = session.language();
-  // A collection already in memory is listed before the first render, so its rows are drawn
-  // in the screen's first frame.
-  const inMemory = deps.exercises.peekExercisesForMachine(state.machine, language);
-  if (inMemory !== undefined) {
-    list(inMemory);
-    state.loaded = true;
-  }
-  const loading =
-    inMemory !== undefined
-      ? Promise.resolve()
-      : (async () => {
-          try {
-            list(await deps.exercises.getExercisesForMachine(state.machine, language));
-          } catch (error) {
-            // The screen stays without its list; there is nothing the user can do about it.
-            console.warn('exercises: the exercise file could not be loaded', error);
-          } finally {
-            state.loaded = true;
-          }
-        })();
+  const loading = listCatalogueFile(
+    {
+      peek: () => deps.exercises.peekExercisesForMachine(state.machine, language),
+      load: () => deps.exercises.getExercisesForMachine(state.machine, language),
+    },
+    list,
+    () => (state.loaded = true),
+    'exercises: the exercise file could not be loaded',
+  );
 
   state.favoriteExercises = model.loadFavorites();
   state.recentExercises = model.loadRecent();

@@ -18,6 +18,7 @@ import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { levelName, levelPicture, weekSummary, type WorkoutSummary } from '../models/workoutSummary';
 import { ensureStored } from '../shell/saving';
 import { followFavoriteIds } from './favoriteStars';
+import { listCatalogueFile } from './catalogueList';
 
 export type WorkoutsScreen = 'workouts_name' | 'workouts_diff' | 'workouts_favorites' | 'workouts_recent';
 
@@ -93,25 +94,15 @@ export function createWorkoutsController(deps: ScreenDeps, screen: WorkoutsScree
     state.workoutsByDifficulty = deps.sorting.ascending(workouts, 'level');
   }
 
-  // Programmes already in memory are listed before the first render, so their rows are drawn
-  // in the screen's first frame.
-  const inMemory = deps.workouts.peekWorkoutsForMachine(state.machine, language());
-  if (inMemory !== undefined) {
-    list(inMemory);
-    state.loaded = true;
-  }
-  const programmes =
-    inMemory !== undefined
-      ? Promise.resolve()
-      : (async () => {
-          try {
-            list(await deps.workouts.getWorkoutsForMachine(state.machine, language()));
-          } catch (error) {
-            console.warn('workouts: the programme file could not be loaded', error);
-          } finally {
-            state.loaded = true;
-          }
-        })();
+  const programmes = listCatalogueFile(
+    {
+      peek: () => deps.workouts.peekWorkoutsForMachine(state.machine, language()),
+      load: () => deps.workouts.getWorkoutsForMachine(state.machine, language()),
+    },
+    list,
+    () => (state.loaded = true),
+    'workouts: the programme file could not be loaded',
+  );
 
   const exercises = (async () => {
     try {
