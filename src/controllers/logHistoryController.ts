@@ -3,6 +3,7 @@ import {
   entryDate,
   localDateKey,
   localDayStart,
+  monthGrid,
   type LogModel,
   type StoredLogEntry,
 } from '../models/logModel';
@@ -87,6 +88,12 @@ export function createLogHistoryController(
     dayMarkers(start: Date, end: Date): DayMarker[] {
       const listed = read(start, end);
       return [...entryMarkers(listed), ...plusMarkers(listed, start, end)];
+    },
+
+    /** Reads the log's months that the page of `month` shows, before it shows. */
+    readMonth(month: Date): Promise<void> {
+      const { start, end } = monthGrid(month);
+      return logModel().readRange(start, end);
     },
 
     /** A tap on a day's marker: that day's log, at 00:00 local time, with a way back. */
