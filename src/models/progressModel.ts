@@ -11,7 +11,7 @@ import type { KvStore } from '../platform/kvStore';
 import type { LogModel, StoredLogEntry } from './logModel';
 import { firstDatedFrom, zoneKey, type DatedEntry } from './logModel';
 import { createSettingsModel, type SettingsRecord } from './settingsModel';
-import { currentUserId, profileOf } from './usersStore';
+import { createSession } from './session';
 
 /** One chart: labels, and the series drawn over them (null where a value was not given). */
 export interface ChartGroup {
@@ -109,6 +109,7 @@ function partsInRange(months: ReadonlyArray<readonly DatedEntry[]>, start: numbe
 
 export function createProgressModel(store: KvStore, logModel: () => LogModel): ProgressModel {
   const settingsModel = createSettingsModel(store);
+  const session = createSession(store);
 
   return {
     loadItems(dateBegin, dateEnd, exerciseIds, settings = settingsModel.load()) {
@@ -175,8 +176,7 @@ export function createProgressModel(store: KvStore, logModel: () => LogModel): P
       const latest = span && logModel().datedMonths(new Date(span.last), null).flat().at(-1)?.entry;
       if (!latest) return null;
       const weightField = settings.weight === 'kgs' ? 'kilograms' : 'pounds';
-      const chosen = currentUserId(store);
-      const user = chosen === null ? undefined : profileOf(store, chosen)?.user;
+      const user = session.user();
       return {
         weightInit: field(member(user, 'weightCurrent'), weightField),
         weightCurrent: field(latest.currentWeight, weightField),

@@ -8,6 +8,7 @@
  * changed in place.
  */
 import type { KvStore } from '../platform/kvStore';
+import { KEY, logField } from '../platform/storedKeys';
 import {
   dataPrefix,
   fieldId,
@@ -51,9 +52,6 @@ export interface Profile {
   /** The profile fields, or the element itself when it is not a record. */
   user: unknown;
 }
-
-/** Per window: the id of the current user, which follows the person whatever the list does. */
-export const USER_ID_KEY = 'UserId';
 
 export { UserGoneError, UserNotLoadedError } from './storeErrors';
 
@@ -144,10 +142,10 @@ export async function removeUser(store: KvStore, user: string): Promise<void> {
 
 /** The current user of this window: by id once chosen, else by the stored position; null for none. */
 export function currentUserId(store: KvStore): string | null {
-  const chosen = store.getItem(USER_ID_KEY);
+  const chosen = KEY.UserId.read(store);
   if (chosen !== null) return profileOf(store, chosen) ? chosen : null;
-  const text = store.getItem('UserIndex')?.trim() ?? '';
-  return /^\d+$/.test(text) ? (userIdAt(store, Number(text)) ?? null) : null;
+  const position = KEY.UserIndex.read(store);
+  return position !== null && position >= 0 ? (userIdAt(store, position) ?? null) : null;
 }
 
 /** Makes the user at a position current, once its collections are read. */
@@ -155,14 +153,14 @@ export async function selectUser(store: KvStore, position: number): Promise<bool
   const user = userIdAt(store, position);
   if (user === undefined) return false;
   await loadUser(store, user);
-  store.setItem(USER_ID_KEY, user);
-  store.setItem('UserIndex', String(position));
+  store.setItem(KEY.UserId.id, user);
+  store.setItem(KEY.UserIndex.id, String(position));
   return true;
 }
 
 export function clearCurrentUser(store: KvStore): void {
-  store.removeItem('UserIndex');
-  store.removeItem(USER_ID_KEY);
+  store.removeItem(KEY.UserIndex.id);
+  store.removeItem(KEY.UserId.id);
 }
 
 // ---- Collections -----------------------------------------------------------------------------
@@ -177,7 +175,7 @@ export async function loadAllUsers(store: KvStore): Promise<void> {
 }
 
 /** The log collection of the current machine. */
-const currentLogField = (store: KvStore) => `Log_${store.getItem('Machine') ?? ''}`;
+const currentLogField = (store: KvStore) => logField(KEY.Machine.read(store));
 
 /** Reads the current user's log on the current machine and parses it while the app is idle. */
 export async function warmCurrentLog(store: KvStore, idle: IdleSlice): Promise<void> {
