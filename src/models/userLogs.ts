@@ -170,12 +170,16 @@ export const monthsOfDay = (date: Date): string[] => monthsBetween(date, date) ?
 /** Runs a slice of work when the page is idle, telling how many milliseconds the slice has left. */
 export type IdleSlice = (run: (timeLeft: () => number) => void) => void;
 
+/** What a month's parse leaves of an idle period at least: about the time of one more. */
+const PARSE_MARGIN_MS = 5;
+
 /**
- * Reads a log's months, then parses them while the page is idle, the newest first, as many in
- * an idle period as it has time for: the screens that show the log find it ready, and no tap
- * waits for more than one month's parse.
+ * Reads a log's months from the first idle period on, then parses them while the page is
+ * idle, the newest first, as many in an idle period as it has time for: the screens that show
+ * the log find it ready, and no tap waits for more than one month's parse.
  */
 export async function warmLog(store: KvStore, user: string, field: string, idle: IdleSlice): Promise<void> {
+  await new Promise<void>((done) => idle(() => done()));
   await loadLog(store, user, field);
   const months = Object.keys(logIndex(store, user, field)?.periods ?? {})
     .sort()
@@ -186,7 +190,7 @@ export async function warmLog(store: KvStore, user: string, field: string, idle:
         do {
           const period = months.shift()!;
           if (logIndex(store, user, field)?.periods[period]) monthSlots(store, user, field, period);
-        } while (months.length > 0 && timeLeft() > 8);
+        } while (months.length > 0 && timeLeft() > PARSE_MARGIN_MS);
         done();
       }),
     );
