@@ -90,10 +90,10 @@ export function createLogHistoryController(
       return [...entryMarkers(listed), ...plusMarkers(listed, start, end)];
     },
 
-    /** Reads the log's months that the page of `month` shows, before it shows. */
-    readMonth(month: Date): Promise<void> {
+    /** Reads the log's months that the page of `month` shows, before it shows; null when they are in memory. */
+    readMonth(month: Date): Promise<void> | null {
       const { start, end } = monthGrid(month);
-      return logModel().readRange(start, end);
+      return logModel().hasRange(start, end) ? null : logModel().readRange(start, end);
     },
 
     /** A tap on a day's marker: that day's log, at 00:00 local time, with a way back. */

@@ -18,6 +18,7 @@ import {
   collection,
   collectionNames,
   loadAllUsers,
+  isCurrentLogRangeLoaded,
   loadCurrentLogDay,
   loadCurrentLogRange,
   saveLogEntry,
@@ -95,6 +96,8 @@ export interface LogModel {
   span(): { first: number; last: number } | null;
   /** Reads the months that can hold entries from `start` to `end` (either open when null). */
   readRange(start: Date | null, end: Date | null): Promise<void>;
+  /** Whether what `readRange` reads for the range is in memory already. */
+  hasRange(start: Date | null, end: Date | null): boolean;
   /** Reads the months that can hold the entry of the local day of `date`: to show or save it. */
   readDay(date: Date): Promise<void>;
   /** Like `listByDates`, but the stored entries themselves: never change them. */
@@ -520,6 +523,7 @@ export function createLogModel(store: KvStore): LogModel {
     datedMonths,
     span,
     readRange: (start, end) => loadCurrentLogRange(store, start, end),
+    hasRange: (start, end) => isCurrentLogRangeLoaded(store, start, end),
     readDay: (date) => loadCurrentLogDay(store, date),
     entriesByDates,
 

@@ -64,7 +64,10 @@ describe('a log read by month', () => {
     const { backend, store, log, monthRead } = await household();
     // March 2024: from Sunday 25 February to Saturday 6 April.
     const { start, end } = monthGrid(new Date(2024, 2, 1));
+    expect(log.hasRange(start, end)).toBe(false);
     await log.readRange(start, end);
+    expect(log.hasRange(start, end)).toBe(true);
+    expect(log.hasRange(start, new Date(2024, 4, 1))).toBe(false);
     expect(MONTHS.filter(monthRead)).toEqual(['2024-02', '2024-03', '2024-04']);
     expect(backend.reads.map((prefix) => prefix.slice(-8)).sort()).toEqual([
       '/2024-02',

@@ -184,6 +184,24 @@ export async function warmCurrentLog(store: KvStore, idle: IdleSlice): Promise<v
 }
 
 /**
+ * The months of a log that a range needs (either end open when null), or null for all of
+ * them. A short range takes every month it spans, those with no entry yet too: another window
+ * may add one.
+ */
+function rangeMonths(
+  store: KvStore,
+  user: string,
+  field: string,
+  start: Date | null,
+  end: Date | null,
+): string[] | null {
+  if (start === null && end === null) return null;
+  const all = start && end ? monthsBetween(start, end) : null;
+  const index = logIndex(store, user, field);
+  return all ?? (index ? monthsAround(index, start, end) : []);
+}
+
+/**
  * Reads the months of the current user's log on the current machine that can hold entries of
  * the local days from `start` to `end` (either end open when null): a calendar's page, a
  * chart's range.
@@ -196,11 +214,18 @@ export async function loadCurrentLogRange(
   const user = currentUserId(store);
   if (user === null) return;
   const field = currentLogField(store);
-  if (start === null && end === null) return loadLog(store, user, field);
-  // A short range is read whole, the months with no entry yet too: another window may add one.
-  const all = start && end ? monthsBetween(start, end) : null;
-  const index = logIndex(store, user, field);
-  await loadMonths(store, user, field, all ?? (index ? monthsAround(index, start, end) : []));
+  const months = rangeMonths(store, user, field, start, end);
+  await (months ? loadMonths(store, user, field, months) : loadLog(store, user, field));
+}
+
+/** Whether what `loadCurrentLogRange` reads for a range is in memory already. */
+export function isCurrentLogRangeLoaded(store: KvStore, start: Date | null, end: Date | null): boolean {
+  const user = currentUserId(store);
+  if (user === null) return true;
+  const field = currentLogField(store);
+  if (isLogLoaded(store, user, field)) return true;
+  const months = rangeMonths(store, user, field, start, end);
+  return months !== null && months.every((period) => isMonthLoaded(store, user, field, period));
 }
 
 /** Reads the months of the current log that can hold the entry of one local day: to show or save it. */
