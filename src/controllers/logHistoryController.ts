@@ -1,12 +1,4 @@
-import { member } from '../core/quorvel';
-import {
-  entryDate,
-  localDateKey,
-  localDayStart,
-  monthGrid,
-  type LogModel,
-  type StoredLogEntry,
-} from '../models/logModel';
+import { entryDate, localDateKey, localDayStart, monthGrid, type StoredLogEntry } from '../models/logModel';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 
 /** The key of a local calendar day ("YYYY-MM-DD"), as markers name their days. */
@@ -39,13 +31,10 @@ export function daysOf(start: Date, end: Date): Date[] {
  * grid), a plus marker on every day without an entry and an orange marker with the memo on
  * every day with one. A tap on either opens that day's log.
  */
-export function createLogHistoryController(
-  deps: ScreenDeps,
-  logModel: () => LogModel = () => member('logModel'),
-) {
+export function createLogHistoryController(deps: ScreenDeps) {
   const { texts, textsReady } = enterScreen(deps, ['logController']);
   /** The entries whose instant lies from `start` to `end`, both included, in stored order. */
-  const read = (start: Date, end: Date) => logModel().entriesByDates(start, end);
+  const read = (start: Date, end: Date) => deps.logModel.entriesByDates(start, end);
 
   /** Plus markers: every day of the range on which none of `listed` lies. */
   function plusMarkers(listed: readonly StoredLogEntry[], start: Date, end: Date): DayMarker[] {
@@ -93,7 +82,7 @@ export function createLogHistoryController(
     /** Reads the log's months that the page of `month` shows, before it shows; null when they are in memory. */
     readMonth(month: Date): Promise<void> | null {
       const { start, end } = monthGrid(month);
-      return logModel().hasRange(start, end) ? null : logModel().readRange(start, end);
+      return deps.logModel.hasRange(start, end) ? null : deps.logModel.readRange(start, end);
     },
 
     /** A tap on a day's marker: that day's log, at 00:00 local time, with a way back. */

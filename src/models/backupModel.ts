@@ -429,9 +429,7 @@ export function localDay(date: Date): string {
 
 /** The time of the last export, or null when none was made (or its text is not a date). */
 export function lastExport(store: KvStore): Date | null {
-  const text = KEY.LastBackup.read(store);
-  const time = text === null ? NaN : Date.parse(text);
-  return Number.isNaN(time) ? null : new Date(time);
+  return KEY.LastBackup.read(store);
 }
 
 /**

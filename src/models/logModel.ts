@@ -411,7 +411,7 @@ export function firstDatedFrom(dated: readonly DatedEntry[], time: number): numb
 export function createLogModel(store: KvStore): LogModel {
   const current: LogEntry = { date: null, ...clearedFields() };
   const session = createSession(store);
-  const here = session.where;
+  const here = () => session.where();
 
   /** The user and machine the current entry was loaded for. */
   let owner: { user: string; machine: string } | null = null;

@@ -85,5 +85,7 @@ describe('stored keys', () => {
     expect([KEY.Theme.read(store), KEY.Settings.read(store)]).toEqual(['dark', null]);
     expect([KEY.MuscleInfo.read(store), KEY.MachineInfo.read(store)]).toEqual([true, false]);
     expect([KEY.StoragePersisted.parse('true'), KEY.StoragePersisted.parse('false')]).toEqual([true, false]);
+    expect(KEY.LastBackup.parse('2026-03-01T10:00:00.000Z')?.toISOString()).toBe('2026-03-01T10:00:00.000Z');
+    expect([KEY.LastBackup.parse('soon'), KEY.LastBackup.parse(null)]).toEqual([null, null]);
   });
 });

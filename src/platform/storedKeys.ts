@@ -90,8 +90,11 @@ export const KEY = named({
   Theme: asText,
   /** The single user of the older layout, as JSON: converted once, then kept under `Old_`. */
   Stats: asText,
-  /** The ISO date of the last backup export. */
-  LastBackup: asText,
+  /** The time of the last backup export, as ISO text; null for none, or a text that is no date. */
+  LastBackup: (text) => {
+    const time = text === null ? NaN : Date.parse(text);
+    return Number.isNaN(time) ? null : new Date(time);
+  },
   /** The local day ("YYYY-MM-DD") the users list last showed the backup reminder. */
   BackupReminderShown: asText,
   /** The browser's answer to keeping the storage: "true" when it protects it. */
