@@ -172,11 +172,13 @@ export type IdleSlice = (run: (timeLeft: () => number) => void) => void;
 
 /** What a month's parse leaves of an idle period at least: about the time of one more. */
 const PARSE_MARGIN_MS = 5;
+/** The most one slice of parsing takes of an idle period: what a tap meanwhile may wait. */
+const SLICE_MS = 16;
 
 /**
  * Reads a log's months from the first idle period on, then parses them while the page is
- * idle, the newest first, as many in an idle period as it has time for: the screens that show
- * the log find it ready, and no tap waits for more than one month's parse.
+ * idle, the newest first, as many in an idle period as it has time for and at most a frame's
+ * time at once: the screens that show the log find it ready, and a tap waits little.
  */
 export async function warmLog(store: KvStore, user: string, field: string, idle: IdleSlice): Promise<void> {
   await new Promise<void>((done) => idle(() => done()));
@@ -187,10 +189,11 @@ export async function warmLog(store: KvStore, user: string, field: string, idle:
   while (months.length > 0) {
     await new Promise<void>((done) =>
       idle((timeLeft) => {
+        const until = Math.max(PARSE_MARGIN_MS, timeLeft() - SLICE_MS);
         do {
           const period = months.shift()!;
           if (logIndex(store, user, field)?.periods[period]) monthSlots(store, user, field, period);
-        } while (months.length > 0 && timeLeft() > PARSE_MARGIN_MS);
+        } while (months.length > 0 && timeLeft() > until);
         done();
       }),
     );
