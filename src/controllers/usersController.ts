@@ -90,12 +90,12 @@ export function createUsersController(deps: ScreenDeps) {
       once(async () => {
         deps.usersModel.setLastLogin(position);
         // The user's collections are read before the options show, so no screen meets them unread;
-        // the log is read and parsed once the options are in, while the app is idle.
+        // the log is read and parsed from the first idle period on, while the options come in.
         if (!(await deps.usersModel.select(position))) return;
-        await deps.nav.reset('options', {}, 'slide');
         void warmCurrentLog(deps.store, idleSlice).catch((error: unknown) =>
           console.warn('users: the log could not be read ahead', error),
         );
+        await deps.nav.reset('options', {}, 'slide');
       }),
     dispose() {
       disposed = true;

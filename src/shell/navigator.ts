@@ -60,7 +60,7 @@ function navOptions(transition: Transition, direction: 'forward' | 'back' = 'for
  * a page popped.
  */
 export function createNavigator(
-  loadScreen: (name: string) => Promise<Component>,
+  loadScreen: (name: string, options: PageOptions) => Promise<Component>,
   appContext: () => AppContext,
   focus?: PageFocus,
 ) {
@@ -133,7 +133,7 @@ export function createNavigator(
     options: PageOptions = {},
     transition?: Transition,
   ): Promise<PageComponent> {
-    const view = await loadScreen(screen);
+    const view = await loadScreen(screen, options);
     return { view, page: { key: nextKey++, screen, options }, transition };
   }
 
