@@ -114,6 +114,9 @@ function partsInRange(months: ReadonlyArray<readonly DatedEntry[]>, start: numbe
   });
 }
 
+/** The months' parts one after another, in one list (a copy of each part's items). */
+const joined = <T>(lists: ReadonlyArray<readonly T[]>): T[] => ([] as T[]).concat(...lists);
+
 export function createProgressModel(store: KvStore, sources: ProgressSources): ProgressModel {
   const { session, settingsModel, logModel } = sources;
 
@@ -132,16 +135,18 @@ export function createProgressModel(store: KvStore, sources: ProgressSources): P
 
       const weightField = settings.weight === 'kgs' ? 'kilograms' : 'pounds';
       const lengthField = settings.height === 'cms' ? 'centimeters' : 'inches';
-      const labels = parts.flatMap((part) => part.charted.labels.slice(part.from, part.to));
+      const labels = joined(parts.map((part) => part.charted.labels.slice(part.from, part.to)));
       const seriesOf = (key: string, value: (entry: StoredLogEntry) => number | null) =>
-        parts.flatMap(({ dated, charted, from, to }) => {
-          let all = charted.series.get(key);
-          if (!all) {
-            all = dated.map(({ entry }) => value(entry));
-            charted.series.set(key, all);
-          }
-          return all.slice(from, to);
-        });
+        joined(
+          parts.map(({ dated, charted, from, to }) => {
+            let all = charted.series.get(key);
+            if (!all) {
+              all = dated.map(({ entry }) => value(entry));
+              charted.series.set(key, all);
+            }
+            return all.slice(from, to);
+          }),
+        );
       const length = (name: string, pick: (entry: StoredLogEntry) => unknown) =>
         seriesOf(`${name} ${lengthField}`, (entry) => plotted(field(pick(entry), lengthField)));
 
