@@ -1,7 +1,9 @@
 /**
  * What the backup screen reaches outside the store: the photos, files, the share sheet and a
- * restart. The browser's side is loaded with the screen only.
+ * restart. The browser's file handling is loaded with the screen only; the photo store is part
+ * of every start (the log screen shows its pictures).
  */
+import { photoStore, putPhotos } from './photoStore';
 
 /** A picture as the photo store holds it. */
 export interface PhotoData {
@@ -30,10 +32,9 @@ export interface BackupIo {
   restart(): void;
 }
 
-/** The browser's side of the screen, loaded with the screen only. */
+/** The browser's side of the screen, its file handling loaded with the screen only. */
 export async function browserBackupIo(): Promise<BackupIo> {
   const files = await import('./backupFiles');
-  const { photoStore, putPhotos } = await import('./photoStore');
   return {
     now: () => new Date(),
     async photo(address) {
