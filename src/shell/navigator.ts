@@ -20,6 +20,8 @@ interface PageComponent {
   view: Component;
   page: Page;
   transition?: Transition;
+  /** The page's element with its view mounted and drawn already, when it was built ahead. */
+  built?: HTMLElement;
 }
 
 const FADE_MS = 250;
@@ -44,12 +46,17 @@ const fade: AnimationBuilder = (_base, opts: { enteringEl: HTMLElement; leavingE
   return root;
 };
 
-function navOptions(transition: Transition, direction: 'forward' | 'back' = 'forward'): NavOptions {
+function navOptions(
+  transition: Transition,
+  direction: 'forward' | 'back' = 'forward',
+  entering?: PageComponent,
+): NavOptions {
   if (transition === 'none') return { animated: false };
   // A fade moves the page element alone, so it starts without waiting a frame for the page's
-  // framework elements to be drawn.
+  // framework elements to be drawn; so does a slide of a page built ahead, whose elements are
+  // drawn already.
   if (transition === 'fade') return { animated: true, animationBuilder: fade, direction, deepWait: false };
-  return { animated: true, direction };
+  return entering?.built ? { animated: true, direction, deepWait: false } : { animated: true, direction };
 }
 
 /**
@@ -83,7 +90,7 @@ export function createNavigator(
       _props?: unknown,
       cssClasses: string[] = [],
     ) {
-      const element = document.createElement('div');
+      const element = component.built ?? document.createElement('div');
       // The page stack's own classes: a new page comes in invisible, so it is not drawn before
       // its transition moves it in. A page that fades in starts its fade here instead, from
       // nothing, so its first frames show it coming in.
@@ -108,9 +115,7 @@ export function createNavigator(
       element.dataset.pageKey = String(component.page.key);
       elements.set(component.page.key, element);
       container.appendChild(element);
-      const vnode = h(component.view, { page: component.page });
-      vnode.appContext = appContext();
-      render(vnode, element);
+      if (!component.built) mount(component, element);
       return element;
     },
     async removeViewFromDom(_container: HTMLElement, element: HTMLElement) {
@@ -121,6 +126,35 @@ export function createNavigator(
       element.remove();
     },
   };
+
+  function mount(component: PageComponent, element: HTMLElement): void {
+    const vnode = h(component.view, { page: component.page });
+    vnode.appContext = appContext();
+    render(vnode, element);
+  }
+
+  // Pages built ahead, by screen, each taken by the next entry of its screen without options.
+  // They wait, mounted, in a holder that is never drawn: their framework elements draw
+  // themselves there, so the entry only moves the page in.
+  const ahead = new Map<string, PageComponent>();
+  let holder: HTMLElement | null = null;
+
+  async function buildAhead(screen: string): Promise<void> {
+    if (ahead.has(screen)) return;
+    const view = await loadScreen(screen);
+    if (ahead.has(screen)) return;
+    if (!holder) {
+      holder = document.createElement('div');
+      holder.hidden = true;
+      document.body.appendChild(holder);
+    }
+    // No page class or screen name until it is on the stack: it is no page of the app yet.
+    const built = document.createElement('div');
+    holder.appendChild(built);
+    const component: PageComponent = { view, page: { key: nextKey++, screen, options: {} }, built };
+    mount(component, built);
+    ahead.set(screen, component);
+  }
 
   function serial<T>(op: () => Promise<T>): Promise<T> {
     const run = queue.then(op, op);
@@ -133,7 +167,13 @@ export function createNavigator(
     options: PageOptions = {},
     transition?: Transition,
   ): Promise<PageComponent> {
+    // Through the loader even for a page built ahead: it also waits for what the screen reads.
     const view = await loadScreen(screen);
+    const built = ahead.get(screen);
+    if (built?.view === view && Object.keys(options).length === 0) {
+      ahead.delete(screen);
+      return { ...built, transition };
+    }
     return { view, page: { key: nextKey++, screen, options }, transition };
   }
 
@@ -146,10 +186,18 @@ export function createNavigator(
     attach(element: HTMLElement): void;
     pages: readonly Page[];
     start(view: Component, label: string): Promise<void>;
+    buildAhead(screen: string): Promise<void>;
     settled(): Promise<void>;
     element(key: number): HTMLElement | undefined;
   } = {
     pages,
+    /**
+     * Builds the page of a screen ahead, while the app is idle, for its next entry without
+     * options: the entry then only moves the page in, where building it would cost the tap
+     * the view's render and its framework elements' first drawing. The view's setup runs now,
+     * so this suits a screen whose page shows nothing that could change before its entry.
+     */
+    buildAhead,
     /** Resolves once every operation asked so far, with its transition, is over. */
     settled() {
       return queue.then(() => undefined);
@@ -179,7 +227,7 @@ export function createNavigator(
       return serial(async () => {
         const component = await makePage(screen, options, transition);
         pages.push(component.page);
-        await ionNav().push(component, null, navOptions(transition));
+        await ionNav().push(component, null, navOptions(transition, 'forward', component));
         focus?.entered(elements.get(component.page.key));
       });
     },
@@ -190,7 +238,7 @@ export function createNavigator(
         const was = pages[length - 1];
         const place = focus && was ? focus.place(elements.get(was.key)) : -1;
         pages.splice(length - 1, 1, component.page);
-        await ionNav().push(component, null, navOptions(transition));
+        await ionNav().push(component, null, navOptions(transition, 'forward', component));
         await ionNav().removeIndex(length - 1, 1, { animated: false });
         focus?.replaced(elements.get(component.page.key), place);
       });
@@ -201,7 +249,7 @@ export function createNavigator(
       return serial(async () => {
         const component = await makePage(screen, options, transition);
         pages.splice(0, pages.length, component.page);
-        await ionNav().setRoot(component, null, navOptions(transition));
+        await ionNav().setRoot(component, null, navOptions(transition, 'forward', component));
         settled = screen;
         focus?.entered(elements.get(component.page.key));
       }).catch((error: unknown) => {

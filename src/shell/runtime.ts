@@ -1,7 +1,7 @@
 import { reactive, watch, type AppContext } from 'vue';
 import { menuController } from '@ionic/core/components';
 import { kv } from '../platform/kvStore';
-import { loadCurrentLog } from '../models/usersStore';
+import { choiceSettled, loadCurrentLog } from '../models/usersStore';
 import { loadScreen } from '../screens';
 import { member } from '../core/quorvel';
 import { createNavigator } from './navigator';
@@ -11,6 +11,7 @@ import { createPageFocus } from './focus';
 import type { ScreenDeps } from './screenEntry';
 import type { MenuApi } from './types';
 import { realClock } from '../platform/clock';
+import { whenIdle } from '../platform/idle';
 
 let context: AppContext | null = null;
 
@@ -22,8 +23,13 @@ export function setAppContext(appContext: AppContext): void {
 /** Screens that show the current user's log on the current machine: its months are read first. */
 const LOG_SCREENS = new Set(['log', 'log_history', 'progress']);
 
-/** A screen's view, once what it reads of the stored data is in memory. */
+/**
+ * A screen's view, once what it reads of the stored data is in memory. The options show the
+ * menu alone: they come in while a chosen user's collections are read, which every other
+ * screen waits for.
+ */
 async function loadWithData(name: string) {
+  if (name !== 'options') await choiceSettled(kv);
   if (LOG_SCREENS.has(name))
     await loadCurrentLog(kv).catch((error: unknown) =>
       console.error('runtime: the log could not be read', error),
@@ -51,6 +57,18 @@ export const myNavigator = createNavigator(
   },
   pageFocus,
 );
+
+/**
+ * Builds the page of `screen` ahead in the first idle period (see `buildAhead`), its view
+ * loaded first. A page that could not be built is left for its entry to build, and report.
+ */
+export function buildAheadWhenIdle(screen: string): void {
+  whenIdle(() => {
+    myNavigator.buildAhead(screen).catch((error: unknown) => {
+      console.warn(`runtime: the page of ${screen} could not be built ahead`, error);
+    });
+  }, 2000);
+}
 
 export const overlays = createOverlays(kv, realClock);
 
