@@ -9,6 +9,7 @@ import { deviceLocale, uiLanguage } from './platform/locale';
 import { reportPlatformReady } from './platform/ready';
 import { syncWindows } from './platform/windowSync';
 import { askPersistenceOnFirstSave } from './platform/persistence';
+import { KEY } from './platform/storedKeys';
 import { markMemoryOnly, withRetries } from './platform/storageHealth';
 import { quorvel } from './core/quorvel';
 import { createAppModule } from './core/app';
@@ -89,7 +90,7 @@ async function start() {
   // idle time, and the machine's exercise and programme files are read for the lists.
   setTimeout(() => {
     void prefetchScreens();
-    const [machine, language] = [kv.getItem('Machine'), kv.getItem('Language')];
+    const [machine, language] = [KEY.Machine.read(kv), KEY.Language.read(kv)];
     // Nothing is said of a file that fails: the screen that needs it loads it again, and says so.
     if (machine && language)
       void Promise.allSettled([

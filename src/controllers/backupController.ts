@@ -14,12 +14,12 @@ import {
   photoAddresses,
   photoOwner,
   summarize,
-  LAST_BACKUP_KEY,
   type BackupProblem,
   type BackupSummary,
   type CheckedBackup,
 } from '../models/backupModel';
 import { browserBackupIo, type BackupIo, type PhotoData } from '../platform/backupIo';
+import { KEY } from '../platform/storedKeys';
 
 export type { BackupIo };
 
@@ -175,7 +175,7 @@ export function createBackupController(
       } else {
         got.download(file.name, file.text);
       }
-      deps.store.setItem(LAST_BACKUP_KEY, file.at.toISOString());
+      deps.store.setItem(KEY.LastBackup.id, file.at.toISOString());
       if (!(await ensureStored(saving))) return;
       showLastExport();
       await overlays.info(text('exported'));

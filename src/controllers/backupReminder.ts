@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import { localDay, REMINDER_SHOWN_KEY, shouldRemind } from '../models/backupModel';
+import { localDay, shouldRemind } from '../models/backupModel';
+import { KEY } from '../platform/storedKeys';
 import type { ScreenDeps } from '../shell/screenEntry';
 
 const SECTION = 'backupController';
@@ -15,7 +16,7 @@ export function createBackupReminder(
   const state = reactive({ visible: false, text: '' });
   const at = now();
   if (shouldRemind(deps.store, at)) {
-    deps.store.setItem(REMINDER_SHOWN_KEY, localDay(at));
+    deps.store.setItem(KEY.BackupReminderShown.id, localDay(at));
     deps
       .resources()
       .then(() => {

@@ -11,6 +11,8 @@ import { walkExercises, type ExerciseCollection, type ExerciseRecord } from '../
 import type { Sorting } from '../services/sorting';
 import { enterScreen, t, type ScreenDeps, type Texts } from '../shell/screenEntry';
 import { ensureStored } from '../shell/saving';
+import { createSession } from '../models/session';
+import { KEY } from '../platform/storedKeys';
 import { followFavoriteIds } from './favoriteStars';
 
 export type ExercisesScreen =
@@ -142,8 +144,9 @@ export function createExercisesController(
   const muscleSelected = isMuscle(selected) ? selected : undefined;
   const model = services.exercisesModel;
 
+  const session = createSession(deps.store);
   const state: ExercisesState = reactive({
-    machine: deps.store.getItem('Machine') ?? '',
+    machine: session.machine(),
     exercises: null,
     exercisesByName: [],
     favoriteExercises: [],
@@ -160,7 +163,7 @@ export function createExercisesController(
   if (screen === 'exercises_muscle') {
     void entry.textsReady.then(() => {
       const info = t(texts, 'exercisesController', 'info');
-      if (info) deps.overlays.hint('MuscleInfo', info);
+      if (info) deps.overlays.hint(KEY.MuscleInfo.id, info);
     });
   }
 
@@ -174,7 +177,7 @@ export function createExercisesController(
     state.exercisesByName = services.sorting.ascending(kept, 'name');
   }
 
-  const language = deps.store.getItem('Language') ?? '';
+  const language = session.language();
   // A collection already in memory is listed before the first render, so its rows are drawn
   // in the screen's first frame.
   const inMemory = services.exercisesService.peekExercisesForMachine?.(state.machine, language);

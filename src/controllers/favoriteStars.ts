@@ -1,5 +1,5 @@
 import type { KvStore } from '../platform/kvStore';
-import { isUsersRecord } from '../platform/usersLayout';
+import { changesCurrentLists } from '../models/session';
 
 type Id = number | string;
 
@@ -23,13 +23,7 @@ export function followFavoriteIds(
     holder.favoriteIds = ids;
   }
   const dispose = store.subscribe((change) => {
-    if (
-      isUsersRecord(change.key) ||
-      change.key === 'UserId' ||
-      change.key === 'UserIndex' ||
-      change.key === 'Machine'
-    )
-      refresh();
+    if (changesCurrentLists(change.key)) refresh();
   });
   return { refresh, dispose };
 }

@@ -16,6 +16,7 @@ import { walkExercises, type ExerciseCollection, type ExerciseRecord } from '../
 import type { Sorting } from '../services/sorting';
 import { confirmSaved, storageErrorText } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
+import { createSession } from '../models/session';
 import { unlessBusy } from './busy';
 
 /** A length of the form (a circumference) as the entry holds it. */
@@ -174,8 +175,9 @@ export function createLogController(deps: ScreenDeps, services: LogServices = lo
   }
   const failed = (error: unknown) => console.warn('log: the exercise list could not be loaded', error);
 
-  const machine = deps.store.getItem('Machine') ?? '';
-  const language = deps.store.getItem('Language') ?? '';
+  const session = createSession(deps.store);
+  const machine = session.machine();
+  const language = session.language();
   // A list already in memory fills the form before its first render, so the form is drawn
   // whole in the screen's first frame.
   const inMemory = services.peekExercises?.(machine, language);

@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { createLogModel } from '../models/logModel';
 import { createProgressModel } from '../models/progressModel';
 import { createSettingsModel, DEFAULT_SETTINGS } from '../models/settingsModel';
-import { createUsersModel } from '../models/usersModel';
 import type { Offered } from '../platform/offerFile';
 import { createExercisesLoader } from '../services/exercises';
 import { sorting } from '../services/sorting';
@@ -78,7 +77,6 @@ async function setup(
   const loadExercises = createExercisesLoader({ loadJson: nodeLoadJson }).getExercisesForMachine;
   const services: LogExportServices = {
     logModel: () => logModel,
-    usersModel: () => createUsersModel(fake.store),
     sorting: () => sorting,
     loadExercises,
     offerFile: offer.offerFile,

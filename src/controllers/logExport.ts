@@ -3,12 +3,12 @@ import { member } from '../core/quorvel';
 import { buildLogCsv, exportFileName, type LogCsvTexts, type MachineLog } from '../models/logCsv';
 import type { LogModel, StoredLogEntry } from '../models/logModel';
 import type { SettingsRecord } from '../models/settingsModel';
-import type { UsersModel } from '../models/usersModel';
 import { offerFile, type Offered } from '../platform/offerFile';
 import { walkExercises, type ExerciseCollection, type ExerciseRecord } from '../services/catalogue';
 import type { Sorting } from '../services/sorting';
 import { t, type ScreenDeps, type Texts } from '../shell/screenEntry';
 import { loadCurrentUserLogs } from '../models/usersStore';
+import { createSession } from '../models/session';
 import { unlessBusy } from './busy';
 
 /** Whose log a file holds: the current machine's, or every machine's. */
@@ -19,7 +19,6 @@ export const LOG_EXPORT_SECTIONS = ['logExport', 'measures', 'machines'];
 
 export interface LogExportServices {
   logModel: () => LogModel;
-  usersModel: () => UsersModel;
   sorting: () => Sorting;
   loadExercises: (machineKey: string, language: string) => Promise<ExerciseCollection | undefined>;
   /** Hands a file to the share sheet or the download; rejects when neither took it. */
@@ -30,7 +29,6 @@ export interface LogExportServices {
 export function logExportServices(): LogExportServices {
   return {
     logModel: () => member('logModel'),
-    usersModel: () => member('usersModel'),
     sorting: () => member('sorting'),
     loadExercises: (key, language) =>
       member('App').inject('exercisesService').getExercisesForMachine(key, language),
@@ -45,13 +43,10 @@ export interface UserLogs {
   logs: Array<{ machine: string; entries: readonly StoredLogEntry[] }>;
 }
 
-/** The current user's record, from the users model; undefined without one. */
-function currentUser(
-  services: Pick<LogExportServices, 'usersModel'>,
-  deps: Pick<ScreenDeps, 'store'>,
-): { name?: unknown } | undefined {
-  const index = Number(deps.store.getItem('UserIndex') ?? NaN);
-  return Number.isInteger(index) && index >= 0 ? services.usersModel().list()[index] : undefined;
+/** The current user's profile; undefined without one. */
+function currentUser(deps: Pick<ScreenDeps, 'store'>): { name?: unknown } | undefined {
+  const user = createSession(deps.store).user();
+  return user !== null && typeof user === 'object' ? user : undefined;
 }
 
 /**
@@ -59,16 +54,16 @@ function currentUser(
  * the log of every machine. Null without a current user.
  */
 export function userLogs(
-  services: Pick<LogExportServices, 'logModel' | 'usersModel'>,
+  services: Pick<LogExportServices, 'logModel'>,
   deps: Pick<ScreenDeps, 'store'>,
   scope: LogScope,
 ): UserLogs | null {
-  const user = currentUser(services, deps);
+  const user = currentUser(deps);
   if (!user) return null;
   const name = typeof user.name === 'string' ? user.name : '';
   const model = services.logModel();
   if (scope === 'all') return { name, logs: model.machineLogs() };
-  return { name, logs: [{ machine: deps.store.getItem('Machine') ?? '', entries: model.entries() }] };
+  return { name, logs: [{ machine: createSession(deps.store).machine(), entries: model.entries() }] };
 }
 
 /**
@@ -123,7 +118,7 @@ export function createLogExport(
   /** A machine's exercises by name; none when its file cannot be loaded (columns then go by id). */
   async function exercisesOf(machine: string): Promise<ExerciseRecord[]> {
     try {
-      const collection = await services.loadExercises(machine, deps.store.getItem('Language') ?? '');
+      const collection = await services.loadExercises(machine, createSession(deps.store).language());
       return services.sorting().ascending(walkExercises(collection), 'name');
     } catch (error) {
       console.warn('log export: the exercise list could not be loaded', machine, error);
@@ -181,7 +176,7 @@ export function createLogExport(
     state,
     text,
     /** Whether there is a current user, whose log a file would hold. */
-    hasUser: () => currentUser(services, deps) !== undefined,
+    hasUser: () => currentUser(deps) !== undefined,
     setScope(scope: LogScope): void {
       state.scope = scope;
     },
@@ -208,7 +203,7 @@ export function createLogExport(
         let file: File;
         try {
           const picture = await draw();
-          const user = currentUser(services, deps);
+          const user = currentUser(deps);
           const name = exportFileName(
             'chart',
             typeof user?.name === 'string' ? user.name : '',

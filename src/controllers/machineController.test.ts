@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeDeps } from '../testing/fakeDeps';
 import { nodeLoadJson } from '../testing/nodeFiles';
 import type { MachineRecord } from '../services/catalogue';
+import { KEY } from '../platform/storedKeys';
 import { createMachineController, startPosition, type Carousel, type MachineMode } from './machineController';
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -79,7 +80,7 @@ describe('machineController', () => {
     clock.advance(100);
     expect(carousel.moves).toEqual([position]);
     expect(store.getItem('MachineIndex')).toBe(String(position));
-    expect(startPosition(stored, 10)).toBe(position);
+    expect(startPosition(KEY.MachineIndex.parse(stored), 10)).toBe(position);
   });
 
   it('stores each machine it settles on, the versioned one with its version, and the tapped dot', async () => {

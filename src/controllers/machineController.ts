@@ -3,6 +3,7 @@ import { member } from '../core/quorvel';
 import { machineKey, type MachineRecord } from '../services/catalogue';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { storeStartState } from './conditionsController';
+import { KEY } from '../platform/storedKeys';
 import { unlessBusy } from './busy';
 
 /** Choose mode runs in the first run; change mode is the menu's "Change Machine". */
@@ -30,13 +31,11 @@ export interface MachineControllerOptions {
 }
 
 /**
- * The position a stored `MachineIndex` asks for: read as a whole number; nothing stored, or a
+ * The position a stored `MachineIndex` asks for; nothing stored (or nothing that reads), or a
  * number that is no position of the list, gives the first machine.
  */
-export function startPosition(stored: string | null, count: number): number {
-  if (stored === null) return 0;
-  const position = Number.parseInt(stored, 10);
-  return Number.isInteger(position) && position >= 0 && position < count ? position : 0;
+export function startPosition(stored: number | null, count: number): number {
+  return stored !== null && stored >= 0 && stored < count ? stored : 0;
 }
 
 /** The machine carousel, in choose mode (`machine`) and change mode (`machine_change`). */
@@ -56,11 +55,11 @@ export function createMachineController(deps: ScreenDeps, options: MachineContro
   if (options.mode === 'choose') {
     void textsReady.then(() => {
       const hint = t(texts, 'machineController', 'info');
-      if (!disposed && hint) deps.overlays.hint('MachineInfo', hint);
+      if (!disposed && hint) deps.overlays.hint(KEY.MachineInfo.id, hint);
     });
-  } else if (deps.store.getItem('MachineInfo') === null) {
+  } else if (!KEY.MachineInfo.read(deps.store)) {
     // The change mode shows no hint, but counts as the visit that would have shown it.
-    deps.store.setItem('MachineInfo', 'true');
+    deps.store.setItem(KEY.MachineInfo.id, 'true');
   }
 
   /** Selecting is storing: the machine shown becomes the app's current machine at once. */
@@ -68,13 +67,13 @@ export function createMachineController(deps: ScreenDeps, options: MachineContro
     const record = state.machines[index];
     if (disposed || !record) return;
     state.active = index;
-    deps.store.setItem('Machine', machineKey(record));
-    deps.store.setItem('MachineIndex', String(record.id));
+    deps.store.setItem(KEY.Machine.id, machineKey(record));
+    deps.store.setItem(KEY.MachineIndex.id, String(record.id));
   }
 
   function preselect(c: Carousel) {
     if (disposed || moved) return;
-    c.slideTo(startPosition(deps.store.getItem('MachineIndex'), state.machines.length), false);
+    c.slideTo(startPosition(KEY.MachineIndex.read(deps.store), state.machines.length), false);
     select(c.activeIndex());
   }
 

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { member } from '../core/quorvel';
 import type { MachineRecord } from '../services/catalogue';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
+import { KEY } from '../platform/storedKeys';
 import { unlessBusy } from './busy';
 
 /** The machine guide: the guide picture of the machine stored under `MachineIndex`. */
@@ -11,14 +12,12 @@ export function createMachineKnowController(
 ) {
   const { texts } = enterScreen(deps, ['machineKnowController']);
   const state = reactive({ picture: '', busy: false });
-  const stored = deps.store.getItem('MachineIndex');
-  const position = stored === null ? NaN : Number.parseInt(stored, 10);
+  const position = KEY.MachineIndex.read(deps.store);
 
   machines
     .load()
     .then((list) => {
-      const record =
-        Number.isInteger(position) && position >= 0 && Array.isArray(list) ? list[position] : undefined;
+      const record = position !== null && position >= 0 && Array.isArray(list) ? list[position] : undefined;
       state.picture = typeof record?.image_know === 'string' ? record.image_know : '';
     })
     .catch((error: unknown) => console.warn('machine_know: the machine list could not be loaded', error));

@@ -21,6 +21,8 @@ import type { Sorting } from '../services/sorting';
 import { confirmSaved, storageErrorText } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { trainingText } from '../models/workoutSummary';
+import { createSession } from '../models/session';
+import { KEY } from '../platform/storedKeys';
 import { workoutIndexOf } from './myWorkoutController';
 import { unlessBusy } from './busy';
 
@@ -71,8 +73,9 @@ export function createMyWorkoutDaysController(
       : -1;
   const text = (key: string) => t(texts, SECTION, key);
 
+  const session = createSession(deps.store);
   const state = reactive({
-    machine: deps.store.getItem('Machine') ?? '',
+    machine: session.machine(),
     /** Every exercise of the machine, in name order; empty until loaded or when the load fails. */
     exercises: [] as ExerciseRecord[],
     loaded: false,
@@ -83,7 +86,7 @@ export function createMyWorkoutDaysController(
     try {
       const collection = await services.exercisesService.getExercisesForMachine(
         state.machine,
-        deps.store.getItem('Language') ?? '',
+        session.language(),
       );
       state.exercises = services.sorting.ascending(walkExercises(collection), 'name');
     } catch (error) {
@@ -97,7 +100,7 @@ export function createMyWorkoutDaysController(
   let disposed = false;
   void textsReady.then(() => {
     const hint = text('info');
-    if (!disposed && hint) deps.overlays.hint('MyWorkoutDaysInfo', hint);
+    if (!disposed && hint) deps.overlays.hint(KEY.MyWorkoutDaysInfo.id, hint);
   });
 
   /** A strength day's chosen exercises; a placeholder never counts. */

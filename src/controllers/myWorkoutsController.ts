@@ -9,6 +9,7 @@ import type { Sorting } from '../services/sorting';
 import { ensureStored } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { weekSummary } from '../models/workoutSummary';
+import { KEY } from '../platform/storedKeys';
 import { unlessBusy } from './busy';
 
 export interface MyWorkoutsServices {
@@ -48,7 +49,7 @@ export function createMyWorkoutsController(
   let disposed = false;
   void textsReady.then(() => {
     const hint = text('infoMyWorkoutsList');
-    if (!disposed && hint) deps.overlays.hint('MyWorkoutsListInfo', hint);
+    if (!disposed && hint) deps.overlays.hint(KEY.MyWorkoutsListInfo.id, hint);
   });
 
   /** The stored position of the first workout with the row's id, whatever the row's place. */

@@ -5,6 +5,7 @@ import type { ExerciseRecord } from '../services/catalogue';
 import { enterScreen, t, type ScreenDeps, type Texts } from '../shell/screenEntry';
 import type { PageOptions } from '../shell/types';
 import { ensureStored } from '../shell/saving';
+import { createSession } from '../models/session';
 
 /**
  * The play screen: a tab bar over the tabs' contents. This module also holds what every tab
@@ -91,7 +92,7 @@ export type PlayTabCore = ReturnType<typeof createPlayTab>;
 export function createPlayTab(deps: ScreenDeps, host?: PlayHost, models: PlayModels = registeredModels) {
   const entry = enterScreen(deps, ['playController', 'measures'], host?.texts);
   const options = host?.options ?? entry.options;
-  const machine = deps.store.getItem('Machine') ?? '';
+  const machine = createSession(deps.store).machine();
   const workout = options.data as PlayWorkout | undefined;
   const dayIndex = options.day as number | undefined;
   const state = reactive({

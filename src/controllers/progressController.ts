@@ -6,6 +6,7 @@ import { walkExercises, type ExerciseCollection, type ExerciseRecord } from '../
 import type { Sorting } from '../services/sorting';
 import type { PictureOptions } from '../platform/chartPicture';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
+import { createSession } from '../models/session';
 import { createLogExport, LOG_EXPORT_SECTIONS, type LogExportServices } from './logExport';
 
 export interface ProgressServices {
@@ -78,8 +79,9 @@ export function createProgressController(deps: ScreenDeps, services: ProgressSer
   const weightUnit = () => measure(settings.weight === 'kgs' ? 'kgs_min' : 'lbs_min');
   const lengthUnit = () => measure(settings.height === 'cms' ? 'cms_min' : 'inch_min');
 
+  const session = createSession(deps.store);
   const exercisesLoaded = services
-    .loadExercises(deps.store.getItem('Machine') ?? '', deps.store.getItem('Language') ?? '')
+    .loadExercises(session.machine(), session.language())
     .then((collection) => {
       state.exercises = services.sorting().ascending(walkExercises(collection), 'name');
     })

@@ -17,7 +17,7 @@ import {
   type WorkoutSummary,
 } from '../models/workoutSummary';
 import { ensureStored } from '../shell/saving';
-import { isUsersRecord } from '../platform/usersLayout';
+import { changesCurrentLists, createSession } from '../models/session';
 
 export interface SelectModels {
   workoutsModel: Pick<WorkoutFavorites, 'isFavorite' | 'saveFavorites'>;
@@ -88,7 +88,7 @@ export function createSelectController(deps: ScreenDeps, models: SelectModels = 
     typeof day === 'number' && Number.isInteger(day) && day >= 0 && day < days.length ? day : -1;
 
   const state = reactive({
-    machine: deps.store.getItem('Machine') ?? '',
+    machine: createSession(deps.store).machine(),
     favorite: false,
   });
 
@@ -103,13 +103,7 @@ export function createSelectController(deps: ScreenDeps, models: SelectModels = 
   }
   state.favorite = readFavorite();
   const unsubscribe = deps.store.subscribe((change) => {
-    if (
-      isUsersRecord(change.key) ||
-      change.key === 'UserId' ||
-      change.key === 'UserIndex' ||
-      change.key === 'Machine'
-    )
-      state.favorite = readFavorite();
+    if (changesCurrentLists(change.key)) state.favorite = readFavorite();
   });
 
   const text = (key: string) => t(texts, 'selectController', key);

@@ -3,6 +3,7 @@ import { member } from '../core/quorvel';
 import type { SettingsModel } from '../models/settingsModel';
 import type { EditorRecord, UsersModel } from '../models/usersModel';
 import { entryNumber, LIMITS, withinLimit } from '../models/units';
+import { createSession } from '../models/session';
 import { confirmSaved, storageErrorText } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { unlessBusy } from './busy';
@@ -59,8 +60,8 @@ export function createUserController(
   },
 ) {
   const { texts } = enterScreen(deps, ['userController', 'genres', 'measures']);
-  const parsed = Number.parseInt(deps.store.getItem('UserIndex') ?? '', 10);
-  const position = Number.isInteger(parsed) && parsed >= 0 ? parsed : -1;
+  const stored = createSession(deps.store).userIndex();
+  const position = stored !== null && stored >= 0 ? stored : -1;
   const settings = models.settings().load();
   // The form edits the model's current record in place.
   const record = reactive(models.users().load(position, settings)) as EditorRecord;

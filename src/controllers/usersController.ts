@@ -3,7 +3,8 @@ import { member } from '../core/quorvel';
 import type { UserRecord, UsersModel } from '../models/usersModel';
 import { ensureStored, storageErrorText } from '../shell/saving';
 import { PROFILE_PREFIX } from '../platform/usersLayout';
-import { clearCurrentUser, USER_ID_KEY, warmCurrentLog } from '../models/usersStore';
+import { clearCurrentUser, warmCurrentLog } from '../models/usersStore';
+import { KEY } from '../platform/storedKeys';
 import type { IdleSlice } from '../models/userLogs';
 import { whenIdle } from '../platform/idle';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
@@ -37,7 +38,7 @@ export function createUsersController(
   });
   void textsReady.then(() => {
     const hint = text('infoUserList');
-    if (!disposed && hint) deps.overlays.hint('UserListInfo', hint);
+    if (!disposed && hint) deps.overlays.hint(KEY.UserListInfo.id, hint);
   });
   // While the list shows there is no current user.
   clearCurrentUser(deps.store);
@@ -71,13 +72,13 @@ export function createUsersController(
     openBackup: () => once(() => deps.nav.push('backup', {}, 'slide')),
     add: () =>
       once(async () => {
-        deps.store.setItem('UserIndex', '-1');
+        deps.store.setItem(KEY.UserIndex.id, '-1');
         await deps.nav.push('user', {}, 'slide');
       }),
     edit: (position: number) =>
       once(async () => {
-        deps.store.setItem('UserIndex', String(position));
-        deps.store.removeItem(USER_ID_KEY);
+        deps.store.setItem(KEY.UserIndex.id, String(position));
+        deps.store.removeItem(KEY.UserId.id);
         await deps.nav.push('user', {}, 'slide');
       }),
     remove: (position: number) =>

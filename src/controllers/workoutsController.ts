@@ -21,6 +21,7 @@ import { createDaysFileSession, type DayLookup } from '../services/workouts';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { levelName, levelPicture, weekSummary, type WorkoutSummary } from '../models/workoutSummary';
 import { ensureStored } from '../shell/saving';
+import { createSession } from '../models/session';
 import { followFavoriteIds } from './favoriteStars';
 
 export type WorkoutsScreen = 'workouts_name' | 'workouts_diff' | 'workouts_favorites' | 'workouts_recent';
@@ -98,10 +99,11 @@ export function createWorkoutsController(
   const entry = enterScreen(deps, SECTIONS);
   const texts = entry.texts;
   const model = services.workoutsModel;
-  const language = () => deps.store.getItem('Language') ?? '';
+  const session = createSession(deps.store);
+  const language = session.language;
 
   const state: WorkoutsState = reactive({
-    machine: deps.store.getItem('Machine') ?? '',
+    machine: session.machine(),
     workouts: [],
     workoutsByName: [],
     workoutsByDifficulty: [],

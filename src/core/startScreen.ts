@@ -1,4 +1,5 @@
 import type { KvStore } from '../platform/kvStore';
+import { KEY } from '../platform/storedKeys';
 import { PROFILE_PREFIX } from '../platform/usersLayout';
 
 export const FIRST_RUN_SCREENS = [
@@ -15,8 +16,8 @@ export const FIRST_RUN_SCREENS = [
  * opens where the stored data says it can: the users list once users exist, else the agreement.
  */
 export function resolveStartScreen(store: KvStore): string {
-  if (store.getItem('Initialization') === null) store.setItem('Initialization', 'conditions');
-  const name = store.getItem('Initialization') ?? 'conditions';
+  const name = KEY.Initialization.read(store);
+  if (store.getItem(KEY.Initialization.id) === null) store.setItem(KEY.Initialization.id, name);
   if (FIRST_RUN_SCREENS.includes(name)) return name;
   return store.keys(PROFILE_PREFIX).length > 0 ? 'users_list' : 'conditions';
 }

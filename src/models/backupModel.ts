@@ -14,17 +14,14 @@
 import type { KvStore } from '../platform/kvStore';
 import type { ImageDecoder, PhotoData } from '../platform/backupIo';
 import { isPhotoAddress, PHOTO_SCHEME } from '../platform/photoStore';
-import { CONVERSION_DAMAGE, isUsersRecord, PROFILE_PREFIX } from '../platform/usersLayout';
+import { damagedCopy, isWholeNumberText, KEY, PREFIX } from '../platform/storedKeys';
+import { isUsersRecord, PROFILE_PREFIX } from '../platform/usersLayout';
 import { usersReadable } from './storedUsers';
 import { loadAllUsers, logTimes, replaceUsers, usersValue } from './usersStore';
 
 export const BACKUP_FORMAT = 'quorvel-backup';
 export const BACKUP_VERSION = 1;
 
-/** ISO date of the last export, kept on the device and carried in the file like any key. */
-export const LAST_BACKUP_KEY = 'LastBackup';
-/** The local day ("YYYY-MM-DD") on which the users list last showed the backup reminder. */
-export const REMINDER_SHOWN_KEY = 'BackupReminderShown';
 export const REMIND_AFTER_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -32,7 +29,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * Keys that describe this browser rather than the household's data (whether the browser
  * protects the storage): a backup carries them, a restore leaves this device's own.
  */
-export const DEVICE_KEYS: ReadonlySet<string> = new Set(['StoragePersisted']);
+export const DEVICE_KEYS: ReadonlySet<string> = new Set([KEY.StoragePersisted.id]);
 
 export interface BackupDocument {
   format: typeof BACKUP_FORMAT;
@@ -70,13 +67,13 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 /** Keys whose text the app parses as JSON, each with the form it must have. */
 const JSON_KEYS: Record<string, (value: unknown) => boolean> = {
   // Every user a record, every collection a list of records: what the app can show.
-  Users: usersReadable,
-  Settings: isRecord,
-  Resources: isRecord,
+  [KEY.Users.id]: usersReadable,
+  [KEY.Settings.id]: isRecord,
+  [KEY.Resources.id]: isRecord,
 };
 
 /** Keys holding a whole number as decimal text. */
-const NUMBER_KEYS = new Set(['UserIndex', 'MachineIndex', 'WorkoutId']);
+const NUMBER_KEYS: ReadonlySet<string> = new Set([KEY.UserIndex.id, KEY.MachineIndex.id, KEY.WorkoutId.id]);
 
 /** Whether the app can read a stored text as the key's kind of value. */
 function valueIsGood(key: string, text: string): boolean {
@@ -88,7 +85,7 @@ function valueIsGood(key: string, text: string): boolean {
       return false;
     }
   }
-  if (NUMBER_KEYS.has(key)) return /^-?\d+$/.test(text);
+  if (NUMBER_KEYS.has(key)) return isWholeNumberText(text);
   return true;
 }
 
@@ -120,7 +117,7 @@ function entriesOf(users: unknown): NamedEntry[] {
     if (!isRecord(user)) continue;
     const name = typeof user.name === 'string' ? user.name : '';
     for (const [field, list] of Object.entries(user)) {
-      if (!field.startsWith('Log_') || !Array.isArray(list)) continue;
+      if (!field.startsWith(PREFIX.Log) || !Array.isArray(list)) continue;
       for (const entry of list) if (isRecord(entry)) entries.push({ user: name, entry });
     }
   }
@@ -181,12 +178,12 @@ export interface BackupSummary {
 }
 
 export function summarize(backup: CheckedBackup): BackupSummary {
-  const usersText = backup.keys.get('Users');
+  const usersText = backup.keys.get(KEY.Users.id);
   const users = usersText === undefined ? [] : (JSON.parse(usersText) as Record<string, unknown>[]);
   let workouts = 0;
   for (const user of users) {
     for (const [field, list] of Object.entries(user)) {
-      if (field.startsWith('Workouts_') && Array.isArray(list)) workouts += list.length;
+      if (field.startsWith(PREFIX.Workouts) && Array.isArray(list)) workouts += list.length;
     }
   }
   const named = namedPhotos(usersText);
@@ -222,23 +219,23 @@ export async function buildBackup(
   const damaged: Array<[string, string]> = [];
   await loadAllUsers(store);
   // The notice of a conversion's damage is for this device's next start only.
-  const stored = store.keys().filter((key) => !isUsersRecord(key) && key !== CONVERSION_DAMAGE);
+  const stored = store.keys().filter((key) => !isUsersRecord(key) && key !== KEY.DamagedOnConversion.id);
   const pairs: Array<[string, string | null]> = stored.map((key) => [key, store.getItem(key)]);
   // A store without users carries no list, as before a user was first listed.
-  if (store.keys(PROFILE_PREFIX).length > 0) pairs.push(['Users', JSON.stringify(usersValue(store))]);
+  if (store.keys(PROFILE_PREFIX).length > 0) pairs.push([KEY.Users.id, JSON.stringify(usersValue(store))]);
   for (const [key, text] of pairs) {
     if (text === null) continue;
     if (!valueIsGood(key, text)) damaged.push([key, text]);
     else keys.set(key, text);
   }
   for (const [key, text] of damaged) {
-    const keptAside = [...keys].some(([name, kept]) => name.startsWith(`Damaged_${key}`) && kept === text);
+    const keptAside = [...keys].some(([name, kept]) => name.startsWith(damagedCopy(key, 1)) && kept === text);
     if (keptAside) continue;
-    let copyKey = `Damaged_${key}`;
-    for (let n = 2; keys.has(copyKey); n++) copyKey = `Damaged_${key}_${n}`;
+    let copyKey = damagedCopy(key, 1);
+    for (let n = 2; keys.has(copyKey); n++) copyKey = damagedCopy(key, n);
     keys.set(copyKey, text);
   }
-  keys.set(LAST_BACKUP_KEY, exportedAt);
+  keys.set(KEY.LastBackup.id, exportedAt);
 
   const pictures = new Map<string, string>();
   for (const [address, picture] of photos) {
@@ -416,9 +413,9 @@ export async function applyBackup(store: KvStore, backup: CheckedBackup): Promis
     if (!DEVICE_KEYS.has(key) && !isUsersRecord(key) && !backup.keys.has(key)) store.removeItem(key);
   }
   for (const [key, text] of backup.keys) {
-    if (!DEVICE_KEYS.has(key) && key !== 'Users') store.setItem(key, text);
+    if (!DEVICE_KEYS.has(key) && key !== KEY.Users.id) store.setItem(key, text);
   }
-  const users = backup.keys.get('Users');
+  const users = backup.keys.get(KEY.Users.id);
   replaceUsers(store, users === undefined ? [] : (JSON.parse(users) as unknown[]));
 }
 
@@ -432,9 +429,7 @@ export function localDay(date: Date): string {
 
 /** The time of the last export, or null when none was made (or its text is not a date). */
 export function lastExport(store: KvStore): Date | null {
-  const text = store.getItem(LAST_BACKUP_KEY);
-  const time = text === null ? NaN : Date.parse(text);
-  return Number.isNaN(time) ? null : new Date(time);
+  return KEY.LastBackup.read(store);
 }
 
 /**
@@ -443,7 +438,7 @@ export function lastExport(store: KvStore): Date | null {
  * and the reminder has not been shown yet on this local day.
  */
 export function shouldRemind(store: KvStore, now: Date): boolean {
-  if (store.getItem(REMINDER_SHOWN_KEY) === localDay(now)) return false;
+  if (KEY.BackupReminderShown.read(store) === localDay(now)) return false;
   const since = lastExport(store)?.getTime() ?? -Infinity;
   let oldest = Infinity;
   for (const time of logTimes(store)) if (time > since && time < oldest) oldest = time;

@@ -3,6 +3,7 @@
  * current machine (`FavoriteExercises_<machine key>`, `RecentExercises_<machine key>`).
  */
 import type { KvStore } from '../platform/kvStore';
+import { PREFIX } from '../platform/storedKeys';
 import type { ExerciseRecord } from '../services/catalogue';
 import { createFavoritesLists, type FavoritesLists, type Stamped } from './favoritesLists';
 
@@ -12,7 +13,7 @@ export type ExercisesModel = FavoritesLists<ExerciseRecord>;
 
 export function createExercisesModel(store: KvStore, now: () => Date = () => new Date()): ExercisesModel {
   return createFavoritesLists<ExerciseRecord>(store, now, {
-    favorites: 'FavoriteExercises_',
-    recent: 'RecentExercises_',
+    favorites: PREFIX.FavoriteExercises,
+    recent: PREFIX.RecentExercises,
   });
 }

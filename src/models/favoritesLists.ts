@@ -9,7 +9,8 @@
 import type { KvStore } from '../platform/kvStore';
 import type { CollectionPrefix } from '../platform/usersLayout';
 import { copyJson } from './storedJson';
-import { collection, currentUserId, setCollection, type UserLike } from './usersStore';
+import { createSession, type Session, type Where } from './session';
+import { collection, setCollection, type UserLike } from './usersStore';
 
 /** What a list entry needs: an id, a number for catalogue records and decimal text for custom workouts. */
 export interface ListRecord {
@@ -51,15 +52,9 @@ export interface FavoritesFields {
 }
 
 /** Where the current user's lists live, or null when there is no current user or machine. */
-interface Current {
-  user: string;
-  machine: string;
-}
-
-function current(store: KvStore): Current | null {
-  const machine = store.getItem('Machine');
-  const user = currentUserId(store);
-  return machine && user !== null ? { user, machine } : null;
+function current(session: Session): Where | null {
+  const where = session.where();
+  return where && where.machine !== '' ? where : null;
 }
 
 const isUser = (value: unknown): value is UserLike =>
@@ -91,9 +86,11 @@ export function createFavoritesLists<R extends ListRecord>(
   now: () => Date,
   fields: FavoritesFields,
 ): FavoritesLists<R> {
+  const session = createSession(store);
+
   /** The current user's list of one field as stored, shared: never change it. */
   function stored(prefix: CollectionPrefix): readonly Stamped<R>[] {
-    const where = current(store);
+    const where = current(session);
     if (!where) return [];
     const list = collection(store, where.user, `${prefix}${where.machine}`);
     return Array.isArray(list) ? (list as Stamped<R>[]) : [];
@@ -109,11 +106,11 @@ export function createFavoritesLists<R extends ListRecord>(
 
   /** Replaces the current user's list of one field. */
   function write(prefix: CollectionPrefix, list: Stamped<R>[]): void {
-    const where = current(store);
+    const where = current(session);
     if (where) setCollection(store, where.user, `${prefix}${where.machine}`, list);
   }
 
-  const canWrite = (): boolean => current(store) !== null;
+  const canWrite = (): boolean => current(session) !== null;
 
   return {
     loadFavorites: () => read(fields.favorites),

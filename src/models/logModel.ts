@@ -7,19 +7,14 @@
  * fills it (from storage, or cleared) and `saveItem` stores it, normalised by the unit rules.
  */
 import type { KvStore } from '../platform/kvStore';
+import { logField, PREFIX } from '../platform/storedKeys';
 import type { ExerciseRecord } from '../services/catalogue';
 import type { SettingsRecord } from './settingsModel';
 import { copyJson } from './storedJson';
 import { entryTime, type LogSlot } from '../platform/usersLayout';
 import { logIndex, logSlots, monthsAround } from './userLogs';
-import {
-  collection,
-  collectionNames,
-  currentUserId,
-  loadAllUsers,
-  saveLogEntry,
-  usersValue,
-} from './usersStore';
+import { createSession } from './session';
+import { collection, collectionNames, loadAllUsers, saveLogEntry, usersValue } from './usersStore';
 import {
   allFinite,
   countFromEntry,
@@ -329,7 +324,7 @@ export async function photosInUse(store: KvStore): Promise<Set<string>> {
   for (const user of usersValue(store)) {
     if (!isRecord(user)) continue;
     for (const [field, entries] of Object.entries(user)) {
-      if (!field.startsWith('Log_') || !Array.isArray(entries)) continue;
+      if (!field.startsWith(PREFIX.Log) || !Array.isArray(entries)) continue;
       for (const entry of entries) {
         if (isRecord(entry) && typeof entry.uploadPicture === 'string' && entry.uploadPicture !== '')
           addresses.add(entry.uploadPicture);
@@ -365,19 +360,16 @@ export function firstDatedFrom(dated: readonly DatedEntry[], time: number): numb
 
 export function createLogModel(store: KvStore): LogModel {
   const current: LogEntry = { date: null, ...clearedFields() };
+  const session = createSession(store);
+  const here = () => session.where();
 
   /** The user and machine the current entry was loaded for. */
   let owner: { user: string; machine: string } | null = null;
 
-  function here(): { user: string; machine: string } | null {
-    const user = currentUserId(store);
-    return user === null ? null : { user, machine: store.getItem('Machine') ?? '' };
-  }
-
   /** A log as stored, shared with the cache: every caller copies what it hands on. */
   function logOf(where: { user: string; machine: string } | null): readonly StoredLogEntry[] {
     if (!where) return [];
-    const stored = collection(store, where.user, `Log_${where.machine}`);
+    const stored = collection(store, where.user, logField(where.machine));
     return Array.isArray(stored) ? (stored as StoredLogEntry[]) : [];
   }
 
@@ -414,10 +406,10 @@ export function createLogModel(store: KvStore): LogModel {
   /** The entries from `start` to `end`: only the months that can hold them are read. */
   function entriesByDates(start: Date, end: Date): readonly StoredLogEntry[] {
     const where = here();
-    const index = where && logIndex(store, where.user, `Log_${where.machine}`);
+    const index = where && logIndex(store, where.user, logField(where.machine));
     if (!where || !index) return [];
     const [from, to] = [start.getTime(), end.getTime()];
-    return logSlots(store, where.user, `Log_${where.machine}`, monthsAround(index, start, end))
+    return logSlots(store, where.user, logField(where.machine), monthsAround(index, start, end))
       .map((slot) => slot.entry)
       .filter((entry): entry is StoredLogEntry => {
         const time = entryTime(entry);
@@ -431,17 +423,17 @@ export function createLogModel(store: KvStore): LogModel {
 
   /** The first entry, in stored order, on the local day of `date`; only its months are read. */
   function findDay(where: { user: string; machine: string } | null, date: Date): LogSlot | null {
-    const index = where && logIndex(store, where.user, `Log_${where.machine}`);
+    const index = where && logIndex(store, where.user, logField(where.machine));
     if (!where || !index) return null;
     const wanted = localDayOf(date);
-    const slots = logSlots(store, where.user, `Log_${where.machine}`, monthsAround(index, date, date));
+    const slots = logSlots(store, where.user, logField(where.machine), monthsAround(index, date, date));
     return slots.find((slot) => isRecord(slot.entry) && dayOf(slot.entry) === wanted) ?? null;
   }
 
   /** Whether the log holds an entry on the local day of `date`: told by the index alone. */
   function existsItem(date: Date): boolean {
     const where = here();
-    const index = where && logIndex(store, where.user, `Log_${where.machine}`);
+    const index = where && logIndex(store, where.user, logField(where.machine));
     if (!index) return false;
     const wanted = localDayOf(date);
     return monthsAround(index, date, date).some((period) =>
@@ -492,7 +484,7 @@ export function createLogModel(store: KvStore): LogModel {
       // Thrown, so that nothing is written and the screen never says the entry was saved.
       if (!where) throw new Error('logModel: no current user; the entry is not stored');
       // In place of the day's entry, or at the end: only the month of the entry is written.
-      saveLogEntry(store, where.user, `Log_${where.machine}`, findDay(where, date), entry);
+      saveLogEntry(store, where.user, logField(where.machine), findDay(where, date), entry);
     },
 
     current: () => current,
@@ -500,10 +492,12 @@ export function createLogModel(store: KvStore): LogModel {
     machineLogs() {
       const where = here();
       if (!where) return [];
-      const logOf = (machine: string) => collection(store, where.user, `Log_${machine}`);
+      const logOf = (machine: string) => collection(store, where.user, logField(machine));
       const machines = collectionNames(store, where.user)
-        .filter((field) => field.startsWith('Log_') && Array.isArray(logOf(field.slice(4))))
-        .map((field) => field.slice(4))
+        .filter(
+          (field) => field.startsWith(PREFIX.Log) && Array.isArray(logOf(field.slice(PREFIX.Log.length))),
+        )
+        .map((field) => field.slice(PREFIX.Log.length))
         .sort((a, b) => (a === where.machine ? -1 : b === where.machine ? 1 : a < b ? -1 : a > b ? 1 : 0));
       return machines.map((machine) => ({
         machine,

@@ -15,6 +15,7 @@ import type { ExerciseCollection, MachineRecord } from '../services/catalogue';
 import { machineKey, walkExercises } from '../services/catalogue';
 import type { Sorting } from '../services/sorting';
 import type { SettingsModel, SettingsRecord } from './settingsModel';
+import { KEY, logField, PREFIX } from '../platform/storedKeys';
 import { isCollectionField } from '../platform/usersLayout';
 import { keepDamagedAside, readJson } from './storedJson';
 import { loadLog } from './userLogs';
@@ -45,11 +46,11 @@ export const LEGACY_MARK = 'legacyProfile';
 export const LEGACY_UNITS = 'legacyUnits';
 
 const MOVED_PREFIXES = [
-  'Workouts_',
-  'FavoriteWorkouts_',
-  'RecentWorkouts_',
-  'FavoriteExercises_',
-  'RecentExercises_',
+  PREFIX.Workouts,
+  PREFIX.FavoriteWorkouts,
+  PREFIX.RecentWorkouts,
+  PREFIX.FavoriteExercises,
+  PREFIX.RecentExercises,
 ] as const;
 
 export interface ExercisesSource {
@@ -151,12 +152,12 @@ const present = (text: string | null): text is string => text !== null && text !
 
 /** The keys of old logs still waiting for conversion. */
 function oldLogKeys(store: KvStore): string[] {
-  return store.keys().filter((key) => key.startsWith('Log_') && present(store.getItem(key)));
+  return store.keys().filter((key) => key.startsWith(PREFIX.Log) && present(store.getItem(key)));
 }
 
 /** True when the store holds something of the older layout still to convert. */
 export function hasLegacyData(store: KvStore): boolean {
-  return present(store.getItem('Stats')) || oldLogKeys(store).length > 0;
+  return present(KEY.Stats.read(store)) || oldLogKeys(store).length > 0;
 }
 
 /**
@@ -385,7 +386,7 @@ function localDay(date: unknown): string {
 
 /** An old key done with: its text kept under `Old_`, the key removed, so no start reads it again. */
 function retire(store: KvStore, key: string, text: string): void {
-  store.setItem(`Old_${key}`, text);
+  store.setItem(`${PREFIX.Old}${key}`, text);
   store.removeItem(key);
 }
 
@@ -401,7 +402,7 @@ async function convertLog(
   exercises: ExerciseCollection | undefined,
   settings: SettingsRecord,
 ): Promise<void> {
-  const field = `Log_${key}`;
+  const field = logField(key);
   const { store } = deps;
   const text = store.getItem(field);
   if (!present(text)) return;
@@ -457,14 +458,14 @@ export function migrateLegacyStore(
 ): Promise<void> {
   const { store } = deps;
   const settings = deps.settingsModel.load();
-  const statsText = store.getItem('Stats');
+  const statsText = KEY.Stats.read(store);
 
   if (present(statsText)) {
     // Damaged (no JSON, or not a record): kept aside by the read, and the profile starts empty.
-    const stats = readJson<OldStats | null>(store, 'Stats', null, isRecord);
+    const stats = readJson<OldStats | null>(store, KEY.Stats.id, null, isRecord);
     const faults: string[] = [];
     const user: UserLike = { ...userFromStats(stats ?? {}, faults), [LEGACY_MARK]: true };
-    if (faults.length > 0) setAside(store, 'Stats', [{ path: [], value: stats }], 'profile fields');
+    if (faults.length > 0) setAside(store, KEY.Stats.id, [{ path: [], value: stats }], 'profile fields');
     let carried = stats !== null;
     if (oldLogKeys(store).length > 0) {
       user[LEGACY_UNITS] = { weight: settings.weight, height: settings.height };
@@ -495,14 +496,14 @@ export function migrateLegacyStore(
     for (const [field, parts] of byField) setAside(store, field, parts, 'list entries');
     // The profile and its moved lists join whatever users are stored, without moving them.
     if (carried) addUserValue(store, user);
-    store.removeItem('Stats');
+    store.removeItem(KEY.Stats.id);
   }
 
-  const language = store.getItem('Language') ?? '';
+  const language = KEY.Language.read(store);
   const loads: Promise<void>[] = [];
   machines.forEach((machine, index) => {
     const key = machineKey(machine);
-    if (!present(store.getItem(`Log_${key}`))) return;
+    if (!present(store.getItem(logField(key)))) return;
     loads.push(
       exercisesService
         .getExercisesForMachine2(index, key, language)

@@ -11,7 +11,7 @@ import type { KvStore } from '../platform/kvStore';
 import type { LogModel, StoredLogEntry } from './logModel';
 import { firstDatedFrom, zoneKey, type DatedEntry } from './logModel';
 import { createSettingsModel, type SettingsRecord } from './settingsModel';
-import { currentUserId, profileOf } from './usersStore';
+import { createSession } from './session';
 
 /** One chart: labels, and the series drawn over them (null where a value was not given). */
 export interface ChartGroup {
@@ -78,6 +78,7 @@ const chartedOf = new WeakMap<readonly DatedEntry[], Charted>();
 
 export function createProgressModel(store: KvStore, logModel: () => LogModel): ProgressModel {
   const settingsModel = createSettingsModel(store);
+  const session = createSession(store);
 
   function charted(dated: readonly DatedEntry[]): Charted {
     const zone = zoneKey();
@@ -157,8 +158,7 @@ export function createProgressModel(store: KvStore, logModel: () => LogModel): P
       const entries = logModel().dated();
       if (entries.length === 0) return null;
       const weightField = settings.weight === 'kgs' ? 'kilograms' : 'pounds';
-      const chosen = currentUserId(store);
-      const user = chosen === null ? undefined : profileOf(store, chosen)?.user;
+      const user = session.user();
       const latest = entries[entries.length - 1].entry;
       return {
         weightInit: field(member(user, 'weightCurrent'), weightField),

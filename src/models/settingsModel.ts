@@ -3,6 +3,7 @@
  * every unit rule reads.
  */
 import type { KvStore } from '../platform/kvStore';
+import { KEY } from '../platform/storedKeys';
 import { readJson, writeJson } from './storedJson';
 import type { Conversions, HeightUnit, WeightUnit } from './units';
 
@@ -55,12 +56,12 @@ const isSettings = (value: unknown) =>
 export function createSettingsModel(store: KvStore): SettingsModel {
   return {
     load() {
-      if (store.getItem('Settings') === null) writeJson(store, 'Settings', DEFAULT_SETTINGS);
+      if (KEY.Settings.read(store) === null) writeJson(store, KEY.Settings.id, DEFAULT_SETTINGS);
       // A damaged record is kept aside by readJson; the defaults serve until the next save.
-      return readJson(store, 'Settings', DEFAULT_SETTINGS as SettingsRecord, isSettings);
+      return readJson(store, KEY.Settings.id, DEFAULT_SETTINGS as SettingsRecord, isSettings);
     },
     save(record) {
-      writeJson(store, 'Settings', record);
+      writeJson(store, KEY.Settings.id, record);
     },
   };
 }

@@ -10,7 +10,7 @@
  * reported to the listeners of `onDamagedValue`; the read then gives the caller's fallback.
  */
 import type { KvStore } from '../platform/kvStore';
-import { CONVERSION_DAMAGE } from '../platform/usersLayout';
+import { damagedCopy, damagedOriginal, KEY } from '../platform/storedKeys';
 
 export interface DamagedValue {
   /** The key whose text could not be read. */
@@ -74,7 +74,7 @@ export function guard<T>(value: T): T {
 /** Copies a damaged text aside, keeping any earlier copy; an identical copy is reused. */
 function keepAside(store: KvStore, key: string, text: string): string {
   for (let n = 1; ; n++) {
-    const copyKey = n === 1 ? `Damaged_${key}` : `Damaged_${key}_${n}`;
+    const copyKey = damagedCopy(key, n);
     const kept = store.getItem(copyKey);
     if (kept === text) return copyKey;
     if (kept === null) {
@@ -98,11 +98,11 @@ export function keepDamagedAside(store: KvStore, key: string, text: string, erro
 
 /** Tells the listeners, once, of the copies a conversion of the stored layout kept aside. */
 export function tellConversionDamage(store: KvStore): void {
-  const copies = readShared<unknown[]>(store, CONVERSION_DAMAGE, [], Array.isArray);
-  store.removeItem(CONVERSION_DAMAGE);
+  const copies = readShared<unknown[]>(store, KEY.DamagedOnConversion.id, [], Array.isArray);
+  store.removeItem(KEY.DamagedOnConversion.id);
   for (const copyKey of copies) {
     if (typeof copyKey !== 'string') continue;
-    const key = copyKey.replace(/^Damaged_/, '').replace(/_\d+$/, '');
+    const key = damagedOriginal(copyKey);
     tell({ key, copyKey, error: new Error('unreadable when the stored layout was converted') });
   }
 }

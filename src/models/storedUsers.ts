@@ -10,6 +10,7 @@
  * (one remove must leave the item no favorite), and a recent list keeps its newest ten.
  */
 import type { KvStore } from '../platform/kvStore';
+import { KEY, PREFIX } from '../platform/storedKeys';
 import { isCollectionField, isLogField, profileId } from '../platform/usersLayout';
 import { RECENT_LIMIT } from './favoritesLists';
 import { keepDamagedAside } from './storedJson';
@@ -45,9 +46,9 @@ export const isRecord = (value: unknown): value is Record<string, unknown> =>
 const hasId = (value: unknown): value is Record<string, unknown> & { id: number | string } =>
   isRecord(value) && (typeof value.id === 'string' || typeof value.id === 'number');
 
-const RECENT_PREFIXES = ['RecentExercises_', 'RecentWorkouts_'];
+const RECENT_PREFIXES = [PREFIX.RecentExercises, PREFIX.RecentWorkouts];
 /** Lists whose entries are told apart by `id`; the log is told apart by day. */
-const ID_PREFIXES = ['FavoriteExercises_', 'FavoriteWorkouts_', 'Workouts_', ...RECENT_PREFIXES];
+const ID_PREFIXES = [PREFIX.FavoriteExercises, PREFIX.FavoriteWorkouts, PREFIX.Workouts, ...RECENT_PREFIXES];
 
 /** A name as text: a number or a flag as its text, anything else as no name. */
 export function nameText(name: unknown): string {
@@ -175,7 +176,7 @@ export function repairStoredUsers(store: KvStore): UsersReview {
   if (found.unreadable.length > 0) {
     keepDamagedAside(
       store,
-      'Users',
+      KEY.Users.id,
       JSON.stringify(found.unreadable),
       new Error(`${found.unreadable.length} part(s) of the users list are not records`),
     );

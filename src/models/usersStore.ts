@@ -8,6 +8,7 @@
  * changed in place.
  */
 import type { KvStore } from '../platform/kvStore';
+import { KEY, logField } from '../platform/storedKeys';
 import {
   dataPrefix,
   fieldId,
@@ -45,9 +46,6 @@ export interface Profile {
   /** The profile fields, or the element itself when it is not a record. */
   user: unknown;
 }
-
-/** Per window: the id of the current user, which follows the person whatever the list does. */
-export const USER_ID_KEY = 'UserId';
 
 export { UserGoneError, UserNotLoadedError } from './storeErrors';
 
@@ -138,10 +136,10 @@ export async function removeUser(store: KvStore, user: string): Promise<void> {
 
 /** The current user of this window: by id once chosen, else by the stored position; null for none. */
 export function currentUserId(store: KvStore): string | null {
-  const chosen = store.getItem(USER_ID_KEY);
+  const chosen = KEY.UserId.read(store);
   if (chosen !== null) return profileOf(store, chosen) ? chosen : null;
-  const text = store.getItem('UserIndex')?.trim() ?? '';
-  return /^\d+$/.test(text) ? (userIdAt(store, Number(text)) ?? null) : null;
+  const position = KEY.UserIndex.read(store);
+  return position !== null && position >= 0 ? (userIdAt(store, position) ?? null) : null;
 }
 
 /** Makes the user at a position current, once its collections are read. */
@@ -149,8 +147,8 @@ export async function selectUser(store: KvStore, position: number): Promise<bool
   const user = userIdAt(store, position);
   if (user === undefined) return false;
   await loadUser(store, user);
-  store.setItem(USER_ID_KEY, user);
-  store.setItem('UserIndex', String(position));
+  store.setItem(KEY.UserId.id, user);
+  store.setItem(KEY.UserIndex.id, String(position));
   return true;
 }
 
@@ -172,8 +170,8 @@ export async function choiceSettled(store: KvStore): Promise<void> {
 }
 
 export function clearCurrentUser(store: KvStore): void {
-  store.removeItem('UserIndex');
-  store.removeItem(USER_ID_KEY);
+  store.removeItem(KEY.UserIndex.id);
+  store.removeItem(KEY.UserId.id);
 }
 
 // ---- Collections -----------------------------------------------------------------------------
@@ -190,7 +188,7 @@ export async function loadAllUsers(store: KvStore): Promise<void> {
 /** Reads the current user's log on the current machine and parses it while the app is idle. */
 export async function warmCurrentLog(store: KvStore, idle: IdleSlice): Promise<void> {
   const user = currentUserId(store);
-  if (user !== null) await warmLog(store, user, `Log_${store.getItem('Machine') ?? ''}`, idle);
+  if (user !== null) await warmLog(store, user, logField(KEY.Machine.read(store)), idle);
 }
 
 /** Reads every log of the current user (every machine), for an export of them. */
@@ -202,7 +200,7 @@ export async function loadCurrentUserLogs(store: KvStore): Promise<void> {
 /** Reads the log of the current user on the current machine, for a screen that shows it. */
 export async function loadCurrentLog(store: KvStore): Promise<void> {
   const user = currentUserId(store);
-  if (user !== null) await loadLog(store, user, `Log_${store.getItem('Machine') ?? ''}`);
+  if (user !== null) await loadLog(store, user, logField(KEY.Machine.read(store)));
 }
 
 function requireLoaded(store: KvStore, user: string): void {

@@ -10,10 +10,12 @@
  * and only `save` and `remove` write the user record.
  */
 import type { KvStore } from '../platform/kvStore';
+import { KEY, PREFIX } from '../platform/storedKeys';
 import type { ExerciseRecord, ProgrammeRecord } from '../services/catalogue';
 import { createFavoritesLists, type FavoritesLists, type Stamped } from './favoritesLists';
 import { copyJson } from './storedJson';
-import { collection, currentUserId, loadedCollections, setCollection } from './usersStore';
+import { createSession, type Where } from './session';
+import { collection, loadedCollections, setCollection } from './usersStore';
 
 /**
  * A workout as the lists hold it: a programme, or a custom workout whose id is decimal text.
@@ -93,19 +95,14 @@ export interface CustomWorkouts {
 
 export type WorkoutsModel = WorkoutFavorites & CustomWorkouts;
 
-export const FIRST_WORKOUT_ID = 1000001;
-
 /** A user and a machine: where a custom workout is kept. */
-interface Owner {
-  user: string;
-  machine: string;
-}
+type Owner = Where;
 export const DAY_COUNT = 7;
 
 export function createWorkoutFavorites(store: KvStore, now: () => Date = () => new Date()): WorkoutFavorites {
   return createFavoritesLists<WorkoutRecord>(store, now, {
-    favorites: 'FavoriteWorkouts_',
-    recent: 'RecentWorkouts_',
+    favorites: PREFIX.FavoriteWorkouts,
+    recent: PREFIX.RecentWorkouts,
   });
 }
 
@@ -154,7 +151,7 @@ function completeWorkout(stored: Record<string, unknown>): CustomWorkout {
 const nameKey = (record: unknown): string =>
   isRecord(record) && typeof record.name === 'string' ? record.name.toLowerCase() : '';
 
-const WORKOUT_FIELDS = ['Workouts_', 'FavoriteWorkouts_', 'RecentWorkouts_'];
+const WORKOUT_FIELDS = [PREFIX.Workouts, PREFIX.FavoriteWorkouts, PREFIX.RecentWorkouts];
 
 /** The highest custom workout id any user's lists hold, on any machine; 0 for none. */
 export function highestIdInUse(users: readonly unknown[]): number {
@@ -176,20 +173,17 @@ export function highestIdInUse(users: readonly unknown[]): number {
 
 export function createWorkoutsModel(store: KvStore, now: () => Date = () => new Date()): WorkoutsModel {
   const favorites = createWorkoutFavorites(store, now);
+  const session = createSession(store);
   let current = newWorkout();
   /** Whose workouts the editor's record belongs to: the user and machine it was opened for. */
   let owner: Owner | null = null;
 
-  function here(): Owner | null {
-    const user = currentUserId(store);
-    const machine = store.getItem('Machine') ?? '';
-    return user === null ? null : { user, machine };
-  }
+  const here = (): Owner | null => session.where();
 
   /** The stored collection, or null when the user has none yet; shared: copy what is handed out. */
   function stored(where: Owner | null = here()): readonly unknown[] | null {
     if (!where) return null;
-    const field = collection(store, where.user, `Workouts_${where.machine}`);
+    const field = collection(store, where.user, `${PREFIX.Workouts}${where.machine}`);
     return Array.isArray(field) ? field : null;
   }
 
@@ -211,11 +205,8 @@ export function createWorkoutsModel(store: KvStore, now: () => Date = () => new 
    * behind restored data) goes on after the highest id in use.
    */
   function takeId(): string {
-    const text = store.getItem('WorkoutId')?.trim() ?? '';
-    const counter =
-      /^\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : FIRST_WORKOUT_ID;
-    const id = Math.max(counter, highestIdInUse(loadedCollections(store)) + 1);
-    store.setItem('WorkoutId', String(id + 1));
+    const id = Math.max(KEY.WorkoutId.read(store), highestIdInUse(loadedCollections(store)) + 1);
+    store.setItem(KEY.WorkoutId.id, String(id + 1));
     return String(id);
   }
 
@@ -292,21 +283,21 @@ export function createWorkoutsModel(store: KvStore, now: () => Date = () => new 
       const entry = JSON.parse(JSON.stringify(record)) as CustomWorkout;
       const where = owner ?? here();
       if (!where) throw new Error('workoutsModel: no current user; the workout is not stored');
-      const records = listOf(where, 'Workouts_');
+      const records = listOf(where, PREFIX.Workouts);
       // A position no longer in the list (removed in another window) appends rather than
       // leaving a hole.
       const edited = position >= 0 && position < records.length;
       if (edited) records[position] = entry;
       else records.push(entry);
-      setCollection(store, where.user, `Workouts_${where.machine}`, records);
+      setCollection(store, where.user, `${PREFIX.Workouts}${where.machine}`, records);
       // A starred workout opens from the favorites as it now is: its copy there follows the
       // edit and keeps its place and stamp. The recent list stays a record of what was played.
       if (!edited) return;
-      const starred = listOf(where, 'FavoriteWorkouts_');
+      const starred = listOf(where, PREFIX.FavoriteWorkouts);
       const at = starred.findIndex((kept) => isRecord(kept) && kept.id === entry.id);
       if (at < 0) return;
       starred[at] = { ...entry, addedOn: (starred[at] as Record<string, unknown>).addedOn };
-      setCollection(store, where.user, `FavoriteWorkouts_${where.machine}`, starred);
+      setCollection(store, where.user, `${PREFIX.FavoriteWorkouts}${where.machine}`, starred);
     },
 
     remove(position) {
@@ -316,7 +307,7 @@ export function createWorkoutsModel(store: KvStore, now: () => Date = () => new 
       const removed = records[position];
       const kept = [...records];
       kept.splice(position, 1);
-      setCollection(store, where.user, `Workouts_${where.machine}`, kept);
+      setCollection(store, where.user, `${PREFIX.Workouts}${where.machine}`, kept);
       if (isRecord(removed) && (typeof removed.id === 'string' || typeof removed.id === 'number'))
         favorites.saveFavorites(removed as WorkoutRecord, 'remove');
     },

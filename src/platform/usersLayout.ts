@@ -16,21 +16,23 @@
  * when a screen shows the log.
  */
 
-export const PROFILE_PREFIX = 'User/';
-export const DATA_PREFIX = 'UserData/';
-export const MONTH_PREFIX = 'UserMonth/';
-export const LOG_INDEX_PREFIX = 'UserLog/';
+import { damagedCopy, KEY, PREFIX } from './storedKeys';
+
+export const PROFILE_PREFIX = PREFIX.User;
+export const DATA_PREFIX = PREFIX.UserData;
+export const MONTH_PREFIX = PREFIX.UserMonth;
+export const LOG_INDEX_PREFIX = PREFIX.UserLog;
 /** What start-up leaves unread. */
 export const LAZY_PREFIXES: readonly string[] = [DATA_PREFIX, MONTH_PREFIX];
 
 /** The prefixes of the per-machine collections of a user record. */
 export const COLLECTION_PREFIXES = [
-  'Workouts_',
-  'FavoriteWorkouts_',
-  'RecentWorkouts_',
-  'FavoriteExercises_',
-  'RecentExercises_',
-  'Log_',
+  PREFIX.Workouts,
+  PREFIX.FavoriteWorkouts,
+  PREFIX.RecentWorkouts,
+  PREFIX.FavoriteExercises,
+  PREFIX.RecentExercises,
+  PREFIX.Log,
 ] as const;
 
 export type CollectionPrefix = (typeof COLLECTION_PREFIXES)[number];
@@ -39,7 +41,7 @@ export function isCollectionField(name: string): boolean {
   return COLLECTION_PREFIXES.some((prefix) => name.startsWith(prefix));
 }
 
-export const isLogField = (name: string): boolean => name.startsWith('Log_');
+export const isLogField = (name: string): boolean => name.startsWith(PREFIX.Log);
 
 export interface ProfileRecord {
   order: number;
@@ -163,9 +165,6 @@ export function usersRecords(
   return users.flatMap((value, order) => userRecords(newId(), order, value));
 }
 
-/** Copies kept aside by a conversion, which the app tells the user of at its next start. */
-export const CONVERSION_DAMAGE = 'DamagedOnConversion';
-
 /**
  * The records for stored pairs of the layout that kept the users list as one text: every pair
  * as it is, but `Users`, which is split by record. A `Users` text that cannot be read is kept
@@ -173,9 +172,9 @@ export const CONVERSION_DAMAGE = 'DamagedOnConversion';
  */
 export function recordsFromPairs(pairs: Iterable<[string, string]>): Array<[string, string]> {
   const out = new Map(pairs);
-  const text = out.get('Users');
+  const text = out.get(KEY.Users.id);
   if (text === undefined) return [...out];
-  out.delete('Users');
+  out.delete(KEY.Users.id);
   let records: Array<[string, string]> | null = null;
   try {
     records = usersRecords(JSON.parse(text));
@@ -184,10 +183,10 @@ export function recordsFromPairs(pairs: Iterable<[string, string]>): Array<[stri
   }
   if (records) for (const [id, record] of records) out.set(id, record);
   else {
-    let copy = 'Damaged_Users';
-    for (let n = 2; out.has(copy) && out.get(copy) !== text; n++) copy = `Damaged_Users_${n}`;
+    let copy = damagedCopy(KEY.Users.id, 1);
+    for (let n = 2; out.has(copy) && out.get(copy) !== text; n++) copy = damagedCopy(KEY.Users.id, n);
     out.set(copy, text);
-    out.set(CONVERSION_DAMAGE, JSON.stringify([copy]));
+    out.set(KEY.DamagedOnConversion.id, JSON.stringify([copy]));
   }
   return [...out];
 }

@@ -1,10 +1,11 @@
 import type { KvStore } from './kvStore';
+import { KEY } from './storedKeys';
 
 /**
  * The current user is chosen per window: choosing another user in one window must not send
  * the other window's next save to that user's record.
  */
-export const PER_WINDOW_KEYS = ['UserIndex', 'UserId'];
+export const PER_WINDOW_KEYS = [KEY.UserIndex.id, KEY.UserId.id];
 
 /** A notice that records were stored: their texts stay in the database. */
 interface SyncMessage {

@@ -1,5 +1,6 @@
 import type { KvStore } from '../platform/kvStore';
 import { onPlatformReady } from '../platform/ready';
+import { KEY } from '../platform/storedKeys';
 
 export interface ApplicationService {
   initialize(): void;
@@ -10,7 +11,8 @@ export function createApplication(store: KvStore): ApplicationService {
   return {
     initialize() {
       onPlatformReady(() => {
-        if (store.getItem('Initialization') === 'finished') store.setItem('Initialization', 'users_list');
+        if (store.getItem(KEY.Initialization.id) === 'finished')
+          store.setItem(KEY.Initialization.id, 'users_list');
       });
     },
   };

@@ -5,6 +5,7 @@
 import type { LoadJson } from '../platform/files';
 import type { KvStore } from '../platform/kvStore';
 import type { LocaleService } from '../platform/locale';
+import { KEY } from '../platform/storedKeys';
 import { copyJson } from '../models/storedJson';
 import { memberOf } from './catalogue';
 
@@ -41,7 +42,7 @@ export function createLocalization(deps: LocalizationDeps): Localization {
 
   /** Step 1: the stored code, else the device locale, else the platform's language. */
   async function candidate(): Promise<string> {
-    const stored = store.getItem('Language');
+    const stored = KEY.Language.read(store);
     if (stored) return stored;
     if (!deps.locale) return platformLanguage();
     let name: unknown;
@@ -57,22 +58,22 @@ export function createLocalization(deps: LocalizationDeps): Localization {
   async function settleLanguage(): Promise<string> {
     try {
       const code = (await candidate()).split('-')[0];
-      store.setItem('Language', code);
+      store.setItem(KEY.Language.id, code);
       const languages = memberOf(await loadJson('res/languages.json'), 'languages');
       const listed =
         Array.isArray(languages) &&
         languages.some((language) => typeof language === 'string' && language.toLowerCase() === code);
-      if (!listed) store.setItem('Language', FALLBACK);
+      if (!listed) store.setItem(KEY.Language.id, FALLBACK);
     } catch (error) {
       // A list that cannot be read (or any failure before it) leaves the app in English.
       console.warn('localization: the language list could not be used; using English', error);
-      store.setItem('Language', FALLBACK);
+      store.setItem(KEY.Language.id, FALLBACK);
     }
-    return store.getItem('Language') ?? FALLBACK;
+    return KEY.Language.read(store) || FALLBACK;
   }
 
   function stored(): unknown {
-    const text = store.getItem('Resources');
+    const text = KEY.Resources.read(store);
     if (text === null) return undefined;
     if (parsed?.text !== text) {
       try {
@@ -94,7 +95,7 @@ export function createLocalization(deps: LocalizationDeps): Localization {
       }
       // A failure here rejects and leaves `Resources` as an earlier run stored it.
       const texts = await loadJson(`res/${language}/texts.json`);
-      store.setItem('Resources', JSON.stringify(texts));
+      store.setItem(KEY.Resources.id, JSON.stringify(texts));
     },
 
     getResourcesForController<T = unknown>(section: string): T | undefined {

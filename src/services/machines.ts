@@ -1,5 +1,6 @@
 import type { LoadJson } from '../platform/files';
 import type { KvStore } from '../platform/kvStore';
+import { KEY } from '../platform/storedKeys';
 import { memberOf, type MachineRecord } from './catalogue';
 
 export interface MachinesLoader {
@@ -12,7 +13,7 @@ export function createMachinesLoader(deps: { store: KvStore; loadJson: LoadJson 
     async load() {
       // Read at call time: with no language stored yet the folder is named by nothing and
       // the load fails, which is what a start before the language is settled expects.
-      const language = deps.store.getItem('Language') ?? '';
+      const language = KEY.Language.read(deps.store);
       const path = `res/${language}/machines.json`;
       const machines = memberOf(await deps.loadJson(path), 'machines');
       if (!Array.isArray(machines)) throw new Error(`${path}: holds no list "machines"`);

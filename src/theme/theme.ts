@@ -4,8 +4,8 @@
  * tokens to their dark values.
  */
 import type { KvStore } from '../platform/kvStore';
+import { KEY } from '../platform/storedKeys';
 
-export const THEME_KEY = 'Theme';
 export const THEME_CHOICES = ['system', 'light', 'dark'] as const;
 export type ThemeChoice = (typeof THEME_CHOICES)[number];
 
@@ -17,7 +17,7 @@ export function isThemeChoice(value: unknown): value is ThemeChoice {
 
 /** The stored choice; anything unknown reads as following the device. */
 export function storedTheme(store: Pick<KvStore, 'getItem'>): ThemeChoice {
-  const value = store.getItem(THEME_KEY);
+  const value = store.getItem(KEY.Theme.id);
   return isThemeChoice(value) ? value : 'system';
 }
 
@@ -54,12 +54,12 @@ export function shownTheme(): ThemeChoice {
 export function followStoredTheme(store: Pick<KvStore, 'getItem' | 'subscribe'>): void {
   showTheme(storedTheme(store));
   store.subscribe((change) => {
-    if (change.key === THEME_KEY) showTheme(storedTheme(store));
+    if (change.key === KEY.Theme.id) showTheme(storedTheme(store));
   });
 }
 
 /** Stores a choice; "system" removes the key, so the device decides again. */
 export function saveTheme(store: Pick<KvStore, 'setItem' | 'removeItem'>, choice: ThemeChoice): void {
-  if (choice === 'system') store.removeItem(THEME_KEY);
-  else store.setItem(THEME_KEY, choice);
+  if (choice === 'system') store.removeItem(KEY.Theme.id);
+  else store.setItem(KEY.Theme.id, choice);
 }
