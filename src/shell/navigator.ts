@@ -20,7 +20,7 @@ interface PageComponent {
   view: Component;
   page: Page;
   transition?: Transition;
-  /** The page's element with its view mounted and drawn already, when it was built ahead. */
+  /** The page's element, its view mounted and its framework elements rendered, when built ahead. */
   built?: HTMLElement;
 }
 
@@ -76,7 +76,7 @@ const slide: AnimationBuilder = (
         .addElement(opts.leavingEl)
         .fromTo('transform', at(0), at(back ? 100 : -33)),
     );
-  // The page that lies behind is dimmed: its content, not its toolbar, as on the platform.
+  // The page that lies behind dims: its content, while its toolbar keeps its colour.
   const behind = (back ? opts.enteringEl : opts.leavingEl)?.querySelector(':scope > ion-content');
   if (behind)
     root.addAnimation(
@@ -178,7 +178,7 @@ export function createNavigator(
   }
 
   // Pages built ahead, by screen, each taken by the next entry of its screen without options.
-  // They wait, mounted, in a holder that is never drawn: their framework elements draw
+  // They wait, mounted, in a holder that is never drawn: their framework elements render
   // themselves there, so the entry only moves the page in.
   const ahead = new Map<string, PageComponent>();
   let holder: HTMLElement | null = null;
