@@ -15,8 +15,10 @@ import skipFormatting from '@vue/eslint-config-prettier/skip-formatting';
  *   the interfaces of the navigator, menu and overlays, a screen's entry and its texts, saving
  *   with its message) is what controllers are written against and faked through in Node tests.
  * - controllers: a screen's state and actions, plain factories over models and services.
- * - models and services: stored data and the catalogue; they may read the registry
- *   (`core/quorvel`, `core/app`), which only names them.
+ * - models and services: stored data and the catalogue. `services/appServices` puts them together
+ *   into the one services object of the run, which controllers receive with their dependencies.
+ * - The registry (`core/quorvel`, `core/app`) names the same objects for the outside; only
+ *   `main.ts` registers them, and no layer looks a member up.
  * - platform: the browser, the store and the device; it imports nothing above it.
  * - theme: the styles, and the light or dark look chosen and stored (`theme/theme`), on the
  *   platform only; screens change it through their controller.
@@ -52,6 +54,10 @@ const TO = {
   },
   theme: { regex: into('theme/theme$'), message: 'Screens reach the theme through their controller.' },
   core: { regex: into('core/'), message: 'This layer does not import core.' },
+  registry: {
+    regex: into('core/(quorvel|app)$'),
+    message: 'Services are reached through the services object; only main.ts fills the registry.',
+  },
   boot: {
     regex: into('core/(InitPage\\.vue|startScreen)$'),
     message: 'The first page is imported by App.vue only.',
@@ -90,11 +96,11 @@ const layers = [
     ['src/screens/**/*.{ts,vue}'],
     [TO.models, TO.services, TO.platformForScreens, TO.theme, TO.core, TO.root],
   ),
-  layer(['src/shell/**/*.{ts,vue}'], [TO.controllers, TO.boot, TO.root]),
-  layer(['src/controllers/**/*.{ts,vue}'], [TO.screens, TO.shellViews, TO.boot, TO.root]),
+  layer(['src/shell/**/*.{ts,vue}'], [TO.controllers, TO.boot, TO.registry, TO.root]),
+  layer(['src/controllers/**/*.{ts,vue}'], [TO.screens, TO.shellViews, TO.boot, TO.registry, TO.root]),
   layer(
     ['src/models/**/*.{ts,vue}', 'src/services/**/*.{ts,vue}'],
-    [TO.screens, TO.shell, TO.controllers, TO.boot, TO.root],
+    [TO.screens, TO.shell, TO.controllers, TO.boot, TO.registry, TO.root],
   ),
   // A test of the store may read what it stored through the model that reads it.
   layer(
@@ -104,7 +110,7 @@ const layers = [
   ),
   layer(['src/core/**/*.{ts,vue}'], [TO.controllers, TO.root]),
   // The registry names models and services; it knows nothing of the views.
-  layer(['src/core/{quorvel,app,controllerOrder}.ts'], [TO.controllers, TO.shell, TO.screens, TO.root]),
+  layer(['src/core/{quorvel,app}.ts'], [TO.controllers, TO.shell, TO.screens, TO.root]),
   layer(['src/theme/**/*.ts'], [TO.screens, TO.shell, TO.controllers, TO.modelsBelow, TO.core, TO.root]),
   layer(['src/testing/**/*.{ts,vue}'], [TO.screens, TO.shellViews, TO.root]),
 ].flat();

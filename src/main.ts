@@ -11,16 +11,14 @@ import { syncWindows } from './platform/windowSync';
 import { askPersistenceOnFirstSave } from './platform/persistence';
 import { KEY } from './platform/storedKeys';
 import { markMemoryOnly, withRetries } from './platform/storageHealth';
-import { quorvel } from './core/quorvel';
+import { realClock } from './platform/clock';
+import { camera } from './platform/camera';
+import { photoStore } from './platform/photoStore';
+import { offerFile } from './platform/offerFile';
+import { quorvel, registerMembers } from './core/quorvel';
 import { createAppModule } from './core/app';
-import { CONTROLLER_ORDER } from './core/controllerOrder';
-import { createLocalization } from './services/localization';
-import { createApplication } from './services/application';
-import { createMachinesLoader } from './services/machines';
-import { sorting } from './services/sorting';
-import { createWorkoutsLoader } from './services/workouts';
-import { createExercisesLoader } from './services/exercises';
-import { registerModels } from './models/register';
+import { createAppServices } from './services/appServices';
+import { setAppServices } from './shell/runtime';
 import { prefetchScreens } from './screens';
 import { followStoredTheme } from './theme/theme';
 import App from './App.vue';
@@ -55,34 +53,26 @@ async function start() {
   followStoredTheme(kv);
   askPersistenceOnFirstSave(kv);
 
-  // 2. The registry exists from the first import of core/quorvel. 3. The application module.
-  const app = createAppModule();
-  quorvel.addObject('App', app);
+  // The services and the models, made once over the platform; controllers get them with their
+  // screen's dependencies.
+  const services = createAppServices({
+    store: kv,
+    clock: realClock,
+    loadJson,
+    locale: deviceLocale,
+    uiLanguage,
+    camera,
+    photos: photoStore,
+    offerFile,
+    now: () => new Date(),
+  });
+  setAppServices(services);
 
-  // 4. The services.
-  quorvel.addObject(
-    'localization',
-    createLocalization({ store: kv, loadJson, locale: deviceLocale, uiLanguage }),
-  );
-  quorvel.addObject('application', createApplication(kv));
-  quorvel.addObject('machines', createMachinesLoader({ store: kv, loadJson }));
-  quorvel.addObject('sorting', sorting);
-  const workouts = createWorkoutsLoader({ loadJson });
-  const exercises = createExercisesLoader({ loadJson });
-  quorvel.addObject('workouts', workouts);
-  quorvel.addObject('exercises', exercises);
+  // The registry (it exists from the first import of core/quorvel) names the same objects.
+  registerMembers(quorvel, createAppModule(services), services);
 
-  // 5. The start screen element.
-  app.declare('initPage', 'core/InitPage');
-
-  // 6. The models.
-  registerModels(kv, loadJson);
-
-  // 7. The screen controllers, declared in their fixed order.
-  for (const name of CONTROLLER_ORDER) app.declare(name, name);
-
-  // 8. The start-up call.
-  quorvel.application!.initialize();
+  // The start-up call.
+  services.application.initialize();
 
   createApp(App).mount('#app');
   requestAnimationFrame(() => reportPlatformReady());
@@ -94,8 +84,8 @@ async function start() {
     // Nothing is said of a file that fails: the screen that needs it loads it again, and says so.
     if (machine && language)
       void Promise.allSettled([
-        exercises.getExercisesForMachine(machine, language),
-        workouts.getWorkoutsForMachine(machine, language),
+        services.exercises.getExercisesForMachine(machine, language),
+        services.workouts.getWorkoutsForMachine(machine, language),
       ]);
   }, 1000);
 }

@@ -2,8 +2,7 @@ import { reactive } from 'vue';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { ensureStored, storageErrorText } from '../shell/saving';
 import type { OverlaysApi } from '../shell/types';
-import { createSettingsModel } from '../models/settingsModel';
-import { createLogExport, LOG_EXPORT_SECTIONS, type LogExportServices } from './logExport';
+import { createLogExport, LOG_EXPORT_SECTIONS } from './logExport';
 import { unlessBusy } from './busy';
 import {
   applyBackup,
@@ -37,16 +36,9 @@ function dateTimeText(date: Date): string {
 export function createBackupController(
   deps: ScreenDeps,
   io: BackupIo | Promise<BackupIo> = browserBackupIo(),
-  logExportServices?: LogExportServices,
 ) {
   const { texts, textsReady } = enterScreen(deps, [SECTION, ...LOG_EXPORT_SECTIONS]);
-  const settingsModel = createSettingsModel(deps.store);
-  const logExport = createLogExport(
-    deps,
-    { texts, textsReady },
-    () => settingsModel.load(),
-    logExportServices,
-  );
+  const logExport = createLogExport(deps, { texts, textsReady }, () => deps.settingsModel.load());
   const text = (key: string) => t(texts, SECTION, key);
   const ready = Promise.resolve(io);
 

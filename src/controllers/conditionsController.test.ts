@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeDeps } from '../testing/fakeDeps';
-import { createSettingsModel } from '../models/settingsModel';
 import { createConditionsController, CONDITIONS_ROWS } from './conditionsController';
 import { createSafetyController } from './safetyController';
 
@@ -52,9 +51,7 @@ describe('conditionsController', () => {
 describe('safetyController', () => {
   it('equipment: six paragraphs, stores "safety_exercise" and pushes', async () => {
     const { deps, store, nav, texts } = await fakeDeps();
-    const controller = createSafetyController(deps, 'equipment', {
-      settings: () => createSettingsModel(store),
-    });
+    const controller = createSafetyController(deps, 'equipment');
     await settled();
     expect(controller.title()).toBe('Equipment Safety');
     expect(controller.rows()).toEqual(texts.safetyController.equipmentText);
@@ -64,10 +61,8 @@ describe('safetyController', () => {
   });
 
   it('exercise: shows the first six of seven, saves the default settings, then resets to the users list', async () => {
-    const { deps, store, backend, nav, texts } = await fakeDeps();
-    const controller = createSafetyController(deps, 'exercise', {
-      settings: () => createSettingsModel(store),
-    });
+    const { deps, backend, nav, texts } = await fakeDeps();
+    const controller = createSafetyController(deps, 'exercise');
     await settled();
     expect(controller.rows()).toEqual(texts.safetyController.exerciseText.slice(0, 6));
     await controller.next();
@@ -91,7 +86,7 @@ describe('safetyController', () => {
       },
     });
     const { deps, store } = await fakeDeps({ stored: { Settings: stored } });
-    await createSafetyController(deps, 'exercise', { settings: () => createSettingsModel(store) }).next();
+    await createSafetyController(deps, 'exercise').next();
     expect(store.getItem('Settings')).toBe(stored);
   });
 });

@@ -1,7 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createExercisesModel } from '../models/exercisesModel';
-import { createExercisesLoader } from '../services/exercises';
-import { sorting } from '../services/sorting';
 import type { ExerciseRecord } from '../services/catalogue';
 import { fakeDeps } from '../testing/fakeDeps';
 import { memoryLoadJson, nodeLoadJson } from '../testing/nodeFiles';
@@ -79,14 +76,10 @@ async function open(
       ...options.stored,
     },
     page: { screen, options: options.muscle === undefined ? {} : { muscleSelected: options.muscle } },
+    loadJson: options.loadJson ?? fixture,
   });
-  const model = createExercisesModel(fake.store);
-  const make = () =>
-    createExercisesController(fake.deps, screen, {
-      exercisesService: createExercisesLoader({ loadJson: options.loadJson ?? fixture }),
-      sorting,
-      exercisesModel: model,
-    });
+  const model = fake.deps.exercisesModel;
+  const make = () => createExercisesController(fake.deps, screen);
   const ctl = make();
   await ctl.loading;
   await ctl.textsReady;
@@ -119,19 +112,15 @@ describe('exercise lists', () => {
   });
 
   it('a later entry lists the collection kept in memory before anything is awaited', async () => {
-    const { deps, store } = await fakeDeps({
+    const { deps } = await fakeDeps({
       stored: { Language: 'en', Machine: 'QX1', UserIndex: '0', Users: JSON.stringify([{ name: 'Ann' }]) },
       page: { screen: 'exercises_name', options: {} },
+      loadJson: fixture,
     });
-    const services = {
-      exercisesService: createExercisesLoader({ loadJson: fixture }),
-      sorting,
-      exercisesModel: createExercisesModel(store),
-    };
-    const first = createExercisesController(deps, 'exercises_name', services);
+    const first = createExercisesController(deps, 'exercises_name');
     expect(first.state.loaded).toBe(false);
     await first.loading;
-    const again = createExercisesController(deps, 'exercises_name', services);
+    const again = createExercisesController(deps, 'exercises_name');
     expect(again.state.loaded).toBe(true);
     expect(names(again.listExercisesByName())).toEqual(['Crunch', 'Curl', 'leg Press', 'Squat ']);
     // Each entry sorts a copy of its own.

@@ -4,14 +4,10 @@
  * any of them; it holds the screen's lists and the map's areas, and no DOM.
  */
 import { reactive, toRaw } from 'vue';
-import { member } from '../core/quorvel';
-import type { Injectables } from '../core/app';
-import type { ExercisesModel, StoredExercise } from '../models/exercisesModel';
+import type { StoredExercise } from '../models/exercisesModel';
 import { walkExercises, type ExerciseCollection, type ExerciseRecord } from '../services/catalogue';
-import type { Sorting } from '../services/sorting';
 import { enterScreen, t, type ScreenDeps, type Texts } from '../shell/screenEntry';
 import { ensureStored } from '../shell/saving';
-import { createSession } from '../models/session';
 import { KEY } from '../platform/storedKeys';
 import { followFavoriteIds } from './favoriteStars';
 
@@ -21,24 +17,6 @@ export type ExercisesScreen =
   | 'exercises_muscle_name'
   | 'exercises_favorites'
   | 'exercises_recent';
-
-/** The catalogue and the stored lists, taken from the registry unless a test hands its own. */
-export interface ExercisesServices {
-  exercisesService: Pick<Injectables['exercisesService'], 'getExercisesForMachine'> & {
-    /** The collection at once when an earlier entry has loaded it, else undefined. */
-    peekExercisesForMachine?(machineKey: string, language: string): ExerciseCollection | undefined;
-  };
-  sorting: Pick<Sorting, 'ascending'>;
-  exercisesModel: ExercisesModel;
-}
-
-function registryServices(): ExercisesServices {
-  return {
-    exercisesService: member('App').inject('exercisesService'),
-    sorting: member('sorting'),
-    exercisesModel: member('exercisesModel'),
-  };
-}
 
 // ---- The muscle map ------------------------------------------------------------------------
 
@@ -133,18 +111,14 @@ const SECTIONS = ['exercisesController', 'muscles'];
 
 const isMuscle = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
 
-export function createExercisesController(
-  deps: ScreenDeps,
-  screen: ExercisesScreen,
-  services: ExercisesServices = registryServices(),
-) {
+export function createExercisesController(deps: ScreenDeps, screen: ExercisesScreen) {
   const entry = enterScreen(deps, SECTIONS);
   const texts: Texts = entry.texts;
   const selected = entry.options.muscleSelected;
   const muscleSelected = isMuscle(selected) ? selected : undefined;
-  const model = services.exercisesModel;
+  const model = deps.exercisesModel;
 
-  const session = createSession(deps.store);
+  const session = deps.session;
   const state: ExercisesState = reactive({
     machine: session.machine(),
     exercises: null,
@@ -174,13 +148,13 @@ export function createExercisesController(
         muscleSelected === undefined ||
         (Array.isArray(record.muscles) && record.muscles.includes(muscleSelected)),
     );
-    state.exercisesByName = services.sorting.ascending(kept, 'name');
+    state.exercisesByName = deps.sorting.ascending(kept, 'name');
   }
 
   const language = session.language();
   // A collection already in memory is listed before the first render, so its rows are drawn
   // in the screen's first frame.
-  const inMemory = services.exercisesService.peekExercisesForMachine?.(state.machine, language);
+  const inMemory = deps.exercises.peekExercisesForMachine(state.machine, language);
   if (inMemory !== undefined) {
     list(inMemory);
     state.loaded = true;
@@ -190,7 +164,7 @@ export function createExercisesController(
       ? Promise.resolve()
       : (async () => {
           try {
-            list(await services.exercisesService.getExercisesForMachine(state.machine, language));
+            list(await deps.exercises.getExercisesForMachine(state.machine, language));
           } catch (error) {
             // The screen stays without its list; there is nothing the user can do about it.
             console.warn('exercises: the exercise file could not be loaded', error);

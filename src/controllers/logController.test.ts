@@ -1,46 +1,12 @@
 import { setStoredUsers, storedUsers, usersText } from '../testing/memoryStore';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createLogModel, type LogEntry, type StoredLogEntry } from '../models/logModel';
-import { createSettingsModel, DEFAULT_SETTINGS } from '../models/settingsModel';
+import type { LogEntry, LogModel, StoredLogEntry } from '../models/logModel';
+import { DEFAULT_SETTINGS } from '../models/settingsModel';
 import { CameraError, type Camera } from '../platform/camera';
-import type { PhotoStore } from '../platform/photoStore';
-import { createExercisesLoader } from '../services/exercises';
-import { sorting } from '../services/sorting';
-import { fakeDeps } from '../testing/fakeDeps';
-import { nodeLoadJson } from '../testing/nodeFiles';
+import { fakeDeps, memoryPhotos, type ServiceOverrides } from '../testing/fakeDeps';
 import type { PageOptions } from '../shell/types';
-import { createLogController, type LogServices } from './logController';
+import { createLogController } from './logController';
 import { expectLogged } from '../testing/consoleGuard';
-
-/** Photos in memory, named like the real store's. */
-function memoryPhotos() {
-  const pictures = new Map<string, Blob>();
-  let next = 1;
-  const pruned: Array<Set<string>> = [];
-  const photos: PhotoStore & { pictures: typeof pictures; pruned: typeof pruned; failPut: boolean } = {
-    pictures,
-    pruned,
-    failPut: false,
-    async put(picture) {
-      if (photos.failPut) throw new Error('quota');
-      const address = `photo:${next++}`;
-      pictures.set(address, picture);
-      return address;
-    },
-    get: async (address) => pictures.get(address),
-    addresses: async () => [...pictures.keys()],
-    async prune(keep) {
-      pruned.push(new Set(keep));
-      let removed = 0;
-      for (const address of [...pictures.keys()])
-        if (!keep.has(address) && pictures.delete(address)) removed++;
-      return removed;
-    },
-    displayUrl: async (address) => (pictures.has(address) ? `shown:${address}` : undefined),
-    release: () => undefined,
-  };
-  return photos;
-}
 
 /** A camera that answers each request with the next of `answers`. */
 function fakeCamera(answers: Array<Blob | CameraError>): Camera & { asked: number } {
@@ -66,7 +32,7 @@ async function setup(
     height?: 'fts' | 'cms';
     answers?: boolean[];
   } = {},
-  overrides: Partial<LogServices> = {},
+  overrides: ServiceOverrides = () => ({}),
 ) {
   const settings = {
     ...structuredClone(DEFAULT_SETTINGS),
@@ -74,6 +40,7 @@ async function setup(
     height: options.height ?? 'fts',
   };
   const users = [{ name: 'Ana', ...(options.log ? { Log_QC700: options.log } : {}) }];
+  const photos = memoryPhotos();
   const fake = await fakeDeps({
     stored: {
       Machine: 'QC700',
@@ -84,31 +51,22 @@ async function setup(
     },
     page: { screen: 'log', options: options.page ?? {} },
     answers: options.answers,
+    services: (made) => ({ photos, camera: () => fakeCamera([]), ...overrides(made) }),
   });
-  const photos = memoryPhotos();
-  const logModel = createLogModel(fake.store);
-  const services: LogServices = {
-    logModel: () => logModel,
-    settingsModel: () => createSettingsModel(fake.store),
-    sorting: () => sorting,
-    loadExercises: createExercisesLoader({ loadJson: nodeLoadJson }).getExercisesForMachine,
-    photos,
-    camera: () => fakeCamera([]),
-    ...overrides,
-  };
+  const logModel = fake.deps.logModel;
   const log = () => (storedUsers(fake.store)[0]?.Log_QC700 ?? []) as StoredLogEntry[];
   /** Builds the screen and waits until its form is filled. */
   async function open() {
-    const controller = createLogController(fake.deps, services);
+    const controller = createLogController(fake.deps);
     await controller.loaded;
     await controller.textsReady;
     return controller;
   }
-  return { ...fake, photos, logModel, services, log, open };
+  return { ...fake, photos, logModel, log, open };
 }
 
 /** An entry stored for DAY by an earlier save. */
-async function storedEntry(edit: (entry: ReturnType<ReturnType<typeof createLogModel>['loadItem']>) => void) {
+async function storedEntry(edit: (entry: ReturnType<LogModel['loadItem']>) => void) {
   const { logModel, log, open } = await setup({ page: { date: DAY, back: true } });
   const controller = await open();
   edit(controller.state.entry!);
@@ -229,17 +187,12 @@ describe('log screen', () => {
 
   it('fills the form before its first render when the exercise list is in memory', async () => {
     const log = await storedEntry((entry) => (entry.memo = 'kept'));
-    const collection = await createExercisesLoader({ loadJson: nodeLoadJson }).getExercisesForMachine(
-      'QC700',
-      'en',
-    );
-    const loadExercises = vi.fn(() => Promise.reject(new Error('not asked')));
-    const { deps, services } = await setup(
-      { log, page: { date: DAY } },
-      { loadExercises, peekExercises: () => collection },
-    );
+    const { deps } = await setup({ log, page: { date: DAY } });
+    // An earlier screen has loaded the machine's exercises.
+    await deps.exercises.getExercisesForMachine('QC700', 'en');
+    const loadExercises = vi.spyOn(deps.exercises, 'getExercisesForMachine');
     // No await: the entry is there as the controller is made.
-    const controller = createLogController(deps, services);
+    const controller = createLogController(deps);
     expect(controller.state.entry!.memo).toBe('kept');
     expect(controller.rows()).toHaveLength(38);
     expect(loadExercises).not.toHaveBeenCalled();
@@ -255,10 +208,9 @@ describe('log screen', () => {
     expect(overlays.shown).toEqual([{ kind: 'error', text: 'Date is mandatory' }]);
     expect(usersText(store)).toBe(before);
 
-    const failing = await setup(
-      { page: { date: DAY } },
-      { loadExercises: () => Promise.reject(new Error('missing')) },
-    );
+    const failing = await setup({ page: { date: DAY } }, ({ exercises }) => ({
+      exercises: { ...exercises, getExercisesForMachine: () => Promise.reject(new Error('missing')) },
+    }));
     const empty = await failing.open();
     expect(empty.state.entry).toBeNull();
     await empty.save();
@@ -337,7 +289,9 @@ describe('log screen photo', () => {
       open,
       photos,
       log: stored,
-    } = await setup({ log, page: { date: DAY, back: true }, answers: [true] }, { camera: () => camera });
+    } = await setup({ log, page: { date: DAY, back: true }, answers: [true] }, () => ({
+      camera: () => camera,
+    }));
     photos.pictures.set('photo:old', picture());
     const controller = await open();
     await Promise.resolve();
@@ -366,10 +320,9 @@ describe('log screen photo', () => {
   ])('%s shows the reason and keeps the previous photo', async (_name, answer, failPut, message) => {
     if (failPut) expectLogged(/log: the photo could not be stored/);
     const log = await storedEntry((entry) => (entry.uploadPicture = 'photo:old'));
-    const { open, photos, overlays } = await setup(
-      { log, page: { date: DAY } },
-      { camera: () => fakeCamera([answer]) },
-    );
+    const { open, photos, overlays } = await setup({ log, page: { date: DAY } }, () => ({
+      camera: () => fakeCamera([answer]),
+    }));
     photos.failPut = failPut;
     const controller = await open();
     await controller.takePhoto();

@@ -1,51 +1,15 @@
 import { computed, markRaw, reactive } from 'vue';
-import { member } from '../core/quorvel';
-import {
-  entryDate,
-  localDateKey,
-  photosInUse,
-  type ExerciseResult,
-  type LogEntry,
-  type LogModel,
-} from '../models/logModel';
-import type { SettingsModel, SettingsRecord } from '../models/settingsModel';
+import { entryDate, localDateKey, photosInUse, type ExerciseResult, type LogEntry } from '../models/logModel';
+import type { SettingsRecord } from '../models/settingsModel';
 import { entryNumber, LIMITS, withinLimit } from '../models/units';
-import { CameraError, camera, type Camera } from '../platform/camera';
-import { photoStore, type PhotoStore } from '../platform/photoStore';
+import { CameraError } from '../platform/camera';
 import { walkExercises, type ExerciseCollection, type ExerciseRecord } from '../services/catalogue';
-import type { Sorting } from '../services/sorting';
 import { confirmSaved, storageErrorText } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
-import { createSession } from '../models/session';
 import { unlessBusy } from './busy';
 
 /** A length of the form (a circumference) as the entry holds it. */
 export type { LengthValue } from '../models/units';
-
-export interface LogServices {
-  logModel: () => LogModel;
-  settingsModel: () => SettingsModel;
-  sorting: () => Sorting;
-  loadExercises: (machineKey: string, language: string) => Promise<ExerciseCollection | undefined>;
-  /** The collection at once when an earlier screen has loaded it, else undefined. */
-  peekExercises?: (machineKey: string, language: string) => ExerciseCollection | undefined;
-  photos: PhotoStore;
-  camera: () => Camera;
-}
-
-export function logServices(): LogServices {
-  return {
-    logModel: () => member('logModel'),
-    settingsModel: () => member('settingsModel'),
-    sorting: () => member('sorting'),
-    loadExercises: (key, language) =>
-      member('App').inject('exercisesService').getExercisesForMachine(key, language),
-    peekExercises: (key, language) =>
-      member('App').inject('exercisesService').peekExercisesForMachine(key, language),
-    photos: photoStore,
-    camera,
-  };
-}
 
 export interface ExerciseRow {
   exercise: ExerciseRecord;
@@ -124,10 +88,10 @@ function formValues(entry: LogEntry): unknown[] {
  * day. Its title (Add or Edit) is fixed at entry; the form edits the log model's current
  * entry in place until it is saved.
  */
-export function createLogController(deps: ScreenDeps, services: LogServices = logServices()) {
+export function createLogController(deps: ScreenDeps) {
   const { options, texts, textsReady } = enterScreen(deps, ['logController', 'measures', 'camera']);
-  const logModel = services.logModel();
-  const settings = services.settingsModel().load();
+  const logModel = deps.logModel;
+  const settings = deps.settingsModel.load();
   const date = entryDate(options.date) ?? new Date();
   const mode: 'Add' | 'Edit' = logModel.existsItem(date) ? 'Edit' : 'Add';
   const back = options.back === true;
@@ -150,15 +114,15 @@ export function createLogController(deps: ScreenDeps, services: LogServices = lo
     const request = ++photoRequest;
     let url: string | undefined;
     try {
-      url = address ? await services.photos.displayUrl(address) : undefined;
+      url = address ? await deps.photos.displayUrl(address) : undefined;
     } catch (error) {
       console.warn('log: the photo could not be read', address, error);
     }
     if (request !== photoRequest || disposed) {
-      services.photos.release(url);
+      deps.photos.release(url);
       return;
     }
-    services.photos.release(state.photoUrl);
+    deps.photos.release(state.photoUrl);
     state.photoUrl = url ?? '';
   }
 
@@ -166,7 +130,7 @@ export function createLogController(deps: ScreenDeps, services: LogServices = lo
     let sorted = collection && byName.get(collection);
     if (!sorted) {
       // The catalogue is read only: its records need no reactive wrappers.
-      sorted = markRaw(services.sorting().ascending(walkExercises(collection), 'name'));
+      sorted = markRaw(deps.sorting.ascending(walkExercises(collection), 'name'));
       if (collection) byName.set(collection, sorted);
     }
     state.exercises = sorted;
@@ -175,12 +139,12 @@ export function createLogController(deps: ScreenDeps, services: LogServices = lo
   }
   const failed = (error: unknown) => console.warn('log: the exercise list could not be loaded', error);
 
-  const session = createSession(deps.store);
+  const session = deps.session;
   const machine = session.machine();
   const language = session.language();
   // A list already in memory fills the form before its first render, so the form is drawn
   // whole in the screen's first frame.
-  const inMemory = services.peekExercises?.(machine, language);
+  const inMemory = deps.exercises.peekExercisesForMachine(machine, language);
   let loaded: Promise<void>;
   if (inMemory !== undefined) {
     try {
@@ -190,7 +154,7 @@ export function createLogController(deps: ScreenDeps, services: LogServices = lo
     }
     loaded = Promise.resolve();
   } else {
-    loaded = services.loadExercises(machine, language).then(fill).catch(failed);
+    loaded = deps.exercises.getExercisesForMachine(machine, language).then(fill).catch(failed);
   }
 
   const text = (key: string) => t(texts, 'logController', key);
@@ -224,7 +188,7 @@ export function createLogController(deps: ScreenDeps, services: LogServices = lo
   /** Removes the stored photos that no entry names any more (a photo replaced or never saved). */
   async function prunePhotos(): Promise<void> {
     try {
-      await services.photos.prune(await photosInUse(deps.store));
+      await deps.photos.prune(await photosInUse(deps.store));
     } catch (error) {
       console.warn('log: unused photos could not be removed', error);
     }
@@ -274,7 +238,7 @@ export function createLogController(deps: ScreenDeps, services: LogServices = lo
     /** The picture could not be drawn (not a picture the browser reads): the camera icon shows. */
     photoUnreadable(): void {
       photoRequest++;
-      services.photos.release(state.photoUrl);
+      deps.photos.release(state.photoUrl);
       state.photoUrl = '';
     },
 
@@ -306,12 +270,12 @@ export function createLogController(deps: ScreenDeps, services: LogServices = lo
       const entry = state.entry;
       // Before the form is filled there is no entry to hold a photo.
       if (!entry) return Promise.resolve();
-      const capture = services.camera().takePicture();
+      const capture = deps.camera().takePicture();
       return capture
         .then(async (picture) => {
           let address: string;
           try {
-            address = await services.photos.put(picture);
+            address = await deps.photos.put(picture);
           } catch (error) {
             console.error('log: the photo could not be stored', error);
             throw new CameraError('notKept');
@@ -331,7 +295,7 @@ export function createLogController(deps: ScreenDeps, services: LogServices = lo
     /** The screen is gone: its photo address is no longer shown. */
     dispose(): void {
       disposed = true;
-      services.photos.release(state.photoUrl);
+      deps.photos.release(state.photoUrl);
       state.photoUrl = '';
     },
   };

@@ -1,16 +1,10 @@
 import { parse } from 'csv-parse/sync';
 import { describe, expect, it } from 'vitest';
-import { createLogModel } from '../models/logModel';
-import { createProgressModel } from '../models/progressModel';
-import { createSettingsModel, DEFAULT_SETTINGS } from '../models/settingsModel';
+import { DEFAULT_SETTINGS } from '../models/settingsModel';
 import type { Offered } from '../platform/offerFile';
-import { createExercisesLoader } from '../services/exercises';
-import { sorting } from '../services/sorting';
 import { expectLogged } from '../testing/consoleGuard';
 import { fakeDeps } from '../testing/fakeDeps';
-import { nodeLoadJson } from '../testing/nodeFiles';
 import { createBackupController } from './backupController';
-import type { LogExportServices } from './logExport';
 import { createProgressController } from './progressController';
 
 const NOW = new Date(2025, 5, 20, 9, 30);
@@ -62,6 +56,7 @@ function fakeOffer(answer: Offered | Error = 'downloaded') {
 async function setup(
   options: { users?: unknown[]; userIndex?: string; offer?: ReturnType<typeof fakeOffer> } = {},
 ) {
+  const offer = options.offer ?? fakeOffer();
   const fake = await fakeDeps({
     stored: {
       Machine: 'QC700',
@@ -71,26 +66,11 @@ async function setup(
       Users: JSON.stringify(options.users ?? USERS),
     },
     page: { screen: 'progress' },
+    services: () => ({ offerFile: offer.offerFile, now: () => NOW }),
   });
-  const offer = options.offer ?? fakeOffer();
-  const logModel = createLogModel(fake.store);
-  const loadExercises = createExercisesLoader({ loadJson: nodeLoadJson }).getExercisesForMachine;
-  const services: LogExportServices = {
-    logModel: () => logModel,
-    sorting: () => sorting,
-    loadExercises,
-    offerFile: offer.offerFile,
-    now: () => NOW,
-  };
-  const progress = createProgressController(fake.deps, {
-    progressModel: () => createProgressModel(fake.store, () => logModel),
-    settingsModel: () => createSettingsModel(fake.store),
-    sorting: () => sorting,
-    loadExercises,
-    logExport: services,
-  });
+  const progress = createProgressController(fake.deps);
   await progress.loaded;
-  return { ...fake, offer, progress, services };
+  return { ...fake, offer, progress };
 }
 
 async function rowsOf(file: File) {
@@ -182,9 +162,9 @@ describe('log export from the progress screen', () => {
 
 describe('log export from the backup screen', () => {
   it("exports the current user's log, and tells without a current user", async () => {
-    const { deps, offer, services, store, overlays } = await setup();
+    const { deps, offer, store, overlays } = await setup();
     const noIo = new Promise<never>(() => {});
-    const controller = createBackupController(deps, noIo, services);
+    const controller = createBackupController(deps, noIo);
     expect(controller.logExport.hasUser()).toBe(true);
     controller.logExport.setScope('all');
     await controller.logExport.exportLog();
@@ -196,7 +176,7 @@ describe('log export from the backup screen', () => {
 
     store.removeItem('UserIndex');
     overlays.shown.length = 0;
-    const alone = createBackupController(deps, noIo, services);
+    const alone = createBackupController(deps, noIo);
     expect(alone.logExport.hasUser()).toBe(false);
     await alone.logExport.exportLog();
     expect(overlays.shown).toEqual([

@@ -1,14 +1,11 @@
 import { reactive } from 'vue';
-import { member } from '../core/quorvel';
 import { buildLogCsv, exportFileName, type LogCsvTexts, type MachineLog } from '../models/logCsv';
-import type { LogModel, StoredLogEntry } from '../models/logModel';
+import type { StoredLogEntry } from '../models/logModel';
 import type { SettingsRecord } from '../models/settingsModel';
-import { offerFile, type Offered } from '../platform/offerFile';
-import { walkExercises, type ExerciseCollection, type ExerciseRecord } from '../services/catalogue';
-import type { Sorting } from '../services/sorting';
+import type { Offered } from '../platform/offerFile';
+import { walkExercises, type ExerciseRecord } from '../services/catalogue';
 import { t, type ScreenDeps, type Texts } from '../shell/screenEntry';
 import { loadCurrentUserLogs } from '../models/usersStore';
-import { createSession } from '../models/session';
 import { unlessBusy } from './busy';
 
 /** Whose log a file holds: the current machine's, or every machine's. */
@@ -17,26 +14,6 @@ export type LogScope = 'machine' | 'all';
 /** The text sections an export takes, besides the screen's own. */
 export const LOG_EXPORT_SECTIONS = ['logExport', 'measures', 'machines'];
 
-export interface LogExportServices {
-  logModel: () => LogModel;
-  sorting: () => Sorting;
-  loadExercises: (machineKey: string, language: string) => Promise<ExerciseCollection | undefined>;
-  /** Hands a file to the share sheet or the download; rejects when neither took it. */
-  offerFile: (file: File) => Promise<Offered>;
-  now: () => Date;
-}
-
-export function logExportServices(): LogExportServices {
-  return {
-    logModel: () => member('logModel'),
-    sorting: () => member('sorting'),
-    loadExercises: (key, language) =>
-      member('App').inject('exercisesService').getExercisesForMachine(key, language),
-    offerFile,
-    now: () => new Date(),
-  };
-}
-
 /** The current user's name and log, as an export reads them. */
 export interface UserLogs {
   name: string;
@@ -44,8 +21,8 @@ export interface UserLogs {
 }
 
 /** The current user's profile; undefined without one. */
-function currentUser(deps: Pick<ScreenDeps, 'store'>): { name?: unknown } | undefined {
-  const user = createSession(deps.store).user();
+function currentUser(deps: Pick<ScreenDeps, 'session'>): { name?: unknown } | undefined {
+  const user = deps.session.user();
   return user !== null && typeof user === 'object' ? user : undefined;
 }
 
@@ -53,17 +30,13 @@ function currentUser(deps: Pick<ScreenDeps, 'store'>): { name?: unknown } | unde
  * The one place that reads the current user's log for a file: the current machine's log, or
  * the log of every machine. Null without a current user.
  */
-export function userLogs(
-  services: Pick<LogExportServices, 'logModel'>,
-  deps: Pick<ScreenDeps, 'store'>,
-  scope: LogScope,
-): UserLogs | null {
+export function userLogs(deps: Pick<ScreenDeps, 'session' | 'logModel'>, scope: LogScope): UserLogs | null {
   const user = currentUser(deps);
   if (!user) return null;
   const name = typeof user.name === 'string' ? user.name : '';
-  const model = services.logModel();
+  const model = deps.logModel;
   if (scope === 'all') return { name, logs: model.machineLogs() };
-  return { name, logs: [{ machine: createSession(deps.store).machine(), entries: model.entries() }] };
+  return { name, logs: [{ machine: deps.session.machine(), entries: model.entries() }] };
 }
 
 /**
@@ -75,7 +48,6 @@ export function createLogExport(
   deps: ScreenDeps,
   { texts, textsReady }: { texts: Texts; textsReady: Promise<unknown> },
   settings: () => SettingsRecord,
-  services: LogExportServices = logExportServices(),
 ) {
   const text = (key: string) => t(texts, 'logExport', key);
   const measure = (key: string) => t(texts, 'measures', key);
@@ -118,8 +90,8 @@ export function createLogExport(
   /** A machine's exercises by name; none when its file cannot be loaded (columns then go by id). */
   async function exercisesOf(machine: string): Promise<ExerciseRecord[]> {
     try {
-      const collection = await services.loadExercises(machine, createSession(deps.store).language());
-      return services.sorting().ascending(walkExercises(collection), 'name');
+      const collection = await deps.exercises.getExercisesForMachine(machine, deps.session.language());
+      return deps.sorting.ascending(walkExercises(collection), 'name');
     } catch (error) {
       console.warn('log export: the exercise list could not be loaded', machine, error);
       return [];
@@ -135,7 +107,7 @@ export function createLogExport(
   async function offer(file: File): Promise<void> {
     let how: Offered;
     try {
-      how = await services.offerFile(file);
+      how = await deps.offerFile(file);
     } catch (error) {
       console.error('log export: the file could not be offered', error);
       await deps.overlays.error(text('errorOffer'));
@@ -155,7 +127,7 @@ export function createLogExport(
   async function logFile(scope: LogScope): Promise<File | string> {
     // The logs of the other machines are read only for an export of them.
     if (scope === 'all') await loadCurrentUserLogs(deps.store);
-    const found = userLogs(services, deps, scope);
+    const found = userLogs(deps, scope);
     if (!found) return text('noUser');
     const logs: MachineLog[] = [];
     for (const log of found.logs) {
@@ -168,7 +140,7 @@ export function createLogExport(
     }
     const csv = buildLogCsv(logs, settings(), csvTexts());
     if (csv.rows === 0) return text('empty');
-    const name = exportFileName('log', found.name, services.now(), 'csv');
+    const name = exportFileName('log', found.name, deps.now(), 'csv');
     return new File([csv.text], name, { type: 'text/csv;charset=utf-8' });
   }
 
@@ -207,7 +179,7 @@ export function createLogExport(
           const name = exportFileName(
             'chart',
             typeof user?.name === 'string' ? user.name : '',
-            services.now(),
+            deps.now(),
             'png',
           );
           file = new File([picture], name, { type: 'image/png' });

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createLogModel } from '../models/logModel';
 import { fakeDeps } from '../testing/fakeDeps';
 import { createLogHistoryController, daysOf } from './logHistoryController';
 
@@ -13,8 +12,7 @@ async function setup(log: Array<{ date: Date | string; memo: string }>) {
     stored: { Machine: 'QC700', UserIndex: '0', Users: JSON.stringify([{ name: 'Ana', Log_QC700: stored }]) },
     page: { screen: 'log_history' },
   });
-  const logModel = createLogModel(fake.store);
-  const controller = createLogHistoryController(fake.deps, () => logModel);
+  const controller = createLogHistoryController(fake.deps);
   await controller.textsReady;
   return { ...fake, controller };
 }

@@ -1,11 +1,4 @@
-import { member } from '../core/quorvel';
-import {
-  entryDate,
-  localDateKey,
-  localDayStart,
-  type LogModel,
-  type StoredLogEntry,
-} from '../models/logModel';
+import { entryDate, localDateKey, localDayStart, type StoredLogEntry } from '../models/logModel';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 
 /** The key of a local calendar day ("YYYY-MM-DD"), as markers name their days. */
@@ -38,13 +31,10 @@ export function daysOf(start: Date, end: Date): Date[] {
  * grid), a plus marker on every day without an entry and an orange marker with the memo on
  * every day with one. A tap on either opens that day's log.
  */
-export function createLogHistoryController(
-  deps: ScreenDeps,
-  logModel: () => LogModel = () => member('logModel'),
-) {
+export function createLogHistoryController(deps: ScreenDeps) {
   const { texts, textsReady } = enterScreen(deps, ['logController']);
   /** The entries whose instant lies from `start` to `end`, both included, in stored order. */
-  const read = (start: Date, end: Date) => logModel().entriesByDates(start, end);
+  const read = (start: Date, end: Date) => deps.logModel.entriesByDates(start, end);
 
   /** Plus markers: every day of the range on which none of `listed` lies. */
   function plusMarkers(listed: readonly StoredLogEntry[], start: Date, end: Date): DayMarker[] {

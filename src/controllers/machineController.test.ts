@@ -40,13 +40,13 @@ async function setup(
   failing?: Promise<MachineRecord[]>,
 ) {
   const list = failing ?? Promise.resolve(await machineList());
-  const fake = await fakeDeps({ stored, page: { screen: mode === 'choose' ? 'machine' : 'machine_change' } });
-  const reload = vi.fn();
-  const controller = createMachineController(fake.deps, {
-    mode,
-    reload,
-    machines: { load: () => list },
+  const fake = await fakeDeps({
+    stored,
+    page: { screen: mode === 'choose' ? 'machine' : 'machine_change' },
+    services: () => ({ machines: { load: () => list } }),
   });
+  const reload = vi.fn();
+  const controller = createMachineController(fake.deps, { mode, reload });
   const carousel = fakeCarousel();
   controller.attachCarousel(carousel);
   await settled();

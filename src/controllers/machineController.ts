@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import { member } from '../core/quorvel';
 import { machineKey, type MachineRecord } from '../services/catalogue';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { storeStartState } from './conditionsController';
@@ -23,7 +22,6 @@ export interface Carousel {
 
 export interface MachineControllerOptions {
   mode: MachineMode;
-  machines?: { load(): Promise<MachineRecord[]> };
   /** Reloads the whole app (after a turn of the device). */
   reload: () => void;
   /** The page the screen shows in: turns of the device count only while it is on top. */
@@ -41,7 +39,6 @@ export function startPosition(stored: number | null, count: number): number {
 /** The machine carousel, in choose mode (`machine`) and change mode (`machine_change`). */
 export function createMachineController(deps: ScreenDeps, options: MachineControllerOptions) {
   const { texts, textsReady } = enterScreen(deps, ['machineController']);
-  const machines = options.machines ?? member('App').inject('machines');
   const pageKey = options.pageKey ?? deps.nav.current()?.key;
   const state = reactive({ machines: [] as MachineRecord[], active: -1, busy: false });
   let carousel: Carousel | null = null;
@@ -77,7 +74,7 @@ export function createMachineController(deps: ScreenDeps, options: MachineContro
     select(c.activeIndex());
   }
 
-  machines
+  deps.machines
     .load()
     .then(async (list) => {
       if (disposed) return;

@@ -17,18 +17,24 @@ describe('machineKnowController', () => {
     ['x', ''],
   ])('MachineIndex %s shows "%s"', async (stored, picture) => {
     const list = await machines();
-    const { deps } = await fakeDeps({ stored: stored === null ? {} : { MachineIndex: stored } });
-    const controller = createMachineKnowController(deps, { load: async () => list });
+    const { deps } = await fakeDeps({
+      stored: stored === null ? {} : { MachineIndex: stored },
+      services: () => ({ machines: { load: async () => list } }),
+    });
+    const controller = createMachineKnowController(deps);
     await settled();
     expect(controller.state.picture).toBe(picture);
   });
 
   it('a machine list that fails to load shows no picture', async () => {
-    const { deps } = await fakeDeps({ stored: { MachineIndex: '1' } });
+    const { deps } = await fakeDeps({
+      stored: { MachineIndex: '1' },
+      services: () => ({ machines: { load: () => Promise.reject(new Error('404')) } }),
+    });
     const quiet = console.warn;
     console.warn = () => undefined;
     try {
-      const controller = createMachineKnowController(deps, { load: () => Promise.reject(new Error('404')) });
+      const controller = createMachineKnowController(deps);
       await settled();
       expect(controller.state.picture).toBe('');
     } finally {
@@ -37,8 +43,8 @@ describe('machineKnowController', () => {
   });
 
   it('the check resets to the users list', async () => {
-    const { deps, nav } = await fakeDeps();
-    await createMachineKnowController(deps, { load: async () => [] }).done();
+    const { deps, nav } = await fakeDeps({ services: () => ({ machines: { load: async () => [] } }) });
+    await createMachineKnowController(deps).done();
     expect(nav.calls).toEqual([{ op: 'reset', screen: 'users_list', options: {}, transition: 'fade' }]);
   });
 });

@@ -1,20 +1,15 @@
 import { reactive } from 'vue';
-import { member } from '../core/quorvel';
-import type { MachineRecord } from '../services/catalogue';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { KEY } from '../platform/storedKeys';
 import { unlessBusy } from './busy';
 
 /** The machine guide: the guide picture of the machine stored under `MachineIndex`. */
-export function createMachineKnowController(
-  deps: ScreenDeps,
-  machines: { load(): Promise<MachineRecord[]> } = member('App').inject('machines'),
-) {
+export function createMachineKnowController(deps: ScreenDeps) {
   const { texts } = enterScreen(deps, ['machineKnowController']);
   const state = reactive({ picture: '', busy: false });
   const position = KEY.MachineIndex.read(deps.store);
 
-  machines
+  deps.machines
     .load()
     .then((list) => {
       const record = position !== null && position >= 0 && Array.isArray(list) ? list[position] : undefined;

@@ -4,8 +4,7 @@
  * stored here.
  */
 import { reactive, toRaw } from 'vue';
-import { member } from '../core/quorvel';
-import { dayKind, type CustomWorkout, type WorkoutsModel } from '../models/workoutsModel';
+import { dayKind, type CustomWorkout } from '../models/workoutsModel';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { trainingText } from '../models/workoutSummary';
 import { unlessBusy } from './busy';
@@ -23,16 +22,11 @@ export function workoutIndexOf(value: unknown): number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : -1;
 }
 
-export function createMyWorkoutController(
-  deps: ScreenDeps,
-  models: { workouts: () => Pick<WorkoutsModel, 'load' | 'next'> } = {
-    workouts: () => member('workoutsModel'),
-  },
-) {
+export function createMyWorkoutController(deps: ScreenDeps) {
   const { texts, options } = enterScreen(deps, SECTIONS);
   const workoutIndex = workoutIndexOf(options.workoutIndex);
   // The form edits the model's current record in place.
-  const record = reactive(models.workouts().load(workoutIndex)) as CustomWorkout;
+  const record = reactive(deps.workoutsModel.load(workoutIndex)) as CustomWorkout;
   const state = reactive({ busy: false });
   const text = (key: string) => t(texts, 'myWorkoutController', key);
 
@@ -83,7 +77,7 @@ export function createMyWorkoutController(
       await unlessBusy(state, async () => {
         // Blanks around the name are never part of it.
         record.name = record.name.trim();
-        const result = models.workouts().next(workoutIndex, toRaw(record), texts);
+        const result = deps.workoutsModel.next(workoutIndex, toRaw(record), texts);
         if (!result.isUnique || !result.data) {
           await deps.overlays.error(text('errorUnique'));
           return;

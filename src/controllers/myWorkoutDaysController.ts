@@ -4,8 +4,6 @@
  * The record lives in the page options until it is saved; every change replaces the page.
  */
 import { reactive, toRaw } from 'vue';
-import { member } from '../core/quorvel';
-import type { Injectables } from '../core/app';
 import {
   CARDIO,
   dayKind,
@@ -14,31 +12,14 @@ import {
   REST,
   STRENGTH,
   type CustomWorkout,
-  type WorkoutsModel,
 } from '../models/workoutsModel';
 import { walkExercises, type ExerciseRecord } from '../services/catalogue';
-import type { Sorting } from '../services/sorting';
 import { confirmSaved, storageErrorText } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { trainingText } from '../models/workoutSummary';
-import { createSession } from '../models/session';
 import { KEY } from '../platform/storedKeys';
 import { workoutIndexOf } from './myWorkoutController';
 import { unlessBusy } from './busy';
-
-export interface MyWorkoutDaysServices {
-  exercisesService: Pick<Injectables['exercisesService'], 'getExercisesForMachine'>;
-  sorting: Pick<Sorting, 'ascending'>;
-  workoutsModel: Pick<WorkoutsModel, 'toggleExercise' | 'save'>;
-}
-
-function registryServices(): MyWorkoutDaysServices {
-  return {
-    exercisesService: member('App').inject('exercisesService'),
-    sorting: member('sorting'),
-    workoutsModel: member('workoutsModel'),
-  };
-}
 
 /** An exercise as the expanded day lists it: `exists` while the day holds it. */
 export type ListedExercise = ExerciseRecord & { exists: boolean };
@@ -58,10 +39,7 @@ export interface DayRow {
 
 const SECTION = 'myWorkoutDaysController';
 
-export function createMyWorkoutDaysController(
-  deps: ScreenDeps,
-  services: MyWorkoutDaysServices = registryServices(),
-) {
+export function createMyWorkoutDaysController(deps: ScreenDeps) {
   const { texts, options, textsReady } = enterScreen(deps, [SECTION, 'trainings']);
   const workoutIndex = workoutIndexOf(options.workoutIndex);
   // Entered without a record (never from the form): an empty workout rather than a broken screen.
@@ -73,7 +51,7 @@ export function createMyWorkoutDaysController(
       : -1;
   const text = (key: string) => t(texts, SECTION, key);
 
-  const session = createSession(deps.store);
+  const session = deps.session;
   const state = reactive({
     machine: session.machine(),
     /** Every exercise of the machine, in name order; empty until loaded or when the load fails. */
@@ -84,11 +62,8 @@ export function createMyWorkoutDaysController(
 
   const loading = (async () => {
     try {
-      const collection = await services.exercisesService.getExercisesForMachine(
-        state.machine,
-        session.language(),
-      );
-      state.exercises = services.sorting.ascending(walkExercises(collection), 'name');
+      const collection = await deps.exercises.getExercisesForMachine(state.machine, session.language());
+      state.exercises = deps.sorting.ascending(walkExercises(collection), 'name');
     } catch (error) {
       // The editor works on without a list; saving stores the record as it is.
       console.warn('custom workouts: the exercise file could not be loaded', error);
@@ -167,7 +142,7 @@ export function createMyWorkoutDaysController(
 
     toggleExercise(exercise: ListedExercise): Promise<void> {
       if (dayIndex < 0) return Promise.resolve();
-      services.workoutsModel.toggleExercise(data, dayIndex, toRaw(exercise));
+      deps.workoutsModel.toggleExercise(data, dayIndex, toRaw(exercise));
       return replace(dayIndex);
     },
 
@@ -175,7 +150,7 @@ export function createMyWorkoutDaysController(
     async save(): Promise<void> {
       await unlessBusy(state, async () => {
         try {
-          services.workoutsModel.save(workoutIndex, data);
+          deps.workoutsModel.save(workoutIndex, data);
         } catch (error) {
           console.error('custom workouts: the workout could not be stored', error);
           await deps.overlays.error(storageErrorText(error));

@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createWorkoutsModel, newWorkout, type CustomWorkout } from '../models/workoutsModel';
-import { createExercisesLoader } from '../services/exercises';
-import { sorting } from '../services/sorting';
-import { fakeDeps } from '../testing/fakeDeps';
-import { nodeLoadJson } from '../testing/nodeFiles';
+import { newWorkout, type CustomWorkout } from '../models/workoutsModel';
+import { fakeDeps, type ServiceOverrides } from '../testing/fakeDeps';
 import type { PageOptions } from '../shell/types';
 import { createMyWorkoutsController } from './myWorkoutsController';
 import { createMyWorkoutController } from './myWorkoutController';
-import { createMyWorkoutDaysController, type MyWorkoutDaysServices } from './myWorkoutDaysController';
+import { createMyWorkoutDaysController } from './myWorkoutDaysController';
 import { expectLogged } from '../testing/consoleGuard';
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -36,7 +33,12 @@ function workout(
 }
 
 async function setup(
-  options: { workouts?: CustomWorkout[]; extra?: Record<string, string>; answers?: boolean[] } = {},
+  options: {
+    workouts?: CustomWorkout[];
+    extra?: Record<string, string>;
+    answers?: boolean[];
+    services?: ServiceOverrides;
+  } = {},
   page: { screen: string; options?: PageOptions } = { screen: 'workouts_list' },
 ) {
   const users = [{ name: 'Ann', Workouts_QC700: options.workouts ?? [] }];
@@ -52,29 +54,25 @@ async function setup(
     },
     answers: options.answers,
     page,
+    services: options.services,
   });
-  const model = createWorkoutsModel(fake.store);
-  const services: MyWorkoutDaysServices = {
-    exercisesService: createExercisesLoader({ loadJson: nodeLoadJson }),
-    sorting,
-    workoutsModel: model,
-  };
+  const model = fake.deps.workoutsModel;
   const stored = () => model.list();
-  return { ...fake, model, services, stored };
+  return { ...fake, model, stored };
 }
 
 const three = () => [workout('1000001', 'Legs'), workout('1000002', 'arms'), workout('1000003', 'Core')];
 
 describe('myWorkoutsController', () => {
   it('lists in name order with the week summary, and shows only the empty text without workouts', async () => {
-    const { deps, model } = await setup({ workouts: three() });
-    const controller = createMyWorkoutsController(deps, { workoutsModel: model, sorting });
+    const { deps } = await setup({ workouts: three() });
+    const controller = createMyWorkoutsController(deps);
     await controller.textsReady;
     expect(controller.rows().map((row) => row.name)).toEqual(['arms', 'Core', 'Legs']);
     expect(controller.weekSummary(controller.rows()[0])).toBe('STR 3x CRD 2x RST 2x /week');
 
     const empty = await setup();
-    const none = createMyWorkoutsController(empty.deps, { workoutsModel: empty.model, sorting });
+    const none = createMyWorkoutsController(empty.deps);
     await none.textsReady;
     expect(none.rows()).toEqual([]);
     expect(none.text('emptyList')).toBe('Tap icon to create a custom workout.');
@@ -82,7 +80,7 @@ describe('myWorkoutsController', () => {
 
   it('edits and deletes the record of the row, whatever its place in name order', async () => {
     const { deps, model, nav, stored, overlays } = await setup({ workouts: three(), answers: [false, true] });
-    const controller = createMyWorkoutsController(deps, { workoutsModel: model, sorting });
+    const controller = createMyWorkoutsController(deps);
     const [arms, core, legs] = controller.rows();
     model.saveFavorites(core as never, 'add');
     model.saveFavorites(legs as never, 'add');
@@ -113,7 +111,7 @@ describe('myWorkoutsController', () => {
 
   it('stars without leaving, and opens a row in the day view', async () => {
     const { deps, model, nav } = await setup({ workouts: three() });
-    const controller = createMyWorkoutsController(deps, { workoutsModel: model, sorting });
+    const controller = createMyWorkoutsController(deps);
     const legs = controller.rows()[2];
     controller.toggleFavorite(legs);
     expect(controller.isFavorite(legs)).toBe(true);
@@ -129,10 +127,10 @@ describe('myWorkoutsController', () => {
   });
 
   it('shows the first-visit hint once per device', async () => {
-    const { deps, model, overlays, store } = await setup();
+    const { deps, overlays, store } = await setup();
     store.removeItem('MyWorkoutsListInfo');
-    await createMyWorkoutsController(deps, { workoutsModel: model, sorting }).textsReady;
-    createMyWorkoutsController(deps, { workoutsModel: model, sorting });
+    await createMyWorkoutsController(deps).textsReady;
+    createMyWorkoutsController(deps);
     await settled();
     expect(overlays.shown).toEqual([
       {
@@ -148,7 +146,7 @@ describe('myWorkoutsController', () => {
 describe('myWorkoutController', () => {
   const form = async (workoutIndex: number, workouts = three()) => {
     const fake = await setup({ workouts }, { screen: 'workout', options: { workoutIndex } });
-    const controller = createMyWorkoutController(fake.deps, { workouts: () => fake.model });
+    const controller = createMyWorkoutController(fake.deps);
     await settled();
     return { ...fake, controller };
   };
@@ -229,12 +227,12 @@ describe('myWorkoutDaysController', () => {
     more: Parameters<typeof setup>[0] = {},
   ) {
     const fake = await setup(more, { screen: 'workout_days', options: { workoutIndex, data, dayIndex } });
-    const controller = createMyWorkoutDaysController(fake.deps, fake.services);
+    const controller = createMyWorkoutDaysController(fake.deps);
     await controller.loading;
     await settled();
     /** The page the last replacement put up, as a new controller on it. */
     const replaced = async () => {
-      const next = createMyWorkoutDaysController(fake.deps, fake.services);
+      const next = createMyWorkoutDaysController(fake.deps);
       await next.loading;
       return next;
     };
@@ -330,16 +328,17 @@ describe('myWorkoutDaysController', () => {
   it('works without the exercise file: nothing listed, and saving still stores the record', async () => {
     expectLogged(/custom workouts: the exercise file could not be loaded/);
     const fake = await setup(
-      {},
+      {
+        services: ({ exercises }) => ({
+          exercises: { ...exercises, getExercisesForMachine: () => Promise.reject(new Error('offline')) },
+        }),
+      },
       {
         screen: 'workout_days',
         options: { workoutIndex: -1, data: workout('1000004', 'Week'), dayIndex: 0 },
       },
     );
-    const controller = createMyWorkoutDaysController(fake.deps, {
-      ...fake.services,
-      exercisesService: { getExercisesForMachine: () => Promise.reject(new Error('offline')) },
-    });
+    const controller = createMyWorkoutDaysController(fake.deps);
     await controller.loading;
     expect(controller.listed()).toEqual([]);
     await controller.save();
@@ -352,8 +351,8 @@ describe('myWorkoutDaysController', () => {
       { screen: 'workout_days', options: { workoutIndex: -1, data: workout('1', 'W') } },
     );
     fake.store.removeItem('MyWorkoutDaysInfo');
-    createMyWorkoutDaysController(fake.deps, fake.services);
-    createMyWorkoutDaysController(fake.deps, fake.services);
+    createMyWorkoutDaysController(fake.deps);
+    createMyWorkoutDaysController(fake.deps);
     await settled();
     expect(fake.overlays.shown).toEqual([
       {

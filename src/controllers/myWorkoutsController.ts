@@ -3,32 +3,18 @@
  * opening the day view, with its edit and delete icons and its favorite star.
  */
 import { reactive, toRaw } from 'vue';
-import { member } from '../core/quorvel';
-import type { CustomWorkout, WorkoutRecord, WorkoutsModel } from '../models/workoutsModel';
-import type { Sorting } from '../services/sorting';
+import type { CustomWorkout, WorkoutRecord } from '../models/workoutsModel';
 import { ensureStored } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { weekSummary } from '../models/workoutSummary';
 import { KEY } from '../platform/storedKeys';
 import { unlessBusy } from './busy';
 
-export interface MyWorkoutsServices {
-  workoutsModel: Pick<WorkoutsModel, 'list' | 'remove' | 'loadFavorites' | 'saveFavorites'>;
-  sorting: Pick<Sorting, 'ascending'>;
-}
-
-function registryServices(): MyWorkoutsServices {
-  return { workoutsModel: member('workoutsModel'), sorting: member('sorting') };
-}
-
 const asListed = (record: CustomWorkout) => record as unknown as WorkoutRecord;
 
-export function createMyWorkoutsController(
-  deps: ScreenDeps,
-  services: MyWorkoutsServices = registryServices(),
-) {
+export function createMyWorkoutsController(deps: ScreenDeps) {
   const { texts, textsReady } = enterScreen(deps, ['myWorkoutsController', 'trainings']);
-  const model = services.workoutsModel;
+  const model = deps.workoutsModel;
   const text = (key: string) => t(texts, 'myWorkoutsController', key);
 
   const myWorkouts = model.list();
@@ -36,7 +22,7 @@ export function createMyWorkoutsController(
     /** Stored order: positions index into it. */
     myWorkouts,
     /** What the rows show: a copy in name order. */
-    byName: services.sorting.ascending(myWorkouts, 'name'),
+    byName: deps.sorting.ascending(myWorkouts, 'name'),
     favoriteIds: new Set<number | string>(),
     busy: false,
   });

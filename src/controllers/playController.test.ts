@@ -43,10 +43,10 @@ describe('every tab', () => {
   it('records the workout first, then the exercise, each time its content is created', async () => {
     const workout = resolvedProgramme('QC700');
     const exercise = workout.days![0]!.exercises![1];
-    const { deps, models, calls, storedIds } = await playDeps({ page: { data: workout, day: 0, exercise } });
+    const { deps, calls, storedIds } = await playDeps({ page: { data: workout, day: 0, exercise } });
     const play = createPlayController(deps);
-    createPlayTab(deps, play.host, models);
-    createPlayTab(deps, play.host, models);
+    createPlayTab(deps, play.host);
+    createPlayTab(deps, play.host);
     expect(calls).toEqual([
       `workouts.saveRecent ${workout.id}`,
       `exercises.saveRecent ${exercise.id}`,
@@ -59,9 +59,9 @@ describe('every tab', () => {
 
   it('opened from a list records only the exercise and passes neither data nor day to the log', async () => {
     const exercise = shippedExercise('QC700', 105);
-    const { deps, models, calls, nav } = await playDeps({ page: { exercise } });
+    const { deps, calls, nav } = await playDeps({ page: { exercise } });
     const play = createPlayController(deps);
-    createPlayTab(deps, play.host, models);
+    createPlayTab(deps, play.host);
     expect(calls).toEqual(['exercises.saveRecent 105']);
     await play.addLog();
     expect(nav.calls.at(-1)).toEqual({
@@ -76,9 +76,9 @@ describe('every tab', () => {
   it('passes the workout, the day and the exercise shown to the log', async () => {
     const workout = resolvedProgramme('QC700');
     const [first, second] = workout.days![0]!.exercises!;
-    const { deps, models, nav } = await playDeps({ page: { data: workout, day: 0, exercise: first } });
+    const { deps, nav } = await playDeps({ page: { data: workout, day: 0, exercise: first } });
     const play = createPlayController(deps);
-    const tab = createPlayTab(deps, play.host, models);
+    const tab = createPlayTab(deps, play.host);
     tab.showExercise(second);
     await play.addLog();
     expect(nav.calls.at(-1)?.options).toEqual({ data: workout, day: 0, exercise: second, back: true });
@@ -87,8 +87,8 @@ describe('every tab', () => {
   it('stars and unstars the exercise it shows, and only that', async () => {
     const exercise = shippedExercise('QC700', 101);
     const workout = resolvedProgramme('QC700');
-    const { deps, models, storedIds } = await playDeps({ page: { data: workout, day: 0, exercise } });
-    const tab = createPlayTab(deps, createPlayController(deps).host, models);
+    const { deps, storedIds } = await playDeps({ page: { data: workout, day: 0, exercise } });
+    const tab = createPlayTab(deps, createPlayController(deps).host);
     expect(tab.isFavoriteExercise()).toBe(false);
     tab.saveFavoritesExercise();
     expect(tab.isFavoriteExercise()).toBe(true);

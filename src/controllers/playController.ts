@@ -1,11 +1,10 @@
 import { computed, reactive, toRaw } from 'vue';
-import { member } from '../core/quorvel';
 import { wallClock } from '../platform/countdownPlatform';
 import type { ExerciseRecord } from '../services/catalogue';
+import type { WorkoutRecord } from '../models/workoutsModel';
 import { enterScreen, t, type ScreenDeps, type Texts } from '../shell/screenEntry';
 import type { PageOptions } from '../shell/types';
 import { ensureStored } from '../shell/saving';
-import { createSession } from '../models/session';
 
 /**
  * The play screen: a tab bar over the tabs' contents. This module also holds what every tab
@@ -28,24 +27,6 @@ export interface PlayWorkout {
   days?: Array<{ exercises?: ExerciseRecord[] } | null | undefined>;
   [field: string]: unknown;
 }
-
-/** The favorite and recent operations of the exercises and workouts models that the tabs use. */
-export interface FavoritesApi<R> {
-  isFavorite(record: R): boolean;
-  saveFavorites(record: R, action: 'add' | 'remove'): void;
-  saveRecent(record: R): void;
-}
-
-export interface PlayModels {
-  exercises(): FavoritesApi<ExerciseRecord>;
-  workouts(): FavoritesApi<PlayWorkout>;
-}
-
-/** The models as registered, looked up at the time of use. */
-export const registeredModels: PlayModels = {
-  exercises: () => member('exercisesModel') as unknown as FavoritesApi<ExerciseRecord>,
-  workouts: () => member('workoutsModel') as unknown as FavoritesApi<PlayWorkout>,
-};
 
 /** What the play screen hands its tabs. */
 export interface PlayHost {
@@ -89,10 +70,10 @@ export type PlayTabCore = ReturnType<typeof createPlayTab>;
  * screen's options, record the workout (when there is one) and then the exercise as recently
  * used. Also the header's star and the add-log button, for the tab's current exercise.
  */
-export function createPlayTab(deps: ScreenDeps, host?: PlayHost, models: PlayModels = registeredModels) {
+export function createPlayTab(deps: ScreenDeps, host?: PlayHost) {
   const entry = enterScreen(deps, ['playController', 'measures'], host?.texts);
   const options = host?.options ?? entry.options;
-  const machine = createSession(deps.store).machine();
+  const machine = deps.session.machine();
   const workout = options.data as PlayWorkout | undefined;
   const dayIndex = options.day as number | undefined;
   const state = reactive({
@@ -107,7 +88,7 @@ export function createPlayTab(deps: ScreenDeps, host?: PlayHost, models: PlayMod
   function refreshFavorite(): void {
     const exercise = current();
     try {
-      state.favorite = exercise ? models.exercises().isFavorite(exercise) : false;
+      state.favorite = exercise ? deps.exercisesModel.isFavorite(exercise) : false;
     } catch (error) {
       console.error('play: the favorite state could not be read', error);
       state.favorite = false;
@@ -116,9 +97,10 @@ export function createPlayTab(deps: ScreenDeps, host?: PlayHost, models: PlayMod
 
   // Recording on creation: the workout first, then the exercise.
   try {
-    if (workout !== undefined && workout !== null) models.workouts().saveRecent(workout);
+    if (workout !== undefined && workout !== null)
+      deps.workoutsModel.saveRecent(workout as unknown as WorkoutRecord);
     const exercise = current();
-    if (exercise) models.exercises().saveRecent(exercise);
+    if (exercise) deps.exercisesModel.saveRecent(exercise);
   } catch (error) {
     console.error('play: the workout or exercise could not be recorded as recent', error);
   }
@@ -145,7 +127,7 @@ export function createPlayTab(deps: ScreenDeps, host?: PlayHost, models: PlayMod
     saveFavoritesExercise(exercise: ExerciseRecord | undefined = current(), favorite = state.favorite): void {
       if (!exercise) return;
       try {
-        models.exercises().saveFavorites(toRaw(exercise), favorite ? 'remove' : 'add');
+        deps.exercisesModel.saveFavorites(toRaw(exercise), favorite ? 'remove' : 'add');
       } catch (error) {
         console.error('play: the favorite could not be changed', error);
       }

@@ -7,7 +7,7 @@ import { createPlayImagesController } from './playImagesController';
 async function fromList() {
   const bed = await playDeps({ page: { exercise: shippedExercise('QC700', 101) } });
   const play = createPlayController(bed.deps);
-  return { ...bed, play, images: createPlayImagesController(bed.deps, play.host, bed.models) };
+  return { ...bed, play, images: createPlayImagesController(bed.deps, play.host) };
 }
 
 /** The position shown at each of the given instants after motion is chosen at 0. */
@@ -88,7 +88,7 @@ describe('stepping within the day', () => {
     change?.(entries);
     const bed = await playDeps({ page: { data: workout, day: 0, exercise: entries[at] } });
     const play = createPlayController(bed.deps);
-    const images = createPlayImagesController(bed.deps, play.host, bed.models);
+    const images = createPlayImagesController(bed.deps, play.host);
     return { ...bed, play, images, entries };
   }
 
@@ -138,8 +138,8 @@ describe('stepping within the day', () => {
   });
 
   it('the star follows the exercise reached', async () => {
-    const { images, entries, models } = await fromDay(0);
-    models.exercises().saveFavorites(entries[1], 'add');
+    const { images, entries, deps } = await fromDay(0);
+    deps.exercisesModel.saveFavorites(entries[1], 'add');
     expect(images.isFavoriteExercise()).toBe(false);
     images.nextExercise();
     expect(images.isFavoriteExercise()).toBe(true);

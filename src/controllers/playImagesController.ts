@@ -1,13 +1,7 @@
 import { computed, reactive } from 'vue';
 import { exercisePicture, type ExerciseRecord } from '../services/catalogue';
 import type { ScreenDeps } from '../shell/screenEntry';
-import {
-  createPlayTab,
-  isExercise,
-  registeredModels,
-  type PlayHost,
-  type PlayModels,
-} from './playController';
+import { createPlayTab, isExercise, type PlayHost } from './playController';
 
 /** The position choices: 1 start, 2 end, 0 motion. */
 export type ImagePosition = 0 | 1 | 2;
@@ -18,12 +12,8 @@ export const MOTION_PERIOD_MS = 1000;
  * The images tab: the exercise's start and end positions from one picture holding both side
  * by side, the motion toggle that alternates them, and stepping through the day's exercises.
  */
-export function createPlayImagesController(
-  deps: ScreenDeps,
-  host?: PlayHost,
-  models: PlayModels = registeredModels,
-) {
-  const tab = createPlayTab(deps, host, models);
+export function createPlayImagesController(deps: ScreenDeps, host?: PlayHost) {
+  const tab = createPlayTab(deps, host);
   const state = reactive({
     imageExercise: 1 as ImagePosition,
     /** True while the motion timer runs. */

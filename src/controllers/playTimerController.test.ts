@@ -32,7 +32,7 @@ async function timerTab() {
   const bed = await playDeps({ page: { exercise: shippedExercise('QC700', 101) } });
   const play = createPlayController(bed.deps);
   const device = loggingPlatform(bed.clock);
-  const tab = createPlayTimerController(bed.deps, play.host, device.platform, bed.models);
+  const tab = createPlayTimerController(bed.deps, play.host, device.platform);
   const alarms = () => device.log.filter((entry) => entry.startsWith('alarm'));
   return { ...bed, ...device, play, tab, alarms };
 }
@@ -224,13 +224,13 @@ describe('running', () => {
 
 describe('the countdown and the play screen', () => {
   it('goes on while another tab shows and is shown again by the next Timer tab', async () => {
-    const { tab, clock, deps, play, models, alarms, platform } = await timerTab();
+    const { tab, clock, deps, play, alarms, platform } = await timerTab();
     setTo(tab, '00:20');
     tab.toggleTimer();
     clock.advance(5000);
     tab.dispose();
     clock.advance(5000);
-    const again = createPlayTimerController(deps, play.host, platform, models);
+    const again = createPlayTimerController(deps, play.host, platform);
     expect(again.timer).toBe(tab.timer);
     expect(again.display()).toBe('00:09.999');
     clock.advance(10000);
@@ -253,7 +253,7 @@ describe('the countdown and the play screen', () => {
   it('a timer tab alone owns its countdown and ends it with its content', async () => {
     const bed = await playDeps({ page: { exercise: shippedExercise('QC700', 101) } });
     const device = loggingPlatform(bed.clock);
-    const tab = createPlayTimerController(bed.deps, undefined, device.platform, bed.models);
+    const tab = createPlayTimerController(bed.deps, undefined, device.platform);
     setTo(tab, '00:05');
     tab.toggleTimer();
     tab.dispose();

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { t, type ScreenDeps, type Texts } from '../shell/screenEntry';
 import type { Clock } from '../platform/clock';
 import { browserCountdownPlatform, type CountdownPlatform } from '../platform/countdownPlatform';
-import { createPlayTab, registeredModels, type PlayHost, type PlayModels } from './playController';
+import { createPlayTab, type PlayHost } from './playController';
 
 export type { CountdownPlatform };
 
@@ -305,9 +305,8 @@ export function createPlayTimerController(
   deps: ScreenDeps,
   host?: PlayHost,
   platform: CountdownPlatform = browserCountdownPlatform(),
-  models: PlayModels = registeredModels,
 ) {
-  const tab = createPlayTab(deps, host, models);
+  const tab = createPlayTab(deps, host);
   const make = () => createCountdown(deps, tab.texts, platform);
   const countdown = host ? host.keep('countdown', make, (kept) => kept.dispose()) : make();
   return {

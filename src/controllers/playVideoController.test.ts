@@ -90,13 +90,13 @@ describe('video tab', () => {
   it('plays the video of the exercise reached by Next, and records it', async () => {
     const workout = resolvedProgramme('QG450_20');
     const [first, second] = workout.days![0]!.exercises!;
-    const { deps, models, storedIds } = await playDeps({
+    const { deps, storedIds } = await playDeps({
       machine: 'QG450_20',
       page: { data: workout, day: 0, exercise: first },
     });
     const play = createPlayController(deps);
-    createPlayImagesController(deps, play.host, models).nextExercise();
-    const video = createPlayVideoController(deps, play.host, models, BASE);
+    createPlayImagesController(deps, play.host).nextExercise();
+    const video = createPlayVideoController(deps, play.host, BASE);
     expect(video.source).toEqual({ src: `${BASE}app/videos/QG450-20/${second.video}`, type: 'video/mp4' });
     expect(video.hasSource).toBe(true);
     expect(storedIds('RecentExercises_')).toEqual([second.id, first.id]);
@@ -105,8 +105,8 @@ describe('video tab', () => {
 
   it('has no source for an exercise without a video', async () => {
     const exercise = shippedExercise('QF200', 210);
-    const { deps, models } = await playDeps({ machine: 'QF200', page: { exercise } });
-    const video = createPlayVideoController(deps, undefined, models, BASE);
+    const { deps } = await playDeps({ machine: 'QF200', page: { exercise } });
+    const video = createPlayVideoController(deps, undefined, BASE);
     expect(video.hasSource).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import type { ScreenDeps } from '../shell/screenEntry';
 import { videoBaseUrl } from '../platform/videoConfig';
-import { createPlayTab, registeredModels, type PlayHost, type PlayModels } from './playController';
+import { createPlayTab, type PlayHost } from './playController';
 import { exercisePicture } from '../services/catalogue';
 
 /** The machine's video folder: its key with the first "_" turned into "-" (later ones stay). */
@@ -43,13 +43,8 @@ export function remainingTime(current: number, duration: number): string {
  * The Video tab: the exercise's demonstration video, streamed from the video server. The source
  * is built once, from the exercise of the page options when the content is created.
  */
-export function createPlayVideoController(
-  deps: ScreenDeps,
-  host?: PlayHost,
-  models: PlayModels = registeredModels,
-  base: string = videoBaseUrl,
-) {
-  const tab = createPlayTab(deps, host, models);
+export function createPlayVideoController(deps: ScreenDeps, host?: PlayHost, base: string = videoBaseUrl) {
+  const tab = createPlayTab(deps, host);
   const source = { src: videoAddress(base, tab.machine, tab.state.exercise?.video), type: VIDEO_TYPE };
   return {
     ...tab,

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createLogModel } from '../models/logModel';
-import { createProgressModel } from '../models/progressModel';
-import { createSettingsModel, DEFAULT_SETTINGS } from '../models/settingsModel';
-import { createExercisesLoader } from '../services/exercises';
-import { sorting } from '../services/sorting';
+import { DEFAULT_SETTINGS } from '../models/settingsModel';
 import { fakeDeps } from '../testing/fakeDeps';
-import { nodeLoadJson } from '../testing/nodeFiles';
 import { createProgressController, dayFromField } from './progressController';
 
 const result = (id: number, pounds: number, hr: number) => ({
@@ -57,13 +52,7 @@ async function setup(log: unknown[] = LOG, weight: 'lbs' | 'kgs' = 'lbs') {
     },
     page: { screen: 'progress' },
   });
-  const logModel = createLogModel(fake.store);
-  const controller = createProgressController(fake.deps, {
-    progressModel: () => createProgressModel(fake.store, () => logModel),
-    settingsModel: () => createSettingsModel(fake.store),
-    sorting: () => sorting,
-    loadExercises: createExercisesLoader({ loadJson: nodeLoadJson }).getExercisesForMachine,
-  });
+  const controller = createProgressController(fake.deps);
   await controller.loaded;
   await controller.exercisesLoaded;
   return { ...fake, controller };

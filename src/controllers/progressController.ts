@@ -1,32 +1,9 @@
 import { markRaw, reactive } from 'vue';
-import { member } from '../core/quorvel';
-import type { ProgressModel, ProgressItems, WeightSummary } from '../models/progressModel';
-import type { SettingsModel } from '../models/settingsModel';
-import { walkExercises, type ExerciseCollection, type ExerciseRecord } from '../services/catalogue';
-import type { Sorting } from '../services/sorting';
+import type { ProgressItems, WeightSummary } from '../models/progressModel';
+import { walkExercises, type ExerciseRecord } from '../services/catalogue';
 import type { PictureOptions } from '../platform/chartPicture';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
-import { createSession } from '../models/session';
-import { createLogExport, LOG_EXPORT_SECTIONS, type LogExportServices } from './logExport';
-
-export interface ProgressServices {
-  progressModel: () => ProgressModel;
-  settingsModel: () => SettingsModel;
-  sorting: () => Sorting;
-  loadExercises: (machineKey: string, language: string) => Promise<ExerciseCollection | undefined>;
-  /** The log's CSV file and the chart's picture; the app's own when not given. */
-  logExport?: LogExportServices;
-}
-
-export function progressServices(): ProgressServices {
-  return {
-    progressModel: () => member('progressModel'),
-    settingsModel: () => member('settingsModel'),
-    sorting: () => member('sorting'),
-    loadExercises: (key, language) =>
-      member('App').inject('exercisesService').getExercisesForMachine(key, language),
-  };
-}
+import { createLogExport, LOG_EXPORT_SECTIONS } from './logExport';
 
 /**
  * A chart as the view draws it: labels and named series (null leaves a gap in the line), each
@@ -54,11 +31,12 @@ const emptyChart = (): ChartView => ({ labels: [], datasets: [] });
 /**
  * The progress screen: three groups of line charts over the log, a summary of starting,
  * current and goal weight, and a filter by days and exercises that applies on the check mark.
+ * The filter's exercise list is loaded once `listAfter` has settled (at once if not given).
  */
-export function createProgressController(deps: ScreenDeps, services: ProgressServices = progressServices()) {
+export function createProgressController(deps: ScreenDeps, listAfter: Promise<unknown> = Promise.resolve()) {
   const { texts, textsReady } = enterScreen(deps, ['progressController', ...LOG_EXPORT_SECTIONS]);
-  const settings = services.settingsModel().load();
-  const logExport = createLogExport(deps, { texts, textsReady }, () => settings, services.logExport);
+  const settings = deps.settingsModel.load();
+  const logExport = createLogExport(deps, { texts, textsReady }, () => settings);
 
   const state = reactive({
     group: 1 as Group,
@@ -79,11 +57,11 @@ export function createProgressController(deps: ScreenDeps, services: ProgressSer
   const weightUnit = () => measure(settings.weight === 'kgs' ? 'kgs_min' : 'lbs_min');
   const lengthUnit = () => measure(settings.height === 'cms' ? 'cms_min' : 'inch_min');
 
-  const session = createSession(deps.store);
-  const exercisesLoaded = services
-    .loadExercises(session.machine(), session.language())
+  const [machine, language] = [deps.session.machine(), deps.session.language()];
+  const exercisesLoaded = listAfter
+    .then(() => deps.exercises.getExercisesForMachine(machine, language))
     .then((collection) => {
-      state.exercises = services.sorting().ascending(walkExercises(collection), 'name');
+      state.exercises = deps.sorting.ascending(walkExercises(collection), 'name');
     })
     .catch((error: unknown) => console.warn('progress: the exercise list could not be loaded', error));
 
@@ -126,13 +104,13 @@ export function createProgressController(deps: ScreenDeps, services: ProgressSer
   /** Recomputes the charts and the summary from the filter as it stands. */
   function load(): void {
     const chosen = selected();
-    const items = services.progressModel().loadItems(
+    const items = deps.progressModel.loadItems(
       dayFromField(state.from),
       dayFromField(state.to),
       chosen.map((exercise) => exercise.id),
       settings,
     );
-    state.summary = services.progressModel().getProgressWeight(settings);
+    state.summary = deps.progressModel.getProgressWeight(settings);
     // Kept raw: a chart reads thousands of numbers, each of which would go through a proxy.
     state.charts = named(items, chosen).map((chart) => markRaw(chart)) as [ChartView, ChartView, ChartView];
     state.loads++;

@@ -1,6 +1,4 @@
 import { reactive } from 'vue';
-import { member } from '../core/quorvel';
-import type { SettingsModel } from '../models/settingsModel';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { storeStartState, textRows } from './conditionsController';
 import { unlessBusy } from './busy';
@@ -11,11 +9,7 @@ export type SafetyMode = 'equipment' | 'exercise';
 export const SAFETY_ROWS = 6;
 
 /** The equipment and exercise safety notes of the first run. */
-export function createSafetyController(
-  deps: ScreenDeps,
-  mode: SafetyMode,
-  models: { settings: () => SettingsModel } = { settings: () => member('settingsModel') },
-) {
+export function createSafetyController(deps: ScreenDeps, mode: SafetyMode) {
   const { texts } = enterScreen(deps, ['safetyController']);
   const state = reactive({ busy: false });
   const key = mode === 'equipment' ? 'equipment' : 'exercise';
@@ -26,7 +20,7 @@ export function createSafetyController(
       return;
     }
     // The settings record exists from the end of the first run on, before any user does.
-    const settings = models.settings();
+    const settings = deps.settingsModel;
     settings.save(settings.load());
     if (await storeStartState(deps, 'users_list')) await deps.nav.reset('users_list', {}, 'fade');
   }

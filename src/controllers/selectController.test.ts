@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { createWorkoutsModel } from '../models/workoutsModel';
 import type { ExerciseRecord } from '../services/catalogue';
 import { fakeDeps } from '../testing/fakeDeps';
 import { createSelectController, type SelectWorkout } from './selectController';
@@ -47,8 +46,8 @@ async function open(data: unknown, day?: number) {
     stored: { Language: 'en', Machine: 'QC700', UserIndex: '0', Users: JSON.stringify([{ name: 'Ann' }]) },
     page: { screen: 'workouts_select', options },
   });
-  const model = createWorkoutsModel(fake.store);
-  const make = () => createSelectController(fake.deps, { workoutsModel: model });
+  const model = fake.deps.workoutsModel;
+  const make = () => createSelectController(fake.deps);
   const ctl = make();
   await ctl.textsReady;
   return { ...fake, ctl, model, make };

@@ -4,8 +4,7 @@
  * page with new options, so the controller keeps nothing beyond what it read on entry.
  */
 import { reactive, toRaw } from 'vue';
-import { member } from '../core/quorvel';
-import type { WorkoutFavorites, WorkoutRecord } from '../models/workoutsModel';
+import type { WorkoutRecord } from '../models/workoutsModel';
 import { memberOf, type ExerciseRecord } from '../services/catalogue';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import {
@@ -17,15 +16,7 @@ import {
   type WorkoutSummary,
 } from '../models/workoutSummary';
 import { ensureStored } from '../shell/saving';
-import { changesCurrentLists, createSession } from '../models/session';
-
-export interface SelectModels {
-  workoutsModel: Pick<WorkoutFavorites, 'isFavorite' | 'saveFavorites'>;
-}
-
-function registryModels(): SelectModels {
-  return { workoutsModel: member('workoutsModel') };
-}
+import { changesCurrentLists } from '../models/session';
 
 /** A day of the shown workout; a stored programme that was never opened has no `exercises`. */
 export interface SelectDay {
@@ -76,10 +67,10 @@ function isPlayable(entry: unknown): entry is ExerciseRecord {
   );
 }
 
-export function createSelectController(deps: ScreenDeps, models: SelectModels = registryModels()) {
+export function createSelectController(deps: ScreenDeps) {
   const entry = enterScreen(deps, SECTIONS);
   const texts = entry.texts;
-  const model = models.workoutsModel;
+  const model = deps.workoutsModel;
   const data = entry.options.data;
   const workout: SelectWorkout | null = isWorkout(data) ? toRaw(data) : null;
   const days: SelectDay[] = Array.isArray(workout?.days) ? workout.days : [];
@@ -88,7 +79,7 @@ export function createSelectController(deps: ScreenDeps, models: SelectModels = 
     typeof day === 'number' && Number.isInteger(day) && day >= 0 && day < days.length ? day : -1;
 
   const state = reactive({
-    machine: createSession(deps.store).machine(),
+    machine: deps.session.machine(),
     favorite: false,
   });
 

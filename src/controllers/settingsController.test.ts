@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { fakeDeps } from '../testing/fakeDeps';
-import { createSettingsModel } from '../models/settingsModel';
 import { saveTheme, storedTheme, type ThemeChoice } from '../theme/theme';
 import { createSettingsController } from './settingsController';
 
@@ -8,8 +7,8 @@ const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function setup(stored: Record<string, string> = {}) {
   const fake = await fakeDeps({ stored, page: { screen: 'settings' } });
-  const settings = createSettingsModel(fake.store);
-  const controller = createSettingsController(fake.deps, { settings: () => settings });
+  const settings = fake.deps.settingsModel;
+  const controller = createSettingsController(fake.deps);
   await settled();
   return { ...fake, settings, controller };
 }
@@ -80,14 +79,13 @@ describe('settingsController', () => {
 
   it('the theme shows as chosen, is kept under Theme by the check, and a choice left unsaved is undone', async () => {
     const fake = await fakeDeps({ stored: { Theme: 'dark' }, page: { screen: 'settings' } });
-    const settings = createSettingsModel(fake.store);
     const shown: ThemeChoice[] = [];
     const theme = {
       stored: () => storedTheme(fake.store),
       show: (choice: ThemeChoice) => shown.push(choice),
       save: (choice: ThemeChoice) => saveTheme(fake.store, choice),
     };
-    const open = () => createSettingsController(fake.deps, { settings: () => settings }, theme);
+    const open = () => createSettingsController(fake.deps, theme);
     await settled();
 
     const left = open();

@@ -1,6 +1,5 @@
 import { reactive, toRaw } from 'vue';
-import { member } from '../core/quorvel';
-import type { SettingsModel, SettingsRecord } from '../models/settingsModel';
+import type { SettingsRecord } from '../models/settingsModel';
 import { confirmSaved } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { isThemeChoice, saveTheme, showTheme, storedTheme, type ThemeChoice } from '../theme/theme';
@@ -44,7 +43,6 @@ export interface ThemeDeps {
  */
 export function createSettingsController(
   deps: ScreenDeps,
-  models: { settings: () => SettingsModel } = { settings: () => member('settingsModel') },
   theme: ThemeDeps = {
     stored: () => storedTheme(deps.store),
     show: showTheme,
@@ -53,7 +51,7 @@ export function createSettingsController(
 ) {
   const { texts } = enterScreen(deps, ['settingsController', 'measures']);
   // The choices change this copy only; leaving without the check button drops them.
-  const record = reactive(models.settings().load()) as SettingsRecord;
+  const record = reactive(deps.settingsModel.load()) as SettingsRecord;
   const state = reactive({ busy: false, theme: theme.stored() });
 
   return {
@@ -90,7 +88,7 @@ export function createSettingsController(
     },
     async save() {
       await unlessBusy(state, async () => {
-        models.settings().save(toRaw(record));
+        deps.settingsModel.save(toRaw(record));
         theme.save(state.theme);
         if (await confirmSaved(deps, t(texts, 'settingsController', 'saved'))) {
           await deps.nav.reset('options', {}, 'fade');

@@ -1,7 +1,6 @@
 import { storedUsers } from '../testing/memoryStore';
 import { describe, expect, it } from 'vitest';
-import { createSettingsModel, DEFAULT_SETTINGS } from '../models/settingsModel';
-import { createUsersModel } from '../models/usersModel';
+import { DEFAULT_SETTINGS } from '../models/settingsModel';
 import { fakeDeps } from '../testing/fakeDeps';
 import { createUserController } from './userController';
 
@@ -15,11 +14,7 @@ async function editor(weight: 'lbs' | 'kgs', height: 'fts' | 'cms') {
     },
     page: { screen: 'user' },
   });
-  const models = {
-    users: () => createUsersModel(fake.store),
-    settings: () => createSettingsModel(fake.store),
-  };
-  return { ...fake, controller: createUserController(fake.deps, models) };
+  return { ...fake, controller: createUserController(fake.deps) };
 }
 
 describe('user editor limits', () => {

@@ -1,9 +1,6 @@
 import { reactive, toRaw } from 'vue';
-import { member } from '../core/quorvel';
-import type { SettingsModel } from '../models/settingsModel';
-import type { EditorRecord, UsersModel } from '../models/usersModel';
+import type { EditorRecord } from '../models/usersModel';
 import { entryNumber, LIMITS, withinLimit } from '../models/units';
-import { createSession } from '../models/session';
 import { confirmSaved, storageErrorText } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { unlessBusy } from './busy';
@@ -52,19 +49,13 @@ function within(entry: number | string, range: { min: number; max: number }): bo
 }
 
 /** The user editor: creates a profile (`UserIndex` -1) or edits the one at `UserIndex`. */
-export function createUserController(
-  deps: ScreenDeps,
-  models: { users: () => UsersModel; settings: () => SettingsModel } = {
-    users: () => member('usersModel'),
-    settings: () => member('settingsModel'),
-  },
-) {
+export function createUserController(deps: ScreenDeps) {
   const { texts } = enterScreen(deps, ['userController', 'genres', 'measures']);
-  const stored = createSession(deps.store).userIndex();
+  const stored = deps.session.userIndex();
   const position = stored !== null && stored >= 0 ? stored : -1;
-  const settings = models.settings().load();
+  const settings = deps.settingsModel.load();
   // The form edits the model's current record in place.
-  const record = reactive(models.users().load(position, settings)) as EditorRecord;
+  const record = reactive(deps.usersModel.load(position, settings)) as EditorRecord;
   const state = reactive({
     birthdate: dateFieldText(record.birthdate),
     /** Fields whose entry the browser could not read as a number or date. */
@@ -122,7 +113,7 @@ export function createUserController(
       }
       await unlessBusy(state, async () => {
         try {
-          models.users().save(position, toRaw(record), settings);
+          deps.usersModel.save(position, toRaw(record), settings);
         } catch (error) {
           console.error('user: the profile could not be stored', error);
           const refused = error instanceof RangeError;

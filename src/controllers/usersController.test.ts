@@ -1,7 +1,6 @@
 import { storedUsers, setStoredUsers, usersText } from '../testing/memoryStore';
 import { describe, expect, it } from 'vitest';
 import { fakeDeps } from '../testing/fakeDeps';
-import { createSettingsModel } from '../models/settingsModel';
 import { createUsersModel, newUserRecord, type UserRecord } from '../models/usersModel';
 import { createUsersController } from './usersController';
 import { createUserController, dateFieldText, dateFromField } from './userController';
@@ -20,20 +19,22 @@ const named = (name: string, extra: Partial<UserRecord> = {}): UserRecord => ({
 });
 
 async function setup(stored: Record<string, string> = {}, answers: boolean[] = []) {
-  const fake = await fakeDeps({ stored, answers, page: { screen: 'users_list' } });
-  const users = createUsersModel(fake.store, { now: () => NOW });
-  const settings = createSettingsModel(fake.store);
-  const models = { users: () => users, settings: () => settings };
+  const fake = await fakeDeps({
+    stored,
+    answers,
+    page: { screen: 'users_list' },
+    services: ({ store }) => ({ usersModel: createUsersModel(store, { now: () => NOW }) }),
+  });
   const stored_ = () => storedUsers(fake.store) as UserRecord[];
-  return { ...fake, models, users: stored_ };
+  return { ...fake, users: stored_ };
 }
 
 const three = JSON.stringify([named('Ann'), named('Bob'), named('Cy')]);
 
 describe('usersController', () => {
   it('on a fresh install writes "[]", shows the hint once and removes UserIndex', async () => {
-    const { deps, store, overlays, models } = await setup({ UserIndex: '2' });
-    const controller = createUsersController(deps, models);
+    const { deps, store, overlays } = await setup({ UserIndex: '2' });
+    const controller = createUsersController(deps);
     await settled();
     expect(usersText(store)).toBe('[]');
     expect(store.getItem('UserIndex')).toBeNull();
@@ -41,17 +42,17 @@ describe('usersController', () => {
     expect(overlays.shown).toEqual([
       { kind: 'hint', text: 'Add a user to start using the application', flagKey: 'UserListInfo' },
     ]);
-    createUsersController(deps, models);
+    createUsersController(deps);
     await settled();
     expect(overlays.shown).toHaveLength(1);
   });
 
   it('rows show the name and the last selection, "-" for never', async () => {
     const stamp = '2024-01-02T03:04:05.000Z';
-    const { deps, models } = await setup({
+    const { deps } = await setup({
       Users: JSON.stringify([named('Ann', { lastLogin: stamp }), named('Bob')]),
     });
-    const controller = createUsersController(deps, models);
+    const controller = createUsersController(deps);
     await settled();
     const rows = controller.rows();
     expect(rows).toEqual([
@@ -61,8 +62,8 @@ describe('usersController', () => {
   });
 
   it('choosing stamps lastLogin, stores UserIndex and resets to options sliding', async () => {
-    const { deps, store, nav, models, users } = await setup({ Users: three });
-    await createUsersController(deps, models).choose(1);
+    const { deps, store, nav, users } = await setup({ Users: three });
+    await createUsersController(deps).choose(1);
     expect(users().map((u) => u.lastLogin)).toEqual([null, NOW.toJSON(), null]);
     expect(store.getItem('UserIndex')).toBe('1');
     expect(nav.calls).toEqual([{ op: 'reset', screen: 'options', options: {}, transition: 'slide' }]);
@@ -94,12 +95,8 @@ describe('usersController', () => {
         ]),
       );
       await fake.store.open(backend, LAZY_PREFIXES);
-      const stamps = () =>
-        fake.models
-          .users()
-          .list()
-          .map((u) => u.lastLogin);
-      return { ...fake, backend, stamps, controller: createUsersController(fake.deps, fake.models) };
+      const stamps = () => fake.deps.usersModel.list().map((u) => u.lastLogin);
+      return { ...fake, backend, stamps, controller: createUsersController(fake.deps) };
     }
 
     it('the options come in at once; other screens wait for the read; the stamp follows', async () => {
@@ -158,8 +155,8 @@ describe('usersController', () => {
   });
 
   it('edit and add store the position (-1 for add) and push the editor without stamping', async () => {
-    const { deps, store, nav, models, users } = await setup({ Users: three });
-    const controller = createUsersController(deps, models);
+    const { deps, store, nav, users } = await setup({ Users: three });
+    const controller = createUsersController(deps);
     await controller.edit(2);
     expect(store.getItem('UserIndex')).toBe('2');
     await controller.add();
@@ -172,8 +169,8 @@ describe('usersController', () => {
   });
 
   it('delete asks with "No" first; "No" changes nothing, "Yes" removes and rebuilds the list', async () => {
-    const { deps, nav, overlays, models, users } = await setup({ Users: three }, [false, true]);
-    const controller = createUsersController(deps, models);
+    const { deps, nav, overlays, users } = await setup({ Users: three }, [false, true]);
+    const controller = createUsersController(deps);
     await controller.remove(1);
     expect(users()).toHaveLength(3);
     expect(nav.calls).toEqual([]);
@@ -187,8 +184,8 @@ describe('usersController', () => {
   });
 
   it('follows the stored list while it shows, and stops once left', async () => {
-    const { deps, store, models } = await setup({ Users: '[]' });
-    const controller = createUsersController(deps, models);
+    const { deps, store } = await setup({ Users: '[]' });
+    const controller = createUsersController(deps);
     setStoredUsers(store, JSON.parse(JSON.stringify([named('Pat')])));
     expect(controller.rows().map((r) => r.name)).toEqual(['Pat']);
     controller.dispose();
@@ -199,11 +196,11 @@ describe('usersController', () => {
 
 describe('userController', () => {
   it('creates a user with only a name: quantities 0, birthdate null, appended last', async () => {
-    const { deps, nav, overlays, models, users } = await setup({
+    const { deps, nav, overlays, users } = await setup({
       Users: JSON.stringify([named('Ann')]),
       UserIndex: '-1',
     });
-    const controller = createUserController(deps, models);
+    const controller = createUserController(deps);
     await settled();
     expect(controller.title()).toBe('Add User');
     controller.record.name = 'Zoe';
@@ -237,8 +234,8 @@ describe('userController', () => {
     ['no such date', (c: ReturnType<typeof createUserController>) => c.setBirthdate('1999-02-31')],
   ])('%s is refused with "Name is mandatory" and nothing stored', async (_name, spoil) => {
     const before = JSON.stringify([named('Ann')]);
-    const { deps, store, nav, overlays, models } = await setup({ Users: before, UserIndex: '0' });
-    const controller = createUserController(deps, models);
+    const { deps, store, nav, overlays } = await setup({ Users: before, UserIndex: '0' });
+    const controller = createUserController(deps);
     await settled();
     spoil(controller);
     await controller.save();
@@ -248,12 +245,12 @@ describe('userController', () => {
   });
 
   it('edits in "cms" with one height field and in "fts" with feet and inches', async () => {
-    const { deps, store, models, users } = await setup({
+    const { deps, store, users } = await setup({
       Users: JSON.stringify([named('Ann')]),
       UserIndex: '0',
     });
-    models.settings().save({ ...models.settings().load(), height: 'cms', weight: 'kgs' });
-    const cms = createUserController(deps, models);
+    deps.settingsModel.save({ ...deps.settingsModel.load(), height: 'cms', weight: 'kgs' });
+    const cms = createUserController(deps);
     await settled();
     expect(cms.title()).toBe('Edit User');
     cms.record.height.value = '182';
@@ -265,8 +262,8 @@ describe('userController', () => {
     });
 
     store.setItem('UserIndex', '0');
-    models.settings().save({ ...models.settings().load(), height: 'fts', weight: 'lbs' });
-    const fts = createUserController(deps, models);
+    deps.settingsModel.save({ ...deps.settingsModel.load(), height: 'fts', weight: 'lbs' });
+    const fts = createUserController(deps);
     expect([fts.record.height.feet, fts.record.height.inches]).toEqual([5, 12]);
     expect(fts.record.weightCurrent.value).toBe('154.3');
     fts.record.height.feet = '5';
@@ -276,19 +273,19 @@ describe('userController', () => {
   });
 
   it('keeps the chosen calendar date of the birthdate as midnight UTC', async () => {
-    const { deps, models, users, store } = await setup({ UserIndex: '-1' });
-    const controller = createUserController(deps, models);
+    const { deps, users, store } = await setup({ UserIndex: '-1' });
+    const controller = createUserController(deps);
     controller.record.name = 'Ann';
     controller.setBirthdate('1999-12-31');
     await controller.save();
     expect(users()[0].birthdate).toBe('1999-12-31T00:00:00.000Z');
     store.setItem('UserIndex', '0');
-    expect(createUserController(deps, models).state.birthdate).toBe('1999-12-31');
+    expect(createUserController(deps).state.birthdate).toBe('1999-12-31');
   });
 
   it('a save that cannot be stored shows the error and keeps the form', async () => {
-    const { deps, backend, nav, overlays, models } = await setup({ UserIndex: '-1' });
-    const controller = createUserController(deps, models);
+    const { deps, backend, nav, overlays } = await setup({ UserIndex: '-1' });
+    const controller = createUserController(deps);
     controller.record.name = 'Ann';
     backend.failWith = new Error('disk');
     const quiet = console.error;

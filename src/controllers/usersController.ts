@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
-import { member } from '../core/quorvel';
-import type { UserRecord, UsersModel } from '../models/usersModel';
+import type { UserRecord } from '../models/usersModel';
 import { ensureStored, storageErrorText } from '../shell/saving';
 import { PROFILE_PREFIX } from '../platform/usersLayout';
 import { clearCurrentUser, warmCurrentLog } from '../models/usersStore';
@@ -21,20 +20,17 @@ export interface UserRow {
 }
 
 /** The users list: where every use begins after the first run. */
-export function createUsersController(
-  deps: ScreenDeps,
-  models: { users: () => UsersModel } = { users: () => member('usersModel') },
-) {
+export function createUsersController(deps: ScreenDeps) {
   const { texts, textsReady } = enterScreen(deps, ['usersController', 'backupController']);
   const state = reactive({ users: [] as UserRecord[], busy: false });
   const text = (key: string) => t(texts, 'usersController', key);
 
-  state.users = models.users().list();
+  state.users = deps.usersModel.list();
   let disposed = false;
   // The list follows the stored one while it shows: an older layout's profile converted at
   // start-up, or a save of another window, appears without leaving the screen.
   const unsubscribe = deps.store.subscribe((change) => {
-    if (change.key.startsWith(PROFILE_PREFIX) && !disposed) state.users = models.users().list();
+    if (change.key.startsWith(PROFILE_PREFIX) && !disposed) state.users = deps.usersModel.list();
   });
   void textsReady.then(() => {
     const hint = text('infoUserList');
@@ -52,7 +48,7 @@ export function createUsersController(
     state,
     text,
     rows(): UserRow[] {
-      const users = models.users();
+      const users = deps.usersModel;
       // A position that holds no record (damaged data not yet put right) shows no row; the
       // others keep their positions.
       return state.users.flatMap((user, position) =>
@@ -85,7 +81,7 @@ export function createUsersController(
       once(async () => {
         const accepted = await deps.overlays.confirm(text('delete'), text('ko'), text('ok'));
         if (!accepted) return;
-        await models.users().remove(position);
+        await deps.usersModel.remove(position);
         // On a failed write the store is back to what it held and the list stays as it is.
         if (await ensureStored(deps)) await deps.nav.reset('users_list', {}, 'fade');
       }),
@@ -98,7 +94,7 @@ export function createUsersController(
      */
     choose: (position: number) =>
       once(async () => {
-        const users = models.users();
+        const users = deps.usersModel;
         const selecting = users.select(position);
         // Awaited once the options are on their way: a failure is told then.
         selecting.catch(() => undefined);

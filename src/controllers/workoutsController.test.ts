@@ -1,9 +1,5 @@
 import { storedUsers } from '../testing/memoryStore';
 import { describe, expect, it, vi } from 'vitest';
-import { createWorkoutsModel } from '../models/workoutsModel';
-import { createExercisesLoader } from '../services/exercises';
-import { createDaysFileSession, createWorkoutsLoader } from '../services/workouts';
-import { sorting } from '../services/sorting';
 import type { ExerciseRecord, ProgrammeRecord } from '../services/catalogue';
 import type { LoadJson } from '../platform/files';
 import { fakeDeps } from '../testing/fakeDeps';
@@ -68,6 +64,7 @@ async function open(
   options: { machine?: string; loadJson?: LoadJson; user?: Record<string, unknown> } = {},
 ) {
   const machine = options.machine ?? 'QX1';
+  const recording = recordingLoadJson(options.loadJson ?? memoryLoadJson(files));
   const fake = await fakeDeps({
     stored: {
       Language: 'en',
@@ -76,17 +73,10 @@ async function open(
       Users: JSON.stringify([{ name: 'Ann', ...options.user }]),
     },
     page: { screen },
+    loadJson: recording.loadJson,
   });
-  const recording = recordingLoadJson(options.loadJson ?? memoryLoadJson(files));
-  const loadJson = recording.loadJson;
-  const model = createWorkoutsModel(fake.store);
-  const ctl = createWorkoutsController(fake.deps, screen, {
-    workoutsService: createWorkoutsLoader({ loadJson }),
-    exercisesService: createExercisesLoader({ loadJson }),
-    openDays: () => createDaysFileSession({ loadJson }),
-    sorting,
-    workoutsModel: model,
-  });
+  const model = fake.deps.workoutsModel;
+  const ctl = createWorkoutsController(fake.deps, screen);
   await ctl.programmes;
   await ctl.exercisesLoaded;
   await ctl.textsReady;
@@ -197,25 +187,19 @@ describe('selecting a programme', () => {
   });
 
   it('a later entry lists the programmes kept in memory at once, as loaded, not as opened before', async () => {
+    const recording = recordingLoadJson(memoryLoadJson(files));
     const fake = await fakeDeps({
       stored: { Language: 'en', Machine: 'QX1', UserIndex: '0', Users: JSON.stringify([{ name: 'Ann' }]) },
       page: { screen: 'workouts_name' },
+      loadJson: recording.loadJson,
     });
-    const recording = recordingLoadJson(memoryLoadJson(files));
-    const services = {
-      workoutsService: createWorkoutsLoader({ loadJson: recording.loadJson }),
-      exercisesService: createExercisesLoader({ loadJson: recording.loadJson }),
-      openDays: () => createDaysFileSession({ loadJson: recording.loadJson }),
-      sorting,
-      workoutsModel: createWorkoutsModel(fake.store),
-    };
-    const first = createWorkoutsController(fake.deps, 'workouts_name', services);
+    const first = createWorkoutsController(fake.deps, 'workouts_name');
     expect(first.rows()).toEqual([]);
     await first.programmes;
     await first.selectWorkout(byId(first.listWorkoutsByName(), 10));
 
     recording.requests.length = 0;
-    const again = createWorkoutsController(fake.deps, 'workouts_name', services);
+    const again = createWorkoutsController(fake.deps, 'workouts_name');
     expect(again.state.loaded).toBe(true);
     expect(names(again.rows())).toEqual(['Alpha', 'beta', 'Zeta']);
     expect(dayLists(byId(again.rows() as ProgrammeRecord[], 10)).every((day) => day === undefined)).toBe(

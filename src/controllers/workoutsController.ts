@@ -5,10 +5,7 @@
  * exercises) before the day view opens; a stored record opens as it was stored.
  */
 import { reactive, toRaw } from 'vue';
-import { member } from '../core/quorvel';
-import type { Injectables } from '../core/app';
-import { loadJson } from '../platform/files';
-import type { StoredWorkout, WorkoutFavorites, WorkoutRecord } from '../models/workoutsModel';
+import type { StoredWorkout, WorkoutRecord } from '../models/workoutsModel';
 import {
   isExerciseEntry,
   type DayEntry,
@@ -16,38 +13,13 @@ import {
   type ExerciseRecord,
   type ProgrammeRecord,
 } from '../services/catalogue';
-import type { Sorting } from '../services/sorting';
-import { createDaysFileSession, type DayLookup } from '../services/workouts';
+import { createDaysFileSession } from '../services/workouts';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { levelName, levelPicture, weekSummary, type WorkoutSummary } from '../models/workoutSummary';
 import { ensureStored } from '../shell/saving';
-import { createSession } from '../models/session';
 import { followFavoriteIds } from './favoriteStars';
 
 export type WorkoutsScreen = 'workouts_name' | 'workouts_diff' | 'workouts_favorites' | 'workouts_recent';
-
-/** The catalogue and the stored lists, taken from the registry unless a test hands its own. */
-export interface WorkoutsServices {
-  workoutsService: Pick<Injectables['workoutsService'], 'getWorkoutsForMachine'> & {
-    /** The programmes at once when an earlier entry has loaded them, else undefined. */
-    peekWorkoutsForMachine?(machineKey: string, language: string): ProgrammeRecord[] | undefined;
-  };
-  exercisesService: Pick<Injectables['exercisesService'], 'getExercisesForMachine'>;
-  /** Day lookups for one opening of a programme; they may share one fetch of the days file. */
-  openDays: () => DayLookup;
-  sorting: Pick<Sorting, 'ascending'>;
-  workoutsModel: Pick<WorkoutFavorites, 'loadFavorites' | 'loadRecent' | 'isFavorite' | 'saveFavorites'>;
-}
-
-function registryServices(): WorkoutsServices {
-  return {
-    workoutsService: member('App').inject('workoutsService'),
-    exercisesService: member('App').inject('exercisesService'),
-    openDays: () => createDaysFileSession({ loadJson }),
-    sorting: member('sorting'),
-    workoutsModel: member('workoutsModel'),
-  };
-}
 
 // ---- Resolving a programme --------------------------------------------------------------------
 
@@ -91,15 +63,11 @@ export interface WorkoutsState {
 // `levels` names the level pictures for screen readers.
 const SECTIONS = ['workoutsController', 'trainings', 'levels'];
 
-export function createWorkoutsController(
-  deps: ScreenDeps,
-  screen: WorkoutsScreen,
-  services: WorkoutsServices = registryServices(),
-) {
+export function createWorkoutsController(deps: ScreenDeps, screen: WorkoutsScreen) {
   const entry = enterScreen(deps, SECTIONS);
   const texts = entry.texts;
-  const model = services.workoutsModel;
-  const session = createSession(deps.store);
+  const model = deps.workoutsModel;
+  const session = deps.session;
   const language = session.language;
 
   const state: WorkoutsState = reactive({
@@ -121,13 +89,13 @@ export function createWorkoutsController(
   function list(loaded: ProgrammeRecord[] | undefined): void {
     const workouts = Array.isArray(loaded) ? loaded : [];
     state.workouts = workouts;
-    state.workoutsByName = services.sorting.ascending(workouts, 'name');
-    state.workoutsByDifficulty = services.sorting.ascending(workouts, 'level');
+    state.workoutsByName = deps.sorting.ascending(workouts, 'name');
+    state.workoutsByDifficulty = deps.sorting.ascending(workouts, 'level');
   }
 
   // Programmes already in memory are listed before the first render, so their rows are drawn
   // in the screen's first frame.
-  const inMemory = services.workoutsService.peekWorkoutsForMachine?.(state.machine, language());
+  const inMemory = deps.workouts.peekWorkoutsForMachine(state.machine, language());
   if (inMemory !== undefined) {
     list(inMemory);
     state.loaded = true;
@@ -137,7 +105,7 @@ export function createWorkoutsController(
       ? Promise.resolve()
       : (async () => {
           try {
-            list(await services.workoutsService.getWorkoutsForMachine(state.machine, language()));
+            list(await deps.workouts.getWorkoutsForMachine(state.machine, language()));
           } catch (error) {
             console.warn('workouts: the programme file could not be loaded', error);
           } finally {
@@ -147,7 +115,7 @@ export function createWorkoutsController(
 
   const exercises = (async () => {
     try {
-      const collection = await services.exercisesService.getExercisesForMachine(state.machine, language());
+      const collection = await deps.exercises.getExercisesForMachine(state.machine, language());
       state.exercises = collection ?? null;
     } catch (error) {
       // Chosen programmes then resolve to empty days.
@@ -168,7 +136,7 @@ export function createWorkoutsController(
    */
   async function resolveDays(programme: ProgrammeRecord): Promise<ExerciseRecord[][] | null> {
     const days = Array.isArray(programme.days) ? programme.days : [];
-    const lookup = services.openDays();
+    const lookup = createDaysFileSession({ loadJson: deps.loadJson });
     const loads = days.map(async (day) => {
       const entries = await lookup.getExercisesForWorkoutAndDay(
         state.machine,

@@ -1,37 +1,29 @@
-import type { Localization } from '../services/localization';
-import type { ApplicationService } from '../services/application';
-import type { MachinesLoader } from '../services/machines';
-import type { Sorting } from '../services/sorting';
-import type { WorkoutsLoader } from '../services/workouts';
-import type { ExercisesLoader } from '../services/exercises';
-import type { SettingsModel } from '../models/settingsModel';
-import type { LogModel } from '../models/logModel';
-import type { ProgressModel } from '../models/progressModel';
-import type { ExercisesModel } from '../models/exercisesModel';
-import type { WorkoutsModel } from '../models/workoutsModel';
-import type { UsersModel } from '../models/usersModel';
+import type { AppServices } from '../services/appServices';
 import type { AppModule } from './app';
 
+/** The services and models the registry names, in the order they are registered. */
+export const SERVICE_MEMBERS = [
+  'localization',
+  'application',
+  'machines',
+  'sorting',
+  'workouts',
+  'exercises',
+  'settingsModel',
+  'usersModel',
+  'exercisesModel',
+  'workoutsModel',
+  'logModel',
+  'progressModel',
+] as const satisfies ReadonlyArray<keyof AppServices>;
+
+export type ServiceMember = (typeof SERVICE_MEMBERS)[number];
+
 /**
- * The members the registry can hold. Models whose modules are written later are typed
- * loosely here and narrowed by their own modules' exported interfaces.
+ * The members the registry holds: the application module, and the services and models of the
+ * run's services object under the same names.
  */
-export interface QuorvelMembers {
-  App: AppModule;
-  localization: Localization;
-  application: ApplicationService;
-  machines: MachinesLoader;
-  sorting: Sorting;
-  workouts: WorkoutsLoader;
-  exercises: ExercisesLoader;
-  settingsModel: SettingsModel;
-  // Each model's module replaces `object` with its own interface when it is written.
-  usersModel: UsersModel;
-  exercisesModel: ExercisesModel;
-  workoutsModel: WorkoutsModel;
-  logModel: LogModel;
-  progressModel: ProgressModel;
-}
+export type QuorvelMembers = { App: AppModule } & Pick<AppServices, ServiceMember>;
 
 export type MemberName = keyof QuorvelMembers;
 
@@ -39,7 +31,7 @@ export type Quorvel = Partial<QuorvelMembers> & {
   addObject<K extends MemberName>(name: K, object: QuorvelMembers[K]): void;
 };
 
-function createRegistry(): Quorvel {
+export function createRegistry(): Quorvel {
   const registry = {
     addObject(name: MemberName, object: unknown) {
       // The first registration of a name wins; later ones are ignored.
@@ -54,12 +46,14 @@ declare global {
   var quorvel: Quorvel | undefined;
 }
 
+/**
+ * Fills the registry from the services object of the run: the application module first, then
+ * the services and the models, each the very object controllers are handed.
+ */
+export function registerMembers(registry: Quorvel, app: AppModule, services: AppServices): void {
+  registry.addObject('App', app);
+  for (const name of SERVICE_MEMBERS) registry.addObject(name, services[name]);
+}
+
 /** The one registry of the run, created before anything registers. */
 export const quorvel: Quorvel = globalThis.quorvel ?? (globalThis.quorvel = createRegistry());
-
-/** Looks a member up at the time of use; a missing member is a load-order fault. */
-export function member<K extends MemberName>(name: K): QuorvelMembers[K] {
-  const found = quorvel[name];
-  if (found == null) throw new Error(`quorvel: member "${name}" is not registered`);
-  return found as QuorvelMembers[K];
-}

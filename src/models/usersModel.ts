@@ -9,7 +9,7 @@
 import type { KvStore } from '../platform/kvStore';
 import { localeDateTime } from '../platform/locale';
 import type { MachineRecord } from '../services/catalogue';
-import type { Injectables } from '../core/app';
+import type { ExercisesLoader } from '../services/exercises';
 import { copyJson, put } from './storedJson';
 import { isCollectionField } from '../platform/usersLayout';
 import { repairStoredUsers } from './storedUsers';
@@ -80,7 +80,7 @@ export interface EditorRecord extends Omit<UserProfile, 'birthdate' | 'height'> 
   [collection: string]: unknown;
 }
 
-export type UsersExercisesService = Injectables['exercisesService'];
+export type UsersExercisesService = ExercisesLoader;
 
 export interface UsersModel {
   /** The users' profiles, in list order (a copy). */

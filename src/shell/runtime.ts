@@ -3,7 +3,6 @@ import { menuController } from '@ionic/core/components';
 import { kv } from '../platform/kvStore';
 import { choiceSettled, loadCurrentLog } from '../models/usersStore';
 import { loadScreen } from '../screens';
-import { member } from '../core/quorvel';
 import { createNavigator } from './navigator';
 import { createOverlays } from './overlays';
 import { createBackHistory } from './backHistory';
@@ -12,6 +11,7 @@ import type { ScreenDeps } from './screenEntry';
 import type { MenuApi } from './types';
 import { realClock } from '../platform/clock';
 import { whenIdle } from '../platform/idle';
+import type { AppServices } from '../services/appServices';
 
 let context: AppContext | null = null;
 
@@ -160,15 +160,20 @@ export const backHistory = createBackHistory(window.history, {
   },
 });
 
+let services: AppServices | null = null;
+
+/** Called once at start-up with the services of the run, before the root view is built. */
+export function setAppServices(made: AppServices): void {
+  services = made;
+}
+
+/** The services of the run. */
+export function appServices(): AppServices {
+  if (!services) throw new Error('runtime: the services are not made yet');
+  return services;
+}
+
 /** The real dependencies of a controller. */
 export function screenDeps(): ScreenDeps {
-  return {
-    nav: myNavigator,
-    menu,
-    overlays: overlays.api,
-    store: kv,
-    clock: realClock,
-    resources: () => member('App').inject('resources'),
-    localization: member('localization'),
-  };
+  return { ...appServices(), nav: myNavigator, menu, overlays: overlays.api };
 }

@@ -1,23 +1,19 @@
 import { reactive } from 'vue';
-import type { KvStore } from '../platform/kvStore';
-import type { Localization } from '../services/localization';
-import type { Clock } from '../platform/clock';
+import type { AppServices } from '../services/appServices';
 import type { TextSection, Texts } from '../services/texts';
 import type { MenuApi, NavigatorApi, OverlaysApi, PageOptions } from './types';
 
 // A screen's texts are the sections of the text resources, looked up by section and key.
 export { t, type TextSection, type Texts } from '../services/texts';
 
-/** Everything a controller reaches outside itself. The app builds the real one; tests build fakes. */
-export interface ScreenDeps {
+/**
+ * Everything a controller reaches outside itself: the shell's navigator, menu and overlays,
+ * and the app's services. The app builds the real one; tests build fakes.
+ */
+export interface ScreenDeps extends AppServices {
   nav: NavigatorApi;
   menu: MenuApi;
   overlays: OverlaysApi;
-  store: KvStore;
-  clock: Clock;
-  /** The shared pending result of the run's text resources. */
-  resources: () => Promise<void>;
-  localization: Pick<Localization, 'getResourcesForController'>;
 }
 
 export interface ScreenEntry {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { member } from '../core/quorvel';
+import type { AppServices } from '../services/appServices';
 import type { TextSection } from './screenEntry';
 
 /** Sections the shell itself shows (accessible names, storage errors), taken once the texts are in. */
@@ -10,13 +10,11 @@ export const sharedTexts = reactive<{ accessibility: TextSection; errors: TextSe
 
 let started = false;
 
-export function loadSharedTexts(): void {
+export function loadSharedTexts({ resources, localization }: AppServices): void {
   if (started) return;
   started = true;
-  member('App')
-    .inject('resources')
+  resources()
     .then(() => {
-      const localization = member('localization');
       sharedTexts.accessibility = localization.getResourcesForController<TextSection>('accessibility') ?? {};
       sharedTexts.errors = localization.getResourcesForController<TextSection>('errors') ?? {};
     })

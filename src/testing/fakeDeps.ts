@@ -5,6 +5,11 @@ import { memoryBackend } from './memoryStore';
 import type { ScreenDeps, TextSection } from '../shell/screenEntry';
 import type { NavigatorApi, OverlaysApi, Page, PageOptions, Transition } from '../shell/types';
 import type { Clock } from '../platform/clock';
+import type { LoadJson } from '../platform/files';
+import { CameraError } from '../platform/camera';
+import type { PhotoStore } from '../platform/photoStore';
+import { createAppServices, type AppPlatform, type AppServices } from '../services/appServices';
+import { nodeLoadJson } from './nodeFiles';
 
 const textsPath = fileURLToPath(new URL('../../www/res/en/texts.json', import.meta.url));
 
@@ -131,12 +136,91 @@ export function fakeClock(start = 0) {
   return clock;
 }
 
-/** Everything a controller needs, on an in-memory store with the real texts. */
+/** Photos in memory, named like the real store's. */
+export function memoryPhotos() {
+  const pictures = new Map<string, Blob>();
+  let next = 1;
+  const pruned: Array<Set<string>> = [];
+  const photos: PhotoStore & { pictures: typeof pictures; pruned: typeof pruned; failPut: boolean } = {
+    pictures,
+    pruned,
+    failPut: false,
+    async put(picture) {
+      if (photos.failPut) throw new Error('quota');
+      const address = `photo:${next++}`;
+      pictures.set(address, picture);
+      return address;
+    },
+    get: async (address) => pictures.get(address),
+    addresses: async () => [...pictures.keys()],
+    async prune(keep) {
+      pruned.push(new Set(keep));
+      let removed = 0;
+      for (const address of [...pictures.keys()])
+        if (!keep.has(address) && pictures.delete(address)) removed++;
+      return removed;
+    },
+    displayUrl: async (address) => (pictures.has(address) ? `shown:${address}` : undefined),
+    release: () => undefined,
+  };
+  return photos;
+}
+
+/**
+ * The device parts of a Node test: the catalogue read from the shipped files (or `loadJson`),
+ * photos in memory, a camera that is cancelled and a file offer that counts as downloaded.
+ */
+export function fakePlatform(
+  store: KvStore,
+  options: { clock?: Clock; loadJson?: LoadJson } = {},
+): AppPlatform {
+  return {
+    store,
+    clock: options.clock ?? fakeClock(),
+    loadJson: options.loadJson ?? nodeLoadJson,
+    uiLanguage: () => 'en',
+    camera: () => ({ takePicture: () => Promise.reject(new CameraError('cancelled')) }),
+    photos: memoryPhotos(),
+    offerFile: async () => 'downloaded',
+    now: () => new Date(),
+  };
+}
+
+/**
+ * The app's services on a store, made as the app makes them (the real models and catalogue
+ * loaders) over `fakePlatform`, with the shipped English texts, in at once.
+ */
+export function fakeServices(
+  store: KvStore,
+  options: { clock?: Clock; texts?: Record<string, TextSection>; loadJson?: LoadJson } = {},
+): AppServices {
+  const texts = options.texts ?? englishTexts();
+  const resources = Promise.resolve();
+  return {
+    ...createAppServices(fakePlatform(store, options)),
+    resources: () => resources,
+    localization: {
+      getAllResources: () => resources,
+      getResourcesForController: <T>(section: string) => texts[section] as T | undefined,
+    },
+  };
+}
+
+/** Services that replace some of those made on the store. */
+export type ServiceOverrides = (made: AppServices) => Partial<AppServices>;
+
+/**
+ * Everything a controller needs, on an in-memory store with the real texts. `services` replaces
+ * some of the app's services, given those made on the store.
+ */
 export async function fakeDeps(
   options: {
     stored?: Record<string, string>;
     page?: { screen: string; options?: PageOptions };
     answers?: boolean[];
+    /** What the catalogue loaders read, the shipped files if not given. */
+    loadJson?: LoadJson;
+    services?: ServiceOverrides;
   } = {},
 ) {
   const backend = memoryBackend(options.stored ?? {});
@@ -147,18 +231,17 @@ export async function fakeDeps(
   const overlays = fakeOverlays(store, options.answers);
   const clock = fakeClock();
   const menu = { swipe: true, open: false };
+  const made = fakeServices(store, { clock, texts, loadJson: options.loadJson });
   const deps: ScreenDeps = {
+    ...made,
+    ...options.services?.(made),
     nav,
     overlays,
-    store,
-    clock,
     menu: {
       toggle: async () => void (menu.open = !menu.open),
       close: async () => void (menu.open = false),
       setSwipe: (on) => void (menu.swipe = on),
     },
-    resources: () => Promise.resolve(),
-    localization: { getResourcesForController: <T>(section: string) => texts[section] as T | undefined },
   };
   return { deps, store, backend, nav, overlays, clock, menu, texts };
 }

@@ -1,16 +1,15 @@
 import { storedUsers } from './memoryStore';
 /**
  * The play screen's test bed: a chosen user on a machine, the real favorites models on the
- * memory store (their calls logged in order), and a programme day resolved from the shipped
+ * memory store (their changes logged in order), and a programme day resolved from the shipped
  * catalogue the way the day view resolves it.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createExercisesModel } from '../models/exercisesModel';
-import { createWorkoutsModel } from '../models/workoutsModel';
+import type { FavoriteAction, FavoritesLists, ListRecord } from '../models/favoritesLists';
 import type { ExerciseCollection, ExerciseRecord, ProgrammeRecord, DayPlan } from '../services/catalogue';
 import { isExerciseEntry } from '../services/catalogue';
-import type { FavoritesApi, PlayModels, PlayWorkout } from '../controllers/playController';
+import type { PlayWorkout } from '../controllers/playController';
 import type { PageOptions } from '../shell/types';
 import { fakeDeps } from './fakeDeps';
 import { WWW_ROOT } from './nodeFiles';
@@ -43,35 +42,34 @@ export function shippedExercise(machine: string, id: number): ExerciseRecord {
 
 export async function playDeps(options: { page?: PageOptions; machine?: string } = {}) {
   const machine = options.machine ?? 'QC700';
-  const base = await fakeDeps({
-    stored: { Users: JSON.stringify([{ name: 'Ann' }]), UserIndex: '0', Machine: machine, Language: 'en' },
-    page: { screen: 'play', options: options.page ?? {} },
-  });
   const calls: string[] = [];
-  const exercisesModel = createExercisesModel(base.store);
-  const workoutsModel = createWorkoutsModel(base.store);
-  function logged<R extends { id: unknown }>(kind: string, model: FavoritesApi<R>): FavoritesApi<R> {
+  /** A favorites model whose changes are logged in `calls`, in order. */
+  function logged<R extends ListRecord, M extends FavoritesLists<R>>(kind: string, model: M): M {
     return {
-      isFavorite: (record) => model.isFavorite(record),
-      saveFavorites: (record, action) => {
+      ...model,
+      saveFavorites: (record: R, action: FavoriteAction) => {
         calls.push(`${kind}.saveFavorites ${action} ${String(record.id)}`);
         model.saveFavorites(record, action);
       },
-      saveRecent: (record) => {
+      saveRecent: (record: R) => {
         calls.push(`${kind}.saveRecent ${String(record.id)}`);
         model.saveRecent(record);
       },
     };
   }
-  const models: PlayModels = {
-    exercises: () => logged('exercises', exercisesModel),
-    workouts: () => logged('workouts', workoutsModel as unknown as FavoritesApi<PlayWorkout>),
-  };
+  const base = await fakeDeps({
+    stored: { Users: JSON.stringify([{ name: 'Ann' }]), UserIndex: '0', Machine: machine, Language: 'en' },
+    page: { screen: 'play', options: options.page ?? {} },
+    services: ({ exercisesModel, workoutsModel }) => ({
+      exercisesModel: logged('exercises', exercisesModel),
+      workoutsModel: logged('workouts', workoutsModel),
+    }),
+  });
   /** The ids of a stored list of the user, front first. */
   function storedIds(prefix: string): unknown[] {
     const users = storedUsers(base.store);
     const list = users[0]?.[`${prefix}${machine}`];
     return Array.isArray(list) ? list.map((entry: { id: unknown }) => entry.id) : [];
   }
-  return { ...base, machine, models, calls, storedIds };
+  return { ...base, machine, calls, storedIds };
 }

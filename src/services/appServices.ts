@@ -1,0 +1,107 @@
+/**
+ * The app's services: the catalogue loaders, sorting, the text resources, the models and the
+ * parts of the device they and the controllers run on. One object is made per run and handed to
+ * every controller with its screen's dependencies; the registry names the same objects.
+ */
+import type { Clock } from '../platform/clock';
+import type { LoadJson } from '../platform/files';
+import type { KvStore } from '../platform/kvStore';
+import type { LocaleService } from '../platform/locale';
+import type { Camera } from '../platform/camera';
+import type { PhotoStore } from '../platform/photoStore';
+import type { Offered } from '../platform/offerFile';
+import { createSettingsModel, type SettingsModel } from '../models/settingsModel';
+import { createUsersModel, type UsersModel } from '../models/usersModel';
+import { createExercisesModel, type ExercisesModel } from '../models/exercisesModel';
+import { createWorkoutsModel, type WorkoutsModel } from '../models/workoutsModel';
+import { createLogModel, type LogModel } from '../models/logModel';
+import { createProgressModel, type ProgressModel } from '../models/progressModel';
+import { migrateLegacyStore } from '../models/migration';
+import { createSession, type Session } from '../models/session';
+import { createLocalization, type Localization } from './localization';
+import { createApplication, type ApplicationService } from './application';
+import { createMachinesLoader, type MachinesLoader } from './machines';
+import { sorting, type Sorting } from './sorting';
+import { createWorkoutsLoader, type WorkoutsLoader } from './workouts';
+import { createExercisesLoader, type ExercisesLoader } from './exercises';
+
+/** The parts of the device the services are made over. */
+export interface AppPlatform {
+  store: KvStore;
+  clock: Clock;
+  /** Loads a file shipped with the app. */
+  loadJson: LoadJson;
+  /** The device's locale name and the user-interface language, for settling the language. */
+  locale?: LocaleService;
+  uiLanguage: () => string | undefined;
+  /** The camera, made on first use. */
+  camera: () => Camera;
+  photos: PhotoStore;
+  /** Hands a file to the share sheet or the download; rejects when neither took it. */
+  offerFile: (file: File) => Promise<Offered>;
+  /** The date and time of the wall clock. */
+  now: () => Date;
+}
+
+export interface AppServices extends Omit<AppPlatform, 'locale' | 'uiLanguage'> {
+  /** The current user, machine and language, as stored now. */
+  session: Session;
+  localization: Localization;
+  /** The shared pending result of the run's text resources, started on the first call. */
+  resources: () => Promise<void>;
+  application: ApplicationService;
+  machines: MachinesLoader;
+  sorting: Sorting;
+  workouts: WorkoutsLoader;
+  exercises: ExercisesLoader;
+  settingsModel: SettingsModel;
+  usersModel: UsersModel;
+  exercisesModel: ExercisesModel;
+  workoutsModel: WorkoutsModel;
+  logModel: LogModel;
+  progressModel: ProgressModel;
+}
+
+/** The run's texts, fetched once on the first call; a failure leaves the texts empty. */
+function sharedResources(localization: Localization): () => Promise<void> {
+  let pending: Promise<void> | undefined;
+  return () => {
+    if (!pending) {
+      pending = localization.getAllResources(false);
+      pending.catch((error: unknown) => console.warn('resources: the texts could not be loaded', error));
+    }
+    return pending;
+  };
+}
+
+/** Makes the services, then the models, in their fixed order, each once. */
+export function createAppServices(platform: AppPlatform): AppServices {
+  const { locale, uiLanguage, ...parts } = platform;
+  const { store, loadJson } = parts;
+  const localization = createLocalization({ store, loadJson, locale, uiLanguage });
+  const settingsModel = createSettingsModel(store);
+  const logModel = createLogModel(store);
+  return {
+    ...parts,
+    session: createSession(store),
+    localization,
+    resources: sharedResources(localization),
+    application: createApplication(store),
+    machines: createMachinesLoader({ store, loadJson }),
+    sorting,
+    workouts: createWorkoutsLoader({ loadJson }),
+    exercises: createExercisesLoader({ loadJson }),
+    settingsModel,
+    usersModel: createUsersModel(store, {
+      now: platform.now,
+      migrate: (kv, machines, exercisesService) =>
+        void migrateLegacyStore({ store: kv, settingsModel, sorting }, machines, exercisesService).catch(
+          (error) => console.warn('migration: an old log could not be converted', error),
+        ),
+    }),
+    exercisesModel: createExercisesModel(store, platform.now),
+    workoutsModel: createWorkoutsModel(store, platform.now),
+    logModel,
+    progressModel: createProgressModel(store, () => logModel),
+  };
+}
