@@ -333,6 +333,52 @@ test.describe('log history', () => {
     await expect(logScreen(page).getByLabel('Memo')).toHaveValue('Legs');
   });
 
+  test('a log not read ahead is read by month: each page the calendar moves to, the day it opens, the charts', async ({
+    page,
+  }) => {
+    // Ann was chosen on another machine: only that machine's log is read ahead. The machine
+    // screen makes QC700 current, whose log no screen has read.
+    const entries = [
+      logEntry('2025-04-08T10:00:00', { memo: 'April', pounds: 182 }),
+      logEntry(june(2), { memo: 'June', pounds: 180 }),
+      logEntry('2025-05-14T10:00:00', { memo: 'May', pounds: 181 }),
+    ];
+    await openApp(page, withLog(entries, {}, { Machine: 'QR400' }));
+    await chooseUser(page, 'machine_change');
+    await expect.poll(async () => (await readStored(page, 'Machine')) ?? '').toBe('QC700');
+    await fromMenu(page, 'log_history');
+    const history = screen(page, 'log_history');
+    const listed = history.locator('.q-cal-list-memo');
+    await expect(listed).toHaveText(['June']);
+    for (const [month, memo] of [
+      ['May 2025', 'May'],
+      ['April 2025', 'April'],
+    ]) {
+      await history.getByRole('button', { name: 'Previous month' }).tap();
+      await expect(history.locator('.q-cal-title')).toHaveText(month);
+      await expect(listed).toHaveText([memo]);
+    }
+    await calendarDay(page, '2025-04-08').locator('[data-marker="entry"]').tap();
+    await expect(title(page, 'log')).toHaveText('Edit Log');
+    await expect(logScreen(page).getByLabel('Memo')).toHaveValue('April');
+    await logScreen(page).getByLabel('Memo').fill('April, again');
+    await save(page);
+    await overlay(page, 'confirm').locator('.q-confirm-accept').tap();
+    await expect(title(page, 'log_history')).toHaveText('View Log History');
+    await expect(listed).toHaveText(['April, again']);
+    await fromMenu(page, 'progress');
+    await expect(screen(page, 'progress').locator('.q-chart-table thead th')).toHaveText([
+      '08/04/2025',
+      '14/05/2025',
+      '02/06/2025',
+    ]);
+    await expect(storedLog(await readStored(page, 'Users')).map((entry) => entry.memo)).toEqual([
+      'April, again',
+      'June',
+      'May',
+    ]);
+  });
+
   test("a long memo shows what fits, whole in the day's name and in the month's list; today stands apart", async ({
     page,
   }) => {

@@ -1,4 +1,4 @@
-import { entryDate, localDateKey, localDayStart, type StoredLogEntry } from '../models/logModel';
+import { entryDate, localDateKey, localDayStart, monthGrid, type StoredLogEntry } from '../models/logModel';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 
 /** The key of a local calendar day ("YYYY-MM-DD"), as markers name their days. */
@@ -77,6 +77,12 @@ export function createLogHistoryController(deps: ScreenDeps) {
     dayMarkers(start: Date, end: Date): DayMarker[] {
       const listed = read(start, end);
       return [...entryMarkers(listed), ...plusMarkers(listed, start, end)];
+    },
+
+    /** Reads the log's months that the page of `month` shows, before it shows; null when they are in memory. */
+    readMonth(month: Date): Promise<void> | null {
+      const { start, end } = monthGrid(month);
+      return deps.logModel.hasRange(start, end) ? null : deps.logModel.readRange(start, end);
     },
 
     /** A tap on a day's marker: that day's log, at 00:00 local time, with a way back. */

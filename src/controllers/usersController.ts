@@ -89,8 +89,7 @@ export function createUsersController(deps: ScreenDeps) {
      * A tap on a row: the user becomes the current user and the options open. The options show
      * nothing of the user, so they come in while its collections are read (every other screen
      * waits for that read); the choice is stamped once they are in, so the stamp costs the tap
-     * nothing, and written as any save is, a failure told. The log is read and parsed after,
-     * while the app is idle.
+     * nothing, and written as any save is, a failure told.
      */
     choose: (position: number) =>
       once(async () => {
@@ -113,15 +112,16 @@ export function createUsersController(deps: ScreenDeps) {
           await deps.nav.reset('users_list', {}, 'fade');
           return;
         }
+        // The log is read and parsed from the first idle period on, while the options come in.
+        void warmCurrentLog(deps.store, idleSlice).catch((error: unknown) =>
+          console.warn('users: the log could not be read ahead', error),
+        );
         try {
           await entering;
         } finally {
           users.setLastLogin(position);
         }
-        if (!(await ensureStored(deps))) return;
-        void warmCurrentLog(deps.store, idleSlice).catch((error: unknown) =>
-          console.warn('users: the log could not be read ahead', error),
-        );
+        await ensureStored(deps);
       }),
     dispose() {
       disposed = true;

@@ -12,9 +12,18 @@ import type { ExerciseRecord } from '../services/catalogue';
 import type { SettingsRecord } from './settingsModel';
 import { copyJson } from './storedJson';
 import { entryTime, type LogSlot } from '../platform/usersLayout';
-import { logIndex, logSlots, monthsAround } from './userLogs';
+import { logIndex, logSlots, monthSlots, monthsAround } from './userLogs';
 import { createSession } from './session';
-import { collection, collectionNames, loadAllUsers, saveLogEntry, usersValue } from './usersStore';
+import {
+  collection,
+  collectionNames,
+  loadAllUsers,
+  isCurrentLogRangeLoaded,
+  loadCurrentLogDay,
+  loadCurrentLogRange,
+  saveLogEntry,
+  usersValue,
+} from './usersStore';
 import {
   allFinite,
   countFromEntry,
@@ -76,6 +85,21 @@ export interface LogModel {
   entries(): readonly StoredLogEntry[];
   /** The entries with a readable date, earliest first (those of one instant in stored order). */
   dated(): readonly DatedEntry[];
+  /**
+   * The months that can hold entries from `start` to `end` (either open when null), in time
+   * order, each as its entries with a readable date, earliest first (those of one instant in
+   * stored order): the same array for a month for as long as it is unchanged. Its months are
+   * read first (`readRange`).
+   */
+  datedMonths(start: Date | null, end: Date | null): ReadonlyArray<readonly DatedEntry[]>;
+  /** The instants of the earliest and the latest entry, told by the index alone; null without one. */
+  span(): { first: number; last: number } | null;
+  /** Reads the months that can hold entries from `start` to `end` (either open when null). */
+  readRange(start: Date | null, end: Date | null): Promise<void>;
+  /** Whether what `readRange` reads for the range is in memory already. */
+  hasRange(start: Date | null, end: Date | null): boolean;
+  /** Reads the months that can hold the entry of the local day of `date`: to show or save it. */
+  readDay(date: Date): Promise<void>;
   /** Like `listByDates`, but the stored entries themselves: never change them. */
   entriesByDates(start: Date, end: Date): readonly StoredLogEntry[];
   /** The entries whose instant lies from start to end, both included, in stored order. */
@@ -112,6 +136,13 @@ export function sameLocalDay(a: Date, b: Date): boolean {
 /** 00:00 local time of the date's day. */
 export function localDayStart(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** The days a calendar page of `month` shows: six weeks from the Sunday on or before its first day. */
+export function monthGrid(month: Date): { start: Date; end: Date } {
+  const [year, index] = [month.getFullYear(), month.getMonth()];
+  const first = 1 - new Date(year, index, 1).getDay();
+  return { start: new Date(year, index, first), end: new Date(year, index, first + 42) };
 }
 
 /** The local calendar day as "YYYY-MM-DD" (the form of date fields and calendar days). */
@@ -346,6 +377,25 @@ export interface DatedEntry {
 
 const datedOf = new WeakMap<readonly StoredLogEntry[], readonly DatedEntry[]>();
 
+const byTime = (a: DatedEntry, b: DatedEntry) => a.time - b.time || a.index - b.index;
+
+/** A month's entries with a readable date, earliest first, by their place; made once per month read. */
+const datedOfMonth = new WeakMap<readonly LogSlot[], readonly DatedEntry[]>();
+
+function datedMonth(slots: readonly LogSlot[]): readonly DatedEntry[] {
+  let known = datedOfMonth.get(slots);
+  if (!known) {
+    known = slots
+      .flatMap(({ entry, seq }) => {
+        const time = isRecord(entry) ? entryDate(entry.date)?.getTime() : undefined;
+        return time === undefined ? [] : [{ entry: entry as unknown as StoredLogEntry, time, index: seq }];
+      })
+      .sort(byTime);
+    datedOfMonth.set(slots, known);
+  }
+  return known;
+}
+
 /** The first index of `dated` (earliest first) whose instant is `time` or later. */
 export function firstDatedFrom(dated: readonly DatedEntry[], time: number): number {
   let low = 0;
@@ -397,7 +447,7 @@ export function createLogModel(store: KvStore): LogModel {
           const time = entryDate(entry.date)?.getTime();
           return time === undefined ? [] : [{ entry, time, index }];
         })
-        .sort((a, b) => a.time - b.time || a.index - b.index);
+        .sort(byTime);
       datedOf.set(records, known);
     }
     return known;
@@ -415,6 +465,30 @@ export function createLogModel(store: KvStore): LogModel {
         const time = entryTime(entry);
         return time !== null && time >= from && time <= to;
       });
+  }
+
+  function datedMonths(start: Date | null, end: Date | null): ReadonlyArray<readonly DatedEntry[]> {
+    const where = here();
+    const field = where && `Log_${where.machine}`;
+    const index = where && logIndex(store, where.user, field!);
+    if (!where || !index) return [];
+    return monthsAround(index, start, end).map((period) =>
+      datedMonth(monthSlots(store, where.user, field!, period)),
+    );
+  }
+
+  function span(): { first: number; last: number } | null {
+    const where = here();
+    const index = where && logIndex(store, where.user, `Log_${where.machine}`);
+    let first = Infinity;
+    let last = -Infinity;
+    for (const times of Object.values(index?.periods ?? {}))
+      for (const time of times) {
+        if (time === null) continue;
+        if (time < first) first = time;
+        if (time > last) last = time;
+      }
+    return first <= last ? { first, last } : null;
   }
 
   function list(): StoredLogEntry[] {
@@ -446,6 +520,11 @@ export function createLogModel(store: KvStore): LogModel {
     entries,
 
     dated,
+    datedMonths,
+    span,
+    readRange: (start, end) => loadCurrentLogRange(store, start, end),
+    hasRange: (start, end) => isCurrentLogRangeLoaded(store, start, end),
+    readDay: (date) => loadCurrentLogDay(store, date),
     entriesByDates,
 
     listByDates(start, end) {

@@ -64,9 +64,10 @@ export function dayLabel(date: Date): string {
 }
 
 /**
- * What a log list gives the charts, made once per dated list and time zone (which the labels
- * follow): the labels of the dated entries, and each series over all of them, made when first
- * asked for. A Load takes the slice of its range.
+ * What a month of the log gives the charts, made once per month read and time zone (which the
+ * labels follow): the labels of its dated entries, and each series over all of them, made
+ * when first asked for. A Load takes the months of its range, and of the first and the last
+ * the part in range.
  */
 interface Charted {
   zone: string;
@@ -76,50 +77,70 @@ interface Charted {
 
 const chartedOf = new WeakMap<readonly DatedEntry[], Charted>();
 
+function charted(dated: readonly DatedEntry[]): Charted {
+  const zone = zoneKey();
+  const known = chartedOf.get(dated);
+  if (known && known.zone === zone) return known;
+  const made: Charted = {
+    zone,
+    labels: dated.map(({ time }) => dayLabel(new Date(time))),
+    series: new Map(),
+  };
+  chartedOf.set(dated, made);
+  return made;
+}
+
+/** The part of each month in range: its dated entries, what they chart, and the indices in range. */
+interface MonthPart {
+  dated: readonly DatedEntry[];
+  charted: Charted;
+  from: number;
+  to: number;
+}
+
+function partsInRange(months: ReadonlyArray<readonly DatedEntry[]>, start: number, end: number): MonthPart[] {
+  return months.flatMap((dated) => {
+    // The entries are in time order: those in range lie between two indices.
+    const from = firstDatedFrom(dated, start);
+    const to = Math.max(from, firstDatedFrom(dated, end + 1));
+    return from < to ? [{ dated, charted: charted(dated), from, to }] : [];
+  });
+}
+
+/** The months' parts one after another, in one list (a copy of each part's items). */
+const joined = <T>(lists: ReadonlyArray<readonly T[]>): T[] => ([] as T[]).concat(...lists);
+
 export function createProgressModel(store: KvStore, logModel: () => LogModel): ProgressModel {
   const settingsModel = createSettingsModel(store);
   const session = createSession(store);
 
-  function charted(dated: readonly DatedEntry[]): Charted {
-    const zone = zoneKey();
-    const known = chartedOf.get(dated);
-    if (known && known.zone === zone) return known;
-    const made: Charted = {
-      zone,
-      labels: dated.map(({ time }) => dayLabel(new Date(time))),
-      series: new Map(),
-    };
-    chartedOf.set(dated, made);
-    return made;
-  }
-
   return {
     loadItems(dateBegin, dateEnd, exerciseIds, settings = settingsModel.load()) {
-      // Read through, not copied: the charts take numbers out and keep no entry.
-      const entries = logModel().dated();
-      if (entries.length === 0) return null;
-      const sorted = charted(entries);
-
-      const start = dateBegin ? dateBegin.getTime() : entries[0].time;
+      const span = logModel().span();
+      if (!span) return null;
+      const start = dateBegin ? dateBegin.getTime() : span.first;
       // A To day counts whole: up to, not including, 00:00 of the next local day.
       const end = dateEnd
         ? new Date(dateEnd.getFullYear(), dateEnd.getMonth(), dateEnd.getDate() + 1).getTime() - 1
-        : entries[entries.length - 1].time;
-      // The entries are in time order: those in range lie between two indices.
-      const from = firstDatedFrom(entries, start);
-      const to = Math.max(from, firstDatedFrom(entries, end + 1));
+        : span.last;
+      // Read through, not copied: the charts take numbers out and keep no entry.
+      const parts =
+        start <= end ? partsInRange(logModel().datedMonths(new Date(start), new Date(end)), start, end) : [];
 
       const weightField = settings.weight === 'kgs' ? 'kilograms' : 'pounds';
       const lengthField = settings.height === 'cms' ? 'centimeters' : 'inches';
-      const labels = sorted.labels.slice(from, to);
-      const seriesOf = (key: string, value: (entry: StoredLogEntry) => number | null) => {
-        let all = sorted.series.get(key);
-        if (!all) {
-          all = entries.map(({ entry }) => value(entry));
-          sorted.series.set(key, all);
-        }
-        return all.slice(from, to);
-      };
+      const labels = joined(parts.map((part) => part.charted.labels.slice(part.from, part.to)));
+      const seriesOf = (key: string, value: (entry: StoredLogEntry) => number | null) =>
+        joined(
+          parts.map(({ dated, charted, from, to }) => {
+            let all = charted.series.get(key);
+            if (!all) {
+              all = dated.map(({ entry }) => value(entry));
+              charted.series.set(key, all);
+            }
+            return all.slice(from, to);
+          }),
+        );
       const length = (name: string, pick: (entry: StoredLogEntry) => unknown) =>
         seriesOf(`${name} ${lengthField}`, (entry) => plotted(field(pick(entry), lengthField)));
 
@@ -155,11 +176,12 @@ export function createProgressModel(store: KvStore, logModel: () => LogModel): P
     },
 
     getProgressWeight(settings = settingsModel.load()) {
-      const entries = logModel().dated();
-      if (entries.length === 0) return null;
+      const span = logModel().span();
+      // The latest entry is in the last month from the day before the latest instant on.
+      const latest = span && logModel().datedMonths(new Date(span.last), null).flat().at(-1)?.entry;
+      if (!latest) return null;
       const weightField = settings.weight === 'kgs' ? 'kilograms' : 'pounds';
       const user = session.user();
-      const latest = entries[entries.length - 1].entry;
       return {
         weightInit: field(member(user, 'weightCurrent'), weightField),
         weightCurrent: field(latest.currentWeight, weightField),

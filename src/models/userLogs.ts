@@ -1,8 +1,9 @@
 /**
  * A user's daily log over its records: the index, always in memory, and one record per month,
- * read when a screen shows the log (`loadLog`) and parsed month by month as it is asked for.
- * A save of one entry rewrites its month and the index; `writeLog` rewrites a whole log,
- * touching only the months whose entries changed.
+ * read as a screen asks for them (`loadMonths`: the months of a day or a range; `loadLog`:
+ * all of them) and parsed month by month as they are asked for. A save of one entry rewrites
+ * its month and the index; `writeLog` rewrites a whole log, touching only the months whose
+ * entries changed.
  */
 import type { KvStore } from '../platform/kvStore';
 import {
@@ -31,12 +32,37 @@ export const isLogLoaded = (store: KvStore, user: string, field: string): boolea
 export const loadLog = (store: KvStore, user: string, field: string): Promise<void> =>
   store.load(logMonthsPrefix(user, field));
 
+/** Whether one month of a log is in memory (read on its own or with the whole log). */
+export const isMonthLoaded = (store: KvStore, user: string, field: string, period: string): boolean =>
+  store.isLoaded(chunkId(user, field, period));
+
+/**
+ * Reads some months of a log (a month with no entries yet too: a save may file one there).
+ * What is in memory already is not read again.
+ */
+export async function loadMonths(
+  store: KvStore,
+  user: string,
+  field: string,
+  periods: Iterable<string>,
+): Promise<void> {
+  if (isLogLoaded(store, user, field)) return;
+  const reads = [...new Set(periods)].map((period) => store.load(chunkId(user, field, period)));
+  await Promise.all(reads);
+}
+
 /** The log's index, or null when the user has no log (as a list) in that field. */
 export const logIndex = (store: KvStore, user: string, field: string): LogIndex | null =>
   readShared<LogIndex | null>(store, logIndexId(user, field), null, isLogIndex);
 
 function requireLoaded(store: KvStore, user: string, field: string): void {
   if (!isLogLoaded(store, user, field)) throw new UserNotLoadedError(user);
+}
+
+function requireMonths(store: KvStore, user: string, field: string, periods: readonly string[]): void {
+  if (isLogLoaded(store, user, field)) return;
+  for (const period of periods)
+    if (!isMonthLoaded(store, user, field, period)) throw new UserNotLoadedError(user);
 }
 
 // ---- Reading, month by month -------------------------------------------------------------
@@ -49,8 +75,12 @@ function monthCache(store: KvStore) {
   return cache;
 }
 
-/** The entries filed under one month, by place, parsed once per change of its record. */
-function monthSlots(store: KvStore, user: string, field: string, period: string): readonly LogSlot[] {
+/**
+ * The entries filed under one month, parsed once per change of its record: the same array
+ * for as long as the record is unchanged (read first: see `loadMonths`).
+ */
+export function monthSlots(store: KvStore, user: string, field: string, period: string): readonly LogSlot[] {
+  requireMonths(store, user, field, [period]);
   const id = chunkId(user, field, period);
   const known = monthCache(store).get(id);
   if (known && known.revision === store.revision(id)) return known.slots;
@@ -72,12 +102,10 @@ export function logSlots(
 ): LogSlot[] {
   const index = logIndex(store, user, field);
   if (!index) return [];
-  requireLoaded(store, user, field);
-  const months = periods ?? Object.keys(index.periods);
-  return months
-    .filter((period) => Object.hasOwn(index.periods, period))
-    .flatMap((period) => monthSlots(store, user, field, period))
-    .sort(bySeq);
+  const months = (periods ?? Object.keys(index.periods)).filter((period) =>
+    Object.hasOwn(index.periods, period),
+  );
+  return months.flatMap((period) => monthSlots(store, user, field, period)).sort(bySeq);
 }
 
 const wholeLogs = new WeakMap<KvStore, Map<string, { stamp: string; entries: readonly unknown[] }>>();
@@ -99,25 +127,61 @@ export function logEntries(store: KvStore, user: string, field: string): readonl
   return entries;
 }
 
-/** The months of the index that can hold an entry of a local day from `start` to `end`. */
-export function monthsAround(index: LogIndex, start: Date, end: Date): string[] {
-  const DAY = 86_400_000;
-  const from = periodOf({ date: new Date(start.getTime() - DAY).toISOString() });
-  const to = periodOf({ date: new Date(end.getTime() + DAY).toISOString() });
-  return Object.keys(index.periods).filter(
-    (period) => period >= from && period <= to && period !== 'undated',
-  );
+const DAY = 86_400_000;
+
+/** The month an entry of the local day of `at`, moved by `days`, is filed under. */
+const monthNear = (at: Date, days: number) =>
+  periodOf({ date: new Date(at.getTime() + days * DAY).toISOString() });
+
+/**
+ * The months of the index that can hold an entry of a local day from `start` to `end`, in
+ * time order; either end open when null.
+ */
+export function monthsAround(index: LogIndex, start: Date | null, end: Date | null): string[] {
+  const from = start ? monthNear(start, -1) : '';
+  const to = end ? monthNear(end, 1) : '\uffff';
+  return Object.keys(index.periods)
+    .filter((period) => period >= from && period <= to && period !== 'undated')
+    .sort();
 }
+
+/**
+ * Every month that can hold an entry of a local day from `start` to `end`, whether the log
+ * holds one there yet or not, in time order; at most `limit` of them (null: more).
+ */
+export function monthsBetween(start: Date, end: Date, limit = 24): string[] | null {
+  const [from, to] = [monthNear(start, -1), monthNear(end, 1)];
+  const months: string[] = [];
+  let [year, month] = from.split('-').map(Number);
+  for (let period = from; period <= to; period = monthText(year, month)) {
+    if (months.length === limit) return null;
+    months.push(period);
+    [year, month] = month === 12 ? [year + 1, 1] : [year, month + 1];
+  }
+  return months;
+}
+
+const monthText = (year: number, month: number) =>
+  `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`;
+
+/** Every month that can hold an entry of the local day of `date`, whether it holds one yet or not. */
+export const monthsOfDay = (date: Date): string[] => monthsBetween(date, date) ?? [];
 
 /** Runs a slice of work when the page is idle, telling how many milliseconds the slice has left. */
 export type IdleSlice = (run: (timeLeft: () => number) => void) => void;
 
+/** What a month's parse leaves of an idle period at least: about the time of one more. */
+const PARSE_MARGIN_MS = 5;
+/** The most one slice of parsing takes of an idle period: what a tap meanwhile may wait. */
+const SLICE_MS = 16;
+
 /**
- * Reads a log's months, then parses them while the page is idle, the newest first, as many in
- * an idle period as it has time for: the screens that show the log find it ready, and no tap
- * waits for more than one month's parse.
+ * Reads a log's months from the first idle period on, then parses them while the page is
+ * idle, the newest first, as many in an idle period as it has time for and at most a frame's
+ * time at once: the screens that show the log find it ready, and a tap waits little.
  */
 export async function warmLog(store: KvStore, user: string, field: string, idle: IdleSlice): Promise<void> {
+  await new Promise<void>((done) => idle(() => done()));
   await loadLog(store, user, field);
   const months = Object.keys(logIndex(store, user, field)?.periods ?? {})
     .sort()
@@ -125,10 +189,11 @@ export async function warmLog(store: KvStore, user: string, field: string, idle:
   while (months.length > 0) {
     await new Promise<void>((done) =>
       idle((timeLeft) => {
+        const until = Math.max(PARSE_MARGIN_MS, timeLeft() - SLICE_MS);
         do {
           const period = months.shift()!;
           if (logIndex(store, user, field)?.periods[period]) monthSlots(store, user, field, period);
-        } while (months.length > 0 && timeLeft() > 8);
+        } while (months.length > 0 && timeLeft() > until);
         done();
       }),
     );

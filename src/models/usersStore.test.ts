@@ -60,13 +60,14 @@ describe('the users list by record', () => {
     store.setItem('UserId', ann.id);
     store.setItem('Machine', 'QC700');
     expect(store.keys('UserMonth/')).toEqual([]);
-    // Each idle period finds the months read; a short one parses one month, a long one the rest.
+    // The months are read in the first idle period; each later one finds them read, a short
+    // one parses one month, a long one the rest.
     const idle: string[] = [];
     await warmCurrentLog(store, (run) => {
       idle.push(`${store.keys('UserMonth/').length} months read`);
-      run(() => (idle.length === 1 ? 0 : 50));
+      run(() => (idle.length === 2 ? 0 : 50));
     });
-    expect(idle).toEqual(['3 months read', '3 months read']);
+    expect(idle).toEqual(['0 months read', '3 months read', '3 months read']);
     expect(collection(store, ann.id, 'Log_QC700')).toEqual(log);
   });
 

@@ -21,6 +21,7 @@ import {
   profileId,
   userRecords,
   usersRecords,
+  periodOf,
   type LogSlot,
   type ProfileRecord,
 } from '../platform/usersLayout';
@@ -28,9 +29,14 @@ import { put, readShared } from './storedJson';
 import { UserGoneError, UserNotLoadedError } from './storeErrors';
 import {
   isLogLoaded,
+  isMonthLoaded,
   loadLog,
+  loadMonths,
   logEntries,
   logIndex,
+  monthsAround,
+  monthsBetween,
+  monthsOfDay,
   putLogEntry,
   removeLog,
   warmLog,
@@ -185,10 +191,64 @@ export async function loadAllUsers(store: KvStore): Promise<void> {
   await Promise.all(profiles(store).flatMap(({ id }) => [loadUser(store, id), store.load(monthsPrefix(id))]));
 }
 
+/** The log collection of the current machine. */
+const currentLogField = (store: KvStore) => logField(KEY.Machine.read(store));
+
 /** Reads the current user's log on the current machine and parses it while the app is idle. */
 export async function warmCurrentLog(store: KvStore, idle: IdleSlice): Promise<void> {
   const user = currentUserId(store);
-  if (user !== null) await warmLog(store, user, logField(KEY.Machine.read(store)), idle);
+  if (user !== null) await warmLog(store, user, currentLogField(store), idle);
+}
+
+/**
+ * The months of a log that a range needs (either end open when null), or null for all of
+ * them. A short range takes every month it spans, those with no entry yet too: another window
+ * may add one.
+ */
+function rangeMonths(
+  store: KvStore,
+  user: string,
+  field: string,
+  start: Date | null,
+  end: Date | null,
+): string[] | null {
+  if (start === null && end === null) return null;
+  const all = start && end ? monthsBetween(start, end) : null;
+  const index = logIndex(store, user, field);
+  return all ?? (index ? monthsAround(index, start, end) : []);
+}
+
+/**
+ * Reads the months of the current user's log on the current machine that can hold entries of
+ * the local days from `start` to `end` (either end open when null): a calendar's page, a
+ * chart's range.
+ */
+export async function loadCurrentLogRange(
+  store: KvStore,
+  start: Date | null,
+  end: Date | null,
+): Promise<void> {
+  const user = currentUserId(store);
+  if (user === null) return;
+  const field = currentLogField(store);
+  const months = rangeMonths(store, user, field, start, end);
+  await (months ? loadMonths(store, user, field, months) : loadLog(store, user, field));
+}
+
+/** Whether what `loadCurrentLogRange` reads for a range is in memory already. */
+export function isCurrentLogRangeLoaded(store: KvStore, start: Date | null, end: Date | null): boolean {
+  const user = currentUserId(store);
+  if (user === null) return true;
+  const field = currentLogField(store);
+  if (isLogLoaded(store, user, field)) return true;
+  const months = rangeMonths(store, user, field, start, end);
+  return months !== null && months.every((period) => isMonthLoaded(store, user, field, period));
+}
+
+/** Reads the months of the current log that can hold the entry of one local day: to show or save it. */
+export async function loadCurrentLogDay(store: KvStore, date: Date): Promise<void> {
+  const user = currentUserId(store);
+  if (user !== null) await loadMonths(store, user, currentLogField(store), monthsOfDay(date));
 }
 
 /** Reads every log of the current user (every machine), for an export of them. */
@@ -197,10 +257,10 @@ export async function loadCurrentUserLogs(store: KvStore): Promise<void> {
   if (user !== null) await Promise.all([loadUser(store, user), store.load(monthsPrefix(user))]);
 }
 
-/** Reads the log of the current user on the current machine, for a screen that shows it. */
+/** Reads the whole log of the current user on the current machine, for an export of it. */
 export async function loadCurrentLog(store: KvStore): Promise<void> {
   const user = currentUserId(store);
-  if (user !== null) await loadLog(store, user, logField(KEY.Machine.read(store)));
+  if (user !== null) await loadLog(store, user, currentLogField(store));
 }
 
 function requireLoaded(store: KvStore, user: string): void {
@@ -257,7 +317,10 @@ export function saveLogEntry(
 ): void {
   requireLoaded(store, user);
   if (!profileOf(store, user)) throw new UserGoneError(user);
-  if (!isLogLoaded(store, user, field)) throw new UserNotLoadedError(user);
+  // Only the months the entry leaves and goes to are read and written.
+  const months = [periodOf(entry), ...(replacing ? [replacing.period] : [])];
+  if (!months.every((period) => isMonthLoaded(store, user, field, period)))
+    throw new UserNotLoadedError(user);
   store.requireUnchanged(profileId(user));
   store.removeItem(fieldId(user, field));
   putLogEntry(store, user, field, replacing, entry);

@@ -127,7 +127,8 @@ export class KvStore {
       .loadPrefix(prefix)
       .then((records) => {
         if (this.isLoaded(prefix)) return;
-        for (const [id, record] of records) this.stored.set(id, record);
+        // A record read meanwhile under a narrower prefix may have been written since: that copy is newer.
+        for (const [id, record] of records) if (!this.isLoaded(id)) this.stored.set(id, record);
         this.loaded.add(prefix);
       })
       .finally(() => this.loading.delete(prefix));

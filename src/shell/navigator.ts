@@ -115,7 +115,7 @@ function navOptions(transition: Transition, direction: 'forward' | 'back' = 'for
  * a page popped.
  */
 export function createNavigator(
-  loadScreen: (name: string) => Promise<Component>,
+  loadScreen: (name: string, options: PageOptions) => Promise<Component>,
   appContext: () => AppContext,
   focus?: PageFocus,
 ) {
@@ -185,7 +185,7 @@ export function createNavigator(
 
   async function buildAhead(screen: string): Promise<void> {
     if (ahead.has(screen)) return;
-    const view = await loadScreen(screen);
+    const view = await loadScreen(screen, {});
     if (ahead.has(screen)) return;
     if (!holder) {
       holder = document.createElement('div');
@@ -212,7 +212,7 @@ export function createNavigator(
     transition?: Transition,
   ): Promise<PageComponent> {
     // Through the loader even for a page built ahead: it also waits for what the screen reads.
-    const view = await loadScreen(screen);
+    const view = await loadScreen(screen, options);
     const built = ahead.get(screen);
     if (built?.view === view && Object.keys(options).length === 0) {
       ahead.delete(screen);

@@ -1,14 +1,15 @@
 import { reactive, watch, type AppContext } from 'vue';
 import { menuController } from '@ionic/core/components';
 import { kv } from '../platform/kvStore';
-import { choiceSettled, loadCurrentLog } from '../models/usersStore';
+import { choiceSettled, loadCurrentLogDay, loadCurrentLogRange } from '../models/usersStore';
+import { entryDate, monthGrid } from '../models/logModel';
 import { loadScreen } from '../screens';
 import { createNavigator } from './navigator';
 import { createOverlays } from './overlays';
 import { createBackHistory } from './backHistory';
 import { createPageFocus } from './focus';
 import type { ScreenDeps } from './screenEntry';
-import type { MenuApi } from './types';
+import type { MenuApi, PageOptions } from './types';
 import { realClock } from '../platform/clock';
 import { whenIdle } from '../platform/idle';
 import type { AppServices } from '../services/appServices';
@@ -20,20 +21,27 @@ export function setAppContext(appContext: AppContext): void {
   context = appContext;
 }
 
-/** Screens that show the current user's log on the current machine: its months are read first. */
-const LOG_SCREENS = new Set(['log', 'log_history', 'progress']);
+/**
+ * What each screen that shows the current user's log on the current machine reads of it
+ * before it comes in: the log its day's months, the calendar its first page's, the charts
+ * the range of their first Load (the whole log).
+ */
+const LOG_READS = new Map<string, (options: PageOptions) => Promise<void>>([
+  ['log', (options) => loadCurrentLogDay(kv, entryDate(options.date) ?? new Date())],
+  ['log_history', () => loadCurrentLogRange(kv, monthGrid(new Date()).start, monthGrid(new Date()).end)],
+  ['progress', () => loadCurrentLogRange(kv, null, null)],
+]);
 
 /**
  * A screen's view, once what it reads of the stored data is in memory. The options show the
  * menu alone: they come in while a chosen user's collections are read, which every other
  * screen waits for.
  */
-async function loadWithData(name: string) {
+async function loadWithData(name: string, options: PageOptions) {
   if (name !== 'options') await choiceSettled(kv);
-  if (LOG_SCREENS.has(name))
-    await loadCurrentLog(kv).catch((error: unknown) =>
-      console.error('runtime: the log could not be read', error),
-    );
+  await LOG_READS.get(name)?.(options).catch((error: unknown) =>
+    console.error('runtime: the log could not be read', error),
+  );
   return loadScreen(name);
 }
 

@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest';
+import { KvStore, MemoryBackend, type StoredRecord } from '../platform/kvStore';
+import { chunkId, LAZY_PREFIXES, logMonthsPrefix, recordsFromPairs } from '../platform/usersLayout';
+import { createLogModel, monthGrid, type StoredLogEntry } from './logModel';
+import { createProgressModel, dayLabel } from './progressModel';
+import { DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
+import { loadAllUsers, loadUser, profiles, usersValue, UserNotLoadedError } from './usersStore';
+import { loadLog } from './userLogs';
+
+const LBS = structuredClone(DEFAULT_SETTINGS) as SettingsRecord;
+const MONTHS = ['2024-01', '2024-02', '2024-03', '2024-04', '2024-05', '2024-06'];
+
+/** An entry at local noon of a day ("YYYY-MM-DD"), weighing `lbs`, with one exercise result. */
+const entry = (day: string, lbs: number, memo = '') => ({
+  date: new Date(`${day}T12:00:00`).toISOString(),
+  memo,
+  currentWeight: { pounds: lbs, kilograms: lbs / 2, value: '' },
+  currentBodyFat: { percent: 20, value: '' },
+  exercises: [{ id: 3, wr: { pounds: lbs / 4, kilograms: 0, value: '' }, hr: { number: 90, value: '' } }],
+});
+
+/** Two entries a month, stored out of date order, two of one instant among them. */
+const LOG = [
+  ...MONTHS.flatMap((month, i) => [entry(`${month}-20`, 150 + i), entry(`${month}-05`, 140 + i, `m${i}`)]),
+  entry('2024-03-05', 199, 'same instant, saved later'),
+];
+
+/** A backend that tells which prefixes were read, and holds the reads of one prefix back on request. */
+class CountingBackend extends MemoryBackend {
+  reads: string[] = [];
+  held = new Map<string, () => void>();
+  hold: string | null = null;
+
+  override async loadPrefix(prefix: string): Promise<Array<[string, StoredRecord]>> {
+    this.reads.push(prefix);
+    const records = await super.loadPrefix(prefix);
+    if (prefix === this.hold) await new Promise<void>((go) => this.held.set(prefix, go));
+    return records;
+  }
+}
+
+/** The app's store over a household of one user with LOG, the user chosen and read, no month read. */
+async function household() {
+  const backend = new CountingBackend(
+    recordsFromPairs([
+      ['Users', JSON.stringify([{ name: 'Ann', weightGoal: { pounds: 130 }, Log_QC700: LOG }])],
+      ['Machine', 'QC700'],
+    ]),
+  );
+  const store = new KvStore();
+  await store.open(backend, LAZY_PREFIXES);
+  const [ann] = profiles(store);
+  await loadUser(store, ann.id);
+  store.setItem('UserId', ann.id);
+  await store.flush();
+  backend.reads = [];
+  const log = createLogModel(store);
+  const monthRead = (month: string) => store.isLoaded(chunkId(ann.id, 'Log_QC700', month));
+  return { backend, store, user: ann.id, log, monthRead };
+}
+
+describe('a log read by month', () => {
+  it('a calendar page reads the months its six weeks touch, and no other', async () => {
+    const { backend, store, log, monthRead } = await household();
+    // March 2024: from Sunday 25 February to Saturday 6 April.
+    const { start, end } = monthGrid(new Date(2024, 2, 1));
+    expect(log.hasRange(start, end)).toBe(false);
+    await log.readRange(start, end);
+    expect(log.hasRange(start, end)).toBe(true);
+    expect(log.hasRange(start, new Date(2024, 4, 1))).toBe(false);
+    expect(MONTHS.filter(monthRead)).toEqual(['2024-02', '2024-03', '2024-04']);
+    expect(backend.reads.map((prefix) => prefix.slice(-8)).sort()).toEqual([
+      '/2024-02',
+      '/2024-03',
+      '/2024-04',
+    ]);
+    expect(log.entriesByDates(start, end).map((e) => e.memo)).toEqual([
+      '',
+      'm2',
+      'm3',
+      'same instant, saved later',
+    ]);
+    // A month not read is never taken for an empty one.
+    expect(() => log.entriesByDates(new Date(2024, 4, 1), new Date(2024, 4, 31))).toThrow(UserNotLoadedError);
+    expect(() => log.entries()).toThrow(UserNotLoadedError);
+    expect(store.keys('UserMonth/').length).toBe(3);
+  });
+
+  it('the log screen saves its day having read that day’s months only; every other month stays as stored', async () => {
+    const { backend, store, user, log, monthRead } = await household();
+    const before = new Map(backend.records);
+    for (const day of [new Date(2024, 3, 5, 12), new Date(2024, 7, 10, 12)]) {
+      await log.readDay(day);
+      const form = log.loadItem([{ id: 3 }], LBS, day);
+      form.memo = `saved ${day.getMonth() + 1}`;
+      log.saveItem(LBS, day);
+    }
+    expect(MONTHS.filter(monthRead)).toEqual(['2024-04']);
+    await store.flush();
+    const changed = [...backend.records.keys()].filter((id) => backend.records.get(id) !== before.get(id));
+    expect(changed.sort()).toEqual(
+      [
+        chunkId(user, 'Log_QC700', '2024-04'),
+        chunkId(user, 'Log_QC700', '2024-08'),
+        `UserLog/${user}/Log_QC700`,
+      ].sort(),
+    );
+    const again = new KvStore();
+    await again.open(backend, LAZY_PREFIXES);
+    await loadAllUsers(again);
+    const memos = (usersValue(again)[0] as { Log_QC700: StoredLogEntry[] }).Log_QC700.map((e) => e.memo);
+    // The April entry keeps its place; the August one is the last saved.
+    expect(memos).toEqual(
+      [...LOG.map((e) => e.memo)].map((m, i) => (i === 7 ? 'saved 4' : m)).concat('saved 8'),
+    );
+  });
+
+  it('a save of a day whose months are not read is refused, and nothing is written', async () => {
+    const { store, log } = await household();
+    const day = new Date(2024, 4, 20, 12);
+    await log.readDay(new Date(2024, 0, 20, 12));
+    log.loadItem([{ id: 3 }], LBS, new Date(2024, 0, 20, 12));
+    expect(() => log.saveItem(LBS, day)).toThrow(UserNotLoadedError);
+    expect(store.keys('UserMonth/').map((id) => id.slice(-7))).toEqual(['2024-01']);
+  });
+
+  it('the charts of any range, made month by month, are those of the whole log', async () => {
+    const { store, user, log } = await household();
+    await log.readRange(null, null);
+    const progress = createProgressModel(store, () => log);
+    const dated = log.dated();
+    const cases: Array<[Date | null, Date | null]> = [
+      [null, null],
+      [new Date(2024, 1, 10), new Date(2024, 2, 5)],
+      [new Date(2024, 2, 5, 12), null],
+      [null, new Date(2024, 0, 4)],
+      [new Date(2024, 4, 1), new Date(2024, 3, 1)],
+      [new Date(2023, 0, 1), new Date(2030, 0, 1)],
+    ];
+    for (const [from, to] of cases) {
+      const start = from ? from.getTime() : dated[0].time;
+      const end = to
+        ? new Date(to.getFullYear(), to.getMonth(), to.getDate() + 1).getTime() - 1
+        : dated.at(-1)!.time;
+      const inRange = dated.filter(({ time }) => time >= start && time <= end);
+      const [general, , exercises] = progress.loadItems(from, to, [3], LBS)!;
+      expect(general.labels).toEqual(inRange.map(({ time }) => dayLabel(new Date(time))));
+      expect(general.series[0]).toEqual(inRange.map(({ entry }) => entry.currentWeight.pounds));
+      expect(exercises.series[0]).toEqual(inRange.map(({ entry }) => entry.currentWeight.pounds / 4));
+    }
+    expect(progress.getProgressWeight(LBS)).toEqual({ weightInit: 0, weightCurrent: 155, weightGoal: 130 });
+    expect(store.isLoaded(logMonthsPrefix(user, 'Log_QC700'))).toBe(true);
+  });
+
+  it('the whole log read after a month was read and written keeps that write', async () => {
+    const { backend, store, user, log } = await household();
+    const april = new Date(2024, 3, 5, 12);
+    backend.hold = logMonthsPrefix(user, 'Log_QC700');
+    const whole = loadLog(store, user, 'Log_QC700');
+    await log.readDay(april);
+    log.loadItem([{ id: 3 }], LBS, april).memo = 'newer';
+    log.saveItem(LBS, april);
+    await store.flush();
+    backend.held.get(backend.hold)!();
+    await whole;
+    expect(log.entries().filter((e) => e.memo === 'newer')).toHaveLength(1);
+    expect(log.entries()).toHaveLength(LOG.length);
+  });
+});
