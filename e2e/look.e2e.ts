@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { openApp, openMenu, readStored, screen } from './fixtures/app';
+import { atRest, openApp, openMenu, readStored, screen } from './fixtures/app';
 import { chooseUser, withLog } from './fixtures/logEntries';
 
 const isDark = (page: Page) =>
@@ -103,6 +103,8 @@ test.describe('one look', () => {
       const timer = page.getByTestId('timer-display');
       await expect(picture).toBeVisible();
       await expect(timer).toBeVisible();
+      // Measured once the page has slid in: two boxes read while it moves are read at two places.
+      await atRest(page);
       const [a, b] = [(await picture.boundingBox())!, (await timer.boundingBox())!];
       expect(a.x + a.width).toBeLessThanOrEqual(b.x);
       // The readout fits its half.

@@ -86,6 +86,33 @@ test.describe('users list', () => {
     expect(Date.now() - Date.parse(users[1].lastLogin as string)).toBeLessThan(60_000);
   });
 
+  test('the options a user lands on were built while the list waited, and work as any page', async ({
+    page,
+  }) => {
+    // Where a page built ahead waits for its entry: never drawn, not yet a page of the stack.
+    const waiting = page.locator('body > [hidden] .q-menu-list');
+    await openApp(page, finishedRun({ Users: three }));
+    await expect(waiting).toBeAttached();
+    await row(page, 'Bob').locator('.user-choose').tap();
+    const options = screen(page, 'options');
+    await expect(options.locator('.q-menu-entry').first()).toBeVisible();
+    await expect(waiting).toHaveCount(0);
+    await expect(page.locator('.ion-page[data-screen="options"]')).toHaveCount(1);
+    await expect(options.locator('ion-title')).toBeFocused();
+    await expectStored(page, 'UserIndex', (v) => v === '1');
+    // Its list scrolls and its entries lead on: back to the users list, whose next choice
+    // finds a new page built ahead.
+    await options.locator('[data-target="users_list"]').tap();
+    await expect(list(page).locator('.user-row')).toHaveCount(3);
+    await expect(waiting).toBeAttached();
+    await row(page, 'Ann').locator('.user-choose').tap();
+    await expect(screen(page, 'options').locator('ion-title')).toBeFocused();
+    await screen(page, 'options').locator('[data-target="backup"]').tap();
+    await expect(screen(page, 'backup')).toBeVisible();
+    const users = await storedUsers(page);
+    expect(users.map((u) => u.lastLogin === null)).toEqual([false, false, true]);
+  });
+
   test('edit and delete icons neither stamp nor select', async ({ page }) => {
     await openApp(page, finishedRun({ Users: three }));
     await list(page).getByRole('button', { name: 'Edit Cy' }).click();

@@ -4,6 +4,9 @@ import { fakeDeps } from '../testing/fakeDeps';
 import { createUsersModel, newUserRecord, type UserRecord } from '../models/usersModel';
 import { createUsersController } from './usersController';
 import { createUserController, dateFieldText, dateFromField } from './userController';
+import { MemoryBackend } from '../platform/kvStore';
+import { LAZY_PREFIXES, recordsFromPairs } from '../platform/usersLayout';
+import { choiceSettled, collection, profiles } from '../models/usersStore';
 import { expectLogged } from '../testing/consoleGuard';
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -64,6 +67,91 @@ describe('usersController', () => {
     expect(users().map((u) => u.lastLogin)).toEqual([null, NOW.toJSON(), null]);
     expect(store.getItem('UserIndex')).toBe('1');
     expect(nav.calls).toEqual([{ op: 'reset', screen: 'options', options: {}, transition: 'slide' }]);
+  });
+
+  describe('while the chosen user is read', () => {
+    /** A backend whose reads of users' collections wait for `release`, then fail with `failRead` if set. */
+    class HeldBackend extends MemoryBackend {
+      private held: Array<() => void> = [];
+      failRead: Error | null = null;
+      override async loadPrefix(prefix: string) {
+        await new Promise<void>((go) => this.held.push(go));
+        if (this.failRead) throw this.failRead;
+        return super.loadPrefix(prefix);
+      }
+      release() {
+        for (const go of this.held.splice(0)) go();
+      }
+    }
+
+    /** Three users, Bob with a favorite, on a store opened as the app opens it: collections unread. */
+    async function heldSetup() {
+      const users = [named('Ann'), named('Bob', { FavoriteExercises_QC700: [{ id: 7 }] }), named('Cy')];
+      const fake = await setup();
+      const backend = new HeldBackend(
+        recordsFromPairs([
+          ['Users', JSON.stringify(users)],
+          ['UserListInfo', 'true'],
+        ]),
+      );
+      await fake.store.open(backend, LAZY_PREFIXES);
+      const stamps = () => fake.deps.usersModel.list().map((u) => u.lastLogin);
+      return { ...fake, backend, stamps, controller: createUsersController(fake.deps) };
+    }
+
+    it('the options come in at once; other screens wait for the read; the stamp follows', async () => {
+      const { store, nav, backend, stamps, controller } = await heldSetup();
+      const choosing = controller.choose(1);
+      await settled();
+      expect(nav.calls).toEqual([{ op: 'reset', screen: 'options', options: {}, transition: 'slide' }]);
+      // Not current, not stamped, and a screen entered now would wait.
+      expect(store.getItem('UserIndex')).toBeNull();
+      let waited = false;
+      void choiceSettled(store).then(() => (waited = true));
+      await settled();
+      expect(waited).toBe(false);
+
+      backend.release();
+      await choosing;
+      expect(waited).toBe(true);
+      expect(store.getItem('UserIndex')).toBe('1');
+      expect(stamps()).toEqual([null, NOW.toJSON(), null]);
+      expect(collection(store, profiles(store)[1].id, 'FavoriteExercises_QC700')).toEqual([{ id: 7 }]);
+      expect(nav.calls).toHaveLength(1);
+      // Durable, not only in memory.
+      const profile = [...backend.map].find(([id, text]) => id.startsWith('User/') && text.includes('Bob'));
+      expect(profile?.[1]).toContain(NOW.toJSON());
+    });
+
+    it('a user that cannot be read is told of, and the list comes back with nobody stamped', async () => {
+      const { store, nav, overlays, backend, stamps, controller } = await heldSetup();
+      backend.failRead = new Error('disk');
+      expectLogged(/users: the chosen user could not be read/);
+      const choosing = controller.choose(1);
+      await settled();
+      backend.release();
+      await choosing;
+      expect(overlays.shown.map((s) => s.kind)).toEqual(['error']);
+      expect(nav.calls.map((c) => [c.screen, c.transition])).toEqual([
+        ['options', 'slide'],
+        ['users_list', 'fade'],
+      ]);
+      expect(stamps()).toEqual([null, null, null]);
+      expect(store.getItem('UserIndex')).toBeNull();
+      // Screens no longer wait for it.
+      await choiceSettled(store);
+    });
+
+    it('a stamp that cannot be stored is told, like any failed save', async () => {
+      const { overlays, backend, controller } = await heldSetup();
+      expectLogged(/could not be stored/);
+      const choosing = controller.choose(0);
+      await settled();
+      backend.failWith = new Error('disk');
+      backend.release();
+      await choosing;
+      expect(overlays.shown.map((s) => s.kind)).toEqual(['error']);
+    });
   });
 
   it('edit and add store the position (-1 for add) and push the editor without stamping', async () => {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { UserRecord } from '../models/usersModel';
-import { ensureStored } from '../shell/saving';
+import { ensureStored, storageErrorText } from '../shell/saving';
 import { PROFILE_PREFIX } from '../platform/usersLayout';
 import { clearCurrentUser, warmCurrentLog } from '../models/usersStore';
 import { KEY } from '../platform/storedKeys';
@@ -85,17 +85,43 @@ export function createUsersController(deps: ScreenDeps) {
         // On a failed write the store is back to what it held and the list stays as it is.
         if (await ensureStored(deps)) await deps.nav.reset('users_list', {}, 'fade');
       }),
-    /** A tap on a row: the user becomes the current user and the options open. */
+    /**
+     * A tap on a row: the user becomes the current user and the options open. The options show
+     * nothing of the user, so they come in while its collections are read (every other screen
+     * waits for that read); the choice is stamped once they are in, so the stamp costs the tap
+     * nothing, and written as any save is, a failure told.
+     */
     choose: (position: number) =>
       once(async () => {
-        deps.usersModel.setLastLogin(position);
-        // The user's collections are read before the options show, so no screen meets them unread;
-        // the log is read and parsed from the first idle period on, while the options come in.
-        if (!(await deps.usersModel.select(position))) return;
+        const users = deps.usersModel;
+        const selecting = users.select(position);
+        // Awaited once the options are on their way: a failure is told then.
+        selecting.catch(() => undefined);
+        const entering = deps.nav.reset('options', {}, 'slide');
+        let chosen = false;
+        try {
+          chosen = await selecting;
+        } catch (error) {
+          console.error('users: the chosen user could not be read', error);
+          await entering;
+          await deps.overlays.error(storageErrorText(error));
+        }
+        if (!chosen) {
+          // Not read, or gone meanwhile (removed in another window): back to the list.
+          await entering;
+          await deps.nav.reset('users_list', {}, 'fade');
+          return;
+        }
+        // The log is read and parsed from the first idle period on, while the options come in.
         void warmCurrentLog(deps.store, idleSlice).catch((error: unknown) =>
           console.warn('users: the log could not be read ahead', error),
         );
-        await deps.nav.reset('options', {}, 'slide');
+        try {
+          await entering;
+        } finally {
+          users.setLastLogin(position);
+        }
+        await ensureStored(deps);
       }),
     dispose() {
       disposed = true;

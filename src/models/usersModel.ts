@@ -22,6 +22,7 @@ import {
   removeUser,
   selectUser,
   userIdAt,
+  whileChoosing,
 } from './usersStore';
 import {
   allFinite,
@@ -96,7 +97,10 @@ export interface UsersModel {
   remove(position: number): Promise<void>;
   /** Stamps the record at the position as chosen now. */
   setLastLogin(position: number): void;
-  /** Makes the user at the position current, once its collections are read; false when gone. */
+  /**
+   * Makes the user at the position current, once its collections are read; false when gone.
+   * Screens that read the user's data wait for it (`choiceSettled`).
+   */
   select(position: number): Promise<boolean>;
   /** A stamp as date-and-time text in the device's locale form, "-" for none. */
   getLastLogin(stamp: string | null | undefined): string;
@@ -342,11 +346,13 @@ export function createUsersModel(store: KvStore, options: UsersModelOptions = {}
         putProfile(store, user, { ...stored, lastLogin: now().toJSON() });
     },
 
-    async select(position) {
-      const chosen = await selectUser(store, position);
-      // What is now read of the user is put right as the rest of the list was at start-up.
-      if (chosen) repairStoredUsers(store);
-      return chosen;
+    select(position) {
+      const choosing = selectUser(store, position).then((chosen) => {
+        // What is now read of the user is put right as the rest of the list was at start-up.
+        if (chosen) repairStoredUsers(store);
+        return chosen;
+      });
+      return whileChoosing(store, choosing);
     },
 
     getLastLogin(stamp) {

@@ -158,6 +158,23 @@ export async function selectUser(store: KvStore, position: number): Promise<bool
   return true;
 }
 
+// The choice of a user under way, per store: what the screens that read the user's data wait for.
+const choices = new WeakMap<KvStore, Promise<unknown>>();
+
+/** Marks `choice` (the reading of a chosen user's collections) as the choice under way. */
+export function whileChoosing<T>(store: KvStore, choice: Promise<T>): Promise<T> {
+  choices.set(store, choice);
+  return choice;
+}
+
+/**
+ * Resolves once the choice of a user under way, if any, is over, however it ended: the one who
+ * chose tells of a failure.
+ */
+export async function choiceSettled(store: KvStore): Promise<void> {
+  await choices.get(store)?.catch(() => undefined);
+}
+
 export function clearCurrentUser(store: KvStore): void {
   store.removeItem(KEY.UserIndex.id);
   store.removeItem(KEY.UserId.id);

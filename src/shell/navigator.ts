@@ -20,19 +20,21 @@ interface PageComponent {
   view: Component;
   page: Page;
   transition?: Transition;
+  /** The page's element, its view mounted and its framework elements rendered, when built ahead. */
+  built?: HTMLElement;
 }
 
 const FADE_MS = 250;
 const FADE_EASING = 'ease-out';
 
-// New pages whose fade began as they were built, in the tap: the page stack starts its
-// transitions a frame later, so the fade it runs takes only the page that goes.
-const fadingIn = new WeakSet<HTMLElement>();
+// New pages whose fade or slide began as they were built, in the tap: the page stack starts
+// its transitions a frame later, so the one it runs takes only the page that goes.
+const comingIn = new WeakSet<HTMLElement>();
 
 // A page the stack brings in is held invisible from its insertion until its fade starts.
 const fade: AnimationBuilder = (_base, opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement }) => {
   const root = createAnimation().duration(FADE_MS).easing(FADE_EASING);
-  if (!fadingIn.delete(opts.enteringEl))
+  if (!comingIn.delete(opts.enteringEl))
     root.addAnimation(
       createAnimation()
         .addElement(opts.enteringEl)
@@ -44,12 +46,65 @@ const fade: AnimationBuilder = (_base, opts: { enteringEl: HTMLElement; leavingE
   return root;
 };
 
+const SLIDE_MS = 540;
+const SLIDE_EASING = 'cubic-bezier(0.32, 0.72, 0, 1)';
+
+/** A horizontal place, mirrored when the page reads right to left. */
+const across = (percent: number, rtl = document.dir === 'rtl') => `translateX(${rtl ? -percent : percent}%)`;
+
+/**
+ * A slide moves the two pages as wholes: forward, the new page comes in from the right over
+ * the old one, which draws back a third and dims; back, the top page goes out to the right
+ * and the one below comes forward. Three animations, where the framework's own slide animates
+ * each toolbar part apart and costs the frame it starts in several times as much.
+ */
+const slide: AnimationBuilder = (
+  base,
+  opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement; direction?: string },
+) => {
+  const rtl = base.ownerDocument.dir === 'rtl';
+  const at = (percent: number) => across(percent, rtl);
+  const back = opts.direction === 'back';
+  const root = createAnimation().duration(SLIDE_MS).easing(SLIDE_EASING).fill('both');
+  if (!comingIn.delete(opts.enteringEl)) {
+    const entering = createAnimation().addElement(opts.enteringEl).beforeRemoveClass('ion-page-invisible');
+    root.addAnimation(entering.fromTo('transform', at(back ? -33 : 99.5), at(0)));
+  }
+  if (opts.leavingEl)
+    root.addAnimation(
+      createAnimation()
+        .addElement(opts.leavingEl)
+        .fromTo('transform', at(0), at(back ? 100 : -33)),
+    );
+  // The page that lies behind dims: its content, while its toolbar keeps its colour.
+  const behind = (back ? opts.enteringEl : opts.leavingEl)?.querySelector(':scope > ion-content');
+  if (behind)
+    root.addAnimation(
+      createAnimation()
+        .addElement(behind)
+        .fromTo('opacity', back ? 0.8 : 1, back ? 1 : 0.8),
+    );
+  return root;
+};
+
+/** How a new page comes in, started as it is made; none for a page that just appears. */
+function entrance(transition: Transition | undefined): [Keyframe[], KeyframeAnimationOptions] | null {
+  if (transition === 'fade')
+    return [[{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS, easing: FADE_EASING, fill: 'backwards' }];
+  if (transition === 'slide')
+    return [
+      [{ transform: across(99.5) }, { transform: across(0) }],
+      { duration: SLIDE_MS, easing: SLIDE_EASING, fill: 'backwards' },
+    ];
+  return null;
+}
+
 function navOptions(transition: Transition, direction: 'forward' | 'back' = 'forward'): NavOptions {
   if (transition === 'none') return { animated: false };
-  // A fade moves the page element alone, so it starts without waiting a frame for the page's
+  // Both move page elements alone, so they start without waiting a frame for the page's
   // framework elements to be drawn.
-  if (transition === 'fade') return { animated: true, animationBuilder: fade, direction, deepWait: false };
-  return { animated: true, direction };
+  const animationBuilder = transition === 'fade' ? fade : slide;
+  return { animated: true, animationBuilder, direction, deepWait: false };
 }
 
 /**
@@ -83,34 +138,28 @@ export function createNavigator(
       _props?: unknown,
       cssClasses: string[] = [],
     ) {
-      const element = document.createElement('div');
+      const element = component.built ?? document.createElement('div');
       // The page stack's own classes: a new page comes in invisible, so it is not drawn before
-      // its transition moves it in. A page that fades in starts its fade here instead, from
-      // nothing, so its first frames show it coming in.
-      const fadesIn = component.transition === 'fade';
-      const classes = fadesIn ? cssClasses.filter((name) => name !== 'ion-page-invisible') : cssClasses;
+      // its transition moves it in. A page that fades or slides in starts its fade or slide
+      // here instead, from its start, so its first frames show it coming in.
+      const comes = entrance(component.transition);
+      const classes = comes ? cssClasses.filter((name) => name !== 'ion-page-invisible') : cssClasses;
       element.className = [...new Set(['ion-page', ...classes])].join(' ');
-      if (fadesIn && typeof element.animate === 'function') {
-        const fadeIn = element.animate([{ opacity: 0 }, { opacity: 1 }], {
-          duration: FADE_MS,
-          easing: FADE_EASING,
-          fill: 'backwards',
-        });
-        // The fade runs from the moment the page is made: the first frame that draws the page
-        // shows it coming in, where a fade left to start by itself stays at nothing until the
+      if (comes && typeof element.animate === 'function') {
+        const coming = element.animate(...comes);
+        // It runs from the moment the page is made: the first frame that draws the page shows
+        // it coming in, where an animation left to start by itself stays at its start until the
         // compositor has reported its start, two frames later. The start is read from the
         // animation's own timeline, not from performance.now(), which a faked clock moves on its
-        // own: a start ahead of the timeline would hold the page invisible until it got there.
-        fadeIn.startTime = document.timeline.currentTime;
-        fadingIn.add(element);
-      } else if (fadesIn) element.classList.add('ion-page-invisible');
+        // own: a start ahead of the timeline would hold the page at its start until it got there.
+        coming.startTime = document.timeline.currentTime;
+        comingIn.add(element);
+      } else if (comes) element.classList.add('ion-page-invisible');
       element.dataset.screen = component.page.screen;
       element.dataset.pageKey = String(component.page.key);
       elements.set(component.page.key, element);
       container.appendChild(element);
-      const vnode = h(component.view, { page: component.page });
-      vnode.appContext = appContext();
-      render(vnode, element);
+      if (!component.built) mount(component, element);
       return element;
     },
     async removeViewFromDom(_container: HTMLElement, element: HTMLElement) {
@@ -121,6 +170,35 @@ export function createNavigator(
       element.remove();
     },
   };
+
+  function mount(component: PageComponent, element: HTMLElement): void {
+    const vnode = h(component.view, { page: component.page });
+    vnode.appContext = appContext();
+    render(vnode, element);
+  }
+
+  // Pages built ahead, by screen, each taken by the next entry of its screen without options.
+  // They wait, mounted, in a holder that is never drawn: their framework elements render
+  // themselves there, so the entry only moves the page in.
+  const ahead = new Map<string, PageComponent>();
+  let holder: HTMLElement | null = null;
+
+  async function buildAhead(screen: string): Promise<void> {
+    if (ahead.has(screen)) return;
+    const view = await loadScreen(screen, {});
+    if (ahead.has(screen)) return;
+    if (!holder) {
+      holder = document.createElement('div');
+      holder.hidden = true;
+      document.body.appendChild(holder);
+    }
+    // No page class or screen name until it is on the stack: it is no page of the app yet.
+    const built = document.createElement('div');
+    holder.appendChild(built);
+    const component: PageComponent = { view, page: { key: nextKey++, screen, options: {} }, built };
+    mount(component, built);
+    ahead.set(screen, component);
+  }
 
   function serial<T>(op: () => Promise<T>): Promise<T> {
     const run = queue.then(op, op);
@@ -133,7 +211,13 @@ export function createNavigator(
     options: PageOptions = {},
     transition?: Transition,
   ): Promise<PageComponent> {
+    // Through the loader even for a page built ahead: it also waits for what the screen reads.
     const view = await loadScreen(screen, options);
+    const built = ahead.get(screen);
+    if (built?.view === view && Object.keys(options).length === 0) {
+      ahead.delete(screen);
+      return { ...built, transition };
+    }
     return { view, page: { key: nextKey++, screen, options }, transition };
   }
 
@@ -146,10 +230,18 @@ export function createNavigator(
     attach(element: HTMLElement): void;
     pages: readonly Page[];
     start(view: Component, label: string): Promise<void>;
+    buildAhead(screen: string): Promise<void>;
     settled(): Promise<void>;
     element(key: number): HTMLElement | undefined;
   } = {
     pages,
+    /**
+     * Builds the page of a screen ahead, while the app is idle, for its next entry without
+     * options: the entry then only moves the page in, where building it would cost the tap
+     * the view's render and its framework elements' first drawing. The view's setup runs now,
+     * so this suits a screen whose page shows nothing that could change before its entry.
+     */
+    buildAhead,
     /** Resolves once every operation asked so far, with its transition, is over. */
     settled() {
       return queue.then(() => undefined);

@@ -1,6 +1,6 @@
 import { reactive, watch, type AppContext } from 'vue';
 import { menuController } from '@ionic/core/components';
-import { loadCurrentLogDay, loadCurrentLogRange } from '../models/usersStore';
+import { choiceSettled, loadCurrentLogDay, loadCurrentLogRange } from '../models/usersStore';
 import { entryDate, monthGrid } from '../models/logModel';
 import { loadScreen } from '../screens';
 import { createNavigator } from './navigator';
@@ -9,6 +9,7 @@ import { createBackHistory } from './backHistory';
 import { createPageFocus } from './focus';
 import type { ScreenDeps } from './screenEntry';
 import type { MenuApi, PageOptions } from './types';
+import { whenIdle } from '../platform/idle';
 import type { AppServices } from '../services/appServices';
 
 let context: AppContext | null = null;
@@ -32,8 +33,13 @@ const LOG_READS = new Map<string, (options: PageOptions) => Promise<void>>([
   ['progress', () => loadCurrentLogRange(appServices().store, null, null)],
 ]);
 
-/** A screen's view, once what it reads of the stored data is in memory. */
+/**
+ * A screen's view, once what it reads of the stored data is in memory. The options show the
+ * menu alone: they come in while a chosen user's collections are read, which every other
+ * screen waits for.
+ */
 async function loadWithData(name: string, options: PageOptions) {
+  if (name !== 'options') await choiceSettled(appServices().store);
   await LOG_READS.get(name)?.(options).catch((error: unknown) =>
     console.error('runtime: the log could not be read', error),
   );
@@ -60,6 +66,18 @@ export const myNavigator = createNavigator(
   },
   pageFocus,
 );
+
+/**
+ * Builds the page of `screen` ahead in the first idle period (see `buildAhead`), its view
+ * loaded first. A page that could not be built is left for its entry to build, and report.
+ */
+export function buildAheadWhenIdle(screen: string): void {
+  whenIdle(() => {
+    myNavigator.buildAhead(screen).catch((error: unknown) => {
+      console.warn(`runtime: the page of ${screen} could not be built ahead`, error);
+    });
+  }, 2000);
+}
 
 type MenuElement = HTMLElement & {
   isOpen(): Promise<boolean>;
