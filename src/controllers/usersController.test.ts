@@ -123,6 +123,27 @@ describe('usersController', () => {
       expect(profile?.[1]).toContain(NOW.toJSON());
     });
 
+    it('the stamp goes to the chosen user when a user before it is removed while the options come in', async () => {
+      const { deps, nav, backend, stamps, controller } = await heldSetup();
+      let arrive = () => {};
+      const arrived = new Promise<void>((go) => (arrive = go));
+      const reset = nav.reset;
+      nav.reset = (...args) => reset(...args).then(() => arrived);
+      const choosing = controller.choose(1);
+      await settled();
+      backend.release();
+      await settled();
+      // Ann goes (as another window would remove her): Bob is now first.
+      const removing = deps.usersModel.remove(0);
+      await settled();
+      backend.release();
+      await removing;
+      arrive();
+      await choosing;
+      expect(deps.usersModel.list().map((u) => u.name)).toEqual(['Bob', 'Cy']);
+      expect(stamps()).toEqual([NOW.toJSON(), null]);
+    });
+
     it('a user that cannot be read is told of, and the list comes back with nobody stamped', async () => {
       const { store, nav, overlays, backend, stamps, controller } = await heldSetup();
       backend.failRead = new Error('disk');

@@ -119,7 +119,8 @@ export function createUsersController(deps: ScreenDeps) {
         try {
           await entering;
         } finally {
-          users.setLastLogin(position);
+          // The chosen user, wherever another window has moved it meanwhile.
+          users.stampCurrent();
         }
         await ensureStored(deps);
       }),

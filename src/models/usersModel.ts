@@ -23,6 +23,7 @@ import {
   selectUser,
   userIdAt,
   whileChoosing,
+  currentUserId,
 } from './usersStore';
 import {
   allFinite,
@@ -97,6 +98,8 @@ export interface UsersModel {
   remove(position: number): Promise<void>;
   /** Stamps the record at the position as chosen now. */
   setLastLogin(position: number): void;
+  /** Stamps this window's current user as chosen now, wherever another window has moved it. */
+  stampCurrent(): void;
   /**
    * Makes the user at the position current, once its collections are read; false when gone.
    * Screens that read the user's data wait for it (`choiceSettled`).
@@ -284,6 +287,13 @@ export function createUsersModel(store: KvStore, options: UsersModelOptions = {}
   /** Whose record the editor holds: the user's id, null for a new user. */
   let editing: string | null = null;
 
+  /** Stamps a user's profile as chosen now; nothing for a user that is gone. */
+  function stamp(user: string | undefined): void {
+    const stored = user === undefined ? undefined : profileOf(store, user)?.user;
+    if (user !== undefined && isRecord(stored))
+      putProfile(store, user, { ...stored, lastLogin: now().toJSON() });
+  }
+
   /** What the storing steps store: the converted record, or the current one as it stands. */
   function toStore(): UserRecord | null {
     if (converted) return converted;
@@ -340,10 +350,11 @@ export function createUsersModel(store: KvStore, options: UsersModelOptions = {}
     },
 
     setLastLogin(position) {
-      const user = userIdAt(store, position);
-      const stored = user === undefined ? undefined : profileOf(store, user)?.user;
-      if (user !== undefined && isRecord(stored))
-        putProfile(store, user, { ...stored, lastLogin: now().toJSON() });
+      stamp(userIdAt(store, position));
+    },
+
+    stampCurrent() {
+      stamp(currentUserId(store) ?? undefined);
     },
 
     select(position) {
