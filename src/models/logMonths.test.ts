@@ -129,10 +129,10 @@ describe('a log read by month', () => {
   it('the charts of any range, made month by month, are those of the whole log', async () => {
     const { store, user, session, log } = await household();
     await log.readRange(null, null);
-    const progress = createProgressModel(store, {
+    const progress = createProgressModel({
       session,
       settingsModel: createSettingsModel(store),
-      logModel: () => log,
+      logModel: log,
     });
     const dated = log.dated();
     const cases: Array<[Date | null, Date | null]> = [

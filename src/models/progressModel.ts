@@ -7,7 +7,6 @@
  * to 0, and so is an entry without a result for a chosen exercise: the labels stay and every
  * series keeps one value per label.
  */
-import type { KvStore } from '../platform/kvStore';
 import type { LogModel, StoredLogEntry } from './logModel';
 import { firstDatedFrom, zoneKey, type DatedEntry } from './logModel';
 import type { SettingsModel, SettingsRecord } from './settingsModel';
@@ -32,7 +31,7 @@ export interface WeightSummary {
 export interface ProgressSources {
   session: Session;
   settingsModel: SettingsModel;
-  logModel: () => LogModel;
+  logModel: LogModel;
 }
 
 export interface ProgressModel {
@@ -117,12 +116,12 @@ function partsInRange(months: ReadonlyArray<readonly DatedEntry[]>, start: numbe
 /** The months' parts one after another, in one list (a copy of each part's items). */
 const joined = <T>(lists: ReadonlyArray<readonly T[]>): T[] => ([] as T[]).concat(...lists);
 
-export function createProgressModel(store: KvStore, sources: ProgressSources): ProgressModel {
+export function createProgressModel(sources: ProgressSources): ProgressModel {
   const { session, settingsModel, logModel } = sources;
 
   return {
     loadItems(dateBegin, dateEnd, exerciseIds, settings = settingsModel.load()) {
-      const span = logModel().span();
+      const span = logModel.span();
       if (!span) return null;
       const start = dateBegin ? dateBegin.getTime() : span.first;
       // A To day counts whole: up to, not including, 00:00 of the next local day.
@@ -131,7 +130,7 @@ export function createProgressModel(store: KvStore, sources: ProgressSources): P
         : span.last;
       // Read through, not copied: the charts take numbers out and keep no entry.
       const parts =
-        start <= end ? partsInRange(logModel().datedMonths(new Date(start), new Date(end)), start, end) : [];
+        start <= end ? partsInRange(logModel.datedMonths(new Date(start), new Date(end)), start, end) : [];
 
       const weightField = settings.weight === 'kgs' ? 'kilograms' : 'pounds';
       const lengthField = settings.height === 'cms' ? 'centimeters' : 'inches';
@@ -182,9 +181,9 @@ export function createProgressModel(store: KvStore, sources: ProgressSources): P
     },
 
     getProgressWeight(settings = settingsModel.load()) {
-      const span = logModel().span();
+      const span = logModel.span();
       // The latest entry is in the last month from the day before the latest instant on.
-      const latest = span && logModel().datedMonths(new Date(span.last), null).flat().at(-1)?.entry;
+      const latest = span && logModel.datedMonths(new Date(span.last), null).flat().at(-1)?.entry;
       if (!latest) return null;
       const weightField = settings.weight === 'kgs' ? 'kilograms' : 'pounds';
       const user = session.user();

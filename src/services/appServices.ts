@@ -118,6 +118,6 @@ export function createAppServices(platform: AppPlatform): AppServices {
     exercisesModel: createExercisesModel(store, session, platform.now),
     workoutsModel: createWorkoutsModel(store, session, platform.now),
     logModel,
-    progressModel: createProgressModel(store, { session, settingsModel, logModel: () => logModel }),
+    progressModel: createProgressModel({ session, settingsModel, logModel }),
   };
 }
