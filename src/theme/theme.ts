@@ -45,11 +45,6 @@ export function showTheme(choice: ThemeChoice): void {
   draw();
 }
 
-/** The choice being drawn now. */
-export function shownTheme(): ThemeChoice {
-  return shown;
-}
-
 /** Draws the stored choice, now and whenever it is stored again (also by another window). */
 export function followStoredTheme(store: Pick<KvStore, 'getItem' | 'subscribe'>): void {
   showTheme(storedTheme(store));
