@@ -1,6 +1,6 @@
 import { reactive, watch, type AppContext } from 'vue';
 import { menuController } from '@ionic/core/components';
-import { choiceSettled, loadCurrentLogDay, loadCurrentLogRange } from '../models/usersStore';
+import { choiceSettled } from '../models/usersStore';
 import { entryDate, monthGrid } from '../models/logModel';
 import { loadScreen } from '../screens';
 import { createNavigator } from './navigator';
@@ -25,12 +25,15 @@ export function setAppContext(appContext: AppContext): void {
  * the range of their first Load (the whole log).
  */
 const LOG_READS = new Map<string, (options: PageOptions) => Promise<void>>([
-  ['log', (options) => loadCurrentLogDay(appServices().store, entryDate(options.date) ?? new Date())],
+  ['log', (options) => appServices().logModel.readDay(entryDate(options.date) ?? new Date())],
   [
     'log_history',
-    () => loadCurrentLogRange(appServices().store, monthGrid(new Date()).start, monthGrid(new Date()).end),
+    () => {
+      const { start, end } = monthGrid(new Date());
+      return appServices().logModel.readRange(start, end);
+    },
   ],
-  ['progress', () => loadCurrentLogRange(appServices().store, null, null)],
+  ['progress', () => appServices().logModel.readRange(null, null)],
 ]);
 
 /**
