@@ -74,10 +74,10 @@ describe('usersController', () => {
     class HeldBackend extends MemoryBackend {
       private held: Array<() => void> = [];
       failRead: Error | null = null;
-      override async loadPrefix(prefix: string) {
+      override async loadRange(from: string, to: string) {
         await new Promise<void>((go) => this.held.push(go));
         if (this.failRead) throw this.failRead;
-        return super.loadPrefix(prefix);
+        return super.loadRange(from, to);
       }
       release() {
         for (const go of this.held.splice(0)) go();

@@ -26,16 +26,16 @@ const LOG = [
   entry('2024-03-05', 199, 'same instant, saved later'),
 ];
 
-/** A backend that tells which prefixes were read, and holds the reads of one prefix back on request. */
+/** A backend that tells where each read began, and holds the reads from one id back on request. */
 class CountingBackend extends MemoryBackend {
   reads: string[] = [];
   held = new Map<string, () => void>();
   hold: string | null = null;
 
-  override async loadPrefix(prefix: string): Promise<Array<[string, StoredRecord]>> {
-    this.reads.push(prefix);
-    const records = await super.loadPrefix(prefix);
-    if (prefix === this.hold) await new Promise<void>((go) => this.held.set(prefix, go));
+  override async loadRange(from: string, to: string): Promise<Array<[string, StoredRecord]>> {
+    this.reads.push(from);
+    const records = await super.loadRange(from, to);
+    if (from === this.hold) await new Promise<void>((go) => this.held.set(from, go));
     return records;
   }
 }

@@ -6,7 +6,7 @@ import { gunzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IdbBackend, openDatabase, RECORD_STORE } from './idbBackend';
-import { KvConflictError, KvStore, type StoredRecord } from './kvStore';
+import { KvConflictError, KvStore, prefixEnd, type StoredRecord } from './kvStore';
 import { DATA_PREFIX, LAZY_PREFIXES, MONTH_PREFIX } from './usersLayout';
 import { loadAllUsers, usersValue } from '../models/usersStore';
 
@@ -48,7 +48,7 @@ describe('IdbBackend', () => {
     );
   });
 
-  it('stores a batch, removes what is given null, and reads by prefix or all but the lazy part', async () => {
+  it('stores a batch, removes what is given null, and reads a span of ids or all but the lazy part', async () => {
     await backend.commit(
       [
         ['A', record('1')],
@@ -60,7 +60,15 @@ describe('IdbBackend', () => {
     );
     await backend.commit([['A', null]], new Map([['A', 'r']]));
     expect(texts(await backend.loadAll(LAZY_PREFIXES))).toEqual({ 'UserLog/u/Log': 'index', Z: 'z' });
-    expect(texts(await backend.loadPrefix(DATA_PREFIX))).toEqual({ 'UserData/u/Log': 'log' });
+    expect(texts(await backend.loadRange(DATA_PREFIX, prefixEnd(DATA_PREFIX)))).toEqual({
+      'UserData/u/Log': 'log',
+    });
+    // From the first id on, the last one left out; an empty span reads nothing.
+    expect(texts(await backend.loadRange('UserData/u/Log', 'Z'))).toEqual({
+      'UserData/u/Log': 'log',
+      'UserLog/u/Log': 'index',
+    });
+    expect(await backend.loadRange('Z', 'Z')).toEqual([]);
     expect(await backend.read('A')).toBeNull();
   });
 

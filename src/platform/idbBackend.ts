@@ -1,4 +1,11 @@
-import { KvConflictError, newRevision, type KvBackend, type RecordWrite, type StoredRecord } from './kvStore';
+import {
+  KvConflictError,
+  newRevision,
+  prefixEnd,
+  type KvBackend,
+  type RecordWrite,
+  type StoredRecord,
+} from './kvStore';
 import { convertLegacyStores } from './legacyStores';
 
 export const DB_NAME = 'quorvel';
@@ -113,9 +120,6 @@ async function readRange(range: IDBKeyRange | null): Promise<Array<[string, Stor
   return keys.flatMap((key, i) => (isStored(values[i]) ? [[String(key), values[i]]] : []));
 }
 
-/** The ids from `prefix` on, up to the last one that starts with it. */
-const under = (prefix: string) => IDBKeyRange.bound(prefix, `${prefix}\uffff`, false, true);
-
 export class IdbBackend implements KvBackend {
   async loadAll(lazy: readonly string[]): Promise<Array<[string, StoredRecord]>> {
     // The lazy part is skipped by ranges, so its texts are never copied out of the database.
@@ -127,14 +131,14 @@ export class IdbBackend implements KvBackend {
       ranges.push(
         from === null ? IDBKeyRange.upperBound(prefix, true) : IDBKeyRange.bound(from, prefix, false, true),
       );
-      from = `${prefix}\uffff`;
+      from = prefixEnd(prefix);
     }
     ranges.push(IDBKeyRange.lowerBound(from!));
     return (await Promise.all(ranges.map(readRange))).flat();
   }
 
-  loadPrefix(prefix: string): Promise<Array<[string, StoredRecord]>> {
-    return readRange(under(prefix));
+  async loadRange(from: string, to: string): Promise<Array<[string, StoredRecord]>> {
+    return from < to ? readRange(IDBKeyRange.bound(from, to, false, true)) : [];
   }
 
   async read(id: string): Promise<StoredRecord | null> {

@@ -1,6 +1,6 @@
 import { expectLogged } from '../testing/consoleGuard';
 import { describe, expect, it } from 'vitest';
-import { KvConflictError, KvStore, MemoryBackend } from './kvStore';
+import { KvConflictError, KvStore, MemoryBackend, prefixEnd } from './kvStore';
 
 async function open(initial: Record<string, string> = {}, lazy: string[] = []) {
   const backend = new MemoryBackend(initial);
@@ -68,8 +68,8 @@ describe('kvStore', () => {
   it('leaves the lazy records unread until loaded, and refuses to write them blind', async () => {
     const { store, backend } = await open({ Settings: 's', 'Data/u/1': 'one', 'Data/u/2': 'two' }, ['Data/']);
     const reads: string[] = [];
-    const loadPrefix = backend.loadPrefix.bind(backend);
-    backend.loadPrefix = (prefix) => (reads.push(prefix), loadPrefix(prefix));
+    const loadRange = backend.loadRange.bind(backend);
+    backend.loadRange = (from, to) => (reads.push(from), loadRange(from, to));
     expect([store.getItem('Settings'), store.getItem('Data/u/1')]).toEqual(['s', null]);
     expect(store.isLoaded('Data/u/')).toBe(false);
     expect(() => store.setItem('Data/u/2', 'mine')).toThrow(/before it was loaded/);
@@ -80,6 +80,24 @@ describe('kvStore', () => {
     store.setItem('Data/u/2', 'mine');
     await store.flush();
     expect(backend.map.get('Data/u/2')).toBe('mine');
+  });
+
+  it('reads a span of the lazy ids: a prefix counts as read once the spans read cover all of it', async () => {
+    const { store } = await open(
+      { 'Data/u/1': 'one', 'Data/u/2': 'two', 'Data/u/3': 'three', 'Data/v/1': 'v' },
+      ['Data/'],
+    );
+    await store.loadRange('Data/u/2', prefixEnd('Data/u/'));
+    const read = () =>
+      ['Data/u/1', 'Data/u/2', 'Data/u/3', 'Data/u/4', 'Data/u/'].map((id) => store.isLoaded(id));
+    // An id of the span with no record is read too: it is known to be absent.
+    expect(read()).toEqual([false, true, true, true, false]);
+    expect(store.keys('Data/')).toEqual(['Data/u/2', 'Data/u/3']);
+    expect(() => store.setItem('Data/u/1', 'blind')).toThrow(/before it was loaded/);
+    await store.loadRange('Data/u/', 'Data/u/2');
+    expect(read()).toEqual([true, true, true, true, true]);
+    expect([store.isLoaded('Data/v/'), store.isLoaded('Data/')]).toEqual([false, false]);
+    expect(store.keys('Data/')).toEqual(['Data/u/1', 'Data/u/2', 'Data/u/3']);
   });
 
   it('moves the revision of a record at every change of its value, local or stored elsewhere', async () => {

@@ -3,8 +3,8 @@
  * revision of its own.
  *
  * Reads are synchronous, from an in-memory copy of the records loaded so far: `open` loads
- * every record except those under the lazy prefixes, and `load(prefix)` brings in those under
- * one of them when a screen needs them. Writes change the copy at once and are persisted in
+ * every record except those under the lazy prefixes, and `load(prefix)` (or `loadRange` for a
+ * span of ids) brings in some of those when a screen needs them. Writes change the copy at once and are persisted in
  * order, a burst of writes in one task as one transaction (`flush()` tells when they are
  * durable). A record is written only while it still has the revision this window last saw, so
  * two windows writing different records both keep their writes; when another window changed
@@ -24,8 +24,8 @@ export type RecordWrite = [id: string, record: StoredRecord | null];
 export interface KvBackend {
   /** Every record whose id starts with none of `lazy`. */
   loadAll(lazy: readonly string[]): Promise<Array<[string, StoredRecord]>>;
-  /** Every record whose id starts with `prefix`. */
-  loadPrefix(prefix: string): Promise<Array<[string, StoredRecord]>>;
+  /** Every record whose id is from `from` on and before `to`. */
+  loadRange(from: string, to: string): Promise<Array<[string, StoredRecord]>>;
   /** One record as stored now (null: absent). */
   read(id: string): Promise<StoredRecord | null>;
   /**
@@ -34,6 +34,10 @@ export interface KvBackend {
    */
   commit(writes: readonly RecordWrite[], expected: ReadonlyMap<string, string | null>): Promise<void>;
 }
+
+/** Another window stored a record between this window's read and its write. */
+/** The end of the ids that start with `prefix`: the span of them runs from `prefix` up to it. */
+export const prefixEnd = (prefix: string): string => `${prefix}\uffff`;
 
 /** Another window stored a record between this window's read and its write. */
 export class KvConflictError extends Error {
@@ -87,7 +91,8 @@ function describeFailure(cause: unknown): string {
 export class KvStore {
   private backend: KvBackend | null = null;
   private lazy: readonly string[] = [];
-  private loaded = new Set<string>();
+  /** The spans of lazy ids read so far, [from, to) each, none touching another. */
+  private loaded: Array<[from: string, to: string]> = [];
   private loading = new Map<string, Promise<void>>();
   /** What the backend is known to hold, for the records loaded. */
   private stored = new Map<string, StoredRecord>();
@@ -111,7 +116,7 @@ export class KvStore {
   async open(backend: KvBackend, lazy: readonly string[] = []): Promise<void> {
     this.backend = backend;
     this.lazy = lazy;
-    this.loaded = new Set();
+    this.loaded = [];
     this.loading = new Map();
     this.stored = new Map(await backend.loadAll(lazy));
     this.changes++;
@@ -120,31 +125,39 @@ export class KvStore {
 
   /** Brings in the records under a lazy prefix, once (a read under way is shared). */
   load(prefix: string): Promise<void> {
-    if (this.isLoaded(prefix) || !this.backend) return Promise.resolve();
-    const reading = this.loading.get(prefix);
+    return this.loadRange(prefix, prefixEnd(prefix));
+  }
+
+  /**
+   * Brings in the records from `from` on and before `to`, once (a read of the same span under
+   * way is shared). A record of the span read meanwhile on its own is kept as it is: that copy
+   * may have been written since, and is newer.
+   */
+  loadRange(from: string, to: string): Promise<void> {
+    if (this.covers(from, to) || !this.backend) return Promise.resolve();
+    const span = `${from}\u0000${to}`;
+    const reading = this.loading.get(span);
     if (reading) return reading;
     const read = this.backend
-      .loadPrefix(prefix)
+      .loadRange(from, to)
       .then((records) => {
-        if (this.isLoaded(prefix)) return;
-        // A record read meanwhile under a narrower prefix may have been written since: that copy is newer.
+        if (this.covers(from, to)) return;
         for (const [id, record] of records) if (!this.isLoaded(id)) this.stored.set(id, record);
-        this.loaded.add(prefix);
+        this.addLoaded(from, to);
       })
-      .finally(() => this.loading.delete(prefix));
-    this.loading.set(prefix, read);
+      .finally(() => this.loading.delete(span));
+    this.loading.set(span, read);
     return read;
   }
 
   /** Takes the records under a lazy prefix as known without reading: there are none stored yet. */
   markLoaded(prefix: string): void {
-    this.loaded.add(prefix);
+    this.addLoaded(prefix, prefixEnd(prefix));
   }
 
   /** Whether the records under `id` (an id or a prefix) are in the copy. */
   isLoaded(id: string): boolean {
-    const under = (prefix: string) => id.startsWith(prefix);
-    return !this.lazy.some(under) || [...this.loaded].some(under);
+    return !this.lazy.some((prefix) => id.startsWith(prefix)) || this.covers(id, prefixEnd(id));
   }
 
   getItem(id: string): string | null {
@@ -253,6 +266,19 @@ export class KvStore {
     if (this.stored.get(id)?.rev === record?.rev) return;
     this.follow(id, record);
     this.emit(id, record === null, true);
+  }
+
+  private covers(from: string, to: string): boolean {
+    return this.loaded.some(([start, end]) => start <= from && to <= end);
+  }
+
+  /** Adds a span read, joined with those it overlaps or touches. */
+  private addLoaded(from: string, to: string): void {
+    const apart = this.loaded.filter(([start, end]) => end < from || to < start);
+    const joined = this.loaded.filter((span) => !apart.includes(span));
+    const starts = [from, ...joined.map(([start]) => start)].sort();
+    const ends = [to, ...joined.map(([, end]) => end)].sort();
+    this.loaded = [...apart, [starts[0], ends.at(-1)!]];
   }
 
   /** A write of a record not read yet would be made blind, on a revision never seen. */
@@ -369,8 +395,8 @@ export class MemoryBackend implements KvBackend {
     return [...this.records].filter(([id]) => !lazy.some((prefix) => id.startsWith(prefix)));
   }
 
-  async loadPrefix(prefix: string): Promise<Array<[string, StoredRecord]>> {
-    return [...this.records].filter(([id]) => id.startsWith(prefix));
+  async loadRange(from: string, to: string): Promise<Array<[string, StoredRecord]>> {
+    return [...this.records].filter(([id]) => from <= id && id < to);
   }
 
   async read(id: string): Promise<StoredRecord | null> {
