@@ -5,7 +5,14 @@ import { createLogModel, monthGrid, type StoredLogEntry } from './logModel';
 import { createProgressModel, dayLabel } from './progressModel';
 import { createSettingsModel, DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
 import { createSession } from './session';
-import { loadAllUsers, loadUser, profiles, usersValue, UserNotLoadedError } from './usersStore';
+import {
+  loadAllUsers,
+  loadUser,
+  profiles,
+  usersValue,
+  UserNotLoadedError,
+  warmCurrentLog,
+} from './usersStore';
 import { loadLog } from './userLogs';
 
 const LBS = structuredClone(DEFAULT_SETTINGS) as SettingsRecord;
@@ -40,11 +47,11 @@ class CountingBackend extends MemoryBackend {
   }
 }
 
-/** The app's store over a household of one user with LOG, the user chosen and read, no month read. */
-async function household() {
+/** The app's store over a household of one user with `stored`, the user chosen and read, no month read. */
+async function household(stored: unknown[] = LOG) {
   const backend = new CountingBackend(
     recordsFromPairs([
-      ['Users', JSON.stringify([{ name: 'Ann', weightGoal: { pounds: 130 }, Log_QC700: LOG }])],
+      ['Users', JSON.stringify([{ name: 'Ann', weightGoal: { pounds: 130 }, Log_QC700: stored }])],
       ['Machine', 'QC700'],
     ]),
   );
@@ -171,5 +178,52 @@ describe('a log read by month', () => {
     await whole;
     expect(log.entries().filter((e) => e.memo === 'newer')).toHaveLength(1);
     expect(log.entries()).toHaveLength(LOG.length);
+  });
+});
+
+describe('a long log read ahead', () => {
+  const LONG_MONTHS = ['2024-01', '2024-02', '2024-03', '2024-04', '2024-05'];
+  // Thirty entries a month and one undated: read in batches of at most 64 entries, the
+  // undated one with the newest months.
+  const LONG = [
+    ...LONG_MONTHS.flatMap((month) =>
+      Array.from({ length: 30 }, (_, day) => entry(`${month}-${String(day + 1).padStart(2, '0')}`, 150)),
+    ),
+    { memo: 'undated' },
+  ];
+  const january = [new Date(2024, 0, 1), new Date(2024, 0, 31)] as const;
+
+  it('reads a batch of months at a time, the newest first, and never takes a month not read yet for an empty one', async () => {
+    const { backend, store, user, log } = await household(LONG);
+    const at = (month: string) => chunkId(user, 'Log_QC700', month);
+    let midway = 0;
+    await warmCurrentLog(store, (run) => {
+      if (backend.reads.length === 1) {
+        expect(log.hasRange(...january)).toBe(false);
+        expect(() => log.entriesByDates(...january)).toThrow(UserNotLoadedError);
+        midway++;
+      }
+      run(() => 50);
+    });
+    expect(midway).toBeGreaterThan(0);
+    expect(backend.reads).toEqual([at('2024-04'), at('2024-02'), logMonthsPrefix(user, 'Log_QC700')]);
+    expect(store.isLoaded(logMonthsPrefix(user, 'Log_QC700'))).toBe(true);
+    expect(log.entries()).toEqual(LONG);
+  });
+
+  it('stops once another user is chosen; a whole-log read later reads only the months not read', async () => {
+    const { backend, store, user, log } = await household(LONG);
+    await warmCurrentLog(store, (run) => {
+      if (backend.reads.length === 1) store.removeItem('UserId');
+      run(() => 50);
+    });
+    expect(backend.reads).toEqual([chunkId(user, 'Log_QC700', '2024-04')]);
+    store.setItem('UserId', user);
+    await log.readRange(null, null);
+    expect(backend.reads.slice(1)).toEqual([
+      chunkId(user, 'Log_QC700', '2024-02'),
+      logMonthsPrefix(user, 'Log_QC700'),
+    ]);
+    expect(log.entries()).toEqual(LONG);
   });
 });

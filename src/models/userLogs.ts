@@ -1,11 +1,11 @@
 /**
  * A user's daily log over its records: the index, always in memory, and one record per month,
  * read as a screen asks for them (`loadMonths`: the months of a day or a range; `loadLog`:
- * all of them) and parsed month by month as they are asked for. A save of one entry rewrites
+ * all of them, a batch of months at a time) and parsed month by month as they are asked for. A save of one entry rewrites
  * its month and the index; `writeLog` rewrites a whole log, touching only the months whose
  * entries changed.
  */
-import type { KvStore } from '../platform/kvStore';
+import { prefixEnd, type KvStore } from '../platform/kvStore';
 import {
   chunkId,
   chunkText,
@@ -29,8 +29,53 @@ const isSlot = (value: unknown): value is [number, unknown] =>
 export const isLogLoaded = (store: KvStore, user: string, field: string): boolean =>
   store.isLoaded(logMonthsPrefix(user, field));
 
-export const loadLog = (store: KvStore, user: string, field: string): Promise<void> =>
-  store.load(logMonthsPrefix(user, field));
+/** The entries a batch of months holds at most, unless one month alone holds more. */
+const BATCH_ENTRIES = 64;
+
+/** Some months of a log, newest first, and the span of ids they are read by. */
+export interface MonthBatch {
+  from: string;
+  to: string;
+  months: string[];
+}
+
+/**
+ * A log's months in batches of at most BATCH_ENTRIES entries (by the index), the newest
+ * first: each small enough to arrive and be parsed between two frames. The spans follow one
+ * another and cover every id under the log's months, a month the index does not list too.
+ */
+export function logBatches(store: KvStore, user: string, field: string): MonthBatch[] {
+  const periods = logIndex(store, user, field)?.periods ?? {};
+  const size = (period: string) => (Array.isArray(periods[period]) ? periods[period].length : 0);
+  const groups: string[][] = [];
+  let entries = 0;
+  for (const period of Object.keys(periods).sort().reverse()) {
+    const last = groups.at(-1);
+    if (!last || entries + size(period) > BATCH_ENTRIES) {
+      groups.push([period]);
+      entries = 0;
+    } else last.push(period);
+    entries += size(period);
+  }
+  // A batch is read from its oldest month up to where the newer batch begins; the oldest
+  // batch from the log's first id on, the newest up to its last.
+  const prefix = logMonthsPrefix(user, field);
+  const all = groups.length > 0 ? groups : [[]];
+  const batches: MonthBatch[] = [];
+  let to = prefixEnd(prefix);
+  for (const [at, months] of all.entries()) {
+    const from = at === all.length - 1 ? prefix : chunkId(user, field, months.at(-1)!);
+    batches.push({ from, to, months });
+    to = from;
+  }
+  return batches;
+}
+
+/** Reads a whole log, its batches of months at once, each arriving on its own. */
+export async function loadLog(store: KvStore, user: string, field: string): Promise<void> {
+  if (isLogLoaded(store, user, field)) return;
+  await Promise.all(logBatches(store, user, field).map(({ from, to }) => store.loadRange(from, to)));
+}
 
 /** Whether one month of a log is in memory (read on its own or with the whole log). */
 export const isMonthLoaded = (store: KvStore, user: string, field: string, period: string): boolean =>
@@ -175,18 +220,22 @@ const PARSE_MARGIN_MS = 5;
 /** The most one slice of parsing takes of an idle period: what a tap meanwhile may wait. */
 const SLICE_MS = 16;
 
+/** Resolves in an idle period, with the time it has left. */
+const idlePeriod = (idle: IdleSlice) => new Promise<() => number>((done) => idle(done));
+
 /**
- * Reads a log's months from the first idle period on, then parses them while the page is
- * idle, the newest first, as many in an idle period as it has time for and at most a frame's
- * time at once: the screens that show the log find it ready, and a tap waits little.
+ * Parses some months of a log (newest first) while the page is idle, as many in an idle period
+ * as it has time for and at most a frame's time at once; stops early once it is not `wanted`.
  */
-export async function warmLog(store: KvStore, user: string, field: string, idle: IdleSlice): Promise<void> {
-  await new Promise<void>((done) => idle(() => done()));
-  await loadLog(store, user, field);
-  const months = Object.keys(logIndex(store, user, field)?.periods ?? {})
-    .sort()
-    .reverse();
-  while (months.length > 0) {
+async function parseWhenIdle(
+  store: KvStore,
+  user: string,
+  field: string,
+  months: string[],
+  idle: IdleSlice,
+  wanted: () => boolean,
+): Promise<void> {
+  while (months.length > 0 && wanted()) {
     await new Promise<void>((done) =>
       idle((timeLeft) => {
         const until = Math.max(PARSE_MARGIN_MS, timeLeft() - SLICE_MS);
@@ -197,6 +246,27 @@ export async function warmLog(store: KvStore, user: string, field: string, idle:
         done();
       }),
     );
+  }
+}
+
+/**
+ * Reads a log ahead, a batch of months from each idle period on, the newest first, and parses
+ * each batch while the page is idle: the screens that show the log find it ready, and no task
+ * of the page grows with the years of history. Stops once the log is not `wanted` (another
+ * user chosen); what it has read stays read.
+ */
+export async function warmLog(
+  store: KvStore,
+  user: string,
+  field: string,
+  idle: IdleSlice,
+  wanted: () => boolean,
+): Promise<void> {
+  for (const { from, to, months } of logBatches(store, user, field)) {
+    await idlePeriod(idle);
+    if (!wanted()) return;
+    await store.loadRange(from, to);
+    await parseWhenIdle(store, user, field, months, idle, wanted);
   }
 }
 

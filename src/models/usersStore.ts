@@ -194,10 +194,16 @@ export async function loadAllUsers(store: KvStore): Promise<void> {
 /** The log collection of the current machine. */
 const currentLogField = (store: KvStore) => logField(KEY.Machine.read(store));
 
-/** Reads the current user's log on the current machine and parses it while the app is idle. */
+/**
+ * Reads the current user's log on the current machine ahead and parses it while the app is
+ * idle, until another user (or machine) is chosen.
+ */
 export async function warmCurrentLog(store: KvStore, idle: IdleSlice): Promise<void> {
   const user = currentUserId(store);
-  if (user !== null) await warmLog(store, user, currentLogField(store), idle);
+  if (user === null) return;
+  const field = currentLogField(store);
+  const wanted = () => currentUserId(store) === user && currentLogField(store) === field;
+  await warmLog(store, user, field, idle, wanted);
 }
 
 /**
