@@ -215,8 +215,6 @@ export const monthsOfDay = (date: Date): string[] => monthsBetween(date, date) ?
 /** Runs a slice of work when the page is idle, telling how many milliseconds the slice has left. */
 export type IdleSlice = (run: (timeLeft: () => number) => void) => void;
 
-/** What a month's parse leaves of an idle period at least: about the time of one more. */
-const PARSE_MARGIN_MS = 5;
 /** The most one slice of parsing takes of an idle period: what a tap meanwhile may wait. */
 const SLICE_MS = 16;
 
@@ -238,15 +236,26 @@ async function parseWhenIdle(
   while (months.length > 0 && wanted()) {
     await new Promise<void>((done) =>
       idle((timeLeft) => {
-        const until = Math.max(PARSE_MARGIN_MS, timeLeft() - SLICE_MS);
-        do {
-          const period = months.shift()!;
-          if (logIndex(store, user, field)?.periods[period]) monthSlots(store, user, field, period);
-        } while (months.length > 0 && timeLeft() > until);
+        parseSlice(store, user, field, months, timeLeft);
         done();
       }),
     );
   }
+}
+
+/**
+ * Parses months of `months` (one at least) for as long as the next one, taking as long as the
+ * longest so far, still fits both in the idle period and in SLICE_MS.
+ */
+function parseSlice(store: KvStore, user: string, field: string, months: string[], timeLeft: () => number) {
+  const start = timeLeft();
+  let longest = 0;
+  do {
+    const before = timeLeft();
+    const period = months.shift()!;
+    if (logIndex(store, user, field)?.periods[period]) monthSlots(store, user, field, period);
+    longest = Math.max(longest, before - timeLeft());
+  } while (months.length > 0 && longest < timeLeft() && start - timeLeft() + longest <= SLICE_MS);
 }
 
 /**
