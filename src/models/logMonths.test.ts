@@ -198,7 +198,8 @@ describe('a long log read ahead', () => {
     const at = (month: string) => chunkId(user, 'Log_QC700', month);
     let midway = 0;
     await warmCurrentLog(store, (run) => {
-      if (backend.reads.length === 1) {
+      // While the newest batch is parsed, the next one is read, and January not yet.
+      if (backend.reads.length === 2) {
         expect(log.hasRange(...january)).toBe(false);
         expect(() => log.entriesByDates(...january)).toThrow(UserNotLoadedError);
         midway++;
@@ -214,16 +215,17 @@ describe('a long log read ahead', () => {
   it('stops once another user is chosen; a whole-log read later reads only the months not read', async () => {
     const { backend, store, user, log } = await household(LONG);
     await warmCurrentLog(store, (run) => {
-      if (backend.reads.length === 1) store.removeItem('UserId');
+      if (backend.reads.length === 2) store.removeItem('UserId');
       run(() => 50);
     });
-    expect(backend.reads).toEqual([chunkId(user, 'Log_QC700', '2024-04')]);
+    // The batch read while the first was parsed, and no more.
+    expect(backend.reads).toEqual([
+      chunkId(user, 'Log_QC700', '2024-04'),
+      chunkId(user, 'Log_QC700', '2024-02'),
+    ]);
     store.setItem('UserId', user);
     await log.readRange(null, null);
-    expect(backend.reads.slice(1)).toEqual([
-      chunkId(user, 'Log_QC700', '2024-02'),
-      logMonthsPrefix(user, 'Log_QC700'),
-    ]);
+    expect(backend.reads.slice(2)).toEqual([logMonthsPrefix(user, 'Log_QC700')]);
     expect(log.entries()).toEqual(LONG);
   });
 });

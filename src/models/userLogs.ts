@@ -218,8 +218,8 @@ export type IdleSlice = (run: (timeLeft: () => number) => void) => void;
 /** The most one slice of parsing takes of an idle period: what a tap meanwhile may wait. */
 const SLICE_MS = 16;
 
-/** Resolves in an idle period, with the time it has left. */
-const idlePeriod = (idle: IdleSlice) => new Promise<() => number>((done) => idle(done));
+/** Resolves in the next idle period. */
+const idlePeriod = (idle: IdleSlice) => new Promise<void>((done) => idle(() => done()));
 
 /**
  * Parses some months of a log (newest first) while the page is idle, as many in an idle period
@@ -259,10 +259,10 @@ function parseSlice(store: KvStore, user: string, field: string, months: string[
 }
 
 /**
- * Reads a log ahead, a batch of months from each idle period on, the newest first, and parses
- * each batch while the page is idle: the screens that show the log find it ready, and no task
- * of the page grows with the years of history. Stops once the log is not `wanted` (another
- * user chosen); what it has read stays read.
+ * Reads a log ahead from the first idle period on, a batch of months at a time, the newest
+ * first, and parses each batch while the page is idle as the next one is read: the screens
+ * that show the log find it ready, and no task of the page grows with the years of history.
+ * Stops once the log is not `wanted` (another user chosen); what it has read stays read.
  */
 export async function warmLog(
   store: KvStore,
@@ -271,11 +271,15 @@ export async function warmLog(
   idle: IdleSlice,
   wanted: () => boolean,
 ): Promise<void> {
-  for (const { from, to, months } of logBatches(store, user, field)) {
-    await idlePeriod(idle);
-    if (!wanted()) return;
-    await store.loadRange(from, to);
-    await parseWhenIdle(store, user, field, months, idle, wanted);
+  const batches = logBatches(store, user, field);
+  const read = (at: number) =>
+    at < batches.length && wanted() ? store.loadRange(batches[at].from, batches[at].to) : null;
+  await idlePeriod(idle);
+  let reading = read(0);
+  for (let at = 0; reading; at++) {
+    await reading;
+    reading = read(at + 1);
+    await parseWhenIdle(store, user, field, [...batches[at].months], idle, wanted);
   }
 }
 
