@@ -14,16 +14,7 @@ import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolb
  * framework's: the first screens would otherwise pay for a component each.
  */
 export function defineIonicElements(): void {
-  for (const define of [
-    app,
-    buttons,
-    content,
-    header,
-    menu,
-    nav,
-    title,
-    toolbar,
-  ]) {
+  for (const define of [app, buttons, content, header, menu, nav, title, toolbar]) {
     define();
   }
 }
