@@ -1,8 +1,9 @@
 /**
  * A user's daily log over its records: the index, always in memory, and one record per month,
  * read as a screen asks for them (`loadMonths`: the months of a day or a range; `loadLog`:
- * all of them, a batch of months at a time) and parsed month by month as they are asked for. A save of one entry rewrites
- * its month and the index; `writeLog` rewrites a whole log, touching only the months whose
+ * all of them, a batch of months at a time; `warmLog`: all of them ahead, while the page is
+ * idle) and parsed month by month as they are asked for. A save of one entry rewrites its
+ * month and the index; `writeLog` rewrites a whole log, touching only the months whose
  * entries changed.
  */
 import { prefixEnd, type KvStore } from '../platform/kvStore';
@@ -33,7 +34,7 @@ export const isLogLoaded = (store: KvStore, user: string, field: string): boolea
 const BATCH_ENTRIES = 64;
 
 /** Some months of a log, newest first, and the span of ids they are read by. */
-export interface MonthBatch {
+interface MonthBatch {
   from: string;
   to: string;
   months: string[];
@@ -44,7 +45,7 @@ export interface MonthBatch {
  * first: each small enough to arrive and be parsed between two frames. The spans follow one
  * another and cover every id under the log's months, a month the index does not list too.
  */
-export function logBatches(store: KvStore, user: string, field: string): MonthBatch[] {
+function logBatches(store: KvStore, user: string, field: string): MonthBatch[] {
   const periods = logIndex(store, user, field)?.periods ?? {};
   const size = (period: string) => (Array.isArray(periods[period]) ? periods[period].length : 0);
   const groups: string[][] = [];
