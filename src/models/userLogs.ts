@@ -225,30 +225,11 @@ export type IdleSlice = (run: (timeLeft: () => number) => void) => void;
 /** The most one slice of parsing takes of an idle period: what a tap meanwhile may wait. */
 const SLICE_MS = 16;
 
+/** The read-ahead reads on only while fewer months than this wait to be parsed: a few slices' worth. */
+const READ_AHEAD_MONTHS = 6;
+
 /** Resolves in the next idle period. */
 const idlePeriod = (idle: IdleSlice) => new Promise<void>((done) => idle(() => done()));
-
-/**
- * Parses some months of a log (newest first) while the page is idle, as many in an idle period
- * as it has time for and at most a frame's time at once; stops early once it is not `wanted`.
- */
-async function parseWhenIdle(
-  store: KvStore,
-  user: string,
-  field: string,
-  months: string[],
-  idle: IdleSlice,
-  wanted: () => boolean,
-): Promise<void> {
-  while (months.length > 0 && wanted()) {
-    await new Promise<void>((done) =>
-      idle((timeLeft) => {
-        parseSlice(store, user, field, months, timeLeft);
-        done();
-      }),
-    );
-  }
-}
 
 /**
  * Parses months of `months` (one at least) for as long as the next one, taking as long as the
@@ -267,9 +248,11 @@ function parseSlice(store: KvStore, user: string, field: string, months: string[
 
 /**
  * Reads a log ahead from the first idle period on, a batch of months at a time, the newest
- * first, and parses each batch while the page is idle as the next one is read: the screens
- * that show the log find it ready, and no task of the page grows with the years of history.
- * Stops once the log is not `wanted` (another user chosen); what it has read stays read.
+ * first, and parses the months read while the page is idle, as many in an idle period as it
+ * has time for and at most a frame's time at once: the screens that show the log find it
+ * ready, and no task of the page grows with the years of history. The next batch is read
+ * once the one before has arrived, while few months wait to be parsed. Stops once the log is
+ * not `wanted` (another user chosen); what it has read stays read.
  */
 export async function warmLog(
   store: KvStore,
@@ -279,14 +262,33 @@ export async function warmLog(
   wanted: () => boolean,
 ): Promise<void> {
   const batches = logBatches(store, user, field);
-  const read = (at: number) =>
-    at < batches.length && wanted() ? store.loadRange(batches[at].from, batches[at].to) : null;
+  /** Months read and not parsed yet, the newest first. */
+  const ready: string[] = [];
+  let next = 0;
+  let reading: Promise<void> | null = null;
+  const readAhead = () => {
+    if (reading || next >= batches.length || ready.length >= READ_AHEAD_MONTHS || !wanted()) return;
+    const { from, to, months } = batches[next++];
+    reading = store.loadRange(from, to).then(() => {
+      reading = null;
+      ready.push(...months);
+      readAhead();
+    });
+    // A failed read is told where it is awaited.
+    reading.catch(() => undefined);
+  };
   await idlePeriod(idle);
-  let reading = read(0);
-  for (let at = 0; reading; at++) {
-    await reading;
-    reading = read(at + 1);
-    await parseWhenIdle(store, user, field, [...batches[at].months], idle, wanted);
+  readAhead();
+  while ((reading || ready.length > 0) && wanted()) {
+    if (ready.length === 0) await reading;
+    else
+      await new Promise<void>((done) =>
+        idle((timeLeft) => {
+          parseSlice(store, user, field, ready, timeLeft);
+          done();
+        }),
+      );
+    readAhead();
   }
 }
 
