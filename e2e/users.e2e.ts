@@ -89,10 +89,29 @@ test.describe('users list', () => {
   test('the options a user lands on were built while the list waited, and work as any page', async ({
     page,
   }) => {
-    // Where a page built ahead waits for its entry: never drawn, not yet a page of the stack.
-    const waiting = page.locator('body > [hidden] .q-menu-list');
+    // Where a page built ahead waits for its entry: in the page stack but not a page of it yet.
+    const waiting = page.locator('ion-nav > :not(.ion-page) .q-menu-list');
     await openApp(page, finishedRun({ Users: three }));
     await expect(waiting).toBeAttached();
+    // While the list shows, nothing of it is drawn or reached: not by assistive technology,
+    // the keyboard, code that focuses it, or a tap where its entries lie.
+    await expect(waiting).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Backup & Restore' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Main Menu' })).toHaveCount(0);
+    const reached = await waiting.evaluate(async (menu) => {
+      const entry = menu.querySelector<HTMLElement>('.q-menu-entry')!;
+      entry.focus();
+      const focused = document.activeElement === entry;
+      const box = entry.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return { focused, hit: !!hit && menu.contains(hit) };
+    });
+    expect(reached).toEqual({ focused: false, hit: false });
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      expect(await waiting.evaluate((menu) => menu.contains(document.activeElement))).toBe(false);
+    }
+    await expectNoSeriousViolations(page);
     await row(page, 'Bob').locator('.user-choose').tap();
     const options = screen(page, 'options');
     await expect(options.locator('.q-menu-entry').first()).toBeVisible();
