@@ -90,6 +90,24 @@ const slide: AnimationBuilder = (
   return root;
 };
 
+let rehearsed = false;
+
+/**
+ * Runs the fade and the slide once on two loose elements, and drops them. The first
+ * transition of a run otherwise compiles the animation code it goes through in the frame it
+ * starts in; done while the app is idle, that frame only runs it.
+ */
+function rehearseTransitions(): void {
+  if (rehearsed) return;
+  rehearsed = true;
+  const [entering, leaving] = [document.createElement('div'), document.createElement('div')];
+  for (const builder of [slide, fade]) {
+    const animation = builder(entering, { enteringEl: entering, leavingEl: leaving });
+    void animation.play();
+    animation.destroy();
+  }
+}
+
 /** How a new page comes in, started as it is made; none for a page that just appears. */
 function entrance(transition: Transition | undefined): [Keyframe[], KeyframeAnimationOptions] | null {
   if (transition === 'fade')
@@ -210,6 +228,7 @@ export function createNavigator(
     const component: PageComponent = { view, page: { key: nextKey++, screen, options: {} }, built };
     mount(component, built);
     ahead.set(screen, component);
+    rehearseTransitions();
   }
 
   function serial<T>(op: () => Promise<T>): Promise<T> {
@@ -249,9 +268,11 @@ export function createNavigator(
     pages,
     /**
      * Builds the page of a screen ahead, while the app is idle, for its next entry without
-     * options: the entry then only moves the page in, where building it would cost the tap
-     * the view's render and its framework elements' first drawing. The view's setup runs now,
-     * so this suits a screen whose page shows nothing that could change before its entry.
+     * options: the entry then only shows the page where it waits, styled and laid out, where
+     * building it would cost the tap the view's render, its framework elements' first drawing
+     * and the page's first style and layout. The transitions are rehearsed once then too. The
+     * view's setup runs now, so this suits a screen whose page shows nothing that could change
+     * before its entry.
      */
     buildAhead,
     /** Resolves once every operation asked so far, with its transition, is over. */
