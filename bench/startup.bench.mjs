@@ -46,6 +46,9 @@ const stores = await benchStores();
 const list = '.ion-page[data-screen="users_list"]';
 // The heap after a full collection varies by a fraction of a megabyte from run to run.
 const HEAP_RUNS = Math.min(RUNS, 2);
+// A cold start varies by a third from one run to the next on a shared machine, several times
+// what a store's history may cost it: its figures take nearly twice the runs of the others.
+const START_RUNS = 2 * RUNS - 1;
 
 /**
  * One cold start: { start } to the users list (or the shell's ready mark), and for the app,
@@ -75,7 +78,7 @@ async function coldStart(url, { state, users, selector, heap: readHeap }) {
 }
 
 /**
- * For each subject ({ url, state, users, selector }), RUNS cold starts after a warm-up one and
+ * For each subject ({ url, state, users, selector }), START_RUNS cold starts after a warm-up one and
  * HEAP_RUNS reading the heap: the medians and the runs of each figure. The subjects take turns
  * run by run, so that a change of the machine's load weighs on all of them alike.
  */
@@ -89,7 +92,7 @@ async function coldStarts(subjects) {
     }
   };
   await each({}, false);
-  for (let i = 0; i < RUNS; i++) await each({}, true);
+  for (let i = 0; i < START_RUNS; i++) await each({}, true);
   for (let i = 0; i < HEAP_RUNS; i++) await each({ heap: true }, true);
   const of = (name, key) => {
     const values = runs[name]

@@ -5,7 +5,7 @@ import { kv, MemoryBackend, type KvBackend } from './platform/kvStore';
 import { IdbBackend, readLocalStorage } from './platform/idbBackend';
 import { LAZY_PREFIXES, recordsFromPairs } from './platform/usersLayout';
 import { loadJson } from './platform/files';
-import { deviceLocale, uiLanguage } from './platform/locale';
+import { deviceLocale, uiLanguage, warmLocaleData } from './platform/locale';
 import { reportPlatformReady } from './platform/ready';
 import { syncWindows } from './platform/windowSync';
 import { askPersistenceOnFirstSave } from './platform/persistence';
@@ -40,6 +40,8 @@ async function openStore(backend: KvBackend, lazy: readonly string[] = []): Prom
 }
 
 async function start() {
+  // The users list shows each user's last visit as a date: its locale data loads meanwhile.
+  warmLocaleData();
   // 1. The platform: screen framework elements and the stored state, loaded before any screen.
   initializeIonic({ mode: 'ios', swipeBackEnabled: false, animated: true });
   defineIonicElements();
