@@ -1,5 +1,5 @@
 import { storedPairs, storedUsers, usersText } from '../testing/memoryStore';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { toBase64, type PhotoData } from '../models/backupModel';
 import { fakeDeps } from '../testing/fakeDeps';
 import type { ScreenDeps } from '../shell/screenEntry';
@@ -235,12 +235,22 @@ describe('backup reminder on the users list', () => {
     const Users = JSON.stringify([{ Log_QC700: [{ date: '2025-01-01T10:00:00.000Z' }] }]);
     const { deps, store } = await fakeDeps({ stored: { Users } });
     const first = createBackupReminder(deps, () => NOW);
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(first.state).toMatchObject({ visible: true, text: expect.stringMatching(/backup/i) });
+    await vi.waitFor(() =>
+      expect(first.state).toMatchObject({ visible: true, text: expect.stringMatching(/backup/i) }),
+    );
     first.close();
     expect(first.state.visible).toBe(false);
-    expect(createBackupReminder(deps, () => NOW).state.visible).toBe(false);
     expect(store.getItem('BackupReminderShown')).toBe('2025-03-05');
+    const again = createBackupReminder(deps, () => NOW);
+    await new Promise((done) => setTimeout(done, 50));
+    expect(again.state.visible).toBe(false);
+  });
+
+  it('left before it is looked for, shows nothing and counts nothing as shown', async () => {
+    const Users = JSON.stringify([{ Log_QC700: [{ date: '2025-01-01T10:00:00.000Z' }] }]);
+    const { deps, store } = await fakeDeps({ stored: { Users } });
+    createBackupReminder(deps, () => NOW).dispose();
+    await new Promise((done) => setTimeout(done, 50));
+    expect(store.getItem('BackupReminderShown')).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { localDay, shouldRemind } from '../models/backupModel';
+import { whenIdle } from '../platform/idle';
 import { KEY } from '../platform/storedKeys';
 import type { ScreenDeps } from '../shell/screenEntry';
 
@@ -7,32 +8,42 @@ const SECTION = 'backupController';
 
 /**
  * The one-line reminder on the users list: shown at most once per local day while logs wait
- * for an export (see `shouldRemind`), closed by a tap.
+ * for an export (see `shouldRemind`), closed by a tap. It is looked for once the list is
+ * drawn: the logs' indexes it reads are no part of the list, which shows without them.
  */
 export function createBackupReminder(
   deps: Pick<ScreenDeps, 'store' | 'resources' | 'localization'>,
   now: () => Date = () => new Date(),
 ) {
   const state = reactive({ visible: false, text: '' });
-  const at = now();
-  if (shouldRemind(deps.store, at)) {
+  let over = false;
+
+  async function lookFor(): Promise<void> {
+    const at = now();
+    if (!(await shouldRemind(deps.store, at)) || over) return;
     deps.store.setItem(KEY.BackupReminderShown.id, localDay(at));
-    deps
-      .resources()
-      .then(() => {
-        const section = deps.localization.getResourcesForController<Record<string, unknown>>(SECTION);
-        const line = section?.reminder;
-        if (typeof line === 'string' && line !== '') {
-          state.text = line;
-          state.visible = true;
-        }
-      })
-      .catch(() => undefined);
+    await deps.resources();
+    const section = deps.localization.getResourcesForController<Record<string, unknown>>(SECTION);
+    const line = section?.reminder;
+    if (typeof line === 'string' && line !== '' && !over) {
+      state.text = line;
+      state.visible = true;
+    }
   }
+
+  const cancel = whenIdle(() => {
+    lookFor().catch((error: unknown) => console.warn('backup reminder: the logs could not be read', error));
+  }, 500);
+
   return {
     state,
     close() {
       state.visible = false;
+    },
+    /** The list is left: a reminder not shown yet is not shown, nor counted as shown today. */
+    dispose() {
+      over = true;
+      cancel();
     },
   };
 }

@@ -219,7 +219,7 @@ describe('backup reminder', () => {
     ['shown yesterday', { Users: withLog(ago(40)), BackupReminderShown: '2025-06-14' }, true],
   ])('%s', async (_, stored: Record<string, string>, remind) => {
     const { store } = await memoryStore(stored);
-    expect(shouldRemind(store, now)).toBe(remind);
+    expect(await shouldRemind(store, now)).toBe(remind);
   });
 });
 

@@ -17,7 +17,7 @@ import { isPhotoAddress, PHOTO_SCHEME } from '../platform/photoStore';
 import { damagedCopy, isWholeNumberText, KEY, PREFIX } from '../platform/storedKeys';
 import { isUsersRecord, PROFILE_PREFIX } from '../platform/usersLayout';
 import { usersReadable } from './storedUsers';
-import { loadAllUsers, logTimes, replaceUsers, usersValue } from './usersStore';
+import { loadAllUsers, loadLogIndexes, logTimes, replaceUsers, usersValue } from './usersStore';
 
 export const BACKUP_FORMAT = 'quorvel-backup';
 export const BACKUP_VERSION = 1;
@@ -435,10 +435,12 @@ export function lastExport(store: KvStore): Date | null {
 /**
  * Whether the users list shows the backup reminder now: some log entry is dated after the
  * last export (any entry when there was none), the oldest such entry is 30 days old or more,
- * and the reminder has not been shown yet on this local day.
+ * and the reminder has not been shown yet on this local day. The logs' indexes are read for
+ * it, not their entries.
  */
-export function shouldRemind(store: KvStore, now: Date): boolean {
+export async function shouldRemind(store: KvStore, now: Date): Promise<boolean> {
   if (KEY.BackupReminderShown.read(store) === localDay(now)) return false;
+  await loadLogIndexes(store);
   const since = lastExport(store)?.getTime() ?? -Infinity;
   let oldest = Infinity;
   for (const time of logTimes(store)) if (time > since && time < oldest) oldest = time;

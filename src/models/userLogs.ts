@@ -51,9 +51,15 @@ export async function loadMonths(
   await Promise.all(reads);
 }
 
-/** The log's index, or null when the user has no log (as a list) in that field. */
-export const logIndex = (store: KvStore, user: string, field: string): LogIndex | null =>
-  readShared<LogIndex | null>(store, logIndexId(user, field), null, isLogIndex);
+/**
+ * The log's index, or null when the user has no log (as a list) in that field. An index not
+ * read yet throws: it is never taken for no log.
+ */
+export function logIndex(store: KvStore, user: string, field: string): LogIndex | null {
+  const id = logIndexId(user, field);
+  if (!store.isLoaded(id)) throw new UserNotLoadedError(user);
+  return readShared<LogIndex | null>(store, id, null, isLogIndex);
+}
 
 function requireLoaded(store: KvStore, user: string, field: string): void {
   if (!isLogLoaded(store, user, field)) throw new UserNotLoadedError(user);

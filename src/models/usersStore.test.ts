@@ -12,6 +12,8 @@ import {
   putProfile,
   removeUser,
   setCollection,
+  loadLogIndexes,
+  logTimes,
   UserNotLoadedError,
   usersValue,
   warmCurrentLog,
@@ -41,11 +43,25 @@ async function household(users: User[]) {
 
 describe('the users list by record', () => {
   it('reads the profiles at start and a user’s collections only once loaded', async () => {
-    const { store } = await household([{ name: 'Ann', Log_QC700: [entry('2024-01-05T10:00:00.000Z')] }]);
-    const [ann] = profiles(store);
+    const { store } = await household([
+      { name: 'Ann', Log_QC700: [entry('2024-01-05T10:00:00.000Z')] },
+      { name: 'Bob', Log_QC700: [entry('2023-02-01T08:00:00.000Z')] },
+    ]);
+    const [ann, bob] = profiles(store);
     expect(ann.user).toEqual({ name: 'Ann' });
     expect(() => collection(store, ann.id, 'Log_QC700')).toThrow(UserNotLoadedError);
+    // No log index either, however long the logs: they are read with their user, or all of
+    // them at once for the instants of the entries alone.
+    expect(store.keys('UserLog/')).toEqual([]);
+    expect(() => logTimes(store)).toThrow(UserNotLoadedError);
     await loadUser(store, ann.id);
+    expect(store.keys('UserLog/')).toEqual([`UserLog/${ann.id}/Log_QC700`]);
+    await loadLogIndexes(store);
+    expect(logTimes(store).sort((a, b) => a - b)).toEqual([
+      Date.parse('2023-02-01T08:00:00.000Z'),
+      Date.parse('2024-01-05T10:00:00.000Z'),
+    ]);
+    expect(() => collection(store, bob.id, 'Log_QC700')).toThrow(UserNotLoadedError);
     // The log's months are read apart, when a screen shows the log.
     expect(() => collection(store, ann.id, 'Log_QC700')).toThrow(UserNotLoadedError);
     await loadLog(store, ann.id, 'Log_QC700');

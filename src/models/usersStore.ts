@@ -14,6 +14,7 @@ import {
   fieldId,
   fieldOfId,
   isLogField,
+  LOG_INDEX_PREFIX,
   logIndexPrefix,
   monthsPrefix,
   newUserId,
@@ -96,6 +97,7 @@ function writeProfile(store: KvStore, user: string, order: number, fields: UserL
 /** A new user has nothing stored yet: there is nothing to read. */
 function markNew(store: KvStore, user: string): void {
   store.markLoaded(dataPrefix(user));
+  store.markLoaded(logIndexPrefix(user));
   store.markLoaded(monthsPrefix(user));
 }
 
@@ -182,9 +184,16 @@ export function clearCurrentUser(store: KvStore): void {
 
 // ---- Collections -----------------------------------------------------------------------------
 
-export const isUserLoaded = (store: KvStore, user: string): boolean => store.isLoaded(dataPrefix(user));
+/** Whether a user's collections and log indexes are read (its log months are read apart). */
+export const isUserLoaded = (store: KvStore, user: string): boolean =>
+  store.isLoaded(dataPrefix(user)) && store.isLoaded(logIndexPrefix(user));
 
-export const loadUser = (store: KvStore, user: string): Promise<void> => store.load(dataPrefix(user));
+export const loadUser = async (store: KvStore, user: string): Promise<void> => {
+  await Promise.all([store.load(dataPrefix(user)), store.load(logIndexPrefix(user))]);
+};
+
+/** Reads every user's log indexes (the instants of their entries), no log month. */
+export const loadLogIndexes = (store: KvStore): Promise<void> => store.load(LOG_INDEX_PREFIX);
 
 /** Reads every user's collections and logs: for a backup, a restore, the photos in use. */
 export async function loadAllUsers(store: KvStore): Promise<void> {
@@ -326,10 +335,14 @@ export function saveLogEntry(
   putLogEntry(store, user, field, replacing, entry);
 }
 
-/** The instants of every dated log entry of every user: read from the indexes, no log is loaded. */
+/**
+ * The instants of every dated log entry of every user: read from the indexes (see
+ * `loadLogIndexes`), no log month is loaded.
+ */
 export function logTimes(store: KvStore): number[] {
   const times: number[] = [];
   for (const { id } of profiles(store)) {
+    if (!store.isLoaded(logIndexPrefix(id))) throw new UserNotLoadedError(id);
     for (const indexKey of store.keys(logIndexPrefix(id))) {
       const index = logIndex(store, id, fieldOfId(indexKey) ?? '');
       for (const month of Object.values(index?.periods ?? {}))

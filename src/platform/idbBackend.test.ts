@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IdbBackend, openDatabase, RECORD_STORE } from './idbBackend';
 import { KvConflictError, KvStore, type StoredRecord } from './kvStore';
-import { DATA_PREFIX, LAZY_PREFIXES, MONTH_PREFIX } from './usersLayout';
+import { DATA_PREFIX, LAZY_PREFIXES, LOG_INDEX_PREFIX, MONTH_PREFIX } from './usersLayout';
 import { loadAllUsers, usersValue } from '../models/usersStore';
 
 const record = (text: string, rev = 'r'): StoredRecord => ({ text, rev });
@@ -53,14 +53,17 @@ describe('IdbBackend', () => {
       [
         ['A', record('1')],
         ['UserData/u/Log', record('log')],
+        ['UserListInfo', record('true')],
         ['UserLog/u/Log', record('index')],
         ['Z', record('z')],
       ],
       new Map(),
     );
     await backend.commit([['A', null]], new Map([['A', 'r']]));
-    expect(texts(await backend.loadAll(LAZY_PREFIXES))).toEqual({ 'UserLog/u/Log': 'index', Z: 'z' });
+    // A record between two lazy prefixes is read with the rest.
+    expect(texts(await backend.loadAll(LAZY_PREFIXES))).toEqual({ UserListInfo: 'true', Z: 'z' });
     expect(texts(await backend.loadPrefix(DATA_PREFIX))).toEqual({ 'UserData/u/Log': 'log' });
+    expect(texts(await backend.loadPrefix(LOG_INDEX_PREFIX))).toEqual({ 'UserLog/u/Log': 'index' });
     expect(await backend.read('A')).toBeNull();
   });
 

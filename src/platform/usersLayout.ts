@@ -11,9 +11,10 @@
  * A user's id never changes, and each record has a revision of its own, so a record can be
  * written, checked against another window and later replicated on its own. The logical list
  * is the profiles in `order`, each with its collections; a log lists its entries by place, so
- * the order in which entries were first saved survives their split by month. The profiles and
- * the log indexes are read at start-up, `UserData/` when the user is chosen, a log's months
- * when a screen shows the log.
+ * the order in which entries were first saved survives their split by month. Start-up reads the
+ * profiles alone; a user's `UserData/` and `UserLog/` when the user is chosen (every user's
+ * `UserLog/` when the backup reminder looks for old entries, after the first screen shows), a
+ * log's months when a screen shows the log.
  */
 
 import { damagedCopy, KEY, PREFIX } from './storedKeys';
@@ -23,7 +24,7 @@ export const DATA_PREFIX = PREFIX.UserData;
 export const MONTH_PREFIX = PREFIX.UserMonth;
 export const LOG_INDEX_PREFIX = PREFIX.UserLog;
 /** What start-up leaves unread. */
-export const LAZY_PREFIXES: readonly string[] = [DATA_PREFIX, MONTH_PREFIX];
+export const LAZY_PREFIXES: readonly string[] = [DATA_PREFIX, MONTH_PREFIX, LOG_INDEX_PREFIX];
 
 /** The prefixes of the per-machine collections of a user record. */
 export const COLLECTION_PREFIXES = [
