@@ -13,8 +13,11 @@ const anyExercise = Object.values(collection)[0];
 const withAnn = (extra: Record<string, string> = {}) =>
   finishedRun({ Users: JSON.stringify([{ name: 'Ann', lastLogin: null }]), ...extra });
 
-/** Every element the page stack holds, in stack order (the play tabs are pages inside play). */
-const pages = (page: Page) => page.locator('ion-nav > :not(slot)');
+/**
+ * Every element the page stack holds, in stack order (the play tabs are pages inside play),
+ * but for a page built ahead, which waits there until its entry.
+ */
+const pages = (page: Page) => page.locator('ion-nav > :not(slot, .q-page-ahead)');
 const sideMenu = (page: Page) => page.locator('ion-menu');
 
 /** Waits until the stack shows exactly these screens, bottom first, and the top one is visible. */

@@ -89,10 +89,29 @@ test.describe('users list', () => {
   test('the options a user lands on were built while the list waited, and work as any page', async ({
     page,
   }) => {
-    // Where a page built ahead waits for its entry: never drawn, not yet a page of the stack.
-    const waiting = page.locator('body > [hidden] .q-menu-list');
+    // Where a page built ahead waits for its entry: in the page stack but not a page of it yet.
+    const waiting = page.locator('ion-nav > :not(.ion-page) .q-menu-list');
     await openApp(page, finishedRun({ Users: three }));
     await expect(waiting).toBeAttached();
+    // While the list shows, nothing of it is drawn or reached: not by assistive technology,
+    // the keyboard, code that focuses it, or a tap where its entries lie.
+    await expect(waiting).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Backup & Restore' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Main Menu' })).toHaveCount(0);
+    const reached = await waiting.evaluate((menu) => {
+      const entry = menu.querySelector<HTMLElement>('.q-menu-entry')!;
+      entry.focus();
+      const focused = document.activeElement === entry;
+      const box = entry.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return { focused, hit: !!hit && menu.contains(hit) };
+    });
+    expect(reached).toEqual({ focused: false, hit: false });
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      expect(await waiting.evaluate((menu) => menu.contains(document.activeElement))).toBe(false);
+    }
+    await expectNoSeriousViolations(page);
     await row(page, 'Bob').locator('.user-choose').tap();
     const options = screen(page, 'options');
     await expect(options.locator('.q-menu-entry').first()).toBeVisible();
@@ -111,6 +130,33 @@ test.describe('users list', () => {
     await expect(screen(page, 'backup')).toBeVisible();
     const users = await storedUsers(page);
     expect(users.map((u) => u.lastLogin === null)).toEqual([false, false, true]);
+  });
+
+  test('options built ahead and left unused stay out of the way: a user added instead, then chosen', async ({
+    page,
+  }) => {
+    const waiting = page.locator('ion-nav > :not(.ion-page) .q-menu-list');
+    await openApp(page, finishedRun({ Users: three }));
+    await expect(waiting).toBeAttached();
+    await list(page).getByRole('button', { name: 'Add user' }).tap();
+    await expect(editor(page).locator('ion-title')).toBeFocused();
+    // The editor goes on top of the stack; the waiting page stays behind every page.
+    expect(
+      await page
+        .locator('ion-nav > :not(slot)')
+        .evaluateAll((els) => els.map((el) => el.getAttribute('data-screen'))),
+    ).toEqual(['users_list', 'user', null]);
+    await editor(page).getByLabel('Name').fill('Zoe');
+    await editor(page).getByRole('button', { name: 'Save' }).tap();
+    await page.locator('.q-overlay[data-overlay="info"] .q-overlay-box').tap();
+    await expect(list(page).locator('.user-name')).toHaveText(['Ann', 'Bob', 'Cy', 'Zoe']);
+    await expect(waiting).toHaveCount(1);
+    await expect(waiting).toBeHidden();
+    await row(page, 'Zoe').locator('.user-choose').tap();
+    await expect(screen(page, 'options').locator('.q-menu-entry').first()).toBeVisible();
+    await expect(waiting).toHaveCount(0);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await expectStored(page, 'UserIndex', (v) => v === '3');
   });
 
   test('edit and delete icons neither stamp nor select', async ({ page }) => {

@@ -24,6 +24,9 @@ interface PageComponent {
   built?: HTMLElement;
 }
 
+/** A page built ahead while it waits: see `.q-page-ahead` in the app's style. */
+const AHEAD_CLASS = 'q-page-ahead';
+
 const FADE_MS = 250;
 const FADE_EASING = 'ease-out';
 
@@ -87,6 +90,24 @@ const slide: AnimationBuilder = (
   return root;
 };
 
+let rehearsed = false;
+
+/**
+ * Runs the fade and the slide once on two loose elements, and drops them. The first
+ * transition of a run otherwise compiles the animation code it goes through in the frame it
+ * starts in; done while the app is idle, that frame only runs it.
+ */
+function rehearseTransitions(): void {
+  if (rehearsed) return;
+  rehearsed = true;
+  const [entering, leaving] = [document.createElement('div'), document.createElement('div')];
+  for (const builder of [slide, fade]) {
+    const animation = builder(entering, { enteringEl: entering, leavingEl: leaving });
+    void animation.play();
+    animation.destroy();
+  }
+}
+
 /** How a new page comes in, started as it is made; none for a page that just appears. */
 function entrance(transition: Transition | undefined): [Keyframe[], KeyframeAnimationOptions] | null {
   if (transition === 'fade')
@@ -145,6 +166,7 @@ export function createNavigator(
       const comes = entrance(component.transition);
       const classes = comes ? cssClasses.filter((name) => name !== 'ion-page-invisible') : cssClasses;
       element.className = [...new Set(['ion-page', ...classes])].join(' ');
+      element.inert = false;
       if (comes && typeof element.animate === 'function') {
         const coming = element.animate(...comes);
         // It runs from the moment the page is made: the first frame that draws the page shows
@@ -155,10 +177,16 @@ export function createNavigator(
         coming.startTime = document.timeline.currentTime;
         comingIn.add(element);
       } else if (comes) element.classList.add('ion-page-invisible');
+      // The stack takes taps off the pages of a transition while it runs and gives them back
+      // after it. A page that comes in has them off from here, in the same change as its
+      // classes, so the frame that starts its transition does not work out its style again.
+      if (comes) element.style.pointerEvents = 'none';
       element.dataset.screen = component.page.screen;
       element.dataset.pageKey = String(component.page.key);
       elements.set(component.page.key, element);
-      container.appendChild(element);
+      // A page built ahead in this container stays where it was laid out: moving it would
+      // drop its style and layout, and the tap's frame would do them again for the whole page.
+      if (element.parentElement !== container) container.insertBefore(element, waitingIn(container));
       if (!component.built) mount(component, element);
       return element;
     },
@@ -178,26 +206,29 @@ export function createNavigator(
   }
 
   // Pages built ahead, by screen, each taken by the next entry of its screen without options.
-  // They wait, mounted, in a holder that is never drawn: their framework elements render
-  // themselves there, so the entry only moves the page in.
+  // They wait mounted in the page stack's element, after its pages, laid out as a page but
+  // never drawn nor reached (`AHEAD_CLASS`, inert), with no page class or screen name: no page
+  // of the app until they are on the stack. Their entry then only changes their classes.
   const ahead = new Map<string, PageComponent>();
-  let holder: HTMLElement | null = null;
+
+  /** The first page waiting in `container`, before which the stack's own pages go. */
+  function waitingIn(container: HTMLElement): HTMLElement | null {
+    for (const { built } of ahead.values()) if (built?.parentElement === container) return built;
+    return null;
+  }
 
   async function buildAhead(screen: string): Promise<void> {
     if (ahead.has(screen)) return;
     const view = await loadScreen(screen, {});
     if (ahead.has(screen)) return;
-    if (!holder) {
-      holder = document.createElement('div');
-      holder.hidden = true;
-      document.body.appendChild(holder);
-    }
-    // No page class or screen name until it is on the stack: it is no page of the app yet.
     const built = document.createElement('div');
-    holder.appendChild(built);
+    built.className = AHEAD_CLASS;
+    built.inert = true;
+    ionNav().appendChild(built);
     const component: PageComponent = { view, page: { key: nextKey++, screen, options: {} }, built };
     mount(component, built);
     ahead.set(screen, component);
+    rehearseTransitions();
   }
 
   function serial<T>(op: () => Promise<T>): Promise<T> {
@@ -237,9 +268,11 @@ export function createNavigator(
     pages,
     /**
      * Builds the page of a screen ahead, while the app is idle, for its next entry without
-     * options: the entry then only moves the page in, where building it would cost the tap
-     * the view's render and its framework elements' first drawing. The view's setup runs now,
-     * so this suits a screen whose page shows nothing that could change before its entry.
+     * options: the entry then only shows the page where it waits, styled and laid out, where
+     * building it would cost the tap the view's render, its framework elements' first drawing
+     * and the page's first style and layout. The transitions are rehearsed once then too. The
+     * view's setup runs now, so this suits a screen whose page shows nothing that could change
+     * before its entry.
      */
     buildAhead,
     /** Resolves once every operation asked so far, with its transition, is over. */
