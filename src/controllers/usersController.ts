@@ -5,12 +5,12 @@ import { PROFILE_PREFIX } from '../platform/usersLayout';
 import { clearCurrentUser, warmCurrentLog } from '../models/usersStore';
 import { KEY } from '../platform/storedKeys';
 import type { IdleSlice } from '../models/userLogs';
-import { whenIdle } from '../platform/idle';
+import { idleSlices } from '../platform/idle';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { unlessBusy } from './busy';
 
-/** Runs a slice of work when the page is idle, within a second. */
-const idleSlice: IdleSlice = (run) => void whenIdle(run, 1000);
+/** Runs slices of work while the page is idle, one after another while an idle period lasts. */
+const idleSlice: IdleSlice = idleSlices(1000);
 
 export interface UserRow {
   position: number;

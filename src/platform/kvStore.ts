@@ -35,7 +35,6 @@ export interface KvBackend {
   commit(writes: readonly RecordWrite[], expected: ReadonlyMap<string, string | null>): Promise<void>;
 }
 
-/** Another window stored a record between this window's read and its write. */
 /** The end of the ids that start with `prefix`: the span of them runs from `prefix` up to it. */
 export const prefixEnd = (prefix: string): string => `${prefix}\uffff`;
 
