@@ -1,5 +1,5 @@
 /**
- * A user's daily log over its records: the index, always in memory, and one record per month,
+ * A user's daily log over its records: the index, read with its user, and one record per month,
  * read as a screen asks for them (`loadMonths`: the months of a day or a range; `loadLog`:
  * all of them, a batch of months at a time; `warmLog`: all of them ahead, while the page is
  * idle) and parsed month by month as they are asked for. A save of one entry rewrites its

@@ -4,12 +4,12 @@
  *
  * Reads are synchronous, from an in-memory copy of the records loaded so far: `open` loads
  * every record except those under the lazy prefixes, and `load(prefix)` (or `loadRange` for a
- * span of ids) brings in some of those when a screen needs them. Writes change the copy at once and are persisted in
- * order, a burst of writes in one task as one transaction (`flush()` tells when they are
- * durable). A record is written only while it still has the revision this window last saw, so
- * two windows writing different records both keep their writes; when another window changed
- * the same record first, nothing of the batch is stored, the copy follows what is stored and
- * `flush()` rejects.
+ * span of ids) brings in some of those when a screen needs them. Writes change the copy at
+ * once and are persisted in order, a burst of writes in one task as one transaction
+ * (`flush()` tells when they are durable). A record is written only while it still has the
+ * revision this window last saw, so two windows writing different records both keep their
+ * writes; when another window changed the same record first, nothing of the batch is stored,
+ * the copy follows what is stored and `flush()` rejects.
  */
 
 export interface StoredRecord {
