@@ -37,7 +37,7 @@ const SLICE_ROOM_MS = 8;
  * idle period, and while the period the last slice ran in still has room, the next in a task of
  * its own right after it. Work cut in short slices then goes on as fast as the page is idle,
  * where an idle period of 50 ms would otherwise take one slice; taps and frames still come
- * between two slices, and a period ends early when the page has other work.
+ * between two slices.
  */
 export function idleSlices(timeout = 300): (run: (timeLeft: TimeLeft) => void) => void {
   let period: TimeLeft | null = null;
