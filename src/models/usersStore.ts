@@ -136,7 +136,7 @@ export function putProfile(store: KvStore, user: string, fields: UserLike): void
 
 /** Removes a user with everything it holds. */
 export async function removeUser(store: KvStore, user: string): Promise<void> {
-  await Promise.all([loadUser(store, user), store.load(monthsPrefix(user))]);
+  await loadWholeUser(store, user);
   for (const id of recordsOf(store, user)) store.removeItem(id);
 }
 
@@ -195,9 +195,17 @@ export const loadUser = async (store: KvStore, user: string): Promise<void> => {
 /** Reads every user's log indexes (the instants of their entries), no log month. */
 export const loadLogIndexes = (store: KvStore): Promise<void> => store.load(LOG_INDEX_PREFIX);
 
+/** Reads everything a user holds: its collections, log indexes and every log month. */
+async function loadWholeUser(store: KvStore, user: string): Promise<void> {
+  await Promise.all([loadUser(store, user), store.load(monthsPrefix(user))]);
+}
+
+const isWholeUserLoaded = (store: KvStore, user: string): boolean =>
+  isUserLoaded(store, user) && store.isLoaded(monthsPrefix(user));
+
 /** Reads every user's collections and logs: for a backup, a restore, the photos in use. */
 export async function loadAllUsers(store: KvStore): Promise<void> {
-  await Promise.all(profiles(store).flatMap(({ id }) => [loadUser(store, id), store.load(monthsPrefix(id))]));
+  await Promise.all(profiles(store).map(({ id }) => loadWholeUser(store, id)));
 }
 
 /** The log collection of the current machine. */
@@ -269,7 +277,7 @@ export async function loadCurrentLogDay(store: KvStore, date: Date): Promise<voi
 /** Reads every log of the current user (every machine), for an export of them. */
 export async function loadCurrentUserLogs(store: KvStore): Promise<void> {
   const user = currentUserId(store);
-  if (user !== null) await Promise.all([loadUser(store, user), store.load(monthsPrefix(user))]);
+  if (user !== null) await loadWholeUser(store, user);
 }
 
 /** Reads the whole log of the current user on the current machine, for an export of it. */
@@ -390,8 +398,7 @@ export function loadedCollections(store: KvStore): UserLike[] {
  * user loaded first: see `loadAllUsers`).
  */
 export function replaceUsers(store: KvStore, users: unknown[]): void {
-  for (const { id } of profiles(store))
-    if (!isUserLoaded(store, id) || !store.isLoaded(monthsPrefix(id))) throw new UserNotLoadedError(id);
+  for (const { id } of profiles(store)) if (!isWholeUserLoaded(store, id)) throw new UserNotLoadedError(id);
   for (const { id } of profiles(store)) for (const record of recordsOf(store, id)) store.removeItem(record);
   const added = new Set<string>();
   const records = usersRecords(users, () => {
