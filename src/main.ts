@@ -74,7 +74,6 @@ async function start() {
     countdownPlatform: browserCountdownPlatform,
     videoBase: videoBaseUrl,
     theme: storedThemeOn(kv),
-    reload: () => location.reload(),
   });
   setAppServices(services);
 
