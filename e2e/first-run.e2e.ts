@@ -181,7 +181,7 @@ test.describe('first run', () => {
     await expectStored(page, 'Machine', (v) => v === 'QF200');
     await page.evaluate(() => ((window as unknown as { marker: boolean }).marker = true));
     await page.setViewportSize({ width: 915, height: 412 });
-    await expect.poll(() => page.evaluate(() => screen.orientation.type)).toContain('landscape');
+    await expect.poll(() => page.evaluate(() => window.screen.orientation.type)).toContain('landscape');
     await atRest(page);
     // The same run: nothing reloaded, the machine shown stays chosen and in view.
     expect(await page.evaluate(() => (window as unknown as { marker?: boolean }).marker)).toBe(true);

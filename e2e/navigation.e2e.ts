@@ -157,7 +157,7 @@ test.describe('turning the device', () => {
     await name.fill('Annabel');
     await page.evaluate(() => ((window as unknown as { marker: boolean }).marker = true));
     await page.setViewportSize({ width: 915, height: 412 });
-    await expect.poll(() => page.evaluate(() => screen.orientation.type)).toContain('landscape');
+    await expect.poll(() => page.evaluate(() => window.screen.orientation.type)).toContain('landscape');
     await expect(name).toHaveValue('Annabel');
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
     expect(await page.evaluate(() => (window as unknown as { marker?: boolean }).marker)).toBe(true);
@@ -183,7 +183,7 @@ test.describe('turning the device', () => {
         [{ width: 820, height: 1180 }, 'portrait'],
       ] as const) {
         await page.setViewportSize(viewport);
-        await expect.poll(() => page.evaluate(() => screen.orientation.type)).toContain(orientation);
+        await expect.poll(() => page.evaluate(() => window.screen.orientation.type)).toContain(orientation);
         await atRest(page);
         await expectInApp(page, 'machine_change', baseURL);
         await expect(dot(page, 'machine_change', 3)).toHaveAttribute('aria-current', 'true');
