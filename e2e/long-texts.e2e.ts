@@ -129,7 +129,7 @@ test.describe('long texts stay in place', () => {
     await expect(screen(page, 'workout').locator('.q-counter')).toHaveCount(0);
     await fresh.fill('');
     await fresh.pressSequentially(words(70));
-    await expect(fresh).toHaveValue(words(60));
+    await expect(fresh).toHaveValue(words(70).slice(0, 60));
     await expect(fresh).toHaveAccessibleDescription('60 of 60 characters');
   });
 
