@@ -261,7 +261,8 @@ export function fieldRange(
 
 /** Whether a form's field takes an entry: empty (nothing entered), or a number within the range. */
 export function accepts(range: Range, entry: string | number | null | undefined): boolean {
-  if (entry === null || entry === undefined || (typeof entry === 'string' && entry.trim() === '')) return true;
+  if (entry === null || entry === undefined || (typeof entry === 'string' && entry.trim() === ''))
+    return true;
   const n = entryNumber(entry);
   return n !== undefined && n >= range.min && n <= range.max;
 }
