@@ -265,11 +265,11 @@ describe('log screen', () => {
       '{ex}, Heart Rate: 0 to 300 bpm',
     ],
     [
-      'repetitions beyond 1000',
+      'repetitions beyond 10000',
       'lbs',
       'fts',
-      (e) => void (e.exercises[0].repetitions.value = '1001'),
-      '{ex}, Repetitions: 0 to 1000 reps',
+      (e) => void (e.exercises[0].repetitions.value = '10001'),
+      '{ex}, Repetitions: 0 to 10000 reps',
     ],
     [
       'a resistance of -20 lb',

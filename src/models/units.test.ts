@@ -235,7 +235,7 @@ describe('ranges', () => {
     ['heightCentimeters', kgsCms, 0, 213, 'cms_min'],
     ['percent', kgsCms, 0, 100, 'per_min'],
     ['heartRate', lbsFts, 0, 300, 'bpm_min'],
-    ['repetitions', lbsFts, 0, 1000, 'number'],
+    ['repetitions', lbsFts, 0, 10000, 'number'],
   ] as const)('%s under %j: %d to %d %s', (quantity, units, min, max, unit) =>
     expect(fieldRange(quantity, units)).toEqual({ min, max, unit }),
   );

@@ -209,7 +209,7 @@ export const RANGES = {
   /** Heart rate, beats per minute. */
   heartRate: { min: 0, max: 300 },
   /** Repetitions of one exercise in a day. */
-  repetitions: { min: 0, max: 1000 },
+  repetitions: { min: 0, max: 10000 },
   /** The earliest year of birth; the latest birthdate is today. */
   birthYear: { min: 1900 },
 } as const;
