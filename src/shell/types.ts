@@ -47,4 +47,6 @@ export interface ConfirmLook {
   icon?: 'info' | 'alert';
   /** A tap beside the buttons refuses; without it such a tap does nothing. */
   dismissible?: boolean;
+  /** The accepting answer destroys something: it is drawn as a warning, not as the main action. */
+  destructive?: boolean;
 }
