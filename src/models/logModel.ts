@@ -23,7 +23,9 @@ import {
   isCurrentLogRangeLoaded,
   loadCurrentLogDay,
   loadCurrentLogRange,
+  profileOf,
   saveLogEntry,
+  UserGoneError,
   usersValue,
 } from './usersStore';
 import {
@@ -580,6 +582,8 @@ export function createLogModel(store: KvStore, session: Session): LogModel {
       if (entryDate(date) === null) return null;
       const where = owner ?? here();
       if (!where) throw new Error('logModel: no current user; nothing is deleted');
+      // A user removed meanwhile is told as such, not as a day with nothing to delete.
+      if (!profileOf(store, where.user)) throw new UserGoneError(where.user);
       const found = findDay(where, date);
       if (!found) return null;
       deleteLogEntry(store, where.user, logField(where.machine), found);
