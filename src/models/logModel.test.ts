@@ -370,7 +370,9 @@ describe('logModel.deleteItem', () => {
     const { model, log, records, index, save } = await logged();
     const before = records();
     model.deleteItem(at(5, 1));
-    expect(before.filter((id) => !records().includes(id))).toEqual([before.find((id) => id.endsWith('2024-06'))]);
+    expect(before.filter((id) => !records().includes(id))).toEqual([
+      before.find((id) => id.endsWith('2024-06')),
+    ]);
     expect(Object.keys(index().periods)).toEqual(['2024-05']);
     model.deleteItem(at(4, 3));
     model.deleteItem(at(4, 9));
