@@ -494,6 +494,8 @@ test.describe('deleting a log', () => {
     await chooseUser(other, 'log_history');
     await expect(calendarDay(other, '2025-06-12').locator('[data-marker]')).toHaveText('Today');
 
+    // The first window in front again: a window behind runs its timers slowly.
+    await page.bringToFront();
     await chooseUser(page, 'log');
     await formReady(page);
     await tapDelete(page);
