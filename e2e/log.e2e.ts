@@ -1,5 +1,13 @@
 import { test, expect, type Page } from '@playwright/test';
-import { boxAtRest, openApp, readStored, screen, storedPhotos, storePhoto, tapAt } from './fixtures/app';
+import {
+  boxAtRest,
+  openApp,
+  readStored,
+  screen,
+  storedPhotos,
+  storePhoto,
+  tapUntilShown,
+} from './fixtures/app';
 import { chooseUser, exercisesByName, logEntry, storedLog, withLog } from './fixtures/logEntries';
 import { fromMenu } from './fixtures/steps';
 import { solidPng } from './fixtures/png';
@@ -425,8 +433,14 @@ test.describe('deleting a log', () => {
   test.beforeEach(async ({ page }) => startClock(page));
 
   const deleteButton = (page: Page) => logScreen(page).getByRole('button', { name: 'Delete Log' });
-  /** Delete, at the end of the form: tapped once the form has stopped moving under it. */
-  const tapDelete = (page: Page) => tapAt(page, deleteButton(page), 0.5, 0.5);
+  /**
+   * Delete, at the end of the form: tapped once every exercise row is in (the rows after the
+   * first screenful come a moment later, moving it down) and the form stands still.
+   */
+  async function tapDelete(page: Page) {
+    await expect(logScreen(page).locator('.q-exercise')).toHaveCount(byName.length);
+    await tapUntilShown(page, deleteButton(page), overlay(page, 'confirm'));
+  }
 
   test("a logged day's form deletes it after a question naming the day; calendar, charts and photo follow", async ({
     page,

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { openApp, screen, tapAt } from './fixtures/app';
+import { openApp, screen, tapUntilShown } from './fixtures/app';
 import { chooseUser, exercisesByName, logEntry, withLog } from './fixtures/logEntries';
 
 // Each main screen in light and dark, on a phone and on a tablet, compared with the committed
@@ -84,8 +84,10 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
   log_delete: async (page) => {
     await chooseUser(page, 'log_history');
     await screen(page, 'log_history').locator('.q-cal-day[data-date="2025-06-09"] [data-marker]').tap();
-    await expect(screen(page, 'log').locator('.q-exercise').first()).toBeVisible();
-    await tapAt(page, screen(page, 'log').getByRole('button', { name: 'Delete Log' }), 0.5, 0.5);
+    // Every row in, so that Delete no longer moves down.
+    await expect(screen(page, 'log').locator('.q-exercise')).toHaveCount(exercisesByName().length);
+    const ask = page.locator('.q-overlay[data-overlay="confirm"]');
+    await tapUntilShown(page, screen(page, 'log').getByRole('button', { name: 'Delete Log' }), ask);
     await expect(page.locator('.q-overlay[data-overlay="confirm"] .q-confirm-refuse')).toBeFocused();
   },
   log_history: async (page) => {
