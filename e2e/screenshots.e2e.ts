@@ -60,6 +60,10 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
   users_list: async (page) => {
     await expect(screen(page, 'users_list').getByText('Ann', { exact: true })).toBeVisible();
   },
+  users_list_delete: async (page) => {
+    await screen(page, 'users_list').getByRole('button', { name: 'Delete Ann' }).tap();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+  },
   user: async (page) => {
     await screen(page, 'users_list').getByRole('button', { name: 'Edit Ann' }).tap();
     await expect(screen(page, 'user').locator('#user-name')).toHaveValue('Ann');
