@@ -496,15 +496,21 @@ test.describe('deleting a log', () => {
     const ask = overlay(page, 'confirm');
     await expect(ask.locator('.q-overlay-text')).toHaveText('Delete the log of Tuesday, June 3, 2025?');
     await expect(ask.getByRole('button')).toHaveText(['Cancel', 'Delete']);
-    // The answer that destroys is drawn like Cancel, in the warning colour: not as the main action.
-    const look = (name: string) =>
-      ask.getByRole('button', { name }).evaluate((button) => {
-        const style = getComputedStyle(button);
-        return { background: style.backgroundColor, color: style.color };
-      });
-    const [cancel, remove] = [await look('Cancel'), await look('Delete')];
-    expect(remove.background).toBe(cancel.background);
-    expect(remove.color).not.toBe(cancel.color);
+    // The answer that destroys is not drawn as the main action: no accent fill, the warning's colour.
+    const look = await ask.getByRole('button', { name: 'Delete' }).evaluate((button) => {
+      const probe = document.createElement('span');
+      probe.style.background = 'var(--q-accent)';
+      probe.style.color = 'var(--q-danger)';
+      button.parentElement!.append(probe);
+      const [style, main] = [getComputedStyle(button), getComputedStyle(probe)];
+      const seen = {
+        filled: style.backgroundColor === main.backgroundColor,
+        warning: style.color === main.color,
+      };
+      probe.remove();
+      return seen;
+    });
+    expect(look).toEqual({ filled: false, warning: true });
     await expect(ask.getByRole('button', { name: 'Cancel' })).toBeFocused();
     await expectNoSeriousViolations(page);
     await ask.getByRole('button', { name: 'Cancel' }).tap();
