@@ -62,7 +62,8 @@ export const TEXT_SECTIONS = {
     'currentBodyFat', 'uploadPicture', 'measurements', 'chestCircumference', 'armsCircumference',
     'waistCircumference', 'hipsCircumference', 'thighsCircumference', 'left', 'right', 'leftShort',
     'rightShort', 'weightResistanceHeartRate', 'exercises', 'wr', 'wrShort', 'hr', 'repetitions', 'saved',
-    'error', 'failed', 'ok', 'ko', 'exists', 'info', 'resultField',
+    'error', 'failed', 'ok', 'ko', 'exists', 'delete', 'deleteAsk', 'deleteOk', 'deleted', 'info',
+    'resultField',
   ],
   workoutsController: [
     'title', 'titleFavorites', 'titleRecent', 'noRecent', 'noFavorites', 'tapStar', 'circuitTraining', 'week',
