@@ -477,7 +477,11 @@ function sameSlot(slots: readonly LogSlot[], wanted: LogSlot): LogSlot | undefin
 export function dropLogEntry(store: KvStore, user: string, field: string, removing: LogSlot): void {
   const index = logIndex(store, user, field);
   if (!index) return;
-  const kept = monthSlots(store, user, field, removing.period).filter((slot) => slot.seq !== removing.seq);
+  if (!monthReadable(store, user, field, removing.period))
+    throw new DamagedRecordError(chunkId(user, field, removing.period));
+  const present = monthSlots(store, user, field, removing.period);
+  const removed = sameSlot(present, removing);
+  const kept = present.filter((slot) => slot !== removed);
   writeMonths(store, user, field, new Map([[removing.period, kept]]), index.next);
 }
 
