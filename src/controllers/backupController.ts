@@ -5,12 +5,8 @@ import type { OverlaysApi } from '../shell/types';
 import { createLogExport, LOG_EXPORT_SECTIONS } from './logExport';
 import { unlessBusy } from './busy';
 import {
-  applyBackup,
   backupFileName,
-  buildBackup,
   checkBackup,
-  lastExport,
-  photoAddresses,
   photoOwner,
   summarize,
   type BackupProblem,
@@ -18,7 +14,6 @@ import {
   type CheckedBackup,
 } from '../models/backupModel';
 import type { BackupIo, PhotoData } from '../platform/backupIo';
-import { KEY } from '../platform/storedKeys';
 
 export type { BackupIo };
 
@@ -38,6 +33,7 @@ export function createBackupController(deps: ScreenDeps) {
   const logExport = createLogExport(deps, { texts, textsReady }, () => deps.settingsModel.load());
   const text = (key: string) => t(texts, SECTION, key);
   const ready = deps.backupIo();
+  const backups = deps.backupModel;
 
   const state = reactive({
     /** The last export's time as shown, "" when none was made. */
@@ -51,7 +47,7 @@ export function createBackupController(deps: ScreenDeps) {
   });
 
   function showLastExport(): void {
-    const last = lastExport(deps.store);
+    const last = backups.lastExport();
     state.lastExport = last ? dateTimeText(last) : '';
   }
   showLastExport();
@@ -106,7 +102,7 @@ export function createBackupController(deps: ScreenDeps) {
       deps.overlays.confirm(question, refuse, accept)
     ),
   };
-  const saving = { store: deps.store, overlays };
+  const saving = { durability: deps.durability, overlays };
 
   async function withBusy(work: () => Promise<void>): Promise<void> {
     await unlessBusy(state, async () => {
@@ -123,7 +119,7 @@ export function createBackupController(deps: ScreenDeps) {
   /** The backup file of the store as it is now, with the pictures the logs name. */
   async function makeFile(got: BackupIo): Promise<{ name: string; text: string; at: Date }> {
     const pictures = new Map<string, PhotoData>();
-    for (const address of await photoAddresses(deps.store)) {
+    for (const address of await backups.photoAddresses()) {
       try {
         const picture = await got.photo(address);
         if (picture) pictures.set(address, picture);
@@ -134,7 +130,7 @@ export function createBackupController(deps: ScreenDeps) {
     const at = got.now();
     return {
       name: backupFileName(at),
-      text: JSON.stringify(await buildBackup(deps.store, pictures, at)),
+      text: JSON.stringify(await backups.build(pictures, at)),
       at,
     };
   }
@@ -164,7 +160,7 @@ export function createBackupController(deps: ScreenDeps) {
       } else {
         got.download(file.name, file.text);
       }
-      deps.store.setItem(KEY.LastBackup.id, file.at.toISOString());
+      backups.markExported(file.at);
       if (!(await ensureStored(saving))) return;
       showLastExport();
       await overlays.info(text('exported'));
@@ -185,7 +181,7 @@ export function createBackupController(deps: ScreenDeps) {
       return false;
     }
     try {
-      await applyBackup(deps.store, backup);
+      await backups.apply(backup);
     } catch (error) {
       // The restore is one transaction: nothing of it was made.
       console.error('backup: the restore could not be stored; nothing was changed', error);
@@ -193,7 +189,7 @@ export function createBackupController(deps: ScreenDeps) {
       return false;
     }
     try {
-      await got.prunePhotos(new Set(await photoAddresses(deps.store)));
+      await got.prunePhotos(new Set(await backups.photoAddresses()));
     } catch (error) {
       console.warn('backup: photos of the replaced data could not be removed', error);
     }

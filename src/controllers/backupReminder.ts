@@ -1,7 +1,5 @@
 import { reactive } from 'vue';
-import { localDay, shouldRemind } from '../models/backupModel';
 import { whenIdle } from '../platform/idle';
-import { KEY } from '../platform/storedKeys';
 import type { ScreenDeps } from '../shell/screenEntry';
 
 const SECTION = 'backupController';
@@ -12,7 +10,7 @@ const SECTION = 'backupController';
  * drawn: the logs' indexes it reads are no part of the list, which shows without them.
  */
 export function createBackupReminder(
-  deps: Pick<ScreenDeps, 'store' | 'resources' | 'localization'>,
+  deps: Pick<ScreenDeps, 'backupModel' | 'resources' | 'localization'>,
   now: () => Date = () => new Date(),
 ) {
   const state = reactive({ visible: false, text: '' });
@@ -20,8 +18,8 @@ export function createBackupReminder(
 
   async function lookFor(): Promise<void> {
     const at = now();
-    if (!(await shouldRemind(deps.store, at)) || over) return;
-    deps.store.setItem(KEY.BackupReminderShown.id, localDay(at));
+    if (!(await deps.backupModel.shouldRemind(at)) || over) return;
+    deps.backupModel.markReminded(at);
     await deps.resources();
     const section = deps.localization.getResourcesForController<Record<string, unknown>>(SECTION);
     const line = section?.reminder;

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { enterScreen, t, type ScreenDeps, type Texts } from '../shell/screenEntry';
 import { ensureStored } from '../shell/saving';
-import { KEY } from '../platform/storedKeys';
 import { unlessBusy } from './busy';
 
 /** The agreement's framed text has this many rows; rows without a paragraph stay empty. */
@@ -20,7 +19,7 @@ export function textRows(texts: Texts, section: string, key: string, count: numb
  * has been shown and the screen stays).
  */
 export async function storeStartState(deps: ScreenDeps, screen: string): Promise<boolean> {
-  deps.store.setItem(KEY.Initialization.id, screen);
+  deps.session.setStartScreen(screen);
   return ensureStored(deps);
 }
 

@@ -132,7 +132,7 @@ export function createExercisesController(deps: ScreenDeps, screen: ExercisesScr
     areas: [],
   }) as ExercisesState;
 
-  const stars = followFavoriteIds(deps.store, () => model.loadFavorites(), state);
+  const stars = followFavoriteIds(deps.session, () => model.loadFavorites(), state);
   const refreshFavoriteIds = stars.refresh;
 
   if (screen === 'exercises_muscle') {

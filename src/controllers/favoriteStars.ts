@@ -1,5 +1,4 @@
-import type { KvStore } from '../platform/kvStore';
-import { changesCurrentLists } from '../models/session';
+import type { Session } from '../models/session';
 
 type Id = number | string;
 
@@ -10,7 +9,7 @@ type Id = number | string;
  * not redrawn for writes that leave the favorites as they were.
  */
 export function followFavoriteIds(
-  store: Pick<KvStore, 'subscribe'>,
+  session: Pick<Session, 'followCurrent'>,
   load: () => ReadonlyArray<{ id: Id }>,
   holder: { favoriteIds: Set<Id> },
 ): { refresh(): void; dispose(): void } {
@@ -22,8 +21,6 @@ export function followFavoriteIds(
     if (ids.size === current.size && [...ids].every((id) => current.has(id))) return;
     holder.favoriteIds = ids;
   }
-  const dispose = store.subscribe((change) => {
-    if (changesCurrentLists(change.key)) refresh();
-  });
+  const dispose = session.followCurrent(refresh);
   return { refresh, dispose };
 }

@@ -58,7 +58,7 @@ async function storedEntry(edit: (entry: ReturnType<LogModel['loadItem']>) => vo
   const { logModel, log, open } = await setup({ page: { date: DAY, back: true } });
   const controller = await open();
   edit(controller.state.entry!);
-  logModel.saveItem(controller.settings, controller.state.entry!.date!);
+  logModel.saveItem(controller.settings, controller.state.entry!.date!, controller.state.entry!);
   return log();
 }
 

@@ -1,5 +1,5 @@
-import { computed, markRaw, reactive } from 'vue';
-import { entryDate, localDateKey, photosInUse, type ExerciseResult, type LogEntry } from '../models/logModel';
+import { computed, markRaw, reactive, toRaw } from 'vue';
+import { entryDate, localDateKey, type ExerciseResult, type LogEntry } from '../models/logModel';
 import { accepts, fieldRange, typedNumber, type LengthValue, type Quantity } from '../models/units';
 import { CameraError } from '../platform/camera';
 import { localeDay } from '../platform/locale';
@@ -86,8 +86,8 @@ const RESULT_QUANTITY: Record<ResultKey, Quantity> = {
 
 /**
  * The log entry screen: the entry of one local calendar day, today's unless the page names a
- * day. Its title (Add or Edit) is fixed at entry; the form edits the log model's current
- * entry in place until it is saved.
+ * day. Its title (Add or Edit) is fixed at entry; the form edits its own copy of the day's
+ * entry, which a save hands to the log model.
  */
 export function createLogController(deps: ScreenDeps) {
   const { options, texts, textsReady } = enterScreen(deps, [
@@ -242,7 +242,7 @@ export function createLogController(deps: ScreenDeps) {
   /** Removes the stored photos that no entry names any more (a photo replaced or never saved). */
   async function prunePhotos(): Promise<void> {
     try {
-      await deps.photos.prune(await photosInUse(deps.store));
+      await deps.photos.prune(await logModel.photosInUse());
     } catch (error) {
       console.warn('log: unused photos could not be removed', error);
     }
@@ -250,7 +250,7 @@ export function createLogController(deps: ScreenDeps) {
 
   async function store(entry: LogEntry): Promise<void> {
     try {
-      logModel.saveItem(settings, entry.date as Date);
+      logModel.saveItem(settings, entry.date as Date, toRaw(entry));
     } catch (error) {
       console.error('log: the entry could not be stored', error);
       // The model refuses a date or a number the form should not have let through.

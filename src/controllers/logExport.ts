@@ -5,7 +5,6 @@ import type { SettingsRecord } from '../models/settingsModel';
 import type { Offered } from '../platform/offerFile';
 import { walkExercises, type ExerciseRecord } from '../services/catalogue';
 import { t, type ScreenDeps, type Texts } from '../shell/screenEntry';
-import { loadCurrentLog, loadCurrentUserLogs } from '../models/usersStore';
 import { unlessBusy } from './busy';
 
 /** Whose log a file holds: the current machine's, or every machine's. */
@@ -126,7 +125,7 @@ export function createLogExport(
   /** The CSV file of the log in the scope chosen, or a text saying why there is none. */
   async function logFile(scope: LogScope): Promise<File | string> {
     // The logs of the other machines are read only for an export of them.
-    await (scope === 'all' ? loadCurrentUserLogs(deps.store) : loadCurrentLog(deps.store));
+    await deps.logModel.readWhole(scope === 'all');
     const found = userLogs(deps, scope);
     if (!found) return text('noUser');
     const logs: MachineLog[] = [];

@@ -124,8 +124,8 @@ describe('log history following the log', () => {
       { kind: 'add', start: '2024-05-10', allDay: true, title: '' },
     ]);
     stop();
-    deps.logModel.loadItem([], deps.settingsModel.load(), day);
-    deps.logModel.saveItem(deps.settingsModel.load(), day);
+    const form = deps.logModel.loadItem([], deps.settingsModel.load(), day);
+    deps.logModel.saveItem(deps.settingsModel.load(), day, form);
     await tick();
     expect(redrawn).toBe(1);
   });

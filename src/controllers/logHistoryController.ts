@@ -1,5 +1,4 @@
 import { entryDate, localDateKey, localDayStart, monthGrid, type StoredLogEntry } from '../models/logModel';
-import { LOG_INDEX_PREFIX, MONTH_PREFIX } from '../platform/usersLayout';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 
 /** The key of a local calendar day ("YYYY-MM-DD"), as markers name their days. */
@@ -94,8 +93,8 @@ export function createLogHistoryController(deps: ScreenDeps) {
     followLog(changed: () => void): () => void {
       let queued = false;
       let stopped = false;
-      const stop = deps.store.subscribe(({ key }) => {
-        if (queued || !(key.startsWith(MONTH_PREFIX) || key.startsWith(LOG_INDEX_PREFIX))) return;
+      const stop = deps.logModel.onChange(() => {
+        if (queued) return;
         queued = true;
         queueMicrotask(() => {
           queued = false;

@@ -49,9 +49,9 @@ export function createMachineController(deps: ScreenDeps, options: MachineContro
       const hint = t(texts, 'machineController', 'info');
       if (!disposed && hint) deps.overlays.hint(KEY.MachineInfo.id, hint);
     });
-  } else if (!KEY.MachineInfo.read(deps.store)) {
+  } else {
     // The change mode shows no hint, but counts as the visit that would have shown it.
-    deps.store.setItem(KEY.MachineInfo.id, 'true');
+    deps.session.machineHintSeen();
   }
 
   /** Selecting is storing: the machine shown becomes the app's current machine at once. */
@@ -59,13 +59,12 @@ export function createMachineController(deps: ScreenDeps, options: MachineContro
     const record = state.machines[index];
     if (disposed || !record) return;
     state.active = index;
-    deps.store.setItem(KEY.Machine.id, machineKey(record));
-    deps.store.setItem(KEY.MachineIndex.id, String(record.id));
+    deps.session.setMachine(machineKey(record), record.id);
   }
 
   function preselect(c: Carousel) {
     if (disposed || moved) return;
-    c.slideTo(startPosition(KEY.MachineIndex.read(deps.store), state.machines.length), false);
+    c.slideTo(startPosition(deps.session.machineIndex(), state.machines.length), false);
     select(c.activeIndex());
   }
 

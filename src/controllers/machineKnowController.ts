@@ -1,13 +1,12 @@
 import { reactive } from 'vue';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
-import { KEY } from '../platform/storedKeys';
 import { unlessBusy } from './busy';
 
 /** The machine guide: the guide picture of the machine stored under `MachineIndex`. */
 export function createMachineKnowController(deps: ScreenDeps) {
   const { texts } = enterScreen(deps, ['machineKnowController']);
   const state = reactive({ picture: '', busy: false });
-  const position = KEY.MachineIndex.read(deps.store);
+  const position = deps.session.machineIndex();
 
   deps.machines
     .load()

@@ -36,9 +36,9 @@ describe('menuController', () => {
 
     await deps.usersModel.select(1);
     expect(controller.where().user).toBe('Bob');
-    const bob = deps.usersModel.load(1, deps.settingsModel.load());
+    const bob = deps.usersModel.load(deps.usersModel.idAt(1)!, deps.settingsModel.load());
     bob.name = 'Robert';
-    deps.usersModel.save(1, bob, deps.settingsModel.load());
+    deps.usersModel.save(deps.usersModel.idAt(1)!, bob, deps.settingsModel.load());
     expect(controller.where().user).toBe('Robert');
 
     // The versioned machine by its own name; a key the texts do not know shows as it is.

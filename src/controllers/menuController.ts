@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenDeps } from '../shell/screenEntry';
 import { t, type Texts } from '../shell/screenEntry';
-import { changesCurrentLists } from '../models/session';
 
 export interface MenuEntry {
   key: string;
@@ -64,7 +63,7 @@ export interface WhereAmI {
   machine: string;
 }
 
-type MenuDeps = Pick<ScreenDeps, 'nav' | 'menu' | 'session' | 'store'>;
+type MenuDeps = Pick<ScreenDeps, 'nav' | 'menu' | 'session'>;
 
 export function createMenuController(deps: MenuDeps, texts: Texts) {
   const current = reactive({ user: '', machine: '' });
@@ -79,9 +78,7 @@ export function createMenuController(deps: MenuDeps, texts: Texts) {
   // The menu is drawn before a user is chosen (the options are built while the users list
   // shows, the side menu lives for the run): it follows the choice, and a rename or a machine
   // change made meanwhile, as they are stored.
-  const unsubscribe = deps.store.subscribe((change) => {
-    if (changesCurrentLists(change.key)) follow();
-  });
+  const unsubscribe = deps.session.followCurrent(follow);
 
   return {
     sections: MENU_SECTIONS,

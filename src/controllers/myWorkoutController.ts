@@ -25,7 +25,7 @@ export function workoutIndexOf(value: unknown): number {
 export function createMyWorkoutController(deps: ScreenDeps) {
   const { texts, options } = enterScreen(deps, SECTIONS);
   const workoutIndex = workoutIndexOf(options.workoutIndex);
-  // The form edits the model's current record in place.
+  // The form's own copy of the record; the check button hands it to the model.
   const record = reactive(deps.workoutsModel.load(workoutIndex)) as CustomWorkout;
   const state = reactive({ busy: false });
   const text = (key: string) => t(texts, 'myWorkoutController', key);

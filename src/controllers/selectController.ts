@@ -16,7 +16,6 @@ import {
   type WorkoutSummary,
 } from '../models/workoutSummary';
 import { ensureStored } from '../shell/saving';
-import { changesCurrentLists } from '../models/session';
 
 /** A day of the shown workout; a stored programme that was never opened has no `exercises`. */
 export interface SelectDay {
@@ -93,9 +92,7 @@ export function createSelectController(deps: ScreenDeps) {
     }
   }
   state.favorite = readFavorite();
-  const unsubscribe = deps.store.subscribe((change) => {
-    if (changesCurrentLists(change.key)) state.favorite = readFavorite();
-  });
+  const unsubscribe = deps.session.followCurrent(() => (state.favorite = readFavorite()));
 
   const text = (key: string) => t(texts, 'selectController', key);
   const kind = (index: number) => Number(days[index]?.training);

@@ -8,12 +8,12 @@ async function editor(weight: 'lbs' | 'kgs', height: 'fts' | 'cms') {
   const users = [{ name: 'Ann', weightCurrent: { pounds: 150, kilograms: 68.039, value: '150' } }];
   const fake = await fakeDeps({
     stored: {
-      UserIndex: '0',
       Settings: JSON.stringify({ ...DEFAULT_SETTINGS, weight, height }),
       Users: JSON.stringify(users),
     },
     page: { screen: 'user' },
   });
+  await fake.nav.push('user', { user: fake.deps.usersModel.idAt(0) });
   return { ...fake, controller: createUserController(fake.deps) };
 }
 

@@ -1,5 +1,5 @@
 import { reactive, toRaw } from 'vue';
-import type { EditorRecord } from '../models/usersModel';
+import { NEW_USER, type EditorRecord } from '../models/usersModel';
 import { localDateKey } from '../models/logModel';
 import { accepts, fieldRange, RANGES, typedNumber, type Quantity } from '../models/units';
 import { confirmSaved, storageErrorText } from '../shell/saving';
@@ -50,14 +50,21 @@ export function birthdateInRange(date: Date, today: Date): boolean {
   return date.getUTCFullYear() >= RANGES.birthYear.min && date.getTime() <= latest;
 }
 
-/** The user editor: creates a profile (`UserIndex` -1) or edits the one at `UserIndex`. */
+/** Whom the editor's page option `user` names: a user's id, or null for a new user. */
+export function editedUser(option: unknown): string | null {
+  return typeof option === 'string' && option !== '' && option !== NEW_USER ? option : null;
+}
+
+/**
+ * The user editor: creates a profile (page option `user` "new") or edits the profile of the
+ * user whose id the option holds.
+ */
 export function createUserController(deps: ScreenDeps) {
-  const { texts } = enterScreen(deps, ['userController', 'genres', 'measures', 'formRules']);
-  const stored = deps.session.userIndex();
-  const position = stored !== null && stored >= 0 ? stored : -1;
+  const { texts, options } = enterScreen(deps, ['userController', 'genres', 'measures', 'formRules']);
+  const user = editedUser(options.user);
   const settings = deps.settingsModel.load();
-  // The form edits the model's current record in place.
-  const record = reactive(deps.usersModel.load(position, settings)) as EditorRecord;
+  // The form's own copy of the record; a save hands it to the model.
+  const record = reactive(deps.usersModel.load(user, settings)) as EditorRecord;
   const state = reactive({
     birthdate: dateFieldText(record.birthdate),
     /** Fields whose entry the browser could not read (a date field's half-typed date). */
@@ -116,10 +123,10 @@ export function createUserController(deps: ScreenDeps) {
     texts,
     state,
     record,
-    position,
+    user,
     settings,
     text: (section: string, key: string) => t(texts, section, key),
-    title: () => t(texts, 'userController', position === -1 ? 'titleAdd' : 'titleEdit'),
+    title: () => t(texts, 'userController', user === null ? 'titleAdd' : 'titleEdit'),
     /** The unit text of the weights: "Lbs" or "Kgs" by the settings. */
     weightUnit: () => t(texts, 'measures', settings.weight === 'kgs' ? 'kgs' : 'lbs'),
     /** The latest birthdate the date field offers: today, "YYYY-MM-DD". */
@@ -146,7 +153,7 @@ export function createUserController(deps: ScreenDeps) {
       if (!(await refusals.passes())) return;
       await unlessBusy(state, async () => {
         try {
-          deps.usersModel.save(position, toRaw(record), settings);
+          deps.usersModel.save(user, toRaw(record), settings);
         } catch (error) {
           console.error('user: the profile could not be stored', error);
           const refused = error instanceof RangeError;

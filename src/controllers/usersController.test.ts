@@ -1,7 +1,7 @@
 import { storedUsers, setStoredUsers, usersText } from '../testing/memoryStore';
 import { describe, expect, it } from 'vitest';
 import { fakeDeps } from '../testing/fakeDeps';
-import { createUsersModel, newUserRecord, type UserRecord } from '../models/usersModel';
+import { createUsersModel, NEW_USER, newUserRecord, type UserRecord } from '../models/usersModel';
 import { createUsersController } from './usersController';
 import { createUserController, dateFieldText, dateFromField, type UserField } from './userController';
 import { MemoryBackend } from '../platform/kvStore';
@@ -30,6 +30,17 @@ async function setup(stored: Record<string, string> = {}, answers: boolean[] = [
 }
 
 const three = JSON.stringify([named('Ann'), named('Bob'), named('Cy')]);
+
+/**
+ * The editor as the list opens it: for the user at `position`, a new user for -1. The push is
+ * left out of the navigator's calls, which then hold what the editor asks of it.
+ */
+async function openEditor(fake: Awaited<ReturnType<typeof setup>>, position: number) {
+  const user = position === -1 ? NEW_USER : fake.deps.usersModel.idAt(position);
+  await fake.nav.push('user', { user }, 'slide');
+  fake.nav.calls.length = 0;
+  return createUserController(fake.deps);
+}
 
 describe('usersController', () => {
   it('on a fresh install writes "[]", shows the hint once and removes UserIndex', async () => {
@@ -175,16 +186,16 @@ describe('usersController', () => {
     });
   });
 
-  it('edit and add store the position (-1 for add) and push the editor without stamping', async () => {
+  it('edit and add store the position (-1 for add) and push the editor, naming whom, without stamping', async () => {
     const { deps, store, nav, users } = await setup({ Users: three });
     const controller = createUsersController(deps);
     await controller.edit(2);
     expect(store.getItem('UserIndex')).toBe('2');
     await controller.add();
     expect(store.getItem('UserIndex')).toBe('-1');
-    expect(nav.calls.map((c) => [c.op, c.screen, c.transition])).toEqual([
-      ['push', 'user', 'slide'],
-      ['push', 'user', 'slide'],
+    expect(nav.calls.map((c) => [c.op, c.screen, c.options, c.transition])).toEqual([
+      ['push', 'user', { user: profiles(store)[2].id }, 'slide'],
+      ['push', 'user', { user: 'new' }, 'slide'],
     ]);
     expect(users().every((u) => u.lastLogin === null)).toBe(true);
   });
@@ -239,11 +250,9 @@ describe('usersController', () => {
 
 describe('userController', () => {
   it('creates a user with only a name: quantities 0, birthdate null, appended last', async () => {
-    const { deps, nav, overlays, users } = await setup({
-      Users: JSON.stringify([named('Ann')]),
-      UserIndex: '-1',
-    });
-    const controller = createUserController(deps);
+    const fake = await setup({ Users: JSON.stringify([named('Ann')]) });
+    const { nav, overlays, users } = fake;
+    const controller = await openEditor(fake, -1);
     await settled();
     expect(controller.title()).toBe('Add User');
     controller.record.name = 'Zoe';
@@ -301,8 +310,9 @@ describe('userController', () => {
     '%s is refused naming the field, marked, and nothing stored',
     async (_name, field, message, spoil) => {
       const before = JSON.stringify([named('Ann')]);
-      const { deps, store, nav, overlays } = await setup({ Users: before, UserIndex: '0' });
-      const controller = createUserController(deps);
+      const fake = await setup({ Users: before });
+      const { store, nav, overlays } = fake;
+      const controller = await openEditor(fake, 0);
       await settled();
       spoil(controller);
       await controller.save();
@@ -315,8 +325,9 @@ describe('userController', () => {
   );
 
   it('says the first refusal of the form and unmarks a field once it holds what it takes', async () => {
-    const { deps, overlays, users } = await setup({ Users: JSON.stringify([named('Ann')]), UserIndex: '0' });
-    const controller = createUserController(deps);
+    const fake = await setup({ Users: JSON.stringify([named('Ann')]) });
+    const { overlays, users } = fake;
+    const controller = await openEditor(fake, 0);
     await settled();
     controller.record.weightGoal.value = '-1';
     controller.record.bodyFatCurrent.value = '150';
@@ -333,12 +344,10 @@ describe('userController', () => {
   });
 
   it('edits in "cms" with one height field and in "fts" with feet and inches', async () => {
-    const { deps, store, users } = await setup({
-      Users: JSON.stringify([named('Ann')]),
-      UserIndex: '0',
-    });
+    const fake = await setup({ Users: JSON.stringify([named('Ann')]) });
+    const { deps, users } = fake;
     deps.settingsModel.save({ ...deps.settingsModel.load(), height: 'cms', weight: 'kgs' });
-    const cms = createUserController(deps);
+    const cms = await openEditor(fake, 0);
     await settled();
     expect(cms.title()).toBe('Edit User');
     cms.record.height.value = '182';
@@ -349,9 +358,8 @@ describe('userController', () => {
       weightCurrent: { kilograms: 70, pounds: 154.3 },
     });
 
-    store.setItem('UserIndex', '0');
     deps.settingsModel.save({ ...deps.settingsModel.load(), height: 'fts', weight: 'lbs' });
-    const fts = createUserController(deps);
+    const fts = await openEditor(fake, 0);
     expect([fts.record.height.feet, fts.record.height.inches]).toEqual([5, 12]);
     expect(fts.record.weightCurrent.value).toBe('154.3');
     fts.record.height.feet = '5';
@@ -361,19 +369,19 @@ describe('userController', () => {
   });
 
   it('keeps the chosen calendar date of the birthdate as midnight UTC', async () => {
-    const { deps, users, store } = await setup({ UserIndex: '-1' });
-    const controller = createUserController(deps);
+    const fake = await setup();
+    const controller = await openEditor(fake, -1);
     controller.record.name = 'Ann';
     controller.setBirthdate('1999-12-31');
     await controller.save();
-    expect(users()[0].birthdate).toBe('1999-12-31T00:00:00.000Z');
-    store.setItem('UserIndex', '0');
-    expect(createUserController(deps).state.birthdate).toBe('1999-12-31');
+    expect(fake.users()[0].birthdate).toBe('1999-12-31T00:00:00.000Z');
+    expect((await openEditor(fake, 0)).state.birthdate).toBe('1999-12-31');
   });
 
   it('a save that cannot be stored shows the error and keeps the form', async () => {
-    const { deps, backend, nav, overlays } = await setup({ UserIndex: '-1' });
-    const controller = createUserController(deps);
+    const fake = await setup();
+    const { backend, nav, overlays } = fake;
+    const controller = await openEditor(fake, -1);
     controller.record.name = 'Ann';
     backend.failWith = new Error('disk');
     expectLogged(/kvStore: a write could not be stored/);

@@ -1,8 +1,6 @@
 import { reactive } from 'vue';
-import type { UserRecord } from '../models/usersModel';
+import { NEW_USER, type UserRecord } from '../models/usersModel';
 import { ensureStored, storageErrorText } from '../shell/saving';
-import { PROFILE_PREFIX } from '../platform/usersLayout';
-import { clearCurrentUser, warmCurrentLog } from '../models/usersStore';
 import { KEY } from '../platform/storedKeys';
 import type { IdleSlice } from '../models/userLogs';
 import { idleSlices } from '../platform/idle';
@@ -29,15 +27,15 @@ export function createUsersController(deps: ScreenDeps) {
   let disposed = false;
   // The list follows the stored one while it shows: an older layout's profile converted at
   // start-up, or a save of another window, appears without leaving the screen.
-  const unsubscribe = deps.store.subscribe((change) => {
-    if (change.key.startsWith(PROFILE_PREFIX) && !disposed) state.users = deps.usersModel.list();
+  const unsubscribe = deps.usersModel.onChange(() => {
+    if (!disposed) state.users = deps.usersModel.list();
   });
   void textsReady.then(() => {
     const hint = text('infoUserList');
     if (!disposed && hint) deps.overlays.hint(KEY.UserListInfo.id, hint);
   });
   // While the list shows there is no current user.
-  clearCurrentUser(deps.store);
+  deps.usersModel.clearCurrent();
 
   /**
    * The question that names the user, and under it what deleting does; without a name to
@@ -80,14 +78,16 @@ export function createUsersController(deps: ScreenDeps) {
     openBackup: () => once(() => deps.nav.push('backup', {}, 'slide')),
     add: () =>
       once(async () => {
-        deps.store.setItem(KEY.UserIndex.id, '-1');
-        await deps.nav.push('user', {}, 'slide');
+        deps.usersModel.markEditing(-1);
+        await deps.nav.push('user', { user: NEW_USER }, 'slide');
       }),
     edit: (position: number) =>
       once(async () => {
-        deps.store.setItem(KEY.UserIndex.id, String(position));
-        deps.store.removeItem(KEY.UserId.id);
-        await deps.nav.push('user', {}, 'slide');
+        const user = deps.usersModel.idAt(position);
+        // A position that holds no user (removed in another window) opens no editor.
+        if (user === undefined) return;
+        deps.usersModel.markEditing(position);
+        await deps.nav.push('user', { user }, 'slide');
       }),
     remove: (position: number) =>
       once(async () => {
@@ -129,9 +129,9 @@ export function createUsersController(deps: ScreenDeps) {
           return;
         }
         // The log is read and parsed from the first idle period on, while the options come in.
-        void warmCurrentLog(deps.store, idleSlice).catch((error: unknown) =>
-          console.warn('users: the log could not be read ahead', error),
-        );
+        void deps.logModel
+          .readAhead(idleSlice)
+          .catch((error: unknown) => console.warn('users: the log could not be read ahead', error));
         try {
           await entering;
         } finally {

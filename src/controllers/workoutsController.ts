@@ -102,7 +102,7 @@ export function createWorkoutsController(deps: ScreenDeps, screen: WorkoutsScree
     opening: false,
   }) as WorkoutsState;
 
-  const stars = followFavoriteIds(deps.store, () => model.loadFavorites(), state);
+  const stars = followFavoriteIds(deps.session, () => model.loadFavorites(), state);
   const refreshFavoriteIds = stars.refresh;
 
   function list(loaded: ProgrammeRecord[] | undefined): void {

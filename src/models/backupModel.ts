@@ -451,3 +451,40 @@ export async function shouldRemind(store: KvStore, now: Date): Promise<boolean> 
   for (const time of logTimes(store)) if (time > since && time < oldest) oldest = time;
   return oldest !== Infinity && now.getTime() - oldest >= REMIND_AFTER_DAYS * DAY_MS;
 }
+
+// ---------------------------------------------------------------------------------------------
+// The model over the store
+
+/** The backup of one store: what the backup screen and the users list's reminder ask of it. */
+export interface BackupModel {
+  /** The time of the last export, or null when none was made. */
+  lastExport(): Date | null;
+  /** Records an export made at `at`; durable once the store is flushed. */
+  markExported(at: Date): void;
+  /** The photo addresses that the stored logs name. */
+  photoAddresses(): Promise<string[]>;
+  /** The backup file of the store as it is now, with the pictures given. */
+  build(photos: ReadonlyMap<string, PhotoData>, now: Date): Promise<BackupDocument>;
+  /** Writes a checked backup over everything, in one transaction. */
+  apply(backup: CheckedBackup): Promise<void>;
+  /** Whether the users list shows the reminder at `now` (see `shouldRemind`). */
+  shouldRemind(now: Date): Promise<boolean>;
+  /** Counts the reminder as shown on the local day of `at`. */
+  markReminded(at: Date): void;
+}
+
+export function createBackupModel(store: KvStore): BackupModel {
+  return {
+    lastExport: () => lastExport(store),
+    markExported(at) {
+      store.setItem(KEY.LastBackup.id, at.toISOString());
+    },
+    photoAddresses: () => photoAddresses(store),
+    build: (photos, now) => buildBackup(store, photos, now),
+    apply: (backup) => applyBackup(store, backup),
+    shouldRemind: (now) => shouldRemind(store, now),
+    markReminded(at) {
+      store.setItem(KEY.BackupReminderShown.id, localDay(at));
+    },
+  };
+}

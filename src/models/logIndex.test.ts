@@ -48,7 +48,7 @@ async function startAndSave(backend: MemoryBackend, day: string, memo: string) {
   await log.readDay(date);
   const form = log.loadItem([], LBS, date);
   form.memo = memo;
-  log.saveItem(LBS, form.date!);
+  log.saveItem(LBS, form.date!, form);
   await store.flush();
   return store;
 }

@@ -35,7 +35,7 @@ async function setup(users: unknown[] = [{ name: 'Ana' }, { name: 'Ben' }], user
   ) {
     const entry = model.loadItem(EXERCISES, settings, date);
     edit(entry);
-    model.saveItem(settings, entry.date!);
+    model.saveItem(settings, entry.date!, entry);
     return entry;
   }
   return { store, model, stored, log, save };
@@ -69,7 +69,7 @@ describe('logModel: one entry per local calendar day', () => {
       // The loaded entry keeps the instant it was made for.
       expect(entry.date!.getTime()).toBe(morning.getTime());
       entry.memo = 'second';
-      model.saveItem(LBS_FTS, evening);
+      model.saveItem(LBS_FTS, evening, entry);
 
       expect(log().map((e) => e.memo)).toEqual(['before', 'second', 'after']);
       expect(log()[1].date).toBe(morning.toISOString());
@@ -224,7 +224,9 @@ describe('logModel: entries', () => {
       e.currentWeight.value = '150';
     });
     const cleared = model.loadItem(EXERCISES, LBS_FTS, new Date(2024, 5, 2, 8, 0));
-    expect(cleared).toBe(first); // the one current entry, cleared in place
+    // A record of its own: the form of the day before is left as it was.
+    expect(cleared).not.toBe(first);
+    expect(first.memo).toBe('kept');
     expect(cleared.memo).toBe('');
     expect(cleared.uploadPicture).toBe('');
     expect(cleared.currentWeight).toEqual({ pounds: 0, kilograms: 0, value: '' });
@@ -286,7 +288,7 @@ describe('logModel: entries', () => {
     expect(entry.armsCircumference.left.value).toBe('');
     expect(entry.exercises).toHaveLength(1);
     expect(entry.exercises[0].hr).toEqual({ value: '', number: 0 });
-    model.saveItem(LBS_FTS, day);
+    model.saveItem(LBS_FTS, day, entry);
     expect(log()[0].exercises[0].wr).toEqual({ value: '0', kilograms: 0, pounds: 0 });
     expect(log()[0].memo).toBe('old');
   });
@@ -414,13 +416,13 @@ describe('logModel.deleteItem', () => {
 describe('logModel refusals', () => {
   it('stores nothing for a date that is no day, and dates an undated entry by the day it is saved for', async () => {
     const { model, log, store } = await setup();
-    model.loadItem(EXERCISES, LBS_FTS, new Date(2024, 0, 5, 10));
+    const entry = model.loadItem(EXERCISES, LBS_FTS, new Date(2024, 0, 5, 10));
     const before = store.getItem('Users');
-    expect(() => model.saveItem(LBS_FTS, new Date('not a date'))).toThrow(RangeError);
+    expect(() => model.saveItem(LBS_FTS, new Date('not a date'), entry)).toThrow(RangeError);
     expect(store.getItem('Users')).toBe(before);
 
-    model.current().date = new Date(NaN);
-    model.saveItem(LBS_FTS, new Date(2024, 0, 5, 10));
+    entry.date = new Date(NaN);
+    model.saveItem(LBS_FTS, new Date(2024, 0, 5, 10), entry);
     expect(log().map((entry) => entry.date)).toEqual([new Date(2024, 0, 5, 10).toISOString()]);
   });
 
@@ -429,7 +431,7 @@ describe('logModel refusals', () => {
     const entry = model.loadItem(EXERCISES, LBS_FTS, new Date(2024, 0, 5));
     entry.currentWeight.value = '2' + '0'.repeat(307);
     const before = store.getItem('Users');
-    expect(() => model.saveItem(LBS_FTS, entry.date!)).toThrow(RangeError);
+    expect(() => model.saveItem(LBS_FTS, entry.date!, entry)).toThrow(RangeError);
     expect(store.getItem('Users')).toBe(before);
   });
 });

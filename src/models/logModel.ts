@@ -3,17 +3,18 @@
  * calendar day, kept in the user record's `Log_<machine key>` collection in the order the
  * entries were first saved.
  *
- * The model holds one current entry, which the log screen's form edits in place: `loadItem`
- * fills it (from storage, or cleared) and `saveItem` stores it, normalised by the unit rules.
- * `deleteItem` takes a day's entry out: the one way an entry leaves the log.
+ * `loadItem` gives a day's entry as the form shows it (from storage, or cleared), a record of
+ * the caller's own; `saveItem` stores the form's values, normalised by the unit rules, in the
+ * log the entry was loaded for. `deleteItem` takes a day's entry out: the one way an entry
+ * leaves the log.
  */
 import type { KvStore } from '../platform/kvStore';
 import { logField, PREFIX } from '../platform/storedKeys';
 import type { ExerciseRecord } from '../services/catalogue';
 import type { SettingsRecord } from './settingsModel';
 import { copyJson } from './storedJson';
-import { entryTime, type LogSlot } from '../platform/usersLayout';
-import { logIndex, logSlots, monthSlots, monthsAround } from './userLogs';
+import { entryTime, LOG_INDEX_PREFIX, MONTH_PREFIX, type LogSlot } from '../platform/usersLayout';
+import { logIndex, logSlots, monthSlots, monthsAround, type IdleSlice } from './userLogs';
 import type { Session } from './session';
 import {
   collection,
@@ -21,12 +22,15 @@ import {
   deleteLogEntry,
   loadAllUsers,
   isCurrentLogRangeLoaded,
+  loadCurrentLog,
   loadCurrentLogDay,
   loadCurrentLogRange,
+  loadCurrentUserLogs,
   profileOf,
   saveLogEntry,
   UserGoneError,
   usersValue,
+  warmCurrentLog,
 } from './usersStore';
 import {
   allFinite,
@@ -77,7 +81,7 @@ export interface StoredLogEntry extends LogFields {
   date: string;
 }
 
-/** The current entry, as the form edits it: its date is a date value, or null while cleared. */
+/** An entry as a form edits it: its date is a date value, or null while cleared. */
 export interface LogEntry extends LogFields {
   date: Date | null;
 }
@@ -110,30 +114,43 @@ export interface LogModel {
   listByDates(start: Date, end: Date): StoredLogEntry[];
   /** Whether an entry lies on the local calendar day of `date`. */
   existsItem(date: Date): boolean;
-  /** Makes the day's entry (or a cleared one) current, with the form values of the settings. */
+  /**
+   * The day's entry (or a cleared one) with the form values of the settings: a new record at
+   * each call, which the caller's form may change. Later saves and deletions go to the log of
+   * the current user and machine of this call.
+   */
   loadItem(exercises: readonly Pick<ExerciseRecord, 'id'>[], settings: SettingsRecord, date: Date): LogEntry;
   /**
-   * Stores the current entry, normalised by the unit rules, in place of the entry of `date`'s
-   * day or at the end, in the log of the user and machine the entry was loaded for. The
-   * current entry keeps the texts as the form holds them. Throws, and stores nothing, when
-   * that user is gone (or there was none).
+   * Stores `entry` (a form's values), normalised by the unit rules, in place of the entry of
+   * `date`'s day or at the end, in the log of the user and machine the last `loadItem` was
+   * for. `entry` is left as the form holds it. Throws, and stores nothing, when that user is
+   * gone (or there was none).
    */
-  saveItem(settings: SettingsRecord, date: Date): void;
+  saveItem(settings: SettingsRecord, date: Date, entry: LogEntry): void;
   /**
-   * Takes the entry of `date`'s day out of the log of the user and machine the current entry
-   * was loaded for (the current ones before any load), and returns it; null, with nothing
+   * Takes the entry of `date`'s day out of the log of the user and machine the last
+   * `loadItem` was for (the current ones before any load), and returns it; null, with nothing
    * written, when that day has none. Its month is written again (removed once empty) with the
    * index; the writes are durable once the store is flushed. Throws, and writes nothing, when
    * that user is gone. The photo the entry names is left to the caller.
    */
   deleteItem(date: Date): StoredLogEntry | null;
-  /** The current entry itself. */
-  current(): LogEntry;
   /**
    * The current user's log on every machine that has one, the current machine first and the
    * others by machine key: the stored entries themselves, never change them.
    */
   machineLogs(): Array<{ machine: string; entries: readonly StoredLogEntry[] }>;
+  /** Reads the current user's whole log on the current machine, or on every machine (`all`). */
+  readWhole(all: boolean): Promise<void>;
+  /** Reads the current log ahead and parses it while the app is idle, until the choice changes. */
+  readAhead(idle: IdleSlice): Promise<void>;
+  /** The photo addresses that any log entry names: every user, every machine. */
+  photosInUse(): Promise<Set<string>>;
+  /**
+   * Calls `changed` after each change of a stored log, this window's or another's (an entry
+   * saved or deleted there). Returns the function that stops it.
+   */
+  onChange(changed: () => void): () => void;
 }
 
 /** The seven circumferences, as paths into an entry. */
@@ -330,7 +347,7 @@ function normaliseCount(record: CountValue): void {
   record.value = String(record.number);
 }
 
-/** The current entry as it is stored: every measured value normalised from its form text. */
+/** A form's entry as it is stored: every measured value normalised from its form text. */
 function storedForm(entry: LogEntry, settings: SettingsRecord): StoredLogEntry {
   const fields = copyJson(completeFields(entry as unknown as Record<string, unknown>));
   normaliseWeight(fields.currentWeight, settings);
@@ -352,11 +369,6 @@ function dateText(date: unknown): string {
 }
 
 /** Copies `fields` into `target`, replacing everything it held. */
-function assignEntry(target: LogEntry, date: Date | null, fields: LogFields): void {
-  for (const key of Object.keys(target)) delete (target as unknown as Record<string, unknown>)[key];
-  Object.assign(target, { date, ...fields });
-}
-
 /**
  * The photo addresses that any log entry names: every user, every machine. A stored photo
  * that none of them names is no longer needed.
@@ -422,10 +434,9 @@ export function firstDatedFrom(dated: readonly DatedEntry[], time: number): numb
 
 /** The log model over the store, for the user and machine of the run's `session`. */
 export function createLogModel(store: KvStore, session: Session): LogModel {
-  const current: LogEntry = { date: null, ...clearedFields() };
   const here = () => session.where();
 
-  /** The user and machine the current entry was loaded for. */
+  /** The user and machine the last entry was loaded for. */
   let owner: { user: string; machine: string } | null = null;
 
   /** A log as stored, shared with the cache: every caller copies what it hands on. */
@@ -548,28 +559,28 @@ export function createLogModel(store: KvStore, session: Session): LogModel {
     loadItem(exercises, settings, date) {
       owner = here();
       const found = findDay(owner, date);
+      let entry: LogEntry;
       if (found) {
-        const entry = copyJson(found.entry as StoredLogEntry);
-        assignEntry(
-          current,
-          entryDate(entry.date),
-          completeFields(entry as unknown as Record<string, unknown>),
-        );
+        const stored = copyJson(found.entry as StoredLogEntry);
+        entry = {
+          date: entryDate(stored.date),
+          ...completeFields(stored as unknown as Record<string, unknown>),
+        };
       } else {
         const fields = clearedFields();
         fields.exercises = exercises.map((exercise) => clearedResult(exercise.id));
-        assignEntry(current, null, fields);
+        entry = { date: null, ...fields };
       }
-      if (current.date === null) current.date = new Date(date.getTime());
-      fillFormValues(current, settings);
-      return current;
+      if (entry.date === null) entry.date = new Date(date.getTime());
+      fillFormValues(entry, settings);
+      return entry;
     },
 
-    saveItem(settings, date) {
+    saveItem(settings, date, form) {
       // The entry's day decides where it is stored: without a real date there is no day.
       if (entryDate(date) === null)
         throw new RangeError('logModel: the date is no day; the entry is not stored');
-      const entry = storedForm(current, settings);
+      const entry = storedForm(form, settings);
       if (entry.date === '') entry.date = date.toISOString();
       const where = owner ?? here();
       // Thrown, so that nothing is written and the screen never says the entry was saved.
@@ -590,8 +601,6 @@ export function createLogModel(store: KvStore, session: Session): LogModel {
       return copyJson(found.entry as StoredLogEntry);
     },
 
-    current: () => current,
-
     machineLogs() {
       const where = here();
       if (!where) return [];
@@ -606,6 +615,16 @@ export function createLogModel(store: KvStore, session: Session): LogModel {
         machine,
         entries: (logOf(machine) as unknown[]).filter(isRecord) as unknown as StoredLogEntry[],
       }));
+    },
+
+    readWhole: (all) => (all ? loadCurrentUserLogs(store) : loadCurrentLog(store)),
+    readAhead: (idle) => warmCurrentLog(store, idle),
+    photosInUse: () => photosInUse(store),
+
+    onChange(changed) {
+      return store.subscribe(({ key }) => {
+        if (key.startsWith(MONTH_PREFIX) || key.startsWith(LOG_INDEX_PREFIX)) changed();
+      });
     },
   };
 }

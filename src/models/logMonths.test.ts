@@ -102,7 +102,7 @@ describe('a log read by month', () => {
       await log.readDay(day);
       const form = log.loadItem([{ id: 3 }], LBS, day);
       form.memo = `saved ${day.getMonth() + 1}`;
-      log.saveItem(LBS, day);
+      log.saveItem(LBS, day, form);
     }
     expect(MONTHS.filter(monthRead)).toEqual(['2024-04']);
     await store.flush();
@@ -128,8 +128,8 @@ describe('a log read by month', () => {
     const { store, log } = await household();
     const day = new Date(2024, 4, 20, 12);
     await log.readDay(new Date(2024, 0, 20, 12));
-    log.loadItem([{ id: 3 }], LBS, new Date(2024, 0, 20, 12));
-    expect(() => log.saveItem(LBS, day)).toThrow(UserNotLoadedError);
+    const form = log.loadItem([{ id: 3 }], LBS, new Date(2024, 0, 20, 12));
+    expect(() => log.saveItem(LBS, day, form)).toThrow(UserNotLoadedError);
     expect(store.keys('UserMonth/').map((id) => id.slice(-7))).toEqual(['2024-01']);
   });
 
@@ -171,8 +171,9 @@ describe('a log read by month', () => {
     backend.hold = logMonthsPrefix(user, 'Log_QC700');
     const whole = loadLog(store, user, 'Log_QC700');
     await log.readDay(april);
-    log.loadItem([{ id: 3 }], LBS, april).memo = 'newer';
-    log.saveItem(LBS, april);
+    const form = log.loadItem([{ id: 3 }], LBS, april);
+    form.memo = 'newer';
+    log.saveItem(LBS, april, form);
     await store.flush();
     backend.held.get(backend.hold)!();
     await whole;

@@ -205,17 +205,17 @@ async function run(world: World, step: Op): Promise<void> {
   switch (step.kind) {
     case 'addUser': {
       store.removeItem('UserIndex');
-      const record = m.users.load(-1, settings);
+      const record = m.users.load(null, settings);
       record.name = step.name;
       record.weightCurrent.value = step.weight;
-      refusedUnchanged(() => m.users.save(-1, record, settings));
+      refusedUnchanged(() => m.users.save(null, record, settings));
       return;
     }
     case 'editUser': {
       if (step.at >= count) return;
-      const record = m.users.load(step.at, settings);
+      const record = m.users.load(m.users.idAt(step.at)!, settings);
       record.weightGoal.value = step.weight;
-      refusedUnchanged(() => m.users.save(step.at, record, settings));
+      refusedUnchanged(() => m.users.save(m.users.idAt(step.at)!, record, settings));
       return;
     }
     case 'removeUser':
@@ -235,7 +235,7 @@ async function run(world: World, step: Op): Promise<void> {
       const entryForm = m.log.loadItem(world.exercises[store.getItem('Machine')!], settings, date);
       entryForm.currentWeight.value = step.weight;
       if (entryForm.exercises[0]) entryForm.exercises[0].hr.value = step.hr;
-      refusedUnchanged(() => m.log.saveItem(settings, entryForm.date!));
+      refusedUnchanged(() => m.log.saveItem(settings, entryForm.date!, entryForm));
       return;
     }
     case 'favorite':

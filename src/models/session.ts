@@ -1,6 +1,7 @@
 /**
  * The session of this window: the current user, machine and language, read from the store at
- * each call (another window, or a screen of this one, may have changed them since).
+ * each call (another window, or a screen of this one, may have changed them since), and where
+ * the first run goes on after a restart.
  */
 import type { KvStore } from '../platform/kvStore';
 import { KEY } from '../platform/storedKeys';
@@ -26,6 +27,23 @@ export interface Session {
   language(): string;
   /** The current user on the current machine; null without a current user. */
   where(): Where | null;
+  /** The catalogue position the machine screens start from (`MachineIndex`); null when none reads. */
+  machineIndex(): number | null;
+  /** Makes a machine current: its key, and its position in the catalogue's list. */
+  setMachine(key: string, index: number): void;
+  /**
+   * Counts the machine carousel's first-visit hint as seen without showing it (the change mode
+   * shows none); nothing when it was seen before.
+   */
+  machineHintSeen(): void;
+  /** The first-run screen a restart opens until the first run is over (`Initialization`). */
+  setStartScreen(screen: string): void;
+  /**
+   * Calls `changed` after each change that can change what the current user holds on the
+   * current machine (see `changesCurrentLists`), this window's or another's. Returns the
+   * function that stops it.
+   */
+  followCurrent(changed: () => void): () => void;
 }
 
 /**
@@ -48,6 +66,22 @@ export function createSession(store: KvStore): Session {
     where() {
       const user = currentUserId(store);
       return user === null ? null : { user, machine: session.machine() };
+    },
+    machineIndex: () => KEY.MachineIndex.read(store),
+    setMachine(key, index) {
+      store.setItem(KEY.Machine.id, key);
+      store.setItem(KEY.MachineIndex.id, String(index));
+    },
+    machineHintSeen() {
+      if (!KEY.MachineInfo.read(store)) store.setItem(KEY.MachineInfo.id, 'true');
+    },
+    setStartScreen(screen) {
+      store.setItem(KEY.Initialization.id, screen);
+    },
+    followCurrent(changed) {
+      return store.subscribe((change) => {
+        if (changesCurrentLists(change.key)) changed();
+      });
     },
   };
   return session;

@@ -72,14 +72,15 @@ describe('two windows', () => {
       expect(await a.users.select(1)).toBe(true); // Bob
       await loadCurrentLog(a.store); // as the log screen does on entry
       const log = createLogModel(a.store, createSession(a.store));
-      log.loadItem([], settings, DAY).memo = 'Bob on the QR400';
+      const form = log.loadItem([], settings, DAY);
+      form.memo = 'Bob on the QR400';
       // Meanwhile the other window deletes Ann, before Bob in the list, and changes the machine.
       await b.users.remove(0);
       b.store.setItem('Machine', 'QC700');
       await b.store.flush();
       await settle();
       expect(a.users.list().map((u) => u.name)).toEqual(['Bob', 'Cid']);
-      log.saveItem(settings, DAY);
+      log.saveItem(settings, DAY, form);
       await a.store.flush();
       expect(await logs()).toEqual({ Bob: [1, 0], Cid: [0, 0] });
     } finally {
@@ -94,12 +95,12 @@ describe('two windows', () => {
       await loadCurrentLog(a.store);
       const log = createLogModel(a.store, createSession(a.store));
       const workouts = createWorkoutsModel(a.store, createSession(a.store));
-      log.loadItem([], settings, DAY);
+      const form = log.loadItem([], settings, DAY);
       const workout = workouts.load(-1);
       await b.users.remove(1);
       await b.store.flush();
       await settle();
-      expect(() => log.saveItem(settings, DAY)).toThrow(UserGoneError);
+      expect(() => log.saveItem(settings, DAY, form)).toThrow(UserGoneError);
       expect(() => workouts.save(-1, workout)).toThrow(UserGoneError);
       expect(await logs()).toEqual({ Ann: [0, 0], Cid: [0, 0] });
     } finally {
@@ -114,11 +115,12 @@ describe('two windows', () => {
       const ann = currentUserId(a.store)!;
       await loadCurrentLog(a.store);
       const log = createLogModel(a.store, createSession(a.store));
-      log.loadItem([], settings, DAY).memo = 'Ann';
+      const form = log.loadItem([], settings, DAY);
+      form.memo = 'Ann';
       await b.users.remove(0);
       await b.store.flush();
       // No notice read yet: this window still lists Ann.
-      log.saveItem(settings, DAY);
+      log.saveItem(settings, DAY, form);
       expectLogged(/could not be stored/);
       await expect(a.store.flush()).rejects.toBeInstanceOf(KvStoreError);
       expect((await records()).filter((id) => id.includes(ann))).toEqual([]);
@@ -173,9 +175,9 @@ async function runOther(b: { store: KvStore; users: ReturnType<typeof createUser
   const count = b.users.list().length;
   switch (step.kind) {
     case 'add': {
-      const record = b.users.load(-1, settings);
+      const record = b.users.load(null, settings);
       record.name = 'Dee';
-      b.users.save(-1, record, settings);
+      b.users.save(null, record, settings);
       break;
     }
     case 'remove':
@@ -188,8 +190,9 @@ async function runOther(b: { store: KvStore; users: ReturnType<typeof createUser
       if (step.at >= count || !(await b.users.select(step.at))) break;
       await loadCurrentLog(b.store);
       const log = createLogModel(b.store, createSession(b.store));
-      log.loadItem([], settings, DAY).memo = 'from B';
-      log.saveItem(settings, DAY);
+      const form = log.loadItem([], settings, DAY);
+      form.memo = 'from B';
+      log.saveItem(settings, DAY, form);
       break;
     }
     case 'deliver':
@@ -227,8 +230,9 @@ describe('two windows under random interleavings', () => {
             const workouts = createWorkoutsModel(a.store, createSession(a.store));
             let save: () => void;
             if (form === 'log') {
-              log.loadItem([], settings, DAY).memo = marker;
-              save = () => log.saveItem(settings, DAY);
+              const form = log.loadItem([], settings, DAY);
+              form.memo = marker;
+              save = () => log.saveItem(settings, DAY, form);
             } else {
               const workout = workouts.load(-1);
               workout.name = marker;

@@ -56,12 +56,12 @@ describe('usersModel list and new records', () => {
     const { model, stored } = await setup([
       user('Ann', { Workouts_QC700: [{ id: '1000001' }], Log_QC700: [{}] }),
     ]);
-    model.load(0, settings('lbs', 'fts'));
-    const fresh = model.load(-1, settings('lbs', 'fts'));
+    model.load(model.idAt(0)!, settings('lbs', 'fts'));
+    const fresh = model.load(null, settings('lbs', 'fts'));
     expect(Object.keys(fresh)).toEqual(PROFILE_FIELDS);
     expect(fresh).toMatchObject({ name: '', gender: '', birthdate: null, lastLogin: null });
     fresh.name = 'Bob';
-    model.save(-1, fresh, settings('lbs', 'fts'));
+    model.save(null, fresh, settings('lbs', 'fts'));
     const bob = stored()[1];
     expect(Object.keys(bob)).toEqual(PROFILE_FIELDS);
     expect(bob).toMatchObject({
@@ -79,7 +79,7 @@ describe('usersModel preparing for the editor', () => {
     ['kgs', 'cms', { weight: '68.039', fat: '20', height: '180' }],
   ] as const)('in %s/%s shows the fields of those units', async (weight, height, shown) => {
     const { model } = await setup([user('Ann')]);
-    const record = model.load(0, settings(weight, height));
+    const record = model.load(model.idAt(0)!, settings(weight, height));
     expect(record.weightCurrent.value).toBe(shown.weight);
     expect(record.bodyFatCurrent.value).toBe(shown.fat);
     if (height === 'cms') expect(record.height.value).toBe(shown.height);
@@ -94,16 +94,16 @@ describe('usersModel preparing for the editor', () => {
     });
     const { model } = await setup([zero]);
     for (const unit of ['lbs', 'kgs'] as const) {
-      const cms = model.load(0, settings(unit, 'cms'));
+      const cms = model.load(model.idAt(0)!, settings(unit, 'cms'));
       expect([cms.weightCurrent.value, cms.bodyFatCurrent.value, cms.height.value]).toEqual(['', '', '']);
     }
-    const fts = model.load(0, settings('lbs', 'fts'));
+    const fts = model.load(model.idAt(0)!, settings('lbs', 'fts'));
     expect([fts.height.feet, fts.height.inches]).toEqual([0, 0]);
   });
 
   it('gives the birthdate as a date whose UTC calendar date is the stored one', async () => {
     const { model } = await setup([user('Ann', { birthdate: '1999-12-31T00:00:00.000Z' })]);
-    const date = model.load(0, settings('lbs', 'fts')).birthdate!;
+    const date = model.load(model.idAt(0)!, settings('lbs', 'fts')).birthdate!;
     expect([date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate()]).toEqual([1999, 11, 31]);
   });
 });
@@ -193,9 +193,9 @@ describe('usersModel converting the entries', () => {
   it.each(cases)('$name', async ({ units, enter, expected }) => {
     const { model, stored } = await setup([user('Ann')]);
     const s = settings(...units);
-    const record = model.load(0, s);
+    const record = model.load(model.idAt(0)!, s);
     enter(record);
-    model.save(0, record, s);
+    model.save(model.idAt(0)!, record, s);
     expect(stored()[0]).toMatchObject(expected);
   });
 
@@ -206,20 +206,20 @@ describe('usersModel converting the entries', () => {
   ])('a birthdate chosen as %i-%i-%i is stored as %s', async (y, m, d, text) => {
     const { model, stored } = await setup();
     const s = settings('lbs', 'fts');
-    const record = model.load(-1, s);
+    const record = model.load(null, s);
     record.name = 'Ann';
     // The date as the editor makes it, at some hour of that UTC day.
     record.birthdate = new Date(Date.UTC(y, m, d, 23, 30));
-    model.save(-1, record, s);
+    model.save(null, record, s);
     expect(stored()[0].birthdate).toBe(text);
-    const again = model.load(0, s).birthdate!;
+    const again = model.load(model.idAt(0)!, s).birthdate!;
     expect([again.getUTCFullYear(), again.getUTCMonth(), again.getUTCDate()]).toEqual([y, m, d]);
   });
 
   it('keeps the collections of an edited user and leaves the form record as it was', async () => {
     const { model, store, stored } = await setup([user('Ann', { Log_QC700: [{ date: 'x' }] })]);
     const s = settings('lbs', 'fts');
-    const record = model.load(0, s);
+    const record = model.load(model.idAt(0)!, s);
     // Written while the editor shows the user: an old log converted, a selection stamped.
     const meanwhile = stored();
     meanwhile[0].Log_QC700 = [{ date: 'x' }, { date: 'y' }];
@@ -228,7 +228,7 @@ describe('usersModel converting the entries', () => {
     record.name = 'Anna';
     record.birthdate = new Date(Date.UTC(1990, 1, 2));
     record.height.feet = '6';
-    model.save(0, record, s);
+    model.save(model.idAt(0)!, record, s);
     expect(stored()[0]).toMatchObject({
       name: 'Anna',
       birthdate: '1990-02-02T00:00:00.000Z',
@@ -246,10 +246,11 @@ describe('usersModel edit of a user removed meanwhile', () => {
   it('refuses instead of storing nothing quietly', async () => {
     const { model, store, stored } = await setup([user('Ann'), user('Bob')]);
     const s = settings('lbs', 'fts');
-    const record = model.load(1, s);
+    const bob = model.idAt(1)!;
+    const record = model.load(bob, s);
     setStoredUsers(store, JSON.parse(JSON.stringify([stored()[0]])));
     record.name = 'Robert';
-    expect(() => model.save(1, record, s)).toThrow(/gone/);
+    expect(() => model.save(bob, record, s)).toThrow(/gone/);
     expect(stored().map((u) => u.name)).toEqual(['Ann']);
   });
 });

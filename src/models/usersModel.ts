@@ -1,17 +1,16 @@
 /**
- * The users model: the profiles stored under `Users`, the record the user editor changes in
- * place, and the converting of what the editor entered into both units.
+ * The users model: the profiles stored under `Users`, the record the user editor fills in,
+ * and the converting of what the editor entered into both units.
  *
- * The screens name a user by its position in the list; the model turns it into the user's
- * stable id when the editor loads it, so a save lands on that person whatever another window
- * does to the list meanwhile.
+ * The list names a user by its position; the editor is handed the user's stable id, so a
+ * save lands on that person whatever another window does to the list meanwhile.
  */
 import type { KvStore } from '../platform/kvStore';
 import { localeDateTime } from '../platform/locale';
 import type { MachineRecord } from '../services/catalogue';
 import type { ExercisesLoader } from '../services/exercises';
 import { copyJson, put } from './storedJson';
-import { isCollectionField } from '../platform/usersLayout';
+import { isCollectionField, PROFILE_PREFIX } from '../platform/usersLayout';
 import { repairStoredUsers } from './storedUsers';
 import {
   addUser,
@@ -24,7 +23,9 @@ import {
   userIdAt,
   whileChoosing,
   currentUserId,
+  clearCurrentUser,
 } from './usersStore';
+import { KEY } from '../platform/storedKeys';
 import {
   allFinite,
   entryNumber,
@@ -42,6 +43,9 @@ import {
   type WeightUnit,
   type WeightValue,
 } from './units';
+
+/** The user editor's page option `user` for a new user, in place of a user's id. */
+export const NEW_USER = 'new';
 
 /** What the users model reads of the settings record. */
 export interface UnitSettings {
@@ -86,10 +90,15 @@ export type UsersExercisesService = ExercisesLoader;
 export interface UsersModel {
   /** The users' profiles, in list order (a copy). */
   list(): UserRecord[];
-  /** Makes the record at the position (a new one for -1) current and prepares it for the editor. */
-  load(position: number, settings: UnitSettings): EditorRecord;
-  /** Converts the entries of the editor's record and stores it: appended for -1, else in place. */
-  save(position: number, record: EditorRecord, settings: UnitSettings): void;
+  /** The id of the user at a position of the list; undefined for none. */
+  idAt(position: number): string | undefined;
+  /**
+   * The record of the user with the id (a new one for null) prepared for the editor: a record
+   * of the editor's own, which becomes the model's current record.
+   */
+  load(user: string | null, settings: UnitSettings): EditorRecord;
+  /** Converts the entries of the editor's record and stores it: appended for null, else in place. */
+  save(user: string | null, record: EditorRecord, settings: UnitSettings): void;
   /** Appends the current record. */
   add(): void;
   /** Puts the current record's profile in place of the one at the position. */
@@ -100,6 +109,15 @@ export interface UsersModel {
   setLastLogin(position: number): void;
   /** Stamps this window's current user as chosen now, wherever another window has moved it. */
   stampCurrent(): void;
+  /** No current user: while the list shows there is none. */
+  clearCurrent(): void;
+  /** Stores the position the list opens the editor for under `UserIndex` (-1 for a new user). */
+  markEditing(position: number): void;
+  /**
+   * Calls `changed` after each change of a stored profile, this window's or another's.
+   * Returns the function that stops it.
+   */
+  onChange(changed: () => void): () => void;
   /**
    * Makes the user at the position current, once its collections are read; false when gone.
    * Screens that read the user's data wait for it (`choiceSettled`).
@@ -280,7 +298,7 @@ export function convertEntries(record: EditorRecord, settings: UnitSettings): Us
 
 export function createUsersModel(store: KvStore, options: UsersModelOptions = {}): UsersModel {
   const now = options.now ?? (() => new Date());
-  /** The record last returned by `load`, which the editor changes in place. */
+  /** The record as `load` prepared it, or as the last `save` was handed it. */
   let current: EditorRecord | null = null;
   /** The current record as converted by the last `save`: what `add` and `edit` store. */
   let converted: UserRecord | null = null;
@@ -292,6 +310,20 @@ export function createUsersModel(store: KvStore, options: UsersModelOptions = {}
     const stored = user === undefined ? undefined : profileOf(store, user)?.user;
     if (user !== undefined && isRecord(stored))
       putProfile(store, user, { ...stored, lastLogin: now().toJSON() });
+  }
+
+  /** Puts the edited fields of the record to store in place of the user's; throws when gone. */
+  function editUser(user: string | undefined, label: string): void {
+    const record = toStore();
+    if (!record) return;
+    const stored = user === undefined ? undefined : profileOf(store, user)?.user;
+    // Removed meanwhile (in another window): storing nothing must not pass for a save.
+    if (user === undefined || !isRecord(stored)) throw new UserGoneError(user ?? label);
+    // Only what the editor edits is taken from its copy: the rest of the stored record
+    // (stamps written since the editor loaded it) stays as stored.
+    const next = { ...stored };
+    for (const field of EDITED_FIELDS) put(next, field, copyJson(record[field]));
+    putProfile(store, user, next);
   }
 
   /** What the storing steps store: the converted record, or the current one as it stands. */
@@ -308,20 +340,22 @@ export function createUsersModel(store: KvStore, options: UsersModelOptions = {}
       return profiles(store).map((profile) => profileCopy(profile.user) as UserRecord);
     },
 
-    load(position, settings) {
-      editing = position === -1 ? null : (userIdAt(store, position) ?? null);
-      const stored =
-        editing === null ? undefined : (profileOf(store, editing)?.user as UserRecord | undefined);
+    idAt: (position) => userIdAt(store, position),
+
+    load(user, settings) {
+      editing = user;
+      const stored = user === null ? undefined : (profileOf(store, user)?.user as UserRecord | undefined);
       current = prepareForEditor(stored ?? newUserRecord(), settings);
       converted = null;
-      return current;
+      return structuredClone(current);
     },
 
-    save(position, record, settings) {
+    save(user, record, settings) {
       current = record;
       converted = convertEntries(record, settings);
-      if (position === -1) model.add();
-      else model.edit(position);
+      editing = user;
+      if (user === null) model.add();
+      else editUser(user, user);
     },
 
     add() {
@@ -330,18 +364,8 @@ export function createUsersModel(store: KvStore, options: UsersModelOptions = {}
     },
 
     edit(position) {
-      const record = toStore();
-      if (!record) return;
       // The user the editor was opened for, wherever the list has moved it since.
-      const user = editing ?? userIdAt(store, position);
-      const stored = user === undefined ? undefined : profileOf(store, user)?.user;
-      // Removed meanwhile (in another window): storing nothing must not pass for a save.
-      if (user === undefined || !isRecord(stored)) throw new UserGoneError(user ?? String(position));
-      // Only what the editor edits is taken from its copy: the rest of the stored record
-      // (stamps written since the editor loaded it) stays as stored.
-      const next = { ...stored };
-      for (const field of EDITED_FIELDS) put(next, field, copyJson(record[field]));
-      putProfile(store, user, next);
+      editUser(editing ?? userIdAt(store, position), String(position));
     },
 
     async remove(position) {
@@ -355,6 +379,20 @@ export function createUsersModel(store: KvStore, options: UsersModelOptions = {}
 
     stampCurrent() {
       stamp(currentUserId(store) ?? undefined);
+    },
+
+    clearCurrent: () => clearCurrentUser(store),
+
+    markEditing(position) {
+      store.setItem(KEY.UserIndex.id, String(position));
+      // The position now names the user; a choice by id would name another.
+      if (position >= 0) store.removeItem(KEY.UserId.id);
+    },
+
+    onChange(changed) {
+      return store.subscribe((change) => {
+        if (change.key.startsWith(PROFILE_PREFIX)) changed();
+      });
     },
 
     select(position) {

@@ -5,9 +5,10 @@
  * (ids in decimal text) side by side.
  *
  * Its custom workout part keeps the user's own seven-day workouts (`Workouts_<machine key>`,
- * in creation order). It holds one current record, which the editor changes in place: `next`
- * counts the days and checks the name, `toggleExercise` chooses a strength day's exercises,
- * and only `save` and `remove` write the user record.
+ * in creation order). `load` hands the editor a record of its own; `next` counts the days of
+ * the record the editor hands back and checks its name, which makes it the current record;
+ * `toggleExercise` chooses a strength day's exercises, and only `save` and `remove` write the
+ * user record.
  */
 import type { KvStore } from '../platform/kvStore';
 import { KEY, PREFIX } from '../platform/storedKeys';
@@ -75,9 +76,9 @@ export type WorkoutTexts = Record<string, Record<string, unknown> | undefined>;
 export interface CustomWorkouts {
   /** The current user's custom workouts of the current machine, stored order (a copy). */
   list(): CustomWorkout[];
-  /** Makes a new record current and returns it. */
+  /** Makes a new record current and returns a copy of it. */
   clear(): CustomWorkout;
-  /** Makes current a new record (-1) or a copy of the stored one at `position`. */
+  /** Makes current a new record (-1) or a copy of the stored one at `position`; returns a copy of that. */
   load(position: number): CustomWorkout;
   /** Counts the days, sets the placeholders, then gives the id (new) or checks the name (stored). */
   next(position: number, record: CustomWorkout, texts: WorkoutTexts): NextResult;
@@ -243,7 +244,7 @@ export function createWorkoutsModel(
     clear() {
       current = newWorkout();
       owner = here();
-      return current;
+      return copyJson(current);
     },
 
     load(position) {
@@ -251,7 +252,7 @@ export function createWorkoutsModel(
       const records = stored(owner) ?? [];
       const record = position >= 0 ? records[position] : undefined;
       current = isRecord(record) ? completeWorkout(copyJson(record)) : newWorkout();
-      return current;
+      return copyJson(current);
     },
 
     next(position, record, texts) {

@@ -19,6 +19,8 @@ import { createExercisesModel, type ExercisesModel } from '../models/exercisesMo
 import { createWorkoutsModel, type WorkoutsModel } from '../models/workoutsModel';
 import { createLogModel, type LogModel } from '../models/logModel';
 import { createProgressModel, type ProgressModel } from '../models/progressModel';
+import { createBackupModel, type BackupModel } from '../models/backupModel';
+import { isMemoryOnly } from '../platform/storageHealth';
 import { migrateLegacyStore } from '../models/migration';
 import { createSession, type Session } from '../models/session';
 import { createLocalization, type Localization } from './localization';
@@ -56,7 +58,16 @@ export interface AppPlatform {
   theme: ThemeApi;
 }
 
+/** When the writes made so far are kept: what a screen awaits before it says "Saved". */
+export interface Durability {
+  /** Resolves once every write made so far is durable; rejects when storing failed. */
+  flush(): Promise<void>;
+  /** True when this run keeps its data in memory only (no storage on the device). */
+  memoryOnly(): boolean;
+}
+
 export interface AppServices extends Omit<AppPlatform, 'locale' | 'uiLanguage'> {
+  durability: Durability;
   /** The current user, machine and language, as stored now. */
   session: Session;
   localization: Localization;
@@ -73,6 +84,7 @@ export interface AppServices extends Omit<AppPlatform, 'locale' | 'uiLanguage'> 
   workoutsModel: WorkoutsModel;
   logModel: LogModel;
   progressModel: ProgressModel;
+  backupModel: BackupModel;
 }
 
 /** The run's texts, fetched once on the first call; a failure leaves the texts empty. */
@@ -97,6 +109,7 @@ export function createAppServices(platform: AppPlatform): AppServices {
   const logModel = createLogModel(store, session);
   return {
     ...parts,
+    durability: { flush: () => store.flush(), memoryOnly: () => isMemoryOnly(store) },
     session,
     localization,
     resources: sharedResources(localization),
@@ -117,5 +130,6 @@ export function createAppServices(platform: AppPlatform): AppServices {
     workoutsModel: createWorkoutsModel(store, session, platform.now),
     logModel,
     progressModel: createProgressModel({ session, settingsModel, logModel }),
+    backupModel: createBackupModel(store),
   };
 }

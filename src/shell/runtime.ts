@@ -8,7 +8,7 @@ import { createOverlays, type Overlays } from './overlays';
 import { createBackHistory } from './backHistory';
 import { createBackSteps } from './backSteps';
 import { createPageFocus } from './focus';
-import type { ScreenDeps } from './screenEntry';
+import { forScreens, type ScreenDeps } from './screenEntry';
 import type { MenuApi, PageOptions } from './types';
 import { whenIdle } from '../platform/idle';
 import type { AppServices } from '../services/appServices';
@@ -188,5 +188,5 @@ export function appOverlays(): Overlays {
 
 /** The real dependencies of a controller. */
 export function screenDeps(): ScreenDeps {
-  return { ...appServices(), nav: myNavigator, menu, overlays: appOverlays().api };
+  return { ...forScreens(appServices()), nav: myNavigator, menu, overlays: appOverlays().api };
 }

@@ -1,5 +1,4 @@
 import { KvConflictError, KvStoreError } from '../platform/kvStore';
-import { isMemoryOnly } from '../platform/storageHealth';
 import { DamagedRecordError, UserGoneError } from '../models/usersStore';
 import type { ScreenDeps } from './screenEntry';
 import { sharedTexts } from './sharedTexts';
@@ -11,19 +10,19 @@ import { sharedTexts } from './sharedTexts';
  * the message. Resolves true once the saved message has closed.
  */
 export async function confirmSaved(
-  deps: Pick<ScreenDeps, 'store' | 'overlays'>,
+  deps: Pick<ScreenDeps, 'durability' | 'overlays'>,
   savedText: string,
   whenStored?: () => void,
 ): Promise<boolean> {
   try {
-    await deps.store.flush();
+    await deps.durability.flush();
   } catch (error) {
     await deps.overlays.error(storageErrorText(error));
     return false;
   }
   whenStored?.();
   // Held in memory only: the change lasts for this run, and the user is told it goes after.
-  if (isMemoryOnly(deps.store)) await deps.overlays.error(notKeptText());
+  if (deps.durability.memoryOnly()) await deps.overlays.error(notKeptText());
   else await deps.overlays.info(savedText);
   return true;
 }
@@ -34,9 +33,9 @@ function notKeptText(): string {
 }
 
 /** Waits for durability without a message; reports a failure like `confirmSaved`. */
-export async function ensureStored(deps: Pick<ScreenDeps, 'store' | 'overlays'>): Promise<boolean> {
+export async function ensureStored(deps: Pick<ScreenDeps, 'durability' | 'overlays'>): Promise<boolean> {
   try {
-    await deps.store.flush();
+    await deps.durability.flush();
     return true;
   } catch (error) {
     await deps.overlays.error(storageErrorText(error));

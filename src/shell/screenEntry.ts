@@ -8,12 +8,19 @@ export { t, type TextSection, type Texts } from '../services/texts';
 
 /**
  * Everything a controller reaches outside itself: the shell's navigator, menu and overlays,
- * and the app's services. The app builds the real one; tests build fakes.
+ * and the app's services but the store: controllers reach stored data through the models.
+ * The app builds the real one; tests build fakes.
  */
-export interface ScreenDeps extends AppServices {
+export interface ScreenDeps extends Omit<AppServices, 'store'> {
   nav: NavigatorApi;
   menu: MenuApi;
   overlays: OverlaysApi;
+}
+
+/** The services as a controller receives them: without the store. */
+export function forScreens(services: AppServices): Omit<AppServices, 'store'> {
+  const { store: _store, ...rest } = services;
+  return rest;
 }
 
 export interface ScreenEntry {

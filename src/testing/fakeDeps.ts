@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { KvStore } from '../platform/kvStore';
 import { memoryBackend } from './memoryStore';
-import type { ScreenDeps, TextSection } from '../shell/screenEntry';
+import { forScreens, type ScreenDeps, type TextSection } from '../shell/screenEntry';
 import type { ConfirmLook, NavigatorApi, OverlaysApi, Page, PageOptions, Transition } from '../shell/types';
 import type { Clock } from '../platform/clock';
 import type { LoadJson } from '../platform/files';
@@ -255,9 +255,9 @@ export async function fakeDeps(
   const clock = fakeClock();
   const menu = { swipe: true, open: false };
   const made = fakeServices(store, { clock, texts, loadJson: options.loadJson });
+  // Controllers reach the store through the models; a test reads and writes it as `store`.
   const deps: ScreenDeps = {
-    ...made,
-    ...options.services?.(made),
+    ...forScreens({ ...made, ...options.services?.(made) }),
     nav,
     overlays,
     menu: {
