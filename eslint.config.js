@@ -14,7 +14,8 @@ import skipFormatting from '@vue/eslint-config-prettier/skip-formatting';
  * - The shell's contract with controllers (`shell/types`, `shell/screenEntry`, `shell/saving`:
  *   the interfaces of the navigator, menu and overlays, a screen's entry and its texts, saving
  *   with its message) is what controllers are written against and faked through in Node tests.
- * - controllers: a screen's state and actions, plain factories over models and services.
+ * - controllers: a screen's state and actions, plain factories over models and services; they
+ *   never touch the store (no `deps.store`, no import of `platform/kvStore`).
  * - models and services: stored data and the catalogue. `services/appServices` puts them together
  *   into the one services object of the run, which controllers receive with their dependencies.
  * - The registry (`core/quorvel`, `core/app`) names the same objects for the outside; only
@@ -64,12 +65,27 @@ const TO = {
   },
   root: { regex: '^(\\.\\./)+(main|App\\.vue)$', message: 'main.ts and App.vue are the top.' },
   testing: { regex: into('testing/'), message: 'Fakes and fixtures are for test files only.' },
+  kvStore: {
+    regex: into('platform/kvStore$'),
+    message: 'Controllers never touch the store: ask the model or service that owns the data.',
+  },
 };
 
 const TESTS = ['src/**/*.test.ts'];
 
-/** The rules that forbid importing the given targets, statically or dynamically. */
-const rules = (targets) => ({
+/**
+ * Controllers never touch the store: stored data is read and written through the models and
+ * the session, which their dependencies carry (the dependencies carry no store either).
+ */
+const NO_STORE = [
+  {
+    selector: "MemberExpression[object.name='deps'][property.name='store']",
+    message: 'Controllers never touch the store: ask the model or service that owns the data.',
+  },
+];
+
+/** The rules that forbid importing the given targets, statically or dynamically, and `syntax`. */
+const rules = (targets, syntax = []) => ({
   'no-restricted-imports': ['error', { patterns: targets }],
   'no-restricted-syntax': [
     'error',
@@ -77,16 +93,18 @@ const rules = (targets) => ({
       selector: `ImportExpression[source.value=/${regex.replace(/\//g, '\\/')}/]`,
       message,
     })),
+    ...syntax,
   ],
 });
 
 /**
  * The import rules of a folder's files. Its test files may use the fakes of testing/ besides,
- * and `forTests` where given: what a test may reach beyond its folder's own rules.
+ * and `forTests` where given: what a test may reach beyond its folder's own rules. `syntax`
+ * restricts its files but tests.
  */
-function layer(files, forbidden, forTests = forbidden) {
+function layer(files, forbidden, forTests = forbidden, syntax = []) {
   return [
-    { files, ignores: TESTS, rules: rules([...forbidden, TO.testing]) },
+    { files, ignores: TESTS, rules: rules([...forbidden, TO.testing], syntax) },
     { files: files.map((glob) => [glob, ...TESTS]), rules: rules(forTests) },
   ];
 }
@@ -97,7 +115,12 @@ const layers = [
     [TO.models, TO.services, TO.platformForScreens, TO.theme, TO.core, TO.root],
   ),
   layer(['src/shell/**/*.{ts,vue}'], [TO.controllers, TO.boot, TO.registry, TO.root]),
-  layer(['src/controllers/**/*.{ts,vue}'], [TO.screens, TO.shellViews, TO.boot, TO.registry, TO.root]),
+  layer(
+    ['src/controllers/**/*.{ts,vue}'],
+    [TO.screens, TO.shellViews, TO.boot, TO.registry, TO.root, TO.kvStore],
+    [TO.screens, TO.shellViews, TO.boot, TO.registry, TO.root],
+    NO_STORE,
+  ),
   layer(
     ['src/models/**/*.{ts,vue}', 'src/services/**/*.{ts,vue}'],
     [TO.screens, TO.shell, TO.controllers, TO.boot, TO.registry, TO.root],
