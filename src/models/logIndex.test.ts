@@ -7,6 +7,7 @@ import { DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
 import { createSession } from './session';
 import { loadUser, profiles, usersValue, loadAllUsers } from './usersStore';
 import { DamagedRecordError } from './storeErrors';
+import { onDamagedValue, type DamagedValue } from './storedJson';
 
 const LBS = structuredClone(DEFAULT_SETTINGS) as SettingsRecord;
 const at = (day: string) => new Date(`${day}T12:00:00`).toISOString();
@@ -58,6 +59,7 @@ async function memosOf(backend: MemoryBackend): Promise<string[]> {
   await store.open(backend, LAZY_PREFIXES);
   await loadAllUsers(store);
   const [ann] = usersValue(store) as Array<{ Log_QC700?: Array<{ memo: string }> }>;
+  await store.flush();
   return (ann.Log_QC700 ?? []).map((e) => e.memo);
 }
 
@@ -95,5 +97,26 @@ describe('the log index is made from the months, never trusted over them', () =>
     const { backend, user } = device((b, u) => set(b, chunkId(u, 'Log_QC700', '2026-06'), '[[0,{"date":'));
     await expect(startAndSave(backend, '2026-06-10', 'new')).rejects.toBeInstanceOf(DamagedRecordError);
     expect(backend.records.get(chunkId(user, 'Log_QC700', '2026-06'))?.text).toBe('[[0,{"date":');
+  });
+
+  it('a month holding entries without their place shows the others, and is kept aside and told', async () => {
+    expectLogged(/storage: the value of "UserMonth\/.*" is not valid/);
+    const told: DamagedValue[] = [];
+    const stop = onDamagedValue((damaged) => told.push(damaged));
+    try {
+      const june = (u: string) => chunkId(u, 'Log_QC700', '2026-06');
+      const text = JSON.stringify([
+        ['0', entry('2026-06-03', 'a')],
+        [1, entry('2026-06-05', 'b')],
+      ]);
+      const { backend, user } = device((b, u) => set(b, june(u), text));
+      expect(await memosOf(backend)).toEqual(['b', 'c']);
+      expect(told.map((damaged) => damaged.key)).toEqual([june(user)]);
+      await expect(startAndSave(backend, '2026-06-10', 'new')).rejects.toBeInstanceOf(DamagedRecordError);
+      expect(backend.records.get(june(user))?.text).toBe(text);
+      expect(backend.records.get(`Damaged_${june(user)}`)?.text).toBe(text);
+    } finally {
+      stop();
+    }
   });
 });

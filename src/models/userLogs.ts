@@ -21,7 +21,7 @@ import {
   type LogIndex,
   type LogSlot,
 } from '../platform/usersLayout';
-import { copyJson, guard, readShared } from './storedJson';
+import { copyJson, guard, keepDamagedAside, readShared } from './storedJson';
 import { DamagedRecordError, UserNotLoadedError } from './storeErrors';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -225,9 +225,11 @@ export function monthSlots(store: KvStore, user: string, field: string, period: 
   const id = chunkId(user, field, period);
   const known = monthCache(store).get(id);
   if (known && known.revision === store.revision(id)) return known.slots;
-  const slots = readShared<unknown[]>(store, id, [], Array.isArray)
-    .filter(isSlot)
-    .map(([seq, entry]) => ({ seq, period, entry }));
+  const stored = readShared<unknown[]>(store, id, [], Array.isArray);
+  const slots = stored.filter(isSlot).map(([seq, entry]) => ({ seq, period, entry }));
+  // Parts without a place are shown nowhere: the month is kept aside as it is, and told.
+  if (slots.length < stored.length)
+    keepDamagedAside(store, id, store.getItem(id)!, new Error('log entries without their place'));
   monthCache(store).set(id, { revision: store.revision(id), slots });
   return slots;
 }
