@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { expectLogged } from '../testing/consoleGuard';
-import { KvStore, MemoryBackend } from '../platform/kvStore';
-import { chunkId, LAZY_PREFIXES, logIndexId, recordsFromPairs } from '../platform/usersLayout';
+import { KvStore, KvStoreError, MemoryBackend } from '../platform/kvStore';
+import { chunkId, LAZY_PREFIXES, logIndexId, profileId, recordsFromPairs } from '../platform/usersLayout';
 import { createLogModel } from './logModel';
 import { DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
 import { createSession } from './session';
 import { loadUser, profiles, usersValue, loadAllUsers } from './usersStore';
-import { DamagedRecordError } from './storeErrors';
+import { DamagedRecordError, UserGoneError } from './storeErrors';
 import { onDamagedValue, type DamagedValue } from './storedJson';
 
 const LBS = structuredClone(DEFAULT_SETTINGS) as SettingsRecord;
@@ -97,6 +97,28 @@ describe('the log index is made from the months, never trusted over them', () =>
     const { backend, user } = device((b, u) => set(b, chunkId(u, 'Log_QC700', '2026-06'), '[[0,{"date":'));
     await expect(startAndSave(backend, '2026-06-10', 'new')).rejects.toBeInstanceOf(DamagedRecordError);
     expect(backend.records.get(chunkId(user, 'Log_QC700', '2026-06'))?.text).toBe('[[0,{"date":');
+  });
+
+  it('a profile damaged on the device after its user was chosen: the save is refused, and so is the next', async () => {
+    expectLogged(/kvStore: a write could not be stored/);
+    expectLogged(/storage: the value of "User\/.*" is not valid/);
+    const { backend, user } = device(() => undefined);
+    const store = new KvStore();
+    await store.open(backend, LAZY_PREFIXES);
+    await loadUser(store, user);
+    store.setItem('UserId', user);
+    const log = createLogModel(store, createSession(store));
+    const date = new Date('2026-06-10T12:00:00');
+    await log.readDay(date);
+    log.loadItem([], LBS, date).memo = 'new';
+    set(backend, profileId(user), '{"order":0,"fields":');
+    log.saveItem(LBS, date);
+    await expect(store.flush()).rejects.toBeInstanceOf(KvStoreError);
+    // The refusal brought the stored profile in: it is kept aside, and the user is no longer listed.
+    expect(profiles(store)).toEqual([]);
+    expect(() => log.saveItem(LBS, date)).toThrow(UserGoneError);
+    await store.flush();
+    expect([...backend.records.values()].some((record) => record.text.includes('"new"'))).toBe(false);
   });
 
   it('a month holding entries without their place shows the others, and is kept aside and told', async () => {

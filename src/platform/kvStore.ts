@@ -403,8 +403,16 @@ export class KvStore {
   private fail(batch: Batch, cause: unknown, seq: number): void {
     const ids = [...batch.keys()];
     console.error('kvStore: a write could not be stored', ids, cause);
-    if (cause instanceof KvConflictError) for (const [id, record] of cause.actual) this.follow(id, record);
+    // What another window stored is followed, the records the batch only depended on too:
+    // their readers are told, as of any change from elsewhere.
+    const followed: string[] = [];
+    if (cause instanceof KvConflictError)
+      for (const [id, record] of cause.actual) {
+        if (!batch.has(id) && this.stored.get(id)?.rev !== record?.rev) followed.push(id);
+        this.follow(id, record);
+      }
     for (const id of ids) if (!this.written(id)) this.emit(id, this.getItem(id) === null, false);
+    for (const id of followed) if (!this.written(id)) this.emit(id, this.getItem(id) === null, true);
     this.failures.push({ seq, error: new KvStoreError(describeFailure(cause), ids, cause) });
     if (!(cause instanceof KvConflictError)) for (const id of ids) void this.reload(id);
   }
