@@ -322,8 +322,15 @@ export function monthsBetween(start: Date, end: Date, limit = 24): string[] | nu
 const monthText = (year: number, month: number) =>
   `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`;
 
-/** Every month that can hold an entry of the local day of `date`, whether it holds one yet or not. */
-export const monthsOfDay = (date: Date): string[] => monthsBetween(date, date) ?? [];
+/**
+ * Every month that can hold an entry of the local day of `date`, whether it holds one yet or
+ * not, and every month a look-up of that day's entry reads, from whichever instant of the day
+ * it starts (the entry found keeps the time of day it was first saved at).
+ */
+export function monthsOfDay(date: Date): string[] {
+  const [year, month, day] = [date.getFullYear(), date.getMonth(), date.getDate()];
+  return monthsBetween(new Date(year, month, day), new Date(year, month, day + 1, 0, 0, 0, -1)) ?? [];
+}
 
 /** Runs a slice of work when the page is idle, telling how many milliseconds the slice has left. */
 export type IdleSlice = (run: (timeLeft: () => number) => void) => void;
