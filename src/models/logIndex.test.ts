@@ -99,6 +99,26 @@ describe('the log index is made from the months, never trusted over them', () =>
     expect(backend.records.get(chunkId(user, 'Log_QC700', '2026-06'))?.text).toBe('[[0,{"date":');
   });
 
+  it('an index lost while its user is chosen: a save of a day replaces its entry, never adds a second', async () => {
+    const { backend, user } = device(() => undefined);
+    const store = new KvStore();
+    await store.open(backend, LAZY_PREFIXES);
+    await loadUser(store, user);
+    store.setItem('UserId', user);
+    const log = createLogModel(store, createSession(store));
+    const date = new Date('2026-06-05T12:00:00');
+    await log.readDay(date);
+    backend.records.delete(logIndexId(user, 'Log_QC700'));
+    // As after a notice from another window, or a refused write: the window follows what is stored.
+    await store.reload(logIndexId(user, 'Log_QC700'));
+    const form = log.loadItem([], LBS, date);
+    expect(form.memo).toBe('b');
+    form.memo = 'b2';
+    log.saveItem(LBS, form.date!);
+    await store.flush();
+    expect(await memosOf(backend)).toEqual(['a', 'b2', 'c']);
+  });
+
   it('a profile damaged on the device after its user was chosen: the save is refused, and so is the next', async () => {
     expectLogged(/kvStore: a write could not be stored/);
     expectLogged(/storage: the value of "User\/.*" is not valid/);
