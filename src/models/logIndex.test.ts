@@ -119,6 +119,18 @@ describe('the log index is made from the months, never trusted over them', () =>
     expect(await memosOf(backend)).toEqual(['a', 'b2', 'c']);
   });
 
+  it('an index made again over months holding one place twice lists them all, and holds at the next start', async () => {
+    const { backend, user } = device((b, u) => {
+      b.records.delete(logIndexId(u, 'Log_QC700'));
+      set(b, chunkId(u, 'Log_QC700', '2026-07'), JSON.stringify([[0, entry('2026-07-01', 'c')]]));
+    });
+    expect(await memosOf(backend)).toEqual(['a', 'c', 'b']);
+    const index = backend.records.get(logIndexId(user, 'Log_QC700'))!;
+    expect(JSON.parse(index.text).next).toBeGreaterThanOrEqual(3);
+    await memosOf(backend);
+    expect(backend.records.get(logIndexId(user, 'Log_QC700'))).toBe(index);
+  });
+
   it('a profile damaged on the device after its user was chosen: the save is refused, and so is the next', async () => {
     expectLogged(/kvStore: a write could not be stored/);
     expectLogged(/storage: the value of "User\/.*" is not valid/);

@@ -189,7 +189,9 @@ function rebuildIndex(store: KvStore, user: string, field: string, old: LogIndex
     return;
   }
   const slots = periods.flatMap((period) => monthSlots(store, user, field, period));
-  const next = Math.max(old?.next ?? 0, ...slots.map((slot) => slot.seq + 1));
+  // Past every place, and past as many entries as there are: a place held twice (given while the
+  // index was lost) must not make the index look behind its months again at every start.
+  const next = Math.max(old?.next ?? 0, slots.length, ...slots.map((slot) => slot.seq + 1));
   const index = indexOf(slots, next);
   // A month that holds nothing readable is still a month of the log: it stays listed.
   for (const period of periods) index.periods[period] ??= [];
