@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
 import { rasterize } from './lib/png.mjs';
-import { COLORS } from './lib/palette.mjs';
 import { muscleMapSvg, muscleZones, type MuscleZones } from './muscle-map.mjs';
 
 /** The zones as the screen lays them out: each outline less the parts drawn over it, in flat colours. */
@@ -44,7 +43,7 @@ describe('the muscle map picture and its zones', () => {
     const near = (px: Buffer, o: number, want: number[], by = 24) =>
       want.every((v, i) => Math.abs(v - px[o + i]) <= by) && px[o + 3] > 250;
     // What is not a muscle: the skin and the shorts, as drawn.
-    const bare = [rgb(COLORS.skin), rgb(COLORS.shorts)];
+    const bare = [rgb('#e8b48c'), rgb('#34495e')];
     const skin = bare[0];
     for (const [muscle, hex] of Object.entries(data.colours)) {
       const flat = rgb(hex);
