@@ -22,8 +22,8 @@ const zones = {
   colours: { 1: '#3b7dd8', 4: '#8a5cc9' },
   covers: ['M0 0L10 0L10 10Z'],
   zones: [
-    { muscle: 4, d: 'M0 0L20 0L20 20Z', under: [0] },
-    { muscle: 1, d: 'M30 30L40 30L40 40Z' },
+    { muscle: 4, d: 'M0 0L20 0L20 20Z', margin: 'M-5 -5L25 -5L25 25Z', under: [0] },
+    { muscle: 1, d: 'M30 30L40 30L40 40Z', margin: 'M25 25L45 25L45 45Z', beside: [0] },
   ],
 };
 const fixture = memoryLoadJson({
@@ -124,8 +124,9 @@ describe('muscle map', () => {
     expect(map.size).toBeGreaterThan(0);
     expect([...new Set(map.zones.map((z) => z.muscle))].sort()).toEqual([1, 2, 3, 4, 5]);
     // The parts drawn over a muscle come as outlines, to be cut away from its zone.
-    expect(map.zones.some((z) => z.under.length > 0)).toBe(true);
-    for (const zone of map.zones) for (const cover of zone.under) expect(cover).toMatch(/^M/);
+    expect(map.zones.some((z) => z.under.length > 0 && z.beside.length > 0)).toBe(true);
+    for (const zone of map.zones)
+      for (const cut of [...zone.under, ...zone.beside]) expect(cut).toMatch(/^M/);
     const groups = ctl.muscleGroups();
     expect(groups.map((g) => [g.muscle, g.name])).toEqual([
       [5, 'Shoulders'],
@@ -142,8 +143,21 @@ describe('muscle map', () => {
       size: 528,
       colours: { 1: '#3b7dd8', 4: '#8a5cc9' },
       zones: [
-        { muscle: 4, d: 'M0 0L20 0L20 20Z', under: ['M0 0L10 0L10 10Z'] },
-        { muscle: 1, d: 'M30 30L40 30L40 40Z', under: [] },
+        {
+          muscle: 4,
+          d: 'M0 0L20 0L20 20Z',
+          under: ['M0 0L10 0L10 10Z'],
+          margin: 'M-5 -5L25 -5L25 25Z',
+          beside: [],
+        },
+        // Its margin stops at the muscle of the group beside it, as drawn, not at that one's margin.
+        {
+          muscle: 1,
+          d: 'M30 30L40 30L40 40Z',
+          under: [],
+          margin: 'M25 25L45 25L45 45Z',
+          beside: ['M0 0L20 0L20 20Z'],
+        },
       ],
     });
   });
@@ -152,9 +166,16 @@ describe('muscle map', () => {
     ['no object', null],
     ['no size', { ...zones, size: 0 }],
     ['a cover that is not path data', { ...zones, covers: ['url(x)'] }],
-    ['a zone over a cover it lacks', { ...zones, zones: [{ muscle: 4, d: 'M0 0Z', under: [3] }] }],
-    ['a zone without a muscle number', { ...zones, zones: [{ muscle: '4', d: 'M0 0Z' }] }],
-    ['a zone whose outline is markup', { ...zones, zones: [{ muscle: 4, d: '<script>' }] }],
+    [
+      'a zone over a cover it lacks',
+      { ...zones, zones: [{ muscle: 4, d: 'M0 0Z', margin: 'M0 0Z', under: [3] }] },
+    ],
+    [
+      'a zone beside one not listed before it',
+      { ...zones, zones: [{ muscle: 4, d: 'M0 0Z', margin: 'M0 0Z', beside: [0] }] },
+    ],
+    ['a zone without a muscle number', { ...zones, zones: [{ muscle: '4', d: 'M0 0Z', margin: 'M0 0Z' }] }],
+    ['a zone whose outline is markup', { ...zones, zones: [{ muscle: 4, d: 'M0 0Z', margin: '<script>' }] }],
   ])('takes no zones from a file with %s', (_, value) => {
     expect(readMuscleMap(value)).toBeNull();
   });

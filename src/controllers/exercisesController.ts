@@ -24,12 +24,18 @@ export type ExercisesScreen =
 /** The outlines of the muscles drawn in `img/muscle_group.png`, written beside it by the generator. */
 export const MUSCLE_ZONES_FILE = 'img/muscle_group.json';
 
-/** One muscle's outline in picture units, with the outlines of the parts drawn over it. */
+/** Where one muscle takes taps, in picture units. */
 export interface MuscleZone {
   muscle: number;
+  /** The muscle's outline, less `under`: the parts drawn over it. */
   d: string;
-  /** Parts drawn later that hide pieces of this muscle: a tap there is not on it. */
   under: string[];
+  /**
+   * Its outline grown by a margin that keeps a small muscle a finger wide, less `under` and
+   * `beside`: the other groups' muscles the margin reaches.
+   */
+  margin: string;
+  beside: string[];
 }
 
 export interface MuscleMap {
@@ -55,12 +61,23 @@ export function readMuscleMap(value: unknown): MuscleMap | null {
   if (typeof size !== 'number' || !(size > 0) || !Array.isArray(covers) || !Array.isArray(zones)) return null;
   if (!covers.every(isPathData)) return null;
   const read: MuscleZone[] = [];
+  const outlines: string[] = [];
+  const indexIn = (list: unknown, length: number): list is number[] =>
+    Array.isArray(list) && list.every((i) => Number.isInteger(i) && i >= 0 && i < length);
   for (const zone of zones as unknown[]) {
     if (!zone || typeof zone !== 'object') return null;
-    const { muscle, d, under = [] } = zone as Record<string, unknown>;
-    if (!isMuscle(muscle) || !isPathData(d) || !Array.isArray(under)) return null;
-    if (!under.every((i) => Number.isInteger(i) && i >= 0 && i < covers.length)) return null;
-    read.push({ muscle, d, under: (under as number[]).map((i) => covers[i] as string) });
+    const { muscle, d, margin, under = [], beside = [] } = zone as Record<string, unknown>;
+    if (!isMuscle(muscle) || !isPathData(d) || !isPathData(margin)) return null;
+    // A zone is cut by muscles listed before it only.
+    if (!indexIn(under, covers.length) || !indexIn(beside, outlines.length)) return null;
+    read.push({
+      muscle,
+      d,
+      under: under.map((i) => covers[i] as string),
+      margin,
+      beside: beside.map((i) => outlines[i]),
+    });
+    outlines.push(d);
   }
   const colour: Record<number, string> = {};
   if (colours && typeof colours === 'object') {

@@ -3,7 +3,7 @@ export interface MuscleZones {
   size: number;
   colours: Record<string, string>;
   covers: string[];
-  zones: Array<{ muscle: number; d: string; under?: number[] }>;
+  zones: Array<{ muscle: number; d: string; margin: string; under?: number[]; beside?: number[] }>;
 }
 export const GROUP_COLOURS: Record<number, string>;
 export function muscleMapSvg(): string;

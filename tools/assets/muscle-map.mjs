@@ -629,11 +629,29 @@ function bounds(d) {
 }
 const meet = (a, b) => a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
 
+/** How far a muscle takes taps beyond its outline, in drawing units: small muscles stay a finger wide. */
+export const TAP_MARGIN = 12;
+
+/** A path grown about the middle of its box by `by` on every side (its points only move apart). */
+function grown(d, box, by) {
+  const [x1, y1, x2, y2] = box;
+  const [cx, cy] = [(x1 + x2) / 2, (y1 + y2) / 2];
+  const [sx, sy] = [(x2 - x1 + 2 * by) / (x2 - x1), (y2 - y1 + 2 * by) / (y2 - y1)];
+  let i = 0;
+  return d.replace(/-?\d+(?:\.\d+)?/g, (n) => {
+    const v = Number(n);
+    const out = i++ % 2 === 0 ? cx + (v - cx) * sx : cy + (v - cy) * sy;
+    return String(Math.round(out * 10) / 10);
+  });
+}
+
 /**
- * The tappable zones of the picture: every muscle's outline with its group, and the filled parts
- * drawn over any of them (skin, shorts, another group's muscle) that hide a piece of it. The screen
- * lays the outlines over the picture and cuts away what lies under a later part, so a tap chooses
- * the group whose colour it lands on. Read from the drawing itself, in its order.
+ * The tappable zones of the picture: every muscle's outline with its group (`d`), the same outline
+ * grown by the tap margin (`margin`), the filled parts drawn over it (skin, shorts, another group's
+ * muscle) that hide a piece of it (`under`, in `covers`), and the other groups' muscles drawn
+ * before it that its margin reaches (`beside`, by zone). The screen lays the grown outlines over
+ * the picture less all of those, so a tap chooses the group whose colour it lands on, or the
+ * nearest one beside it. Read from the drawing itself, in its order.
  */
 export function muscleZones(drawing = muscleMapSvg()) {
   const byColour = new Map(Object.entries(GROUPS).map(([n, g]) => [g.color, Number(n)]));
@@ -642,17 +660,31 @@ export function muscleZones(drawing = muscleMapSvg()) {
     .map(([, d, fill]) => ({ d, muscle: byColour.get(fill) ?? 0, box: bounds(d) }));
   const covers = [];
   const zones = [];
+  const muscles = filled.filter((part) => part.muscle);
   filled.forEach((part, i) => {
     if (!part.muscle) return;
+    const [x1, y1, x2, y2] = part.box;
+    const reach = [x1 - TAP_MARGIN, y1 - TAP_MARGIN, x2 + TAP_MARGIN, y2 + TAP_MARGIN];
     const over = filled
       .slice(i + 1)
-      .filter((later) => later.muscle !== part.muscle && meet(part.box, later.box))
+      .filter((later) => later.muscle !== part.muscle && meet(reach, later.box))
       .map((later) => {
         let at = covers.indexOf(later.d);
         if (at < 0) at = covers.push(later.d) - 1;
         return at;
       });
-    zones.push({ muscle: part.muscle, d: part.d, ...(over.length ? { under: over } : {}) });
+    const beside = muscles
+      .slice(0, muscles.indexOf(part))
+      .map((earlier, at) => ({ earlier, at }))
+      .filter(({ earlier }) => earlier.muscle !== part.muscle && meet(reach, earlier.box))
+      .map(({ at }) => at);
+    zones.push({
+      muscle: part.muscle,
+      d: part.d,
+      margin: grown(part.d, part.box, TAP_MARGIN),
+      ...(over.length ? { under: over } : {}),
+      ...(beside.length ? { beside } : {}),
+    });
   });
   return { size: U, colours: GROUP_COLOURS, covers, zones };
 }

@@ -3,20 +3,30 @@ import { describe, expect, it } from 'vitest';
 import { rasterize } from './lib/png.mjs';
 import { muscleMapSvg, muscleZones, type MuscleZones } from './muscle-map.mjs';
 
-/** The zones as the screen lays them out: each outline less the parts drawn over it, in flat colours. */
-function zonesSvg({ size, colours, covers, zones }: MuscleZones): string {
+/**
+ * The zones in flat colours: each outline less the parts drawn over it; and, as the screen takes
+ * taps, with its margin beside it, less those parts and the other groups' muscles it reaches.
+ */
+function zonesSvg({ size, colours, covers, zones }: MuscleZones, withMargins = false): string {
   const everywhere = `M-1 -1H${size + 1}V${size + 1}H-1Z`;
   const defs: string[] = [];
-  const paths = zones.map((zone, i) => {
-    const under = zone.under ?? [];
-    under.forEach((cover, k) => {
-      const next = k + 1 < under.length ? ` clip-path="url(#z${i}-${k + 1})"` : '';
+  /** A clip that leaves what none of `cut` covers, as a chain of one clip per part. */
+  const clip = (id: string, cut: string[]) => {
+    cut.forEach((d, k) => {
+      const next = k + 1 < cut.length ? ` clip-path="url(#${id}-${k + 1})"` : '';
       defs.push(
-        `<clipPath id="z${i}-${k}"${next}><path clip-rule="evenodd" d="${everywhere}${covers[cover]}"/></clipPath>`,
+        `<clipPath id="${id}-${k}"${next}><path clip-rule="evenodd" d="${everywhere}${d}"/></clipPath>`,
       );
     });
-    const clip = under.length ? ` clip-path="url(#z${i}-0)"` : '';
-    return `<path d="${zone.d}" fill="${colours[zone.muscle]}"${clip}/>`;
+    return cut.length ? ` clip-path="url(#${id}-0)"` : '';
+  };
+  const paths = zones.flatMap((zone, i) => {
+    const under = (zone.under ?? []).map((c) => covers[c]);
+    const fill = colours[zone.muscle];
+    const own = `<path d="${zone.d}" fill="${fill}"${clip(`z${i}`, under)}/>`;
+    if (!withMargins) return [own];
+    const beside = (zone.beside ?? []).map((z) => zones[z].d);
+    return [own, `<path d="${zone.margin}" fill="${fill}"${clip(`m${i}`, [...under, ...beside])}/>`];
   });
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}"><defs>${defs.join('')}</defs>${paths.join('')}</svg>`;
 }
@@ -39,6 +49,7 @@ describe('the muscle map picture and its zones', () => {
     const side = 528;
     const picture = rasterize(drawing, side).pixels;
     const zones = rasterize(zonesSvg(data), side).pixels;
+    const taps = rasterize(zonesSvg(data, true), side).pixels;
     const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
     const near = (px: Buffer, o: number, want: number[], by = 24) =>
       want.every((v, i) => Math.abs(v - px[o + i]) <= by) && px[o + 3] > 250;
@@ -53,6 +64,7 @@ describe('the muscle map picture and its zones', () => {
       let zoneBare = 0;
       let seen = 0;
       let seenInZone = 0;
+      let seenTapped = 0;
       for (let o = 0; o < picture.length; o += 4) {
         const inZone = near(zones, o, flat, 2);
         const looks = near(picture, o, painted);
@@ -60,10 +72,13 @@ describe('the muscle map picture and its zones', () => {
         if (inZone && bare.some((colour) => near(picture, o, colour, 8))) zoneBare++;
         if (looks) seen++;
         if (looks && inZone) seenInZone++;
+        if (looks && near(taps, o, flat, 2)) seenTapped++;
       }
       // Where a zone runs under skin or shorts, a tap there would choose a group not seen.
       expect(zoneBare / zone, `zone of muscle ${muscle} over bare parts`).toBeLessThan(0.01);
       expect(seenInZone / seen, `colour of muscle ${muscle} inside its zone`).toBeGreaterThan(0.98);
+      // The margins of the groups around it never take a tap on it.
+      expect(seenTapped / seen, `colour of muscle ${muscle} tapped as its group`).toBeGreaterThan(0.98);
     }
   });
 });
