@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { finishedRun, openApp, readStored, expectStored, screen } from './fixtures/app';
+import { finishedRun, openApp, readStored, expectStored, screen, tapAt } from './fixtures/app';
 import { expectNoSeriousViolations } from './fixtures/axe';
 import { exercisesByName, shippedExercises } from './fixtures/catalogue';
 import { chooseUser, settled } from './fixtures/steps';
@@ -152,12 +152,10 @@ test.describe('muscle map', () => {
     between: [200, 200],
   } as const;
 
-  /** A point of the picture on the page, from the zones' drawn box. */
-  async function at(page: Page, [x, y]: readonly [number, number]) {
+  /** A tap on a point of the picture, once the map is at rest. */
+  async function tapPicture(page: Page, [x, y]: readonly [number, number]) {
     const zones = screen(page, 'exercises_muscle').locator('svg.q-map-zones');
-    await expect(zones).toBeVisible();
-    const box = (await zones.boundingBox())!;
-    return { x: box.x + (x / SIZE) * box.width, y: box.y + (y / SIZE) * box.height };
+    await tapAt(page, zones, x / SIZE, y / SIZE);
   }
 
   for (const [point, muscle, title] of [
@@ -170,8 +168,7 @@ test.describe('muscle map', () => {
       page,
     }) => {
       await enter(page, 'exercises_muscle');
-      const { x, y } = await at(page, POINTS[point]);
-      await page.touchscreen.tap(x, y);
+      await tapPicture(page, POINTS[point]);
       const list = screen(page, 'exercises_muscle_name');
       await expect(list).toBeVisible();
       await expect(list.locator('ion-title')).toHaveText(title);
@@ -224,8 +221,7 @@ test.describe('muscle map', () => {
     await page.screenshot({ path: test.info().outputPath('exercises_muscle_landscape.png') });
 
     // The zones follow the picture's new size.
-    const { x, y } = await at(page, POINTS.frontThigh);
-    await page.touchscreen.tap(x, y);
+    await tapPicture(page, POINTS.frontThigh);
     await expect(screen(page, 'exercises_muscle_name').locator('ion-title')).toHaveText('Leg Exercises');
     await screen(page, 'exercises_muscle_name').getByRole('button', { name: 'Back', exact: true }).tap();
     await names.filter({ hasText: 'Chest' }).tap();
@@ -235,8 +231,7 @@ test.describe('muscle map', () => {
   test('a tap on what hides a muscle, or beside the muscles, does nothing', async ({ page }) => {
     await enter(page, 'exercises_muscle');
     for (const point of ['shortsOverThigh', 'face', 'between'] as const) {
-      const { x, y } = await at(page, POINTS[point]);
-      await page.touchscreen.tap(x, y);
+      await tapPicture(page, POINTS[point]);
     }
     await page.waitForTimeout(400);
     await expect(page.locator('.ion-page[data-screen="exercises_muscle_name"]')).toHaveCount(0);

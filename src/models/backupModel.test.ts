@@ -98,6 +98,23 @@ describe('backup round trip', () => {
     expect(summarize(backup)).toEqual({ users: 2, logEntries: 3, photos: 2, workouts: 1 });
   });
 
+  it('restores all or nothing: a failure to store leaves every key as it was', async () => {
+    expectLogged(/kvStore: a write could not be stored/);
+    const backup = await checked(await exported());
+    const before = {
+      Users: JSON.stringify([{ name: 'Zoe' }]),
+      Settings: '{"weight":"lbs"}',
+      WorkoutId: '1000009',
+    };
+    const { store, backend } = await memoryStore(before);
+    const kept = new Map(backend.map);
+    backend.failWith = new Error('disk');
+    await expect(applyBackup(store, backup)).rejects.toThrow();
+    expect(backend.map).toEqual(kept);
+    expect(storedUsers(store)).toEqual([{ name: 'Zoe' }]);
+    expect(store.getItem('Settings')).toBe('{"weight":"lbs"}');
+  });
+
   it('makes a file that restores even from a store with damaged values and photos', async () => {
     expectLogged(/backup: a stored photo is not a whole picture/);
     const file = await exported(
@@ -176,6 +193,21 @@ describe('restore refuses a file before anything is written', () => {
       { problem: 'value', name: 'UserIndex' },
     ],
     ['a value that is not text', { ...good, keys: { Machine: 7 } }, { problem: 'value', name: 'Machine' }],
+    [
+      "a user's record of the stored layout",
+      { ...good, keys: { ...household, 'User/evil': '{"order":0,"fields":{"name":"Evil"}}' } },
+      { problem: 'value', name: 'User/evil' },
+    ],
+    [
+      'a log month of the stored layout',
+      { ...good, keys: { 'UserMonth/x/Log_QC700/2026-06': '[]' } },
+      { problem: 'value', name: 'UserMonth/x/Log_QC700/2026-06' },
+    ],
+    [
+      'a key with a path of no known kind',
+      { ...good, keys: { 'Other/x': '1' } },
+      { problem: 'value', name: 'Other/x' },
+    ],
     ['a photo cut short', photo(jpegText.slice(0, -8)), { problem: 'photo', name: 'p1' }],
     ['a photo of another type than it says', photo(pngText), { problem: 'photo', name: 'p1' }],
     [
@@ -243,5 +275,39 @@ describe('files of the build that kept the users list as one text', () => {
     const { LastBackup: _, ...rest } = again.keys;
     const { LastBackup: __, ...restBefore } = keys;
     expect(rest).toEqual({ ...restBefore, Users: again.keys.Users });
+  });
+});
+
+describe('files of the build that kept the users list by record', () => {
+  // Saved from that build's Backup & Restore screen: three users, logs on two machines with a
+  // photo, collections and custom workouts, the texts it had read.
+  const file = readFileSync(
+    fileURLToPath(new URL('./fixtures/backup-by-record.json', import.meta.url)),
+    'utf8',
+  );
+  const doc = JSON.parse(file) as { keys: Record<string, string>; photos: Record<string, string> };
+
+  it('check and restore into an empty store intact, with the photo the log names', async () => {
+    const backup = await checked(file);
+    expect(summarize(backup)).toEqual({ users: 3, logEntries: 20, photos: 1, workouts: 2 });
+    const [[id, picture]] = Object.entries(doc.photos);
+    expect(backup.photos.get(`photo:${id}`)).toEqual({
+      type: 'image/jpeg',
+      bytes: fromBase64(picture.replace(/^data:image\/jpeg;base64,/, '')),
+    });
+    expect(doc.keys.Users).toContain(`"uploadPicture":"photo:${id}"`);
+
+    const { store, backend } = await memoryStore();
+    await applyBackup(store, backup);
+    await store.flush();
+    const { Users: users, StoragePersisted: _, ...rest } = doc.keys;
+    expect(storedUsers(store)).toEqual(JSON.parse(users));
+    const stored = Object.fromEntries([...backend.map].filter(([key]) => !isUsersRecord(key)));
+    expect(stored).toEqual(rest);
+    // Another export of it holds the same keys and the same list.
+    const again = await buildBackup(store, backup.photos, NOW);
+    expect(JSON.parse(again.keys.Users)).toEqual(JSON.parse(users));
+    expect({ ...again.keys, Users: users, LastBackup: rest.LastBackup }).toEqual({ ...rest, Users: users });
+    expect(again.photos).toEqual(doc.photos);
   });
 });

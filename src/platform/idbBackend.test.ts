@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { IdbBackend, openDatabase, RECORD_STORE } from './idbBackend';
+import { asStored, IdbBackend, openDatabase, RECORD_STORE, UNREADABLE } from './idbBackend';
 import { KvConflictError, KvStore, prefixEnd, type StoredRecord } from './kvStore';
 import { DATA_PREFIX, LAZY_PREFIXES, LOG_INDEX_PREFIX, MONTH_PREFIX } from './usersLayout';
 import { loadAllUsers, usersValue } from '../models/usersStore';
@@ -93,6 +93,39 @@ describe('IdbBackend', () => {
   });
 });
 
+describe('a stored value of another shape than a record', () => {
+  it.each([
+    [
+      { text: 42, rev: 1 },
+      { text: `${UNREADABLE}{"text":42,"rev":1}`, rev: 'unreadable:1' },
+    ],
+    ['{"order":0}', { text: `${UNREADABLE}"{\\"order\\":0}"`, rev: 'unreadable:undefined' }],
+    [
+      { text: '[1]', rev: 7 },
+      { text: '[1]', rev: 'unreadable:7' },
+    ],
+    [null, { text: `${UNREADABLE}null`, rev: 'unreadable:undefined' }],
+    [undefined, null],
+  ])('%j reads as %j', (value, expected) => {
+    expect(asStored(value)).toEqual(expected);
+  });
+
+  it('is read, and checked by a commit, as that record: a write over it goes through', async () => {
+    const db = await openDatabase();
+    await new Promise<void>((resolve) => {
+      const tx = db.transaction(RECORD_STORE, 'readwrite');
+      tx.objectStore(RECORD_STORE).put({ text: 42, rev: 1 }, 'User/x');
+      tx.oncomplete = () => resolve();
+    });
+    const backend = new IdbBackend();
+    const [[id, seen]] = await backend.loadRange('User/', 'User0');
+    expect([id, seen.text.startsWith(UNREADABLE)]).toEqual(['User/x', true]);
+    expect(JSON.parse.bind(null, seen.text)).toThrow();
+    await backend.commit([['User/x', record('{"order":0}', 'r9')]], new Map([['User/x', seen.rev]]));
+    expect(await backend.read('User/x')).toEqual(record('{"order":0}', 'r9'));
+  });
+});
+
 describe('converting the store of the build before', () => {
   const original = globalThis.indexedDB;
   afterEach(async () => {
@@ -148,5 +181,40 @@ describe('converting the store of the build before', () => {
     const store = new KvStore();
     await store.open(new IdbBackend());
     expect([store.getItem('Machine'), usersValue(store)]).toEqual(['QC700', [{ name: 'Ann' }]]);
+  });
+});
+
+describe('the store of the by-record build', () => {
+  const original = globalThis.indexedDB;
+  afterEach(async () => {
+    (await openDatabase()).close();
+    globalThis.indexedDB = original;
+  });
+
+  it('opens as it is at the same version: every record unchanged, the users list its backup holds', async () => {
+    const dump = JSON.parse(
+      gunzipSync(
+        readFileSync(fileURLToPath(new URL('../../e2e/fixtures/store-v4.json.gz', import.meta.url))),
+      ).toString(),
+    ) as { version: number; stores: { records: Array<[string, StoredRecord]> } };
+    // Written by that build's own export just before the records were read out.
+    const backup = JSON.parse(
+      readFileSync(
+        fileURLToPath(new URL('../models/fixtures/backup-by-record.json', import.meta.url)),
+        'utf8',
+      ),
+    ) as { keys: Record<string, string> };
+    await olderDatabase(dump.version, { records: dump.stores.records, photos: [] });
+    const store = new KvStore();
+    await store.open(new IdbBackend(), LAZY_PREFIXES);
+    await loadAllUsers(store);
+    await store.flush();
+    const { Users: users, ...rest } = backup.keys;
+    expect(usersValue(store)).toEqual(JSON.parse(users));
+    for (const [key, text] of Object.entries(rest)) expect(store.getItem(key), key).toBe(text);
+    // Nothing was converted, made again or written over.
+    const db = await openDatabase();
+    expect(db.version).toBe(dump.version);
+    expect(await new IdbBackend().loadAll([])).toEqual(dump.stores.records);
   });
 });

@@ -28,6 +28,8 @@ export interface KvBackend {
   loadRange(from: string, to: string): Promise<Array<[string, StoredRecord]>>;
   /** One record as stored now (null: absent). */
   read(id: string): Promise<StoredRecord | null>;
+  /** The ids from `from` on and before `to`, without their texts. */
+  ids(from: string, to: string): Promise<string[]>;
   /**
    * Stores a batch atomically, only while each id of `expected` has the revision given there
    * (null: absent); otherwise nothing is written and a `KvConflictError` tells what is stored.
@@ -149,6 +151,18 @@ export class KvStore {
     return read;
   }
 
+  /**
+   * The ids under a prefix, read or not: what is stored, as this window's writes have changed
+   * it. The texts of records not read stay unread.
+   */
+  async idsUnder(prefix: string): Promise<string[]> {
+    if (this.isLoaded(prefix) || !this.backend) return this.keys(prefix);
+    const stored = await this.backend.ids(prefix, prefixEnd(prefix));
+    const ids = new Set([...stored, ...this.keys(prefix)]);
+    for (const id of [...ids]) if (this.isLoaded(id) && this.getItem(id) === null) ids.delete(id);
+    return [...ids].sort();
+  }
+
   /** Takes the records under a lazy prefix as known without reading: there are none stored yet. */
   markLoaded(prefix: string): void {
     this.addLoaded(prefix, prefixEnd(prefix));
@@ -217,6 +231,30 @@ export class KvStore {
     const failed = this.failures.filter((f) => f.seq <= upTo);
     this.failures = this.failures.filter((f) => f.seq > upTo);
     if (failed.length > 0) throw failed[0].error;
+  }
+
+  /**
+   * Makes the writes of `write` (run at once, awaiting nothing) and stores them in one
+   * transaction, apart from any write made before: resolves once they are durable, rejects
+   * with the reason when they are not (the copy then holds what is stored again). When
+   * `write` throws, none of its writes is made, and the error is thrown on.
+   */
+  async transact(write: () => void): Promise<void> {
+    this.commitPending();
+    try {
+      write();
+    } catch (error) {
+      this.discardPending();
+      throw error;
+    }
+    this.commitPending();
+    const seq = this.seq;
+    await this.chain;
+    const failed = this.failures.find((f) => f.seq === seq);
+    if (failed) {
+      this.failures = this.failures.filter((f) => f !== failed);
+      throw failed.error;
+    }
   }
 
   subscribe(listener: (change: KvChange) => void): () => void {
@@ -320,6 +358,14 @@ export class KvStore {
     return this.stored.get(id)?.rev ?? null;
   }
 
+  /** Takes back the writes not handed to the backend yet: reads see what was there before. */
+  private discardPending(): void {
+    const ids = [...this.pending.keys()];
+    this.pending = new Map();
+    this.guards = new Set();
+    for (const id of ids) this.emit(id, this.getItem(id) === null, false);
+  }
+
   private commitPending(): void {
     const guards = this.guards;
     this.guards = new Set();
@@ -400,6 +446,10 @@ export class MemoryBackend implements KvBackend {
 
   async read(id: string): Promise<StoredRecord | null> {
     return this.records.get(id) ?? null;
+  }
+
+  async ids(from: string, to: string): Promise<string[]> {
+    return [...this.records.keys()].filter((id) => from <= id && id < to).sort();
   }
 
   async commit(writes: readonly RecordWrite[], expected: ReadonlyMap<string, string | null>): Promise<void> {
