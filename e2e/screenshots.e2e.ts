@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { openApp, screen } from './fixtures/app';
+import { openApp, screen, tapUntilShown } from './fixtures/app';
 import { chooseUser, exercisesByName, logEntry, withLog } from './fixtures/logEntries';
 
 // Each main screen in light and dark, on a phone and on a tablet, compared with the committed
@@ -60,6 +60,10 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
   users_list: async (page) => {
     await expect(screen(page, 'users_list').getByText('Ann', { exact: true })).toBeVisible();
   },
+  users_list_delete: async (page) => {
+    await screen(page, 'users_list').getByRole('button', { name: 'Delete Ann' }).tap();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+  },
   user: async (page) => {
     await screen(page, 'users_list').getByRole('button', { name: 'Edit Ann' }).tap();
     await expect(screen(page, 'user').locator('#user-name')).toHaveValue('Ann');
@@ -97,6 +101,16 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
   log: async (page) => {
     await chooseUser(page, 'log');
     await expect(screen(page, 'log').locator('.q-exercise').first()).toBeVisible();
+  },
+  // A logged day's form at its end, where Delete is, asking before it deletes.
+  log_delete: async (page) => {
+    await chooseUser(page, 'log_history');
+    await screen(page, 'log_history').locator('.q-cal-day[data-date="2025-06-09"] [data-marker]').tap();
+    // Every row in, so that Delete no longer moves down.
+    await expect(screen(page, 'log').locator('.q-exercise')).toHaveCount(exercisesByName().length);
+    const ask = page.locator('.q-overlay[data-overlay="confirm"]');
+    await tapUntilShown(page, screen(page, 'log').getByRole('button', { name: 'Delete Log' }), ask);
+    await expect(page.locator('.q-overlay[data-overlay="confirm"] .q-confirm-refuse')).toBeFocused();
   },
   log_history: async (page) => {
     await chooseUser(page, 'log_history');
