@@ -1,5 +1,13 @@
 import { test, expect, type Page } from '@playwright/test';
-import { boxAtRest, openApp, readStored, screen } from './fixtures/app';
+import {
+  boxAtRest,
+  openApp,
+  readStored,
+  screen,
+  storedPhotos,
+  storePhoto,
+  tapUntilShown,
+} from './fixtures/app';
 import { chooseUser, exercisesByName, logEntry, storedLog, withLog } from './fixtures/logEntries';
 import { fromMenu } from './fixtures/steps';
 import { solidPng } from './fixtures/png';
@@ -20,6 +28,9 @@ async function startClock(page: Page, at = TODAY) {
 const logScreen = (page: Page) => screen(page, 'log');
 const title = (page: Page, name: string) => screen(page, name).locator('ion-title');
 const overlay = (page: Page, kind: string) => page.locator(`.q-overlay[data-overlay="${kind}"]`);
+/** The unit shown beside a field of the form. */
+const unitBeside = (page: Page, field: string) =>
+  logScreen(page).locator(`label:has([data-field="${field}"]) .q-unit`);
 
 async function save(page: Page) {
   await logScreen(page).getByRole('button', { name: 'Save' }).tap();
@@ -55,6 +66,8 @@ test.describe('log entry', () => {
     await form.getByLabel('Memo').fill('Morning');
     await form.getByLabel('Current Weight').fill('180,26');
     await form.getByLabel('Chest', { exact: true }).fill('40.04');
+    await expect(unitBeside(page, 'currentWeight')).toHaveText('lbs');
+    await expect(unitBeside(page, 'chestCircumference')).toHaveText('in');
     await form.getByLabel(`${second.name.trim()} bpm`).fill('128');
     // The last row is built after the first screenful; its fields write into the entry the same way.
     await form.getByLabel(`${byName.at(-1)!.name.trim()} lbs`, { exact: true }).fill('55');
@@ -139,23 +152,56 @@ test.describe('log entry', () => {
     const form = logScreen(page);
     await expect(form.getByLabel('Current Weight')).toHaveAttribute('placeholder', 'Kgs');
     await expect(form.getByLabel('Current Weight')).toHaveValue('80');
+    // The units stand beside the values, which hide the placeholders.
+    await expect(unitBeside(page, 'currentWeight')).toHaveText('kgs');
+    await expect(unitBeside(page, 'chestCircumference')).toHaveText('cm');
+    await expect(unitBeside(page, 'thighsCircumference.right')).toHaveText('cm');
+    await expect(unitBeside(page, 'currentBodyFat')).toHaveText('%');
     await expect(form.getByLabel('Chest', { exact: true })).toHaveAttribute('placeholder', 'Cms');
     await expect(form.getByLabel('Chest', { exact: true })).toHaveValue('102');
     await expect(form.locator(`[data-exercise="${first.id}"] .q-unit`)).toHaveText(['reps', 'bpm', 'kgs']);
     await expect(form.getByLabel(`${first.name.trim()} kgs`)).toHaveValue('20');
   });
 
-  test('a field that is not a number is refused with "Date is mandatory"', async ({ page }) => {
+  test('a refusal names the field and what it takes; the field is marked and focused', async ({ page }) => {
     await openApp(page, withLog([]));
     await chooseUser(page, 'log');
     await formReady(page);
-    await logScreen(page).getByLabel('Current Weight').fill('12kg');
+    const form = logScreen(page);
+    await form.getByLabel('Current Weight').fill('12kg');
     await save(page);
-    await expect(overlay(page, 'error')).toHaveText('Date is mandatory');
-    await overlay(page, 'error').locator('.q-overlay-box').click();
+    await expect(overlay(page, 'error')).toHaveText('Current Weight: 0 to 1500 lbs');
+    await overlay(page, 'error').locator('.q-overlay-box').tap();
     await expect(overlay(page, 'error')).toHaveCount(0);
+    const weight = form.getByLabel('Current Weight');
+    await expect(weight).toHaveValue('12kg');
+    await expect(weight).toHaveAttribute('aria-invalid', 'true');
+    await expect(weight).toBeFocused();
+    await expect(weight).toHaveAccessibleDescription('Current Weight: 0 to 1500 lbs');
     expect(storedLog(await readStored(page, 'Users'))).toEqual([]);
-    await expect(logScreen(page).getByLabel('Current Weight')).toHaveValue('12kg');
+
+    // The last exercise row, built after the first screenful: its field is found and focused.
+    await weight.fill('');
+    await weight.pressSequentially('199,5');
+    await expect(weight).not.toHaveAttribute('aria-invalid', 'true');
+    const last = byName.at(-1)!;
+    await form.getByLabel(`${last.name.trim()} lbs`, { exact: true }).fill('-20');
+    await form.getByLabel('Chest', { exact: true }).scrollIntoViewIfNeeded();
+    await save(page);
+    const message = `${last.name.trim()}, Weight Resistance: 0 to 1000 lbs`;
+    await expect(overlay(page, 'error')).toHaveText(message);
+    await overlay(page, 'error').locator('.q-overlay-box').tap();
+    const resistance = form.getByLabel(`${last.name.trim()} lbs`, { exact: true });
+    await expect(resistance).toBeFocused();
+    await expect(resistance).toHaveAttribute('aria-invalid', 'true');
+    await expect(form.locator(`[data-exercise="${last.id}"] .q-refusal`)).toHaveText(message);
+    await expect(form.locator('.q-refusal')).toHaveCount(1);
+
+    await resistance.fill('20');
+    await save(page);
+    await expect(overlay(page, 'info')).toHaveText('Log Saved');
+    const [saved] = storedLog(await readStored(page, 'Users'));
+    expect(saved.currentWeight).toEqual({ pounds: 199.5, kilograms: 90.492, value: '199.5' });
   });
 
   test('a photo from the camera is shown small, kept with the entry and back after a reload', async ({
@@ -418,6 +464,117 @@ test.describe('log history', () => {
     await list.getByRole('button', { name: /Arms/ }).tap();
     await expect(title(page, 'log')).toHaveText('Edit Log');
     await expect(logScreen(page).getByLabel('Memo')).toHaveValue('Arms');
+  });
+});
+
+test.describe('deleting a log', () => {
+  test.beforeEach(async ({ page }) => startClock(page));
+
+  const deleteButton = (page: Page) => logScreen(page).getByRole('button', { name: 'Delete Log' });
+  /**
+   * Delete, at the end of the form: tapped once every exercise row is in (the rows after the
+   * first screenful come a moment later, moving it down) and the form stands still.
+   */
+  async function tapDelete(page: Page) {
+    await expect(logScreen(page).locator('.q-exercise')).toHaveCount(byName.length);
+    await tapUntilShown(page, deleteButton(page), overlay(page, 'confirm'));
+  }
+
+  test("a logged day's form deletes it after a question naming the day; calendar, charts and photo follow", async ({
+    page,
+  }) => {
+    const legs = logEntry(june(3, '07:30'), { memo: 'Legs', pounds: 182, uploadPicture: 'photo:e2e-legs' });
+    await openApp(page, withLog([legs, logEntry(june(5), { memo: 'Arms', pounds: 180 })]));
+    await storePhoto(page, 'e2e-legs');
+    await chooseUser(page, 'log_history');
+    await calendarDay(page, '2025-06-03').locator('[data-marker="entry"]').tap();
+    await expect(title(page, 'log')).toHaveText('Edit Log');
+    await formReady(page);
+    await expect(logScreen(page).getByRole('img', { name: 'Photo' })).toBeVisible();
+
+    await tapDelete(page);
+    const ask = overlay(page, 'confirm');
+    await expect(ask.locator('.q-overlay-text')).toHaveText('Delete the log of Tuesday, June 3, 2025?');
+    await expect(ask.getByRole('button')).toHaveText(['Cancel', 'Delete']);
+    // The answer that destroys is not drawn as the main action: no accent fill, the warning's colour.
+    const look = await ask.getByRole('button', { name: 'Delete' }).evaluate((button) => {
+      const probe = document.createElement('span');
+      probe.style.background = 'var(--q-accent)';
+      probe.style.color = 'var(--q-danger)';
+      button.parentElement!.append(probe);
+      const [style, main] = [getComputedStyle(button), getComputedStyle(probe)];
+      const seen = {
+        filled: style.backgroundColor === main.backgroundColor,
+        warning: style.color === main.color,
+      };
+      probe.remove();
+      return seen;
+    });
+    expect(look).toEqual({ filled: false, warning: true });
+    await expect(ask.getByRole('button', { name: 'Cancel' })).toBeFocused();
+    await expectNoSeriousViolations(page);
+    await ask.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(ask).toHaveCount(0);
+    expect(storedLog(await readStored(page, 'Users'))).toHaveLength(2);
+
+    await tapDelete(page);
+    await overlay(page, 'confirm').getByRole('button', { name: 'Delete' }).tap();
+    await expect(overlay(page, 'info')).toHaveText('Log Deleted');
+    // As after a save, the message closes by itself and the screen goes back.
+    await expect(overlay(page, 'info')).toHaveCount(0, { timeout: 4000 });
+    await expect(title(page, 'log_history')).toHaveText('View Log History');
+    await expect(calendarDay(page, '2025-06-03').locator('[data-marker]')).toHaveAttribute(
+      'data-marker',
+      'add',
+    );
+    await expect(calendarDay(page, '2025-06-05').locator('[data-marker]')).toHaveText('Arms');
+    expect(storedLog(await readStored(page, 'Users')).map((entry) => entry.memo)).toEqual(['Arms']);
+    await expect.poll(() => storedPhotos(page)).toEqual([]);
+
+    // The day is empty again: its form adds, and offers nothing to delete.
+    await calendarDay(page, '2025-06-03').locator('[data-marker="add"]').tap();
+    await expect(title(page, 'log')).toHaveText('Add New Log');
+    await formReady(page);
+    await expect(deleteButton(page)).toHaveCount(0);
+
+    await fromMenu(page, 'progress');
+    await expect(screen(page, 'progress').locator('.q-chart-table thead th')).toHaveText(['05/06/2025']);
+  });
+
+  test("Today's Log deleted shows the day's form again, empty; another window's calendar follows", async ({
+    page,
+    context,
+  }) => {
+    await openApp(page, withLog([logEntry(TODAY, { memo: 'Today', pounds: 181 })]));
+    const other = await context.newPage();
+    await other.clock.install({ time: new Date(TODAY) });
+    await other.goto('/');
+    await chooseUser(other, 'log_history');
+    await expect(calendarDay(other, '2025-06-12').locator('[data-marker]')).toHaveText('Today');
+
+    // The first window in front again: a window behind runs its timers slowly.
+    await page.bringToFront();
+    await chooseUser(page, 'log');
+    await formReady(page);
+    await tapDelete(page);
+    await overlay(page, 'confirm').getByRole('button', { name: 'Delete' }).tap();
+    await expect(overlay(page, 'info')).toHaveText('Log Deleted');
+    await expect(overlay(page, 'info')).toHaveCount(0, { timeout: 4000 });
+    await expect(title(page, 'log')).toHaveText('Add New Log');
+    await formReady(page);
+    await expect(logScreen(page).getByLabel('Current Weight')).toHaveValue('');
+    await expect(deleteButton(page)).toHaveCount(0);
+    expect(storedLog(await readStored(page, 'Users'))).toEqual([]);
+
+    // The calendar showing there follows at once, and so do the charts once shown.
+    await expect(calendarDay(other, '2025-06-12').locator('[data-marker]')).toHaveAttribute(
+      'data-marker',
+      'add',
+    );
+    await fromMenu(other, 'progress');
+    await expect(
+      screen(other, 'progress').getByText('No data to display, please use the filter'),
+    ).toBeVisible();
   });
 });
 

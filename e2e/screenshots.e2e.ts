@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { openApp, screen } from './fixtures/app';
+import { openApp, screen, tapUntilShown } from './fixtures/app';
 import { chooseUser, exercisesByName, logEntry, withLog } from './fixtures/logEntries';
 
 // Each main screen in light and dark, on a phone and on a tablet, compared with the committed
@@ -16,6 +16,20 @@ const profile = {
   weightGoal: { pounds: 140, kilograms: 63.503, value: '140' },
   bodyFatCurrent: { percent: 24, value: '24' },
   lastLogin: '2025-06-11T18:30:00.000Z',
+  // A custom workout among the favorites, with a name longer than its row shows.
+  FavoriteWorkouts_QC700: [
+    {
+      id: '1000001',
+      name: 'Morning mobility and core circuit before work, with a long walk on Saturdays and an easy swim',
+      description: '',
+      type: '',
+      days: [1, 2, 1, 3, 1, 2, 3].map((training, at) => ({ id: at + 1, training, exercises: [] })),
+      strength: 3,
+      cardio: 2,
+      rest: 2,
+      addedOn: '2025-06-10T08:00:00.000Z',
+    },
+  ],
 };
 const entries = [
   logEntry(day(2), {
@@ -46,6 +60,10 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
   users_list: async (page) => {
     await expect(screen(page, 'users_list').getByText('Ann', { exact: true })).toBeVisible();
   },
+  users_list_delete: async (page) => {
+    await screen(page, 'users_list').getByRole('button', { name: 'Delete Ann' }).tap();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+  },
   user: async (page) => {
     await screen(page, 'users_list').getByRole('button', { name: 'Edit Ann' }).tap();
     await expect(screen(page, 'user').locator('#user-name')).toHaveValue('Ann');
@@ -66,6 +84,10 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
     await chooseUser(page, 'workouts_name');
     await expect(screen(page, 'workouts_name').locator('.q-wk-row').first()).toBeVisible();
   },
+  workouts_favorites: async (page) => {
+    await chooseUser(page, 'workouts_favorites');
+    await expect(screen(page, 'workouts_favorites').locator('.q-wk-row').first()).toBeVisible();
+  },
   workouts_select: async (page) => {
     await chooseUser(page, 'workouts_name');
     await screen(page, 'workouts_name').locator('.q-wk-open').first().tap();
@@ -79,6 +101,16 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
   log: async (page) => {
     await chooseUser(page, 'log');
     await expect(screen(page, 'log').locator('.q-exercise').first()).toBeVisible();
+  },
+  // A logged day's form at its end, where Delete is, asking before it deletes.
+  log_delete: async (page) => {
+    await chooseUser(page, 'log_history');
+    await screen(page, 'log_history').locator('.q-cal-day[data-date="2025-06-09"] [data-marker]').tap();
+    // Every row in, so that Delete no longer moves down.
+    await expect(screen(page, 'log').locator('.q-exercise')).toHaveCount(exercisesByName().length);
+    const ask = page.locator('.q-overlay[data-overlay="confirm"]');
+    await tapUntilShown(page, screen(page, 'log').getByRole('button', { name: 'Delete Log' }), ask);
+    await expect(page.locator('.q-overlay[data-overlay="confirm"] .q-confirm-refuse')).toBeFocused();
   },
   log_history: async (page) => {
     await chooseUser(page, 'log_history');

@@ -36,7 +36,7 @@ export const TEXT_SECTIONS = {
     'title', 'workouts', 'workouts_name', 'workouts_difficulty', 'workouts_list', 'workouts_favorites',
     'workouts_recent', 'exercises', 'exercises_name', 'exercises_muscle', 'exercises_favorites',
     'exercises_recent', 'logs', 'logs_history', 'logs_today', 'logs_progress', 'settings', 'change_metrics',
-    'change_user', 'change_machine', 'know_machine', 'information',
+    'change_user', 'change_machine', 'know_machine', 'information', 'currentUser', 'currentMachine',
   ],
   conditionsController: ['title', ['conditionsText', LIST(13)], 'confirmConditions', 'errorConditions'],
   machineController: ['chooseTitle', 'changeTitle', 'info'],
@@ -44,7 +44,7 @@ export const TEXT_SECTIONS = {
   safetyController: [
     'title', 'equipmentTitle', ['equipmentText', LIST(6)], 'exerciseTitle', ['exerciseText', LIST(7)], 'continue',
   ],
-  usersController: ['title', 'lastLogin', 'emptyList', 'infoUserList', 'delete', 'ok', 'ko'],
+  usersController: ['title', 'lastLogin', 'emptyList', 'infoUserList', 'delete', 'deleteQuestion', 'ok', 'ko'],
   userController: [
     'titleAdd', 'titleEdit', 'name', 'namePlaceholder', 'gender', 'birthdate', 'height', 'weightCurrent',
     'bodyFatCurrent', 'weightGoal', 'saved', 'error',
@@ -62,7 +62,8 @@ export const TEXT_SECTIONS = {
     'currentBodyFat', 'uploadPicture', 'measurements', 'chestCircumference', 'armsCircumference',
     'waistCircumference', 'hipsCircumference', 'thighsCircumference', 'left', 'right', 'leftShort',
     'rightShort', 'weightResistanceHeartRate', 'exercises', 'wr', 'wrShort', 'hr', 'repetitions', 'saved',
-    'error', 'failed', 'ok', 'ko', 'exists', 'info',
+    'error', 'failed', 'ok', 'ko', 'exists', 'delete', 'deleteAsk', 'deleteOk', 'deleted', 'info',
+    'resultField',
   ],
   workoutsController: [
     'title', 'titleFavorites', 'titleRecent', 'noRecent', 'noFavorites', 'tapStar', 'circuitTraining', 'week',
@@ -100,6 +101,8 @@ export const TEXT_VOCABULARY = {
   muscles: { name: LIST(5), title: LIST(5) },
   trainings: { name: LIST(3), longName: LIST(3), image: LIST(3) },
   genres: { xx: 'text', xy: 'text' },
+  // What a refused number or date field accepts: "{field}: {min} to {max} {unit}".
+  formRules: { range: 'text', dateRange: 'text' },
   // prettier-ignore
   measures: Object.fromEntries(
     [
@@ -542,13 +545,16 @@ export function checkPoses(ctx) {
 // The pictures, sound and font the screens show by fixed name, beside those the records name.
 // prettier-ignore
 export const APP_ASSETS = [
-  'img/logo.png', 'img/background.png', 'img/muscle_group.png',
+  'img/logo.png', 'img/background.png', 'img/muscle_group.png', 'img/muscle_group.json',
   ...[
     'gray_menu', 'yellow_chevron', 'gray_chevron_left', 'gray_chevron_right', 'gray_chevron_up',
     'gray_chevron_down', 'gray_check', 'add_workout', 'add_log', 'gray_edit', 'gray_delete',
     'light_bulb', 'play_exercise', 'timer_exercise', 'video_exercise', 'pos_1', 'pos_2',
     'pos_motion', 'camera', 'star_filled', 'star_outline', 'plus_square', 'pencil_square',
   ].map((name) => `img/icons/ico_${name}.png`),
+  ...['play_exercise', 'timer_exercise', 'video_exercise', 'pos_1', 'pos_2', 'pos_motion'].map(
+    (name) => `img/icons/ico_${name}_on_dark.png`,
+  ),
   'img/levels/level.png', ...[1, 2, 3, 4, 5, 6].map((level) => `img/levels/level_${level}.png`),
   ...['strength', 'cardio', 'rest'].flatMap((kind) => [`img/types/${kind}.png`, `img/types/${kind}_active.png`]),
   'img/app/icon-192.png', 'img/app/icon-512.png', 'img/app/icon-maskable-512.png',

@@ -36,3 +36,27 @@ export function warmLocaleData(): void {
     // No worker here: the first format loads the data itself.
   }
 }
+
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * A calendar day in full, with its weekday ("Monday, June 3, 2026"), in the device's locale
+ * form when that locale speaks `language` (the language of the app's texts), else in that
+ * language's own form, so the day reads in the words around it.
+ */
+export function localeDay(date: Date, language = ''): string {
+  if (Number.isNaN(date.getTime())) return '';
+  const device = Intl.DateTimeFormat().resolvedOptions().locale;
+  const code = language.toLowerCase();
+  const locale = !code || device.toLowerCase().split('-')[0] === code ? device : code;
+  let format = dayFormats.get(locale);
+  if (!format) {
+    try {
+      format = new Intl.DateTimeFormat(locale, { dateStyle: 'full' });
+    } catch {
+      format = new Intl.DateTimeFormat(device, { dateStyle: 'full' });
+    }
+    dayFormats.set(locale, format);
+  }
+  return format.format(date);
+}
