@@ -109,7 +109,24 @@ describe('the log index is made from the months, never trusted over them', () =>
     expect(backend.records.get(chunkId(user, 'Log_QC700', '2026-06'))?.text).toBe('[[0,{"date":');
   });
 
-  it('an index lost while its user is chosen: a save of a day replaces its entry, never adds a second', async () => {
+  type Log = ReturnType<typeof createLogModel>;
+  it.each([
+    [
+      'a save of its day replaces the entry, never adds a second',
+      (log: Log, date: Date) => {
+        const form = log.loadItem([], LBS, date);
+        expect(form.memo).toBe('b');
+        form.memo = 'b2';
+        log.saveItem(LBS, form.date!);
+      },
+      ['a', 'b2', 'c'],
+    ],
+    [
+      'a deletion of its day takes the entry out',
+      (log: Log, date: Date) => expect(log.deleteItem(date)?.memo).toBe('b'),
+      ['a', 'c'],
+    ],
+  ])('an index lost while its user is chosen: %s', async (_, act, memos) => {
     const { backend, user } = device(() => undefined);
     const store = new KvStore();
     await store.open(backend, LAZY_PREFIXES);
@@ -121,12 +138,9 @@ describe('the log index is made from the months, never trusted over them', () =>
     backend.records.delete(logIndexId(user, 'Log_QC700'));
     // As after a notice from another window, or a refused write: the window follows what is stored.
     await store.reload(logIndexId(user, 'Log_QC700'));
-    const form = log.loadItem([], LBS, date);
-    expect(form.memo).toBe('b');
-    form.memo = 'b2';
-    log.saveItem(LBS, form.date!);
+    act(log, date);
     await store.flush();
-    expect(await memosOf(backend)).toEqual(['a', 'b2', 'c']);
+    expect(await memosOf(backend)).toEqual(memos);
   });
 
   it('an index made again over months holding one place twice lists them all, and holds at the next start', async () => {

@@ -486,14 +486,14 @@ function sameSlot(slots: readonly LogSlot[], wanted: LogSlot): LogSlot | undefin
  * and no later entry takes the place it leaves.
  */
 export function dropLogEntry(store: KvStore, user: string, field: string, removing: LogSlot): void {
-  const index = logIndex(store, user, field);
-  if (!index) return;
   if (!monthReadable(store, user, field, removing.period))
     throw new DamagedRecordError(chunkId(user, field, removing.period));
   const present = monthSlots(store, user, field, removing.period);
   const removed = sameSlot(present, removing);
   const kept = present.filter((slot) => slot !== removed);
-  writeMonths(store, user, field, new Map([[removing.period, kept]]), index.next);
+  // The month as stored tells what it holds, with the index lost too (made again from the months).
+  const next = Math.max(logIndex(store, user, field)?.next ?? 0, ...present.map((slot) => slot.seq + 1));
+  writeMonths(store, user, field, new Map([[removing.period, kept]]), next);
 }
 
 /**
