@@ -69,6 +69,8 @@ type Step =
       day: number;
       night: boolean;
       cutOff: boolean;
+      /** The day's entry deleted, not saved. */
+      erase: boolean;
     }
   | { kind: 'reload'; window: number }
   | { kind: 'deliver' }
@@ -85,6 +87,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
       day: fc.nat(DAYS.length - 1),
       night: fc.boolean(),
       cutOff: fc.nat(3).map((n) => n === 0),
+      erase: fc.nat(4).map((n) => n === 0),
     }),
   },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('reload' as const), window: fc.nat(1) }) },
@@ -497,7 +500,7 @@ describe('the log under saves, reloads, cut-off commits, two windows and damaged
             ).toBe(true);
           }
 
-          /** Saves an entry as the log screen does, and keeps the reference of what it reported. */
+          /** Saves or deletes a day's entry as the log screen does, and keeps the reference of what it reported. */
           async function save(window: Window, action: Extract<Step, { kind: 'save' }>, memo: string) {
             const user = people[action.user];
             const machine = MACHINES[action.machine];
@@ -528,6 +531,17 @@ describe('the log under saves, reloads, cut-off commits, two windows and damaged
             const key = `${log} ${localDateKey(date)}`;
             if (action.cutOff) backend.failWith = new Error('the commit was cut off');
             try {
+              if (action.erase) {
+                ref.neverStored.add(memo);
+                // Deleted as the screen does: the day it was opened for.
+                const removed = window.log.deleteItem(date);
+                await store.flush();
+                if (removed) {
+                  expect(ref.gone.has(user), `${key} deleted for a user no longer stored`).toBe(false);
+                  ref.days.set(key, new Set([NONE]));
+                }
+                return;
+              }
               window.log.saveItem(settings, form.date!);
               await store.flush();
               expect(ref.gone.has(user), `${memo} reported stored for a user no longer stored`).toBe(false);
@@ -540,10 +554,10 @@ describe('the log under saves, reloads, cut-off commits, two windows and damaged
               ))
                 throw error;
               // Refused by the model, cut off, or for a user no longer stored: nothing of it is stored.
-              if (!(error instanceof KvStoreError) || action.cutOff || ref.gone.has(user))
-                ref.neverStored.add(memo);
-              // The failure told may be an earlier write's: the entry may be stored all the same.
-              else ref.days.set(key, new Set([...(ref.days.get(key) ?? [NONE]), memo]));
+              const nothingStored = !(error instanceof KvStoreError) || action.cutOff || ref.gone.has(user);
+              if (nothingStored) ref.neverStored.add(memo);
+              // The failure told may be an earlier write's: the change may be stored all the same.
+              else ref.days.set(key, new Set([...(ref.days.get(key) ?? [NONE]), action.erase ? NONE : memo]));
             } finally {
               backend.failWith = null;
             }
