@@ -164,7 +164,7 @@ export async function repairLogIndexes(store: KvStore, users: readonly string[])
       const index = logIndex(store, user, field);
       if (index && listsMonths(index, months)) continue;
       await store.load(logMonthsPrefix(user, field));
-      rebuildIndex(store, user, field, index);
+      store.sideWrite(() => rebuildIndex(store, user, field, index));
     }
   }
 }

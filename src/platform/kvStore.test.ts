@@ -62,6 +62,28 @@ describe('kvStore', () => {
     await store.flush();
   });
 
+  it('keeps a side write apart when nothing else waits, and never reports its failure to a save', async () => {
+    expectLogged(/kvStore: a write could not be stored/);
+    const { store, backend } = await open({ A: '1' });
+    const commits: string[][] = [];
+    const commit = backend.commit.bind(backend);
+    backend.commit = (writes, expected) => {
+      commits.push(writes.map(([id]) => id));
+      if (writes.some(([id]) => id === 'Index')) return Promise.reject(new Error('refused'));
+      return commit(writes, expected);
+    };
+    store.sideWrite(() => store.setItem('Index', 'made again'));
+    store.setItem('A', '2');
+    await expect(store.flush()).resolves.toBeUndefined();
+    expect(commits).toEqual([['Index'], ['A']]);
+    expect(store.getItem('Index')).toBeNull();
+    // Amid a burst of other writes it goes with them, so the burst is never split.
+    store.setItem('A', '3');
+    store.sideWrite(() => store.setItem('Copy', 'kept'));
+    await store.flush();
+    expect(commits.at(-1)).toEqual(['A', 'Copy']);
+  });
+
   it('tells an absent key from empty text and lists ids by prefix in order', async () => {
     const { store } = await open({ E: '', 'P/2': 'b', 'P/1': 'a', Q: 'q' });
     expect(store.getItem('E')).toBe('');
