@@ -378,6 +378,27 @@ describe('userController', () => {
     expect((await openEditor(fake, 0)).state.birthdate).toBe('1999-12-31');
   });
 
+  it('edits the user its page names, wherever another window moves it; one removed meanwhile is refused', async () => {
+    const fake = await setup({ Users: three });
+    const { store, overlays, users } = fake;
+    const bob = await openEditor(fake, 1);
+    const cy = await openEditor(fake, 2);
+    expect([bob.title(), bob.record.name, cy.record.name]).toEqual(['Edit User', 'Bob', 'Cy']);
+    // Meanwhile Ann is removed and Cy goes with her: Bob is first now.
+    const [, bobId] = profiles(store).map((profile) => profile.id);
+    await fake.deps.usersModel.remove(2);
+    await fake.deps.usersModel.remove(0);
+    expect(profiles(store).map((profile) => profile.id)).toEqual([bobId]);
+    bob.record.name = 'Robert';
+    await bob.save();
+    expect(users().map((u) => u.name)).toEqual(['Robert']);
+    cy.record.name = 'Cyd';
+    expectLogged(/the profile could not be stored/);
+    await cy.save();
+    expect(overlays.shown.map((shown) => shown.kind)).toEqual(['info', 'error']);
+    expect(users().map((u) => u.name)).toEqual(['Robert']);
+  });
+
   it('a save that cannot be stored shows the error and keeps the form', async () => {
     const fake = await setup();
     const { backend, nav, overlays } = fake;
