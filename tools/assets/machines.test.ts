@@ -22,7 +22,7 @@ describe('machine guide labels', () => {
   // prettier-ignore
   it.each([
     ['Seat', ['Seat']],
-    ['Leg developer', ['Leg', 'developer']],
+    ['Low row foot plate', ['Low row', 'foot plate']],
     ['Rotate-to-lock handle', ['Rotate-to-lock', 'handle']],
     ['Beinstrecker/-beuger', ['Beinstrecker/', '-beuger']],
     ['Latzugstangenhalter', ['Latzugstangenhalter']],
