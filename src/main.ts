@@ -5,7 +5,7 @@ import { kv, MemoryBackend, type KvBackend } from './platform/kvStore';
 import { IdbBackend, readLocalStorage } from './platform/idbBackend';
 import { LAZY_PREFIXES, recordsFromPairs } from './platform/usersLayout';
 import { loadJson } from './platform/files';
-import { deviceLocale, uiLanguage, warmLocaleData } from './platform/locale';
+import { deviceLanguages, warmLocaleData } from './platform/locale';
 import { reportPlatformReady } from './platform/ready';
 import { syncWindows } from './platform/windowSync';
 import { askPersistenceOnFirstSave } from './platform/persistence';
@@ -63,8 +63,7 @@ async function start() {
     store: kv,
     clock: realClock,
     loadJson,
-    locale: deviceLocale,
-    uiLanguage,
+    deviceLanguages,
     camera,
     photos: photoStore,
     offerFile,

@@ -1,24 +1,14 @@
-/** The device's locale name (such as "en_GB"); fails where the platform offers none. */
-export type LocaleService = () => Promise<string>;
+import { formatDateTime } from './format';
 
-export const deviceLocale: LocaleService = async () => {
-  const name = Intl.DateTimeFormat().resolvedOptions().locale;
-  if (!name) throw new Error('locale: no locale reported');
-  return name.replace(/-/g, '_');
-};
-
-/** The platform's user-interface language, if it reports one. */
-export function uiLanguage(): string | undefined {
-  return typeof navigator !== 'undefined' ? navigator.language || undefined : undefined;
+/** The device's languages, most preferred first (such as ["de-DE", "en-US"]); empty for none. */
+export function deviceLanguages(): readonly string[] {
+  if (typeof navigator === 'undefined') return [];
+  if (Array.isArray(navigator.languages) && navigator.languages.length > 0) return navigator.languages;
+  return navigator.language ? [navigator.language] : [];
 }
 
-/** A date and time as text in the device's locale form. */
-export function localeDateTime(stamp: string | Date | null | undefined): string {
-  if (stamp == null || stamp === '') return '';
-  const date = stamp instanceof Date ? stamp : new Date(stamp);
-  if (Number.isNaN(date.getTime())) return '';
-  return date.toLocaleString();
-}
+/** A date and time as text in the reader's locale form. */
+export const localeDateTime = (stamp: string | Date | null | undefined): string => formatDateTime(stamp);
 
 /**
  * Loads the platform's locale data on another thread while start-up goes on. The first date

@@ -186,7 +186,7 @@ export function fakePlatform(
     store,
     clock,
     loadJson: options.loadJson ?? nodeLoadJson,
-    uiLanguage: () => 'en',
+    deviceLanguages: () => ['en-US'],
     camera: () => ({ takePicture: () => Promise.reject(new CameraError('cancelled')) }),
     photos: memoryPhotos(),
     offerFile: async () => 'downloaded',
@@ -216,6 +216,8 @@ export function fakeServices(
     localization: {
       getAllResources: () => resources,
       getResourcesForController: <T>(section: string) => texts[section] as T | undefined,
+      applyChoice: async () => false,
+      onChange: () => () => undefined,
     },
   };
 }
