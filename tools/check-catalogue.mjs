@@ -666,10 +666,17 @@ export function checkDistinctPictures(ctx) {
  * one is not taken for one left untranslated. Texts without a letter (numbers, "%") and the
  * members kept as they are (KEPT_TEXTS) need no entry.
  */
+// Units and names written alike in the languages the app ships.
+const SAME_EVERYWHERE = ['lbs', 'ft', 'ft/in', 'in', 'cm', 'bpm', 'Quorvel', 'OK', 'MM'];
 // prettier-ignore
 export const SAME_WORDS = {
-  de: [],
-  es: [],
+  de: [
+    ...SAME_EVERYWHERE, 'Name', 'Video', 'Timer', 'Start', 'Pause', 'Filter', 'Cardio', '(L)', '(R)',
+    'April', 'August', 'September', 'November',
+    // Exercise names the gym says in English.
+    'Bulgarian Split Squat', 'Pallof Press',
+  ],
+  es: [...SAME_EVERYWHERE],
 };
 
 /**

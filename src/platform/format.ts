@@ -47,8 +47,22 @@ function formatter<T extends Intl.DateTimeFormat | Intl.NumberFormat | Intl.Rela
   return made;
 }
 
-const dateFormat = (options: Intl.DateTimeFormatOptions) =>
-  formatter(`d${JSON.stringify(options)}`, () => new Intl.DateTimeFormat(locale, options));
+// A date formatter keeps the time zone of its making: they are made again when the device's
+// zone changes (told by its offsets now and at both ends of the year).
+let zone = '';
+function zoneNow(): string {
+  const year = new Date().getFullYear();
+  return [new Date(), new Date(year, 0, 1), new Date(year, 6, 1)].map((d) => d.getTimezoneOffset()).join();
+}
+
+function dateFormat(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const now = zoneNow();
+  if (now !== zone) {
+    zone = now;
+    for (const key of [...cache.keys()]) if (key.startsWith('d')) cache.delete(key);
+  }
+  return formatter(`d${JSON.stringify(options)}`, () => new Intl.DateTimeFormat(locale, options));
+}
 
 /** A date from a Date or its stored text; null for none or for a text that is no date. */
 function asDate(stamp: string | number | Date | null | undefined): Date | null {
