@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { finishedRun, openApp, readStored, expectStored, screen } from './fixtures/app';
+import { boxAtRest, finishedRun, openApp, readStored, expectStored, screen } from './fixtures/app';
 import { expectNoSeriousViolations } from './fixtures/axe';
 import { exercisesByName, shippedExercises } from './fixtures/catalogue';
 import { chooseUser, settled } from './fixtures/steps';
@@ -109,9 +109,9 @@ test.describe('custom workouts', () => {
 
     // Every choice is a thumb-sized target on a phone 412 px wide.
     for (const kind of ['1', '2', '3']) {
-      const box = (await form(page)
-        .locator(`[data-day="6"] ion-segment-button[data-choice="${kind}"]`)
-        .boundingBox())!;
+      const box = await boxAtRest(
+        form(page).locator(`[data-day="6"] ion-segment-button[data-choice="${kind}"]`),
+      );
       expect(box.width).toBeGreaterThanOrEqual(80);
       expect(box.height).toBeGreaterThanOrEqual(44);
     }

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { finishedRun, openApp, readStored, expectStored, screen } from './fixtures/app';
+import { finishedRun, openApp, readStored, expectStored, screen, tapAt } from './fixtures/app';
 import { expectNoSeriousViolations } from './fixtures/axe';
 import { exercisesByName, shippedExercises } from './fixtures/catalogue';
 import { chooseUser, settled } from './fixtures/steps';
@@ -139,13 +139,6 @@ test.describe('exercise lists', () => {
 });
 
 test.describe('muscle map', () => {
-  /** The centre of an area on the page, from its hit area's box. */
-  async function centreOf(page: Page, area: number) {
-    const box = await screen(page, 'exercises_muscle').locator(`[data-area="${area}"]`).boundingBox();
-    if (!box) throw new Error(`area ${area} is not laid out`);
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  }
-
   for (const [area, muscle, title] of [
     [8, 2, 'Arm Exercises'],
     [5, 4, 'Leg Exercises'],
@@ -153,8 +146,7 @@ test.describe('muscle map', () => {
   ] as const) {
     test(`a tap on area ${area} opens muscle group ${muscle} under "${title}"`, async ({ page }) => {
       await enter(page, 'exercises_muscle');
-      const { x, y } = await centreOf(page, area);
-      await page.touchscreen.tap(x, y);
+      await tapAt(page, screen(page, 'exercises_muscle').locator(`[data-area="${area}"]`), 0.5, 0.5);
       const list = screen(page, 'exercises_muscle_name');
       await expect(list).toBeVisible();
       await expect(list.locator('ion-title')).toHaveText(title);
@@ -211,11 +203,9 @@ test.describe('muscle map', () => {
     await page.screenshot({ path: test.info().outputPath('exercises_muscle_landscape.png') });
 
     // Just outside the Arms zone's circle, inside its bounding square: nothing happens.
-    const box = (await map.locator('[data-area="8"]').boundingBox())!;
-    await page.touchscreen.tap(box.x + 1, box.y + 1);
+    await tapAt(page, map.locator('[data-area="8"]'), 0, 0);
     // The picture's empty middle.
-    const picture = (await map.locator('[data-testid="muscle-map"]').boundingBox())!;
-    await page.touchscreen.tap(picture.x + picture.width / 2, picture.y + picture.height * 0.9);
+    await tapAt(page, map.locator('[data-testid="muscle-map"]'), 0.5, 0.9);
     await page.waitForTimeout(400);
     await expect(page.locator('.ion-page[data-screen="exercises_muscle_name"]')).toHaveCount(0);
 

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { atRest, openApp, readStored, expectStored, screen, seed } from './fixtures/app';
+import { atRest, boxAtRest, openApp, readStored, expectStored, screen, seed } from './fixtures/app';
 import { expectNoSeriousViolations } from './fixtures/axe';
 import { swipeCarousel } from './fixtures/steps';
 
@@ -202,7 +202,7 @@ test.describe('first run', () => {
     await page.goto('./');
     const frame = screen(page, 'safety_equipment').locator('.first-run-frame');
     await expect(frame.locator('.first-run-row').first()).not.toHaveText('');
-    const box = (await frame.boundingBox())!;
+    const box = await boxAtRest(frame);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, 600);
     await expect.poll(() => frame.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { openApp, readStored, screen } from './fixtures/app';
+import { boxAtRest, openApp, readStored, screen } from './fixtures/app';
 import { chooseUser, exercisesByName, logEntry, storedLog, withLog } from './fixtures/logEntries';
 import { fromMenu } from './fixtures/steps';
 import { solidPng } from './fixtures/png';
@@ -172,9 +172,9 @@ test.describe('log entry', () => {
     ).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: solidPng(1600, 1200, [30, 140, 200]) });
     const photo = form.getByRole('img', { name: 'Photo' });
     await expect(photo).toBeVisible();
-    const box = await photo.boundingBox();
-    expect(box!.width).toBeLessThanOrEqual(100);
-    expect(box!.height).toBeLessThanOrEqual(100);
+    const box = await boxAtRest(photo);
+    expect(box.width).toBeLessThanOrEqual(100);
+    expect(box.height).toBeLessThanOrEqual(100);
     await expectNoSeriousViolations(page);
 
     await save(page);
@@ -514,7 +514,7 @@ test.describe('progress', () => {
       '181',
       '',
     ]);
-    expect((await chart.boundingBox())!.height).toBeGreaterThan(250);
+    expect((await boxAtRest(chart)).height).toBeGreaterThan(250);
     // The weight's line stops where the weight was not given: one stretch, over the first two days.
     await expect(chart.locator('[data-series="0"] .q-line')).toHaveAttribute('d', /^M[^M]+$/);
     // Weight and body fat each have their scale, its unit written above it.

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { atRest, openApp, openMenu, readStored, screen } from './fixtures/app';
+import { boxAtRest, openApp, openMenu, readStored, screen } from './fixtures/app';
 import { chooseUser, withLog } from './fixtures/logEntries';
 
 const isDark = (page: Page) =>
@@ -104,8 +104,7 @@ test.describe('one look', () => {
       await expect(picture).toBeVisible();
       await expect(timer).toBeVisible();
       // Measured once the page has slid in: two boxes read while it moves are read at two places.
-      await atRest(page);
-      const [a, b] = [(await picture.boundingBox())!, (await timer.boundingBox())!];
+      const [a, b] = [await boxAtRest(picture), await boxAtRest(timer)];
       expect(a.x + a.width).toBeLessThanOrEqual(b.x);
       // The readout fits its half.
       const readout = await timer.evaluate((el) => [el.scrollWidth, el.clientWidth]);

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { expectStored, finishedRun, openApp, readStored, screen } from './fixtures/app';
+import { boxAtRest, expectStored, finishedRun, openApp, readStored, screen } from './fixtures/app';
 import { CONVERSIONS, emptyUser } from './fixtures/records';
 import { chooseAnn, fromMenu, swipeCarousel } from './fixtures/steps';
 import { expectNoSeriousViolations } from './fixtures/axe';
@@ -141,7 +141,7 @@ test.describe('machine change, guide and information', () => {
     const picture = guide.locator('img.know-picture');
     await expect(picture).toHaveAttribute('src', 'img/machines/qd600_know_your_machine.png');
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    const box = (await picture.boundingBox())!;
+    const box = await boxAtRest(picture);
     expect(box.width).toBeGreaterThan(300);
     await page.screenshot({ path: test.info().outputPath('machine_know.png') });
     await expectNoSeriousViolations(page);

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { finishedRun, openApp, readStored, screen } from './fixtures/app';
+import { finishedRun, openApp, readStored, screen, tapAt } from './fixtures/app';
 import { chooseAnn, fromMenu } from './fixtures/steps';
 import { expectNoSeriousViolations } from './fixtures/axe';
 
@@ -119,8 +119,7 @@ test.describe('video tab', () => {
 
     // Seeking: a tap at four fifths of the scrub bar moves the playback there.
     const scrub = tabEl.getByRole('slider', { name: 'Playback position' });
-    const box = (await scrub.boundingBox())!;
-    await page.mouse.click(box.x + box.width * 0.8, box.y + box.height / 2);
+    await tapAt(page, scrub, 0.8, 0.5, 'mouse');
     await expect.poll(async () => (await media(page)).currentTime).toBeGreaterThan(duration * 0.65);
     const at = (await media(page)).currentTime;
     expect(at).toBeLessThan(duration * 0.95);
@@ -134,8 +133,8 @@ test.describe('video tab', () => {
     await control(page, 'Unmute').tap();
     await expect.poll(async () => (await media(page)).muted).toBe(false);
     const volume = tabEl.getByRole('slider', { name: 'Volume' });
-    const vbox = (await volume.boundingBox())!;
-    await page.mouse.click(vbox.x + 2, vbox.y + vbox.height / 2);
+    await expect(volume).toHaveValue('1');
+    await tapAt(page, volume, 0, 0.5, 'mouse');
     await expect.poll(async () => (await media(page)).volume).toBeLessThan(0.15);
 
     await control(page, 'Full screen').tap();
@@ -145,6 +144,33 @@ test.describe('video tab', () => {
     await expect(control(page, 'Exit full screen')).toBeVisible();
     await control(page, 'Exit full screen').tap();
     await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
+  });
+
+  test('the volume slider follows a mute change at once, before the element reports it', async ({ page }) => {
+    // On a busy page the element's volumechange event can come after the next tap: the slider must
+    // not wait for it, or a tap on the value it still shows changes nothing.
+    await playFromList(page, 'QC700', '1', 'Seated Chest Press');
+    await tab(page, 'Video').tap();
+    await player(page).evaluate((v: HTMLVideoElement) => {
+      v.addEventListener(
+        'volumechange',
+        (event) => {
+          if (!event.isTrusted) return;
+          event.stopImmediatePropagation();
+          setTimeout(() => v.dispatchEvent(new Event('volumechange')), 400);
+        },
+        { capture: true },
+      );
+    });
+    const volume = videoTab(page).getByRole('slider', { name: 'Volume' });
+    await control(page, 'Mute').tap();
+    await expect(volume).toHaveValue('0');
+    await control(page, 'Unmute').tap();
+    await expect(volume).toHaveValue('1', { timeout: 200 });
+    await tapAt(page, volume, 0, 0.5, 'mouse');
+    await expect.poll(async () => (await media(page)).volume).toBeLessThan(0.15);
+    await page.waitForTimeout(500);
+    expect((await media(page)).volume).toBeLessThan(0.15);
   });
 
   test('leaving the play screen ends playback', async ({ page }) => {

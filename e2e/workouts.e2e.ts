@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
-import { finishedRun, openApp, readStored, screen, openMenu } from './fixtures/app';
+import { boxAtRest, finishedRun, openApp, readStored, screen, openMenu } from './fixtures/app';
 import { expectNoSeriousViolations } from './fixtures/axe';
 import { chooseUser, settled } from './fixtures/steps';
 
@@ -297,10 +297,10 @@ test.describe('workout day view', () => {
   test('expanding a day further down keeps its row where the finger was', async ({ page }) => {
     await openProgramme(page, BASICS);
     await dayButton(page, 4).scrollIntoViewIfNeeded();
-    const before = (await dayButton(page, 4).boundingBox())!.y;
+    const before = (await boxAtRest(dayButton(page, 4))).y;
     expect(before).toBeGreaterThan(200);
     await toggleDay(page, 4, true);
-    expect((await dayButton(page, 4).boundingBox())!.y).toBeCloseTo(before, 0);
+    expect((await boxAtRest(dayButton(page, 4))).y).toBeCloseTo(before, 0);
     await expect(dayButton(page, 4)).toBeFocused();
   });
 
