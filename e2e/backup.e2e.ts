@@ -181,6 +181,20 @@ test.describe('backup and restore', () => {
         text: '{"format":"quorvel-backup","version":1,"keys":{"Users":"[',
         says: 'This file is not a complete backup',
       },
+      {
+        // A user's record of the stored layout, beside the users list it would be written next to.
+        name: 'layout.json',
+        text: JSON.stringify({
+          format: 'quorvel-backup',
+          version: 1,
+          exportedAt: new Date().toISOString(),
+          keys: {
+            Users: JSON.stringify([{ name: 'Ann' }]),
+            'User/evil': JSON.stringify({ order: 0, fields: { name: 'Evil' } }),
+          },
+        }),
+        says: 'This backup holds a damaged value (User/evil).',
+      },
     ];
     for (const { name, text, says } of files) {
       await backup

@@ -2,7 +2,8 @@ import { createApp } from 'vue';
 import { initialize as initializeIonic } from '@ionic/core/components';
 import { defineIonicElements } from './platform/elements';
 import { kv, MemoryBackend, type KvBackend } from './platform/kvStore';
-import { IdbBackend, readLocalStorage } from './platform/idbBackend';
+import { IdbBackend, onUpgradeBlocked, readLocalStorage } from './platform/idbBackend';
+import { showBootStatus } from './platform/bootMessages';
 import { LAZY_PREFIXES, recordsFromPairs } from './platform/usersLayout';
 import { loadJson } from './platform/files';
 import { deviceLanguages, warmLocaleData } from './platform/locale';
@@ -45,6 +46,7 @@ async function start() {
   // 1. The platform: screen framework elements and the stored state, loaded before any screen.
   initializeIonic({ mode: 'ios', swipeBackEnabled: false, animated: true });
   defineIonicElements();
+  onUpgradeBlocked((waiting) => showBootStatus(waiting ? 'blocked' : null));
   try {
     await withRetries(() => openStore(new IdbBackend(), LAZY_PREFIXES));
   } catch (error) {

@@ -676,7 +676,7 @@ export const SAME_WORDS = {
     // Exercise names the gym says in English.
     'Bulgarian Split Squat', 'Pallof Press',
   ],
-  es: [...SAME_EVERYWHERE],
+  es: [...SAME_EVERYWHERE, 'No', 'General', 'DD', 'Video', 'Cardio'],
 };
 
 /**

@@ -334,11 +334,11 @@ describe('the catalogue checker in every language', () => {
 
   it('accepts a text the same as in English where the language writes that word the same', () => {
     const files = withGerman();
-    files[DE_TEXTS].playController.start = 'Start';
+    files[DE_TEXTS].playController.images = shippedTexts.playController.images;
     files[DE_EX].QX10[2].name = 'Exercise 2';
     expect(check(files).problems).toHaveLength(2);
     const written = check(files);
-    const sameWords = { de: ['Start', 'Exercise 2'] };
+    const sameWords = { de: [shippedTexts.playController.images, 'Exercise 2'] };
     expect(runChecks(written.root, { posesFile: written.posesFile, sameWords }).problems).toEqual([]);
   });
 

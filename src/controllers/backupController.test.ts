@@ -212,6 +212,7 @@ describe('backupController restore', () => {
   it('keeps the old data when the photos or the keys cannot be stored', async () => {
     expectLogged(/backup: the photos could not be written/);
     expectLogged(/kvStore: a write could not be stored/);
+    expectLogged(/backup: the restore could not be stored/);
     const file = await exportedFile();
     for (const failing of ['photos', 'keys'] as const) {
       const { deps, store, backend, overlays } = await fakeDeps({ stored: onDevice, answers: [true] });

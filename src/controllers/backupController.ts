@@ -184,9 +184,14 @@ export function createBackupController(deps: ScreenDeps) {
       await overlays.error(storageErrorText(error));
       return false;
     }
-    await applyBackup(deps.store, backup);
-    // On a failure the store has rolled every key back.
-    if (!(await ensureStored(saving))) return false;
+    try {
+      await applyBackup(deps.store, backup);
+    } catch (error) {
+      // The restore is one transaction: nothing of it was made.
+      console.error('backup: the restore could not be stored; nothing was changed', error);
+      await overlays.error(`${storageErrorText(error)} ${text('unchanged')}`);
+      return false;
+    }
     try {
       await got.prunePhotos(new Set(await photoAddresses(deps.store)));
     } catch (error) {

@@ -127,6 +127,23 @@ describe('backup round trip', () => {
     expect(summarize(backup)).toEqual({ users: 2, logEntries: 3, photos: 2, workouts: 1 });
   });
 
+  it('restores all or nothing: a failure to store leaves every key as it was', async () => {
+    expectLogged(/kvStore: a write could not be stored/);
+    const backup = await checked(await exported());
+    const before = {
+      Users: JSON.stringify([{ name: 'Zoe' }]),
+      Settings: '{"weight":"lbs"}',
+      WorkoutId: '1000009',
+    };
+    const { store, backend } = await memoryStore(before);
+    const kept = new Map(backend.map);
+    backend.failWith = new Error('disk');
+    await expect(applyBackup(store, backup)).rejects.toThrow();
+    expect(backend.map).toEqual(kept);
+    expect(storedUsers(store)).toEqual([{ name: 'Zoe' }]);
+    expect(store.getItem('Settings')).toBe('{"weight":"lbs"}');
+  });
+
   it('makes a file that restores even from a store with damaged values and photos', async () => {
     expectLogged(/backup: a stored photo is not a whole picture/);
     const file = await exported(
@@ -205,6 +222,21 @@ describe('restore refuses a file before anything is written', () => {
       { problem: 'value', name: 'UserIndex' },
     ],
     ['a value that is not text', { ...good, keys: { Machine: 7 } }, { problem: 'value', name: 'Machine' }],
+    [
+      "a user's record of the stored layout",
+      { ...good, keys: { ...household, 'User/evil': '{"order":0,"fields":{"name":"Evil"}}' } },
+      { problem: 'value', name: 'User/evil' },
+    ],
+    [
+      'a log month of the stored layout',
+      { ...good, keys: { 'UserMonth/x/Log_QC700/2026-06': '[]' } },
+      { problem: 'value', name: 'UserMonth/x/Log_QC700/2026-06' },
+    ],
+    [
+      'a key with a path of no known kind',
+      { ...good, keys: { 'Other/x': '1' } },
+      { problem: 'value', name: 'Other/x' },
+    ],
     ['a photo cut short', photo(jpegText.slice(0, -8)), { problem: 'photo', name: 'p1' }],
     ['a photo of another type than it says', photo(pngText), { problem: 'photo', name: 'p1' }],
     [

@@ -14,7 +14,7 @@
 import type { KvStore } from '../platform/kvStore';
 import type { ImageDecoder, PhotoData } from '../platform/backupIo';
 import { isPhotoAddress, PHOTO_SCHEME } from '../platform/photoStore';
-import { damagedCopy, isWholeNumberText, KEY, PREFIX } from '../platform/storedKeys';
+import { backupMayHold, damagedCopy, isWholeNumberText, KEY, PREFIX } from '../platform/storedKeys';
 import { isUsersRecord, PROFILE_PREFIX } from '../platform/usersLayout';
 import { usersReadable } from './storedUsers';
 import { loadAllUsers, loadLogIndexes, logTimes, replaceUsers, usersValue } from './usersStore';
@@ -407,7 +407,10 @@ export async function checkBackup(text: string, decode?: ImageDecoder): Promise<
 
   const checkedKeys = new Map<string, string>();
   for (const [key, value] of Object.entries(keys)) {
-    if (typeof value !== 'string' || !valueIsGood(key, value)) return refuse({ problem: 'value', name: key });
+    // A key of the stored layout (a user's record rather than the users list) or of no known
+    // kind would be written beside the data it is meant to replace.
+    if (!backupMayHold(key) || typeof value !== 'string' || !valueIsGood(key, value))
+      return refuse({ problem: 'value', name: key });
     checkedKeys.set(key, value);
   }
 
@@ -432,21 +435,23 @@ export async function checkBackup(text: string, decode?: ImageDecoder): Promise<
 /**
  * Replaces the whole store by the backup's keys: every key the file does not hold is removed,
  * then every key of the file is written (this device's own keys stay as they are), the users
- * list by record. All of it is one burst of writes, which the store persists in one
- * transaction; the caller flushes.
+ * list by record. All of it is one transaction: resolves once it is durable; on any failure,
+ * nothing of it is made and the store holds what it held before.
  */
 export async function applyBackup(store: KvStore, backup: CheckedBackup): Promise<void> {
   await loadAllUsers(store);
   const ownSettings = store.getItem(KEY.Settings.id);
-  for (const key of store.keys()) {
-    if (!DEVICE_KEYS.has(key) && !isUsersRecord(key) && !backup.keys.has(key)) store.removeItem(key);
-  }
-  for (const [key, text] of backup.keys) {
-    if (DEVICE_KEYS.has(key) || key === KEY.Users.id) continue;
-    store.setItem(key, key === KEY.Settings.id ? settingsOnRestore(text, ownSettings) : text);
-  }
   const users = backup.keys.get(KEY.Users.id);
-  replaceUsers(store, users === undefined ? [] : (JSON.parse(users) as unknown[]));
+  await store.transact(() => {
+    for (const key of store.keys()) {
+      if (!DEVICE_KEYS.has(key) && !isUsersRecord(key) && !backup.keys.has(key)) store.removeItem(key);
+    }
+    for (const [key, text] of backup.keys) {
+      if (DEVICE_KEYS.has(key) || key === KEY.Users.id) continue;
+      store.setItem(key, key === KEY.Settings.id ? settingsOnRestore(text, ownSettings) : text);
+    }
+    replaceUsers(store, users === undefined ? [] : (JSON.parse(users) as unknown[]));
+  });
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { IdbBackend, openDatabase, RECORD_STORE } from './idbBackend';
+import { asStored, IdbBackend, openDatabase, RECORD_STORE, UNREADABLE } from './idbBackend';
 import { KvConflictError, KvStore, prefixEnd, type StoredRecord } from './kvStore';
 import { DATA_PREFIX, LAZY_PREFIXES, LOG_INDEX_PREFIX, MONTH_PREFIX } from './usersLayout';
 import { loadAllUsers, usersValue } from '../models/usersStore';
@@ -90,6 +90,39 @@ describe('IdbBackend', () => {
     await expect(stale).rejects.toBeInstanceOf(KvConflictError);
     await stale.catch((error: KvConflictError) => expect(error.actual.get('K')).toEqual(record('a', 'r1')));
     expect(texts(await backend.loadAll([]))).toEqual({ K: 'a' });
+  });
+});
+
+describe('a stored value of another shape than a record', () => {
+  it.each([
+    [
+      { text: 42, rev: 1 },
+      { text: `${UNREADABLE}{"text":42,"rev":1}`, rev: 'unreadable:1' },
+    ],
+    ['{"order":0}', { text: `${UNREADABLE}"{\\"order\\":0}"`, rev: 'unreadable:undefined' }],
+    [
+      { text: '[1]', rev: 7 },
+      { text: '[1]', rev: 'unreadable:7' },
+    ],
+    [null, { text: `${UNREADABLE}null`, rev: 'unreadable:undefined' }],
+    [undefined, null],
+  ])('%j reads as %j', (value, expected) => {
+    expect(asStored(value)).toEqual(expected);
+  });
+
+  it('is read, and checked by a commit, as that record: a write over it goes through', async () => {
+    const db = await openDatabase();
+    await new Promise<void>((resolve) => {
+      const tx = db.transaction(RECORD_STORE, 'readwrite');
+      tx.objectStore(RECORD_STORE).put({ text: 42, rev: 1 }, 'User/x');
+      tx.oncomplete = () => resolve();
+    });
+    const backend = new IdbBackend();
+    const [[id, seen]] = await backend.loadRange('User/', 'User0');
+    expect([id, seen.text.startsWith(UNREADABLE)]).toEqual(['User/x', true]);
+    expect(JSON.parse.bind(null, seen.text)).toThrow();
+    await backend.commit([['User/x', record('{"order":0}', 'r9')]], new Map([['User/x', seen.rev]]));
+    expect(await backend.read('User/x')).toEqual(record('{"order":0}', 'r9'));
   });
 });
 

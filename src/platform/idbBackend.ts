@@ -17,6 +17,21 @@ const STORES = [RECORD_STORE, PHOTO_STORE];
 
 let opening: Promise<IDBDatabase> | null = null;
 
+let blockedListener: ((waiting: boolean) => void) | null = null;
+
+/** Tells whether an upgrade of the database waits for another window to let it go. */
+export function onUpgradeBlocked(listener: ((waiting: boolean) => void) | null): void {
+  blockedListener = listener;
+}
+
+function upgradeWaits(waiting: boolean): void {
+  try {
+    blockedListener?.(waiting);
+  } catch (error) {
+    console.error('idb: the blocked-upgrade listener failed', error);
+  }
+}
+
 /** Opens (once) the app's database, which holds the records and the log photos. */
 export function openDatabase(): Promise<IDBDatabase> {
   if (!opening) {
@@ -57,6 +72,7 @@ function openAt(version: number | undefined, closed: () => void): Promise<IDBDat
       convertLegacyStores(request.transaction!, RECORD_STORE, newRevision);
     };
     request.onsuccess = () => {
+      upgradeWaits(false);
       const db = request.result;
       // The browser may close a connection by itself (storage cleared, disk trouble): the
       // next use opens a new one instead of failing for the rest of the run.
@@ -68,8 +84,16 @@ function openAt(version: number | undefined, closed: () => void): Promise<IDBDat
       };
       resolve(db);
     };
-    request.onerror = () => reject(request.error);
-    request.onblocked = () => console.warn('idb: the database upgrade waits for another window to close');
+    request.onerror = () => {
+      upgradeWaits(false);
+      reject(request.error);
+    };
+    // A window of an older build keeps the database open at its version: the upgrade waits
+    // for it, and the person is told what to do meanwhile. It goes on by itself once they close.
+    request.onblocked = () => {
+      console.warn('idb: the database upgrade waits for another window to close');
+      upgradeWaits(true);
+    };
   });
 }
 
@@ -105,11 +129,31 @@ export function transactionDone(tx: IDBTransaction): Promise<void> {
   });
 }
 
-const isStored = (value: unknown): value is StoredRecord =>
-  typeof value === 'object' &&
-  value !== null &&
-  typeof (value as StoredRecord).text === 'string' &&
-  typeof (value as StoredRecord).rev === 'string';
+/**
+ * A stored value as a record. A value of another shape (written by hand, by a broken build, or
+ * damaged) is never dropped here: it comes out as a record whose text no reader can parse, with
+ * the value written out in it, so the model that reads it keeps a copy aside and the person is
+ * told, as for any text that cannot be read. Reads and the revision check of a commit see it
+ * the same way.
+ */
+export function asStored(value: unknown): StoredRecord | null {
+  if (value === undefined) return null;
+  const shape = typeof value === 'object' && value !== null ? (value as Partial<StoredRecord>) : {};
+  const rev = typeof shape.rev === 'string' ? shape.rev : `unreadable:${written(shape.rev)}`;
+  if (typeof shape.text === 'string') return { text: shape.text, rev };
+  return { text: `${UNREADABLE}${written(value)}`, rev };
+}
+
+/** Starts the text of a stored value that is not a record: no JSON text starts so. */
+export const UNREADABLE = 'Not a stored record: ';
+
+function written(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
 
 async function readRange(range: IDBKeyRange | null): Promise<Array<[string, StoredRecord]>> {
   const store = (await recordTransaction('readonly')).objectStore(RECORD_STORE);
@@ -117,7 +161,10 @@ async function readRange(range: IDBKeyRange | null): Promise<Array<[string, Stor
     requestToPromise(store.getAllKeys(range)),
     requestToPromise(store.getAll(range)),
   ]);
-  return keys.flatMap((key, i) => (isStored(values[i]) ? [[String(key), values[i]]] : []));
+  return keys.flatMap((key, i) => {
+    const record = asStored(values[i]);
+    return record ? [[String(key), record]] : [];
+  });
 }
 
 export class IdbBackend implements KvBackend {
@@ -144,7 +191,7 @@ export class IdbBackend implements KvBackend {
   async read(id: string): Promise<StoredRecord | null> {
     const store = (await recordTransaction('readonly')).objectStore(RECORD_STORE);
     const value = await requestToPromise(store.get(id));
-    return isStored(value) ? value : null;
+    return asStored(value);
   }
 
   /** Checked and written in one transaction, so that no other window's write comes between. */
@@ -159,7 +206,7 @@ export class IdbBackend implements KvBackend {
       await Promise.all(
         [...expected.keys()].map(async (id) => {
           const value = await requestToPromise(store.get(id));
-          actual.set(id, isStored(value) ? value : null);
+          actual.set(id, asStored(value));
         }),
       );
       if ([...expected].some(([id, rev]) => (actual.get(id)?.rev ?? null) !== rev))

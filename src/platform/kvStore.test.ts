@@ -24,6 +24,44 @@ describe('kvStore', () => {
     expect(commits).toEqual([2]);
   });
 
+  it('stores a transaction apart from earlier writes, resolves when durable, and makes none of it when it throws', async () => {
+    const { store, backend } = await open({ A: '1', B: '1' });
+    const commits: string[][] = [];
+    const commit = backend.commit.bind(backend);
+    backend.commit = (writes, expected) => (commits.push(writes.map(([id]) => id)), commit(writes, expected));
+    store.setItem('A', 'before');
+    await store.transact(() => {
+      store.setItem('B', '2');
+      store.setItem('C', '3');
+    });
+    expect(commits).toEqual([['A'], ['B', 'C']]);
+    expect(Object.fromEntries(backend.map)).toEqual({ A: 'before', B: '2', C: '3' });
+
+    const revision = store.revision('B');
+    const thrown = store.transact(() => {
+      store.setItem('B', 'half');
+      store.removeItem('A');
+      throw new Error('cut off');
+    });
+    await expect(thrown).rejects.toThrow('cut off');
+    expect([store.getItem('A'), store.getItem('B')]).toEqual(['before', '2']);
+    // Caches keyed by revision see the value go back.
+    expect(store.revision('B')).not.toBe(revision);
+    await store.flush();
+    expect(commits).toHaveLength(2);
+  });
+
+  it('rejects a transaction that could not be stored, and the copy holds what is stored', async () => {
+    expectLogged(/kvStore: a write could not be stored/);
+    const { store, backend } = await open({ A: '1' });
+    backend.failWith = new Error('disk');
+    await expect(store.transact(() => store.setItem('A', '2'))).rejects.toThrow();
+    expect(store.getItem('A')).toBe('1');
+    // Told once: a later flush does not report it again.
+    backend.failWith = null;
+    await store.flush();
+  });
+
   it('tells an absent key from empty text and lists ids by prefix in order', async () => {
     const { store } = await open({ E: '', 'P/2': 'b', 'P/1': 'a', Q: 'q' });
     expect(store.getItem('E')).toBe('');

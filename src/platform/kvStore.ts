@@ -219,6 +219,30 @@ export class KvStore {
     if (failed.length > 0) throw failed[0].error;
   }
 
+  /**
+   * Makes the writes of `write` (run at once, awaiting nothing) and stores them in one
+   * transaction, apart from any write made before: resolves once they are durable, rejects
+   * with the reason when they are not (the copy then holds what is stored again). When
+   * `write` throws, none of its writes is made, and the error is thrown on.
+   */
+  async transact(write: () => void): Promise<void> {
+    this.commitPending();
+    try {
+      write();
+    } catch (error) {
+      this.discardPending();
+      throw error;
+    }
+    this.commitPending();
+    const seq = this.seq;
+    await this.chain;
+    const failed = this.failures.find((f) => f.seq === seq);
+    if (failed) {
+      this.failures = this.failures.filter((f) => f !== failed);
+      throw failed.error;
+    }
+  }
+
   subscribe(listener: (change: KvChange) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -318,6 +342,14 @@ export class KvStore {
       if (batch.has(id)) return batch.get(id)?.rev ?? null;
     }
     return this.stored.get(id)?.rev ?? null;
+  }
+
+  /** Takes back the writes not handed to the backend yet: reads see what was there before. */
+  private discardPending(): void {
+    const ids = [...this.pending.keys()];
+    this.pending = new Map();
+    this.guards = new Set();
+    for (const id of ids) this.emit(id, this.getItem(id) === null, false);
   }
 
   private commitPending(): void {

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { damagedCopy, damagedOriginal, FIRST_WORKOUT_ID, KEY, logField, PREFIX } from './storedKeys';
+import {
+  backupMayHold,
+  classOf,
+  damagedCopy,
+  damagedOriginal,
+  FIRST_WORKOUT_ID,
+  KEY,
+  KEY_CLASS,
+  logField,
+  PREFIX,
+  PREFIX_CLASS,
+} from './storedKeys';
 
 describe('stored keys', () => {
   it('keep the names devices hold', () => {
@@ -87,5 +98,31 @@ describe('stored keys', () => {
     expect([KEY.StoragePersisted.parse('true'), KEY.StoragePersisted.parse('false')]).toEqual([true, false]);
     expect(KEY.LastBackup.parse('2026-03-01T10:00:00.000Z')?.toISOString()).toBe('2026-03-01T10:00:00.000Z');
     expect([KEY.LastBackup.parse('soon'), KEY.LastBackup.parse(null)]).toEqual([null, null]);
+  });
+});
+
+describe('the class of every stored key', () => {
+  it('is given for every key and every prefix', () => {
+    // A key added without a class would be copied, or left out, by guess.
+    for (const key of Object.keys(KEY)) expect(KEY_CLASS, key).toHaveProperty(key);
+    for (const prefix of Object.keys(PREFIX)) expect(PREFIX_CLASS, prefix).toHaveProperty(prefix);
+  });
+
+  it.each([
+    ['Users', 'household', true],
+    ['Settings', 'device', true],
+    ['Theme', 'device', true],
+    ['Workouts_QC700', 'household', true],
+    ['Old_Stats', 'aside', true],
+    ['Damaged_User/abc', 'aside', true],
+    ['User/abc', 'household', false],
+    ['UserData/abc/Log_QC700', 'household', false],
+    ['UserMonth/abc/Log_QC700/2026-06', 'household', false],
+    ['UserLog/abc/Log_QC700', 'derived', false],
+    ['somethingElse', null, true],
+    ['Other/thing', null, false],
+  ])('%s is %s; a backup may hold it: %s', (id, kind, inBackup) => {
+    expect(classOf(id)).toBe(kind);
+    expect(backupMayHold(id)).toBe(inBackup);
   });
 });

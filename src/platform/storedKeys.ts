@@ -133,3 +133,88 @@ export const damagedCopy = (key: string, n: number): string =>
 /** The key a copy kept aside was made of. */
 export const damagedOriginal = (copyKey: string): string =>
   copyKey.replace(new RegExp(`^${PREFIX.Damaged}`), '').replace(/_\d+$/, '');
+
+/**
+ * What each key holds, for whatever copies keys elsewhere (backup, restore, and later a
+ * household's server):
+ *   household: the household's data (profiles, their collections and log months, the users
+ *              list as one text in a backup, the older layout's user);
+ *   device:    this device's own state (current user and machine, units and language, theme,
+ *              first-visit flags, the texts read, backup dates, the storage's protection);
+ *   derived:   made from other records and made again when missing (a log's index);
+ *   aside:     texts kept aside (`Damaged_...`, `Old_...`).
+ */
+export type KeyClass = 'household' | 'device' | 'derived' | 'aside';
+
+export const KEY_CLASS: { readonly [K in keyof typeof KEY]: KeyClass } = {
+  Initialization: 'device',
+  Language: 'device',
+  Resources: 'device',
+  Machine: 'device',
+  MachineIndex: 'device',
+  Settings: 'device',
+  Users: 'household',
+  UserIndex: 'device',
+  UserId: 'device',
+  WorkoutId: 'device',
+  UserListInfo: 'device',
+  MachineInfo: 'device',
+  MuscleInfo: 'device',
+  MyWorkoutsListInfo: 'device',
+  MyWorkoutDaysInfo: 'device',
+  Theme: 'device',
+  Stats: 'household',
+  LastBackup: 'device',
+  BackupReminderShown: 'device',
+  StoragePersisted: 'device',
+  DamagedOnConversion: 'device',
+};
+
+export const PREFIX_CLASS: { readonly [P in keyof typeof PREFIX]: KeyClass } = {
+  Workouts: 'household',
+  FavoriteWorkouts: 'household',
+  RecentWorkouts: 'household',
+  FavoriteExercises: 'household',
+  RecentExercises: 'household',
+  Log: 'household',
+  Old: 'aside',
+  Damaged: 'aside',
+  User: 'household',
+  UserData: 'household',
+  UserMonth: 'household',
+  UserLog: 'derived',
+};
+
+/** The prefixes of the users list's records: the stored layout, never a key of a backup file. */
+export const LAYOUT_PREFIXES: readonly string[] = [
+  PREFIX.User,
+  PREFIX.UserData,
+  PREFIX.UserMonth,
+  PREFIX.UserLog,
+];
+
+/**
+ * The class of a stored key; null for a key the app does not know (a plain name an older build
+ * or another page of the site left, kept as it is).
+ */
+export function classOf(id: string): KeyClass | null {
+  if (Object.hasOwn(KEY_CLASS, id)) return KEY_CLASS[id as keyof typeof KEY];
+  // The longest prefix first: "UserData/" before "User/".
+  const prefixes = (Object.keys(PREFIX) as Array<keyof typeof PREFIX>).sort(
+    (a, b) => PREFIX[b].length - PREFIX[a].length,
+  );
+  const prefix = prefixes.find((name) => id.startsWith(PREFIX[name]));
+  return prefix ? PREFIX_CLASS[prefix] : null;
+}
+
+/**
+ * Whether a backup file may hold the key: the logical keys the app stores (the users list as
+ * one text, never its records), texts kept aside, and plain names an older build kept; never a
+ * stored-layout id nor another name with a path in it.
+ */
+export function backupMayHold(id: string): boolean {
+  const kind = classOf(id);
+  if (kind === 'aside') return true;
+  if (LAYOUT_PREFIXES.some((prefix) => id.startsWith(prefix))) return false;
+  return kind !== null || !id.includes('/');
+}

@@ -1,0 +1,107 @@
+import { test, expect, type Page } from '@playwright/test';
+import { finishedRun, openApp, screen } from './fixtures/app';
+
+const userNames = (page: Page) => screen(page, 'users_list').locator('.user-name');
+
+test.describe('an older window holding the database', () => {
+  test('the loading screen says what to do, in the device language, and the app goes on once it closes', async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ locale: 'de-DE' });
+    // A page of an older build: the database at version 3, held open, never letting go.
+    const older = await context.newPage();
+    await older.goto('./favicon.png');
+    await older.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('quorvel', 3);
+          open.onupgradeneeded = () => open.result.createObjectStore('records');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            (globalThis as unknown as { held: IDBDatabase }).held = open.result;
+            resolve();
+          };
+        }),
+    );
+
+    const page = await context.newPage();
+    await page.goto('./');
+    const status = page.locator('#placeholder .boot-status');
+    await expect(status).toHaveText(
+      'Schließe die anderen Fenster oder Tabs der App, um das Update abzuschließen',
+    );
+    await expect(status).toHaveAttribute('role', 'status');
+    await older.close();
+    await expect(screen(page, 'conditions')).toBeVisible();
+    await expect(status).toHaveCount(0);
+    await context.close();
+  });
+});
+
+const DAMAGED =
+  'Some stored data could not be read. A copy was kept safe and the app continues with what it can read.';
+
+/** Every record of the app's database as it is stored, by id. */
+function rawRecords(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const open = indexedDB.open('quorvel');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction('records').objectStore('records');
+          const [keys, values] = [store.getAllKeys(), store.getAll()];
+          values.onsuccess = () => {
+            open.result.close();
+            resolve(Object.fromEntries(keys.result.map((key, i) => [String(key), values.result[i]])));
+          };
+        };
+      }),
+  );
+}
+
+/** Writes a value as it stands under an id of the app's database (undefined removes it). */
+function putRaw(page: Page, id: string, value: unknown): Promise<void> {
+  return page.evaluate(
+    ([id, value]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('quorvel');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('records', 'readwrite');
+          if (value === undefined) tx.objectStore('records').delete(id);
+          else tx.objectStore('records').put(value, id);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [id, value] as const,
+  );
+}
+
+const overlay = (page: Page, kind: string) => page.locator(`.q-overlay[data-overlay="${kind}"]`);
+
+test.describe('a stored record of the wrong shape', () => {
+  test('is kept aside and told, never dropped in silence', async ({ page }) => {
+    await openApp(page, finishedRun({ Users: JSON.stringify([{ name: 'Ann' }, { name: 'Bob' }]) }));
+    await expect(userNames(page)).toHaveText(['Ann', 'Bob']);
+    const records = await rawRecords(page);
+    const annId = Object.keys(records).find(
+      (id) => id.startsWith('User/') && JSON.stringify(records[id]).includes('Ann'),
+    )!;
+    await putRaw(page, annId, { text: 42, rev: 1 });
+
+    await page.reload();
+    await expect(overlay(page, 'error')).toHaveText(DAMAGED);
+    await overlay(page, 'error').locator('.q-overlay-box').tap();
+    await expect(userNames(page)).toHaveText(['Bob']);
+    const after = await rawRecords(page);
+    const copy = after[`Damaged_${annId}`] as { text: string } | undefined;
+    expect(copy?.text).toContain('{"text":42,"rev":1}');
+    // The value itself stays where it was, for whoever puts it right.
+    expect(after[annId]).toEqual({ text: 42, rev: 1 });
+  });
+});
