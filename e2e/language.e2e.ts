@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { openApp, readStored, screen } from './fixtures/app';
 import { logEntry, withLog } from './fixtures/logEntries';
 import { CONVERSIONS } from './fixtures/records';
+import { fromMenu } from './fixtures/steps';
 
 const shipped = (path: string) => JSON.parse(readFileSync(`www/res/${path}`, 'utf8'));
 const de = shipped('de/texts.json');
@@ -54,7 +55,7 @@ test.describe('a German device', () => {
     await expect(page.locator('.q-overlay[data-overlay="hint"]')).toHaveText(de.machineController.info);
     await page.locator('.q-overlay[data-overlay="hint"] .q-overlay-box').click();
     await next(page, 'machine').click();
-    await expect(title(page, 'safety_equipment')).toHaveText(de.safetyController.title);
+    await expect(title(page, 'safety_equipment')).toHaveText(de.safetyController.equipmentTitle);
     await next(page, 'safety_equipment').click();
     await next(page, 'safety_exercise').click();
     await expect(title(page, 'users_list')).toHaveText(de.usersController.title);
@@ -81,17 +82,18 @@ test.describe('a German device', () => {
     const sorted = [...germanExercises]
       .map((e) => e.name)
       .sort((a, b) => new Intl.Collator('de').compare(a.toLowerCase(), b.toLowerCase()));
-    await expect(list.locator('.q-ex-name').first()).toHaveText(sorted[0].trim());
+    await expect(list.locator('.q-ex-name')).toHaveCount(sorted.length);
     const shown = (await list.locator('.q-ex-name').allTextContents()).map((n) => n.trim());
     expect(shown).toEqual(sorted.map((n) => n.trim()));
     const exercise = germanExercises.find((e) => e.name.trim() === sorted[0].trim())!;
     await list.locator(`[data-exercise="${exercise.id}"] .q-ex-name`).tap();
     await expect(screen(page, 'play')).toContainText(exercise.name.trim());
-    await expect(screen(page, 'play').getByText(de.playController.startPosition)).toBeVisible();
+    await expect(
+      screen(page, 'play').getByRole('radio', { name: de.playController.startPosition }),
+    ).toBeVisible();
 
     // A programme with its description.
-    await page.locator('ion-menu').evaluate((m) => (m as unknown as { open(): Promise<boolean> }).open());
-    await page.locator('ion-menu [data-target="workouts_name"]').tap();
+    await fromMenu(page, 'workouts_name');
     const programme = germanProgrammes[0];
     const row = screen(page, 'workouts_name').locator(`[data-workout="${programme.id}"]`);
     await expect(row.locator('.q-wk-name')).toHaveText(programme.name);
@@ -101,18 +103,15 @@ test.describe('a German device', () => {
     await expect(view).toContainText(de.selectController.descriptions[programme.type].slice(0, 40));
 
     // The log form.
-    await page.locator('ion-menu').evaluate((m) => (m as unknown as { open(): Promise<boolean> }).open());
-    await page.locator('ion-menu [data-target="log"]').tap();
+    await fromMenu(page, 'log');
     const log = screen(page, 'log');
     await expect(log).toContainText(de.logController.currentWeight);
     await expect(log).toContainText(de.logController.measurements);
 
     // The calendar's month and the progress chart's days.
-    await page.locator('ion-menu').evaluate((m) => (m as unknown as { open(): Promise<boolean> }).open());
-    await page.locator('ion-menu [data-target="log_history"]').tap();
+    await fromMenu(page, 'log_history');
     await expect(screen(page, 'log_history').locator('.q-cal-title')).toHaveText('Januar 2027');
-    await page.locator('ion-menu').evaluate((m) => (m as unknown as { open(): Promise<boolean> }).open());
-    await page.locator('ion-menu [data-target="progress"]').tap();
+    await fromMenu(page, 'progress');
     const progress = screen(page, 'progress');
     await expect(progress.locator('table')).toContainText('03.01.2027');
     await expect(progress).toContainText(de.progressController.startingWeight);
@@ -123,8 +122,7 @@ test.describe('a language chosen on the metrics screen', () => {
   test('Español applies after Save, keeps the screen, and stays after a reload', async ({ page }) => {
     await openApp(page, household());
     await screen(page, 'users_list').getByText('Ann', { exact: true }).tap();
-    await page.locator('ion-menu').evaluate((m) => (m as unknown as { open(): Promise<boolean> }).open());
-    await page.locator('ion-menu [data-target="settings"]').tap();
+    await fromMenu(page, 'settings');
     const settings = screen(page, 'settings');
     await expect(title(page, 'settings')).toHaveText('Change Metrics');
     await settings.getByRole('radio', { name: 'Kgs' }).tap();
