@@ -20,6 +20,9 @@ async function startClock(page: Page, at = TODAY) {
 const logScreen = (page: Page) => screen(page, 'log');
 const title = (page: Page, name: string) => screen(page, name).locator('ion-title');
 const overlay = (page: Page, kind: string) => page.locator(`.q-overlay[data-overlay="${kind}"]`);
+/** The unit shown beside a field of the form. */
+const unitBeside = (page: Page, field: string) =>
+  logScreen(page).locator(`label:has([data-field="${field}"]) .q-unit`);
 
 async function save(page: Page) {
   await logScreen(page).getByRole('button', { name: 'Save' }).tap();
@@ -55,6 +58,8 @@ test.describe('log entry', () => {
     await form.getByLabel('Memo').fill('Morning');
     await form.getByLabel('Current Weight').fill('180,26');
     await form.getByLabel('Chest', { exact: true }).fill('40.04');
+    await expect(unitBeside(page, 'currentWeight')).toHaveText('lbs');
+    await expect(unitBeside(page, 'chestCircumference')).toHaveText('in');
     await form.getByLabel(`${second.name.trim()} bpm`).fill('128');
     // The last row is built after the first screenful; its fields write into the entry the same way.
     await form.getByLabel(`${byName.at(-1)!.name.trim()} lbs`, { exact: true }).fill('55');
@@ -139,23 +144,56 @@ test.describe('log entry', () => {
     const form = logScreen(page);
     await expect(form.getByLabel('Current Weight')).toHaveAttribute('placeholder', 'Kgs');
     await expect(form.getByLabel('Current Weight')).toHaveValue('80');
+    // The units stand beside the values, which hide the placeholders.
+    await expect(unitBeside(page, 'currentWeight')).toHaveText('kgs');
+    await expect(unitBeside(page, 'chestCircumference')).toHaveText('cm');
+    await expect(unitBeside(page, 'thighsCircumference.right')).toHaveText('cm');
+    await expect(unitBeside(page, 'currentBodyFat')).toHaveText('%');
     await expect(form.getByLabel('Chest', { exact: true })).toHaveAttribute('placeholder', 'Cms');
     await expect(form.getByLabel('Chest', { exact: true })).toHaveValue('102');
     await expect(form.locator(`[data-exercise="${first.id}"] .q-unit`)).toHaveText(['reps', 'bpm', 'kgs']);
     await expect(form.getByLabel(`${first.name.trim()} kgs`)).toHaveValue('20');
   });
 
-  test('a field that is not a number is refused with "Date is mandatory"', async ({ page }) => {
+  test('a refusal names the field and what it takes; the field is marked and focused', async ({ page }) => {
     await openApp(page, withLog([]));
     await chooseUser(page, 'log');
     await formReady(page);
-    await logScreen(page).getByLabel('Current Weight').fill('12kg');
+    const form = logScreen(page);
+    await form.getByLabel('Current Weight').fill('12kg');
     await save(page);
-    await expect(overlay(page, 'error')).toHaveText('Date is mandatory');
-    await overlay(page, 'error').locator('.q-overlay-box').click();
+    await expect(overlay(page, 'error')).toHaveText('Current Weight: 0 to 1500 lbs');
+    await overlay(page, 'error').locator('.q-overlay-box').tap();
     await expect(overlay(page, 'error')).toHaveCount(0);
+    const weight = form.getByLabel('Current Weight');
+    await expect(weight).toHaveValue('12kg');
+    await expect(weight).toHaveAttribute('aria-invalid', 'true');
+    await expect(weight).toBeFocused();
+    await expect(weight).toHaveAccessibleDescription('Current Weight: 0 to 1500 lbs');
     expect(storedLog(await readStored(page, 'Users'))).toEqual([]);
-    await expect(logScreen(page).getByLabel('Current Weight')).toHaveValue('12kg');
+
+    // The last exercise row, built after the first screenful: its field is found and focused.
+    await weight.fill('');
+    await weight.pressSequentially('199,5');
+    await expect(weight).not.toHaveAttribute('aria-invalid', 'true');
+    const last = byName.at(-1)!;
+    await form.getByLabel(`${last.name.trim()} lbs`, { exact: true }).fill('-20');
+    await form.getByLabel('Chest', { exact: true }).scrollIntoViewIfNeeded();
+    await save(page);
+    const message = `${last.name.trim()}, Weight Resistance: 0 to 1000 lbs`;
+    await expect(overlay(page, 'error')).toHaveText(message);
+    await overlay(page, 'error').locator('.q-overlay-box').tap();
+    const resistance = form.getByLabel(`${last.name.trim()} lbs`, { exact: true });
+    await expect(resistance).toBeFocused();
+    await expect(resistance).toHaveAttribute('aria-invalid', 'true');
+    await expect(form.locator(`[data-exercise="${last.id}"] .q-refusal`)).toHaveText(message);
+    await expect(form.locator('.q-refusal')).toHaveCount(1);
+
+    await resistance.fill('20');
+    await save(page);
+    await expect(overlay(page, 'info')).toHaveText('Log Saved');
+    const [saved] = storedLog(await readStored(page, 'Users'));
+    expect(saved.currentWeight).toEqual({ pounds: 199.5, kilograms: 90.492, value: '199.5' });
   });
 
   test('a photo from the camera is shown small, kept with the entry and back after a reload', async ({

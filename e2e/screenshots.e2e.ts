@@ -17,6 +17,20 @@ const profile = {
   weightGoal: { pounds: 140, kilograms: 63.503, value: '140' },
   bodyFatCurrent: { percent: 24, value: '24' },
   lastLogin: '2025-06-11T18:30:00.000Z',
+  // A custom workout among the favorites, with a name longer than its row shows.
+  FavoriteWorkouts_QC700: [
+    {
+      id: '1000001',
+      name: 'Morning mobility and core circuit before work, with a long walk on Saturdays and an easy swim',
+      description: '',
+      type: '',
+      days: [1, 2, 1, 3, 1, 2, 3].map((training, at) => ({ id: at + 1, training, exercises: [] })),
+      strength: 3,
+      cardio: 2,
+      rest: 2,
+      addedOn: '2025-06-10T08:00:00.000Z',
+    },
+  ],
 };
 const entries = [
   logEntry(day(2), {
@@ -77,6 +91,10 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
   workouts_name: async (page) => {
     await chooseUser(page, 'workouts_name');
     await expect(screen(page, 'workouts_name').locator('.q-wk-row').first()).toBeVisible();
+  },
+  workouts_favorites: async (page) => {
+    await chooseUser(page, 'workouts_favorites');
+    await expect(screen(page, 'workouts_favorites').locator('.q-wk-row').first()).toBeVisible();
   },
   workouts_select: async (page) => {
     await chooseUser(page, 'workouts_name');

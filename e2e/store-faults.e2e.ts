@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
-import { finishedRun, openApp, screen } from './fixtures/app';
+import { finishedRun, openApp, readStored, screen } from './fixtures/app';
+import { chooseUser, logEntry, storedLog, withLog } from './fixtures/logEntries';
 
 const userNames = (page: Page) => screen(page, 'users_list').locator('.user-name');
 
@@ -104,4 +105,45 @@ test.describe('a stored record of the wrong shape', () => {
     // The value itself stays where it was, for whoever puts it right.
     expect(after[annId]).toEqual({ text: 42, rev: 1 });
   });
+});
+
+test.describe('a lost or damaged log index', () => {
+  const june = (day: number) => new Date(`2025-06-${String(day).padStart(2, '0')}T10:00:00`).toISOString();
+
+  for (const [what, value] of [
+    ['deleted', undefined],
+    ['not JSON', { text: '{not json', rev: 'hand' }],
+    ['a list', { text: '[1,2,3]', rev: 'hand' }],
+  ] as const) {
+    test(`an index ${what}: a save keeps the month's other entries, and no damage is told`, async ({
+      page,
+    }) => {
+      await page.clock.install({ time: new Date('2025-06-12T10:00:00') });
+      await openApp(
+        page,
+        withLog([logEntry(june(3), { memo: 'third' }), logEntry(june(5), { memo: 'fifth' })]),
+      );
+      await expect(userNames(page)).toHaveText(['Ann']);
+      const index = Object.keys(await rawRecords(page)).find((id) => id.startsWith('UserLog/'))!;
+      await putRaw(page, index, value);
+      await page.reload();
+
+      await chooseUser(page, 'log');
+      const form = screen(page, 'log');
+      await expect(form.locator('.q-exercise').first()).toBeVisible();
+      await expect(overlay(page, 'error')).toHaveCount(0);
+      await form.getByLabel('Memo').fill('today');
+      await form.getByRole('button', { name: 'Save' }).tap();
+      await expect(overlay(page, 'info')).toHaveText('Log Saved');
+      const memos = storedLog(await readStored(page, 'Users')).map((e: { memo: string }) => e.memo);
+      expect(memos).toEqual(['third', 'fifth', 'today']);
+      // The calendar still marks June 3 and 5.
+      await page.reload();
+      await chooseUser(page, 'log_history');
+      for (const day of ['2025-06-03', '2025-06-05', '2025-06-12'])
+        await expect(
+          screen(page, 'log_history').locator(`.q-cal-day[data-date="${day}"] [data-marker]`),
+        ).toHaveAttribute('data-marker', 'entry');
+    });
+  }
 });

@@ -209,8 +209,8 @@ test.describe('user editor', () => {
     await expect(editor(page).getByRole('button', { name: 'Back' })).toBeVisible();
     await expect(editor(page).getByRole('button', { name: 'Menu' })).toHaveCount(0);
     // Feet-and-inches mode by default: two height fields showing 0.
-    await expect(editor(page).getByRole('spinbutton', { name: 'Height ft' })).toHaveValue('0');
-    await expect(editor(page).getByRole('spinbutton', { name: 'Height in' })).toHaveValue('0');
+    await expect(editor(page).getByRole('textbox', { name: 'Height ft' })).toHaveValue('0');
+    await expect(editor(page).getByRole('textbox', { name: 'Height in' })).toHaveValue('0');
     await expect(editor(page).getByLabel('Weight', { exact: true })).toHaveAttribute('placeholder', 'Lbs');
     await expect(editor(page).getByLabel('Body Fat')).toHaveAttribute('placeholder', 'Percentage');
     await page.waitForTimeout(500);
@@ -249,7 +249,7 @@ test.describe('user editor', () => {
     await openApp(page, finishedRun({ Users: JSON.stringify([ann]), Settings: settings('kgs', 'cms') }));
     await list(page).getByRole('button', { name: 'Edit Ann' }).click();
     await expect(editor(page).getByLabel('Height', { exact: true })).toHaveAttribute('placeholder', 'Cms');
-    await expect(editor(page).getByRole('spinbutton', { name: 'Height ft' })).toHaveCount(0);
+    await expect(editor(page).getByRole('textbox', { name: 'Height ft' })).toHaveCount(0);
     await expect(editor(page).getByLabel('Weight', { exact: true })).toHaveValue('68.039');
     await expect(editor(page).getByLabel('Weight', { exact: true })).toHaveAttribute('placeholder', 'Kgs');
     await editor(page).getByRole('radio', { name: 'Male', exact: true }).click();
@@ -275,11 +275,11 @@ test.describe('user editor', () => {
       settings('lbs', 'fts'),
     );
     await list(page).getByRole('button', { name: 'Edit Ann' }).click();
-    await expect(editor(page).getByRole('spinbutton', { name: 'Height', exact: true })).toHaveCount(0);
-    await expect(editor(page).getByRole('spinbutton', { name: 'Height ft' })).toHaveValue('5');
-    await expect(editor(page).getByRole('spinbutton', { name: 'Height in' })).toHaveValue('12');
+    await expect(editor(page).getByRole('textbox', { name: 'Height', exact: true })).toHaveCount(0);
+    await expect(editor(page).getByRole('textbox', { name: 'Height ft' })).toHaveValue('5');
+    await expect(editor(page).getByRole('textbox', { name: 'Height in' })).toHaveValue('12');
     await expect(editor(page).getByLabel('Weight', { exact: true })).toHaveValue('150');
-    await editor(page).getByRole('spinbutton', { name: 'Height in' }).fill('11');
+    await editor(page).getByRole('textbox', { name: 'Height in' }).fill('11');
     await editor(page).getByRole('button', { name: 'Save' }).click();
     await page.locator('.q-overlay[data-overlay="info"] .q-overlay-box').click();
     await expect(list(page)).toBeVisible();
@@ -291,39 +291,78 @@ test.describe('user editor', () => {
     });
   });
 
-  for (const [name, spoil] of [
-    ['a name of blanks', async (page: Page) => editor(page).getByLabel('Name').fill('   ')],
+  const field = (page: Page, name: string) => editor(page).getByRole('textbox', { name, exact: true });
+  for (const [name, message, target, spoil] of [
     [
-      'feet 7',
-      async (page: Page) => {
-        await editor(page).getByLabel('Name').fill('Ann');
-        await editor(page).getByRole('spinbutton', { name: 'Height ft' }).fill('7');
-      },
+      'a name of blanks',
+      'Name is mandatory',
+      'Name',
+      async (page: Page) => editor(page).getByLabel('Name').fill('   '),
     ],
+    ['feet 7', 'Height: 0 to 6 ft', 'Height ft', async (page: Page) => field(page, 'Height ft').fill('7')],
     [
       'inches 12.5',
-      async (page: Page) => {
-        await editor(page).getByLabel('Name').fill('Ann');
-        await editor(page).getByRole('spinbutton', { name: 'Height in' }).fill('12.5');
-      },
+      'Height: 0 to 12 in',
+      'Height in',
+      async (page: Page) => field(page, 'Height in').fill('12.5'),
+    ],
+    [
+      'a weight of -5',
+      'Weight: 0 to 1500 lbs',
+      'Weight',
+      async (page: Page) => field(page, 'Weight').fill('-5'),
     ],
   ] as const) {
-    test(`${name} is refused with "Name is mandatory" and nothing stored`, async ({ page }) => {
+    test(`${name} is refused with "${message}", the field marked and focused, nothing stored`, async ({
+      page,
+    }) => {
       await openApp(page, finishedRun({ Users: '[]' }));
       await list(page).getByRole('button', { name: 'Add user' }).click();
+      if (name !== 'a name of blanks') await editor(page).getByLabel('Name').fill('Ann');
       await spoil(page);
-      await editor(page).getByRole('button', { name: 'Save' }).click();
+      await editor(page).getByRole('button', { name: 'Save' }).tap();
       const error = page.locator('.q-overlay[data-overlay="error"]');
-      await expect(error).toHaveText('Name is mandatory');
+      await expect(error).toHaveText(message);
       if (name === 'feet 7') await page.screenshot({ path: test.info().outputPath('user-error.png') });
       await page.waitForTimeout(2300);
       await expect(error).toBeVisible();
-      await error.locator('.q-overlay-box').click();
+      await error.locator('.q-overlay-box').tap();
       await expect(error).toHaveCount(0);
-      await expect(editor(page)).toBeVisible();
+      const refused = editor(page).getByRole('textbox', { name: target, exact: true });
+      await expect(refused).toHaveAttribute('aria-invalid', 'true');
+      await expect(refused).toBeFocused();
+      await expect(refused).toHaveAccessibleDescription(message);
+      await expect(editor(page).locator('.q-refusal')).toHaveText(message);
       expect(await readStored(page, 'Users')).toBe('[]');
+      if (name === 'feet 7') await page.screenshot({ path: test.info().outputPath('user-refused.png') });
+      // Mended, the mark goes; the entry saves.
+      await refused.fill(name === 'a name of blanks' ? 'Ann' : '5');
+      await expect(refused).not.toHaveAttribute('aria-invalid', 'true');
+      await expect(editor(page).locator('.q-refusal')).toHaveCount(0);
+      await editor(page).getByRole('button', { name: 'Save' }).tap();
+      await expect(page.locator('.q-overlay[data-overlay="info"]')).toHaveText('User Saved');
     });
   }
+
+  test('a weight typed as "199,5" on the keyboard is 199.5, with a decimal keypad', async ({ page }) => {
+    await openApp(page, finishedRun({ Users: '[]' }));
+    await list(page).getByRole('button', { name: 'Add user' }).click();
+    await editor(page).getByLabel('Name').fill('Ann');
+    const weight = field(page, 'Weight');
+    await expect(weight).toHaveAttribute('inputmode', 'decimal');
+    await weight.pressSequentially('199,5');
+    await field(page, 'Goal Weight').pressSequentially(' 180,5 ');
+    await field(page, 'Height in').fill('');
+    await field(page, 'Height in').pressSequentially('5,5');
+    await editor(page).getByRole('button', { name: 'Save' }).tap();
+    await expect(page.locator('.q-overlay[data-overlay="info"]')).toHaveText('User Saved');
+    const [ann] = await storedUsers(page);
+    expect(ann).toMatchObject({
+      weightCurrent: { pounds: 199.5, kilograms: 90.492 },
+      weightGoal: { pounds: 180.5 },
+      height: { feet: 0, inches: 5.5, value: '0.5.5' },
+    });
+  });
 });
 
 for (const timezoneId of ['America/Los_Angeles', 'Asia/Tokyo']) {

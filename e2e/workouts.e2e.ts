@@ -101,6 +101,11 @@ async function toggleDay(page: Page, index: number, expanded: boolean | null) {
 }
 
 const shownExercises = (page: Page) => screen(page, 'workouts_select').locator('.q-day-exercises .q-ex-name');
+/** The names a day of a programme's plan resolves to, in plan order. */
+const planNames = (programme: Programme, index: number) =>
+  plans[String(programme.id)][index]
+    .filter((entry) => entry.id !== 0 && exercises[String(entry.id)])
+    .map((entry) => exercises[String(entry.id)].name.trim());
 
 test.describe('workout lists', () => {
   test('by name: every programme sorted by name, with the hint, the legend and the week summary', async ({
@@ -148,13 +153,12 @@ test.describe('workout lists', () => {
     await expect.poll(async () => (await storedFavorites(page)).map((p) => p.id)).toEqual([LEGS.id]);
     await expectNoSeriousViolations(page);
 
-    // Starred without being opened: it opens with no exercises on its days.
+    // Starred without being opened, it still opens with its days' exercises.
     await row(page, 'workouts_favorites', LEGS.id).locator('.q-wk-name').tap();
     const view = screen(page, 'workouts_select');
     await expect(view.locator('.q-sel-name')).toHaveText(LEGS.name);
-    await expect(day(page, 1).locator('.q-day-detail')).toHaveText('No exercises selected');
     await toggleDay(page, 1, true);
-    await expect(day(page, 1).locator('.q-day-exercises, .q-day-info')).toHaveCount(0);
+    await expect(shownExercises(page)).toHaveText(planNames(LEGS, 1));
     await screen(page, 'workouts_select').getByRole('button', { name: 'Back' }).tap();
     await settled(page, 'workouts_favorites');
 
@@ -172,6 +176,7 @@ test.describe('workout lists', () => {
   test('the empty recent list shows only its text', async ({ page }) => {
     await enter(page, 'workouts_recent');
     const recent = screen(page, 'workouts_recent');
+    await expect(recent.locator('ion-title')).toHaveText('Recent Workouts');
     await expect(recent.locator('.q-wk-empty')).toHaveText(
       'This list will show workouts you have recently worked on.',
     );
@@ -226,6 +231,50 @@ test.describe('workout lists', () => {
     await expect(day(page, 2).locator('.q-day-info')).toHaveText(
       'No exercises assigned. Edit your custom workout to add exercises to this day.',
     );
+  });
+});
+
+test.describe('a favorite starred before it was opened', () => {
+  // As the build before stored a programme starred on a list: its days without exercise lists.
+  const starred = JSON.parse(
+    readFileSync(new URL('./fixtures/favorite-unopened.json', import.meta.url), 'utf8'),
+  ) as Programme[];
+
+  test('opens whole from the favorites, with the catalogue’s name and texts; the stored record stays', async ({
+    page,
+  }) => {
+    expect(starred[0].days.every((d) => d.exercises === undefined)).toBe(true);
+    // Stored under a name the catalogue has since changed.
+    const older = [{ ...starred[0], name: 'Legs Starter (old name)' }];
+    await enter(page, 'workouts_favorites', stored({ FavoriteWorkouts_QC700: older }));
+    const favorites = screen(page, 'workouts_favorites');
+    await expect(favorites.locator('ion-title')).toHaveText('My Favorite Workouts');
+    await expect(names(page, 'workouts_favorites')).toHaveText(['Legs Starter (old name)']);
+    await row(page, 'workouts_favorites', LEGS.id).locator('.q-wk-name').tap();
+
+    const view = screen(page, 'workouts_select');
+    await expect(view.locator('.q-sel-name')).toHaveText(LEGS.name);
+    await expect(view.locator('.q-sel-description')).not.toBeEmpty();
+    const strengthDays = LEGS.days.flatMap((d, i) => (d.training === 1 ? [i] : []));
+    for (const index of strengthDays) {
+      const count = planNames(LEGS, index).length;
+      await expect(day(page, index).locator('.q-day-detail')).toHaveText(
+        count === 1 ? '1 exercise selected' : `${count} exercises selected`,
+      );
+    }
+    await toggleDay(page, strengthDays[0], true);
+    await expect(shownExercises(page)).toHaveText(planNames(LEGS, strengthDays[0]));
+    const prescriptions = plans[String(LEGS.id)][strengthDays[0]]
+      .filter((entry) => entry.id !== 0 && exercises[String(entry.id)])
+      .map((entry) => `${entry.number} reps`);
+    await expect(day(page, strengthDays[0]).locator('.q-day-reps')).toHaveText(prescriptions);
+    // Still a favorite, and stored as it was.
+    await expect(view.locator('.q-sel-head').getByRole('button', { name: 'Favorite' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(await storedFavorites(page)).toEqual(older);
+    await expectNoSeriousViolations(page);
   });
 });
 

@@ -66,7 +66,7 @@ export const TEXT_SECTIONS = {
     'currentBodyFat', 'uploadPicture', 'measurements', 'chestCircumference', 'armsCircumference',
     'waistCircumference', 'hipsCircumference', 'thighsCircumference', 'left', 'right', 'leftShort',
     'rightShort', 'weightResistanceHeartRate', 'exercises', 'wr', 'wrShort', 'hr', 'repetitions', 'saved',
-    'error', 'failed', 'ok', 'ko', 'exists', 'info',
+    'error', 'failed', 'ok', 'ko', 'exists', 'info', 'resultField',
   ],
   workoutsController: [
     'title', 'titleFavorites', 'titleRecent', 'noRecent', 'noFavorites', 'tapStar', 'circuitTraining', 'week',
@@ -104,6 +104,8 @@ export const TEXT_VOCABULARY = {
   muscles: { name: LIST(5), title: LIST(5) },
   trainings: { name: LIST(3), longName: LIST(3), image: LIST(3) },
   genres: { xx: 'text', xy: 'text' },
+  // What a refused number or date field accepts: "{field}: {min} to {max} {unit}".
+  formRules: { range: 'text', dateRange: 'text' },
   // prettier-ignore
   measures: Object.fromEntries(
     [

@@ -39,7 +39,7 @@ const controllerKeys: [string, string[]][] = [
   [
     'logController',
     words(
-      'title titleAdd titleEdit general date memo memoPlaceholder currentWeight currentBodyFat uploadPicture measurements chestCircumference armsCircumference waistCircumference hipsCircumference thighsCircumference left right leftShort rightShort weightResistanceHeartRate exercises wr wrShort hr repetitions saved error failed ok ko exists info monthList',
+      'title titleAdd titleEdit general date memo memoPlaceholder currentWeight currentBodyFat uploadPicture measurements chestCircumference armsCircumference waistCircumference hipsCircumference thighsCircumference left right leftShort rightShort weightResistanceHeartRate exercises wr wrShort hr repetitions saved error failed ok ko exists info monthList resultField',
     ),
   ],
   [
@@ -93,6 +93,7 @@ const vocabularyKeys: [string, string[]][] = [
   ['muscles', words('name title')],
   ['trainings', words('name longName image')],
   ['genres', words('xx xy')],
+  ['formRules', words('range dateRange')],
   [
     'measures',
     words(
@@ -116,7 +117,7 @@ describe('texts file layout', () => {
       'language',
       ...controllerKeys.map(([name]) => name),
       'machines',
-      ...words('levels days days_short months muscles trainings genres measures'),
+      ...words('levels days days_short months muscles trainings genres measures formRules'),
       'accessibility',
       'errors',
     ]);

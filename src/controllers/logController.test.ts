@@ -193,7 +193,11 @@ describe('log screen', () => {
     const before = usersText(store);
     controller.state.entry!.exercises[2].wr.value = '12kg';
     await controller.save();
-    expect(overlays.shown).toEqual([{ kind: 'error', text: 'Date is mandatory' }]);
+    const third = controller.rows()[2].exercise;
+    expect(overlays.shown).toEqual([
+      { kind: 'error', text: `${third.name.trim()}, Weight Resistance: 0 to 1000 lbs` },
+    ]);
+    expect(controller.refusal.refused).toBe(`${third.id}.wr`);
     expect(usersText(store)).toBe(before);
 
     const failing = await setup({ page: { date: DAY } }, ({ exercises }) => ({
@@ -204,29 +208,116 @@ describe('log screen', () => {
     await empty.save();
     await empty.takePhoto();
     expect(failing.overlays.shown).toEqual([{ kind: 'error', text: 'Date is mandatory' }]);
+    expect(empty.refusal.refused).toBe('date');
   });
 
   type Entry = LogEntry;
-  const refused: Array<[string, 'lbs' | 'kgs', (e: Entry) => void]> = [
-    ['a body weight beyond 1500 lb', 'lbs', (e) => void (e.currentWeight.value = '1500.1')],
-    ['a huge body weight', 'lbs', (e) => void (e.currentWeight.value = '2' + '0'.repeat(307))],
-    ['a body weight beyond 680 kg', 'kgs', (e) => void (e.currentWeight.value = '681')],
-    ['a negative waist', 'lbs', (e) => void (e.waistCircumference.value = '-3')],
-    ['a chest beyond 120 in', 'lbs', (e) => void (e.chestCircumference.value = '121')],
-    ['a body fat beyond 100 %', 'lbs', (e) => void (e.currentBodyFat.value = '100.5')],
-    ['a heart rate beyond 300', 'lbs', (e) => void (e.exercises[0].hr.value = '301')],
-    ['repetitions beyond 10000', 'lbs', (e) => void (e.exercises[0].repetitions.value = '10001')],
-    ['a resistance beyond 1000 lb', 'lbs', (e) => void (e.exercises[0].wr.value = '1001')],
-    ['a resistance in hex', 'lbs', (e) => void (e.exercises[0].wr.value = '0x10')],
+  // "{ex}" stands for the name of the first exercise row.
+  const refused: Array<[string, 'lbs' | 'kgs', 'fts' | 'cms', (e: Entry) => void, string]> = [
+    [
+      'a body weight beyond 1500 lb',
+      'lbs',
+      'fts',
+      (e) => void (e.currentWeight.value = '1500.1'),
+      'Current Weight: 0 to 1500 lbs',
+    ],
+    [
+      'a body weight of 123456789',
+      'lbs',
+      'fts',
+      (e) => void (e.currentWeight.value = '123456789'),
+      'Current Weight: 0 to 1500 lbs',
+    ],
+    [
+      'a huge body weight',
+      'lbs',
+      'fts',
+      (e) => void (e.currentWeight.value = '2' + '0'.repeat(307)),
+      'Current Weight: 0 to 1500 lbs',
+    ],
+    [
+      'a body weight beyond 680.4 kg',
+      'kgs',
+      'fts',
+      (e) => void (e.currentWeight.value = '681'),
+      'Current Weight: 0 to 680.4 kgs',
+    ],
+    ['a negative waist', 'lbs', 'fts', (e) => void (e.waistCircumference.value = '-3'), 'Waist: 0 to 120 in'],
+    [
+      'a right thigh beyond 305 cm',
+      'lbs',
+      'cms',
+      (e) => void (e.thighsCircumference.right.value = '306'),
+      'Thighs (R): 0 to 305 cm',
+    ],
+    [
+      'a body fat of 150',
+      'lbs',
+      'fts',
+      (e) => void (e.currentBodyFat.value = '150'),
+      'Current Body Fat: 0 to 100 %',
+    ],
+    [
+      'a heart rate beyond 300',
+      'lbs',
+      'fts',
+      (e) => void (e.exercises[0].hr.value = '301'),
+      '{ex}, Heart Rate: 0 to 300 bpm',
+    ],
+    [
+      'repetitions beyond 10000',
+      'lbs',
+      'fts',
+      (e) => void (e.exercises[0].repetitions.value = '10001'),
+      '{ex}, Repetitions: 0 to 10000 reps',
+    ],
+    [
+      'a resistance of -20 lb',
+      'lbs',
+      'fts',
+      (e) => void (e.exercises[0].wr.value = '-20'),
+      '{ex}, Weight Resistance: 0 to 1000 lbs',
+    ],
+    [
+      'a resistance in hex',
+      'kgs',
+      'fts',
+      (e) => void (e.exercises[0].wr.value = '0x10'),
+      '{ex}, Weight Resistance: 0 to 453.6 kgs',
+    ],
   ];
-  it.each(refused)("refuses %s with the screen's error and stores nothing", async (_, weight, edit) => {
-    const { open, overlays, store } = await setup({ page: { date: DAY }, weight });
+  it.each(refused)(
+    'refuses %s naming the field and stores nothing',
+    async (_, weight, height, edit, message) => {
+      const { open, overlays, store } = await setup({ page: { date: DAY }, weight, height });
+      const controller = await open();
+      const before = store.getItem('Users');
+      edit(controller.state.entry!);
+      await controller.save();
+      const text = message.replace('{ex}', controller.rows()[0].exercise.name.trim());
+      expect(overlays.shown).toEqual([{ kind: 'error', text }]);
+      expect(controller.refusal).toMatchObject({ message: text, focusAsked: 1 });
+      expect(controller.invalid(controller.refusal.refused!)).toBe(true);
+      expect(store.getItem('Users')).toBe(before);
+    },
+  );
+
+  it('checks only the rows it shows, and unmarks a field once it holds what it takes', async () => {
+    const { open } = await setup({ page: { date: DAY } });
     const controller = await open();
-    const before = store.getItem('Users');
-    edit(controller.state.entry!);
+    const entry = controller.state.entry!;
+    entry.currentBodyFat.value = '150';
     await controller.save();
-    expect(overlays.shown).toEqual([{ kind: 'error', text: 'Date is mandatory' }]);
-    expect(store.getItem('Users')).toBe(before);
+    expect(controller.invalid('currentBodyFat')).toBe(true);
+    entry.currentBodyFat.value = '15,5';
+    expect(controller.invalid('currentBodyFat')).toBe(false);
+
+    const alone = await setup({ page: { date: DAY, exercise: { id: controller.rows()[1].exercise.id } } });
+    const one = await alone.open();
+    // A result out of range in a row not shown cannot be mended here: it is not what stops a save.
+    one.state.entry!.exercises[0].hr.value = '999';
+    await one.save();
+    expect(alone.overlays.shown).toEqual([{ kind: 'info', text: 'Log Saved' }]);
   });
 
   it('stores the largest values allowed, every number finite', async () => {
@@ -235,10 +326,13 @@ describe('log screen', () => {
     const entry = controller.state.entry!;
     entry.currentWeight.value = '1500';
     entry.exercises[0].wr.value = '1000';
-    entry.exercises[0].repetitions.value = '10000';
+    entry.exercises[0].repetitions.value = '1000';
+    entry.currentBodyFat.value = '';
     await controller.save();
     expect(log()[0].currentWeight).toEqual({ pounds: 1500, kilograms: 680.389, value: '1500' });
-    expect(log()[0].exercises[0].repetitions.number).toBe(10000);
+    expect(log()[0].exercises[0].repetitions.number).toBe(1000);
+    // An empty field is nothing entered: 0.
+    expect(log()[0].currentBodyFat).toEqual({ percent: 0, value: '0' });
   });
 
   it.each([

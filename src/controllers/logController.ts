@@ -1,12 +1,12 @@
 import { computed, markRaw, reactive } from 'vue';
 import { entryDate, localDateKey, photosInUse, type ExerciseResult, type LogEntry } from '../models/logModel';
-import type { SettingsRecord } from '../models/settingsModel';
-import { entryNumber, LIMITS, withinLimit } from '../models/units';
+import { accepts, fieldRange, typedNumber, type LengthValue, type Quantity } from '../models/units';
 import { CameraError } from '../platform/camera';
 import { walkExercises, type ExerciseCollection, type ExerciseRecord } from '../services/catalogue';
 import { confirmSaved, storageErrorText } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { unlessBusy } from './busy';
+import { createRefusals, filledIn, rangeText, type FieldCheck } from './fieldRefusal';
 
 /** A length of the form (a circumference) as the entry holds it. */
 export type { LengthValue } from '../models/units';
@@ -30,58 +30,58 @@ export type ResultKey = (typeof RESULT_FIELDS)[number]['key'];
  */
 const byName = new WeakMap<ExerciseCollection, ExerciseRecord[]>();
 
-/** A number field's text as typed; a decimal comma (as phone keypads in many locales give) becomes a point. */
-export function typedNumber(text: string): string {
-  return text.replace(/,/g, '.');
+/** A number field's text as typed, read as every form reads numbers. */
+export { typedNumber };
+
+/** The fields of the form that can be refused: the date, a body measure, or an exercise's result. */
+export type LogField = 'date' | LengthField | 'currentWeight' | 'currentBodyFat' | `${number}.${ResultKey}`;
+
+/** The name by which the form knows one result of an exercise. */
+export const resultField = (exerciseId: number, key: ResultKey): LogField => `${exerciseId}.${key}`;
+
+export type LengthField =
+  | 'chestCircumference'
+  | 'armsCircumference.left'
+  | 'armsCircumference.right'
+  | 'waistCircumference'
+  | 'hipsCircumference'
+  | 'thighsCircumference.left'
+  | 'thighsCircumference.right';
+
+/** A row of circumferences: its label's key and its one or two fields. */
+export interface LengthRow {
+  key: string;
+  fields: Array<{ field: LengthField; record: LengthValue; side?: 'leftShort' | 'rightShort' }>;
 }
 
-/** An empty field, or one holding a number. */
-function emptyOrNumber(value: unknown): boolean {
-  if (typeof value === 'string' && value.trim() === '') return true;
-  return (typeof value === 'string' || typeof value === 'number') && entryNumber(value) !== undefined;
-}
-
-/** Every number of the form no more than a body or a machine can have (see `LIMITS`). */
-function withinLimits(entry: LogEntry, settings: SettingsRecord): boolean {
-  const weightUnit = settings.weight === 'kgs' ? 'kgs' : 'lbs';
-  const lengthMax = LIMITS.circumference[settings.height === 'cms' ? 'cms' : 'fts'];
-  const lengths = [
-    entry.chestCircumference,
-    entry.armsCircumference.left,
-    entry.armsCircumference.right,
-    entry.waistCircumference,
-    entry.hipsCircumference,
-    entry.thighsCircumference.left,
-    entry.thighsCircumference.right,
-  ];
-  return (
-    withinLimit(entry.currentWeight.value, LIMITS.bodyWeight[weightUnit]) &&
-    withinLimit(entry.currentBodyFat.value, LIMITS.percent) &&
-    lengths.every((length) => withinLimit(length.value, lengthMax)) &&
-    entry.exercises.every(
-      (result) =>
-        withinLimit(result.repetitions.value, LIMITS.repetitions) &&
-        withinLimit(result.hr.value, LIMITS.heartRate) &&
-        withinLimit(result.wr.value, LIMITS.resistance[weightUnit]),
-    )
-  );
-}
-
-/** Every text a number field of the form edits. */
-function formValues(entry: LogEntry): unknown[] {
+/** The five rows of circumferences of an entry, in the order the form shows them. */
+export function lengthRows(entry: LogEntry): LengthRow[] {
+  const pair = (key: 'armsCircumference' | 'thighsCircumference') => ({
+    key,
+    fields: [
+      { field: `${key}.left` as const, record: entry[key].left, side: 'leftShort' as const },
+      { field: `${key}.right` as const, record: entry[key].right, side: 'rightShort' as const },
+    ],
+  });
+  const one = (key: 'chestCircumference' | 'waistCircumference' | 'hipsCircumference') => ({
+    key,
+    fields: [{ field: key, record: entry[key] }],
+  });
   return [
-    entry.currentWeight.value,
-    entry.currentBodyFat.value,
-    entry.chestCircumference.value,
-    entry.armsCircumference.left.value,
-    entry.armsCircumference.right.value,
-    entry.waistCircumference.value,
-    entry.hipsCircumference.value,
-    entry.thighsCircumference.left.value,
-    entry.thighsCircumference.right.value,
-    ...entry.exercises.flatMap((result) => [result.repetitions.value, result.hr.value, result.wr.value]),
+    one('chestCircumference'),
+    pair('armsCircumference'),
+    one('waistCircumference'),
+    one('hipsCircumference'),
+    pair('thighsCircumference'),
   ];
 }
+
+/** What each result of an exercise row holds, and the key of its name in the texts. */
+const RESULT_QUANTITY: Record<ResultKey, Quantity> = {
+  repetitions: 'repetitions',
+  hr: 'heartRate',
+  wr: 'resistance',
+};
 
 /**
  * The log entry screen: the entry of one local calendar day, today's unless the page names a
@@ -89,7 +89,12 @@ function formValues(entry: LogEntry): unknown[] {
  * entry in place until it is saved.
  */
 export function createLogController(deps: ScreenDeps) {
-  const { options, texts, textsReady } = enterScreen(deps, ['logController', 'measures', 'camera']);
+  const { options, texts, textsReady } = enterScreen(deps, [
+    'logController',
+    'measures',
+    'camera',
+    'formRules',
+  ]);
   const logModel = deps.logModel;
   const settings = deps.settingsModel.load();
   const date = entryDate(options.date) ?? new Date();
@@ -172,11 +177,57 @@ export function createLogController(deps: ScreenDeps) {
     });
   });
 
-  function valid(): boolean {
-    const entry = state.entry;
-    if (!entry || !(entry.date instanceof Date) || Number.isNaN(entry.date.getTime())) return false;
-    return formValues(entry).every(emptyOrNumber) && withinLimits(entry, settings);
+  const dated = (entry: LogEntry | null): entry is LogEntry =>
+    entry !== null && entry.date instanceof Date && !Number.isNaN(entry.date.getTime());
+
+  /** A number field's rule: empty, or a number in the range of its quantity. */
+  function numberCheck(field: LogField, name: () => string, quantity: Quantity, record: { value: unknown }) {
+    const range = fieldRange(quantity, settings);
+    return {
+      field,
+      ok: () => accepts(range, record.value as string),
+      message: () => rangeText(texts, name(), range),
+    };
   }
+
+  /**
+   * The rules of the form, in the order of its fields. Only the rows shown are checked: the
+   * others are saved as they were loaded.
+   */
+  function checks(): FieldCheck<LogField>[] {
+    const entry = state.entry;
+    const date: FieldCheck<LogField> = {
+      field: 'date',
+      ok: () => dated(state.entry),
+      message: () => text('error'),
+    };
+    if (!dated(entry)) return [date];
+    return [
+      date,
+      numberCheck('currentWeight', () => text('currentWeight'), 'bodyWeight', entry.currentWeight),
+      numberCheck('currentBodyFat', () => text('currentBodyFat'), 'percent', entry.currentBodyFat),
+      ...lengthRows(entry).flatMap((row) =>
+        row.fields.map(({ field, record, side }) =>
+          numberCheck(field, () => lengthName(row.key, side), 'circumference', record),
+        ),
+      ),
+      ...rows.value.flatMap(({ exercise, result }) =>
+        RESULT_FIELDS.map(({ key }) =>
+          numberCheck(
+            resultField(exercise.id, key),
+            () => filledIn(text('resultField'), { exercise: exercise.name.trim(), result: text(key) }),
+            RESULT_QUANTITY[key],
+            result[key] ?? { value: '' },
+          ),
+        ),
+      ),
+    ];
+  }
+  const refusals = createRefusals(deps.overlays, checks);
+
+  /** A circumference's name: its row's label, and the side for a pair ("Arms (L)"). */
+  const lengthName = (key: string, side?: 'leftShort' | 'rightShort') =>
+    side ? `${text(key)} ${text(side)}` : text(key);
 
   /**
    * A photo was taken on this screen: the next save may leave one no entry names (the one it
@@ -225,6 +276,8 @@ export function createLogController(deps: ScreenDeps) {
     dateText: () => (state.entry?.date instanceof Date ? localDateKey(state.entry.date) : ''),
     weightPlaceholder: () => measure(settings.weight === 'kgs' ? 'kgs' : 'lbs'),
     lengthPlaceholder: () => measure(settings.height === 'cms' ? 'cms' : 'inch_min'),
+    /** The unit shown beside a circumference: "in" or "cm" by the height setting. */
+    lengthUnit: () => measure(settings.height === 'cms' ? 'cms_min' : 'inch_min'),
     wrUnit,
     /** The unit shown beside each result of an exercise row. */
     resultUnits: (): Record<ResultKey, string> => ({
@@ -234,7 +287,13 @@ export function createLogController(deps: ScreenDeps) {
     }),
     /** The exercise rows: all of them, or only the one the page was opened for. */
     rows: (): ExerciseRow[] => rows.value,
-    valid,
+    /** The circumference rows of the entry; none before it is loaded. */
+    lengthRows: (): LengthRow[] => (state.entry ? lengthRows(state.entry) : []),
+    lengthName,
+    /** The field refused last, and why; `focusAsked` moves on when focus is to go to it. */
+    refusal: refusals.state,
+    /** True while the field holds what was refused. */
+    invalid: (field: LogField) => refusals.invalid(field),
     /** The picture could not be drawn (not a picture the browser reads): the camera icon shows. */
     photoUnreadable(): void {
       photoRequest++;
@@ -246,10 +305,7 @@ export function createLogController(deps: ScreenDeps) {
     async save(): Promise<void> {
       await unlessBusy(state, async () => {
         const entry = state.entry;
-        if (!entry || !valid()) {
-          await deps.overlays.error(text('error'));
-          return;
-        }
+        if (!(await refusals.passes()) || !entry) return;
         if (logModel.existsItem(entry.date as Date)) {
           // A tap beside the buttons counts as Cancel.
           const replace = await deps.overlays.confirm(text('exists'), text('ko'), text('ok'), {

@@ -151,6 +151,8 @@ export function createSelectController(deps: ScreenDeps) {
     state,
     texts,
     workout,
+    /** A custom workout (no level): its name and description are its owner's own texts. */
+    isCustom: workout !== null && !hasLevel(workout),
     dayIndex,
     textsReady: entry.textsReady,
 

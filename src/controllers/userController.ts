@@ -1,16 +1,22 @@
 import { reactive, toRaw } from 'vue';
 import type { EditorRecord } from '../models/usersModel';
-import { entryNumber, LIMITS, withinLimit } from '../models/units';
+import { localDateKey } from '../models/logModel';
+import { accepts, fieldRange, RANGES, typedNumber, type Quantity } from '../models/units';
 import { confirmSaved, storageErrorText } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { unlessBusy } from './busy';
+import { createRefusals, filledIn, rangeText, type FieldCheck } from './fieldRefusal';
 
-/** The number fields of the form, as the view names them when it reports a bad entry. */
+/** The fields of the form that can be refused, as the view names them. */
 export type UserField =
-  'feet' | 'inches' | 'centimeters' | 'weightCurrent' | 'bodyFatCurrent' | 'weightGoal' | 'birthdate';
-
-export const FEET_RANGE = { min: 0, max: 6 } as const;
-export const INCHES_RANGE = { min: 0, max: 12 } as const;
+  | 'name'
+  | 'birthdate'
+  | 'feet'
+  | 'inches'
+  | 'centimeters'
+  | 'weightCurrent'
+  | 'bodyFatCurrent'
+  | 'weightGoal';
 
 /** A date as the date field shows it: the UTC calendar date, "YYYY-MM-DD". */
 export function dateFieldText(date: Date | null): string {
@@ -38,19 +44,15 @@ export function dateFromField(text: string): Date | null | undefined {
   return date;
 }
 
-/** An empty field, or one holding a number. */
-function emptyOrNumber(entry: number | string): boolean {
-  return (typeof entry === 'string' && entry.trim() === '') || entryNumber(entry) !== undefined;
-}
-
-function within(entry: number | string, range: { min: number; max: number }): boolean {
-  const n = entryNumber(entry);
-  return n === undefined || (n >= range.min && n <= range.max);
+/** Whether a birthdate lies from the first day of the earliest year of birth to `today`, both included. */
+export function birthdateInRange(date: Date, today: Date): boolean {
+  const latest = Date.UTC(today.getFullYear(), today.getMonth(), today.getDate());
+  return date.getUTCFullYear() >= RANGES.birthYear.min && date.getTime() <= latest;
 }
 
 /** The user editor: creates a profile (`UserIndex` -1) or edits the one at `UserIndex`. */
 export function createUserController(deps: ScreenDeps) {
-  const { texts } = enterScreen(deps, ['userController', 'genres', 'measures']);
+  const { texts } = enterScreen(deps, ['userController', 'genres', 'measures', 'formRules']);
   const stored = deps.session.userIndex();
   const position = stored !== null && stored >= 0 ? stored : -1;
   const settings = deps.settingsModel.load();
@@ -58,32 +60,57 @@ export function createUserController(deps: ScreenDeps) {
   const record = reactive(deps.usersModel.load(position, settings)) as EditorRecord;
   const state = reactive({
     birthdate: dateFieldText(record.birthdate),
-    /** Fields whose entry the browser could not read as a number or date. */
+    /** Fields whose entry the browser could not read (a date field's half-typed date). */
     bad: {} as Partial<Record<UserField, boolean>>,
     busy: false,
   });
 
-  function accepted(): boolean {
-    if (record.name.trim() === '') return false;
-    if (Object.values(state.bad).some(Boolean)) return false;
-    const numbers = [record.weightCurrent.value, record.bodyFatCurrent.value, record.weightGoal.value];
-    if (settings.height === 'fts') {
-      const { feet, inches } = record.height;
-      if (!emptyOrNumber(feet) || !emptyOrNumber(inches)) return false;
-      if (!within(feet, FEET_RANGE) || !within(inches, INCHES_RANGE)) return false;
-    } else {
-      numbers.push(record.height.value);
-    }
-    if (!numbers.every(emptyOrNumber)) return false;
-    // Beyond what a body can have: refused like any other entry the form cannot take.
-    const weightMax = LIMITS.bodyWeight[settings.weight === 'kgs' ? 'kgs' : 'lbs'];
-    if (!withinLimit(record.weightCurrent.value, weightMax)) return false;
-    if (!withinLimit(record.weightGoal.value, weightMax)) return false;
-    if (!withinLimit(record.bodyFatCurrent.value, LIMITS.percent)) return false;
-    if (settings.height !== 'fts' && !withinLimit(record.height.value, LIMITS.heightCentimeters))
-      return false;
-    return dateFromField(state.birthdate) !== undefined;
+  const label = (key: string) => t(texts, 'userController', key);
+
+  /** A number field's rule: empty, or a number in the range of its quantity. */
+  function numberCheck(field: UserField, labelKey: string, quantity: Quantity, entry: () => string | number) {
+    const range = fieldRange(quantity, settings);
+    return {
+      field,
+      ok: () => !state.bad[field] && accepts(range, entry()),
+      message: () => rangeText(texts, label(labelKey), range),
+    };
   }
+
+  /** The rules of the form, in the order of its fields. */
+  function checks(): FieldCheck<UserField>[] {
+    const height: FieldCheck<UserField>[] =
+      settings.height === 'fts'
+        ? [
+            numberCheck('feet', 'height', 'heightFeet', () => record.height.feet),
+            numberCheck('inches', 'height', 'heightInches', () => record.height.inches),
+          ]
+        : [numberCheck('centimeters', 'height', 'heightCentimeters', () => record.height.value)];
+    return [
+      { field: 'name', ok: () => record.name.trim() !== '', message: () => label('error') },
+      {
+        field: 'birthdate',
+        ok: () => {
+          const date = dateFromField(state.birthdate);
+          return (
+            !state.bad.birthdate &&
+            date !== undefined &&
+            (date === null || birthdateInRange(date, deps.now()))
+          );
+        },
+        message: () =>
+          filledIn(t(texts, 'formRules', 'dateRange'), {
+            field: label('birthdate'),
+            min: RANGES.birthYear.min,
+          }),
+      },
+      ...height,
+      numberCheck('weightCurrent', 'weightCurrent', 'bodyWeight', () => record.weightCurrent.value),
+      numberCheck('bodyFatCurrent', 'bodyFatCurrent', 'percent', () => record.bodyFatCurrent.value),
+      numberCheck('weightGoal', 'weightGoal', 'bodyWeight', () => record.weightGoal.value),
+    ];
+  }
+  const refusals = createRefusals(deps.overlays, checks);
 
   return {
     texts,
@@ -95,22 +122,28 @@ export function createUserController(deps: ScreenDeps) {
     title: () => t(texts, 'userController', position === -1 ? 'titleAdd' : 'titleEdit'),
     /** The unit text of the weights: "Lbs" or "Kgs" by the settings. */
     weightUnit: () => t(texts, 'measures', settings.weight === 'kgs' ? 'kgs' : 'lbs'),
+    /** The latest birthdate the date field offers: today, "YYYY-MM-DD". */
+    latestBirthdate: () => localDateKey(deps.now()),
     setBirthdate(text: string) {
       state.birthdate = text;
       const date = dateFromField(text);
       if (date !== undefined) record.birthdate = date;
     },
-    /** The view reports entries the browser holds but cannot give as a number or date. */
+    /** A number field's text as typed. */
+    setNumber(set: (text: string) => void, text: string) {
+      set(typedNumber(text));
+    },
+    /** The view reports a date the browser holds but cannot give as a date. */
     setBad(field: UserField, bad: boolean) {
       state.bad[field] = bad;
     },
-    accepted,
+    /** The field refused last, and why; `focusAsked` moves on when focus is to go to it. */
+    refusal: refusals.state,
+    /** True while the field holds what was refused. */
+    invalid: (field: UserField) => refusals.invalid(field),
     async save() {
       if (state.busy) return;
-      if (!accepted()) {
-        await deps.overlays.error(t(texts, 'userController', 'error'));
-        return;
-      }
+      if (!(await refusals.passes())) return;
       await unlessBusy(state, async () => {
         try {
           deps.usersModel.save(position, toRaw(record), settings);

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeDeps } from '../testing/fakeDeps';
 import { createUsersModel, newUserRecord, type UserRecord } from '../models/usersModel';
 import { createUsersController } from './usersController';
-import { createUserController, dateFieldText, dateFromField } from './userController';
+import { createUserController, dateFieldText, dateFromField, type UserField } from './userController';
 import { MemoryBackend } from '../platform/kvStore';
 import { LAZY_PREFIXES, recordsFromPairs } from '../platform/usersLayout';
 import { choiceSettled, collection, profiles } from '../models/usersStore';
@@ -240,30 +240,75 @@ describe('userController', () => {
     expect(nav.calls).toEqual([{ op: 'reset', screen: 'users_list', options: {}, transition: 'fade' }]);
   });
 
-  it.each([
-    ['a name of blanks', (c: ReturnType<typeof createUserController>) => (c.record.name = '   ')],
-    ['feet 7', (c: ReturnType<typeof createUserController>) => (c.record.height.feet = '7')],
-    ['inches 12.5', (c: ReturnType<typeof createUserController>) => (c.record.height.inches = '12.5')],
-    ['negative feet', (c: ReturnType<typeof createUserController>) => (c.record.height.feet = '-1')],
+  type Editor = ReturnType<typeof createUserController>;
+  it.each<[string, UserField, string, (c: Editor) => unknown]>([
+    ['a name of blanks', 'name', 'Name is mandatory', (c: Editor) => (c.record.name = '   ')],
+    ['feet 7', 'feet', 'Height: 0 to 6 ft', (c: Editor) => (c.record.height.feet = '7')],
+    ['inches 12.5', 'inches', 'Height: 0 to 12 in', (c: Editor) => (c.record.height.inches = '12.5')],
+    ['negative feet', 'feet', 'Height: 0 to 6 ft', (c: Editor) => (c.record.height.feet = '-1')],
     [
-      'a weight the browser could not read',
-      (c: ReturnType<typeof createUserController>) => c.setBad('weightCurrent', true),
+      'a weight of -5',
+      'weightCurrent',
+      'Weight: 0 to 1500 lbs',
+      (c: Editor) => (c.record.weightCurrent.value = '-5'),
     ],
     [
-      'a weight that is no number',
-      (c: ReturnType<typeof createUserController>) => (c.record.weightGoal.value = '7kg'),
+      'a goal that is no number',
+      'weightGoal',
+      'Goal Weight: 0 to 1500 lbs',
+      (c: Editor) => (c.record.weightGoal.value = '7kg'),
     ],
-    ['no such date', (c: ReturnType<typeof createUserController>) => c.setBirthdate('1999-02-31')],
-  ])('%s is refused with "Name is mandatory" and nothing stored', async (_name, spoil) => {
-    const before = JSON.stringify([named('Ann')]);
-    const { deps, store, nav, overlays } = await setup({ Users: before, UserIndex: '0' });
+    [
+      'no such date',
+      'birthdate',
+      'Birthdate: a date from 1900 to today',
+      (c: Editor) => c.setBirthdate('1999-02-31'),
+    ],
+    [
+      'a birthdate to come',
+      'birthdate',
+      'Birthdate: a date from 1900 to today',
+      (c: Editor) => c.setBirthdate('2999-01-01'),
+    ],
+    [
+      'a date the browser could not read',
+      'birthdate',
+      'Birthdate: a date from 1900 to today',
+      (c: Editor) => c.setBad('birthdate', true),
+    ],
+  ] as const)(
+    '%s is refused naming the field, marked, and nothing stored',
+    async (_name, field, message, spoil) => {
+      const before = JSON.stringify([named('Ann')]);
+      const { deps, store, nav, overlays } = await setup({ Users: before, UserIndex: '0' });
+      const controller = createUserController(deps);
+      await settled();
+      spoil(controller);
+      await controller.save();
+      expect(overlays.shown).toEqual([{ kind: 'error', text: message }]);
+      expect(usersText(store)).toBe(before);
+      expect(nav.calls).toEqual([]);
+      expect(controller.invalid(field)).toBe(true);
+      expect(controller.refusal).toMatchObject({ refused: field, message, focusAsked: 1 });
+    },
+  );
+
+  it('says the first refusal of the form and unmarks a field once it holds what it takes', async () => {
+    const { deps, overlays, users } = await setup({ Users: JSON.stringify([named('Ann')]), UserIndex: '0' });
     const controller = createUserController(deps);
     await settled();
-    spoil(controller);
+    controller.record.weightGoal.value = '-1';
+    controller.record.bodyFatCurrent.value = '150';
     await controller.save();
-    expect(overlays.shown).toEqual([{ kind: 'error', text: 'Name is mandatory' }]);
-    expect(usersText(store)).toBe(before);
-    expect(nav.calls).toEqual([]);
+    expect(overlays.shown).toEqual([{ kind: 'error', text: 'Body Fat: 0 to 100 %' }]);
+    controller.record.bodyFatCurrent.value = '15';
+    expect(controller.invalid('bodyFatCurrent')).toBe(false);
+    await controller.save();
+    expect(overlays.shown.at(-1)).toEqual({ kind: 'error', text: 'Goal Weight: 0 to 1500 lbs' });
+    controller.record.weightGoal.value = '';
+    await controller.save();
+    expect(overlays.shown.at(-1)).toEqual({ kind: 'info', text: 'User Saved' });
+    expect(users()[0].bodyFatCurrent.percent).toBe(15);
   });
 
   it('edits in "cms" with one height field and in "fts" with feet and inches', async () => {

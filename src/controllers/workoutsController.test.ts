@@ -243,13 +243,20 @@ describe('stars and stored records', () => {
     expect(favorites.nav.calls.at(-1)).toMatchObject({ op: 'reset', screen: 'workouts_favorites' });
   });
 
-  it('opens a stored record at once and unchanged, a custom workout among them', async () => {
+  it('opens a stored record that holds its exercises at once and unchanged, a custom workout among them', async () => {
+    // A custom workout's days without lists are its own: never looked up in the catalogue.
     const custom = { id: '1000001', name: 'Mine', description: 'Own', days: week(1, 3, 3, 3, 3, 3, 3) };
-    const programmeCopy = { ...programme(10, 'beta', 1), visitedOn: '2026-01-05T10:00:00.000Z' };
+    const resolvedDays = week(1, 2, 1, 3, 3, 3, 3).map((day) => ({ ...day, exercises: [] }));
+    const programmeCopy = {
+      ...programme(10, 'beta', 1),
+      days: resolvedDays,
+      visitedOn: '2026-01-05T10:00:00.000Z',
+    };
     const { ctl, nav, requests } = await open('workouts_recent', {
       user: { RecentWorkouts_QX1: [custom, programmeCopy] },
     });
     expect(ctl.rows().map((r) => r.id)).toEqual(['1000001', 10]);
+    expect(ctl.screenTitle()).toBe('Recent Workouts');
     requests.length = 0;
     await ctl.open(ctl.rows()[1]);
     await ctl.open(ctl.rows()[0]);
@@ -259,5 +266,54 @@ describe('stars and stored records', () => {
       ['push', 'workouts_select', custom],
     ]);
     expect(ctl.levelPicture(ctl.rows()[0])).toBe('img/levels/level.png');
+  });
+
+  it('opens a programme starred before it was opened as the catalogue has it, resolved; the favorite stays', async () => {
+    // As a star on a list stores it: days without exercises, here under an older name and type.
+    const starred = { ...programme(10, 'Old beta', 1), type: 'T9', addedOn: '2026-01-05T10:00:00.000Z' };
+    const { ctl, nav, model, store } = await open('workouts_favorites', {
+      user: { FavoriteWorkouts_QX1: [starred] },
+    });
+    expect(ctl.screenTitle()).toBe('My Favorite Workouts');
+    const before = JSON.stringify(storedUsers(store));
+    await ctl.open(ctl.rows()[0]);
+
+    expect(nav.calls).toHaveLength(1);
+    expect(nav.calls[0]).toMatchObject({ op: 'push', screen: 'workouts_select', transition: 'slide' });
+    const data = nav.calls[0].options!.data as ProgrammeRecord;
+    expect([data.id, data.name, data.type]).toEqual([10, 'beta', 'T1']);
+    expect(dayLists(data)).toEqual([
+      [
+        [1, '3 Sets of 10 to 12'],
+        [2, '2 sets'],
+      ],
+      [[3, '2 sets of 15']],
+      [[1, '1 Set of 10 to 12']],
+      [],
+      [],
+      [],
+      [],
+    ]);
+    // Neither the stored favorite nor the loaded programme list took the resolved days.
+    expect(JSON.stringify(storedUsers(store))).toBe(before);
+    expect((model.loadFavorites()[0] as ProgrammeRecord).days.some((day) => 'exercises' in day)).toBe(false);
+    expect(byId(ctl.state.workouts, 10).days.some((day) => 'exercises' in day)).toBe(false);
+    expect(ctl.isFavorite(data)).toBe(true);
+    expect(ctl.state.opening).toBe(false);
+  });
+
+  it.each([
+    ['no longer in the catalogue', 77, memoryLoadJson(files)],
+    ['whose days file cannot be read', 10, memoryLoadJson({ ...files, 'res/en/days_QX1.json': '{' })],
+  ])('opens a starred programme %s as it is stored', async (_, id, loadJson) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const starred = { ...programme(id, 'Kept', 1), addedOn: '2026-01-05T10:00:00.000Z' };
+    const { ctl, nav } = await open('workouts_favorites', {
+      loadJson,
+      user: { FavoriteWorkouts_QX1: [starred] },
+    });
+    await ctl.open(ctl.rows()[0]);
+    expect(nav.calls.map((c) => [c.op, c.options?.data])).toEqual([['push', starred]]);
+    warn.mockRestore();
   });
 });

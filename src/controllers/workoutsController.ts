@@ -2,7 +2,8 @@
  * The four programme lists: the machine's programmes by name and by difficulty, the favorite
  * workouts and the recent ones. One controller is made on every entry to any of them. A
  * programme chosen by name or difficulty is resolved (its seven days filled with their
- * exercises) before the day view opens; a stored record opens as it was stored.
+ * exercises) before the day view opens; a stored record opens as it was stored, unless it is a
+ * programme stored without its exercises, which is resolved as a chosen one is.
  */
 import { reactive, toRaw } from 'vue';
 import type { StoredWorkout, WorkoutRecord } from '../models/workoutsModel';
@@ -15,7 +16,13 @@ import {
 } from '../services/catalogue';
 import { createDaysFileSession } from '../services/workouts';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
-import { levelName, levelPicture, weekSummary, type WorkoutSummary } from '../models/workoutSummary';
+import {
+  hasLevel,
+  levelName,
+  levelPicture,
+  weekSummary,
+  type WorkoutSummary,
+} from '../models/workoutSummary';
 import { ensureStored } from '../shell/saving';
 import { followFavoriteIds } from './favoriteStars';
 import { listCatalogueFile, withCatalogueNames } from './catalogueList';
@@ -39,6 +46,17 @@ export function resolveDay(entries: DayEntry[], collection: ExerciseCollection |
     resolved.push({ ...structuredClone(collection[key]), number: entry.number });
   }
   return resolved;
+}
+
+/**
+ * A catalogue programme stored without its days' exercises. Custom workouts (no level, ids as
+ * text) never count: their days are their own.
+ */
+export function lacksExercises(record: WorkoutRecord): boolean {
+  const candidate = record as Partial<ProgrammeRecord>;
+  if (typeof candidate.id !== 'number' || !hasLevel(candidate)) return false;
+  const days = candidate.days as ResolvedDay[] | undefined;
+  return !Array.isArray(days) || days.some((day) => !Array.isArray(day?.exercises));
 }
 
 // ---- The controller ----------------------------------------------------------------------------
@@ -192,9 +210,39 @@ export function createWorkoutsController(deps: ScreenDeps, screen: WorkoutsScree
     }
   }
 
-  /** A stored record of the favorites or recent list, opened as it is. */
-  function gotoWorkout(record: WorkoutRecord): Promise<void> {
-    return deps.nav.push('workouts_select', { data: toRaw(record) }, 'slide');
+  /**
+   * A stored record of the favorites or recent list. One that holds its days' exercises opens
+   * as it is. A programme stored before it was ever opened (starred on a list) has days without
+   * them: it opens as the machine's programme of the same id, resolved, as a tap on the name
+   * list would open it, with the programme's current name and texts. The stored record itself
+   * is left as it is. A custom workout always opens as stored.
+   */
+  async function gotoWorkout(record: WorkoutRecord): Promise<void> {
+    const stored = toRaw(record);
+    if (!lacksExercises(stored)) return deps.nav.push('workouts_select', { data: stored }, 'slide');
+    if (state.opening) return;
+    state.opening = true;
+    try {
+      const resolved = await resolveStored(stored as ProgrammeRecord);
+      await deps.nav.push('workouts_select', { data: resolved ?? stored }, 'slide');
+    } finally {
+      state.opening = false;
+    }
+  }
+
+  /** The machine's programme with the stored one's id, resolved; null when there is none or it fails. */
+  async function resolveStored(stored: ProgrammeRecord): Promise<ProgrammeRecord | null> {
+    await programmes;
+    const found = state.workouts.find((programme) => programme.id === stored.id);
+    if (!found) return null;
+    // A copy: the loaded list stays as the file has it.
+    const programme = structuredClone(toRaw(found));
+    const lists = await resolveDays(programme);
+    if (!lists) return null;
+    (programme.days as ResolvedDay[]).forEach((day, index) => {
+      day.exercises = lists[index];
+    });
+    return programme;
   }
 
   return {
@@ -208,8 +256,12 @@ export function createWorkoutsController(deps: ScreenDeps, screen: WorkoutsScree
 
     text,
 
-    /** The toolbar title: the same on all four screens. */
-    screenTitle: () => text('title'),
+    /** The toolbar title: the programme lists share one, the favorites and recent lists have their own. */
+    screenTitle(): string {
+      if (screen === 'workouts_favorites') return text('titleFavorites');
+      if (screen === 'workouts_recent') return text('titleRecent');
+      return text('title');
+    },
 
     listWorkoutsByName: (): ProgrammeRecord[] => state.workoutsByName,
     listWorkoutsByDifficulty: (): ProgrammeRecord[] => state.workoutsByDifficulty,

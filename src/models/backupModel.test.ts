@@ -307,3 +307,37 @@ describe('files of the build that kept the users list as one text', () => {
     expect(rest).toEqual({ ...restBefore, Users: again.keys.Users });
   });
 });
+
+describe('files of the build that kept the users list by record', () => {
+  // Saved from that build's Backup & Restore screen: three users, logs on two machines with a
+  // photo, collections and custom workouts, the texts it had read.
+  const file = readFileSync(
+    fileURLToPath(new URL('./fixtures/backup-by-record.json', import.meta.url)),
+    'utf8',
+  );
+  const doc = JSON.parse(file) as { keys: Record<string, string>; photos: Record<string, string> };
+
+  it('check and restore into an empty store intact, with the photo the log names', async () => {
+    const backup = await checked(file);
+    expect(summarize(backup)).toEqual({ users: 3, logEntries: 20, photos: 1, workouts: 2 });
+    const [[id, picture]] = Object.entries(doc.photos);
+    expect(backup.photos.get(`photo:${id}`)).toEqual({
+      type: 'image/jpeg',
+      bytes: fromBase64(picture.replace(/^data:image\/jpeg;base64,/, '')),
+    });
+    expect(doc.keys.Users).toContain(`"uploadPicture":"photo:${id}"`);
+
+    const { store, backend } = await memoryStore();
+    await applyBackup(store, backup);
+    await store.flush();
+    const { Users: users, StoragePersisted: _, ...rest } = doc.keys;
+    expect(storedUsers(store)).toEqual(JSON.parse(users));
+    const stored = Object.fromEntries([...backend.map].filter(([key]) => !isUsersRecord(key)));
+    expect(stored).toEqual(rest);
+    // Another export of it holds the same keys and the same list.
+    const again = await buildBackup(store, backup.photos, NOW);
+    expect(JSON.parse(again.keys.Users)).toEqual(JSON.parse(users));
+    expect({ ...again.keys, Users: users, LastBackup: rest.LastBackup }).toEqual({ ...rest, Users: users });
+    expect(again.photos).toEqual(doc.photos);
+  });
+});

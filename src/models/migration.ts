@@ -35,7 +35,7 @@ import {
   entryNumber,
   inchesFromCentimeters,
   kilogramsFromPounds,
-  LIMITS,
+  RANGES,
   percentFromEntry,
   poundsFromKilograms,
   rounded,
@@ -189,7 +189,7 @@ export function userFromStats(stats: OldStats, faults: string[] = []): UserLike 
     if (n === undefined) faults.push(`${field}.${part}`);
     return n ?? 0;
   };
-  const fat = oldNumber(stats.bodyFatCurrent, LIMITS.percent);
+  const fat = oldNumber(stats.bodyFatCurrent, RANGES.percent.max);
   if (fat === undefined) faults.push('bodyFatCurrent');
   return {
     name: nameText(stats.name),
@@ -198,18 +198,18 @@ export function userFromStats(stats: OldStats, faults: string[] = []): UserLike 
     height: {
       feet: measure('height', 'feet', 9),
       inches: measure('height', 'inches', 120),
-      centimeters: measure('height', 'centimeters', LIMITS.heightCentimeters),
+      centimeters: measure('height', 'centimeters', 300),
       value: '',
     },
     bodyFatCurrent: { percent: fat ?? 0, value: '' },
     weightCurrent: {
-      pounds: measure('weightCurrent', 'pounds', LIMITS.bodyWeight.lbs),
-      kilograms: measure('weightCurrent', 'kilograms', LIMITS.bodyWeight.kgs),
+      pounds: measure('weightCurrent', 'pounds', RANGES.bodyWeight.lbs.max),
+      kilograms: measure('weightCurrent', 'kilograms', RANGES.bodyWeight.kgs.max),
       value: '',
     },
     weightGoal: {
-      pounds: measure('weightGoal', 'pounds', LIMITS.bodyWeight.lbs),
-      kilograms: measure('weightGoal', 'kilograms', LIMITS.bodyWeight.kgs),
+      pounds: measure('weightGoal', 'pounds', RANGES.bodyWeight.lbs.max),
+      kilograms: measure('weightGoal', 'kilograms', RANGES.bodyWeight.kgs.max),
       value: '',
     },
     lastLogin: null,
@@ -264,7 +264,7 @@ export function readLogEntry(
   const date = oldDay(old.date);
   if (date === null) faults.push('date');
   const weightUnit = settings.weight === 'kgs' ? 'kgs' : 'lbs';
-  const lengthMax = LIMITS.circumference[settings.height === 'cms' ? 'cms' : 'fts'];
+  const lengthMax = RANGES.circumference[settings.height === 'cms' ? 'cms' : 'fts'].max;
   const length = (field: keyof OldLogEntry) => lengthOf(read(old[field], lengthMax, field), settings);
   if (old.exercises !== undefined && old.exercises !== null && !isRecord(old.exercises))
     faults.push('exercises');
@@ -273,8 +273,8 @@ export function readLogEntry(
     date,
     memo: text(old.memo, 'memo'),
     uploadPicture: text(old.uploadPicture, 'uploadPicture'),
-    weight: read(old.currentWeight, LIMITS.bodyWeight[weightUnit], 'currentWeight'),
-    fat: read(old.currentBodyFat, LIMITS.percent, 'currentBodyFat'),
+    weight: read(old.currentWeight, RANGES.bodyWeight[weightUnit].max, 'currentWeight'),
+    fat: read(old.currentBodyFat, RANGES.percent.max, 'currentBodyFat'),
     chest: length('chestCircumference'),
     armsLeft: length('armsCircumferenceLeft'),
     armsRight: length('armsCircumferenceRight'),
@@ -289,8 +289,8 @@ export function readLogEntry(
       const got = isRecord(result) ? result : {};
       return {
         id,
-        hr: read(got.hr, LIMITS.heartRate, `${at}.hr`),
-        wr: read(got.wr, LIMITS.resistance[weightUnit], `${at}.wr`),
+        hr: read(got.hr, RANGES.heartRate.max, `${at}.hr`),
+        wr: read(got.wr, RANGES.resistance[weightUnit].max, `${at}.wr`),
       };
     }),
     settings,

@@ -13,3 +13,11 @@ export class UserNotLoadedError extends Error {
     this.name = 'UserNotLoadedError';
   }
 }
+
+/** A record that does not read whole would be written over: it is kept, and nothing is written. */
+export class DamagedRecordError extends Error {
+  constructor(readonly id: string) {
+    super(`usersStore: "${id}" does not read; it is not written over`);
+    this.name = 'DamagedRecordError';
+  }
+}

@@ -4,7 +4,10 @@ import {
   allFinite,
   entryCounts,
   entryNumber,
-  withinLimit,
+  accepts,
+  fieldRange,
+  RANGES,
+  typedNumber,
   formValue,
   heightFromCentimeters,
   heightFromFeetAndInches,
@@ -180,24 +183,81 @@ describe('entryCounts', () => {
     expect(entryCounts(text)).toBe(counts);
   });
 
+  // A point or a comma as the decimal mark; no thousands separators.
   it.each([
-    ['72,5', 72.5],
+    ['199.5', 199.5],
+    ['199,5', 199.5],
+    [' 199,5 ', 199.5],
+    ['1,234', 1.234],
     ['.5', 0.5],
     [' 180 ', 180],
-  ])('reads %s as %d', (text, number) => expect(entryNumber(text)).toBe(number));
+    ['1.234,5', undefined],
+    ['1,234.5', undefined],
+    ['1 234', undefined],
+    ['12a', undefined],
+    ['--5', undefined],
+    ['', undefined],
+  ])('reads %j as %s', (text, number) => expect(entryNumber(text)).toBe(number));
+
+  it('gives what is typed with a comma the same reading once the form has taken it', () => {
+    for (const text of ['199,5', '1.234,5', '1,234.5', ',5'])
+      expect(entryNumber(typedNumber(text))).toBe(entryNumber(text));
+  });
 });
 
-describe('limits', () => {
+describe('ranges', () => {
+  const lbsFts = { weight: 'lbs', height: 'fts' } as const;
+  const kgsCms = { weight: 'kgs', height: 'cms' } as const;
+
   it.each([
-    ['', 100, true],
-    ['abc', 100, true],
-    ['0', 100, true],
-    ['100', 100, true],
-    ['100.01', 100, false],
-    ['-1', 100, false],
-    ['1e308', 100, true], // not a number at all: the form refuses it as such
-    [2e307, 1500, false],
-  ] as const)('%s within %d: %s', (entry, max, ok) => expect(withinLimit(entry, max)).toBe(ok));
+    // An empty field is nothing entered, and 0 the same.
+    ['', true],
+    ['  ', true],
+    ['0', true],
+    ['100', true],
+    ['100,0', true],
+    ['100.01', false],
+    ['-1', false],
+    ['abc', false],
+    ['1e3', false],
+    ['18' + '0'.repeat(306), false],
+  ] as const)('body fat %j accepted: %s', (entry, ok) => expect(accepts(RANGES.percent, entry)).toBe(ok));
+
+  it.each([
+    ['bodyWeight', lbsFts, 0, 1500, 'lbs_min'],
+    ['bodyWeight', kgsCms, 0, 680.4, 'kgs_min'],
+    ['resistance', lbsFts, 0, 1000, 'lbs_min'],
+    ['resistance', kgsCms, 0, 453.6, 'kgs_min'],
+    ['circumference', lbsFts, 0, 120, 'inch_min'],
+    ['circumference', kgsCms, 0, 305, 'cms_min'],
+    ['heightFeet', lbsFts, 0, 6, 'ft_min'],
+    ['heightInches', lbsFts, 0, 12, 'inch_min'],
+    ['heightCentimeters', kgsCms, 0, 213, 'cms_min'],
+    ['percent', kgsCms, 0, 100, 'per_min'],
+    ['heartRate', lbsFts, 0, 300, 'bpm_min'],
+    ['repetitions', lbsFts, 0, 10000, 'number'],
+  ] as const)('%s under %j: %d to %d %s', (quantity, units, min, max, unit) =>
+    expect(fieldRange(quantity, units)).toEqual({ min, max, unit }),
+  );
+
+  // A value stored at the top of a range in one unit shows within the range of the other,
+  // so that a form saved before the units were switched can be saved again.
+  it('holds the top of each range in the other unit', () => {
+    for (const weights of [RANGES.bodyWeight, RANGES.resistance]) {
+      expect(weightFromPounds(weights.lbs.max, conversions).kilograms).toBeLessThanOrEqual(weights.kgs.max);
+      expect(weightFromKilograms(weights.kgs.max, conversions).pounds).toBeLessThanOrEqual(weights.lbs.max);
+    }
+    const { fts, cms } = RANGES.circumference;
+    expect(lengthFromInches(fts.max, conversions).centimeters).toBeLessThanOrEqual(cms.max);
+    expect(lengthFromCentimeters(cms.max, conversions).inches).toBeLessThanOrEqual(fts.max);
+    const { feet, inches, cms: tallest } = RANGES.height;
+    expect(heightFromFeetAndInches(feet.max, inches.max, conversions).centimeters).toBeLessThanOrEqual(
+      tallest.max,
+    );
+    const back = heightFromCentimeters(tallest.max, conversions);
+    expect(back.feet).toBeLessThanOrEqual(feet.max);
+    expect(back.inches).toBeLessThanOrEqual(inches.max);
+  });
 
   it('tells a value holding a non-finite number', () => {
     expect(allFinite({ a: [1, { b: 2 }], c: 'x', d: null })).toBe(true);

@@ -161,7 +161,8 @@ export function entryCounts(text: string | number | null | undefined): boolean {
 
 /**
  * A number as people write it: decimal digits with at most one point or comma (a phone keypad's
- * decimal comma), a sign in front at most. No other notation (0x10, 0b11, 1e3, Infinity).
+ * decimal comma), a sign in front at most. No thousands separators: "1,234" is one and a bit,
+ * "1.234,5" no number. No other notation (0x10, 0b11, 1e3, Infinity).
  */
 const DECIMAL = /^[+-]?(?:\d+(?:[.,]\d*)?|[.,]\d+)$/;
 
@@ -175,33 +176,95 @@ export function entryNumber(text: string | number | null | undefined): number | 
   return Number.isFinite(number) ? number : undefined;
 }
 
+/** A number field's text as typed: a decimal comma (as phone keypads in many locales give) becomes a point. */
+export function typedNumber(text: string): string {
+  return text.replace(/,/g, '.');
+}
+
+/** What a number field accepts, in the unit it is entered in. */
+export interface Range {
+  min: number;
+  max: number;
+}
+
 /**
- * The most a body or a machine can have of each quantity, in the unit it is entered in; none
- * is below 0. Beyond these an entry is a slip of the finger, and the rounding of numbers far
- * beyond them would overflow. Chosen with room to spare: the heaviest people weighed stood near
- * 1400 lb (635 kg) and the tallest near 272 cm.
+ * What every number field of the forms accepts, in the unit it is entered in; 0 is always
+ * among it, as 0 (or an empty field) means nothing was entered. Beyond these an entry is a
+ * slip of the finger, and the rounding of numbers far beyond them would overflow. Chosen with
+ * room to spare (the heaviest people weighed stood near 1400 lb), and so that a value at the
+ * top in one unit is within the top in the other: a profile or an entry stored in one unit
+ * can be saved again after the units are switched.
  */
-export const LIMITS = {
+export const RANGES = {
   /** Body weight, current and goal. */
-  bodyWeight: { lbs: 1500, kgs: 680 },
+  bodyWeight: { lbs: { min: 0, max: 1500 }, kgs: { min: 0, max: 680.4 } },
   /** Weight resistance of a machine. */
-  resistance: { lbs: 1000, kgs: 450 },
-  /** A circumference (chest, arm, waist, hips, thigh): inches or centimetres. */
-  circumference: { fts: 120, cms: 300 },
-  /** Body height in centimetres (in feet and inches the editor's own ranges hold). */
-  heightCentimeters: 300,
+  resistance: { lbs: { min: 0, max: 1000 }, kgs: { min: 0, max: 453.6 } },
+  /** A circumference (chest, arm, waist, hips, thigh), by the height unit: inches or centimetres. */
+  circumference: { fts: { min: 0, max: 120 }, cms: { min: 0, max: 305 } },
+  /** Body height: 6 feet 12 inches is 213 cm, and 213 cm is 6 feet 12 inches. */
+  height: { feet: { min: 0, max: 6 }, inches: { min: 0, max: 12 }, cms: { min: 0, max: 213 } },
   /** Body fat, percent. */
-  percent: 100,
+  percent: { min: 0, max: 100 },
   /** Heart rate, beats per minute. */
-  heartRate: 300,
-  /** Repetitions of one exercise. */
-  repetitions: 10000,
+  heartRate: { min: 0, max: 300 },
+  /** Repetitions of one exercise in a day. */
+  repetitions: { min: 0, max: 10000 },
+  /** The earliest year of birth; the latest birthdate is today. */
+  birthYear: { min: 1900 },
 } as const;
 
-/** An entry that is empty or not a number (told apart elsewhere), or a number from 0 to `max`. */
-export function withinLimit(entry: string | number | null | undefined, max: number): boolean {
+/** The number fields of the forms, by what they hold. */
+export type Quantity =
+  | 'bodyWeight'
+  | 'resistance'
+  | 'circumference'
+  | 'heightFeet'
+  | 'heightInches'
+  | 'heightCentimeters'
+  | 'percent'
+  | 'heartRate'
+  | 'repetitions';
+
+/** A field's range with the key of its unit's short text in the `measures` texts ("lbs", "%"). */
+export interface FieldRange extends Range {
+  unit: string;
+}
+
+/** What a field of the quantity accepts under the units of the settings, and its unit. */
+export function fieldRange(
+  quantity: Quantity,
+  units: { weight: WeightUnit | string; height: HeightUnit | string },
+): FieldRange {
+  const weight = units.weight === 'kgs' ? 'kgs' : 'lbs';
+  const length = units.height === 'cms' ? 'cms' : 'fts';
+  switch (quantity) {
+    case 'bodyWeight':
+    case 'resistance':
+      return { ...RANGES[quantity][weight], unit: `${weight}_min` };
+    case 'circumference':
+      return { ...RANGES.circumference[length], unit: length === 'cms' ? 'cms_min' : 'inch_min' };
+    case 'heightFeet':
+      return { ...RANGES.height.feet, unit: 'ft_min' };
+    case 'heightInches':
+      return { ...RANGES.height.inches, unit: 'inch_min' };
+    case 'heightCentimeters':
+      return { ...RANGES.height.cms, unit: 'cms_min' };
+    case 'percent':
+      return { ...RANGES.percent, unit: 'per_min' };
+    case 'heartRate':
+      return { ...RANGES.heartRate, unit: 'bpm_min' };
+    case 'repetitions':
+      return { ...RANGES.repetitions, unit: 'number' };
+  }
+}
+
+/** Whether a form's field takes an entry: empty (nothing entered), or a number within the range. */
+export function accepts(range: Range, entry: string | number | null | undefined): boolean {
+  if (entry === null || entry === undefined || (typeof entry === 'string' && entry.trim() === ''))
+    return true;
   const n = entryNumber(entry);
-  return n === undefined || (n >= 0 && n <= max);
+  return n !== undefined && n >= range.min && n <= range.max;
 }
 
 /** Every number in a stored value is finite (JSON would store the others as null). */

@@ -10,15 +10,19 @@ import { prefixEnd, type KvStore } from '../platform/kvStore';
 import {
   chunkId,
   chunkText,
+  fieldOfId,
   indexOf,
   logIndexId,
+  logIndexPrefix,
   logMonthsPrefix,
+  MONTH_PREFIX,
+  monthsPrefix,
   periodOf,
   type LogIndex,
   type LogSlot,
 } from '../platform/usersLayout';
 import { copyJson, guard, readShared } from './storedJson';
-import { UserNotLoadedError } from './storeErrors';
+import { DamagedRecordError, UserNotLoadedError } from './storeErrors';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -97,14 +101,99 @@ export async function loadMonths(
   await Promise.all(reads);
 }
 
+const indexCaches = new WeakMap<KvStore, Map<string, { revision: number; index: LogIndex | null }>>();
+
 /**
  * The log's index, or null when the user has no log (as a list) in that field. An index not
- * read yet throws: it is never taken for no log.
+ * read yet throws: it is never taken for no log. The index is made from the months and made
+ * again when it is missing or does not read (see `repairLogIndexes`): one that does not read
+ * is taken for none, with no copy kept.
  */
 export function logIndex(store: KvStore, user: string, field: string): LogIndex | null {
   const id = logIndexId(user, field);
   if (!store.isLoaded(id)) throw new UserNotLoadedError(user);
-  return readShared<LogIndex | null>(store, id, null, isLogIndex);
+  let cache = indexCaches.get(store);
+  if (!cache) indexCaches.set(store, (cache = new Map()));
+  const known = cache.get(id);
+  if (known && known.revision === store.revision(id)) return known.index;
+  const index = parseIndex(store.getItem(id));
+  cache.set(id, { revision: store.revision(id), index });
+  return index;
+}
+
+function parseIndex(text: string | null): LogIndex | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isLogIndex(value) ? guard(value) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Makes a user's log indexes again from the months stored, for every log whose index is
+ * missing, does not read, or does not list the months there are (a month stored by another
+ * window or device, an index left behind): the months are what the log holds. Their texts are
+ * read only for the logs whose index is made again.
+ */
+export async function repairLogIndexes(store: KvStore, users: readonly string[]): Promise<void> {
+  if (users.length === 0) return;
+  // One listing of ids: under one user's months, or under every user's.
+  const under = users.length === 1 ? monthsPrefix(users[0]) : MONTH_PREFIX;
+  const stored = new Map<string, Set<string>>();
+  for (const id of await store.idsUnder(under)) {
+    const [user, name, period] = id.slice(MONTH_PREFIX.length).split('/');
+    if (period === undefined) continue;
+    const key = `${user}/${name}`;
+    let months = stored.get(key);
+    if (!months) stored.set(key, (months = new Set()));
+    months.add(period);
+  }
+  for (const user of users) {
+    const fields = new Set(
+      store
+        .keys(logIndexPrefix(user))
+        .map(fieldOfId)
+        .filter((field): field is string => field !== null),
+    );
+    for (const key of stored.keys())
+      if (key.startsWith(`${user}/`)) fields.add(decodeURIComponent(key.slice(user.length + 1)));
+    for (const field of fields) {
+      const months = stored.get(`${user}/${encodeURIComponent(field)}`) ?? new Set<string>();
+      const index = logIndex(store, user, field);
+      if (index && listsMonths(index, months)) continue;
+      await store.load(logMonthsPrefix(user, field));
+      rebuildIndex(store, user, field, index);
+    }
+  }
+}
+
+/**
+ * Whether an index lists exactly the months stored, and gives new entries a place past as many
+ * as it lists (each entry has a place of its own below it).
+ */
+function listsMonths(index: LogIndex, months: ReadonlySet<string>): boolean {
+  const listed = Object.keys(index.periods);
+  const entries = listed.reduce((sum, period) => sum + index.periods[period].length, 0);
+  return (
+    listed.length === months.size && listed.every((period) => months.has(period)) && index.next >= entries
+  );
+}
+
+/** Writes a log's index from its months as they are stored (none left: no index). */
+function rebuildIndex(store: KvStore, user: string, field: string, old: LogIndex | null): void {
+  const periods = store.keys(logMonthsPrefix(user, field)).map((id) => id.slice(id.lastIndexOf('/') + 1));
+  if (periods.length === 0) {
+    store.removeItem(logIndexId(user, field));
+    return;
+  }
+  const slots = periods.flatMap((period) => monthSlots(store, user, field, period));
+  const next = Math.max(old?.next ?? 0, ...slots.map((slot) => slot.seq + 1));
+  const index = indexOf(slots, next);
+  // A month that holds nothing readable is still a month of the log: it stays listed.
+  for (const period of periods) index.periods[period] ??= [];
+  store.setItem(logIndexId(user, field), JSON.stringify(index));
 }
 
 function requireLoaded(store: KvStore, user: string, field: string): void {
@@ -141,6 +230,21 @@ export function monthSlots(store: KvStore, user: string, field: string, period: 
     .map(([seq, entry]) => ({ seq, period, entry }));
   monthCache(store).set(id, { revision: store.revision(id), slots });
   return slots;
+}
+
+/**
+ * Whether a month's record reads whole: absent, or a list of entries each at its place. A
+ * month that does not is kept aside where it is read, and never written over.
+ */
+export function monthReadable(store: KvStore, user: string, field: string, period: string): boolean {
+  const text = store.getItem(chunkId(user, field, period));
+  if (text === null) return true;
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) && value.every(isSlot);
+  } catch {
+    return false;
+  }
 }
 
 const bySeq = (a: LogSlot, b: LogSlot) => a.seq - b.seq;
@@ -324,7 +428,10 @@ function byMonth(slots: readonly LogSlot[], months: Iterable<string>): Map<strin
 
 /**
  * Stores one entry: in place of `replacing` (an entry of the log, which keeps its place) or
- * as a new one at the end. Only its month (and the month it left) are read and written again.
+ * as a new one at the end. Only its month (and the month it left) are read and written again,
+ * from what they hold, whatever the index says; a month that does not read whole is not
+ * written over (`DamagedRecordError`). A new place is past every place the index and the
+ * months touched know of, so that no entry's place is taken twice.
  */
 export function putLogEntry(
   store: KvStore,
@@ -334,11 +441,32 @@ export function putLogEntry(
   entry: unknown,
 ): void {
   const index = logIndex(store, user, field) ?? { next: 0, periods: {} };
-  const slot = { seq: replacing?.seq ?? index.next, period: periodOf(entry), entry: guard(copyJson(entry)) };
-  const months = new Set([slot.period, ...(replacing ? [replacing.period] : [])]);
-  const kept = logSlots(store, user, field, [...months]).filter((other) => other.seq !== slot.seq);
-  const next = replacing ? index.next : index.next + 1;
-  writeMonths(store, user, field, byMonth([...kept, slot].sort(bySeq), months), next);
+  const period = periodOf(entry);
+  const months = [...new Set([period, ...(replacing ? [replacing.period] : [])])];
+  const damaged = months.find((month) => !monthReadable(store, user, field, month));
+  if (damaged !== undefined) throw new DamagedRecordError(chunkId(user, field, damaged));
+  const present = months.flatMap((month) => monthSlots(store, user, field, month));
+  const replaced = replacing ? sameSlot(present, replacing) : undefined;
+  const kept = present.filter((other) => other !== replaced);
+  const fresh = Math.max(index.next, ...present.map((other) => other.seq + 1));
+  const taken = replacing !== null && kept.some((o) => o.period === period && o.seq === replacing.seq);
+  const seq = replacing && !taken ? replacing.seq : fresh;
+  const slot = { seq, period, entry: guard(copyJson(entry)) };
+  writeMonths(
+    store,
+    user,
+    field,
+    byMonth([...kept, slot].sort(bySeq), months),
+    Math.max(index.next, seq + 1),
+  );
+}
+
+/** The slot of `slots` that `wanted` stands for: the same one, else the one at its place. */
+function sameSlot(slots: readonly LogSlot[], wanted: LogSlot): LogSlot | undefined {
+  return (
+    slots.find((slot) => slot === wanted || slot.entry === wanted.entry) ??
+    slots.find((slot) => slot.period === wanted.period && slot.seq === wanted.seq)
+  );
 }
 
 /**

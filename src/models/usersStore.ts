@@ -40,6 +40,7 @@ import {
   monthsOfDay,
   putLogEntry,
   removeLog,
+  repairLogIndexes,
   warmLog,
   writeLog,
   type IdleSlice,
@@ -54,7 +55,7 @@ export interface Profile {
   user: unknown;
 }
 
-export { UserGoneError, UserNotLoadedError } from './storeErrors';
+export { DamagedRecordError, UserGoneError, UserNotLoadedError } from './storeErrors';
 
 const isRecord = (value: unknown): value is UserLike =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -190,10 +191,20 @@ export const isUserLoaded = (store: KvStore, user: string): boolean =>
 
 export const loadUser = async (store: KvStore, user: string): Promise<void> => {
   await Promise.all([store.load(dataPrefix(user)), store.load(logIndexPrefix(user))]);
+  await repairLogIndexes(store, [user]);
 };
 
-/** Reads every user's log indexes (the instants of their entries), no log month. */
-export const loadLogIndexes = (store: KvStore): Promise<void> => store.load(LOG_INDEX_PREFIX);
+/**
+ * Reads every user's log indexes (the instants of their entries), no log month but those of
+ * an index made again.
+ */
+export const loadLogIndexes = async (store: KvStore): Promise<void> => {
+  await store.load(LOG_INDEX_PREFIX);
+  await repairLogIndexes(
+    store,
+    profiles(store).map(({ id }) => id),
+  );
+};
 
 /** Reads everything a user holds: its collections, log indexes and every log month. */
 async function loadWholeUser(store: KvStore, user: string): Promise<void> {

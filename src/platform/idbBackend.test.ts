@@ -183,3 +183,38 @@ describe('converting the store of the build before', () => {
     expect([store.getItem('Machine'), usersValue(store)]).toEqual(['QC700', [{ name: 'Ann' }]]);
   });
 });
+
+describe('the store of the by-record build', () => {
+  const original = globalThis.indexedDB;
+  afterEach(async () => {
+    (await openDatabase()).close();
+    globalThis.indexedDB = original;
+  });
+
+  it('opens as it is at the same version: every record unchanged, the users list its backup holds', async () => {
+    const dump = JSON.parse(
+      gunzipSync(
+        readFileSync(fileURLToPath(new URL('../../e2e/fixtures/store-v4.json.gz', import.meta.url))),
+      ).toString(),
+    ) as { version: number; stores: { records: Array<[string, StoredRecord]> } };
+    // Written by that build's own export just before the records were read out.
+    const backup = JSON.parse(
+      readFileSync(
+        fileURLToPath(new URL('../models/fixtures/backup-by-record.json', import.meta.url)),
+        'utf8',
+      ),
+    ) as { keys: Record<string, string> };
+    await olderDatabase(dump.version, { records: dump.stores.records, photos: [] });
+    const store = new KvStore();
+    await store.open(new IdbBackend(), LAZY_PREFIXES);
+    await loadAllUsers(store);
+    await store.flush();
+    const { Users: users, ...rest } = backup.keys;
+    expect(usersValue(store)).toEqual(JSON.parse(users));
+    for (const [key, text] of Object.entries(rest)) expect(store.getItem(key), key).toBe(text);
+    // Nothing was converted, made again or written over.
+    const db = await openDatabase();
+    expect(db.version).toBe(dump.version);
+    expect(await new IdbBackend().loadAll([])).toEqual(dump.stores.records);
+  });
+});

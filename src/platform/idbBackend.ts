@@ -194,6 +194,13 @@ export class IdbBackend implements KvBackend {
     return asStored(value);
   }
 
+  async ids(from: string, to: string): Promise<string[]> {
+    if (from >= to) return [];
+    const store = (await recordTransaction('readonly')).objectStore(RECORD_STORE);
+    const keys = await requestToPromise(store.getAllKeys(IDBKeyRange.bound(from, to, false, true)));
+    return keys.map(String);
+  }
+
   /** Checked and written in one transaction, so that no other window's write comes between. */
   async commit(writes: readonly RecordWrite[], expected: ReadonlyMap<string, string | null>): Promise<void> {
     const tx = await recordTransaction('readwrite');

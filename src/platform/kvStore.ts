@@ -28,6 +28,8 @@ export interface KvBackend {
   loadRange(from: string, to: string): Promise<Array<[string, StoredRecord]>>;
   /** One record as stored now (null: absent). */
   read(id: string): Promise<StoredRecord | null>;
+  /** The ids from `from` on and before `to`, without their texts. */
+  ids(from: string, to: string): Promise<string[]>;
   /**
    * Stores a batch atomically, only while each id of `expected` has the revision given there
    * (null: absent); otherwise nothing is written and a `KvConflictError` tells what is stored.
@@ -147,6 +149,18 @@ export class KvStore {
       .finally(() => this.loading.delete(span));
     this.loading.set(span, read);
     return read;
+  }
+
+  /**
+   * The ids under a prefix, read or not: what is stored, as this window's writes have changed
+   * it. The texts of records not read stay unread.
+   */
+  async idsUnder(prefix: string): Promise<string[]> {
+    if (this.isLoaded(prefix) || !this.backend) return this.keys(prefix);
+    const stored = await this.backend.ids(prefix, prefixEnd(prefix));
+    const ids = new Set([...stored, ...this.keys(prefix)]);
+    for (const id of [...ids]) if (this.isLoaded(id) && this.getItem(id) === null) ids.delete(id);
+    return [...ids].sort();
   }
 
   /** Takes the records under a lazy prefix as known without reading: there are none stored yet. */
@@ -432,6 +446,10 @@ export class MemoryBackend implements KvBackend {
 
   async read(id: string): Promise<StoredRecord | null> {
     return this.records.get(id) ?? null;
+  }
+
+  async ids(from: string, to: string): Promise<string[]> {
+    return [...this.records.keys()].filter((id) => from <= id && id < to).sort();
   }
 
   async commit(writes: readonly RecordWrite[], expected: ReadonlyMap<string, string | null>): Promise<void> {

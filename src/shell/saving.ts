@@ -1,6 +1,6 @@
 import { KvConflictError, KvStoreError } from '../platform/kvStore';
 import { isMemoryOnly } from '../platform/storageHealth';
-import { UserGoneError } from '../models/usersStore';
+import { DamagedRecordError, UserGoneError } from '../models/usersStore';
 import type { ScreenDeps } from './screenEntry';
 import { sharedTexts } from './sharedTexts';
 
@@ -43,6 +43,7 @@ export async function ensureStored(deps: Pick<ScreenDeps, 'store' | 'overlays'>)
 
 function errorKey(error: unknown): string {
   if (error instanceof UserGoneError) return 'userGone';
+  if (error instanceof DamagedRecordError) return 'recordDamaged';
   if (!(error instanceof KvStoreError)) return 'storageFailed';
   if (error.cause instanceof KvConflictError) return 'conflict';
   return /no room/.test(error.message) ? 'storageFull' : 'storageFailed';

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { expectLogged } from '../testing/consoleGuard';
+import { KvStore, MemoryBackend } from '../platform/kvStore';
+import { chunkId, LAZY_PREFIXES, logIndexId, recordsFromPairs } from '../platform/usersLayout';
+import { createLogModel } from './logModel';
+import { DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
+import { createSession } from './session';
+import { loadUser, profiles, usersValue, loadAllUsers } from './usersStore';
+import { DamagedRecordError } from './storeErrors';
+
+const LBS = structuredClone(DEFAULT_SETTINGS) as SettingsRecord;
+const at = (day: string) => new Date(`${day}T12:00:00`).toISOString();
+const entry = (day: string, memo: string) => ({ date: at(day), memo });
+
+/**
+ * A device's backend holding Ann's log of June 3 and June 5 (saved in that order) and July 1,
+ * with `damage` done to its records before the app starts.
+ */
+function device(damage: (records: MemoryBackend, user: string) => void) {
+  const backend = new MemoryBackend(
+    recordsFromPairs([
+      [
+        'Users',
+        JSON.stringify([
+          {
+            name: 'Ann',
+            Log_QC700: [entry('2026-06-03', 'a'), entry('2026-06-05', 'b'), entry('2026-07-01', 'c')],
+          },
+        ]),
+      ],
+      ['Machine', 'QC700'],
+    ]),
+  );
+  const user = [...backend.records.keys()].find((id) => id.startsWith('User/'))!.slice(5);
+  damage(backend, user);
+  return { backend, user };
+}
+
+/** Starts the app on the backend, chooses Ann, saves a memo for `day`. */
+async function startAndSave(backend: MemoryBackend, day: string, memo: string) {
+  const store = new KvStore();
+  await store.open(backend, LAZY_PREFIXES);
+  const [ann] = profiles(store);
+  await loadUser(store, ann.id);
+  store.setItem('UserId', ann.id);
+  const log = createLogModel(store, createSession(store));
+  const date = new Date(`${day}T12:00:00`);
+  await log.readDay(date);
+  const form = log.loadItem([], LBS, date);
+  form.memo = memo;
+  log.saveItem(LBS, form.date!);
+  await store.flush();
+  return store;
+}
+
+async function memosOf(backend: MemoryBackend): Promise<string[]> {
+  const store = new KvStore();
+  await store.open(backend, LAZY_PREFIXES);
+  await loadAllUsers(store);
+  const [ann] = usersValue(store) as Array<{ Log_QC700?: Array<{ memo: string }> }>;
+  return (ann.Log_QC700 ?? []).map((e) => e.memo);
+}
+
+const set = (backend: MemoryBackend, id: string, text: string) =>
+  backend.records.set(id, { text, rev: 'hand' });
+
+describe('the log index is made from the months, never trusted over them', () => {
+  it.each([
+    ['deleted', (b: MemoryBackend, u: string) => b.records.delete(logIndexId(u, 'Log_QC700'))],
+    ['not JSON', (b: MemoryBackend, u: string) => set(b, logIndexId(u, 'Log_QC700'), '{not json')],
+    ['a list', (b: MemoryBackend, u: string) => set(b, logIndexId(u, 'Log_QC700'), '[1,2,3]')],
+    [
+      'missing a month',
+      (b: MemoryBackend, u: string) =>
+        set(b, logIndexId(u, 'Log_QC700'), JSON.stringify({ next: 3, periods: { '2026-07': [0] } })),
+    ],
+    [
+      'behind its entries',
+      (b: MemoryBackend, u: string) => {
+        const index = JSON.parse(b.records.get(logIndexId(u, 'Log_QC700'))!.text);
+        set(b, logIndexId(u, 'Log_QC700'), JSON.stringify({ ...index, next: 0 }));
+      },
+    ],
+  ])('an index %s: a save keeps every entry, and the log reads in the order saved', async (_, damage) => {
+    const { backend } = device(damage);
+    await startAndSave(backend, '2026-06-10', 'new');
+    expect(await memosOf(backend)).toEqual(['a', 'b', 'c', 'new']);
+    // Saving the same day again replaces only that day.
+    await startAndSave(backend, '2026-06-05', 'b2');
+    expect(await memosOf(backend)).toEqual(['a', 'b2', 'c', 'new']);
+  });
+
+  it('a month that does not read is never written over: the save is refused', async () => {
+    expectLogged(/storage: the value of "UserMonth\/.*" is not valid/);
+    const { backend, user } = device((b, u) => set(b, chunkId(u, 'Log_QC700', '2026-06'), '[[0,{"date":'));
+    await expect(startAndSave(backend, '2026-06-10', 'new')).rejects.toBeInstanceOf(DamagedRecordError);
+    expect(backend.records.get(chunkId(user, 'Log_QC700', '2026-06'))?.text).toBe('[[0,{"date":');
+  });
+});
