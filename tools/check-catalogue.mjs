@@ -694,7 +694,8 @@ export const placeholders = (text) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 export const numbersIn = (text) => text.match(/\d+(?:[.,]\d+)?/g) ?? [];
 
 const sameList = (a, b) => a.length === b.length && a.every((x, i) => x === b[i]);
-const hasLetter = (text) => /\p{L}/u.test(text);
+/** Whether a text holds a letter outside its placeholders. */
+const hasLetter = (text) => /\p{L}/u.test(text.replace(/\{[^{}]*\}/g, ''));
 
 /**
  * A text of another language beside its English one: present when the English is, with the

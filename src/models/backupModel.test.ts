@@ -330,7 +330,8 @@ describe('files of the build that kept the users list by record', () => {
     const { store, backend } = await memoryStore();
     await applyBackup(store, backup);
     await store.flush();
-    const { Users: users, StoragePersisted: _, ...rest } = doc.keys;
+    // The language in use and its texts are the device's own: a restore leaves them out.
+    const { Users: users, StoragePersisted: _, Language: __, Resources: ___, ...rest } = doc.keys;
     expect(storedUsers(store)).toEqual(JSON.parse(users));
     const stored = Object.fromEntries([...backend.map].filter(([key]) => !isUsersRecord(key)));
     expect(stored).toEqual(rest);
