@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { test, expect, devices, type Page } from '@playwright/test';
-import { finishedRun, openApp, readAllStored, screen } from './fixtures/app';
+import { finishedRun, openApp, readAllStored, screen, storePhoto } from './fixtures/app';
 import { expectNoSeriousViolations } from './fixtures/axe';
 import { CONVERSIONS } from './fixtures/records';
 
@@ -61,31 +61,6 @@ const household = finishedRun({
 
 /** Every stored pair of the app's database. */
 const readAll = readAllStored;
-
-/** A small JPEG drawn in the page, stored in the photo store under `id`. */
-async function storePhoto(page: Page, id: string): Promise<void> {
-  await page.evaluate(async (key) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 80;
-    canvas.height = 60;
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = '#f5a300';
-    ctx.fillRect(0, 0, 80, 60);
-    ctx.fillStyle = '#2f5597';
-    ctx.fillRect(20, 15, 40, 30);
-    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('quorvel');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const tx = open.result.transaction('photos', 'readwrite');
-        tx.objectStore('photos').put(blob, key);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      };
-    });
-  }, id);
-}
 
 /** Chooses a user on the users list and opens the backup screen from the menu. */
 async function openBackup(page: Page, user: string) {

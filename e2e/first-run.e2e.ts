@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { atRest, boxAtRest, openApp, readStored, expectStored, screen, seed } from './fixtures/app';
 import { expectNoSeriousViolations } from './fixtures/axe';
-import { swipeCarousel } from './fixtures/steps';
+import { expectCarouselOn, swipeCarousel } from './fixtures/steps';
 
 const forward = (page: Page, name: string) => screen(page, name).getByRole('button', { name: 'Next' });
 
@@ -174,27 +174,21 @@ test.describe('first run', () => {
     }
   });
 
-  test('a turn of the device reloads the app while the machine screen shows, and not after', async ({
-    page,
-  }) => {
+  test('a turn of the device keeps the machine screen and the machine it shows', async ({ page }) => {
     await openApp(page, { Initialization: 'machine', MachineInfo: 'true' });
     await expect(dot(page, 1)).toHaveAttribute('aria-current', 'true');
     await dot(page, 3).click();
     await expectStored(page, 'Machine', (v) => v === 'QF200');
     await page.evaluate(() => ((window as unknown as { marker: boolean }).marker = true));
-    await page.evaluate(() => window.screen.orientation.dispatchEvent(new Event('change')));
-    await page.waitForFunction(() => !(window as unknown as { marker?: boolean }).marker);
+    await page.setViewportSize({ width: 915, height: 412 });
+    await expect.poll(() => page.evaluate(() => window.screen.orientation.type)).toContain('landscape');
+    await atRest(page);
+    // The same run: nothing reloaded, the machine shown stays chosen and in view.
+    expect(await page.evaluate(() => (window as unknown as { marker?: boolean }).marker)).toBe(true);
     await expectAlone(page, 'machine');
     await expect(dot(page, 3)).toHaveAttribute('aria-current', 'true');
-
-    // Once left, turning the device reloads nothing.
-    await forward(page, 'machine').click();
-    await expect(screen(page, 'safety_equipment')).toBeVisible();
-    await page.evaluate(() => ((window as unknown as { marker: boolean }).marker = true));
-    await page.evaluate(() => window.screen.orientation.dispatchEvent(new Event('change')));
-    await page.waitForTimeout(500);
-    expect(await page.evaluate(() => (window as unknown as { marker?: boolean }).marker)).toBe(true);
-    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+    await expectCarouselOn(page, 'machine', 'QF200');
+    expect(await readStored(page, 'Machine')).toBe('QF200');
   });
 
   test('the text screens scroll their frame, never the window', async ({ page }) => {

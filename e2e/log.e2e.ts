@@ -1,5 +1,13 @@
 import { test, expect, type Page } from '@playwright/test';
-import { boxAtRest, openApp, readStored, screen } from './fixtures/app';
+import {
+  boxAtRest,
+  openApp,
+  readStored,
+  screen,
+  storedPhotos,
+  storePhoto,
+  tapUntilShown,
+} from './fixtures/app';
 import { chooseUser, exercisesByName, logEntry, storedLog, withLog } from './fixtures/logEntries';
 import { fromMenu } from './fixtures/steps';
 import { solidPng } from './fixtures/png';
@@ -458,6 +466,117 @@ test.describe('log history', () => {
     await list.getByRole('button', { name: /Arms/ }).tap();
     await expect(title(page, 'log')).toHaveText('Edit Log');
     await expect(logScreen(page).getByLabel('Memo')).toHaveValue('Arms');
+  });
+});
+
+test.describe('deleting a log', () => {
+  test.beforeEach(async ({ page }) => startClock(page));
+
+  const deleteButton = (page: Page) => logScreen(page).getByRole('button', { name: 'Delete Log' });
+  /**
+   * Delete, at the end of the form: tapped once every exercise row is in (the rows after the
+   * first screenful come a moment later, moving it down) and the form stands still.
+   */
+  async function tapDelete(page: Page) {
+    await expect(logScreen(page).locator('.q-exercise')).toHaveCount(byName.length);
+    await tapUntilShown(page, deleteButton(page), overlay(page, 'confirm'));
+  }
+
+  test("a logged day's form deletes it after a question naming the day; calendar, charts and photo follow", async ({
+    page,
+  }) => {
+    const legs = logEntry(june(3, '07:30'), { memo: 'Legs', pounds: 182, uploadPicture: 'photo:e2e-legs' });
+    await openApp(page, withLog([legs, logEntry(june(5), { memo: 'Arms', pounds: 180 })]));
+    await storePhoto(page, 'e2e-legs');
+    await chooseUser(page, 'log_history');
+    await calendarDay(page, '2025-06-03').locator('[data-marker="entry"]').tap();
+    await expect(title(page, 'log')).toHaveText('Edit Log');
+    await formReady(page);
+    await expect(logScreen(page).getByRole('img', { name: 'Photo' })).toBeVisible();
+
+    await tapDelete(page);
+    const ask = overlay(page, 'confirm');
+    await expect(ask.locator('.q-overlay-text')).toHaveText('Delete the log of Tuesday, June 3, 2025?');
+    await expect(ask.getByRole('button')).toHaveText(['Cancel', 'Delete']);
+    // The answer that destroys is not drawn as the main action: no accent fill, the warning's colour.
+    const look = await ask.getByRole('button', { name: 'Delete' }).evaluate((button) => {
+      const probe = document.createElement('span');
+      probe.style.background = 'var(--q-accent)';
+      probe.style.color = 'var(--q-danger)';
+      button.parentElement!.append(probe);
+      const [style, main] = [getComputedStyle(button), getComputedStyle(probe)];
+      const seen = {
+        filled: style.backgroundColor === main.backgroundColor,
+        warning: style.color === main.color,
+      };
+      probe.remove();
+      return seen;
+    });
+    expect(look).toEqual({ filled: false, warning: true });
+    await expect(ask.getByRole('button', { name: 'Cancel' })).toBeFocused();
+    await expectNoSeriousViolations(page);
+    await ask.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(ask).toHaveCount(0);
+    expect(storedLog(await readStored(page, 'Users'))).toHaveLength(2);
+
+    await tapDelete(page);
+    await overlay(page, 'confirm').getByRole('button', { name: 'Delete' }).tap();
+    await expect(overlay(page, 'info')).toHaveText('Log Deleted');
+    // As after a save, the message closes by itself and the screen goes back.
+    await expect(overlay(page, 'info')).toHaveCount(0, { timeout: 4000 });
+    await expect(title(page, 'log_history')).toHaveText('View Log History');
+    await expect(calendarDay(page, '2025-06-03').locator('[data-marker]')).toHaveAttribute(
+      'data-marker',
+      'add',
+    );
+    await expect(calendarDay(page, '2025-06-05').locator('[data-marker]')).toHaveText('Arms');
+    expect(storedLog(await readStored(page, 'Users')).map((entry) => entry.memo)).toEqual(['Arms']);
+    await expect.poll(() => storedPhotos(page)).toEqual([]);
+
+    // The day is empty again: its form adds, and offers nothing to delete.
+    await calendarDay(page, '2025-06-03').locator('[data-marker="add"]').tap();
+    await expect(title(page, 'log')).toHaveText('Add New Log');
+    await formReady(page);
+    await expect(deleteButton(page)).toHaveCount(0);
+
+    await fromMenu(page, 'progress');
+    await expect(screen(page, 'progress').locator('.q-chart-table thead th')).toHaveText(['05/06/2025']);
+  });
+
+  test("Today's Log deleted shows the day's form again, empty; another window's calendar follows", async ({
+    page,
+    context,
+  }) => {
+    await openApp(page, withLog([logEntry(TODAY, { memo: 'Today', pounds: 181 })]));
+    const other = await context.newPage();
+    await other.clock.install({ time: new Date(TODAY) });
+    await other.goto('/');
+    await chooseUser(other, 'log_history');
+    await expect(calendarDay(other, '2025-06-12').locator('[data-marker]')).toHaveText('Today');
+
+    // The first window in front again: a window behind runs its timers slowly.
+    await page.bringToFront();
+    await chooseUser(page, 'log');
+    await formReady(page);
+    await tapDelete(page);
+    await overlay(page, 'confirm').getByRole('button', { name: 'Delete' }).tap();
+    await expect(overlay(page, 'info')).toHaveText('Log Deleted');
+    await expect(overlay(page, 'info')).toHaveCount(0, { timeout: 4000 });
+    await expect(title(page, 'log')).toHaveText('Add New Log');
+    await formReady(page);
+    await expect(logScreen(page).getByLabel('Current Weight')).toHaveValue('');
+    await expect(deleteButton(page)).toHaveCount(0);
+    expect(storedLog(await readStored(page, 'Users'))).toEqual([]);
+
+    // The calendar showing there follows at once, and so do the charts once shown.
+    await expect(calendarDay(other, '2025-06-12').locator('[data-marker]')).toHaveAttribute(
+      'data-marker',
+      'add',
+    );
+    await fromMenu(other, 'progress');
+    await expect(
+      screen(other, 'progress').getByText('No data to display, please use the filter'),
+    ).toBeVisible();
   });
 });
 

@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
-import { openApp, screen } from './fixtures/app';
+import { openApp, screen, tapUntilShown } from './fixtures/app';
 import { chooseUser, exercisesByName, logEntry, withLog } from './fixtures/logEntries';
 
 // Each main screen in light and dark, on a phone and on a tablet, compared with the committed
@@ -48,6 +48,8 @@ function wordsOf(language: string) {
   const texts = JSON.parse(readFileSync(`www/res/${language}/texts.json`, 'utf8'));
   return {
     editAnn: `${texts.accessibility.edit} Ann`,
+    deleteAnn: `${texts.accessibility.delete} Ann`,
+    deleteLog: texts.logController.delete as string,
     addWorkout: texts.accessibility.addWorkout as string,
     dark: texts.settingsController.themeDark as string,
   };
@@ -71,6 +73,10 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
   },
   users_list: async (page) => {
     await expect(screen(page, 'users_list').getByText('Ann', { exact: true })).toBeVisible();
+  },
+  users_list_delete: async (page) => {
+    await screen(page, 'users_list').getByRole('button', { name: words.deleteAnn }).tap();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
   },
   user: async (page) => {
     await screen(page, 'users_list').getByRole('button', { name: words.editAnn }).tap();
@@ -109,6 +115,16 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
   log: async (page) => {
     await chooseUser(page, 'log');
     await expect(screen(page, 'log').locator('.q-exercise').first()).toBeVisible();
+  },
+  // A logged day's form at its end, where Delete is, asking before it deletes.
+  log_delete: async (page) => {
+    await chooseUser(page, 'log_history');
+    await screen(page, 'log_history').locator('.q-cal-day[data-date="2025-06-09"] [data-marker]').tap();
+    // Every row in, so that Delete no longer moves down.
+    await expect(screen(page, 'log').locator('.q-exercise')).toHaveCount(exercisesByName().length);
+    const ask = page.locator('.q-overlay[data-overlay="confirm"]');
+    await tapUntilShown(page, screen(page, 'log').getByRole('button', { name: words.deleteLog }), ask);
+    await expect(page.locator('.q-overlay[data-overlay="confirm"] .q-confirm-refuse')).toBeFocused();
   },
   log_history: async (page) => {
     await chooseUser(page, 'log_history');

@@ -366,10 +366,12 @@ test.describe('system back', () => {
     await expectStack(page, 'exercises_muscle', 'exercises_muscle_name');
     await systemBack(page);
     await expectStack(page, 'exercises_muscle');
-    // A menu choice replaces the entry it was made on: back leaves from the bottom.
+    // A menu choice replaces the entry it was made on: back goes to the main menu, and leaves from there.
     await menuChoice(page, 'exercises_muscle', 'progress');
     await expectStack(page, 'progress');
-    await expect.poll(() => page.evaluate(() => history.state?.quorvelDepth)).toBe(0);
+    await expect.poll(() => page.evaluate(() => history.state?.quorvelDepth)).toBe(1);
+    await systemBack(page);
+    await expectStack(page, 'options');
     await expectAppLeft(page);
   });
 
@@ -492,10 +494,13 @@ test.describe('focus', () => {
     await page.keyboard.press('Shift+Tab');
     await expect(accept).toBeFocused();
     await expect(page.locator('ion-app')).toHaveAttribute('inert', '');
-    // This question has no way out but its buttons.
+    // Escape refuses it, as "No" does.
     await page.keyboard.press('Escape');
-    await expect(dialog).toBeVisible();
-    await refuse.focus();
+    await expect(dialog).toHaveCount(0);
+    await expect(remove).toBeFocused();
+    await expect(screen(page, 'users_list').locator('.user-row')).toHaveCount(1);
+    await page.keyboard.press('Enter');
+    await expect(refuse).toBeFocused();
     await page.keyboard.press('Space');
     await expect(dialog).toHaveCount(0);
     await expect(page.locator('ion-app')).not.toHaveAttribute('inert');

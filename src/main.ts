@@ -75,7 +75,6 @@ async function start() {
     countdownPlatform: browserCountdownPlatform,
     videoBase: videoBaseUrl,
     theme: storedThemeOn(kv),
-    reload: () => location.reload(),
   });
   setAppServices(services);
 

@@ -40,7 +40,7 @@ export const TEXT_SECTIONS = {
     'title', 'workouts', 'workouts_name', 'workouts_difficulty', 'workouts_list', 'workouts_favorites',
     'workouts_recent', 'exercises', 'exercises_name', 'exercises_muscle', 'exercises_favorites',
     'exercises_recent', 'logs', 'logs_history', 'logs_today', 'logs_progress', 'settings', 'change_metrics',
-    'change_user', 'change_machine', 'know_machine', 'information',
+    'change_user', 'change_machine', 'know_machine', 'information', 'currentUser', 'currentMachine',
   ],
   conditionsController: ['title', ['conditionsText', LIST(13)], 'confirmConditions', 'errorConditions'],
   machineController: ['chooseTitle', 'changeTitle', 'info'],
@@ -48,7 +48,7 @@ export const TEXT_SECTIONS = {
   safetyController: [
     'title', 'equipmentTitle', ['equipmentText', LIST(6)], 'exerciseTitle', ['exerciseText', LIST(7)], 'continue',
   ],
-  usersController: ['title', 'lastLogin', 'emptyList', 'infoUserList', 'delete', 'ok', 'ko'],
+  usersController: ['title', 'lastLogin', 'emptyList', 'infoUserList', 'delete', 'deleteQuestion', 'ok', 'ko'],
   userController: [
     'titleAdd', 'titleEdit', 'name', 'namePlaceholder', 'gender', 'birthdate', 'height', 'weightCurrent',
     'bodyFatCurrent', 'weightGoal', 'saved', 'error',
@@ -66,7 +66,8 @@ export const TEXT_SECTIONS = {
     'currentBodyFat', 'uploadPicture', 'measurements', 'chestCircumference', 'armsCircumference',
     'waistCircumference', 'hipsCircumference', 'thighsCircumference', 'left', 'right', 'leftShort',
     'rightShort', 'weightResistanceHeartRate', 'exercises', 'wr', 'wrShort', 'hr', 'repetitions', 'saved',
-    'error', 'failed', 'ok', 'ko', 'exists', 'info', 'resultField',
+    'error', 'failed', 'ok', 'ko', 'exists', 'delete', 'deleteAsk', 'deleteOk', 'deleted', 'info',
+    'resultField',
   ],
   workoutsController: [
     'title', 'titleFavorites', 'titleRecent', 'noRecent', 'noFavorites', 'tapStar', 'circuitTraining', 'week',

@@ -412,3 +412,92 @@ describe('log screen photo', () => {
     expect(controller.state.entry!.uploadPicture).toBe('photo:old');
   });
 });
+
+describe('log screen delete', () => {
+  const picture = () => new Blob(['jpeg'], { type: 'image/jpeg' });
+
+  /** DAY's entry with its photo, and the next day's with a photo of its own. */
+  async function twoDays() {
+    const [day] = await storedEntry((entry) => {
+      entry.memo = 'legs';
+      entry.uploadPicture = 'photo:old';
+    });
+    const next = {
+      ...day,
+      date: new Date(2024, 4, 11, 9).toISOString(),
+      memo: 'arms',
+      uploadPicture: 'photo:keep',
+    };
+    return [day, next];
+  }
+
+  async function opened(page: PageOptions, answers: boolean[]) {
+    const fake = await setup({ log: await twoDays(), page, answers });
+    fake.photos.pictures.set('photo:old', picture());
+    fake.photos.pictures.set('photo:keep', picture());
+    return { ...fake, controller: await fake.open() };
+  }
+
+  it('asks naming the day, then takes the entry and its photo out and goes back once', async () => {
+    const { controller, overlays, nav, log, photos } = await opened({ date: DAY, back: true }, [true]);
+    expect(controller.state.logged).toBe(true);
+    await controller.deleteLog();
+    // The day in full, in the device's form of English ("Friday, May 10, 2024" in the US).
+    expect(overlays.shown[0]).toEqual({
+      kind: 'confirm',
+      text: expect.stringMatching(/^Delete the log of Friday\b.*\b2024\?$/),
+    });
+    expect(overlays.shown[0].text).toMatch(/May/);
+    expect(overlays.shown.slice(1)).toEqual([{ kind: 'info', text: 'Log Deleted' }]);
+    expect(log().map((entry) => entry.memo)).toEqual(['arms']);
+    expect(nav.calls).toEqual([{ op: 'pop', transition: 'slide' }]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([...photos.pictures.keys()]).toEqual(['photo:keep']);
+  });
+
+  it('opened from the menu, shows the day again, empty, once the entry is gone', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 4, 10, 15, 0) });
+    const { controller, nav, log } = await opened({}, [true]);
+    await controller.deleteLog();
+    expect(log()).toHaveLength(1);
+    expect(nav.calls).toEqual([
+      { op: 'replace', screen: 'log', options: { date: new Date(2024, 4, 10, 15, 0) }, transition: 'none' },
+    ]);
+  });
+
+  it('keeps everything on Cancel', async () => {
+    const { controller, nav, log, store, photos } = await opened({ date: DAY, back: true }, [false]);
+    const before = usersText(store);
+    await controller.deleteLog();
+    expect(usersText(store)).toBe(before);
+    expect(log()).toHaveLength(2);
+    expect(nav.calls).toEqual([]);
+    expect(photos.pictures.size).toBe(2);
+  });
+
+  it('a write that fails says so and keeps the entry, its photo and the screen', async () => {
+    expectLogged(/could not be stored|failed/);
+    const { controller, overlays, nav, log, photos, backend } = await opened({ date: DAY, back: true }, [
+      true,
+    ]);
+    backend.failWith = new Error('disk');
+    await controller.deleteLog();
+    expect(overlays.shown.map((shown) => shown.kind)).toEqual(['confirm', 'error']);
+    expect(log()).toHaveLength(2);
+    expect(controller.state.logged).toBe(true);
+    expect(nav.calls).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(photos.pictures.size).toBe(2);
+  });
+
+  it('offers no Delete for a day without an entry until the day is saved', async () => {
+    const { open, overlays, log } = await setup({ page: { date: new Date(2024, 4, 12) }, answers: [true] });
+    const controller = await open();
+    expect(controller.state.logged).toBe(false);
+    await controller.deleteLog();
+    expect(overlays.shown).toEqual([]);
+    await controller.save();
+    expect(controller.state.logged).toBe(true);
+    expect(log()).toHaveLength(1);
+  });
+});

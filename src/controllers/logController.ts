@@ -2,6 +2,7 @@ import { computed, markRaw, reactive } from 'vue';
 import { entryDate, localDateKey, photosInUse, type ExerciseResult, type LogEntry } from '../models/logModel';
 import { accepts, fieldRange, typedNumber, type LengthValue, type Quantity } from '../models/units';
 import { CameraError } from '../platform/camera';
+import { localeDay } from '../platform/locale';
 import { walkExercises, type ExerciseCollection, type ExerciseRecord } from '../services/catalogue';
 import { confirmSaved, storageErrorText } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
@@ -109,6 +110,8 @@ export function createLogController(deps: ScreenDeps) {
     exercises: [] as ExerciseRecord[],
     /** What the picture row shows for the entry's photo; "" for the camera icon. */
     photoUrl: '',
+    /** Whether the day has an entry stored: what Delete is offered for. */
+    logged: mode === 'Edit',
     busy: false,
   });
 
@@ -255,9 +258,32 @@ export function createLogController(deps: ScreenDeps) {
       return;
     }
     if (await confirmSaved(deps, text('saved'))) {
+      state.logged = true;
       if (photoTaken) void prunePhotos();
       if (back) await deps.nav.pop('slide');
     }
+  }
+
+  /** Takes the day's entry out of the log; its photo goes once that is stored. */
+  async function deleteStored(day: Date): Promise<void> {
+    let removed: { uploadPicture?: unknown } | null;
+    try {
+      removed = logModel.deleteItem(day);
+    } catch (error) {
+      console.error('log: the entry could not be deleted', error);
+      await deps.overlays.error(storageErrorText(error));
+      return;
+    }
+    const photo = typeof removed?.uploadPicture === 'string' && removed.uploadPicture !== '';
+    const stored = await confirmSaved(deps, text('deleted'), () => {
+      state.logged = false;
+      if (photo || photoTaken) void prunePhotos();
+    });
+    if (!stored) return;
+    // As after a save: back where the screen came from; opened from the menu, the day's form
+    // again, now empty.
+    if (back) await deps.nav.pop('slide');
+    else await deps.nav.replace('log', { ...options, date: day }, 'none');
   }
 
   return {
@@ -315,6 +341,20 @@ export function createLogController(deps: ScreenDeps) {
           if (!replace) return;
         }
         await store(entry);
+      });
+    },
+
+    /** Delete: asks, naming the day, then takes the day's entry out of the log. */
+    async deleteLog(): Promise<void> {
+      await unlessBusy(state, async () => {
+        if (!state.logged) return;
+        const accepted = await deps.overlays.confirm(
+          text('deleteAsk').replace('{date}', localeDay(date)),
+          text('ko'),
+          text('deleteOk'),
+          { icon: 'alert', dismissible: true, destructive: true },
+        );
+        if (accepted) await deleteStored(date);
       });
     },
 

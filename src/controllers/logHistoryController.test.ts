@@ -103,3 +103,30 @@ describe('daysOf', () => {
     expect(days.every((d) => d.getHours() === 0)).toBe(true);
   });
 });
+
+describe('log history following the log', () => {
+  it('redraws once per burst of log writes, not for other records, and not once stopped', async () => {
+    const day = new Date(2024, 4, 10, 9);
+    const { controller, deps, store } = await setup([{ date: day, memo: 'legs' }]);
+    let redrawn = 0;
+    const stop = controller.followLog(() => redrawn++);
+    const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+    store.setItem('Machine', 'QC700x');
+    store.setItem('Machine', 'QC700');
+    await tick();
+    expect(redrawn).toBe(0);
+
+    // A deletion rewrites a month and the index: one redraw, and the day has its plus again.
+    deps.logModel.deleteItem(day);
+    await tick();
+    expect(redrawn).toBe(1);
+    expect(controller.dayMarkers(new Date(2024, 4, 10), new Date(2024, 4, 11))).toEqual([
+      { kind: 'add', start: '2024-05-10', allDay: true, title: '' },
+    ]);
+    stop();
+    deps.logModel.loadItem([], deps.settingsModel.load(), day);
+    deps.logModel.saveItem(deps.settingsModel.load(), day);
+    await tick();
+    expect(redrawn).toBe(1);
+  });
+});

@@ -1,4 +1,5 @@
 import { entryDate, localDateKey, localDayStart, monthGrid, type StoredLogEntry } from '../models/logModel';
+import { LOG_INDEX_PREFIX, MONTH_PREFIX } from '../platform/usersLayout';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 
 /** The key of a local calendar day ("YYYY-MM-DD"), as markers name their days. */
@@ -83,6 +84,28 @@ export function createLogHistoryController(deps: ScreenDeps) {
     readMonth(month: Date): Promise<void> | null {
       const { start, end } = monthGrid(month);
       return deps.logModel.hasRange(start, end) ? null : deps.logModel.readRange(start, end);
+    },
+
+    /**
+     * Calls `changed` once after each burst of changes to the stored logs, this window's or
+     * another's (an entry saved or deleted there): the markers are to be made again. Returns
+     * the function that stops it.
+     */
+    followLog(changed: () => void): () => void {
+      let queued = false;
+      let stopped = false;
+      const stop = deps.store.subscribe(({ key }) => {
+        if (queued || !(key.startsWith(MONTH_PREFIX) || key.startsWith(LOG_INDEX_PREFIX))) return;
+        queued = true;
+        queueMicrotask(() => {
+          queued = false;
+          if (!stopped) changed();
+        });
+      });
+      return () => {
+        stopped = true;
+        stop();
+      };
     },
 
     /** A tap on a day's marker: that day's log, at 00:00 local time, with a way back. */

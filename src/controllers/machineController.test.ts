@@ -40,17 +40,16 @@ async function setup(
   failing?: Promise<MachineRecord[]>,
 ) {
   const list = failing ?? Promise.resolve(await machineList());
-  const reload = vi.fn();
   const fake = await fakeDeps({
     stored,
     page: { screen: mode === 'choose' ? 'machine' : 'machine_change' },
-    services: () => ({ machines: { load: () => list }, reload }),
+    services: () => ({ machines: { load: () => list } }),
   });
   const controller = createMachineController(fake.deps, { mode });
   const carousel = fakeCarousel();
   controller.attachCarousel(carousel);
   await settled();
-  return { ...fake, controller, carousel, reload };
+  return { ...fake, controller, carousel };
 }
 
 describe('machineController', () => {
@@ -136,18 +135,5 @@ describe('machineController', () => {
     expect(warn).toHaveBeenCalled();
     await controller.next();
     expect(nav.current()?.screen).toBe('safety_equipment');
-  });
-
-  it('a turn of the device reloads only while the screen is on top', async () => {
-    const { controller, nav, reload } = await setup('choose');
-    controller.orientationChanged();
-    expect(reload).toHaveBeenCalledTimes(1);
-    await controller.next();
-    controller.orientationChanged();
-    expect(reload).toHaveBeenCalledTimes(1);
-    await nav.pop();
-    controller.dispose();
-    controller.orientationChanged();
-    expect(reload).toHaveBeenCalledTimes(1);
   });
 });

@@ -22,8 +22,6 @@ export interface Carousel {
 
 export interface MachineControllerOptions {
   mode: MachineMode;
-  /** The page the screen shows in: turns of the device count only while it is on top. */
-  pageKey?: number;
 }
 
 /**
@@ -37,7 +35,6 @@ export function startPosition(stored: number | null, count: number): number {
 /** The machine carousel, in choose mode (`machine`) and change mode (`machine_change`). */
 export function createMachineController(deps: ScreenDeps, options: MachineControllerOptions) {
   const { texts, textsReady } = enterScreen(deps, ['machineController']);
-  const pageKey = options.pageKey ?? deps.nav.current()?.key;
   const state = reactive({ machines: [] as MachineRecord[], active: -1, busy: false });
   let carousel: Carousel | null = null;
   let carouselAttached: (carousel: Carousel) => void = () => undefined;
@@ -111,10 +108,6 @@ export function createMachineController(deps: ScreenDeps, options: MachineContro
         else if (await storeStartState(deps, 'safety_equipment'))
           await deps.nav.push('safety_equipment', {}, 'slide');
       });
-    },
-    /** A turn of the device restarts the app, but only while this screen is the one showing. */
-    orientationChanged() {
-      if (!disposed && deps.nav.current()?.key === pageKey) deps.reload();
     },
     dispose() {
       disposed = true;

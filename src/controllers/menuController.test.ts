@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakeDeps } from '../testing/fakeDeps';
+import { englishTexts, fakeDeps } from '../testing/fakeDeps';
+import { newUserRecord } from '../models/usersModel';
 import { createMenuController, MENU_SECTIONS } from './menuController';
 
 describe('menuController', () => {
@@ -24,5 +25,33 @@ describe('menuController', () => {
     await controller.change('users_list');
     expect(nav.stack().map((p) => p.screen)).toEqual(['users_list']);
     expect(nav.menuSelected).toBe('users_list');
+  });
+
+  it('shows who uses which machine, following the choice, a rename and a machine change', async () => {
+    const users = ['Ann', 'Bob'].map((name) => ({ ...newUserRecord(), name }));
+    const { deps, store } = await fakeDeps({ stored: { Users: JSON.stringify(users), Machine: 'QC700' } });
+    const controller = createMenuController(deps, englishTexts());
+    // Built before anyone is chosen, as the options are while the users list shows.
+    expect(controller.where()).toEqual({ user: '', machine: 'Quorvel Stackmaster 700' });
+
+    await deps.usersModel.select(1);
+    expect(controller.where().user).toBe('Bob');
+    const bob = deps.usersModel.load(1, deps.settingsModel.load());
+    bob.name = 'Robert';
+    deps.usersModel.save(1, bob, deps.settingsModel.load());
+    expect(controller.where().user).toBe('Robert');
+
+    // The versioned machine by its own name; a key the texts do not know shows as it is.
+    for (const [key, name] of [
+      ['QG450_20', 'Quorvel Glide 450'],
+      ['QX1', 'QX1'],
+    ]) {
+      store.setItem('Machine', key);
+      expect(controller.where().machine).toBe(name);
+    }
+
+    controller.dispose();
+    store.setItem('Machine', 'QC700');
+    expect(controller.where().machine).toBe('QX1');
   });
 });

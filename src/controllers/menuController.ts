@@ -1,5 +1,7 @@
+import { reactive } from 'vue';
 import type { ScreenDeps } from '../shell/screenEntry';
 import { t, type Texts } from '../shell/screenEntry';
+import { changesCurrentLists } from '../models/session';
 
 export interface MenuEntry {
   key: string;
@@ -53,10 +55,47 @@ export const MENU_SECTIONS: MenuSection[] = [
   },
 ];
 
-export function createMenuController(deps: Pick<ScreenDeps, 'nav' | 'menu'>, texts: Texts) {
+/** The text sections the menu shows: its own, and the machines' names. */
+export const MENU_TEXT_SECTIONS = ['menuController', 'machines'];
+
+/** Who is using the app on which machine, as the menu shows it; "" for what there is none of. */
+export interface WhereAmI {
+  user: string;
+  machine: string;
+}
+
+type MenuDeps = Pick<ScreenDeps, 'nav' | 'menu' | 'session' | 'store'>;
+
+export function createMenuController(deps: MenuDeps, texts: Texts) {
+  const current = reactive({ user: '', machine: '' });
+  function follow() {
+    const user = deps.session.user() as { name?: unknown } | undefined;
+    const name = typeof user?.name === 'string' ? user.name.trim() : '';
+    if (current.user !== name) current.user = name;
+    const machine = deps.session.machine();
+    if (current.machine !== machine) current.machine = machine;
+  }
+  follow();
+  // The menu is drawn before a user is chosen (the options are built while the users list
+  // shows, the side menu lives for the run): it follows the choice, and a rename or a machine
+  // change made meanwhile, as they are stored.
+  const unsubscribe = deps.store.subscribe((change) => {
+    if (changesCurrentLists(change.key)) follow();
+  });
+
   return {
     sections: MENU_SECTIONS,
     text: (key: string) => t(texts, 'menuController', key),
+    /** The current user's name and the current machine's name as the catalogue's texts give it. */
+    where(): WhereAmI {
+      const record = texts.machines?.[current.machine] as Record<string, unknown> | undefined;
+      const name = record?.name;
+      return {
+        user: current.user,
+        machine: typeof name === 'string' && name !== '' ? name : current.machine,
+      };
+    },
+    dispose: unsubscribe,
     /** A menu choice: close the menu, and reset the stack unless the target already lies at its bottom. */
     async change(target: string) {
       // The new screen is built and shown while the menu slides away, not after its slide.

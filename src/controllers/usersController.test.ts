@@ -200,9 +200,31 @@ describe('usersController', () => {
     expect(users().map((u) => u.name)).toEqual(['Ann', 'Cy']);
     expect(nav.calls).toEqual([{ op: 'reset', screen: 'users_list', options: {}, transition: 'fade' }]);
     expect(overlays.shown.filter((s) => s.kind === 'confirm')).toHaveLength(2);
-    expect(overlays.shown.at(-1)?.text).toBe(
-      'Deleting a user cannot be undone, all stored data will be lost, please confirm this action',
-    );
+  });
+
+  it('the delete question names the user, says what deleting does, and marks "Yes" as destructive', async () => {
+    const warning =
+      'Deleting a user cannot be undone, all stored data will be lost, please confirm this action';
+    const users = JSON.stringify([named('Bob'), named('Jo $& Co'), named('  ')]);
+    for (const [position, question, detail] of [
+      [0, 'Delete Bob?', warning],
+      // The name goes in as it stands, whatever signs it holds.
+      [1, 'Delete Jo $& Co?', warning],
+      // Nothing to name: the warning is the question.
+      [2, warning, undefined],
+    ] as const) {
+      const { deps, overlays } = await setup({ Users: users }, [false]);
+      const controller = createUsersController(deps);
+      await settled();
+      await controller.remove(position);
+      expect(overlays.questions).toMatchObject([
+        {
+          text: question,
+          answers: ['No', 'Yes'],
+          look: { detail, destructive: true },
+        },
+      ]);
+    }
   });
 
   it('follows the stored list while it shows, and stops once left', async () => {

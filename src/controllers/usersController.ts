@@ -39,6 +39,18 @@ export function createUsersController(deps: ScreenDeps) {
   // While the list shows there is no current user.
   clearCurrentUser(deps.store);
 
+  /**
+   * The question that names the user, and under it what deleting does; without a name to
+   * show (a damaged record), the warning alone is the question.
+   */
+  function deleteQuestion(position: number): [string, string] {
+    const user = state.users[position] as UserRecord | null | undefined;
+    const name = typeof user?.name === 'string' ? user.name.trim() : '';
+    const question = text('deleteQuestion');
+    if (name === '' || question === '') return [text('delete'), ''];
+    return [question.replace('{name}', () => name), text('delete')];
+  }
+
   async function once(action: () => Promise<void>) {
     await unlessBusy(state, action);
   }
@@ -79,7 +91,11 @@ export function createUsersController(deps: ScreenDeps) {
       }),
     remove: (position: number) =>
       once(async () => {
-        const accepted = await deps.overlays.confirm(text('delete'), text('ko'), text('ok'));
+        const [question, detail] = deleteQuestion(position);
+        const accepted = await deps.overlays.confirm(question, text('ko'), text('ok'), {
+          detail: detail || undefined,
+          destructive: true,
+        });
         if (!accepted) return;
         await deps.usersModel.remove(position);
         // On a failed write the store is back to what it held and the list stays as it is.

@@ -94,6 +94,16 @@ describe('the log index is made from the months, never trusted over them', () =>
     expectLogged(/storage: the value of "UserMonth\/.*" is not valid/);
     const { backend, user } = device((b, u) => set(b, chunkId(u, 'Log_QC700', '2026-06'), '[[0,{"date":'));
     await expect(startAndSave(backend, '2026-06-10', 'new')).rejects.toBeInstanceOf(DamagedRecordError);
+    // Nor is the month written again by a deletion: its entries do not show, so none is found.
+    const store = new KvStore();
+    await store.open(backend, LAZY_PREFIXES);
+    await loadUser(store, profiles(store)[0].id);
+    store.setItem('UserId', profiles(store)[0].id);
+    const log = createLogModel(store, createSession(store));
+    const june5 = new Date('2026-06-05T12:00:00');
+    await log.readDay(june5);
+    expect(log.deleteItem(june5)).toBeNull();
+    await store.flush();
     expect(backend.records.get(chunkId(user, 'Log_QC700', '2026-06'))?.text).toBe('[[0,{"date":');
   });
 });

@@ -4,6 +4,9 @@ import { createLogModel, photosInUse, sameLocalDay, type StoredLogEntry } from '
 import { DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
 import { createSession } from './session';
 import { inTimeZone } from '../testing/timeZone';
+import { buildBackup } from './backupModel';
+import { profiles, removeUser, UserGoneError } from './usersStore';
+import { logIndexId } from '../platform/usersLayout';
 
 const LBS_FTS: SettingsRecord = structuredClone(DEFAULT_SETTINGS) as SettingsRecord;
 const KGS_CMS: SettingsRecord = { ...LBS_FTS, weight: 'kgs', height: 'cms' };
@@ -321,6 +324,90 @@ describe('photosInUse', () => {
       ]),
     });
     expect([...(await photosInUse(store))].sort()).toEqual(['photo:a', 'photo:b', 'photo:d']);
+  });
+});
+
+describe('logModel.deleteItem', () => {
+  const at = (month: number, day: number) => new Date(2024, month, day, 10);
+  const entry = (date: Date, memo: string, uploadPicture = '') => ({
+    date: date.toISOString(),
+    memo,
+    uploadPicture,
+  });
+  /** Ben's log of three entries, two in May and one in June; its records, by id. */
+  async function logged() {
+    const made = await setup([
+      { name: 'Ana', Log_QC700: [entry(at(4, 3), 'Ana')] },
+      {
+        name: 'Ben',
+        Log_QC700: [entry(at(4, 3), 'May 3', 'photo:a'), entry(at(5, 1), 'June 1'), entry(at(4, 9), 'May 9')],
+        Log_QB300: [entry(at(4, 3), 'other machine')],
+      },
+    ]);
+    const records = () => made.store.keys('UserMonth/').concat(made.store.keys('UserLog/'));
+    const ben = profiles(made.store)[1].id;
+    const index = () =>
+      JSON.parse(made.store.getItem(logIndexId(ben, 'Log_QC700'))!) as {
+        next: number;
+        periods: Record<string, unknown[]>;
+      };
+    return { ...made, records, index };
+  }
+
+  it("takes the day's entry out, keeping the others in place and every other log as it was", async () => {
+    const { model, log, stored, index } = await logged();
+    const removed = model.deleteItem(new Date(2024, 4, 3, 22, 0));
+    expect(removed?.memo).toBe('May 3');
+    expect(log().map((e) => e.memo)).toEqual(['June 1', 'May 9']);
+    expect(model.existsItem(at(4, 3))).toBe(false);
+    expect(model.listByDates(at(4, 1), at(4, 31)).map((e) => e.memo)).toEqual(['May 9']);
+    expect(stored()[0].Log_QC700).toEqual([entry(at(4, 3), 'Ana')]);
+    expect(stored()[1].Log_QB300).toEqual([entry(at(4, 3), 'other machine')]);
+    expect(index().periods['2024-05']).toEqual([at(4, 9).getTime()]);
+  });
+
+  it('removes a month left without entries; a later entry never takes a place that was used', async () => {
+    const { model, log, records, index, save } = await logged();
+    const before = records();
+    model.deleteItem(at(5, 1));
+    expect(before.filter((id) => !records().includes(id))).toEqual([
+      before.find((id) => id.endsWith('2024-06')),
+    ]);
+    expect(Object.keys(index().periods)).toEqual(['2024-05']);
+    model.deleteItem(at(4, 3));
+    model.deleteItem(at(4, 9));
+    expect(log()).toEqual([]);
+    expect(index()).toEqual({ next: 3, periods: {} });
+    save(at(4, 3), (e) => (e.memo = 'again'));
+    expect(index().next).toBe(4);
+    expect(log().map((e) => e.memo)).toEqual(['again']);
+  });
+
+  it('answers null and writes nothing for a day without an entry, or a date that is no day', async () => {
+    const { model, store } = await logged();
+    const writes: string[] = [];
+    store.subscribe((change) => writes.push(change.key));
+    expect(model.deleteItem(at(4, 4))).toBeNull();
+    expect(model.deleteItem(new Date(NaN))).toBeNull();
+    expect(writes).toEqual([]);
+  });
+
+  it('refuses, writing nothing, when the user the entry was loaded for is gone', async () => {
+    const { model, store, stored } = await logged();
+    model.loadItem(EXERCISES, LBS_FTS, at(4, 3));
+    await removeUser(store, profiles(store)[1].id);
+    const before = stored();
+    expect(() => model.deleteItem(at(4, 3))).toThrow(UserGoneError);
+    expect(stored()).toEqual(before);
+  });
+
+  it('leaves the entry and its photo out of the photos in use and out of a backup', async () => {
+    const { model, store } = await logged();
+    model.deleteItem(at(4, 3));
+    expect(await photosInUse(store)).toEqual(new Set());
+    const backup = JSON.stringify(await buildBackup(store, new Map(), new Date()));
+    expect(backup).not.toContain('May 3');
+    expect(backup).toContain('May 9');
   });
 });
 

@@ -5,6 +5,7 @@
  *
  * The model holds one current entry, which the log screen's form edits in place: `loadItem`
  * fills it (from storage, or cleared) and `saveItem` stores it, normalised by the unit rules.
+ * `deleteItem` takes a day's entry out: the one way an entry leaves the log.
  */
 import type { KvStore } from '../platform/kvStore';
 import { logField, PREFIX } from '../platform/storedKeys';
@@ -17,11 +18,14 @@ import type { Session } from './session';
 import {
   collection,
   collectionNames,
+  deleteLogEntry,
   loadAllUsers,
   isCurrentLogRangeLoaded,
   loadCurrentLogDay,
   loadCurrentLogRange,
+  profileOf,
   saveLogEntry,
+  UserGoneError,
   usersValue,
 } from './usersStore';
 import {
@@ -115,6 +119,14 @@ export interface LogModel {
    * that user is gone (or there was none).
    */
   saveItem(settings: SettingsRecord, date: Date): void;
+  /**
+   * Takes the entry of `date`'s day out of the log of the user and machine the current entry
+   * was loaded for (the current ones before any load), and returns it; null, with nothing
+   * written, when that day has none. Its month is written again (removed once empty) with the
+   * index; the writes are durable once the store is flushed. Throws, and writes nothing, when
+   * that user is gone. The photo the entry names is left to the caller.
+   */
+  deleteItem(date: Date): StoredLogEntry | null;
   /** The current entry itself. */
   current(): LogEntry;
   /**
@@ -564,6 +576,18 @@ export function createLogModel(store: KvStore, session: Session): LogModel {
       if (!where) throw new Error('logModel: no current user; the entry is not stored');
       // In place of the day's entry, or at the end: only the month of the entry is written.
       saveLogEntry(store, where.user, logField(where.machine), findDay(where, date), entry);
+    },
+
+    deleteItem(date) {
+      if (entryDate(date) === null) return null;
+      const where = owner ?? here();
+      if (!where) throw new Error('logModel: no current user; nothing is deleted');
+      // A user removed meanwhile is told as such, not as a day with nothing to delete.
+      if (!profileOf(store, where.user)) throw new UserGoneError(where.user);
+      const found = findDay(where, date);
+      if (!found) return null;
+      deleteLogEntry(store, where.user, logField(where.machine), found);
+      return copyJson(found.entry as StoredLogEntry);
     },
 
     current: () => current,

@@ -2,8 +2,8 @@
  * A user's daily log over its records: the index, read with its user, and one record per month,
  * read as a screen asks for them (`loadMonths`: the months of a day or a range; `loadLog`:
  * all of them, a batch of months at a time; `warmLog`: all of them ahead, while the page is
- * idle) and parsed month by month as they are asked for. A save of one entry rewrites its
- * month and the index; `writeLog` rewrites a whole log, touching only the months whose
+ * idle) and parsed month by month as they are asked for. A save or a removal of one entry
+ * rewrites its month and the index; `writeLog` rewrites a whole log, touching only the months whose
  * entries changed.
  */
 import { prefixEnd, type KvStore } from '../platform/kvStore';
@@ -467,6 +467,22 @@ function sameSlot(slots: readonly LogSlot[], wanted: LogSlot): LogSlot | undefin
     slots.find((slot) => slot === wanted || slot.entry === wanted.entry) ??
     slots.find((slot) => slot.period === wanted.period && slot.seq === wanted.seq)
   );
+}
+
+/**
+ * Takes one entry (`removing`, an entry of the log) out: its month is written again without
+ * it, or removed once it holds no entry, and the index follows. The places of the others stay,
+ * and no later entry takes the place it leaves.
+ */
+export function dropLogEntry(store: KvStore, user: string, field: string, removing: LogSlot): void {
+  const index = logIndex(store, user, field);
+  if (!index) return;
+  if (!monthReadable(store, user, field, removing.period))
+    throw new DamagedRecordError(chunkId(user, field, removing.period));
+  const present = monthSlots(store, user, field, removing.period);
+  const removed = sameSlot(present, removing);
+  const kept = present.filter((slot) => slot !== removed);
+  writeMonths(store, user, field, new Map([[removing.period, kept]]), index.next);
 }
 
 /**

@@ -38,6 +38,7 @@ import {
   monthsAround,
   monthsBetween,
   monthsOfDay,
+  dropLogEntry,
   putLogEntry,
   removeLog,
   repairLogIndexes,
@@ -358,6 +359,15 @@ export function saveLogEntry(
   store.requireUnchanged(profileId(user));
   store.removeItem(fieldId(user, field));
   putLogEntry(store, user, field, replacing, entry);
+}
+
+/** Takes one log entry out of a user's log; throws when the user is gone. */
+export function deleteLogEntry(store: KvStore, user: string, field: string, removing: LogSlot): void {
+  requireLoaded(store, user);
+  if (!profileOf(store, user)) throw new UserGoneError(user);
+  if (!isMonthLoaded(store, user, field, removing.period)) throw new UserNotLoadedError(user);
+  store.requireUnchanged(profileId(user));
+  dropLogEntry(store, user, field, removing);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { formatDateTime } from './format';
+import { formatDate, formatDateTime } from './format';
 
 /** The device's languages, most preferred first (such as ["de-DE", "en-US"]); empty for none. */
 export function deviceLanguages(): readonly string[] {
@@ -25,4 +25,13 @@ export function warmLocaleData(): void {
   } catch {
     // No worker here: the first format loads the data itself.
   }
+}
+
+/**
+ * A calendar day in full, with its weekday ("Monday 3 June 2026"), in the locale dates are
+ * written in (see `format`: the device's locale when it speaks the language of the app's texts,
+ * else that language), so the day reads in the words around it.
+ */
+export function localeDay(date: Date): string {
+  return formatDate(date, 'full');
 }

@@ -52,8 +52,6 @@ export interface AppPlatform {
   videoBase: string;
   /** The light or dark look: the stored choice, drawing one, storing one. */
   theme: ThemeApi;
-  /** Starts the whole app again (after a turn of the device on the machine screen). */
-  reload: () => void;
 }
 
 export interface AppServices extends Omit<AppPlatform, 'deviceLanguages'> {

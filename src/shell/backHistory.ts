@@ -1,10 +1,9 @@
 /**
  * The browser's history as the system back of an installed app sees it. The app keeps one
- * history entry for its bottom page and one more for every step back it can take: each page
- * above the bottom, the open side menu, each open overlay that a tap outside would close. A
- * back (the browser's, or the back gesture of a phone) lands on the entry below and takes one
- * step; at the bottom of the stack the app keeps no entry to land on, so back leaves it, as an
- * installed app at the bottom of its stack does.
+ * history entry for where back leaves it and one more for every step back it can take (the
+ * steps are the layers' own: see `backSteps.ts`). A back (the browser's, or the back gesture
+ * of a phone) lands on the entry below and takes one step; with no step left the app keeps no
+ * entry to land on, so back leaves it, as an installed app at the bottom of its stack does.
  *
  * The history is brought in line with the app after every change: a step that appears adds an
  * entry; steps that go (a reset, a menu choice, a page popped by the app itself) take the

@@ -17,6 +17,8 @@ export interface OverlayState {
   accept?: string;
   icon?: ConfirmLook['icon'];
   dismissible?: boolean;
+  detail?: string;
+  destructive?: boolean;
   /** Closes the overlay as a tap would; `accepted` answers a confirmation. */
   close: (accepted?: boolean) => void;
 }
@@ -68,7 +70,7 @@ export function createOverlays(store: KvStore, clock: Clock) {
       await open('error', text);
     },
     confirm(question, refuse, accept, look = {}) {
-      return open('confirm', question, { refuse, accept, icon: look.icon, dismissible: look.dismissible });
+      return open('confirm', question, { refuse, accept, ...look });
     },
   };
 

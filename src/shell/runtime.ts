@@ -6,6 +6,7 @@ import { loadScreen } from '../screens';
 import { createNavigator } from './navigator';
 import { createOverlays, type Overlays } from './overlays';
 import { createBackHistory } from './backHistory';
+import { createBackSteps } from './backSteps';
 import { createPageFocus } from './focus';
 import type { ScreenDeps } from './screenEntry';
 import type { MenuApi, PageOptions } from './types';
@@ -128,48 +129,37 @@ function backButton(): HTMLButtonElement | null {
   return button && !button.disabled ? button : null;
 }
 
-/**
- * The system back: an overlay that a tap outside would close closes; over any other overlay
- * nothing happens (it waits for its own answer); then the side menu closes; then the top page
- * goes as its Back button takes it. A pushed page without a Back button (the first-run
- * screens) stays.
- */
-export const backHistory = createBackHistory(window.history, {
-  depth() {
-    const closable = appOverlays().state.shown.filter((o) => o.kind === 'confirm' && o.dismissible).length;
-    return myNavigator.stack().length - 1 + (shell.menuOpen ? 1 : 0) + closable;
-  },
-  async back() {
-    const { shown } = appOverlays().state;
-    const top = shown[shown.length - 1];
-    if (top) {
-      if (top.kind === 'confirm' && top.dismissible) top.close(false);
-      return;
-    }
-    if (shell.menuOpen) {
+/** The system back: the history keeps an entry for every step back the app can take. */
+export const backHistory = createBackHistory(
+  window.history,
+  createBackSteps({
+    nav: myNavigator,
+    overlays: () => appOverlays().state.shown,
+    menuOpen: () => shell.menuOpen,
+    closeMenu() {
       shell.menuOpen = false;
       void menu.close();
-      return;
-    }
-    const before = myNavigator.stack().length;
-    const button = before > 1 ? backButton() : null;
-    if (!button) return;
-    // Done once the page has left the stack, or the button's operation is over without that.
-    await new Promise<void>((resolve) => {
-      const stop = watch(
-        () => myNavigator.stack().length,
-        (length) => length < before && done(),
-        { flush: 'sync' },
-      );
-      const done = () => {
-        stop();
-        resolve();
-      };
-      button.click();
-      void myNavigator.settled().then(done);
-    });
-  },
-});
+    },
+    popByButton() {
+      const before = myNavigator.stack().length;
+      const button = backButton();
+      if (!button) return null;
+      return new Promise<void>((resolve) => {
+        const stop = watch(
+          () => myNavigator.stack().length,
+          (length) => length < before && done(),
+          { flush: 'sync' },
+        );
+        const done = () => {
+          stop();
+          resolve();
+        };
+        button.click();
+        void myNavigator.settled().then(done);
+      });
+    },
+  }),
+);
 
 let run: { services: AppServices; overlays: Overlays } | null = null;
 

@@ -7,11 +7,13 @@ import { sharedTexts } from './sharedTexts';
 /**
  * Shows a "Saved" message only once the writes are durable. When storing failed, the error
  * overlay says so in plain words, the store has already rolled back to what it held, and the
- * caller keeps its form as it is. Resolves true once the saved message has closed.
+ * caller keeps its form as it is. `whenStored` runs as soon as the writes are durable, before
+ * the message. Resolves true once the saved message has closed.
  */
 export async function confirmSaved(
   deps: Pick<ScreenDeps, 'store' | 'overlays'>,
   savedText: string,
+  whenStored?: () => void,
 ): Promise<boolean> {
   try {
     await deps.store.flush();
@@ -19,6 +21,7 @@ export async function confirmSaved(
     await deps.overlays.error(storageErrorText(error));
     return false;
   }
+  whenStored?.();
   // Held in memory only: the change lasts for this run, and the user is told it goes after.
   if (isMemoryOnly(deps.store)) await deps.overlays.error(notKeptText());
   else await deps.overlays.info(savedText);

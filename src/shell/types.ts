@@ -47,4 +47,8 @@ export interface ConfirmLook {
   icon?: 'info' | 'alert';
   /** A tap beside the buttons refuses; without it such a tap does nothing. */
   dismissible?: boolean;
+  /** What accepting does, said under the question in plain type. */
+  detail?: string;
+  /** Accepting destroys something: its button is drawn as a warning, never as the main action. */
+  destructive?: boolean;
 }

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { KvStore } from '../platform/kvStore';
 import { memoryBackend } from './memoryStore';
 import type { ScreenDeps, TextSection } from '../shell/screenEntry';
-import type { NavigatorApi, OverlaysApi, Page, PageOptions, Transition } from '../shell/types';
+import type { ConfirmLook, NavigatorApi, OverlaysApi, Page, PageOptions, Transition } from '../shell/types';
 import type { Clock } from '../platform/clock';
 import type { LoadJson } from '../platform/files';
 import { CameraError } from '../platform/camera';
@@ -67,14 +67,23 @@ export interface OverlayCall {
   flagKey?: string;
 }
 
+/** A question as it was asked: its answers, refusing first, and how it looks. */
+export interface QuestionCall {
+  text: string;
+  answers: [string, string];
+  look?: ConfirmLook;
+}
+
 /**
  * Overlays that record what was shown. Messages close at once; a confirmation is answered by
  * `answers` in order (true accepts), refusing when none is left.
  */
 export function fakeOverlays(store: KvStore, answers: boolean[] = []) {
   const shown: OverlayCall[] = [];
-  const api: OverlaysApi & { shown: OverlayCall[]; answers: boolean[] } = {
+  const questions: QuestionCall[] = [];
+  const api: OverlaysApi & { shown: OverlayCall[]; questions: QuestionCall[]; answers: boolean[] } = {
     shown,
+    questions,
     answers,
     hint(flagKey, text) {
       if (store.getItem(flagKey) !== null) return;
@@ -87,8 +96,9 @@ export function fakeOverlays(store: KvStore, answers: boolean[] = []) {
     async error(text) {
       shown.push({ kind: 'error', text });
     },
-    async confirm(question) {
+    async confirm(question, refuse, accept, look) {
       shown.push({ kind: 'confirm', text: question });
+      questions.push({ text: question, answers: [refuse, accept], look });
       return answers.shift() ?? false;
     },
   };
@@ -196,7 +206,6 @@ export function fakePlatform(
     countdownPlatform: () => quietPlatform(clock),
     videoBase: FAKE_VIDEO_BASE,
     theme: storedThemeOn(store, () => undefined),
-    reload: () => undefined,
   };
 }
 
