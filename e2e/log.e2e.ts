@@ -496,7 +496,11 @@ test.describe('deleting a log', () => {
 
     await tapDelete(page);
     const ask = overlay(page, 'confirm');
-    await expect(ask.locator('.q-overlay-text')).toHaveText('Delete the log of Tuesday, June 3, 2025?');
+    // The day as the device's locale writes it.
+    const named = await page.evaluate(() =>
+      new Intl.DateTimeFormat('en-GB', { dateStyle: 'full' }).format(new Date(2025, 5, 3)),
+    );
+    await expect(ask.locator('.q-overlay-text')).toHaveText(`Delete the log of ${named}?`);
     await expect(ask.getByRole('button')).toHaveText(['Cancel', 'Delete']);
     // The answer that destroys is not drawn as the main action: no accent fill, the warning's colour.
     const look = await ask.getByRole('button', { name: 'Delete' }).evaluate((button) => {
