@@ -111,14 +111,14 @@ test.describe('pictures on the screens', () => {
     await shot(page, 'assets-play-end');
   });
 
-  test('the muscle map with its ten areas outlined', async ({ page }) => {
+  test('the muscle map with its zones filled in', async ({ page }) => {
     await openApp(page, ann);
     await chooseUser(page, 'exercises_muscle');
     const map = screen(page, 'exercises_muscle');
     await expectPicturesLoaded(map);
-    await expect(map.locator('[data-area]')).toHaveCount(10);
-    await map.locator('[data-area]').evaluateAll((areas) => {
-      for (const area of areas as HTMLElement[]) area.style.outline = '2px solid #e0218a';
+    await expect(map.locator('g.q-map-zone')).toHaveCount(5);
+    await map.locator('g.q-map-zone path').evaluateAll((paths) => {
+      for (const path of paths as SVGPathElement[]) path.style.fill = 'rgba(224, 33, 138, 0.5)';
     });
     await page.waitForTimeout(300);
     await shot(page, 'assets-muscle-map');

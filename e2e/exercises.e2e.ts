@@ -139,21 +139,43 @@ test.describe('exercise lists', () => {
 });
 
 test.describe('muscle map', () => {
-  for (const [area, muscle, title] of [
-    [8, 2, 'Arm Exercises'],
-    [5, 4, 'Leg Exercises'],
-    [4, 1, 'Abs & Back Exercises'],
+  // Points of the picture, in its own units (528 across): where a reader sees a muscle or none.
+  const SIZE = 528;
+  const POINTS = {
+    sideBiceps: [275, 160],
+    frontThigh: [80, 340],
+    backLat: [470, 170],
+    frontShoulder: [50, 125],
+    // The shorts over the top of the front thigh, the face, the empty space between two figures.
+    shortsOverThigh: [80, 294],
+    face: [106, 50],
+    between: [200, 200],
+  } as const;
+
+  /** A tap on a point of the picture, once the map is at rest. */
+  async function tapPicture(page: Page, [x, y]: readonly [number, number]) {
+    const zones = screen(page, 'exercises_muscle').locator('svg.q-map-zones');
+    await tapAt(page, zones, x / SIZE, y / SIZE);
+  }
+
+  for (const [point, muscle, title] of [
+    ['sideBiceps', 2, 'Arm Exercises'],
+    ['frontThigh', 4, 'Leg Exercises'],
+    ['backLat', 1, 'Abs & Back Exercises'],
+    ['frontShoulder', 5, 'Shoulder Exercises'],
   ] as const) {
-    test(`a tap on area ${area} opens muscle group ${muscle} under "${title}"`, async ({ page }) => {
+    test(`a tap on the coloured muscle at ${point} opens muscle group ${muscle} under "${title}"`, async ({
+      page,
+    }) => {
       await enter(page, 'exercises_muscle');
-      await tapAt(page, screen(page, 'exercises_muscle').locator(`[data-area="${area}"]`), 0.5, 0.5);
+      await tapPicture(page, POINTS[point]);
       const list = screen(page, 'exercises_muscle_name');
       await expect(list).toBeVisible();
       await expect(list.locator('ion-title')).toHaveText(title);
       const expected = byName.filter((e) => e.muscles.includes(muscle)).map((e) => e.name.trim());
       await expect(list.locator('.q-ex-name')).toHaveCount(expected.length);
       expect((await list.locator('.q-ex-name').allTextContents()).map((n) => n.trim())).toEqual(expected);
-      if (area === 8) {
+      if (muscle === 2) {
         await expect(screen(page, 'exercises_muscle')).toBeHidden();
         await page.screenshot({ path: test.info().outputPath('exercises_muscle_name.png') });
         await expectNoSeriousViolations(page);
@@ -164,56 +186,74 @@ test.describe('muscle map', () => {
     });
   }
 
-  test('areas follow the drawn box, also after a rotation; taps outside them do nothing', async ({
-    page,
-  }) => {
+  test('the names are buttons beside the picture, in portrait and held sideways', async ({ page }) => {
     await enter(page, 'exercises_muscle');
     const map = screen(page, 'exercises_muscle');
     await expectNoSeriousViolations(page);
     await page.screenshot({ path: test.info().outputPath('exercises_muscle.png') });
+    const names = map.locator('button.q-map-name');
+    await expect(names).toHaveText(['Shoulders', 'Chest', 'Arms', 'Abs & Back', 'Legs']);
 
-    const layout = () =>
-      map.locator('[data-testid="muscle-map"]').evaluate((box) => {
-        const area = (n: number) => box.querySelector<HTMLElement>(`[data-area="${n}"]`)!;
-        return {
-          w: box.clientWidth,
-          h: box.clientHeight,
-          rect1: [area(1).offsetLeft, area(1).offsetTop, area(1).offsetWidth, area(1).offsetHeight],
-          circle10: [area(10).offsetLeft, area(10).offsetTop, area(10).offsetWidth],
-        };
-      });
-    const expectArithmetic = ({ w, h, rect1, circle10 }: Awaited<ReturnType<typeof layout>>) => {
-      const s = Math.min(w, h);
-      const dx = w < h ? 0 : (w - h) / 2;
-      const dy = h < w ? 0 : (h - w) / 2;
-      const x = (p: number) => Math.trunc((s * p) / 100 + dx);
-      const y = (p: number) => Math.trunc((s * p) / 100 + dy);
-      const r = Math.trunc((s * 3.788) / 100);
-      expect(rect1).toEqual([x(1.136), y(8.712), x(14.393) - x(1.136), y(12.121) - y(8.712)]);
-      expect(circle10).toEqual([x(47.727) - r, y(60.227) - r, 2 * r]);
+    /** The names' boxes lie outside the picture and inside the window. */
+    const expectBeside = async () => {
+      const picture = (await map.getByTestId('muscle-map').boundingBox())!;
+      const viewport = page.viewportSize()!;
+      for (const box of await names.evaluateAll((all) =>
+        all.map((b) => b.getBoundingClientRect().toJSON()),
+      )) {
+        const apart =
+          box.right <= picture.x ||
+          box.left >= picture.x + picture.width ||
+          box.bottom <= picture.y ||
+          box.top >= picture.y + picture.height;
+        expect(apart).toBe(true);
+        expect(box.right).toBeLessThanOrEqual(viewport.width);
+        expect(box.bottom).toBeLessThanOrEqual(viewport.height);
+      }
     };
-    const portrait = await layout();
-    expect(portrait.h).toBeGreaterThan(portrait.w);
-    expectArithmetic(portrait);
+    await expectBeside();
 
     await page.setViewportSize({ width: 915, height: 412 });
-    await expect.poll(async () => (await layout()).w).toBeGreaterThan(portrait.h);
-    // The areas are placed again once the box has its new size, a frame or more after it.
-    await expect(async () => expectArithmetic(await layout())).toPass();
+    await expect
+      .poll(async () => (await map.getByTestId('muscle-map').boundingBox())!.width)
+      .toBeLessThan(400);
+    await expectBeside();
     await page.screenshot({ path: test.info().outputPath('exercises_muscle_landscape.png') });
 
-    // Just outside the Arms zone's circle, inside its bounding square: nothing happens.
-    await tapAt(page, map.locator('[data-area="8"]'), 0, 0);
-    // The picture's empty middle.
-    await tapAt(page, map.locator('[data-testid="muscle-map"]'), 0.5, 0.9);
+    // The zones follow the picture's new size.
+    await tapPicture(page, POINTS.frontThigh);
+    await expect(screen(page, 'exercises_muscle_name').locator('ion-title')).toHaveText('Leg Exercises');
+    await screen(page, 'exercises_muscle_name').getByRole('button', { name: 'Back', exact: true }).tap();
+    await names.filter({ hasText: 'Chest' }).tap();
+    await expect(screen(page, 'exercises_muscle_name').locator('ion-title')).toHaveText('Chest Exercises');
+  });
+
+  test('a tap on what hides a muscle, or beside the muscles, does nothing', async ({ page }) => {
+    await enter(page, 'exercises_muscle');
+    for (const point of ['shortsOverThigh', 'face', 'between'] as const) {
+      await tapPicture(page, POINTS[point]);
+    }
     await page.waitForTimeout(400);
     await expect(page.locator('.ion-page[data-screen="exercises_muscle_name"]')).toHaveCount(0);
+  });
 
-    // The areas are buttons named after their group, reachable by keyboard.
-    await expect(map.getByRole('button', { name: 'Shoulders' })).toHaveCount(2);
-    await map.locator('[data-area="3"]').focus();
+  test('each group is a button by its name twice, its muscles and its name, reachable by keyboard', async ({
+    page,
+  }) => {
+    await enter(page, 'exercises_muscle');
+    const map = screen(page, 'exercises_muscle');
+    for (const name of ['Shoulders', 'Chest', 'Arms', 'Abs & Back', 'Legs'])
+      await expect(map.getByRole('button', { name, exact: true })).toHaveCount(2);
+    await map.locator('g.q-map-zone[data-muscle="2"]').focus();
     await page.keyboard.press('Enter');
     await expect(screen(page, 'exercises_muscle_name').locator('ion-title')).toHaveText('Arm Exercises');
+    await screen(page, 'exercises_muscle_name').getByRole('button', { name: 'Back', exact: true }).tap();
+    await expect(page.locator('.ion-page[data-screen="exercises_muscle_name"]')).toHaveCount(0);
+    await map.locator('button.q-map-name[data-muscle="1"]').focus();
+    await page.keyboard.press('Space');
+    await expect(screen(page, 'exercises_muscle_name').locator('ion-title')).toHaveText(
+      'Abs & Back Exercises',
+    );
   });
 
   test('the muscle hint shows on the first visit of the map only', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import { atRest, openApp, screen } from './fixtures/app';
@@ -188,6 +188,74 @@ const fitsAtDoubleText: Check = async (page, name) => {
   expect(wide, name).toEqual([]);
 };
 
+/** Every control on the screen is at least 44 by 44 CSS pixels, the size of a fingertip. */
+const bigEnoughToTap: Check = async (page, name) => {
+  await page.screenshot({ path: test.info().outputPath(`${name}-dark.png`) });
+  await expectBigEnough(top(page), name);
+};
+
+/** Every control shown inside `root` measures at least 44 by 44 CSS pixels. */
+async function expectBigEnough(root: Locator, name: string) {
+  const small = await root.evaluate((pageEl) => {
+    const CONTROLS = [
+      'button',
+      'a[href]',
+      'input:not([type="hidden"])',
+      'select',
+      'textarea',
+      'ion-button',
+      'ion-back-button',
+      'ion-menu-button',
+      'ion-segment-button',
+      'ion-tab-button',
+      'ion-item[button]',
+      'ion-radio',
+      'ion-checkbox',
+      'ion-toggle',
+      'ion-select',
+      '[role="button"]',
+      '[role="link"]',
+      '[role="tab"]',
+      '[role="radio"]',
+      '[role="switch"]',
+      '[role="checkbox"]',
+      '[role="menuitem"]',
+      '[tabindex]:not([tabindex="-1"])',
+    ].join(',');
+    const shown = (el: Element) => {
+      const style = getComputedStyle(el);
+      return (
+        el.getClientRects().length > 0 &&
+        style.visibility !== 'hidden' &&
+        !el.closest('[inert], [aria-hidden="true"]')
+      );
+    };
+    return [...pageEl.querySelectorAll(CONTROLS)]
+      .filter(shown)
+      .map((el) => {
+        // A control inside a bigger one (the button of a row, the radio of an item) is tapped through it.
+        let target: Element = el;
+        for (
+          let up = el.parentElement?.closest(CONTROLS);
+          up && pageEl.contains(up);
+          up = up.parentElement?.closest(CONTROLS)
+        )
+          target = up;
+        const box = target.getBoundingClientRect();
+        const label = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 24) ?? '';
+        return {
+          what: `${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]} "${label}"`,
+          w: box.width,
+          h: box.height,
+        };
+      })
+      .filter((box) => box.w < 43.5 || box.h < 43.5)
+      .map((box) => `${box.what}: ${Math.round(box.w)} x ${Math.round(box.h)}`);
+  });
+  // Soft, so that one tour names every screen with a small control.
+  expect.soft(small, name).toEqual([]);
+}
+
 /** The reader's own text size: the browser's default font size, doubled. */
 async function doubleText(page: Page) {
   const cdp = await page.context().newCDPSession(page);
@@ -217,6 +285,24 @@ test.describe('every screen', () => {
         expect(parseFloat(size)).toBeGreaterThanOrEqual(30);
       }
       await fitsAtDoubleText(page, name);
+    });
+  });
+
+  test.describe('in dark, at three device pixels to the CSS pixel', () => {
+    test.use({ colorScheme: 'dark', deviceScaleFactor: 3 });
+
+    test('every control is big enough to tap', async ({ page }) => {
+      await tour(page, bigEnoughToTap);
+      // The side menu, open over the last screen.
+      await top(page).locator('ion-header').getByRole('button', { name: 'Menu', exact: true }).click();
+      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+      await atRest(page);
+      await page.screenshot({ path: test.info().outputPath('menu-dark.png') });
+      await expectBigEnough(page.locator('ion-menu'), 'menu');
+    });
+
+    test('every control of the first-run screens is big enough to tap', async ({ page }) => {
+      await firstRun(page, bigEnoughToTap);
     });
   });
 

@@ -567,13 +567,16 @@ export function checkPoses(ctx) {
 // The pictures, sound and font the screens show by fixed name, beside those the records name.
 // prettier-ignore
 export const APP_ASSETS = [
-  'img/logo.png', 'img/background.png', 'img/muscle_group.png',
+  'img/logo.png', 'img/background.png', 'img/muscle_group.png', 'img/muscle_group.json',
   ...[
     'gray_menu', 'yellow_chevron', 'gray_chevron_left', 'gray_chevron_right', 'gray_chevron_up',
     'gray_chevron_down', 'gray_check', 'add_workout', 'add_log', 'gray_edit', 'gray_delete',
     'light_bulb', 'play_exercise', 'timer_exercise', 'video_exercise', 'pos_1', 'pos_2',
     'pos_motion', 'camera', 'star_filled', 'star_outline', 'plus_square', 'pencil_square',
   ].map((name) => `img/icons/ico_${name}.png`),
+  ...['play_exercise', 'timer_exercise', 'video_exercise', 'pos_1', 'pos_2', 'pos_motion'].map(
+    (name) => `img/icons/ico_${name}_on_dark.png`,
+  ),
   'img/levels/level.png', ...[1, 2, 3, 4, 5, 6].map((level) => `img/levels/level_${level}.png`),
   ...['strength', 'cardio', 'rest'].flatMap((kind) => [`img/types/${kind}.png`, `img/types/${kind}_active.png`]),
   'img/app/icon-192.png', 'img/app/icon-512.png', 'img/app/icon-maskable-512.png',

@@ -4,55 +4,12 @@ import { fakeDeps } from '../testing/fakeDeps';
 import { memoryLoadJson, nodeLoadJson } from '../testing/nodeFiles';
 import type { LoadJson } from '../platform/files';
 import {
-  areaCoords,
   createExercisesController,
-  placeAreas,
+  MUSCLE_ZONES_FILE,
+  readMuscleMap,
   type ExercisesScreen,
 } from './exercisesController';
 import { expectLogged } from '../testing/consoleGuard';
-
-describe('muscle map areas', () => {
-  it.each([
-    // w, h, area, coordinates
-    [300, 400, 1, '3,76,43,86'],
-    [300, 400, 5, '102,235,122,245'],
-    [300, 400, 6, '28,112,11'],
-    [400, 300, 1, '53,26,93,36'],
-    [400, 300, 10, '193,180,11'],
-    [333, 333, 4, '296,17,320,46'],
-    [333, 333, 6, '31,69,12'],
-  ])('a box %i by %i places area %i at %s', (w, h, area, coords) => {
-    expect(areaCoords(area, w, h)?.join(',')).toBe(coords);
-  });
-
-  it('gives nothing for a number that names no area', () => {
-    for (const area of [0, 11, -1, 1.5]) expect(areaCoords(area, 300, 300)).toBeNull();
-  });
-
-  it('lays the ten areas out without overlaps, one name and one zone per group', () => {
-    const placed = placeAreas(412, 700);
-    expect(placed.map((a) => a.muscle).sort()).toEqual([1, 1, 2, 2, 3, 3, 4, 4, 5, 5]);
-    for (const a of placed) {
-      for (const b of placed) {
-        if (a === b) continue;
-        const apart =
-          a.left + a.width <= b.left ||
-          b.left + b.width <= a.left ||
-          a.top + a.height <= b.top ||
-          b.top + b.height <= a.top;
-        expect(apart, `areas ${a.area} and ${b.area}`).toBe(true);
-      }
-    }
-    // A circle's box is its centre less and plus its radius.
-    expect(placed[5]).toMatchObject({
-      shape: 'circle',
-      left: 39 - 15,
-      top: 85 + 144 - 15,
-      width: 30,
-      height: 30,
-    });
-  });
-});
 
 const collection: Record<string, ExerciseRecord> = {
   '3': { id: 3, name: 'leg Press', video: '', images: '3.png', thumbnail: '3_thumb.png', muscles: [4] },
@@ -60,7 +17,19 @@ const collection: Record<string, ExerciseRecord> = {
   '2': { id: 2, name: 'Curl', video: '2.mp4', images: '2.png', thumbnail: '2_thumb.png', muscles: [2] },
   '4': { id: 4, name: 'Crunch', video: '', images: '4.png', thumbnail: '4_thumb.png', muscles: [1] },
 };
-const fixture = memoryLoadJson({ 'res/en/exercises_QX1.json': JSON.stringify({ QX1: collection }) });
+const zones = {
+  size: 528,
+  colours: { 1: '#3b7dd8', 4: '#8a5cc9' },
+  covers: ['M0 0L10 0L10 10Z'],
+  zones: [
+    { muscle: 4, d: 'M0 0L20 0L20 20Z', margin: 'M-5 -5L25 -5L25 25Z', under: [0] },
+    { muscle: 1, d: 'M30 30L40 30L40 40Z', margin: 'M25 25L45 25L45 45Z', beside: [0] },
+  ],
+};
+const fixture = memoryLoadJson({
+  'res/en/exercises_QX1.json': JSON.stringify({ QX1: collection }),
+  [MUSCLE_ZONES_FILE]: JSON.stringify(zones),
+});
 
 async function open(
   screen: ExercisesScreen,
@@ -145,18 +114,85 @@ describe('exercise lists', () => {
       { op: 'push', screen: 'play', options: { exercise: collection['2'] }, transition: 'slide' },
     ]);
   });
+});
 
-  it('gives the coordinate text of the box it was told, and follows a new size', async () => {
-    const { ctl } = await open('exercises_muscle');
-    expect(ctl.getCoords(1)).toBe('0,0,0,0');
-    ctl.setBox(300, 400);
-    expect(ctl.getCoords(1)).toBe('3,76,43,86');
-    expect(ctl.state.areas).toHaveLength(10);
-    ctl.setBox(400, 300);
-    expect(ctl.getCoords(10)).toBe('193,180,11');
-    expect(ctl.state.areas[9]).toMatchObject({ left: 182, top: 169, width: 22 });
-    expect(ctl.getCoords(11)).toBe('');
-    expect(ctl.muscleName(4)).toBe('Legs');
+describe('muscle map', () => {
+  it('lists the five names from the top of the body down, with the zones the picture ships with', async () => {
+    const { ctl } = await open('exercises_muscle', { machine: 'QC700', loadJson: nodeLoadJson });
+    await ctl.mapLoading;
+    const map = ctl.state.map!;
+    expect(map.size).toBeGreaterThan(0);
+    expect([...new Set(map.zones.map((z) => z.muscle))].sort()).toEqual([1, 2, 3, 4, 5]);
+    // The parts drawn over a muscle come as outlines, to be cut away from its zone.
+    expect(map.zones.some((z) => z.under.length > 0 && z.beside.length > 0)).toBe(true);
+    for (const zone of map.zones)
+      for (const cut of [...zone.under, ...zone.beside]) expect(cut).toMatch(/^M/);
+    const groups = ctl.muscleGroups();
+    expect(groups.map((g) => [g.muscle, g.name])).toEqual([
+      [5, 'Shoulders'],
+      [3, 'Chest'],
+      [2, 'Arms'],
+      [1, 'Abs & Back'],
+      [4, 'Legs'],
+    ]);
+    for (const group of groups) expect(group.colour).toMatch(/^#[0-9a-f]{6}$/i);
+  });
+
+  it('reads a zones file into outlines with the parts over them', () => {
+    expect(readMuscleMap(zones)).toEqual({
+      size: 528,
+      colours: { 1: '#3b7dd8', 4: '#8a5cc9' },
+      zones: [
+        {
+          muscle: 4,
+          d: 'M0 0L20 0L20 20Z',
+          under: ['M0 0L10 0L10 10Z'],
+          margin: 'M-5 -5L25 -5L25 25Z',
+          beside: [],
+        },
+        // Its margin stops at the muscle of the group beside it, as drawn, not at that one's margin.
+        {
+          muscle: 1,
+          d: 'M30 30L40 30L40 40Z',
+          under: [],
+          margin: 'M25 25L45 25L45 45Z',
+          beside: ['M0 0L20 0L20 20Z'],
+        },
+      ],
+    });
+  });
+
+  it.each([
+    ['no object', null],
+    ['no size', { ...zones, size: 0 }],
+    ['a cover that is not path data', { ...zones, covers: ['url(x)'] }],
+    [
+      'a zone over a cover it lacks',
+      { ...zones, zones: [{ muscle: 4, d: 'M0 0Z', margin: 'M0 0Z', under: [3] }] },
+    ],
+    [
+      'a zone beside one not listed before it',
+      { ...zones, zones: [{ muscle: 4, d: 'M0 0Z', margin: 'M0 0Z', beside: [0] }] },
+    ],
+    ['a zone without a muscle number', { ...zones, zones: [{ muscle: '4', d: 'M0 0Z', margin: 'M0 0Z' }] }],
+    ['a zone whose outline is markup', { ...zones, zones: [{ muscle: 4, d: 'M0 0Z', margin: '<script>' }] }],
+  ])('takes no zones from a file with %s', (_, value) => {
+    expect(readMuscleMap(value)).toBeNull();
+  });
+
+  it('keeps its names, without zones, when the zones file cannot be loaded', async () => {
+    expectLogged(/muscle zones could not be loaded/);
+    const { ctl, nav } = await open('exercises_muscle', {
+      loadJson: memoryLoadJson({ 'res/en/exercises_QX1.json': JSON.stringify({ QX1: collection }) }),
+    });
+    await ctl.mapLoading;
+    expect(ctl.state.map).toBeNull();
+    expect(ctl.muscleGroups().map((g) => [g.name, g.colour])[0]).toEqual(['Shoulders', '']);
+    await ctl.selectMuscleGroup(5);
+    expect(nav.calls.at(-1)).toMatchObject({
+      screen: 'exercises_muscle_name',
+      options: { muscleSelected: 5 },
+    });
   });
 });
 

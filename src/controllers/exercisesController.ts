@@ -21,71 +21,71 @@ export type ExercisesScreen =
 
 // ---- The muscle map ------------------------------------------------------------------------
 
-export type AreaShape = 'rect' | 'circle';
+/** The outlines of the muscles drawn in `img/muscle_group.png`, written beside it by the generator. */
+export const MUSCLE_ZONES_FILE = 'img/muscle_group.json';
 
-export interface MuscleArea {
-  area: number;
-  shape: AreaShape;
-  /** Left, top, right, bottom of a rectangle, or centre x, centre y of a circle, in percent of the picture. */
-  at: readonly number[];
+/** Where one muscle takes taps, in picture units. */
+export interface MuscleZone {
   muscle: number;
+  /** The muscle's outline, less `under`: the parts drawn over it. */
+  d: string;
+  under: string[];
+  /**
+   * Its outline grown by a margin that keeps a small muscle a finger wide, less `under` and
+   * `beside`: the other groups' muscles the margin reaches.
+   */
+  margin: string;
+  beside: string[];
 }
 
-/** Every circle's radius, in percent of the picture's side. */
-export const CIRCLE_RADIUS = 3.788;
-
-/** The ten tappable areas of `img/muscle_group.png`: a name and a zone per muscle group. */
-export const MUSCLE_AREAS: readonly MuscleArea[] = [
-  { area: 1, shape: 'rect', at: [1.136, 8.712, 14.393, 12.121], muscle: 5 },
-  { area: 2, shape: 'rect', at: [29.166, 12.5, 37.5, 15.53], muscle: 3 },
-  { area: 3, shape: 'rect', at: [59.848, 11.343, 67.424, 14.772], muscle: 2 },
-  { area: 4, shape: 'rect', at: [89.015, 5.303, 96.212, 14.015], muscle: 1 },
-  { area: 5, shape: 'rect', at: [34.09, 61.742, 40.909, 65.151], muscle: 4 },
-  { area: 6, shape: 'circle', at: [9.469, 20.833], muscle: 5 },
-  { area: 7, shape: 'circle', at: [25.757, 22.727], muscle: 3 },
-  { area: 8, shape: 'circle', at: [52.651, 26.515], muscle: 2 },
-  { area: 9, shape: 'circle', at: [78.787, 28.787], muscle: 1 },
-  { area: 10, shape: 'circle', at: [47.727, 60.227], muscle: 4 },
-];
-
-/**
- * An area's whole-number coordinates in the units of a box w by h in which the square picture
- * is drawn as large as fits, centred: left, top, right, bottom, or centre x, centre y, radius.
- * Null for a number that names no area.
- */
-export function areaCoords(area: number, w: number, h: number): number[] | null {
-  const found = MUSCLE_AREAS.find((candidate) => candidate.area === area);
-  if (!found) return null;
-  const s = Math.min(w, h);
-  const dx = w < h ? 0 : (w - h) / 2;
-  const dy = h < w ? 0 : (h - w) / 2;
-  const x = (p: number) => Math.trunc((s * p) / 100 + dx);
-  const y = (p: number) => Math.trunc((s * p) / 100 + dy);
-  const [a, b, c, d] = found.at;
-  if (found.shape === 'rect') return [x(a), y(b), x(c), y(d)];
-  return [x(a), y(b), Math.trunc((s * CIRCLE_RADIUS) / 100)];
+export interface MuscleMap {
+  /** The side of the square picture, in the units of the outlines. */
+  size: number;
+  zones: MuscleZone[];
+  /** Each group's colour on the picture, by muscle number. */
+  colours: Record<number, string>;
 }
 
-/** An area laid out for drawing: its bounding square or rectangle in box units. */
-export interface PlacedArea {
-  area: number;
-  shape: AreaShape;
-  muscle: number;
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
+/** The groups from the top of the body down, the order their names are listed in. */
+export const MUSCLE_ORDER = [5, 3, 2, 1, 4] as const;
 
-export function placeAreas(w: number, h: number): PlacedArea[] {
-  return MUSCLE_AREAS.map(({ area, shape, muscle }) => {
-    const c = areaCoords(area, w, h)!;
-    if (shape === 'rect') {
-      return { area, shape, muscle, left: c[0], top: c[1], width: c[2] - c[0], height: c[3] - c[1] };
+const isMuscle = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
+
+const isPathData = (value: unknown): value is string =>
+  typeof value === 'string' && /^M[-\d.\sMLHVCSQTAZmlhvcsqtaz,]*$/.test(value);
+
+/** The zones file as read, or null when it is not one: the map then takes no taps on the picture. */
+export function readMuscleMap(value: unknown): MuscleMap | null {
+  if (!value || typeof value !== 'object') return null;
+  const { size, covers, zones, colours } = value as Record<string, unknown>;
+  if (typeof size !== 'number' || !(size > 0) || !Array.isArray(covers) || !Array.isArray(zones)) return null;
+  if (!covers.every(isPathData)) return null;
+  const read: MuscleZone[] = [];
+  const outlines: string[] = [];
+  const indexIn = (list: unknown, length: number): list is number[] =>
+    Array.isArray(list) && list.every((i) => Number.isInteger(i) && i >= 0 && i < length);
+  for (const zone of zones as unknown[]) {
+    if (!zone || typeof zone !== 'object') return null;
+    const { muscle, d, margin, under = [], beside = [] } = zone as Record<string, unknown>;
+    if (!isMuscle(muscle) || !isPathData(d) || !isPathData(margin)) return null;
+    // A zone is cut by muscles listed before it only.
+    if (!indexIn(under, covers.length) || !indexIn(beside, outlines.length)) return null;
+    read.push({
+      muscle,
+      d,
+      under: under.map((i) => covers[i] as string),
+      margin,
+      beside: beside.map((i) => outlines[i]),
+    });
+    outlines.push(d);
+  }
+  const colour: Record<number, string> = {};
+  if (colours && typeof colours === 'object') {
+    for (const [key, hex] of Object.entries(colours as Record<string, unknown>)) {
+      if (typeof hex === 'string' && /^#[0-9a-f]{6}$/i.test(hex)) colour[Number(key)] = hex;
     }
-    const [cx, cy, r] = c;
-    return { area, shape, muscle, left: cx - r, top: cy - r, width: 2 * r, height: 2 * r };
-  });
+  }
+  return { size, zones: read, colours: colour };
 }
 
 // ---- The controller ------------------------------------------------------------------------
@@ -103,14 +103,11 @@ export interface ExercisesState {
   favoriteIds: Set<number | string>;
   /** True once the by-name list is built (or its load has failed). */
   loaded: boolean;
-  /** The displayed size of the muscle map's box. */
-  box: { w: number; h: number };
-  areas: PlacedArea[];
+  /** The muscle map's zones once loaded; null before, and when they cannot be read. */
+  map: MuscleMap | null;
 }
 
 const SECTIONS = ['exercisesController', 'muscles'];
-
-const isMuscle = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
 
 export function createExercisesController(deps: ScreenDeps, screen: ExercisesScreen) {
   const entry = enterScreen(deps, SECTIONS);
@@ -128,8 +125,7 @@ export function createExercisesController(deps: ScreenDeps, screen: ExercisesScr
     recentExercises: [],
     favoriteIds: new Set(),
     loaded: false,
-    box: { w: 0, h: 0 },
-    areas: [],
+    map: null,
   }) as ExercisesState;
 
   const stars = followFavoriteIds(deps.store, () => model.loadFavorites(), state);
@@ -141,6 +137,17 @@ export function createExercisesController(deps: ScreenDeps, screen: ExercisesScr
       if (info) deps.overlays.hint(KEY.MuscleInfo.id, info);
     });
   }
+  // The picture shows without its zones until they are read; the names take taps all the same.
+  const mapLoading =
+    screen === 'exercises_muscle'
+      ? deps.loadJson(MUSCLE_ZONES_FILE).then(
+          (value) => {
+            state.map = readMuscleMap(value);
+            if (!state.map) console.warn(`exercises: ${MUSCLE_ZONES_FILE} holds no muscle zones`);
+          },
+          (error: unknown) => console.warn('exercises: the muscle zones could not be loaded', error),
+        )
+      : Promise.resolve();
 
   function list(collection: ExerciseCollection | undefined): void {
     state.exercises = collection ?? null;
@@ -208,19 +215,19 @@ export function createExercisesController(deps: ScreenDeps, screen: ExercisesScr
       return getTitle();
     },
 
-    /** A muscle group's name, the accessible name of its two areas on the map. */
+    /** Settles once the muscle map's zones are read or their load has failed. */
+    mapLoading,
+
+    /** A muscle group's name: its button's text and the name of its zone on the picture. */
     muscleName: (muscle: number) => muscleText('name', muscle),
 
-    /** Called with the map box's displayed size whenever it changes. */
-    setBox(w: number, h: number): void {
-      if (w === state.box.w && h === state.box.h) return;
-      state.box = { w, h };
-      state.areas = w > 0 && h > 0 ? placeAreas(w, h) : [];
-    },
-
-    /** The coordinate text of an area in the current box; "" for a number that names none. */
-    getCoords(area: number): string {
-      return areaCoords(area, state.box.w, state.box.h)?.join(',') ?? '';
+    /** The map's names, from the top of the body down, each with its colour on the picture. */
+    muscleGroups(): Array<{ muscle: number; name: string; colour: string }> {
+      return MUSCLE_ORDER.map((muscle) => ({
+        muscle,
+        name: muscleText('name', muscle),
+        colour: state.map?.colours[muscle] ?? '',
+      }));
     },
 
     selectMuscleGroup(muscle: number): Promise<void> {

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { expectLogged } from '../testing/consoleGuard';
-import { KvStore, MemoryBackend } from '../platform/kvStore';
-import { chunkId, LAZY_PREFIXES, logIndexId, recordsFromPairs } from '../platform/usersLayout';
+import { KvStore, KvStoreError, MemoryBackend } from '../platform/kvStore';
+import { chunkId, LAZY_PREFIXES, logIndexId, profileId, recordsFromPairs } from '../platform/usersLayout';
 import { createLogModel } from './logModel';
 import { DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
 import { createSession } from './session';
 import { loadUser, profiles, usersValue, loadAllUsers } from './usersStore';
-import { DamagedRecordError } from './storeErrors';
+import { DamagedRecordError, UserGoneError } from './storeErrors';
+import { onDamagedValue, type DamagedValue } from './storedJson';
 
 const LBS = structuredClone(DEFAULT_SETTINGS) as SettingsRecord;
 const at = (day: string) => new Date(`${day}T12:00:00`).toISOString();
@@ -58,6 +59,7 @@ async function memosOf(backend: MemoryBackend): Promise<string[]> {
   await store.open(backend, LAZY_PREFIXES);
   await loadAllUsers(store);
   const [ann] = usersValue(store) as Array<{ Log_QC700?: Array<{ memo: string }> }>;
+  await store.flush();
   return (ann.Log_QC700 ?? []).map((e) => e.memo);
 }
 
@@ -105,5 +107,94 @@ describe('the log index is made from the months, never trusted over them', () =>
     expect(log.deleteItem(june5)).toBeNull();
     await store.flush();
     expect(backend.records.get(chunkId(user, 'Log_QC700', '2026-06'))?.text).toBe('[[0,{"date":');
+  });
+
+  type Log = ReturnType<typeof createLogModel>;
+  it.each([
+    [
+      'a save of its day replaces the entry, never adds a second',
+      (log: Log, date: Date) => {
+        const form = log.loadItem([], LBS, date);
+        expect(form.memo).toBe('b');
+        form.memo = 'b2';
+        log.saveItem(LBS, form.date!);
+      },
+      ['a', 'b2', 'c'],
+    ],
+    [
+      'a deletion of its day takes the entry out',
+      (log: Log, date: Date) => expect(log.deleteItem(date)?.memo).toBe('b'),
+      ['a', 'c'],
+    ],
+  ])('an index lost while its user is chosen: %s', async (_, act, memos) => {
+    const { backend, user } = device(() => undefined);
+    const store = new KvStore();
+    await store.open(backend, LAZY_PREFIXES);
+    await loadUser(store, user);
+    store.setItem('UserId', user);
+    const log = createLogModel(store, createSession(store));
+    const date = new Date('2026-06-05T12:00:00');
+    await log.readDay(date);
+    backend.records.delete(logIndexId(user, 'Log_QC700'));
+    // As after a notice from another window, or a refused write: the window follows what is stored.
+    await store.reload(logIndexId(user, 'Log_QC700'));
+    act(log, date);
+    await store.flush();
+    expect(await memosOf(backend)).toEqual(memos);
+  });
+
+  it('an index made again over months holding one place twice lists them all, and holds at the next start', async () => {
+    const { backend, user } = device((b, u) => {
+      b.records.delete(logIndexId(u, 'Log_QC700'));
+      set(b, chunkId(u, 'Log_QC700', '2026-07'), JSON.stringify([[0, entry('2026-07-01', 'c')]]));
+    });
+    expect(await memosOf(backend)).toEqual(['a', 'c', 'b']);
+    const index = backend.records.get(logIndexId(user, 'Log_QC700'))!;
+    expect(JSON.parse(index.text).next).toBeGreaterThanOrEqual(3);
+    await memosOf(backend);
+    expect(backend.records.get(logIndexId(user, 'Log_QC700'))).toBe(index);
+  });
+
+  it('a profile damaged on the device after its user was chosen: the save is refused, and so is the next', async () => {
+    expectLogged(/kvStore: a write could not be stored/);
+    expectLogged(/storage: the value of "User\/.*" is not valid/);
+    const { backend, user } = device(() => undefined);
+    const store = new KvStore();
+    await store.open(backend, LAZY_PREFIXES);
+    await loadUser(store, user);
+    store.setItem('UserId', user);
+    const log = createLogModel(store, createSession(store));
+    const date = new Date('2026-06-10T12:00:00');
+    await log.readDay(date);
+    log.loadItem([], LBS, date).memo = 'new';
+    set(backend, profileId(user), '{"order":0,"fields":');
+    log.saveItem(LBS, date);
+    await expect(store.flush()).rejects.toBeInstanceOf(KvStoreError);
+    // The refusal brought the stored profile in: it is kept aside, and the user is no longer listed.
+    expect(profiles(store)).toEqual([]);
+    expect(() => log.saveItem(LBS, date)).toThrow(UserGoneError);
+    await store.flush();
+    expect([...backend.records.values()].some((record) => record.text.includes('"new"'))).toBe(false);
+  });
+
+  it('a month holding entries without their place shows the others, and is kept aside and told', async () => {
+    expectLogged(/storage: the value of "UserMonth\/.*" is not valid/);
+    const told: DamagedValue[] = [];
+    const stop = onDamagedValue((damaged) => told.push(damaged));
+    try {
+      const june = (u: string) => chunkId(u, 'Log_QC700', '2026-06');
+      const text = JSON.stringify([
+        ['0', entry('2026-06-03', 'a')],
+        [1, entry('2026-06-05', 'b')],
+      ]);
+      const { backend, user } = device((b, u) => set(b, june(u), text));
+      expect(await memosOf(backend)).toEqual(['b', 'c']);
+      expect(told.map((damaged) => damaged.key)).toEqual([june(user)]);
+      await expect(startAndSave(backend, '2026-06-10', 'new')).rejects.toBeInstanceOf(DamagedRecordError);
+      expect(backend.records.get(june(user))?.text).toBe(text);
+      expect(backend.records.get(`Damaged_${june(user)}`)?.text).toBe(text);
+    } finally {
+      stop();
+    }
   });
 });

@@ -13,7 +13,7 @@ import type { ExerciseRecord } from '../services/catalogue';
 import type { SettingsRecord } from './settingsModel';
 import { copyJson } from './storedJson';
 import { entryTime, type LogSlot } from '../platform/usersLayout';
-import { logIndex, logSlots, monthSlots, monthsAround } from './userLogs';
+import { logIndex, logSlots, monthSlots, monthsAround, monthsOfDay } from './userLogs';
 import type { Session } from './session';
 import {
   collection,
@@ -507,12 +507,18 @@ export function createLogModel(store: KvStore, session: Session): LogModel {
     return copyJson(entries() as StoredLogEntry[]);
   }
 
-  /** The first entry, in stored order, on the local day of `date`; only its months are read. */
+  /**
+   * The first entry, in stored order, on the local day of `date`; only its months are read, as
+   * they are stored: an index lost or behind them must not hide the day's entry from a save,
+   * which would add a second entry for the day.
+   */
   function findDay(where: { user: string; machine: string } | null, date: Date): LogSlot | null {
-    const index = where && logIndex(store, where.user, logField(where.machine));
-    if (!where || !index) return null;
+    if (!where) return null;
+    const field = logField(where.machine);
     const wanted = localDayOf(date);
-    const slots = logSlots(store, where.user, logField(where.machine), monthsAround(index, date, date));
+    const slots = monthsOfDay(date)
+      .flatMap((period) => monthSlots(store, where.user, field, period))
+      .sort((a, b) => a.seq - b.seq);
     return slots.find((slot) => isRecord(slot.entry) && dayOf(slot.entry) === wanted) ?? null;
   }
 

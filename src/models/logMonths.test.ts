@@ -14,6 +14,7 @@ import {
   warmCurrentLog,
 } from './usersStore';
 import { loadLog } from './userLogs';
+import { inTimeZone } from '../testing/timeZone';
 
 const LBS = structuredClone(DEFAULT_SETTINGS) as SettingsRecord;
 const MONTHS = ['2024-01', '2024-02', '2024-03', '2024-04', '2024-05', '2024-06'];
@@ -122,6 +123,34 @@ describe('a log read by month', () => {
     expect(memos).toEqual(
       [...LOG.map((e) => e.memo)].map((m, i) => (i === 7 ? 'saved 4' : m)).concat('saved 8'),
     );
+  });
+
+  describe('a day whose entry was saved at another time of day, a month edge away in UTC', () => {
+    inTimeZone('Europe/Berlin', -60);
+
+    it.each([
+      ['opened at midnight, saved at noon, before a month with entries', '2024-02-29', 0],
+      ['opened at noon, saved just after midnight, after a month with entries', '2024-03-02', 12],
+    ])('%s: the edit is stored in place', async (_, day, hour) => {
+      const [savedAt, openedAt] = [hour === 0 ? 12 : 0, hour];
+      const at = (time: number) => new Date(`${day}T${String(time).padStart(2, '0')}:30:00`);
+      const stored = [
+        { ...entry('2024-02-10', 150, 'before'), date: at(savedAt).toISOString(), memo: 'the day' },
+        entry('2024-02-10', 150, 'before'),
+        entry('2024-03-10', 151, 'after'),
+      ];
+      const { backend, log } = await household(stored);
+      await log.readDay(at(openedAt));
+      const form = log.loadItem([{ id: 3 }], LBS, at(openedAt));
+      expect(form.memo).toBe('the day');
+      form.memo = 'edited';
+      log.saveItem(LBS, form.date!);
+      const again = new KvStore();
+      await again.open(backend, LAZY_PREFIXES);
+      await loadAllUsers(again);
+      const memos = (usersValue(again)[0] as { Log_QC700: StoredLogEntry[] }).Log_QC700.map((e) => e.memo);
+      expect(memos).toEqual(['edited', 'before', 'after']);
+    });
   });
 
   it('a save of a day whose months are not read is refused, and nothing is written', async () => {

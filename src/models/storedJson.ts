@@ -78,7 +78,7 @@ function keepAside(store: KvStore, key: string, text: string): string {
     const kept = store.getItem(copyKey);
     if (kept === text) return copyKey;
     if (kept === null) {
-      store.setItem(copyKey, text);
+      store.sideWrite(() => store.setItem(copyKey, text));
       return copyKey;
     }
   }

@@ -4,6 +4,7 @@ import { KvConflictError, KvStore, KvStoreError } from '../platform/kvStore';
 import { LAZY_PREFIXES } from '../platform/usersLayout';
 import { syncWindows } from '../platform/windowSync';
 import { expectLogged } from '../testing/consoleGuard';
+import { deliver, held, HeldChannel } from '../testing/heldChannel';
 import { englishTexts } from '../testing/fakeDeps';
 import { memoryBackend, storedUsers } from '../testing/memoryStore';
 import { createLogModel } from './logModel';
@@ -129,29 +130,6 @@ describe('two windows', () => {
 });
 
 // ---- Under random interleavings ------------------------------------------------------------
-
-/** Notices between windows, held until `deliver` hands them over (a busy window reads them late). */
-const held: Array<() => void> = [];
-class HeldChannel {
-  static open = new Set<HeldChannel>();
-  onmessage: ((event: MessageEvent) => void) | null = null;
-  constructor(readonly name: string) {
-    HeldChannel.open.add(this);
-  }
-  postMessage(data: unknown): void {
-    for (const other of HeldChannel.open)
-      if (other !== this && other.name === this.name)
-        held.push(() => other.onmessage?.({ data } as MessageEvent));
-  }
-  close(): void {
-    HeldChannel.open.delete(this);
-  }
-}
-async function deliver(): Promise<void> {
-  for (const notice of held.splice(0)) notice();
-  // The windows read the records named again.
-  await new Promise((resolve) => setImmediate(resolve));
-}
 
 type OtherOp =
   | { kind: 'add' }

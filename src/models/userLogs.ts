@@ -21,7 +21,7 @@ import {
   type LogIndex,
   type LogSlot,
 } from '../platform/usersLayout';
-import { copyJson, guard, readShared } from './storedJson';
+import { copyJson, guard, keepDamagedAside, readShared } from './storedJson';
 import { DamagedRecordError, UserNotLoadedError } from './storeErrors';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -164,7 +164,7 @@ export async function repairLogIndexes(store: KvStore, users: readonly string[])
       const index = logIndex(store, user, field);
       if (index && listsMonths(index, months)) continue;
       await store.load(logMonthsPrefix(user, field));
-      rebuildIndex(store, user, field, index);
+      store.sideWrite(() => rebuildIndex(store, user, field, index));
     }
   }
 }
@@ -189,7 +189,9 @@ function rebuildIndex(store: KvStore, user: string, field: string, old: LogIndex
     return;
   }
   const slots = periods.flatMap((period) => monthSlots(store, user, field, period));
-  const next = Math.max(old?.next ?? 0, ...slots.map((slot) => slot.seq + 1));
+  // Past every place, and past as many entries as there are: a place held twice (given while the
+  // index was lost) must not make the index look behind its months again at every start.
+  const next = Math.max(old?.next ?? 0, slots.length, ...slots.map((slot) => slot.seq + 1));
   const index = indexOf(slots, next);
   // A month that holds nothing readable is still a month of the log: it stays listed.
   for (const period of periods) index.periods[period] ??= [];
@@ -225,9 +227,11 @@ export function monthSlots(store: KvStore, user: string, field: string, period: 
   const id = chunkId(user, field, period);
   const known = monthCache(store).get(id);
   if (known && known.revision === store.revision(id)) return known.slots;
-  const slots = readShared<unknown[]>(store, id, [], Array.isArray)
-    .filter(isSlot)
-    .map(([seq, entry]) => ({ seq, period, entry }));
+  const stored = readShared<unknown[]>(store, id, [], Array.isArray);
+  const slots = stored.filter(isSlot).map(([seq, entry]) => ({ seq, period, entry }));
+  // Parts without a place are shown nowhere: the month is kept aside as it is, and told.
+  if (slots.length < stored.length)
+    keepDamagedAside(store, id, store.getItem(id)!, new Error('log entries without their place'));
   monthCache(store).set(id, { revision: store.revision(id), slots });
   return slots;
 }
@@ -320,8 +324,15 @@ export function monthsBetween(start: Date, end: Date, limit = 24): string[] | nu
 const monthText = (year: number, month: number) =>
   `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`;
 
-/** Every month that can hold an entry of the local day of `date`, whether it holds one yet or not. */
-export const monthsOfDay = (date: Date): string[] => monthsBetween(date, date) ?? [];
+/**
+ * Every month that can hold an entry of the local day of `date`, whether it holds one yet or
+ * not, and every month a look-up of that day's entry reads, from whichever instant of the day
+ * it starts (the entry found keeps the time of day it was first saved at).
+ */
+export function monthsOfDay(date: Date): string[] {
+  const [year, month, day] = [date.getFullYear(), date.getMonth(), date.getDate()];
+  return monthsBetween(new Date(year, month, day), new Date(year, month, day + 1, 0, 0, 0, -1)) ?? [];
+}
 
 /** Runs a slice of work when the page is idle, telling how many milliseconds the slice has left. */
 export type IdleSlice = (run: (timeLeft: () => number) => void) => void;
@@ -475,14 +486,14 @@ function sameSlot(slots: readonly LogSlot[], wanted: LogSlot): LogSlot | undefin
  * and no later entry takes the place it leaves.
  */
 export function dropLogEntry(store: KvStore, user: string, field: string, removing: LogSlot): void {
-  const index = logIndex(store, user, field);
-  if (!index) return;
   if (!monthReadable(store, user, field, removing.period))
     throw new DamagedRecordError(chunkId(user, field, removing.period));
   const present = monthSlots(store, user, field, removing.period);
   const removed = sameSlot(present, removing);
   const kept = present.filter((slot) => slot !== removed);
-  writeMonths(store, user, field, new Map([[removing.period, kept]]), index.next);
+  // The month as stored tells what it holds, with the index lost too (made again from the months).
+  const next = Math.max(logIndex(store, user, field)?.next ?? 0, ...present.map((slot) => slot.seq + 1));
+  writeMonths(store, user, field, new Map([[removing.period, kept]]), next);
 }
 
 /**

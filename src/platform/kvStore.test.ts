@@ -1,6 +1,6 @@
 import { expectLogged } from '../testing/consoleGuard';
 import { describe, expect, it } from 'vitest';
-import { KvConflictError, KvStore, MemoryBackend, prefixEnd } from './kvStore';
+import { KvConflictError, KvStore, MemoryBackend, prefixEnd, type KvChange } from './kvStore';
 
 async function open(initial: Record<string, string> = {}, lazy: string[] = []) {
   const backend = new MemoryBackend(initial);
@@ -62,6 +62,28 @@ describe('kvStore', () => {
     await store.flush();
   });
 
+  it('keeps a side write apart when nothing else waits, and never reports its failure to a save', async () => {
+    expectLogged(/kvStore: a write could not be stored/);
+    const { store, backend } = await open({ A: '1' });
+    const commits: string[][] = [];
+    const commit = backend.commit.bind(backend);
+    backend.commit = (writes, expected) => {
+      commits.push(writes.map(([id]) => id));
+      if (writes.some(([id]) => id === 'Index')) return Promise.reject(new Error('refused'));
+      return commit(writes, expected);
+    };
+    store.sideWrite(() => store.setItem('Index', 'made again'));
+    store.setItem('A', '2');
+    await expect(store.flush()).resolves.toBeUndefined();
+    expect(commits).toEqual([['Index'], ['A']]);
+    expect(store.getItem('Index')).toBeNull();
+    // Amid a burst of other writes it goes with them, so the burst is never split.
+    store.setItem('A', '3');
+    store.sideWrite(() => store.setItem('Copy', 'kept'));
+    await store.flush();
+    expect(commits.at(-1)).toEqual(['A', 'Copy']);
+  });
+
   it('tells an absent key from empty text and lists ids by prefix in order', async () => {
     const { store } = await open({ E: '', 'P/2': 'b', 'P/1': 'a', Q: 'q' });
     expect(store.getItem('E')).toBe('');
@@ -101,6 +123,30 @@ describe('kvStore', () => {
     b.setItem('K', 'ab');
     await b.flush();
     expect(backend.map.get('K')).toBe('ab');
+  });
+
+  it('follows a record a refused write depended on, and tells its readers it changed', async () => {
+    expectLogged(/kvStore: a write could not be stored/);
+    const backend = new MemoryBackend({ Profile: 'p' });
+    const [a, b] = [new KvStore(), new KvStore()];
+    await a.open(backend);
+    await b.open(backend);
+    b.removeItem('Profile');
+    await b.flush();
+    const told: KvChange[] = [];
+    a.subscribe((change) => told.push(change));
+    const before = a.revision('Profile');
+    a.setItem('Data', 'd');
+    a.requireUnchanged('Profile');
+    await expect(a.flush()).rejects.toThrow();
+    expect(a.getItem('Profile')).toBeNull();
+    expect(a.revision('Profile')).not.toBe(before);
+    expect(told).toContainEqual({ key: 'Profile', removed: true, remote: true });
+    // Written again on what is stored now, the write goes through.
+    a.setItem('Data', 'd2');
+    a.requireUnchanged('Profile');
+    await a.flush();
+    expect(backend.map.get('Data')).toBe('d2');
   });
 
   it('leaves the lazy records unread until loaded, and refuses to write them blind', async () => {

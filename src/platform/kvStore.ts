@@ -257,6 +257,18 @@ export class KvStore {
     }
   }
 
+  /**
+   * Makes writes that only follow from what is stored (a record made again from others, a copy
+   * kept aside): when nothing else waits to be stored, they go in a transaction of their own
+   * whose failure is logged and never reported to the next `flush()`, so that a save is never
+   * told it failed for them. Amid other writes they go with those.
+   */
+  sideWrite(write: () => void): void {
+    const alone = this.pending.size === 0 && this.guards.size === 0;
+    write();
+    if (alone && this.pending.size > 0) this.commitPending(true);
+  }
+
   subscribe(listener: (change: KvChange) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -366,7 +378,7 @@ export class KvStore {
     for (const id of ids) this.emit(id, this.getItem(id) === null, false);
   }
 
-  private commitPending(): void {
+  private commitPending(quiet = false): void {
     const guards = this.guards;
     this.guards = new Set();
     if (this.pending.size === 0) return;
@@ -390,7 +402,7 @@ export class KvStore {
         this.tellBatch([...batch.keys()]);
       } catch (cause) {
         this.settle(batch);
-        this.fail(batch, cause, seq);
+        this.fail(batch, cause, seq, quiet);
       }
     });
   }
@@ -400,12 +412,20 @@ export class KvStore {
   }
 
   /** A refused batch: the copy goes back to what is stored (what another window stored, after a clash). */
-  private fail(batch: Batch, cause: unknown, seq: number): void {
+  private fail(batch: Batch, cause: unknown, seq: number, quiet = false): void {
     const ids = [...batch.keys()];
     console.error('kvStore: a write could not be stored', ids, cause);
-    if (cause instanceof KvConflictError) for (const [id, record] of cause.actual) this.follow(id, record);
+    // What another window stored is followed, the records the batch only depended on too:
+    // their readers are told, as of any change from elsewhere.
+    const followed: string[] = [];
+    if (cause instanceof KvConflictError)
+      for (const [id, record] of cause.actual) {
+        if (!batch.has(id) && this.stored.get(id)?.rev !== record?.rev) followed.push(id);
+        this.follow(id, record);
+      }
     for (const id of ids) if (!this.written(id)) this.emit(id, this.getItem(id) === null, false);
-    this.failures.push({ seq, error: new KvStoreError(describeFailure(cause), ids, cause) });
+    for (const id of followed) if (!this.written(id)) this.emit(id, this.getItem(id) === null, true);
+    if (!quiet) this.failures.push({ seq, error: new KvStoreError(describeFailure(cause), ids, cause) });
     if (!(cause instanceof KvConflictError)) for (const id of ids) void this.reload(id);
   }
 

@@ -346,9 +346,29 @@ export function appIconSvg(size, { maskable = false, rounded = true } = {}) {
   );
 }
 
+/**
+ * Icons shown on the page's own surfaces in both themes (the play screen's tabs and position
+ * choices): each has a twin for dark surfaces, its grey lines drawn light, its amber kept.
+ */
+export const ON_DARK = [
+  'ico_play_exercise',
+  'ico_timer_exercise',
+  'ico_video_exercise',
+  'ico_pos_1',
+  'ico_pos_2',
+  'ico_pos_motion',
+];
+const ON_DARK_GRAY = COLORS.lightGray;
+
+export function iconOnDarkSvg(name) {
+  return iconSvg(name).replaceAll(`"${G}"`, `"${ON_DARK_GRAY}"`);
+}
+
 export function generateIcons(report) {
   for (const name of Object.keys(ICONS))
     report(`img/icons/${name}.png`, writePng(`img/icons/${name}.png`, iconSvg(name)));
+  for (const name of ON_DARK)
+    report(`img/icons/${name}_on_dark.png`, writePng(`img/icons/${name}_on_dark.png`, iconOnDarkSvg(name)));
   for (let l = 1; l <= 6; l++)
     report(`img/levels/level_${l}.png`, writePng(`img/levels/level_${l}.png`, levelSvg(l)));
   report('img/levels/level.png', writePng('img/levels/level.png', levelSvg(0)));

@@ -1,8 +1,10 @@
-// Types of the muscle map's areas (muscle-map.mjs), for its test.
-export const AREAS: Array<
-  | { shape: 'rect'; box: [number, number, number, number]; muscle: number }
-  | { shape: 'circle'; c: [number, number]; muscle: number }
->;
-export const RADIUS: number;
+// Types of the muscle map's drawing and zones (muscle-map.mjs), for its test.
+export interface MuscleZones {
+  size: number;
+  colours: Record<string, string>;
+  covers: string[];
+  zones: Array<{ muscle: number; d: string; margin: string; under?: number[]; beside?: number[] }>;
+}
 export const GROUP_COLOURS: Record<number, string>;
 export function muscleMapSvg(): string;
+export function muscleZones(drawing?: string): MuscleZones;

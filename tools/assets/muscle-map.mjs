@@ -1,51 +1,26 @@
-// The muscle map: three views of the body (front, side, back) with the five group names and the
-// five body zones placed exactly under the tappable areas of the exercises screen.
+// The muscle map: three views of the body (front, side, back) with the muscles of the five groups
+// in their colours, and beside it the outlines of those muscles, which the screen makes tappable.
+// The names of the groups are not drawn: the screen shows them in the reader's language.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { el, svg, text, writePng } from './lib/svg.mjs';
-import { Resvg } from '@resvg/resvg-js';
-import { FONT, FONT_FILES, svgToPng } from './lib/png.mjs';
+import { el, svg, writePng, wwwOut } from './lib/svg.mjs';
+import { svgToPng } from './lib/png.mjs';
 import { COLORS } from './lib/palette.mjs';
 
-/** The ten areas in percent of the picture's side: rectangles over names, circles over zones. */
-export const AREAS = [
-  { shape: 'rect', box: [1.136, 8.712, 14.393, 12.121], muscle: 5 },
-  { shape: 'rect', box: [29.166, 12.5, 37.5, 15.53], muscle: 3 },
-  { shape: 'rect', box: [59.848, 11.343, 67.424, 14.772], muscle: 2 },
-  { shape: 'rect', box: [89.015, 5.303, 96.212, 14.015], muscle: 1 },
-  { shape: 'rect', box: [34.09, 61.742, 40.909, 65.151], muscle: 4 },
-  { shape: 'circle', c: [9.469, 20.833], muscle: 5 },
-  { shape: 'circle', c: [25.757, 22.727], muscle: 3 },
-  { shape: 'circle', c: [52.651, 26.515], muscle: 2 },
-  { shape: 'circle', c: [78.787, 28.787], muscle: 1 },
-  { shape: 'circle', c: [47.727, 60.227], muscle: 4 },
-];
-export const RADIUS = 3.788;
 const U = 528; // drawing units across the picture
-const px = (p) => (p * U) / 100;
 
+// The five muscle groups, by their number in the catalogue.
 const GROUPS = {
-  1: { name: ['Abs &', 'Back'], color: COLORS.blue },
-  2: { name: ['Arms'], color: COLORS.green },
-  3: { name: ['Chest'], color: COLORS.red },
-  4: { name: ['Legs'], color: '#8a5cc9' },
-  5: { name: ['Shoulders'], color: COLORS.amber },
+  1: { color: COLORS.blue },
+  2: { color: COLORS.green },
+  3: { color: COLORS.red },
+  4: { color: '#8a5cc9' },
+  5: { color: COLORS.amber },
 };
 
 /** The colour of each muscle group, on its name, its zone and its muscles. */
 export const GROUP_COLOURS = Object.fromEntries(Object.entries(GROUPS).map(([n, g]) => [n, g.color]));
-
-const LABEL_FONT = { fontFamily: FONT, fontStretch: 'condensed', fontWeight: 'bold' };
-
-/** The width of a text line at a font size of 1, as the renderer lays it out. */
-function lineWidth(s) {
-  const probe = svg(2000, 200, text(0, 150, s, { ...LABEL_FONT, fontSize: 100 }));
-  const box = new Resvg(probe, {
-    font: { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: FONT },
-  }).getBBox();
-  return box ? box.width / 100 : s.length * 0.6;
-}
 
 // The figure is drawn like the people of the exercise pictures: skin, hair, shorts and shoes with a
 // dark outline, the worked muscles painted in the colour of their group. The background stays
@@ -630,8 +605,6 @@ function sideBody() {
 }
 
 export function muscleMapSvg() {
-  const zones = AREAS.filter((a) => a.shape === 'circle');
-  const labels = AREAS.filter((a) => a.shape === 'rect');
   // Each part has a soft light edge under its outline, which carries it on a dark page.
   const halo = el(
     'filter',
@@ -641,121 +614,106 @@ export function muscleMapSvg() {
     el('feComposite', { in2: 'grown', operator: 'in', result: 'edge' }),
     el('feMerge', {}, el('feMergeNode', { in: 'edge' }), el('feMergeNode', { in: 'SourceGraphic' })),
   );
-  const parts = [
+  return svg(U, U, [
     el('defs', {}, halo),
     el('g', { filter: 'url(#edge)' }, flatBody(106, false), sideBody(), flatBody(440, true)),
-  ];
-  for (const z of zones) {
-    const [cx, cy] = z.c.map(px);
-    const g = GROUPS[z.muscle];
-    const label = labels.find((l) => l.muscle === z.muscle);
-    const [x1, y1, x2, y2] = label.box.map(px);
-    // a leader from the label to its zone, with a light casing that carries it on any colour
-    const lx = Math.max(x1, Math.min(x2, cx));
-    const ly = cy < y1 ? y1 : y2;
-    const to = [cx - lx, cy - ly];
-    const len = Math.hypot(...to) || 1;
-    const ex = cx - (to[0] / len) * px(RADIUS);
-    const ey = cy - (to[1] / len) * px(RADIUS);
-    parts.push(
-      el('path', {
-        d: `M${lx} ${ly}L${ex} ${ey}`,
-        stroke: '#ffffff',
-        strokeWidth: 4.4,
-        strokeLinecap: 'round',
-      }),
-      el('path', { d: `M${lx} ${ly}L${ex} ${ey}`, stroke: g.color, strokeWidth: 2, strokeLinecap: 'round' }),
-      // the zone: a ring with a light centre, to tap
-      el('circle', {
-        cx,
-        cy,
-        r: px(RADIUS) - 1.5,
-        fill: '#ffffff',
-        fillOpacity: 0.35,
-        stroke: '#ffffff',
-        strokeWidth: 5,
-      }),
-      el('circle', { cx, cy, r: px(RADIUS) - 1.5, fill: 'none', stroke: g.color, strokeWidth: 3 }),
-      el('circle', { cx, cy, r: 5, fill: g.color, stroke: '#ffffff', strokeWidth: 2 }),
-    );
-  }
-  for (const l of labels) {
-    const [x1, y1, x2, y2] = l.box.map(px);
-    const g = GROUPS[l.muscle];
-    parts.push(
-      el('rect', {
-        x: x1,
-        y: y1,
-        width: x2 - x1,
-        height: y2 - y1,
-        rx: 4,
-        fill: g.color,
-        stroke: '#ffffff',
-        strokeWidth: 1.5,
-      }),
-    );
-    const lines = g.name;
-    const h = y2 - y1;
-    // as large as the box allows, with a little room on each side so that no letter meets its edge
-    const byHeight = lines.length > 1 ? h / (lines.length + 0.6) : h * 0.72;
-    const byWidth = Math.min(...lines.map((s) => (x2 - x1 - 6) / lineWidth(s)));
-    const size = Math.round(Math.min(13, byHeight, byWidth) * 10) / 10;
-    lines.forEach((s, i) => {
-      const y = y1 + h / 2 + (i - (lines.length - 1) / 2) * size * 1.15 + size * 0.36;
-      parts.push(
-        text((x1 + x2) / 2, y, s, {
-          ...LABEL_FONT,
-          fontSize: size,
-          textAnchor: 'middle',
-          fill: '#ffffff',
-        }),
-      );
+  ]);
+}
+
+/** The corners of the points a path's data passes through or bends towards: a box that holds it. */
+function bounds(d) {
+  const n = d.match(/-?\d+(?:\.\d+)?/g).map(Number);
+  const xs = n.filter((_, i) => i % 2 === 0);
+  const ys = n.filter((_, i) => i % 2 === 1);
+  return [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
+}
+const meet = (a, b) => a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
+
+/** How far a muscle takes taps beyond its outline, in drawing units: small muscles stay a finger wide. */
+export const TAP_MARGIN = 12;
+
+/** A path grown about the middle of its box by `by` on every side (its points only move apart). */
+function grown(d, box, by) {
+  const [x1, y1, x2, y2] = box;
+  const [cx, cy] = [(x1 + x2) / 2, (y1 + y2) / 2];
+  const [sx, sy] = [(x2 - x1 + 2 * by) / (x2 - x1), (y2 - y1 + 2 * by) / (y2 - y1)];
+  let i = 0;
+  return d.replace(/-?\d+(?:\.\d+)?/g, (n) => {
+    const v = Number(n);
+    const out = i++ % 2 === 0 ? cx + (v - cx) * sx : cy + (v - cy) * sy;
+    return String(Math.round(out * 10) / 10);
+  });
+}
+
+/**
+ * The tappable zones of the picture: every muscle's outline with its group (`d`), the same outline
+ * grown by the tap margin (`margin`), the filled parts drawn over it (skin, shorts, another group's
+ * muscle) that hide a piece of it (`under`, in `covers`), and the other groups' muscles drawn
+ * before it that its margin reaches (`beside`, by zone). The screen lays the grown outlines over
+ * the picture less all of those, so a tap chooses the group whose colour it lands on, or the
+ * nearest one beside it. Read from the drawing itself, in its order.
+ */
+export function muscleZones(drawing = muscleMapSvg()) {
+  const byColour = new Map(Object.entries(GROUPS).map(([n, g]) => [g.color, Number(n)]));
+  const filled = [...drawing.matchAll(/<path d="([^"]+)" fill="([^"]+)"/g)]
+    .filter(([, , fill]) => fill !== 'none')
+    .map(([, d, fill]) => ({ d, muscle: byColour.get(fill) ?? 0, box: bounds(d) }));
+  const covers = [];
+  const zones = [];
+  const muscles = filled.filter((part) => part.muscle);
+  filled.forEach((part, i) => {
+    if (!part.muscle) return;
+    const [x1, y1, x2, y2] = part.box;
+    const reach = [x1 - TAP_MARGIN, y1 - TAP_MARGIN, x2 + TAP_MARGIN, y2 + TAP_MARGIN];
+    const over = filled
+      .slice(i + 1)
+      .filter((later) => later.muscle !== part.muscle && meet(reach, later.box))
+      .map((later) => {
+        let at = covers.indexOf(later.d);
+        if (at < 0) at = covers.push(later.d) - 1;
+        return at;
+      });
+    const beside = muscles
+      .slice(0, muscles.indexOf(part))
+      .map((earlier, at) => ({ earlier, at }))
+      .filter(({ earlier }) => earlier.muscle !== part.muscle && meet(reach, earlier.box))
+      .map(({ at }) => at);
+    zones.push({
+      muscle: part.muscle,
+      d: part.d,
+      margin: grown(part.d, part.box, TAP_MARGIN),
+      ...(over.length ? { under: over } : {}),
+      ...(beside.length ? { beside } : {}),
     });
-  }
-  return svg(U, U, parts);
+  });
+  return { size: U, colours: GROUP_COLOURS, covers, zones };
 }
 
 export const MUSCLE_MAP_SIZE = 1056;
 
 export function generateMuscleMap(report) {
+  const drawing = muscleMapSvg();
   report(
     'img/muscle_group.png',
-    writePng('img/muscle_group.png', muscleMapSvg(), { width: MUSCLE_MAP_SIZE, colors: 96 }),
+    writePng('img/muscle_group.png', drawing, { width: MUSCLE_MAP_SIZE, colors: 96 }),
   );
+  const file = wwwOut('img/muscle_group.json');
+  const json = JSON.stringify(muscleZones(drawing)) + '\n';
+  fs.writeFileSync(file, json);
+  report('img/muscle_group.json', json.length);
 }
 
-/** Draws the ten areas over the picture, as the screen computes them, for a look by eye. */
+/** Draws the zones over the picture, each in its group's colour, for a look by eye. */
 export function checkMuscleMap(out = path.join(os.tmpdir(), 'muscle_group_check.png')) {
   const b64 = fs.readFileSync(new URL('../../www/img/muscle_group.png', import.meta.url)).toString('base64');
-  const s = 600;
-  const areas = AREAS.map((a) => {
-    if (a.shape === 'rect') {
-      const [l, t, r, b] = a.box.map((p) => Math.trunc((s * p) / 100));
-      return el('rect', {
-        x: l,
-        y: t,
-        width: r - l,
-        height: b - t,
-        fill: 'none',
-        stroke: '#ff00ff',
-        strokeWidth: 2,
-      });
-    }
-    const [cx, cy] = a.c.map((p) => Math.trunc((s * p) / 100));
-    return el('circle', {
-      cx,
-      cy,
-      r: Math.trunc((s * RADIUS) / 100),
-      fill: 'none',
-      stroke: '#ff00ff',
-      strokeWidth: 2,
-    });
-  });
+  const { size, colours, zones } = muscleZones();
   const overlay = svg(
-    s,
-    s,
-    el('image', { href: `data:image/png;base64,${b64}`, width: s, height: s }),
-    areas,
+    size,
+    size,
+    el('image', { href: `data:image/png;base64,${b64}`, width: size, height: size }),
+    zones.map((z) =>
+      el('path', { d: z.d, fill: 'none', stroke: colours[z.muscle], strokeWidth: 2, strokeDasharray: '4 2' }),
+    ),
   );
   fs.writeFileSync(out, svgToPng(overlay, { colors: 128 }));
   return out;
