@@ -7,7 +7,8 @@ import skipFormatting from '@vue/eslint-config-prettier/skip-formatting';
  *   screens (and shell beside them)  ->  controllers  ->  models, services  ->  platform
  * - screens: the views of the screens; they reach data and the device through their controller.
  *   They may use the shell's parts, `platform/elements`, which only defines the toolkit's custom
- *   elements that templates render, and `platform/idle`, which puts off a view's own drawing.
+ *   elements that templates render, `platform/idle`, which puts off a view's own drawing, and
+ *   `platform/format`, which writes dates and numbers as the reader's locale does.
  * - shell: the app's frame (navigator, side menu, overlays, shared view parts); it builds the
  *   dependencies controllers run on, so it may reach models, services and the platform, but it
  *   hands controllers in from outside and never imports one.
@@ -46,7 +47,7 @@ const TO = {
   models: { regex: into('models/'), message: 'Screens reach models through their controller.' },
   services: { regex: into('services/'), message: 'Screens reach services through their controller.' },
   platformForScreens: {
-    regex: into('platform/(?!(elements|idle)$)'),
+    regex: into('platform/(?!(elements|idle|format)$)'),
     message: 'Screens reach the platform through their controller.',
   },
   modelsBelow: {

@@ -19,6 +19,8 @@ export default defineConfig({
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
     ...devices['Pixel 7'],
+    // The app follows the device's languages: the tests run on a British English device unless they say.
+    locale: 'en-GB',
     browserName: 'chromium',
     baseURL: `http://127.0.0.1:${port}/`,
     serviceWorkers: 'block',

@@ -136,7 +136,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'tools/**/*.test.ts'],
-    setupFiles: ['src/testing/consoleGuard.ts'],
+    setupFiles: ['src/testing/consoleGuard.ts', 'src/testing/formatLocale.ts'],
     restoreMocks: true,
   },
 });

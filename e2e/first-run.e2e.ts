@@ -111,7 +111,7 @@ test.describe('first run', () => {
     await expectAlone(page, 'users_list');
     await expectStored(page, 'Initialization', (v) => v === 'users_list');
     const settings = JSON.parse((await readStored(page, 'Settings'))!);
-    expect(settings).toMatchObject({ language: 'en', weight: 'lbs', height: 'fts' });
+    expect(settings).toMatchObject({ language: 'device', weight: 'lbs', height: 'fts' });
 
     // The agreement never shows again.
     await page.reload();

@@ -443,9 +443,11 @@ test.describe('log history', () => {
       getComputedStyle(e).webkitLineClamp,
     ]);
     expect(cut).toEqual([true, '2']);
-    await expect(calendarDay(page, '2025-06-03')).toHaveAccessibleName(
-      `Edit log, Tuesday, June 3, 2025, ${memo}`,
+    // The whole day as the device's locale writes it.
+    const day = await page.evaluate(() =>
+      new Intl.DateTimeFormat('en-GB', { dateStyle: 'full' }).format(new Date(2025, 5, 3)),
     );
+    await expect(calendarDay(page, '2025-06-03')).toHaveAccessibleName(`Edit log, ${day}, ${memo}`);
     // Under the grid, this month's entries only, each with its whole memo, in day order.
     const list = screen(page, 'log_history').getByRole('region', { name: 'Logs this month' });
     await expect(list.getByRole('button')).toHaveText([`Tue 3${memo}`, 'Thu 12Arms']);
@@ -494,7 +496,11 @@ test.describe('deleting a log', () => {
 
     await tapDelete(page);
     const ask = overlay(page, 'confirm');
-    await expect(ask.locator('.q-overlay-text')).toHaveText('Delete the log of Tuesday, June 3, 2025?');
+    // The day as the device's locale writes it.
+    const named = await page.evaluate(() =>
+      new Intl.DateTimeFormat('en-GB', { dateStyle: 'full' }).format(new Date(2025, 5, 3)),
+    );
+    await expect(ask.locator('.q-overlay-text')).toHaveText(`Delete the log of ${named}?`);
     await expect(ask.getByRole('button')).toHaveText(['Cancel', 'Delete']);
     // The answer that destroys is not drawn as the main action: no accent fill, the warning's colour.
     const look = await ask.getByRole('button', { name: 'Delete' }).evaluate((button) => {

@@ -13,10 +13,9 @@ test.describe('theme', () => {
     await openApp(page, withLog([]));
     await chooseUser(page, 'settings');
     const settings = screen(page, 'settings');
-    await expect(settings.getByRole('radio', { name: 'Same as device' })).toHaveAttribute(
-      'aria-checked',
-      'true',
-    );
+    await expect(
+      settings.getByRole('radiogroup', { name: 'Appearance' }).getByRole('radio', { name: 'Same as device' }),
+    ).toHaveAttribute('aria-checked', 'true');
     expect(await isDark(page)).toBe(true);
     await page.emulateMedia({ colorScheme: 'light' });
     await expect.poll(() => isDark(page)).toBe(false);

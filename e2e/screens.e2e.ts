@@ -1,5 +1,6 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import { readFileSync } from 'node:fs';
 import { atRest, openApp, screen } from './fixtures/app';
 import { chooseUser, logEntry, withLog } from './fixtures/logEntries';
 
@@ -28,6 +29,21 @@ const MENU_TARGETS = [
 
 const top = (page: Page) => page.locator('ion-nav > .ion-page[data-screen]').last();
 
+/** The names the tour taps by, in the language of the device it runs on. */
+function wordsOf(language: string) {
+  const texts = JSON.parse(readFileSync(`www/res/${language}/texts.json`, 'utf8'));
+  const { accessibility: a, playController: play } = texts;
+  return {
+    menu: a.menu as string,
+    back: a.back as string,
+    next: a.next as string,
+    editAnn: `${a.edit} Ann`,
+    addWorkout: a.addWorkout as string,
+    tabs: [play.timer, play.video] as string[],
+  };
+}
+let words = wordsOf('en');
+
 /** Waits until the screen is on top and its entrance is over. */
 async function arrived(page: Page, name: string) {
   await expect(top(page)).toHaveAttribute('data-screen', name);
@@ -41,7 +57,7 @@ async function arrived(page: Page, name: string) {
 }
 
 async function fromMenu(page: Page, target: string) {
-  await top(page).locator('ion-header').getByRole('button', { name: 'Menu', exact: true }).click();
+  await top(page).locator('ion-header').getByRole('button', { name: words.menu, exact: true }).click();
   // A tap on an entry while the menu still slides in reaches nothing, as on a phone.
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   await atRest(page);
@@ -63,10 +79,10 @@ async function tour(page: Page, check: Check) {
   await openApp(page, withLog(entries, { weightGoal: { pounds: 170, kilograms: 77.1, value: '170' } }));
   await arrived(page, 'users_list');
   await check(page, 'users_list');
-  await screen(page, 'users_list').getByRole('button', { name: 'Edit Ann' }).click();
+  await screen(page, 'users_list').getByRole('button', { name: words.editAnn }).click();
   await arrived(page, 'user');
   await check(page, 'user');
-  await screen(page, 'user').getByRole('button', { name: 'Back', exact: true }).click();
+  await screen(page, 'user').getByRole('button', { name: words.back, exact: true }).click();
   await chooseUser(page, 'workouts_name');
   await arrived(page, 'workouts_name');
 
@@ -83,7 +99,7 @@ async function tour(page: Page, check: Check) {
       await check(page, 'workouts_select');
     }
     if (target === 'workouts_list') {
-      await screen(page, target).getByRole('button', { name: 'Add workout' }).click();
+      await screen(page, target).getByRole('button', { name: words.addWorkout }).click();
       await arrived(page, 'workout');
       await check(page, 'workout');
       await screen(page, 'workout').locator('#wf-name').fill('Mine');
@@ -94,7 +110,7 @@ async function tour(page: Page, check: Check) {
         await choice.click();
         await expect(choice).toHaveClass(/segment-button-checked/);
       }
-      await screen(page, 'workout').getByRole('button', { name: 'Next' }).click();
+      await screen(page, 'workout').getByRole('button', { name: words.next }).click();
       await arrived(page, 'workout_days');
       await check(page, 'workout_days');
     }
@@ -102,11 +118,11 @@ async function tour(page: Page, check: Check) {
       await screen(page, target).locator('.q-ex-open').first().click();
       await arrived(page, 'play');
       await check(page, 'play_images');
-      for (const tab of ['Timer', 'Video']) {
+      for (const [tab, name] of words.tabs.map((tab, i) => [tab, ['timer', 'video'][i]])) {
         const button = screen(page, 'play').getByRole('tab', { name: tab });
         if ((await button.count()) === 0) continue;
         await button.click();
-        await check(page, `play_${tab.toLowerCase()}`);
+        await check(page, `play_${name}`);
       }
     }
     if (target === 'exercises_muscle') {
@@ -122,14 +138,14 @@ async function firstRun(page: Page, check: Check) {
   await arrived(page, 'conditions');
   await check(page, 'conditions');
   await screen(page, 'conditions').getByRole('switch').click();
-  await screen(page, 'conditions').getByRole('button', { name: 'Next' }).click();
+  await screen(page, 'conditions').getByRole('button', { name: words.next }).click();
   await arrived(page, 'machine');
   await page.locator('.q-overlay-box').click();
   await check(page, 'machine');
-  await screen(page, 'machine').getByRole('button', { name: 'Next' }).click();
+  await screen(page, 'machine').getByRole('button', { name: words.next }).click();
   await arrived(page, 'safety_equipment');
   await check(page, 'safety_equipment');
-  await screen(page, 'safety_equipment').getByRole('button', { name: 'Next' }).click();
+  await screen(page, 'safety_equipment').getByRole('button', { name: words.next }).click();
   await arrived(page, 'safety_exercise');
   await check(page, 'safety_exercise');
 }
@@ -293,5 +309,31 @@ test.describe('every screen', () => {
   test('the first-run screens at 200 % text', async ({ page }) => {
     await doubleText(page);
     await firstRun(page, fitsAtDoubleText);
+  });
+});
+
+// German has the longest words of the app's languages: every screen holds them at 200 % text.
+test.describe('every screen in German', () => {
+  test.describe.configure({ timeout: 120_000 });
+  test.use({ locale: 'de-DE' });
+  test.beforeAll(() => {
+    words = wordsOf('de');
+  });
+  test.afterAll(() => {
+    words = wordsOf('en');
+  });
+
+  test('at 200 % text no screen runs off the side', async ({ page }) => {
+    await doubleText(page);
+    await tour(page, fitsAtDoubleText);
+  });
+
+  test('the first-run screens at 200 % text', async ({ page }) => {
+    await doubleText(page);
+    await firstRun(page, fitsAtDoubleText);
+  });
+
+  test('axe finds nothing serious on any screen', async ({ page }) => {
+    await tour(page, axeClean);
   });
 });

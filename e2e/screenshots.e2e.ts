@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import { readFileSync } from 'node:fs';
 import { openApp, screen, tapUntilShown } from './fixtures/app';
 import { chooseUser, exercisesByName, logEntry, withLog } from './fixtures/logEntries';
 
@@ -42,6 +43,19 @@ const entries = [
   logEntry(day(9), { pounds: 152, fat: 24, memo: 'Legs', results: { [second.id]: { wr: 60, hr: 131 } } }),
 ];
 
+/** The names the screens are reached by, in a language of the app. */
+function wordsOf(language: string) {
+  const texts = JSON.parse(readFileSync(`www/res/${language}/texts.json`, 'utf8'));
+  return {
+    editAnn: `${texts.accessibility.edit} Ann`,
+    deleteAnn: `${texts.accessibility.delete} Ann`,
+    deleteLog: texts.logController.delete as string,
+    addWorkout: texts.accessibility.addWorkout as string,
+    dark: texts.settingsController.themeDark as string,
+  };
+}
+let words = wordsOf('en');
+
 const sizes = {
   phone: { width: 412, height: 915 },
   tablet: { width: 820, height: 1180 },
@@ -61,11 +75,11 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
     await expect(screen(page, 'users_list').getByText('Ann', { exact: true })).toBeVisible();
   },
   users_list_delete: async (page) => {
-    await screen(page, 'users_list').getByRole('button', { name: 'Delete Ann' }).tap();
+    await screen(page, 'users_list').getByRole('button', { name: words.deleteAnn }).tap();
     await expect(page.getByRole('alertdialog')).toBeVisible();
   },
   user: async (page) => {
-    await screen(page, 'users_list').getByRole('button', { name: 'Edit Ann' }).tap();
+    await screen(page, 'users_list').getByRole('button', { name: words.editAnn }).tap();
     await expect(screen(page, 'user').locator('#user-name')).toHaveValue('Ann');
   },
   options: async (page) => {
@@ -109,7 +123,7 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
     // Every row in, so that Delete no longer moves down.
     await expect(screen(page, 'log').locator('.q-exercise')).toHaveCount(exercisesByName().length);
     const ask = page.locator('.q-overlay[data-overlay="confirm"]');
-    await tapUntilShown(page, screen(page, 'log').getByRole('button', { name: 'Delete Log' }), ask);
+    await tapUntilShown(page, screen(page, 'log').getByRole('button', { name: words.deleteLog }), ask);
     await expect(page.locator('.q-overlay[data-overlay="confirm"] .q-confirm-refuse')).toBeFocused();
   },
   log_history: async (page) => {
@@ -122,7 +136,7 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
   },
   workout: async (page) => {
     await chooseUser(page, 'workouts_list');
-    await screen(page, 'workouts_list').getByRole('button', { name: 'Add workout' }).tap();
+    await screen(page, 'workouts_list').getByRole('button', { name: words.addWorkout }).tap();
     await expect(screen(page, 'workout').locator('.wf-day')).toHaveCount(7);
   },
   information: async (page) => {
@@ -135,7 +149,7 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
   },
   settings: async (page) => {
     await chooseUser(page, 'settings');
-    await expect(screen(page, 'settings').getByRole('radio', { name: 'Dark' })).toBeVisible();
+    await expect(screen(page, 'settings').getByRole('radio', { name: words.dark })).toBeVisible();
   },
 };
 
@@ -148,32 +162,47 @@ async function settle(page: Page) {
   await page.waitForTimeout(400);
 }
 
-for (const scheme of ['light', 'dark'] as const) {
-  for (const [size, viewport] of Object.entries(sizes)) {
-    test.describe(`${scheme}, ${size}`, () => {
-      test.use({ viewport, colorScheme: scheme, deviceScaleFactor: 1 });
+// Each screen in English in both themes and sizes, and in German, the longest of the app's
+// languages, on a light phone.
+const passes = [
+  ...(['light', 'dark'] as const).flatMap((scheme) =>
+    Object.keys(sizes).map((size) => ({ scheme, size: size as keyof typeof sizes, language: 'en' })),
+  ),
+  { scheme: 'light' as const, size: 'phone' as const, language: 'de' },
+];
 
-      for (const [name, reach] of Object.entries(screens)) {
-        test(name, async ({ page }) => {
-          await page.clock.install({ time: new Date(day(12)) });
-          await openApp(page, name === 'conditions' ? {} : withLog(entries, profile));
-          await reach(page);
-          await settle(page);
-          await expect(page).toHaveScreenshot(`${name}-${scheme}-${size}.png`, {
-            maxDiffPixelRatio: 0.01,
-            animations: 'disabled',
-            caret: 'hide',
-          });
-          // Both themes keep their text readable and their controls named.
-          if (size === 'phone') {
-            const results = await new AxeBuilder({ page }).include('ion-nav').analyze();
-            const serious = results.violations.filter(
-              (v) => v.impact === 'serious' || v.impact === 'critical',
-            );
-            expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
-          }
-        });
-      }
+for (const { scheme, size, language } of passes) {
+  const viewport = sizes[size];
+  const suffix = language === 'en' ? '' : `-${language}`;
+  test.describe(`${scheme}, ${size}${language === 'en' ? '' : `, ${language}`}`, () => {
+    test.use({
+      viewport,
+      colorScheme: scheme,
+      deviceScaleFactor: 1,
+      locale: language === 'en' ? 'en-GB' : 'de-DE',
     });
-  }
+    test.beforeAll(() => {
+      words = wordsOf(language);
+    });
+
+    for (const [name, reach] of Object.entries(screens)) {
+      test(name, async ({ page }) => {
+        await page.clock.install({ time: new Date(day(12)) });
+        await openApp(page, name === 'conditions' ? {} : withLog(entries, profile));
+        await reach(page);
+        await settle(page);
+        await expect(page).toHaveScreenshot(`${name}-${scheme}-${size}${suffix}.png`, {
+          maxDiffPixelRatio: 0.01,
+          animations: 'disabled',
+          caret: 'hide',
+        });
+        // Both themes keep their text readable and their controls named.
+        if (size === 'phone') {
+          const results = await new AxeBuilder({ page }).include('ion-nav').analyze();
+          const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+          expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
+        }
+      });
+    }
+  });
 }

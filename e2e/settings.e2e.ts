@@ -29,7 +29,11 @@ test.describe('metrics', () => {
     await expect(settings.locator('ion-title')).toHaveText('Change Metrics');
     await expect(settings.getByRole('radio', { name: 'Lbs' })).toHaveAttribute('aria-checked', 'true');
     await expect(settings.getByRole('radio', { name: 'Ft/in' })).toHaveAttribute('aria-checked', 'true');
-    await expect(settings.getByRole('radio', { name: 'English' })).toHaveAttribute('aria-checked', 'true');
+    // The "en" every earlier build stored was nobody's choice: the language follows the device.
+    await expect(
+      settings.getByRole('radiogroup', { name: 'Language' }).getByRole('radio', { name: 'Same as device' }),
+    ).toHaveAttribute('aria-checked', 'true');
+    await expect(settings.getByRole('radio', { name: 'English' })).toHaveAttribute('aria-checked', 'false');
     await expectNoSeriousViolations(page);
 
     await settings.getByRole('radio', { name: 'Kgs' }).tap();
@@ -39,7 +43,7 @@ test.describe('metrics', () => {
     await settings.getByRole('button', { name: 'Save' }).tap();
     await expect(message(page)).toHaveText('Metrics Saved');
     const saved = JSON.parse((await readStored(page, 'Settings'))!);
-    expect(saved).toEqual({ language: 'en', weight: 'kgs', height: 'fts', conversions: CONVERSIONS });
+    expect(saved).toEqual({ language: 'device', weight: 'kgs', height: 'fts', conversions: CONVERSIONS });
     await page.screenshot({ path: test.info().outputPath('settings-saved.png') });
     await page.clock.runFor(1900);
     await expect(message(page)).toHaveText('Metrics Saved');

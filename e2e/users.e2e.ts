@@ -63,7 +63,11 @@ test.describe('users list', () => {
       finishedRun({ Users: JSON.stringify([emptyUser('Ann', { lastLogin: stamp }), emptyUser('Bob')]) }),
     );
     await expect(list(page).locator('.user-row')).toHaveCount(2);
-    const shown = await page.evaluate((s) => new Date(s).toLocaleString(), stamp);
+    const shown = await page.evaluate(
+      (s) =>
+        new Intl.DateTimeFormat('en-GB', { dateStyle: 'medium', timeStyle: 'short' }).format(new Date(s)),
+      stamp,
+    );
     await expect(row(page, 'Ann')).toContainText(`Last connection on ${shown}`);
     await expect(row(page, 'Bob')).toContainText('Last connection on -');
     await expect(list(page).getByRole('button', { name: 'Edit Ann' })).toBeVisible();

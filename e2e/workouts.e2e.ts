@@ -249,7 +249,8 @@ test.describe('a favorite starred before it was opened', () => {
     await enter(page, 'workouts_favorites', stored({ FavoriteWorkouts_QC700: older }));
     const favorites = screen(page, 'workouts_favorites');
     await expect(favorites.locator('ion-title')).toHaveText('My Favorite Workouts');
-    await expect(names(page, 'workouts_favorites')).toHaveText(['Legs Starter (old name)']);
+    // Listed under the name the catalogue gives it now, in the language in use.
+    await expect(names(page, 'workouts_favorites')).toHaveText([LEGS.name]);
     await row(page, 'workouts_favorites', LEGS.id).locator('.q-wk-name').tap();
 
     const view = screen(page, 'workouts_select');

@@ -6,7 +6,7 @@ import { IdbBackend, onUpgradeBlocked, readLocalStorage } from './platform/idbBa
 import { showBootStatus } from './platform/bootMessages';
 import { LAZY_PREFIXES, recordsFromPairs } from './platform/usersLayout';
 import { loadJson } from './platform/files';
-import { deviceLocale, uiLanguage, warmLocaleData } from './platform/locale';
+import { deviceLanguages, warmLocaleData } from './platform/locale';
 import { reportPlatformReady } from './platform/ready';
 import { syncWindows } from './platform/windowSync';
 import { askPersistenceOnFirstSave } from './platform/persistence';
@@ -65,8 +65,7 @@ async function start() {
     store: kv,
     clock: realClock,
     loadJson,
-    locale: deviceLocale,
-    uiLanguage,
+    deviceLanguages,
     camera,
     photos: photoStore,
     offerFile,

@@ -35,10 +35,16 @@ export interface CatalogueContext {
   posesFile: string;
   videosRoot: string;
   sharedPictures: string[][];
+  sameWords: Record<string, string[]>;
   problems: string[];
   notes: string[];
+  languages: string[];
   machines: MachineRecord[];
   keys: string[];
+  days: Record<string, Record<string, unknown[][]>>;
+  texts: unknown;
+  /** After runChecks: the context of every language checked, English's among them. */
+  checked?: Record<string, CatalogueContext>;
   exercises: Record<string, Record<string, ExerciseRecord>>;
   programmes: Record<string, ProgrammeRecord[]>;
   programmeIds: Record<string, Set<string>>;
@@ -56,6 +62,7 @@ export interface CheckOptions {
   language?: string;
   videosRoot?: string;
   sharedPictures?: string[][];
+  sameWords?: Record<string, string[]>;
 }
 
 export const LANGUAGE: string;
@@ -66,6 +73,12 @@ export const TEXT_VOCABULARY: Record<string, object>;
 export const CHECKS: CatalogueCheck[];
 export const APP_ASSETS: string[];
 export const SHARED_PICTURES: string[][];
+export const SAME_WORDS: Record<string, string[]>;
+export const KEPT_TEXTS: RegExp[];
+export const LANGUAGE_CHECKS: CatalogueCheck[];
+export function placeholders(text: string): string[];
+export function numbersIn(text: string): string[];
+export function checkTranslation(ctx: CatalogueContext, english: CatalogueContext): void;
 
 export function videoFolder(machineKey: string): string;
 export function machineKey(machine: Pick<MachineRecord, 'name' | 'version'>): string;
@@ -83,3 +96,4 @@ export const checkTexts: CatalogueCheck;
 export const checkPoses: CatalogueCheck;
 export const checkAssets: CatalogueCheck;
 export const checkDistinctPictures: CatalogueCheck;
+export const checkLanguagePictures: CatalogueCheck;

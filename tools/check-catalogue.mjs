@@ -1,7 +1,9 @@
 // Checks the shipped catalogue: the language list, the machine list, every machine's exercise,
 // programme and day files, the keys of the texts file, the movement pattern of every exercise
 // (tools/catalogue/poses.json), and that every picture, sound, font and video the records and the
-// screens name is there.
+// screens name is there. Every language of the list is checked the same way, and then against
+// English: the same machines, exercises, programmes and day plans with the same ids and numbers,
+// the same texts with the same placeholders, each one translated (see checkTranslation).
 //
 //   node tools/check-catalogue.mjs [root] [--poses=<file>] [--videos=<folder>]
 //
@@ -21,7 +23,9 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { PATTERNS } from './catalogue/exercises.mjs';
+import { knowPicture } from './catalogue/translate.mjs';
 
+/** The language every other one is checked against. */
 export const LANGUAGE = 'en';
 export const DEFAULT_POSES_FILE = join(dirname(fileURLToPath(import.meta.url)), 'catalogue', 'poses.json');
 export const MAX_DAY_ENTRIES = 800;
@@ -128,6 +132,7 @@ export function createContext(
     language = LANGUAGE,
     videosRoot = join(root, '..', 'videos'),
     sharedPictures = SHARED_PICTURES,
+    sameWords = SAME_WORDS,
   } = {},
 ) {
   const ctx = {
@@ -135,12 +140,16 @@ export function createContext(
     language,
     posesFile,
     sharedPictures, // lists of exercise names that may show one picture
+    sameWords, // language -> texts written as in English
     videosRoot: resolve(videosRoot),
     problems: [],
     notes: [],
     // Filled by the checks as they read the files:
+    languages: [], // the codes of the language list
     machines: [], // valid machine records, in list order
     keys: [], // their machine keys
+    days: {}, // machine key -> the days file's object of day plans
+    texts: undefined, // the texts file's content
     exercises: {}, // machine key -> exercise collection (object keyed by id text)
     programmes: {}, // machine key -> valid programme records
     programmeIds: {}, // machine key -> ids of every programme listed, valid or not
@@ -210,6 +219,12 @@ export function checkLanguages(ctx) {
   });
   if (!content.languages.includes(ctx.language))
     ctx.fail(file, 'languages', `does not hold "${ctx.language}"`);
+  content.languages.forEach((code, i) => {
+    if (content.languages.indexOf(code) !== i) ctx.fail(file, `languages[${i}]`, `"${code}" repeats`);
+  });
+  ctx.languages = content.languages.filter(
+    (code, i) => isText(code) && content.languages.indexOf(code) === i,
+  );
 }
 
 export function checkMachines(ctx) {
@@ -246,7 +261,7 @@ export function checkMachines(ctx) {
       const paths = {
         image_name: `img/machines/${lower}.png`,
         image_machine: `img/machines/${lower}_machine.png`,
-        image_know: `img/machines/${lower}_know_your_machine.png`,
+        image_know: knowPicture(m.name, ctx.language),
       };
       for (const [field, path] of Object.entries(paths)) {
         if (m[field] !== path) bad(`${field} ${describe(m[field])} should be "${path}"`);
@@ -388,6 +403,7 @@ export function checkDays(ctx) {
     if (content === undefined) continue;
     const plans = machineMember(ctx, file, content, key, isObject, 'an object of day plans');
     if (!plans) continue;
+    ctx.days[key] = plans;
     const exercises = ctx.exercises[key] ?? {};
     const programmes = new Map((ctx.programmes[key] ?? []).map((p) => [String(p.id), p]));
     for (const id of programmes.keys()) {
@@ -474,7 +490,10 @@ function checkTextShape(ctx, file, where, value, shape) {
 export function checkTexts(ctx) {
   const file = `res/${ctx.language}/texts.json`;
   if (!ctx.exists(file)) {
-    ctx.note(`${file} does not exist yet: its keys were not checked`);
+    // Only English may go without, while its texts are written; every other language is read
+    // with its texts.
+    if (ctx.language === LANGUAGE) ctx.note(`${file} does not exist yet: its keys were not checked`);
+    else ctx.fail(file, 'file', 'missing');
     return;
   }
   const texts = ctx.read(file);
@@ -483,8 +502,11 @@ export function checkTexts(ctx) {
     ctx.fail(file, 'file', 'is not a JSON object');
     return;
   }
+  ctx.texts = texts;
   if (!isText(texts.language))
     ctx.fail(file, 'language', texts.language === undefined ? 'missing' : 'is not a text');
+  else if (texts.language !== ctx.language)
+    ctx.fail(file, 'language', `${describe(texts.language)} is not the file's language "${ctx.language}"`);
   for (const [section, keys] of Object.entries(TEXT_SECTIONS)) {
     const shape = Object.fromEntries(keys.map((k) => (Array.isArray(k) ? k : [k, 'text'])));
     checkTextShape(ctx, file, section, texts[section], shape);
@@ -642,6 +664,241 @@ export function checkDistinctPictures(ctx) {
   }
 }
 
+// ---------------------------------------------------------------------------------------------
+// Every other language against English
+
+/**
+ * Texts that are the same word in a language as in English, so that a text equal to its English
+ * one is not taken for one left untranslated. Texts without a letter (numbers, "%") and the
+ * members kept as they are (KEPT_TEXTS) need no entry.
+ */
+// Units and names written alike in the languages the app ships.
+const SAME_EVERYWHERE = ['lbs', 'ft', 'ft/in', 'in', 'cm', 'bpm', 'Quorvel', 'OK', 'MM'];
+// prettier-ignore
+export const SAME_WORDS = {
+  de: [
+    ...SAME_EVERYWHERE, 'Name', 'Video', 'Timer', 'Start', 'Pause', 'Filter', 'Cardio', '(L)', '(R)',
+    'April', 'August', 'September', 'November',
+    // Exercise names the gym says in English.
+    'Bulgarian Split Squat', 'Pallof Press',
+  ],
+  es: [...SAME_EVERYWHERE, 'No', 'General', 'DD', 'Video', 'Cardio'],
+};
+
+/**
+ * Members of the texts file that are the same in every language: file names, addresses and the
+ * product names of the machines.
+ */
+export const KEPT_TEXTS = [/^trainings\.image\[\d+\]$/, /^informationController\.(web|mail)$/, /^machines\./];
+
+/** The placeholders of a text ("{n}", "{time}"), sorted. */
+export const placeholders = (text) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
+
+/** The numbers written in a text, in order ("3 sets of 10 to 12": 3, 10, 12). */
+export const numbersIn = (text) => text.match(/\d+(?:[.,]\d+)?/g) ?? [];
+
+const sameList = (a, b) => a.length === b.length && a.every((x, i) => x === b[i]);
+/** Whether a text holds a letter outside its placeholders. */
+const hasLetter = (text) => /\p{L}/u.test(text.replace(/\{[^{}]*\}/g, ''));
+
+/**
+ * A text of another language beside its English one: present when the English is, with the
+ * same placeholders (and, where `numbers` is set, the same numbers), and translated: equal to the
+ * English only when it holds no letter, or the language writes that very word the same.
+ */
+function checkText(ctx, file, where, text, english, { numbers = false, kept = false } = {}) {
+  if (!isText(text)) {
+    ctx.fail(file, where, text === undefined ? 'missing (English has it)' : 'is not a text, as in English');
+    return;
+  }
+  if (kept) {
+    if (text !== english) ctx.fail(file, where, `should be as in English: ${describe(english)}`);
+    return;
+  }
+  if (text.trim() === '' && english.trim() !== '') {
+    ctx.fail(file, where, `is empty; English: ${describe(english)}`);
+    return;
+  }
+  if (!sameList(placeholders(text), placeholders(english)))
+    ctx.fail(
+      file,
+      where,
+      `placeholders ${placeholders(text).join(' ') || 'none'} differ from English ${placeholders(english).join(' ') || 'none'}`,
+    );
+  if (numbers && !sameList(numbersIn(text), numbersIn(english)))
+    ctx.fail(file, where, `numbers ${describe(text)} differ from English ${describe(english)}`);
+  const same = ctx.sameWords[ctx.language] ?? [];
+  if (text === english && hasLetter(english) && !same.includes(english.trim()))
+    ctx.fail(file, where, `is not translated: ${describe(english)}`);
+}
+
+/** The texts files: the same members, lists of the same lengths, every text as checkText. */
+function compareTexts(ctx, file, where, value, english) {
+  if (isText(english)) {
+    checkText(ctx, file, where, value, english, { kept: KEPT_TEXTS.some((re) => re.test(where)) });
+  } else if (Array.isArray(english)) {
+    if (!Array.isArray(value)) {
+      ctx.fail(
+        file,
+        where,
+        value === undefined ? 'missing (English has it)' : 'is not a list, as in English',
+      );
+      return;
+    }
+    if (value.length !== english.length)
+      ctx.fail(file, where, `holds ${value.length} elements; English ${english.length}`);
+    english.forEach((e, i) => {
+      if (i < value.length) compareTexts(ctx, file, `${where}[${i}]`, value[i], e);
+    });
+  } else if (isObject(english)) {
+    if (!isObject(value)) {
+      ctx.fail(
+        file,
+        where,
+        value === undefined ? 'missing (English has it)' : 'is not an object, as in English',
+      );
+      return;
+    }
+    for (const [k, e] of Object.entries(english))
+      compareTexts(ctx, file, where ? `${where}.${k}` : k, value[k], e);
+    for (const k of Object.keys(value))
+      if (!Object.hasOwn(english, k)) ctx.fail(file, where ? `${where}.${k}` : k, 'is not in English');
+  } else if (value !== english) {
+    ctx.fail(file, where, `${describe(value)} differs from English ${describe(english)}`);
+  }
+}
+
+/** The members of two records that differ, among the given ones. */
+const differing = (record, english, fields) =>
+  fields.filter((f) => JSON.stringify(record[f]) !== JSON.stringify(english[f]));
+
+/**
+ * One language's files against English: the same machines, the same exercises, programmes and
+ * day plans in the same order with the same ids, pictures, videos, muscles, levels, types and
+ * days; translated names and day texts (prescriptions keep their numbers); the texts file with
+ * the same members and placeholders, translated. Only what both read validly is compared: a
+ * file the per-language checks refused is reported there.
+ */
+export function checkTranslation(ctx, en) {
+  const lang = ctx.language;
+  const machinesFile = `res/${lang}/machines.json`;
+  if (ctx.machines.length !== en.machines.length)
+    ctx.fail(machinesFile, 'machines', `${ctx.machines.length} machines; English has ${en.machines.length}`);
+  ctx.machines.forEach((m, i) => {
+    const e = en.machines[i];
+    if (!e) return;
+    for (const field of differing(m, e, ['id', 'name', 'version', 'image_name', 'image_machine']))
+      ctx.fail(
+        machinesFile,
+        `machine ${i}`,
+        `${field} ${describe(m[field])} differs from English ${describe(e[field])}`,
+      );
+  });
+  for (const key of en.keys) {
+    if (!ctx.keys.includes(key)) continue;
+    const file = `res/${lang}/exercises_${key}.json`;
+    const mine = ctx.exercises[key];
+    const theirs = en.exercises[key];
+    if (mine && theirs) {
+      for (const [id, e] of Object.entries(theirs)) {
+        const x = mine[id];
+        if (!x) {
+          ctx.fail(file, `exercise "${id}"`, `missing: English has ${describe(e.name)}`);
+          continue;
+        }
+        for (const field of differing(x, e, ['video', 'images', 'thumbnail', 'muscles']))
+          ctx.fail(
+            file,
+            `exercise "${id}"`,
+            `${field} ${describe(x[field])} differs from English ${describe(e[field])}`,
+          );
+        checkText(ctx, file, `exercise "${id}" name`, x.name, e.name);
+        const blank = (t) => t.length - t.trimEnd().length;
+        if (isText(x.name) && blank(x.name) !== blank(e.name))
+          ctx.fail(file, `exercise "${id}" name`, 'ends in other blanks than English');
+      }
+      for (const id of Object.keys(mine))
+        if (!theirs[id]) ctx.fail(file, `exercise "${id}"`, 'is not an exercise in English');
+    }
+
+    const workoutsFile = `res/${lang}/workouts_${key}.json`;
+    const programmes = ctx.programmes[key];
+    const english = en.programmes[key];
+    if (programmes && english) {
+      const ids = (list) => list.map((p) => p.id);
+      if (!sameList(ids(programmes), ids(english)))
+        ctx.fail(
+          workoutsFile,
+          `member "${key}"`,
+          `programmes ${ids(programmes).join(', ')} are not English's ${ids(english).join(', ')}, in order`,
+        );
+      const byId = new Map(programmes.map((p) => [p.id, p]));
+      for (const e of english) {
+        const p = byId.get(e.id);
+        if (!p) continue;
+        for (const field of differing(p, e, ['level', 'type', 'days', 'strength', 'cardio', 'rest']))
+          ctx.fail(workoutsFile, `programme ${e.id}`, `${field} ${describe(p[field])} differs from English`);
+        checkText(ctx, workoutsFile, `programme ${e.id} name`, p.name, e.name);
+      }
+    }
+
+    const daysFile = `res/${lang}/days_${key}.json`;
+    const plans = ctx.days[key];
+    const englishPlans = en.days[key];
+    if (!plans || !englishPlans) continue;
+    for (const [id, plan] of Object.entries(englishPlans)) {
+      const record = `day plan "${id}"`;
+      const mine = plans[id];
+      if (!Array.isArray(mine) || !Array.isArray(plan) || mine.length !== plan.length) {
+        if (mine === undefined) ctx.fail(daysFile, record, 'missing (English has it)');
+        continue; // other forms are checkDays' to report
+      }
+      plan.forEach((list, d) => {
+        const day = `${record} day ${d + 1}`;
+        const other = mine[d];
+        if (!Array.isArray(list) || !Array.isArray(other)) return;
+        const entryIds = (l) => l.map((entry) => (isObject(entry) ? entry.id : undefined));
+        if (!sameList(entryIds(other), entryIds(list))) {
+          ctx.fail(
+            daysFile,
+            day,
+            `entries ${entryIds(other).join(', ')} are not English's ${entryIds(list).join(', ')}`,
+          );
+          return;
+        }
+        list.forEach((entry, j) => {
+          const x = other[j];
+          if (!isObject(entry) || !isObject(x)) return;
+          const field = entry.id === 0 ? 'name' : 'number';
+          if (!isText(entry[field])) return;
+          checkText(ctx, daysFile, `${day} entry ${j + 1} ${field}`, x[field], entry[field], {
+            numbers: true,
+          });
+        });
+      });
+    }
+    for (const id of Object.keys(plans))
+      if (!Object.hasOwn(englishPlans, id)) ctx.fail(daysFile, `day plan "${id}"`, 'is not in English');
+  }
+  for (const key of ctx.keys)
+    if (!en.keys.includes(key)) ctx.fail(machinesFile, `machine ${key}`, 'is not a machine in English');
+
+  if (isObject(ctx.texts) && isObject(en.texts)) {
+    const file = `res/${lang}/texts.json`;
+    const { language: _mine, ...texts } = ctx.texts;
+    const { language: _theirs, ...english } = en.texts;
+    compareTexts(ctx, file, '', texts, english);
+  }
+}
+
+/** The machine guide pictures of a language other than English (its other pictures are English's). */
+export function checkLanguagePictures(ctx) {
+  const file = `res/${ctx.language}/machines.json`;
+  ctx.machines.forEach((m, i) => {
+    if (!isFilled(ctx.path(m.image_know))) ctx.fail(file, `machine ${i}`, `${m.image_know} is missing`);
+  });
+}
+
 export const CHECKS = [
   checkLanguages,
   checkMachines,
@@ -654,10 +911,33 @@ export const CHECKS = [
   checkDistinctPictures,
 ];
 
-// Runs the checks on a content root and gives back the context: its problems and notes.
-export function runChecks(root, { posesFile, language, videosRoot, sharedPictures, extraChecks = [] } = {}) {
-  const ctx = createContext(root, { posesFile, language, videosRoot, sharedPictures });
+/** What is checked of every language other than English, before it is held against English. */
+export const LANGUAGE_CHECKS = [
+  checkMachines,
+  checkExercises,
+  checkWorkouts,
+  checkDays,
+  checkTexts,
+  checkLanguagePictures,
+];
+
+// Runs the checks on a content root and gives back the context: its problems and notes. English
+// is checked whole; every other language of the list as LANGUAGE_CHECKS, then against English.
+export function runChecks(
+  root,
+  { posesFile, language, videosRoot, sharedPictures, sameWords, extraChecks = [] } = {},
+) {
+  const ctx = createContext(root, { posesFile, language, videosRoot, sharedPictures, sameWords });
   for (const check of [...CHECKS, ...extraChecks]) check(ctx);
+  ctx.checked = { [ctx.language]: ctx };
+  for (const other of ctx.languages.filter((code) => code !== ctx.language)) {
+    const lang = createContext(root, { posesFile, language: other, videosRoot, sharedPictures, sameWords });
+    for (const check of LANGUAGE_CHECKS) check(lang);
+    checkTranslation(lang, ctx);
+    ctx.problems.push(...lang.problems);
+    ctx.notes.push(...lang.notes);
+    ctx.checked[other] = lang;
+  }
   return ctx;
 }
 
@@ -678,7 +958,8 @@ function main(argv) {
   const exercises = Object.values(ctx.exercises).reduce((n, c) => n + Object.keys(c).length, 0);
   const programmes = Object.values(ctx.programmes).reduce((n, p) => n + p.length, 0);
   console.log(
-    `catalogue ok: ${ctx.machines.length} machines, ${exercises} exercises, ${programmes} programmes`,
+    `catalogue ok: ${Object.keys(ctx.checked).join(', ')}: ${ctx.machines.length} machines, ` +
+      `${exercises} exercises, ${programmes} programmes in each`,
   );
   return 0;
 }

@@ -255,7 +255,7 @@ describe('the catalogue checker', () => {
     const script = join(here, 'check-catalogue.mjs');
     const good = check(fixture());
     const ok = execFileSync('node', [script, good.root, `--poses=${good.posesFile}`], { encoding: 'utf8' });
-    expect(ok).toContain('catalogue ok: 2 machines, 5 exercises, 2 programmes');
+    expect(ok).toContain('catalogue ok: en: 2 machines, 5 exercises, 2 programmes in each');
 
     const files = fixture();
     files[X_WO].QX10[0].level = 0;
@@ -271,6 +271,117 @@ describe('the catalogue checker', () => {
     }
     expect(failure.status).toBe(1);
     expect(failure.stderr).toContain(`${X_WO}: programme 1001: level 0 is not 1 to 6`);
+  });
+});
+
+// The fixture in English and in German: every text of the German files is the English one
+// with "DE " before it, but for those kept as they are (file names, addresses, machine names).
+function withGerman(files: Files = { ...fixture(), [TEXTS]: fixtureTexts() }): Files {
+  const de = (text: string) => `DE ${text}`;
+  const german = (value: Json, path = ''): Json => {
+    if (typeof value === 'string')
+      return /^(trainings\.image|informationController\.(web|mail)|machines\.)/.test(path) ||
+        !/\p{L}/u.test(value)
+        ? value
+        : de(value);
+    if (Array.isArray(value)) return value.map((v, i) => german(v, `${path}[${i}]`));
+    if (value && typeof value === 'object')
+      return Object.fromEntries(
+        Object.entries(value).map(([k, v]) => [k, german(v, path ? `${path}.${k}` : k)]),
+      );
+    return value;
+  };
+  const out: Files = { ...files, 'res/languages.json': { languages: ['en', 'de'] } };
+  for (const [path, content] of Object.entries(files)) {
+    if (!path.startsWith('res/en/')) continue;
+    const file = path.replace('res/en/', 'res/de/');
+    const copy = structuredClone(content);
+    if (path === X_MACHINES) {
+      for (const m of copy.machines) {
+        m.image_know = m.image_know.replace('img/machines/', 'img/machines/de/');
+        out[m.image_know] = `German guide of ${m.name}`;
+      }
+    } else if (path === TEXTS) {
+      const { language: _en, ...rest } = copy;
+      out[file] = { language: 'de', ...german(rest) };
+      continue;
+    } else {
+      // Names, and the texts of day entries.
+      JSON.stringify(copy, (key, value) => {
+        if (value && typeof value === 'object' && !Array.isArray(value)) {
+          if (typeof value.name === 'string') value.name = de(value.name);
+          if (typeof value.number === 'string') value.number = de(value.number);
+        }
+        return value;
+      });
+    }
+    out[file] = copy;
+  }
+  return out;
+}
+
+const DE_EX = 'res/de/exercises_QX10.json';
+const DE_WO = 'res/de/workouts_QX10.json';
+const DE_DAYS = 'res/de/days_QX10.json';
+const DE_TEXTS = 'res/de/texts.json';
+
+describe('the catalogue checker in every language', () => {
+  it('passes a language whose every file holds what English holds, translated', () => {
+    const ctx = check(withGerman());
+    expect(ctx.problems).toEqual([]);
+    expect(Object.keys(ctx.checked ?? {})).toEqual(['en', 'de']);
+  });
+
+  it('accepts a text the same as in English where the language writes that word the same', () => {
+    const files = withGerman();
+    files[DE_TEXTS].playController.images = shippedTexts.playController.images;
+    files[DE_EX].QX10[2].name = 'Exercise 2';
+    expect(check(files).problems).toHaveLength(2);
+    const written = check(files);
+    const sameWords = { de: [shippedTexts.playController.images, 'Exercise 2'] };
+    expect(runChecks(written.root, { posesFile: written.posesFile, sameWords }).problems).toEqual([]);
+  });
+
+  // Each case breaks the German files in one way, or leaves a language without its files.
+  // prettier-ignore
+  const cases: [string, (f: Files) => void, string][] = [
+    ['a listed language without files', (f) => (f['res/languages.json'] = { languages: ['en', 'de', 'es'] }), 'res/es/machines.json: file: missing'],
+    ['a listed language without texts', (f) => delete f[DE_TEXTS], `${DE_TEXTS}: file: missing`],
+    ['a language code twice', (f) => (f['res/languages.json'] = { languages: ['en', 'de', 'de'] }), 'res/languages.json: languages[2]: "de" repeats'],
+    ['a machine guide picture named as English\'s', (f) => (f['res/de/machines.json'].machines[0].image_know = 'img/machines/qx10_know_your_machine.png'), 'res/de/machines.json: machine 0: image_know "img/machines/qx10_know_your_machine.png" should be "img/machines/de/qx10_know_your_machine.png"'],
+    ['a machine guide picture not drawn', (f) => delete f['img/machines/de/qy20_know_your_machine.png'], 'res/de/machines.json: machine 1: img/machines/de/qy20_know_your_machine.png is missing'],
+    ['a machine of English missing', (f) => f['res/de/machines.json'].machines.pop(), 'res/de/machines.json: machines: 1 machines; English has 2'],
+    ['an exercise of English missing', (f) => delete f[DE_EX].QX10[3], `${DE_EX}: exercise "3": missing: English has "Exercise 3"`],
+    ['an exercise English does not have', (f) => (f[DE_EX].QX10[4] = { ...f[DE_EX].QX10[3], id: 4, images: '4.png', thumbnail: '4_thumb.png' }), `${DE_EX}: exercise "4": is not an exercise in English`],
+    ['an exercise of another muscle group', (f) => (f[DE_EX].QX10[1].muscles = [2]), `${DE_EX}: exercise "1": muscles [2] differs from English [4]`],
+    ['an exercise name left in English', (f) => (f[DE_EX].QX10[1].name = 'Exercise 1'), `${DE_EX}: exercise "1" name: is not translated: "Exercise 1"`],
+    ['an empty exercise name', (f) => (f[DE_EX].QX10[1].name = ' '), `${DE_EX}: exercise "1": name " " is not a text`],
+    ['a name without the trailing blank of English', (f) => { f[X_EX].QX10[1].name = 'Exercise 1 '; }, `${DE_EX}: exercise "1" name: ends in other blanks than English`],
+    ['a programme of another level', (f) => (f[DE_WO].QX10[0].level = 2), `${DE_WO}: programme 1001: level 2 differs from English`],
+    ['a programme of English missing', (f) => (f['res/de/workouts_QY20_05.json'].QY20_05 = []), 'res/de/workouts_QY20_05.json: member "QY20_05": programmes  are not English\'s 1101, in order'],
+    ['a programme name left in English', (f) => (f[DE_WO].QX10[0].name = 'Programme 1001'), `${DE_WO}: programme 1001 name: is not translated`],
+    ['a day of other exercises', (f) => (f[DE_DAYS].QX10[1001][0][1].id = 3), `${DE_DAYS}: day plan "1001" day 1: entries 1, 3 are not English's 1, 2`],
+    ['a prescription of other numbers', (f) => (f[DE_DAYS].QX10[1001][0][0].number = '2 Sätze mit 10 bis 15'), `${DE_DAYS}: day plan "1001" day 1 entry 1 number: numbers "2 Sätze mit 10 bis 15" differ from English "2 sets of 10 to 12"`],
+    ['a rest note left in English', (f) => (f[DE_DAYS].QX10[1001][3][0].name = 'Rest'), `${DE_DAYS}: day plan "1001" day 4 entry 1 name: is not translated: "Rest"`],
+    ['a texts file of another language', (f) => (f[DE_TEXTS].language = 'en'), `${DE_TEXTS}: language: "en" is not the file's language "de"`],
+    ['a text missing', (f) => delete f[DE_TEXTS].backupController, `${DE_TEXTS}: backupController: missing (English has it)`],
+    ['a text English does not have', (f) => (f[DE_TEXTS].playController.extra = 'Extra'), `${DE_TEXTS}: playController.extra: is not in English`],
+    ['a list of another length', (f) => f[DE_TEXTS].days.pop(), `${DE_TEXTS}: days: must be a list of 7 texts`],
+    ['a placeholder lost', (f) => (f[DE_TEXTS].accessibility.minutes = 'n Minuten'), `${DE_TEXTS}: accessibility.minutes: placeholders none differ from English {n}`],
+    ['a placeholder translated', (f) => (f[DE_TEXTS].accessibility.timeLeft = '{zeit} übrig'), `${DE_TEXTS}: accessibility.timeLeft: placeholders {zeit} differ from English {time}`],
+    ['a text left in English', (f) => (f[DE_TEXTS].menuController.title = shippedTexts.menuController.title), `${DE_TEXTS}: menuController.title: is not translated`],
+    ['an empty text', (f) => (f[DE_TEXTS].safetyController.exerciseText[6] = ''), `${DE_TEXTS}: safetyController.exerciseText[6]: is empty`],
+    ['a file name translated', (f) => (f[DE_TEXTS].trainings.image[0] = 'kraft'), `${DE_TEXTS}: trainings.image[0]: should be as in English: "strength"`],
+  ];
+
+  it.each(cases)('fails on %s', (_name, breakIt, expected) => {
+    const files = withGerman();
+    breakIt(files);
+    const { problems } = check(files);
+    expect(
+      problems.some((p) => p.includes(expected)),
+      `${expected}\nin:\n${problems.join('\n')}`,
+    ).toBe(true);
   });
 });
 

@@ -184,7 +184,7 @@ describe('backupController restore', () => {
     [
       'a photo that does not decode',
       good({ a: `data:image/jpeg;base64,${toBase64(jpeg(1).bytes.slice(0, 5))}` }),
-      `A photo in this backup is damaged (Ann, ${new Date('2025-03-02T10:00:00.000Z').toLocaleDateString()}).`,
+      'A photo in this backup is damaged (Ann, 2 Mar 2025).',
     ],
   ])('refuses %s with a clear message and changes nothing', async (_, file, message) => {
     const { deps, store, overlays } = await fakeDeps({ stored: onDevice, answers: [true] });

@@ -14,15 +14,14 @@ import {
   type CheckedBackup,
 } from '../models/backupModel';
 import type { BackupIo, PhotoData } from '../platform/backupIo';
+import { formatDate, formatDateTime } from '../platform/format';
 
 export type { BackupIo };
 
 const SECTION = 'backupController';
 
-/** A date and time as the device shows them. */
-function dateTimeText(date: Date): string {
-  return date.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
-}
+/** A date and time as the reader's locale writes them. */
+const dateTimeText = (date: Date): string => formatDateTime(date);
 
 /**
  * The screen `backup`: export everything to a file, restore everything from one, and export
@@ -84,7 +83,7 @@ export function createBackupController(deps: ScreenDeps) {
         break;
       case 'photo': {
         const owner = photoOwner(fileText, refusal.name);
-        const whose = owner ? `${owner.user}, ${owner.date.toLocaleDateString()}` : refusal.name;
+        const whose = owner ? `${owner.user}, ${formatDate(owner.date)}` : refusal.name;
         what = `${text('errorPhoto')} (${whose}).`;
         break;
       }

@@ -33,3 +33,21 @@ export function listCatalogueFile<T>(
     }
   })();
 }
+
+/**
+ * Records of a favorites or recent list, which keep copies of catalogue records as they were
+ * when added, with the names the catalogue gives them now: in the language in use. A record the
+ * catalogue does not hold (a custom workout, an exercise no longer shipped) stays as stored.
+ */
+export function withCatalogueNames<T>(stored: T[], records: Iterable<unknown>): T[] {
+  const names = new Map<unknown, string>();
+  for (const record of records) {
+    const { id, name } = (record ?? {}) as { id?: unknown; name?: unknown };
+    if (typeof id === 'number' && typeof name === 'string') names.set(id, name);
+  }
+  return stored.map((record) => {
+    const id = (record as { id?: unknown } | null)?.id;
+    const name = names.get(id);
+    return name === undefined || (record as { name?: unknown }).name === name ? record : { ...record, name };
+  });
+}

@@ -68,7 +68,7 @@ describe('safetyController', () => {
     expect(controller.rows()).toEqual(texts.safetyController.exerciseText.slice(0, 6));
     await controller.next();
     expect(JSON.parse(backend.map.get('Settings')!)).toMatchObject({
-      language: 'en',
+      language: 'device',
       weight: 'lbs',
       height: 'fts',
     });

@@ -263,6 +263,26 @@ describe('favorites and recent screens', () => {
     expect(ctl.emptyText()).toBe(empty);
   });
 
+  it('shows stored copies with the names of the catalogue in the language in use', async () => {
+    const german = { ...collection, '4': { ...collection['4'], name: 'Bauchpresse' } };
+    const loadJson = memoryLoadJson({
+      'res/en/exercises_QX1.json': JSON.stringify({ QX1: collection }),
+      'res/de/exercises_QX1.json': JSON.stringify({ QX1: german }),
+    });
+    const { model, deps, store } = await open('exercises_favorites', { loadJson });
+    // Added while the app was in English; a record the catalogue no longer holds stays as stored.
+    model.saveFavorites({ ...collection['4'] }, 'add');
+    model.saveFavorites({ ...collection['4'], id: 99, name: 'Gone' }, 'add');
+    model.saveRecent({ ...collection['4'] });
+    store.setItem('Language', 'de');
+    const ctl = createExercisesController(deps, 'exercises_favorites');
+    await ctl.loading;
+    expect(ctl.state.favoriteExercises.map((r) => r.name)).toEqual(['Gone', 'Bauchpresse']);
+    expect(ctl.state.recentExercises.map((r) => r.name)).toEqual(['Bauchpresse']);
+    // The stored copy itself is left as it was.
+    expect(model.loadFavorites().map((r) => r.name)).toEqual(['Gone', 'Crunch']);
+  });
+
   it('lists the recent exercises as stored, and hands the stored record to the play screen', async () => {
     const { model, make, nav } = await open('exercises_recent');
     model.saveRecent({ ...collection['4'] });

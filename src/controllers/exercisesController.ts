@@ -10,7 +10,7 @@ import { enterScreen, t, type ScreenDeps, type Texts } from '../shell/screenEntr
 import { ensureStored } from '../shell/saving';
 import { KEY } from '../platform/storedKeys';
 import { followFavoriteIds } from './favoriteStars';
-import { listCatalogueFile } from './catalogueList';
+import { listCatalogueFile, withCatalogueNames } from './catalogueList';
 
 export type ExercisesScreen =
   | 'exercises_name'
@@ -157,8 +157,14 @@ export function createExercisesController(deps: ScreenDeps, screen: ExercisesScr
         (Array.isArray(record.muscles) && record.muscles.includes(muscleSelected)),
     );
     state.exercisesByName = deps.sorting.ascending(kept, 'name');
+    const shipped = walkExercises(collection);
+    state.favoriteExercises = withCatalogueNames(state.favoriteExercises, shipped);
+    state.recentExercises = withCatalogueNames(state.recentExercises, shipped);
   }
 
+  // The lists as stored first; their names follow the catalogue once it is in.
+  state.favoriteExercises = model.loadFavorites();
+  state.recentExercises = model.loadRecent();
   const language = session.language();
   const loading = listCatalogueFile(
     {
@@ -170,8 +176,6 @@ export function createExercisesController(deps: ScreenDeps, screen: ExercisesScr
     'exercises: the exercise file could not be loaded',
   );
 
-  state.favoriteExercises = model.loadFavorites();
-  state.recentExercises = model.loadRecent();
   refreshFavoriteIds();
 
   function muscleText(list: 'name' | 'title', muscle: number): string {

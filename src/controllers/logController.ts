@@ -349,7 +349,7 @@ export function createLogController(deps: ScreenDeps) {
       await unlessBusy(state, async () => {
         if (!state.logged) return;
         const accepted = await deps.overlays.confirm(
-          text('deleteAsk').replace('{date}', localeDay(date, session.language())),
+          text('deleteAsk').replace('{date}', localeDay(date)),
           text('ko'),
           text('deleteOk'),
           { icon: 'alert', dismissible: true, destructive: true },

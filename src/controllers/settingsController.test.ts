@@ -20,12 +20,12 @@ describe('settingsController', () => {
     expect([controller.record.weight, controller.record.height, controller.record.language]).toEqual([
       'lbs',
       'fts',
-      'en',
+      'device',
     ]);
     expect(controller.groups.map((g) => g.choices.map(controller.choiceText))).toEqual([
       ['Lbs', 'Kgs'],
       ['Ft/in', 'Cms'],
-      ['English'],
+      ['Same as device', 'English', 'Deutsch', 'Español'],
       ['Same as device', 'Light', 'Dark'],
     ]);
     controller.choose('weight', 'kgs');
@@ -50,7 +50,54 @@ describe('settingsController', () => {
     expect([controller.record.weight, controller.record.height]).toEqual(['kgs', 'cms']);
     controller.choose('weight', 'lbs');
     await controller.save();
-    expect(JSON.parse(backend.map.get('Settings')!)).toEqual({ ...record, weight: 'lbs' });
+    // The "en" an earlier build stored was nobody's choice: it is saved as "Same as device".
+    expect(JSON.parse(backend.map.get('Settings')!)).toEqual({
+      ...record,
+      weight: 'lbs',
+      language: 'device',
+    });
+  });
+
+  it('saves a chosen language and applies it before "Metrics Saved" shows', async () => {
+    const events: string[] = [];
+    const fake = await fakeDeps({
+      page: { screen: 'settings' },
+      services: (made) => ({
+        localization: {
+          ...made.localization,
+          applyChoice: async () => {
+            events.push(`apply ${made.settingsModel.languageChoice()}`);
+            return true;
+          },
+        },
+      }),
+    });
+    const controller = createSettingsController(fake.deps);
+    await settled();
+    controller.choose('language', 'fr');
+    expect(controller.value('language')).toBe('device');
+    controller.choose('language', 'en');
+    const shown = fake.overlays.shown;
+    await controller.save();
+    events.push(`shown ${shown.length}`);
+    expect(JSON.parse(fake.backend.map.get('Settings')!).language).toBe('en-chosen');
+    expect(events).toEqual(['apply en', 'shown 1']);
+  });
+
+  it('says "Metrics Saved" when the texts of the language chosen cannot be loaded: the choice is stored', async () => {
+    const fake = await fakeDeps({
+      page: { screen: 'settings' },
+      services: (made) => ({
+        localization: { ...made.localization, applyChoice: () => Promise.reject(new Error('offline')) },
+      }),
+    });
+    const controller = createSettingsController(fake.deps);
+    await settled();
+    controller.choose('language', 'de');
+    expectLogged(/the texts of the language chosen could not be loaded/);
+    await controller.save();
+    expect(JSON.parse(fake.backend.map.get('Settings')!).language).toBe('de');
+    expect(fake.overlays.shown).toEqual([{ kind: 'info', text: 'Metrics Saved' }]);
   });
 
   it('choices left without the check store nothing', async () => {

@@ -21,8 +21,16 @@ export const HEIGHT_CHOICES: Choice[] = [
   { value: 'fts', key: 'fts' },
   { value: 'cms', key: 'cms' },
 ];
-/** The one language: its name is written as it is, in its own language. */
-export const LANGUAGE_CHOICES: Choice[] = [{ value: 'en', text: 'English' }];
+/**
+ * The languages: the device's, or one of those the app ships, each named in its own language
+ * (a reader who cannot read the language in use still finds their own).
+ */
+export const LANGUAGE_CHOICES: Choice[] = [
+  { value: 'device', key: 'languageDevice', own: true },
+  { value: 'en', text: 'English' },
+  { value: 'de', text: 'Deutsch' },
+  { value: 'es', text: 'Español' },
+];
 /** Light or dark, kept on the device, not in the settings record. */
 export const THEME_CHOICES: Choice[] = [
   { value: 'system', key: 'themeSystem', own: true },
@@ -32,7 +40,8 @@ export const THEME_CHOICES: Choice[] = [
 
 /**
  * The metrics screen: units of weight and height, the language and the theme, saved together.
- * A theme chosen shows at once; leaving without the check draws the stored one again.
+ * A theme chosen shows at once; leaving without the check draws the stored one again. A language
+ * saved is taken at once: the texts of the screens shown change in place.
  */
 export function createSettingsController(deps: ScreenDeps) {
   const { theme } = deps;
@@ -77,6 +86,12 @@ export function createSettingsController(deps: ScreenDeps) {
       await unlessBusy(state, async () => {
         deps.settingsModel.save(toRaw(record));
         theme.save(state.theme);
+        try {
+          await deps.localization.applyChoice();
+        } catch (error) {
+          // The choice is stored and taken at the next start; this run keeps its texts.
+          console.warn('settings: the texts of the language chosen could not be loaded', error);
+        }
         if (await confirmSaved(deps, t(texts, 'settingsController', 'saved'))) {
           await deps.nav.reset('options', {}, 'fade');
         }

@@ -1,4 +1,5 @@
 import { storedUsers, setStoredUsers, usersText } from '../testing/memoryStore';
+import { formatDateTime } from '../platform/format';
 import { describe, expect, it } from 'vitest';
 import { fakeDeps } from '../testing/fakeDeps';
 import { createUsersModel, NEW_USER, newUserRecord, type UserRecord } from '../models/usersModel';
@@ -67,7 +68,7 @@ describe('usersController', () => {
     await settled();
     const rows = controller.rows();
     expect(rows).toEqual([
-      { position: 0, name: 'Ann', lastLogin: `Last connection on ${new Date(stamp).toLocaleString()}` },
+      { position: 0, name: 'Ann', lastLogin: `Last connection on ${formatDateTime(stamp)}` },
       { position: 1, name: 'Bob', lastLogin: 'Last connection on -' },
     ]);
   });

@@ -302,10 +302,11 @@ describe('stars and stored records', () => {
     expect(ctl.state.opening).toBe(false);
   });
 
+  // A programme the catalogue holds shows, and opens with, the name the catalogue gives it now.
   it.each([
-    ['no longer in the catalogue', 77, memoryLoadJson(files)],
-    ['whose days file cannot be read', 10, memoryLoadJson({ ...files, 'res/en/days_QX1.json': '{' })],
-  ])('opens a starred programme %s as it is stored', async (_, id, loadJson) => {
+    ['no longer in the catalogue', 77, memoryLoadJson(files), 'Kept'],
+    ['whose days file cannot be read', 10, memoryLoadJson({ ...files, 'res/en/days_QX1.json': '{' }), 'beta'],
+  ])('opens a starred programme %s as it is stored', async (_, id, loadJson, name) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const starred = { ...programme(id, 'Kept', 1), addedOn: '2026-01-05T10:00:00.000Z' };
     const { ctl, nav } = await open('workouts_favorites', {
@@ -313,7 +314,7 @@ describe('stars and stored records', () => {
       user: { FavoriteWorkouts_QX1: [starred] },
     });
     await ctl.open(ctl.rows()[0]);
-    expect(nav.calls.map((c) => [c.op, c.options?.data])).toEqual([['push', starred]]);
+    expect(nav.calls.map((c) => [c.op, c.options?.data])).toEqual([['push', { ...starred, name }]]);
     warn.mockRestore();
   });
 });

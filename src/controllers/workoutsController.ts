@@ -25,7 +25,7 @@ import {
 } from '../models/workoutSummary';
 import { ensureStored } from '../shell/saving';
 import { followFavoriteIds } from './favoriteStars';
-import { listCatalogueFile } from './catalogueList';
+import { listCatalogueFile, withCatalogueNames } from './catalogueList';
 
 export type WorkoutsScreen = 'workouts_name' | 'workouts_diff' | 'workouts_favorites' | 'workouts_recent';
 
@@ -110,7 +110,13 @@ export function createWorkoutsController(deps: ScreenDeps, screen: WorkoutsScree
     state.workouts = workouts;
     state.workoutsByName = deps.sorting.ascending(workouts, 'name');
     state.workoutsByDifficulty = deps.sorting.ascending(workouts, 'level');
+    state.favoriteWorkouts = withCatalogueNames(state.favoriteWorkouts, workouts);
+    state.recentWorkouts = withCatalogueNames(state.recentWorkouts, workouts);
   }
+
+  // The lists as stored first; their names follow the catalogue once it is in.
+  state.favoriteWorkouts = model.loadFavorites();
+  state.recentWorkouts = model.loadRecent();
 
   const programmes = listCatalogueFile(
     {
@@ -132,8 +138,6 @@ export function createWorkoutsController(deps: ScreenDeps, screen: WorkoutsScree
     }
   })();
 
-  state.favoriteWorkouts = model.loadFavorites();
-  state.recentWorkouts = model.loadRecent();
   refreshFavoriteIds();
 
   const text = (key: string) => t(texts, 'workoutsController', key);

@@ -70,6 +70,35 @@ async function checked(text: string): Promise<CheckedBackup> {
 }
 
 describe('backup round trip', () => {
+  it("carries the units but not this device's language; a restore keeps the device's language and texts", async () => {
+    const german = {
+      ...household,
+      Settings: '{"language":"de","weight":"kgs","height":"cms"}',
+      Language: 'de',
+      Resources: '{"language":"de"}',
+    };
+    const file = await exported(german);
+    expect(JSON.parse(JSON.parse(file).keys.Settings)).toEqual({
+      language: 'en',
+      weight: 'kgs',
+      height: 'cms',
+    });
+
+    // A Spanish device that chose English takes the household's units, and stays in English.
+    const { store } = await memoryStore({
+      Settings: '{"language":"en-chosen","weight":"lbs","height":"fts"}',
+      Language: 'en',
+      Resources: '{"language":"en"}',
+    });
+    await applyBackup(store, await checked(file));
+    expect(JSON.parse(store.getItem('Settings')!)).toEqual({
+      language: 'en-chosen',
+      weight: 'kgs',
+      height: 'cms',
+    });
+    expect([store.getItem('Language'), store.getItem('Resources')]).toEqual(['en', '{"language":"en"}']);
+  });
+
   it('restores every key exactly as stored and the photos the logs name, in one write', async () => {
     const file = await exported();
     const doc = JSON.parse(file);
@@ -273,7 +302,8 @@ describe('files of the build that kept the users list as one text', () => {
     const again = await buildBackup(store, new Map(), NOW);
     expect(JSON.parse(again.keys.Users)).toEqual(JSON.parse(keys.Users));
     const { LastBackup: _, ...rest } = again.keys;
-    const { LastBackup: __, ...restBefore } = keys;
+    // The language in use and its texts are this device's: the restore left them as they were.
+    const { LastBackup: __, Language: ___, Resources: ____, ...restBefore } = keys;
     expect(rest).toEqual({ ...restBefore, Users: again.keys.Users });
   });
 });
@@ -300,7 +330,8 @@ describe('files of the build that kept the users list by record', () => {
     const { store, backend } = await memoryStore();
     await applyBackup(store, backup);
     await store.flush();
-    const { Users: users, StoragePersisted: _, ...rest } = doc.keys;
+    // The language in use and its texts are the device's own: a restore leaves them out.
+    const { Users: users, StoragePersisted: _, Language: __, Resources: ___, ...rest } = doc.keys;
     expect(storedUsers(store)).toEqual(JSON.parse(users));
     const stored = Object.fromEntries([...backend.map].filter(([key]) => !isUsersRecord(key)));
     expect(stored).toEqual(rest);

@@ -27,9 +27,37 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
  * Keys that describe this browser rather than the household's data (whether the browser
- * protects the storage): a backup carries them, a restore leaves this device's own.
+ * protects the storage, the language in use and its texts): a backup carries them, a restore
+ * leaves this device's own.
  */
-export const DEVICE_KEYS: ReadonlySet<string> = new Set([KEY.StoragePersisted.id]);
+export const DEVICE_KEYS: ReadonlySet<string> = new Set([
+  KEY.StoragePersisted.id,
+  KEY.Language.id,
+  KEY.Resources.id,
+]);
+
+/**
+ * The settings record as a backup carries it: the units and factors are the household's, the
+ * language is this device's, so it goes as "en", which every build reads as the device's own
+ * language ("Same as device").
+ */
+function settingsForBackup(text: string): string {
+  const record = JSON.parse(text) as Record<string, unknown>;
+  return JSON.stringify({ ...record, language: 'en' });
+}
+
+/** A restored settings record with this device's language choice, whatever the file held. */
+function settingsOnRestore(restored: string, own: string | null): string {
+  const record = JSON.parse(restored) as Record<string, unknown>;
+  let language: unknown = 'en';
+  try {
+    const mine = own === null ? null : (JSON.parse(own) as unknown);
+    if (isRecord(mine) && 'language' in mine) language = mine.language;
+  } catch {
+    // This device's record does not read: the restored one follows the device.
+  }
+  return JSON.stringify({ ...record, language });
+}
 
 export interface BackupDocument {
   format: typeof BACKUP_FORMAT;
@@ -226,7 +254,7 @@ export async function buildBackup(
   for (const [key, text] of pairs) {
     if (text === null) continue;
     if (!valueIsGood(key, text)) damaged.push([key, text]);
-    else keys.set(key, text);
+    else keys.set(key, key === KEY.Settings.id ? settingsForBackup(text) : text);
   }
   for (const [key, text] of damaged) {
     const keptAside = [...keys].some(([name, kept]) => name.startsWith(damagedCopy(key, 1)) && kept === text);
@@ -412,13 +440,15 @@ export async function checkBackup(text: string, decode?: ImageDecoder): Promise<
  */
 export async function applyBackup(store: KvStore, backup: CheckedBackup): Promise<void> {
   await loadAllUsers(store);
+  const ownSettings = store.getItem(KEY.Settings.id);
   const users = backup.keys.get(KEY.Users.id);
   await store.transact(() => {
     for (const key of store.keys()) {
       if (!DEVICE_KEYS.has(key) && !isUsersRecord(key) && !backup.keys.has(key)) store.removeItem(key);
     }
     for (const [key, text] of backup.keys) {
-      if (!DEVICE_KEYS.has(key) && key !== KEY.Users.id) store.setItem(key, text);
+      if (DEVICE_KEYS.has(key) || key === KEY.Users.id) continue;
+      store.setItem(key, key === KEY.Settings.id ? settingsOnRestore(text, ownSettings) : text);
     }
     replaceUsers(store, users === undefined ? [] : (JSON.parse(users) as unknown[]));
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { formatDateTime } from '../platform/format';
 import { householdStore } from '../testing/memoryStore';
 import type { ExerciseRecord } from '../services/catalogue';
 import { createExercisesModel, type StoredExercise } from './exercisesModel';
@@ -183,7 +184,7 @@ describe('where the lists live', () => {
   it('gives the stamp as local date-and-time text', async () => {
     const { exercises } = await setup();
     const stamp = '2026-01-05T09:00:00.000Z';
-    expect(exercises.getDate(stamp)).toBe(new Date(stamp).toLocaleString());
+    expect(exercises.getDate(stamp)).toBe(formatDateTime(stamp));
     expect(exercises.getDate('not a date')).toBe('');
   });
 });

@@ -6,6 +6,7 @@
  * custom workout id "5" are different entries. Nothing is written when an operation changes
  * nothing; every change rewrites the one list it changes.
  */
+import { formatDateTime } from '../platform/format';
 import type { KvStore } from '../platform/kvStore';
 import type { CollectionPrefix } from '../platform/usersLayout';
 import { copyJson } from './storedJson';
@@ -145,8 +146,7 @@ export function createFavoritesLists<R extends ListRecord>(
     },
 
     getDate(stamp) {
-      const date = new Date(stamp);
-      return Number.isNaN(date.getTime()) ? '' : date.toLocaleString();
+      return formatDateTime(stamp);
     },
   };
 }

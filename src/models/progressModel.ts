@@ -9,6 +9,7 @@
  */
 import type { LogModel, StoredLogEntry } from './logModel';
 import { firstDatedFrom, zoneKey, type DatedEntry } from './logModel';
+import { formatLocale, formatNumericDate } from '../platform/format';
 import type { SettingsModel, SettingsRecord } from './settingsModel';
 import type { Session } from './session';
 
@@ -63,10 +64,9 @@ const plotted = (value: number): number | null => (value === 0 ? null : value);
 
 const member = (record: unknown, name: string): unknown => (isRecord(record) ? record[name] : undefined);
 
-/** The local date as DD/MM/YYYY. */
+/** The local date in figures, as the reader's locale writes it (05/03/2016, 05.03.2016, 3/5/2016). */
 export function dayLabel(date: Date): string {
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${pad(date.getFullYear(), 4)}`;
+  return formatNumericDate(date);
 }
 
 /**
@@ -84,7 +84,8 @@ interface Charted {
 const chartedOf = new WeakMap<readonly DatedEntry[], Charted>();
 
 function charted(dated: readonly DatedEntry[]): Charted {
-  const zone = zoneKey();
+  // The labels follow the time zone and the locale.
+  const zone = `${zoneKey()} ${formatLocale()}`;
   const known = chartedOf.get(dated);
   if (known && known.zone === zone) return known;
   const made: Charted = {

@@ -9,9 +9,39 @@ import type { Conversions, HeightUnit, WeightUnit } from './units';
 
 export type { Conversions, HeightUnit, WeightUnit } from './units';
 
+/**
+ * The language chosen on the metrics screen: "device" follows the device's languages, or the
+ * code of a language the app ships.
+ */
+export type LanguageChoice = 'device' | (string & {});
+
+/** The choice that follows the device. */
+export const DEVICE_LANGUAGE = 'device';
+
+/**
+ * How a chosen English is stored. Every earlier build stored "en" without anyone choosing it
+ * (it was the only language), so a stored "en" means "Same as device"; English chosen on this
+ * device is stored under a form of its own. Other languages are stored as their codes.
+ */
+export const CHOSEN_ENGLISH = 'en-chosen';
+
+/** The choice a stored `language` field stands for. */
+export function readLanguageChoice(stored: unknown): LanguageChoice {
+  if (stored === CHOSEN_ENGLISH) return 'en';
+  if (typeof stored !== 'string' || stored === 'en' || !/^[a-z]{2,3}$/.test(stored)) return DEVICE_LANGUAGE;
+  return stored;
+}
+
+/** The stored form of a choice. */
+export const storedLanguageChoice = (choice: LanguageChoice): string =>
+  choice === 'en' ? CHOSEN_ENGLISH : choice;
+
 export interface SettingsRecord {
-  /** Chosen on the metrics screen; the language in use is the `Language` key. */
-  language: string;
+  /**
+   * The language chosen on the metrics screen, as a choice ("device" or a code; see
+   * `readLanguageChoice` for its stored form); the language in use is the `Language` key.
+   */
+  language: LanguageChoice;
   weight: WeightUnit;
   height: HeightUnit;
   conversions: Conversions;
@@ -27,7 +57,7 @@ function deepFreeze<T>(value: T): T {
 
 /** The record the first load writes; fields in their stored order. */
 export const DEFAULT_SETTINGS: Readonly<SettingsRecord> = deepFreeze({
-  language: 'en',
+  language: DEVICE_LANGUAGE,
   weight: 'lbs',
   height: 'fts',
   conversions: {
@@ -41,6 +71,8 @@ export interface SettingsModel {
   load(): SettingsRecord;
   /** Writes the whole record. */
   save(record: SettingsRecord): void;
+  /** The language chosen, read without writing the defaults ("device" when none is stored). */
+  languageChoice(): LanguageChoice;
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -54,14 +86,26 @@ const isSettings = (value: unknown) =>
   isObject(value.conversions.weight);
 
 export function createSettingsModel(store: KvStore): SettingsModel {
+  const read = () => readJson(store, KEY.Settings.id, DEFAULT_SETTINGS as SettingsRecord, isSettings);
   return {
     load() {
-      if (KEY.Settings.read(store) === null) writeJson(store, KEY.Settings.id, DEFAULT_SETTINGS);
+      if (KEY.Settings.read(store) === null) writeJson(store, KEY.Settings.id, toStored(DEFAULT_SETTINGS));
       // A damaged record is kept aside by readJson; the defaults serve until the next save.
-      return readJson(store, KEY.Settings.id, DEFAULT_SETTINGS as SettingsRecord, isSettings);
+      const record = read();
+      return { ...record, language: readLanguageChoice(record.language) };
     },
     save(record) {
-      writeJson(store, KEY.Settings.id, record);
+      writeJson(store, KEY.Settings.id, toStored(record));
+    },
+    languageChoice() {
+      if (KEY.Settings.read(store) === null) return DEVICE_LANGUAGE;
+      return readLanguageChoice(read().language);
     },
   };
 }
+
+/** The record as stored: its fields in their order, the language in its stored form. */
+const toStored = (record: Readonly<SettingsRecord>): SettingsRecord => ({
+  ...record,
+  language: storedLanguageChoice(record.language),
+});

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { formatDateTime } from '../platform/format';
 import { memoryStore, storedUsers, setStoredUsers } from '../testing/memoryStore';
 import { createUsersModel, type UnitSettings, type UserRecord } from './usersModel';
 import type { Conversions } from './units';
@@ -274,8 +275,6 @@ describe('usersModel remove and stamps', () => {
   it('getLastLogin gives the locale text of a stamp and "-" for none', async () => {
     const { model } = await setup();
     expect(model.getLastLogin(null)).toBe('-');
-    expect(model.getLastLogin('2024-03-05T10:20:30.000Z')).toBe(
-      new Date('2024-03-05T10:20:30.000Z').toLocaleString(),
-    );
+    expect(model.getLastLogin('2024-03-05T10:20:30.000Z')).toBe(formatDateTime('2024-03-05T10:20:30.000Z'));
   });
 });

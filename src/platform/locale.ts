@@ -1,24 +1,14 @@
-/** The device's locale name (such as "en_GB"); fails where the platform offers none. */
-export type LocaleService = () => Promise<string>;
+import { formatDate, formatDateTime } from './format';
 
-export const deviceLocale: LocaleService = async () => {
-  const name = Intl.DateTimeFormat().resolvedOptions().locale;
-  if (!name) throw new Error('locale: no locale reported');
-  return name.replace(/-/g, '_');
-};
-
-/** The platform's user-interface language, if it reports one. */
-export function uiLanguage(): string | undefined {
-  return typeof navigator !== 'undefined' ? navigator.language || undefined : undefined;
+/** The device's languages, most preferred first (such as ["de-DE", "en-US"]); empty for none. */
+export function deviceLanguages(): readonly string[] {
+  if (typeof navigator === 'undefined') return [];
+  if (Array.isArray(navigator.languages) && navigator.languages.length > 0) return navigator.languages;
+  return navigator.language ? [navigator.language] : [];
 }
 
-/** A date and time as text in the device's locale form. */
-export function localeDateTime(stamp: string | Date | null | undefined): string {
-  if (stamp == null || stamp === '') return '';
-  const date = stamp instanceof Date ? stamp : new Date(stamp);
-  if (Number.isNaN(date.getTime())) return '';
-  return date.toLocaleString();
-}
+/** A date and time as text in the reader's locale form. */
+export const localeDateTime = (stamp: string | Date | null | undefined): string => formatDateTime(stamp);
 
 /**
  * Loads the platform's locale data on another thread while start-up goes on. The first date
@@ -37,26 +27,11 @@ export function warmLocaleData(): void {
   }
 }
 
-const dayFormats = new Map<string, Intl.DateTimeFormat>();
-
 /**
- * A calendar day in full, with its weekday ("Monday, June 3, 2026"), in the device's locale
- * form when that locale speaks `language` (the language of the app's texts), else in that
- * language's own form, so the day reads in the words around it.
+ * A calendar day in full, with its weekday ("Monday 3 June 2026"), in the locale dates are
+ * written in (see `format`: the device's locale when it speaks the language of the app's texts,
+ * else that language), so the day reads in the words around it.
  */
-export function localeDay(date: Date, language = ''): string {
-  if (Number.isNaN(date.getTime())) return '';
-  const device = Intl.DateTimeFormat().resolvedOptions().locale;
-  const code = language.toLowerCase();
-  const locale = !code || device.toLowerCase().split('-')[0] === code ? device : code;
-  let format = dayFormats.get(locale);
-  if (!format) {
-    try {
-      format = new Intl.DateTimeFormat(locale, { dateStyle: 'full' });
-    } catch {
-      format = new Intl.DateTimeFormat(device, { dateStyle: 'full' });
-    }
-    dayFormats.set(locale, format);
-  }
-  return format.format(date);
+export function localeDay(date: Date): string {
+  return formatDate(date, 'full');
 }

@@ -6,7 +6,6 @@
 import type { Clock } from '../platform/clock';
 import type { LoadJson } from '../platform/files';
 import type { KvStore } from '../platform/kvStore';
-import type { LocaleService } from '../platform/locale';
 import type { Camera } from '../platform/camera';
 import type { PhotoStore } from '../platform/photoStore';
 import type { Offered } from '../platform/offerFile';
@@ -26,7 +25,7 @@ import { createSession, type Session } from '../models/session';
 import { createLocalization, type Localization } from './localization';
 import { createApplication, type ApplicationService } from './application';
 import { createMachinesLoader, type MachinesLoader } from './machines';
-import { sorting, type Sorting } from './sorting';
+import { createSorting, type Sorting } from './sorting';
 import { createWorkoutsLoader, type WorkoutsLoader } from './workouts';
 import { createExercisesLoader, type ExercisesLoader } from './exercises';
 
@@ -36,9 +35,8 @@ export interface AppPlatform {
   clock: Clock;
   /** Loads a file shipped with the app. */
   loadJson: LoadJson;
-  /** The device's locale name and the user-interface language, for settling the language. */
-  locale?: LocaleService;
-  uiLanguage: () => string | undefined;
+  /** The device's languages, most preferred first, for "Same as device". */
+  deviceLanguages: () => readonly string[];
   /** The camera, made on first use. */
   camera: () => Camera;
   photos: PhotoStore;
@@ -66,7 +64,7 @@ export interface Durability {
   memoryOnly(): boolean;
 }
 
-export interface AppServices extends Omit<AppPlatform, 'locale' | 'uiLanguage'> {
+export interface AppServices extends Omit<AppPlatform, 'deviceLanguages'> {
   durability: Durability;
   /** The current user, machine and language, as stored now. */
   session: Session;
@@ -101,11 +99,17 @@ function sharedResources(localization: Localization): () => Promise<void> {
 
 /** Makes the services, then the models, in their fixed order, each once. */
 export function createAppServices(platform: AppPlatform): AppServices {
-  const { locale, uiLanguage, ...parts } = platform;
+  const { deviceLanguages, ...parts } = platform;
   const { store, loadJson } = parts;
-  const localization = createLocalization({ store, loadJson, locale, uiLanguage });
   const settingsModel = createSettingsModel(store);
+  const localization = createLocalization({
+    store,
+    loadJson,
+    deviceLanguages,
+    choice: () => settingsModel.languageChoice(),
+  });
   const session = createSession(store);
+  const sorting = createSorting(() => session.language());
   const logModel = createLogModel(store, session);
   return {
     ...parts,

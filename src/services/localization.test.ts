@@ -1,16 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LoadJson } from '../platform/files';
 import { memoryStore } from '../testing/memoryStore';
-import type { LocaleService } from '../platform/locale';
+import { createSettingsModel, DEFAULT_SETTINGS } from '../models/settingsModel';
 import { memoryLoadJson, nodeLoadJson, recordingLoadJson } from '../testing/nodeFiles';
-import { createLocalization } from './localization';
+import { createLocalization, settleLanguage } from './localization';
 
 const englishTexts = { language: 'en', titleController: { title: 'Hello' }, days: ['Monday'] };
+const germanTexts = { language: 'de', titleController: { title: 'Hallo' } };
+const spanishTexts = { language: 'es', titleController: { title: 'Hola' } };
 const frenchTexts = { language: 'fr', titleController: { title: 'Bonjour' } };
 
 const shipped = {
-  'res/languages.json': JSON.stringify({ languages: ['en'] }),
+  'res/languages.json': JSON.stringify({ languages: ['en', 'de', 'es'] }),
   'res/en/texts.json': JSON.stringify(englishTexts),
+  'res/de/texts.json': JSON.stringify(germanTexts),
+  'res/es/texts.json': JSON.stringify(spanishTexts),
   'res/fr/texts.json': JSON.stringify(frenchTexts),
 };
 
@@ -18,8 +22,7 @@ async function setup(
   options: {
     stored?: Record<string, string>;
     files?: Record<string, string>;
-    locale?: LocaleService;
-    uiLanguage?: string;
+    device?: readonly string[];
     loadJson?: LoadJson;
   } = {},
 ) {
@@ -27,79 +30,81 @@ async function setup(
   const { loadJson, requests } = recordingLoadJson(
     options.loadJson ?? memoryLoadJson(options.files ?? shipped),
   );
-  const locale = vi.fn(options.locale ?? (async () => 'en_GB'));
+  const device = { languages: options.device ?? ['en-GB'] };
+  const settings = createSettingsModel(store);
   const languageWrites: Array<string | null> = [];
   store.subscribe((change) => change.key === 'Language' && languageWrites.push(store.getItem(change.key)));
-  const localization = createLocalization({ store, loadJson, locale, uiLanguage: () => options.uiLanguage });
+  const localization = createLocalization({
+    store,
+    loadJson,
+    deviceLanguages: () => device.languages,
+    choice: () => settings.languageChoice(),
+  });
   const resources = () => JSON.parse(store.getItem('Resources') ?? 'null') as unknown;
-  return { store, localization, requests, locale, languageWrites, resources };
+  const choose = (language: string) => settings.save({ ...settings.load(), language });
+  return { store, localization, requests, device, languageWrites, resources, choose };
 }
 
+const settingsOf = (language: string) => JSON.stringify({ ...DEFAULT_SETTINGS, language });
+
 describe('settling the language', () => {
-  it('takes en from the locale en_GB and stores the English texts', async () => {
-    const t = await setup();
+  // The device's languages in its order; the first the app ships wins, its region set aside.
+  it.each<[string[], string]>([
+    [['en-GB'], 'en'],
+    [['de-DE', 'en-US'], 'de'],
+    [['fr-FR', 'es-MX', 'de'], 'es'],
+    [['DE-at'], 'de'],
+    [['de_CH'], 'de'],
+    [['fr-FR', 'it'], 'en'],
+    [[], 'en'],
+    [['', 'fr'], 'en'],
+  ])('follows the device %j: %s', (device, language) => {
+    expect(settleLanguage('device', device, ['en', 'de', 'es'])).toBe(language);
+  });
+
+  it.each<[string, string[], string]>([
+    ['de', ['en-US'], 'de'],
+    ['en', ['de-DE'], 'en'],
+    // A choice this build does not ship follows the device.
+    ['fr', ['es-ES'], 'es'],
+  ])('takes the chosen %s over the device %j', (choice, device, language) => {
+    expect(settleLanguage(choice, device, ['en', 'de', 'es'])).toBe(language);
+  });
+
+  it('starts a German device in German, and stores its texts', async () => {
+    const t = await setup({ device: ['de-DE', 'en-US'] });
     await t.localization.getAllResources(false);
-    expect(t.store.getItem('Language')).toBe('en');
+    expect(t.store.getItem('Language')).toBe('de');
+    expect(t.resources()).toEqual(germanTexts);
+    expect(t.requests).toEqual(['res/languages.json', 'res/de/texts.json']);
+  });
+
+  it('follows the device at every start, whatever language an earlier start stored', async () => {
+    const t = await setup({ stored: { Language: 'en', Settings: settingsOf('en') }, device: ['es-ES'] });
+    await t.localization.getAllResources(false);
+    // "en" stored by an earlier build was nobody's choice: the device decides.
+    expect(t.store.getItem('Language')).toBe('es');
+    expect(t.resources()).toEqual(spanishTexts);
+  });
+
+  it('keeps a chosen language whatever the device, English included', async () => {
+    const german = await setup({ stored: { Settings: settingsOf('de') }, device: ['es-ES'] });
+    await german.localization.getAllResources(false);
+    expect(german.store.getItem('Language')).toBe('de');
+    const english = await setup({ stored: { Settings: settingsOf('en-chosen') }, device: ['de-DE'] });
+    await english.localization.getAllResources(false);
+    expect(english.store.getItem('Language')).toBe('en');
+  });
+
+  it('keeps English for a device language the list does not hold, and a list that holds only English', async () => {
+    const t = await setup({ device: ['fr-FR'] });
+    await t.localization.getAllResources(false);
+    expect(t.languageWrites).toEqual(['en']);
     expect(t.resources()).toEqual(englishTexts);
-    expect(t.requests).toEqual(['res/languages.json', 'res/en/texts.json']);
-  });
-
-  it('stores the code of a locale the list does not hold (fr_FR), then en once the list is read', async () => {
-    const t = await setup({ locale: async () => 'fr_FR' });
-    await t.localization.getAllResources(false);
-    expect(t.languageWrites).toEqual(['fr', 'en']);
-    expect(t.resources()).toEqual(englishTexts);
-  });
-
-  it('lower-cases the locale and replaces only its first "_"', async () => {
-    const list = JSON.stringify({ languages: ['EN', 'fr'] });
-    const t = await setup({
-      locale: async () => 'FR_ca_x',
-      files: { ...shipped, 'res/languages.json': list },
-    });
-    await t.localization.getAllResources(false);
-    expect(t.languageWrites).toEqual(['fr']);
-    expect(t.resources()).toEqual(frenchTexts);
-  });
-
-  it.each<[string, string | undefined, Array<string | null>]>([
-    ['de-DE', 'de-DE', ['de', 'en']],
-    ['en-US', 'en-US', ['en']],
-    ['nothing', undefined, ['en']],
-  ])(
-    'lets the platform language (%s) decide when the locale service fails',
-    async (_, uiLanguage, writes) => {
-      const t = await setup({ uiLanguage, locale: () => Promise.reject(new Error('no locale')) });
-      await t.localization.getAllResources(false);
-      expect(t.languageWrites).toEqual(writes);
-      expect(t.resources()).toEqual(englishTexts);
-    },
-  );
-
-  it('lets the platform language decide where there is no locale service', async () => {
-    const { store } = await memoryStore();
-    const localization = createLocalization({
-      store,
-      loadJson: memoryLoadJson(shipped),
-      uiLanguage: () => 'EN-gb',
-    });
-    await localization.getAllResources(false);
-    expect(store.getItem('Language')).toBe('en');
-  });
-
-  it('does not ask the device when a language is stored, but reads the list and fetches the texts again', async () => {
-    const t = await setup({ stored: { Language: 'en', Resources: JSON.stringify(englishTexts) } });
-    await t.localization.getAllResources(false);
-    expect(t.locale).not.toHaveBeenCalled();
-    expect(t.requests).toEqual(['res/languages.json', 'res/en/texts.json']);
-  });
-
-  it('replaces a stored language the list does not hold by en', async () => {
-    const t = await setup({ stored: { Language: 'fr' } });
-    await t.localization.getAllResources(false);
-    expect(t.locale).not.toHaveBeenCalled();
-    expect(t.store.getItem('Language')).toBe('en');
-    expect(t.resources()).toEqual(englishTexts);
+    const onlyEnglish = { ...shipped, 'res/languages.json': JSON.stringify({ languages: ['EN'] }) };
+    const older = await setup({ files: onlyEnglish, device: ['de-DE'] });
+    await older.localization.getAllResources(false);
+    expect(older.store.getItem('Language')).toBe('en');
   });
 
   it.each([
@@ -108,8 +113,8 @@ describe('settling the language', () => {
     ['without its list', { 'res/languages.json': '{}' }],
   ])('falls back to en and goes on when the language list is %s', async (_, list: Record<string, string>) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const files = { 'res/en/texts.json': shipped['res/en/texts.json'], 'res/fr/texts.json': '{}', ...list };
-    const t = await setup({ stored: { Language: 'fr' }, files });
+    const files = { 'res/en/texts.json': shipped['res/en/texts.json'], 'res/de/texts.json': '{}', ...list };
+    const t = await setup({ stored: { Settings: settingsOf('de') }, files, device: ['de-DE'] });
     await t.localization.getAllResources(false);
     expect(t.store.getItem('Language')).toBe('en');
     expect(t.resources()).toEqual(englishTexts);
@@ -120,6 +125,43 @@ describe('settling the language', () => {
     const t = await setup({ files });
     await t.localization.getAllResources(false);
     expect(t.store.getItem('Language')).toBe('en');
+  });
+});
+
+describe('a new choice, applied in place', () => {
+  it('loads the new texts, stores the language and tells the listeners, once per change', async () => {
+    const t = await setup({ device: ['en-US'] });
+    await t.localization.getAllResources(false);
+    const told: string[] = [];
+    t.localization.onChange(() => told.push(t.store.getItem('Language')!));
+    t.choose('es');
+    await expect(t.localization.applyChoice()).resolves.toBe(true);
+    expect(t.resources()).toEqual(spanishTexts);
+    expect(t.localization.getResourcesForController('titleController')).toEqual({ title: 'Hola' });
+    expect(told).toEqual(['es']);
+    // Saved again without a change: nothing is fetched, nobody is told.
+    await expect(t.localization.applyChoice()).resolves.toBe(false);
+    expect(t.requests.filter((r) => r.endsWith('texts.json'))).toEqual([
+      'res/en/texts.json',
+      'res/es/texts.json',
+    ]);
+    // "Same as device" on an English device goes back to English.
+    t.choose('device');
+    await t.localization.applyChoice();
+    expect(told).toEqual(['es', 'en']);
+  });
+
+  it('keeps the language and texts in use when the new texts cannot be loaded', async () => {
+    const { 'res/de/texts.json': _, ...files } = shipped;
+    const t = await setup({ files });
+    await t.localization.getAllResources(false);
+    const told = vi.fn();
+    t.localization.onChange(told);
+    t.choose('de');
+    await expect(t.localization.applyChoice()).rejects.toThrow();
+    expect(t.store.getItem('Language')).toBe('en');
+    expect(t.resources()).toEqual(englishTexts);
+    expect(told).not.toHaveBeenCalled();
   });
 });
 
@@ -137,7 +179,7 @@ describe('loading the texts', () => {
     expect(t.store.getItem('Language')).toBe('en');
   });
 
-  it('with caching on, skips the fetch only when the stored texts are of the stored language', async () => {
+  it('with caching on, skips the fetch only when the stored texts are of the language settled', async () => {
     const t = await setup({
       stored: { Language: 'en', Resources: JSON.stringify({ ...englishTexts, language: 'EN' }) },
     });
@@ -170,7 +212,7 @@ describe('getResourcesForController', () => {
     expect(t.localization.getResourcesForController('titleController')).toEqual({ title: 'Bonjour' });
   });
 
-  it('stores the shipped English texts on an en_GB device', async () => {
+  it('stores the shipped English texts on an en-GB device', async () => {
     const t = await setup({ loadJson: nodeLoadJson });
     await t.localization.getAllResources(false);
     expect(t.store.getItem('Language')).toBe('en');

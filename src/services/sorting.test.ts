@@ -5,7 +5,7 @@ import { nodeLoadJson } from '../testing/nodeFiles';
 import { machineKey, walkExercises } from './catalogue';
 import { createExercisesLoader } from './exercises';
 import { createMachinesLoader } from './machines';
-import { compareRecords, sorting } from './sorting';
+import { compareRecords, createSorting, sorting } from './sorting';
 import { createWorkoutsLoader } from './workouts';
 
 const names = (list: Array<{ name?: unknown }>) => list.map((r) => r.name);
@@ -33,9 +33,9 @@ describe('sorting', () => {
     ]);
   });
 
-  it('compares texts by character code after lower-casing', () => {
+  it('compares texts after lower-casing, in the order of the language', () => {
     const list = ['Row ', 'row', 'Row2', 'Rowing', 'row 1', 'ab', 'a'].map((name) => ({ name }));
-    // A prefix comes first, a trailing blank counts, digits before letters, no collation.
+    // A prefix comes first, a trailing blank counts, digits before letters.
     expect(names(sorting.ascending(list, 'name'))).toEqual([
       'a',
       'ab',
@@ -47,9 +47,44 @@ describe('sorting', () => {
     ]);
     expect(names(sorting.ascending([{ name: 'é' }, { name: 'z' }, { name: 'E' }], 'name'))).toEqual([
       'E',
-      'z',
       'é',
+      'z',
     ]);
+  });
+
+  // A reader looks for "Ä" with "A" in German and for "Ñ" after "N" in Spanish; Swedish puts
+  // "Ä" after "Z". Texts the language sees as equal keep a fixed order (by character code).
+  it.each([
+    [
+      'de',
+      ['Zugturm', 'Äußere Rotation', 'Arm', 'Bank', 'Übung'],
+      ['Arm', 'Äußere Rotation', 'Bank', 'Übung', 'Zugturm'],
+    ],
+    [
+      'es',
+      ['Oblicuos', 'Ñandú', 'Nuca', 'Núcleo', 'Abdominales'],
+      ['Abdominales', 'Nuca', 'Núcleo', 'Ñandú', 'Oblicuos'],
+    ],
+    ['sv', ['Ärm', 'Zon', 'Arm'], ['Arm', 'Zon', 'Ärm']],
+    ['de', ['b', 'C', 'a'], ['a', 'b', 'C']],
+  ])('sorts %s texts as its readers do: %j', (language, input, expected) => {
+    const inLanguage = createSorting(() => language);
+    expect(
+      names(
+        inLanguage.ascending(
+          input.map((name) => ({ name })),
+          'name',
+        ),
+      ),
+    ).toEqual(expected);
+    expect(
+      names(
+        inLanguage.descending(
+          input.map((name) => ({ name })),
+          'name',
+        ),
+      ),
+    ).toEqual([...expected].reverse());
   });
 
   it('sorts levels as whole numbers and keeps programmes of one level in file order', () => {
@@ -176,12 +211,11 @@ describe('sorting order on mixed values', () => {
       .string({ maxLength: 5 })
       .filter((s) => s !== '' && !/^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(s));
     fc.assert(
-      fc.property(text, text, (x, y) => {
-        const lx = x.toLowerCase();
-        const ly = y.toLowerCase();
-        expect(Math.sign(compareRecords({ name: x }, { name: y }, 'name'))).toBe(
-          lx < ly ? -1 : lx > ly ? 1 : 0,
-        );
+      fc.property(text, text, fc.constantFrom('en', 'de', 'es'), (x, y, language) => {
+        // Texts are equal only when their lower-case forms are; otherwise the order is one way.
+        const order = Math.sign(compareRecords({ name: x }, { name: y }, 'name', language));
+        expect(order === 0).toBe(x.toLowerCase() === y.toLowerCase());
+        expect(Math.sign(compareRecords({ name: y }, { name: x }, 'name', language)) || 0).toBe(-order || 0);
       }),
     );
     // A held 0 is not descended into (its place is free), so the numbers here are never 0.

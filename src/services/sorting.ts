@@ -5,7 +5,9 @@
  * Each record's sort key is found by descending the attribute path, then placed in one of
  * three kinds, compared in this order:
  *   0. numbers and texts that read as decimal numbers: as whole numbers (fraction dropped);
- *   1. other texts: lower-cased, character code by character code, no locale collation;
+ *   1. other texts: lower-cased, in the order of the language in use (`Intl.Collator`: a German
+ *      reader finds "Ä" with "A", a Spanish one "Ñ" after "N"), and where the language's order
+ *      sees no difference, character code by character code;
  *   2. anything else (a record lacking the attribute or holding "", 0, false or null in it,
  *      NaN, booleans, objects): all equal to each other.
  * Ranking the kinds first gives a strict weak order for any mix, so the stable sort stays
@@ -58,33 +60,66 @@ function sortKey(value: unknown): SortKey {
   return { kind: 2 };
 }
 
-function compareKeys(left: SortKey, right: SortKey): number {
+type TextOrder = (left: string, right: string) => number;
+
+function compareKeys(left: SortKey, right: SortKey, texts: TextOrder): number {
   if (left.kind !== right.kind) return left.kind - right.kind;
   if (left.kind === 2 || right.kind === 2) return 0;
+  if (left.kind === 1 && right.kind === 1) {
+    const order = texts(left.value, right.value);
+    if (order !== 0) return order;
+  }
   // Plain < and > compare texts by UTF-16 code unit, and -0 equals 0.
   if (left.value < right.value) return -1;
   if (left.value > right.value) return 1;
   return 0;
 }
 
-/** The comparison the sort uses, exposed for tests of its order. */
-export function compareRecords(left: unknown, right: unknown, attribute: string | string[]): number {
-  const path = toPath(attribute);
-  return compareKeys(sortKey(descend(left, path)), sortKey(descend(right, path)));
+const collators = new Map<string, TextOrder>();
+
+/** The order of texts in a language; code unit order where Intl does not know the language. */
+function textOrder(language: string): TextOrder {
+  let order = collators.get(language);
+  if (!order) {
+    try {
+      order = new Intl.Collator(language || 'en', { usage: 'sort' }).compare;
+    } catch {
+      order = () => 0;
+    }
+    collators.set(language, order);
+  }
+  return order;
 }
 
-function sorted<T>(value: T, attribute: string | string[], direction: 1 | -1): T {
+/** The comparison the sort uses, exposed for tests of its order. */
+export function compareRecords(
+  left: unknown,
+  right: unknown,
+  attribute: string | string[],
+  language = 'en',
+): number {
+  const path = toPath(attribute);
+  return compareKeys(sortKey(descend(left, path)), sortKey(descend(right, path)), textOrder(language));
+}
+
+function sorted<T>(value: T, attribute: string | string[], direction: 1 | -1, texts: TextOrder): T {
   // Member order is kept, so a collection keyed by id stays walked by id.
   const copy = copyJson(value);
   if (!Array.isArray(copy)) return copy;
   const path = toPath(attribute);
   // Keys are found once per record; Array.prototype.sort is stable.
   const keyed = copy.map((record: unknown) => ({ record, key: sortKey(descend(record, path)) }));
-  keyed.sort((a, b) => direction * compareKeys(a.key, b.key) || 0);
+  keyed.sort((a, b) => direction * compareKeys(a.key, b.key, texts) || 0);
   return keyed.map((entry) => entry.record) as T;
 }
 
-export const sorting: Sorting = {
-  ascending: (value, attribute) => sorted(value, attribute, 1),
-  descending: (value, attribute) => sorted(value, attribute, -1),
-};
+/** Sorting in the order of the language in use, read at every call. */
+export function createSorting(language: () => string): Sorting {
+  return {
+    ascending: (value, attribute) => sorted(value, attribute, 1, textOrder(language())),
+    descending: (value, attribute) => sorted(value, attribute, -1, textOrder(language())),
+  };
+}
+
+/** Sorting in English order. */
+export const sorting: Sorting = createSorting(() => 'en');

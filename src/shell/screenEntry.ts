@@ -36,6 +36,37 @@ export interface ScreenEntry {
 const arrived = new WeakSet<Promise<void>>();
 
 /**
+ * The texts records of the screens made, by the run's localization, each with the sections it
+ * takes: when the language changes they take their sections again, so the screens shown speak
+ * the new language without losing what they hold. A screen that is gone leaves its record to
+ * the garbage collector.
+ */
+const shown = new WeakMap<object, Set<{ texts: WeakRef<Texts>; sections: string[] }>>();
+
+function follow(deps: ScreenDeps, texts: Texts, sections: string[]): void {
+  let records = shown.get(deps.localization);
+  if (!records) {
+    const list = new Set<{ texts: WeakRef<Texts>; sections: string[] }>();
+    records = list;
+    shown.set(deps.localization, list);
+    deps.localization.onChange(() => {
+      for (const record of [...list]) {
+        const held = record.texts.deref();
+        if (!held) {
+          list.delete(record);
+          continue;
+        }
+        for (const name of record.sections) {
+          const section = deps.localization.getResourcesForController<TextSection>(name);
+          if (section !== undefined) held[name] = section;
+        }
+      }
+    });
+  }
+  records.add({ texts: new WeakRef(texts), sections });
+}
+
+/**
  * What every screen does on entry: switch the menu swipe off, read its page options and take
  * its text sections once the shared resources are in. A screen placed inside another one passes
  * the enclosing screen's texts record and only sections it does not hold yet are taken.
@@ -51,6 +82,7 @@ export function enterScreen(deps: ScreenDeps, sections: string[], shared?: Texts
       if (section !== undefined) texts[name] = section;
     }
   };
+  follow(deps, texts, sections);
   const pending = deps.resources();
   // Once the texts are in, a screen takes its sections at once: its first render shows them
   // and is not drawn again when a promise settles.

@@ -13,12 +13,14 @@ let started = false;
 export function loadSharedTexts({ resources, localization }: AppServices): void {
   if (started) return;
   started = true;
+  const take = () => {
+    sharedTexts.accessibility = localization.getResourcesForController<TextSection>('accessibility') ?? {};
+    sharedTexts.errors = localization.getResourcesForController<TextSection>('errors') ?? {};
+  };
   resources()
-    .then(() => {
-      sharedTexts.accessibility = localization.getResourcesForController<TextSection>('accessibility') ?? {};
-      sharedTexts.errors = localization.getResourcesForController<TextSection>('errors') ?? {};
-    })
+    .then(take)
     .catch(() => undefined);
+  localization.onChange(take);
 }
 
 /** The accessible name of an icon-only control. */

@@ -196,7 +196,7 @@ export function fakePlatform(
     store,
     clock,
     loadJson: options.loadJson ?? nodeLoadJson,
-    uiLanguage: () => 'en',
+    deviceLanguages: () => ['en-US'],
     camera: () => ({ takePicture: () => Promise.reject(new CameraError('cancelled')) }),
     photos: memoryPhotos(),
     offerFile: async () => 'downloaded',
@@ -225,6 +225,8 @@ export function fakeServices(
     localization: {
       getAllResources: () => resources,
       getResourcesForController: <T>(section: string) => texts[section] as T | undefined,
+      applyChoice: async () => false,
+      onChange: () => () => undefined,
     },
   };
 }

@@ -8,3 +8,5 @@ export function wordmarkLayout(name: string): {
   productX: number;
   numberX: number;
 };
+export function labelLines(label: string): string[];
+export function guideSvg(name: string, w?: number, h?: number, words?: (english: string) => string): string;

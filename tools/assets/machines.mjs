@@ -6,6 +6,7 @@ import { textInk } from './lib/png.mjs';
 import { makeView, add, dir } from './rig.mjs';
 import { tube, padW, circleW, rectW, lineW, pulley } from './props.mjs';
 import { railLow, railPoint, GLIDE } from './patterns.mjs';
+import { LANGUAGES, knowPicture, loadTranslations, translator } from '../catalogue/translate.mjs';
 
 export const MODELS = {
   QR400: { product: 'Rodline', number: '400' },
@@ -523,7 +524,38 @@ export function machineSvg(name, size = 720) {
   );
 }
 
-export function guideSvg(name, w = 720, h = 960) {
+/** The widest line a part label may take at its full size (the widest English one fits). */
+const LABEL_WIDTH = 180;
+const LABEL = { fontSize: 18, fontWeight: 'bold' };
+const TITLE = { fontSize: 17, letterSpacing: 3 };
+
+/**
+ * A part label on one line or two: a label of more than 13 characters is split between its
+ * words, or else after a hyphen or a slash inside a long word.
+ */
+export function labelLines(label) {
+  const words = label.split(' ');
+  if (label.length <= 13) return [label];
+  if (words.length > 1)
+    return [
+      words.slice(0, Math.ceil(words.length / 2)).join(' '),
+      words.slice(Math.ceil(words.length / 2)).join(' '),
+    ];
+  const cut = label.slice(1, -1).search(/[-/]/);
+  return cut < 0 ? [label] : [label.slice(0, cut + 2), label.slice(cut + 2)];
+}
+
+/** The type size that makes a text fit a width: its own, or smaller, but never below 12. */
+function fittedSize(s, style, width) {
+  const ink = textInk(s, style).width;
+  return ink <= width ? style.fontSize : Math.max(12, Math.floor((style.fontSize * width * 10) / ink) / 10);
+}
+
+/**
+ * The machine guide: the drawing with its parts labelled, under the model's name and the title.
+ * `words` gives the labels and the title in the picture's language (English as they stand).
+ */
+export function guideSvg(name, w = 720, h = 960, words = (english) => english) {
   const m = DRAW[name];
   const top = 110;
   const v = viewFor(m.box, w - 300, h - top - 60, 10);
@@ -535,7 +567,7 @@ export function guideSvg(name, w = 720, h = 960) {
     return [q[0] + dx, q[1] + dy];
   };
   const { product, number } = MODELS[name];
-  const parts = m.parts.map(([label, at]) => ({ label, at: to(at) }));
+  const parts = m.parts.map(([label, at]) => ({ label: words(label), at: to(at) }));
   parts.sort((a, b) => a.at[1] - b.at[1]);
   const left = [],
     right = [];
@@ -548,8 +580,8 @@ export function guideSvg(name, w = 720, h = 960) {
       textAnchor: 'middle',
       fill: COLORS.ink,
     }),
-    text(w / 2, 84, 'KNOW YOUR MACHINE', {
-      fontSize: 17,
+    text(w / 2, 84, words('KNOW YOUR MACHINE'), {
+      fontSize: fittedSize(words('KNOW YOUR MACHINE'), TITLE, w - 40),
       textAnchor: 'middle',
       fill: COLORS.amberDark,
       letterSpacing: 3,
@@ -583,18 +615,11 @@ export function guideSvg(name, w = 720, h = 960) {
         }),
       );
       out.push(el('path', { d: `M${tx} ${y}L${ex} ${y}`, stroke: COLORS.amberDark, strokeWidth: 2 }));
-      const words = p.label.split(' ');
-      const lines =
-        p.label.length > 13 && words.length > 1
-          ? [
-              words.slice(0, Math.ceil(words.length / 2)).join(' '),
-              words.slice(Math.ceil(words.length / 2)).join(' '),
-            ]
-          : [p.label];
+      const lines = labelLines(p.label);
       lines.forEach((s, j) =>
         out.push(
           text(tx, y - 8 - (lines.length - 1 - j) * 20, s, {
-            fontSize: 18,
+            fontSize: fittedSize(s, LABEL, LABEL_WIDTH),
             fontWeight: 'bold',
             fill: COLORS.ink,
             textAnchor: sideLeft ? 'start' : 'end',
@@ -653,12 +678,44 @@ export function wordmarkSvg(name) {
   );
 }
 
-export function generateMachines(catalogue, report) {
+/**
+ * The words of the guide pictures in every language but English, from the catalogue's
+ * translation files: a function per language. A language without a file is left out (the
+ * catalogue check then misses its pictures); a label without a translation stops the run.
+ */
+export function guideWords(languages = LANGUAGES.filter((code) => code !== 'en')) {
+  const out = {};
+  const missing = [];
+  const english = new Set([
+    'KNOW YOUR MACHINE',
+    ...Object.values(DRAW).flatMap((m) => m.parts.map(([l]) => l)),
+  ]);
+  for (const language of languages) {
+    const translations = loadTranslations(language);
+    if (!translations) {
+      console.warn(`assets: no translation file for ${language}: its machine guides are not drawn`);
+      continue;
+    }
+    const tr = translator({ entries: {}, ...translations });
+    for (const label of english) tr.text('machineParts', label);
+    for (const text of tr.missing) missing.push(`${language}: ${text}`);
+    out[language] = (label) => tr.text('machineParts', label);
+  }
+  if (missing.length > 0)
+    throw new Error(`assets: machine guide labels without a translation:\n  ${missing.join('\n  ')}`);
+  return out;
+}
+
+export function generateMachines(catalogue, report, languages = guideWords()) {
   for (const { machine } of catalogue) {
     const name = machine.name;
     if (!DRAW[name]) throw new Error(`no drawing for the machine ${name}`);
     report(machine.image_name, writePng(machine.image_name, wordmarkSvg(name), { colors: 32 }));
     report(machine.image_machine, writePng(machine.image_machine, machineSvg(name), { colors: 64 }));
     report(machine.image_know, writePng(machine.image_know, guideSvg(name), { colors: 64 }));
+    for (const [language, words] of Object.entries(languages)) {
+      const file = knowPicture(name, language);
+      report(file, writePng(file, guideSvg(name, 720, 960, words), { colors: 64 }));
+    }
   }
 }

@@ -6,6 +6,7 @@
  * column, which looks the same as every value and costs a fraction of it. Vector paths are
  * painted by the browser away from the page's script, unlike a canvas the script fills.
  */
+import { formatNumber as localeNumber } from '../../platform/format';
 
 export interface LineSeries {
   name: string;
@@ -234,9 +235,9 @@ export function handles(points: readonly Point[], tension = TENSION): Array<[bef
   });
 }
 
-/** A number as the table shows it, at most `decimals` decimals. */
+/** A number as the axes and the table show it: at most `decimals` decimals, the locale's mark. */
 export function formatNumber(value: number, decimals: number): string {
-  return String(Number(value.toFixed(decimals)));
+  return localeNumber(Number(value.toFixed(decimals)), decimals);
 }
 
 /**
