@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { openApp, readStored, screen } from './fixtures/app';
+import { atRest, openApp, readStored, screen } from './fixtures/app';
 import { logEntry, withLog } from './fixtures/logEntries';
 import { CONVERSIONS } from './fixtures/records';
 import { fromMenu } from './fixtures/steps';
@@ -107,6 +107,20 @@ test.describe('a German device', () => {
     const log = screen(page, 'log');
     await expect(log).toContainText(de.logController.currentWeight);
     await expect(log).toContainText(de.logController.measurements);
+    // Today's weight as German writes it; typed with a point or a comma, stored with a point.
+    // The form takes input once it has come in.
+    await atRest(page);
+    const weight = log.getByLabel(de.logController.currentWeight);
+    await expect(weight).toHaveValue('180,5');
+    await weight.fill('');
+    await weight.pressSequentially('179.5');
+    await expect(weight).toHaveValue('179,5');
+    await log.getByRole('button', { name: de.accessibility.save, exact: true }).tap();
+    await page.locator('.q-overlay[data-overlay="confirm"] button').last().click();
+    await expect(page.locator('.q-overlay[data-overlay="info"]')).toHaveText(de.logController.saved);
+    await expect
+      .poll(async () => JSON.parse((await readStored(page, 'Users'))!)[0].Log_QC700[1].currentWeight.value)
+      .toBe('179.5');
 
     // The calendar's month and the progress chart's days.
     await fromMenu(page, 'log_history');

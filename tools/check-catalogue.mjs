@@ -92,7 +92,7 @@ export const TEXT_SECTIONS = {
   myWorkoutDaysController: ['day', 'info', 'strength_0', 'strength_1', 'strength_N', 'cardio', 'rest', 'saved'],
   exercisesController: [
     'title', 'titleFavorites', 'titleRecent', 'noRecent', 'noFavorites', 'info', 'addedOn', 'visitedOn',
-    'muscleExercisesHelp',
+    'muscleExercisesHelp', ['muscleTitles', LIST(5)],
   ],
   informationController: ['title', ['text', LIST(2)], 'web', 'mail', 'accept'],
 };

@@ -33,7 +33,13 @@ const fixture = memoryLoadJson({
 
 async function open(
   screen: ExercisesScreen,
-  options: { muscle?: number; machine?: string; loadJson?: LoadJson; stored?: Record<string, string> } = {},
+  options: {
+    muscle?: number;
+    machine?: string;
+    loadJson?: LoadJson;
+    stored?: Record<string, string>;
+    textsIn?: string;
+  } = {},
 ) {
   const machine = options.machine ?? 'QX1';
   const fake = await fakeDeps({
@@ -46,6 +52,7 @@ async function open(
     },
     page: { screen, options: options.muscle === undefined ? {} : { muscleSelected: options.muscle } },
     loadJson: options.loadJson ?? fixture,
+    textsIn: options.textsIn,
   });
   const model = fake.deps.exercisesModel;
   const make = () => createExercisesController(fake.deps, screen);
@@ -77,6 +84,14 @@ describe('exercise lists', () => {
   ])('lists muscle %i under "%s"', async (muscle, title, expected) => {
     const { ctl } = await open('exercises_muscle_name', { muscle });
     expect(names(ctl.listExercisesByName())).toEqual(expected);
+    expect(ctl.getTitle()).toBe(title);
+  });
+
+  it.each([
+    ['de', 'Armübungen'],
+    ['es', 'Ejercicios de brazos'],
+  ])('titles a muscle group as %s words it: "%s"', async (language, title) => {
+    const { ctl } = await open('exercises_muscle_name', { muscle: 2, textsIn: language });
     expect(ctl.getTitle()).toBe(title);
   });
 

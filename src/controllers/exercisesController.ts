@@ -185,10 +185,16 @@ export function createExercisesController(deps: ScreenDeps, screen: ExercisesScr
 
   const text = (key: string) => t(texts, 'exercisesController', key);
 
-  /** "Exercises", or the muscle's title before it on the list of one muscle group. */
+  /**
+   * "Exercises", or on the list of one muscle group the group's own title as the language
+   * words it ("Arm Exercises", "Armübungen"); the muscle's title before "Exercises" where the
+   * texts have none.
+   */
   function getTitle(): string {
     const exercises = text('title');
     if (muscleSelected === undefined) return exercises;
+    const own: unknown = texts.exercisesController?.muscleTitles?.[muscleSelected - 1];
+    if (typeof own === 'string' && own) return own;
     const title = muscleText('title', muscleSelected);
     return title ? `${title} ${exercises}` : exercises;
   }

@@ -11,6 +11,7 @@ import {
   formatToday,
   formatWeekday,
   setFormatLocale,
+  shownNumber,
 } from './format';
 
 describe('the locale dates and numbers are written in', () => {
@@ -72,5 +73,21 @@ describe('formatting', () => {
       '180',
       '',
     ]);
+  });
+});
+
+describe("a number field's text as the locale writes it", () => {
+  it.each([
+    ['de-DE', '180.5', '180,5'],
+    ['de-DE', '180', '180'],
+    ['de-DE', '-0.25', '-0,25'],
+    ['es-MX', '180.5', '180.5'],
+    ['en-GB', '180.5', '180.5'],
+    // What is not a number in the stored form is shown as it is.
+    ['de-DE', '5.11.2', '5.11.2'],
+    ['de-DE', '', ''],
+  ])('%s shows %j as %j', (locale, text, shown) => {
+    setFormatLocale(locale.slice(0, 2), [locale]);
+    expect(shownNumber(text)).toBe(shown);
   });
 });

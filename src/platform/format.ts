@@ -122,3 +122,14 @@ export function decimalMark(): string {
   const parts = formatter('mark', () => new Intl.NumberFormat(locale)).formatToParts(1.5);
   return parts.find((part) => part.type === 'decimal')?.value ?? '.';
 }
+
+/**
+ * A number field's text as the locale writes it: the point of the stored form shown as the
+ * locale's decimal mark ("180.5" reads "180,5" in German). Fields read a point or a comma, and
+ * what they hold is kept with a point, so a value shown this way goes back unchanged.
+ */
+export function shownNumber(text: string | number | null | undefined): string {
+  if (text === null || text === undefined) return '';
+  const value = String(text);
+  return /^-?\d*\.\d*$/.test(value) ? value.replace('.', decimalMark()) : value;
+}

@@ -13,11 +13,12 @@ import { storedThemeOn } from '../theme/theme';
 import { createAppServices, type AppPlatform, type AppServices } from '../services/appServices';
 import { nodeLoadJson } from './nodeFiles';
 
-const textsPath = fileURLToPath(new URL('../../www/res/en/texts.json', import.meta.url));
+const textsPath = (language: string) =>
+  fileURLToPath(new URL(`../../www/res/${language}/texts.json`, import.meta.url));
 
-/** The shipped English texts, read once. */
-export function englishTexts(): Record<string, TextSection> {
-  return JSON.parse(readFileSync(textsPath, 'utf8')) as Record<string, TextSection>;
+/** The shipped texts of a language (English unless given). */
+export function englishTexts(language = 'en'): Record<string, TextSection> {
+  return JSON.parse(readFileSync(textsPath(language), 'utf8')) as Record<string, TextSection>;
 }
 
 export interface NavCall {
@@ -246,12 +247,14 @@ export async function fakeDeps(
     /** What the catalogue loaders read, the shipped files if not given. */
     loadJson?: LoadJson;
     services?: ServiceOverrides;
+    /** The language of the shipped texts the controllers read, English if not given. */
+    textsIn?: string;
   } = {},
 ) {
   const backend = memoryBackend(options.stored ?? {});
   const store = new KvStore();
   await store.open(backend);
-  const texts = englishTexts();
+  const texts = englishTexts(options.textsIn);
   const nav = fakeNavigator(options.page);
   const overlays = fakeOverlays(store, options.answers);
   const clock = fakeClock();
