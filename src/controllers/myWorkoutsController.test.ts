@@ -94,6 +94,8 @@ describe('myWorkoutsController', () => {
       kind: 'confirm',
       text: 'Deleting a workout cannot be undone, all stored data will be lost, please confirm this action',
     });
+    // Its "Yes" is drawn as a warning, never as the main action.
+    expect(overlays.questions.at(-1)?.look).toMatchObject({ destructive: true });
     expect(stored().map((w) => w.name)).toEqual(['Legs', 'arms', 'Core']);
     expect(nav.calls).toHaveLength(1);
 

@@ -77,7 +77,9 @@ export function createMyWorkoutsController(deps: ScreenDeps) {
       once(async () => {
         const position = positionOf(record);
         if (position < 0) return;
-        const accepted = await deps.overlays.confirm(text('delete'), text('ko'), text('ok'));
+        const accepted = await deps.overlays.confirm(text('delete'), text('ko'), text('ok'), {
+          destructive: true,
+        });
         if (!accepted) return;
         model.remove(position);
         // A failed write leaves the store as it was, and the list with it.
