@@ -127,7 +127,12 @@ function cacheOf(store: KvStore): Map<string, Cached> {
 }
 
 /** The cache entry of a key, parsing its text when it changed; null when the key is absent. */
-function cached(store: KvStore, key: string, isValid?: (value: unknown) => boolean): Cached | null {
+function cached(
+  store: KvStore,
+  key: string,
+  isValid?: (value: unknown) => boolean,
+  keep = true,
+): Cached | null {
   const cache = cacheOf(store);
   const revision = store.revision(key);
   const known = cache.get(key);
@@ -144,7 +149,7 @@ function cached(store: KvStore, key: string, isValid?: (value: unknown) => boole
     entry = { revision, value: guard(value), damaged: false };
   } catch (error) {
     entry = { revision, value: undefined, damaged: true };
-    keepDamagedAside(store, key, text, error);
+    if (keep) keepDamagedAside(store, key, text, error);
   }
   // Keeping the copy aside changed another key only; this entry stays right.
   cache.set(key, entry);
@@ -163,6 +168,20 @@ export function readShared<T>(
   isValid?: (value: unknown) => boolean,
 ): T {
   const entry = cached(store, key, isValid);
+  return entry && !entry.damaged ? (entry.value as T) : fallback;
+}
+
+/**
+ * Like `readShared`, for a record made from others (and made again when it does not read): a
+ * text that does not read gives `fallback`, with no copy kept aside and nobody told.
+ */
+export function readDerived<T>(
+  store: KvStore,
+  key: string,
+  fallback: T,
+  isValid?: (value: unknown) => boolean,
+): T {
+  const entry = cached(store, key, isValid, false);
   return entry && !entry.damaged ? (entry.value as T) : fallback;
 }
 

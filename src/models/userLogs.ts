@@ -21,7 +21,7 @@ import {
   type LogIndex,
   type LogSlot,
 } from '../platform/usersLayout';
-import { copyJson, guard, keepDamagedAside, readShared } from './storedJson';
+import { copyJson, guard, keepDamagedAside, readDerived, readShared } from './storedJson';
 import { DamagedRecordError, UserNotLoadedError } from './storeErrors';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -101,8 +101,6 @@ export async function loadMonths(
   await Promise.all(reads);
 }
 
-const indexCaches = new WeakMap<KvStore, Map<string, { revision: number; index: LogIndex | null }>>();
-
 /**
  * The log's index, or null when the user has no log (as a list) in that field. An index not
  * read yet throws: it is never taken for no log. The index is made from the months and made
@@ -112,23 +110,7 @@ const indexCaches = new WeakMap<KvStore, Map<string, { revision: number; index: 
 export function logIndex(store: KvStore, user: string, field: string): LogIndex | null {
   const id = logIndexId(user, field);
   if (!store.isLoaded(id)) throw new UserNotLoadedError(user);
-  let cache = indexCaches.get(store);
-  if (!cache) indexCaches.set(store, (cache = new Map()));
-  const known = cache.get(id);
-  if (known && known.revision === store.revision(id)) return known.index;
-  const index = parseIndex(store.getItem(id));
-  cache.set(id, { revision: store.revision(id), index });
-  return index;
-}
-
-function parseIndex(text: string | null): LogIndex | null {
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isLogIndex(value) ? guard(value) : null;
-  } catch {
-    return null;
-  }
+  return readDerived<LogIndex | null>(store, id, null, isLogIndex);
 }
 
 /**
@@ -210,7 +192,10 @@ function requireMonths(store: KvStore, user: string, field: string, periods: rea
 
 // ---- Reading, month by month -------------------------------------------------------------
 
-const monthCaches = new WeakMap<KvStore, Map<string, { revision: number; slots: readonly LogSlot[] }>>();
+const monthCaches = new WeakMap<
+  KvStore,
+  Map<string, { revision: number; slots: readonly LogSlot[]; whole: boolean }>
+>();
 
 function monthCache(store: KvStore) {
   let cache = monthCaches.get(store);
@@ -219,37 +204,36 @@ function monthCache(store: KvStore) {
 }
 
 /**
- * The entries filed under one month, parsed once per change of its record: the same array
- * for as long as the record is unchanged (read first: see `loadMonths`).
+ * One month as read: its entries, and whether its record reads whole (absent, or a list of
+ * entries each at its place). Parsed once per change of its record (read first: see
+ * `loadMonths`).
  */
-export function monthSlots(store: KvStore, user: string, field: string, period: string): readonly LogSlot[] {
+function monthState(store: KvStore, user: string, field: string, period: string) {
   requireMonths(store, user, field, [period]);
   const id = chunkId(user, field, period);
   const known = monthCache(store).get(id);
-  if (known && known.revision === store.revision(id)) return known.slots;
-  const stored = readShared<unknown[]>(store, id, [], Array.isArray);
-  const slots = stored.filter(isSlot).map(([seq, entry]) => ({ seq, period, entry }));
+  if (known && known.revision === store.revision(id)) return known;
+  const stored = readShared<unknown[] | null>(store, id, null, Array.isArray);
+  const slots = (stored ?? []).filter(isSlot).map(([seq, entry]) => ({ seq, period, entry }));
   // Parts without a place are shown nowhere: the month is kept aside as it is, and told.
-  if (slots.length < stored.length)
+  if (stored && slots.length < stored.length)
     keepDamagedAside(store, id, store.getItem(id)!, new Error('log entries without their place'));
-  monthCache(store).set(id, { revision: store.revision(id), slots });
-  return slots;
+  const whole = stored === null ? store.getItem(id) === null : slots.length === stored.length;
+  const state = { revision: store.revision(id), slots, whole };
+  monthCache(store).set(id, state);
+  return state;
 }
 
+/** The entries filed under one month: the same array for as long as its record is unchanged. */
+export const monthSlots = (store: KvStore, user: string, field: string, period: string): readonly LogSlot[] =>
+  monthState(store, user, field, period).slots;
+
 /**
- * Whether a month's record reads whole: absent, or a list of entries each at its place. A
- * month that does not is kept aside where it is read, and never written over.
+ * Whether a month's record reads whole. A month that does not is kept aside where it is read,
+ * and never written over.
  */
-export function monthReadable(store: KvStore, user: string, field: string, period: string): boolean {
-  const text = store.getItem(chunkId(user, field, period));
-  if (text === null) return true;
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) && value.every(isSlot);
-  } catch {
-    return false;
-  }
-}
+export const monthReadable = (store: KvStore, user: string, field: string, period: string): boolean =>
+  monthState(store, user, field, period).whole;
 
 const bySeq = (a: LogSlot, b: LogSlot) => a.seq - b.seq;
 
@@ -422,7 +406,7 @@ function writeMonths(
     const id = chunkId(user, field, period);
     if (month.length > 0) store.setItem(id, chunkText(month));
     else store.removeItem(id);
-    monthCache(store).set(id, { revision: store.revision(id), slots: month });
+    monthCache(store).set(id, { revision: store.revision(id), slots: month, whole: true });
     const times = indexOf(month, next).periods[period];
     if (times) periods[period] = times;
     else delete periods[period];
