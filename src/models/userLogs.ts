@@ -119,12 +119,14 @@ export function logIndex(store: KvStore, user: string, field: string): LogIndex 
  * window or device, an index left behind): the months are what the log holds. Their texts are
  * read only for the logs whose index is made again.
  */
-export async function repairLogIndexes(store: KvStore, users: readonly string[]): Promise<void> {
+export async function repairLogIndexes(
+  store: KvStore,
+  users: readonly string[],
+  listing: Promise<string[]> = listMonths(store, users),
+): Promise<void> {
   if (users.length === 0) return;
-  // One listing of ids: under one user's months, or under every user's.
-  const under = users.length === 1 ? monthsPrefix(users[0]) : MONTH_PREFIX;
   const stored = new Map<string, Set<string>>();
-  for (const id of await store.idsUnder(under)) {
+  for (const id of await listing) {
     const [user, name, period] = id.slice(MONTH_PREFIX.length).split('/');
     if (period === undefined) continue;
     const key = `${user}/${name}`;
@@ -149,6 +151,15 @@ export async function repairLogIndexes(store: KvStore, users: readonly string[])
       store.sideWrite(() => rebuildIndex(store, user, field, index));
     }
   }
+}
+
+/**
+ * The ids of the months stored for some users, their texts unread: one listing, under one
+ * user's months or under every user's. Started beside other reads, it costs no turn of its own.
+ */
+export function listMonths(store: KvStore, users: readonly string[]): Promise<string[]> {
+  if (users.length === 0) return Promise.resolve([]);
+  return store.idsUnder(users.length === 1 ? monthsPrefix(users[0]) : MONTH_PREFIX);
 }
 
 /**

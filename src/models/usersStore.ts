@@ -41,6 +41,7 @@ import {
   dropLogEntry,
   putLogEntry,
   removeLog,
+  listMonths,
   repairLogIndexes,
   warmLog,
   writeLog,
@@ -191,8 +192,9 @@ export const isUserLoaded = (store: KvStore, user: string): boolean =>
   store.isLoaded(dataPrefix(user)) && store.isLoaded(logIndexPrefix(user));
 
 export const loadUser = async (store: KvStore, user: string): Promise<void> => {
-  await Promise.all([store.load(dataPrefix(user)), store.load(logIndexPrefix(user))]);
-  await repairLogIndexes(store, [user]);
+  const months = listMonths(store, [user]);
+  await Promise.all([store.load(dataPrefix(user)), store.load(logIndexPrefix(user)), months]);
+  await repairLogIndexes(store, [user], months);
 };
 
 /**
@@ -200,11 +202,10 @@ export const loadUser = async (store: KvStore, user: string): Promise<void> => {
  * an index made again.
  */
 export const loadLogIndexes = async (store: KvStore): Promise<void> => {
-  await store.load(LOG_INDEX_PREFIX);
-  await repairLogIndexes(
-    store,
-    profiles(store).map(({ id }) => id),
-  );
+  const users = profiles(store).map(({ id }) => id);
+  const months = listMonths(store, users);
+  await Promise.all([store.load(LOG_INDEX_PREFIX), months]);
+  await repairLogIndexes(store, users, months);
 };
 
 /** Reads everything a user holds: its collections, log indexes and every log month. */
