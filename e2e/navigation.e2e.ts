@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { atRest, finishedRun, openApp, openMenu, readStored, expectStored, screen } from './fixtures/app';
-import { chooseAnn, expectCarouselOn, settled } from './fixtures/steps';
+import { chooseAnn, chooseUser, expectCarouselOn, settled } from './fixtures/steps';
 
 const withAnn = () => finishedRun({ Users: JSON.stringify([{ name: 'Ann', lastLogin: null }]) });
 
@@ -19,6 +19,18 @@ async function expectLeavesApp(page: Page) {
   await expect.poll(() => page.url()).toBe('about:blank');
 }
 
+/** Opens a screen of the main menu, once the stack holds only it. */
+async function fromOptions(page: Page, target: string) {
+  await screen(page, 'options').locator(`[data-target="${target}"]`).tap();
+  await settled(page, target);
+}
+
+/** Plays the first exercise of the list by name. */
+async function playFirst(page: Page) {
+  await screen(page, 'exercises_name').locator('.q-ex-open').first().tap();
+  await expect(screen(page, 'play')).toBeVisible();
+}
+
 const dot = (page: Page, name: string, n: number) =>
   screen(page, name).getByRole('button', { name: `Machine ${n}`, exact: true });
 
@@ -30,8 +42,7 @@ test.describe('system back', () => {
     await openApp(page, withAnn());
     await chooseAnn(page);
     for (const target of ['workouts_name', 'log', 'machine_change', 'backup']) {
-      await screen(page, 'options').locator(`[data-target="${target}"]`).tap();
-      await settled(page, target);
+      await fromOptions(page, target);
       await back(page);
       await expectInApp(page, 'options', baseURL);
     }
@@ -43,11 +54,8 @@ test.describe('system back', () => {
     baseURL,
   }) => {
     await openApp(page, withAnn());
-    await chooseAnn(page);
-    await screen(page, 'options').locator('[data-target="exercises_name"]').tap();
-    await settled(page, 'exercises_name');
-    await screen(page, 'exercises_name').locator('.q-ex-open').first().tap();
-    await expect(screen(page, 'play')).toBeVisible();
+    await chooseUser(page, 'exercises_name');
+    await playFirst(page);
     for (const target of ['progress', 'log_history', 'settings']) {
       await atRest(page);
       await openMenu(page);
@@ -98,17 +106,12 @@ test.describe('system back', () => {
     baseURL,
   }) => {
     await openApp(page, withAnn());
-    await chooseAnn(page);
-    await screen(page, 'options').locator('[data-target="exercises_name"]').tap();
-    await settled(page, 'exercises_name');
-    await screen(page, 'exercises_name').locator('.q-ex-open').first().tap();
-    await expect(screen(page, 'play')).toBeVisible();
+    await chooseUser(page, 'exercises_name');
+    await playFirst(page);
     // A reload starts anew on the users list; the entries of the pages before it lead nowhere.
     await page.reload();
     await expectInApp(page, 'users_list', baseURL);
-    await chooseAnn(page);
-    await screen(page, 'options').locator('[data-target="progress"]').tap();
-    await settled(page, 'progress');
+    await chooseUser(page, 'progress');
     await back(page);
     await expectInApp(page, 'options', baseURL);
     await expectLeavesApp(page);
@@ -117,9 +120,7 @@ test.describe('system back', () => {
     await page.goForward();
     await expect(page.locator('ion-nav .ion-page').first()).toBeVisible();
     const home = (await screen(page, 'options').count()) > 0 ? 'options' : 'users_list';
-    if (home === 'users_list') await chooseAnn(page);
-    await screen(page, 'options').locator('[data-target="information"]').tap();
-    await settled(page, 'information');
+    if (home === 'users_list') await chooseUser(page, 'information');
     await back(page);
     await expectInApp(page, 'options', baseURL);
     await expectLeavesApp(page);
@@ -133,8 +134,7 @@ test.describe('where am I', () => {
     const where = screen(page, 'options').getByTestId('menu-where');
     await expect(where).toHaveText(/Ann.*Quorvel Stackmaster 700/);
     await expect(where).toContainText('User');
-    await screen(page, 'options').locator('[data-target="machine_change"]').tap();
-    await settled(page, 'machine_change');
+    await fromOptions(page, 'machine_change');
     await atRest(page);
     await dot(page, 'machine_change', 3).tap();
     await expectStored(page, 'Machine', (v) => v === 'QF200');
@@ -171,9 +171,7 @@ test.describe('turning the device', () => {
       baseURL,
     }) => {
       await openApp(page, withAnn());
-      await chooseAnn(page);
-      await screen(page, 'options').locator('[data-target="machine_change"]').tap();
-      await settled(page, 'machine_change');
+      await chooseUser(page, 'machine_change');
       await atRest(page);
       await dot(page, 'machine_change', 3).tap();
       await expectCarouselOn(page, 'machine_change', 'QF200');

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { finishedRun, openApp, readStored, screen } from './fixtures/app';
+import { finishedRun, openApp, rawRecords, readStored, screen } from './fixtures/app';
 import { chooseUser, logEntry, storedLog, withLog } from './fixtures/logEntries';
 
 const userNames = (page: Page) => screen(page, 'users_list').locator('.user-name');
@@ -43,23 +43,7 @@ const DAMAGED =
   'Some stored data could not be read. A copy was kept safe and the app continues with what it can read.';
 
 /** Every record of the app's database as it is stored, by id. */
-function rawRecords(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const open = indexedDB.open('quorvel');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const store = open.result.transaction('records').objectStore('records');
-          const [keys, values] = [store.getAllKeys(), store.getAll()];
-          values.onsuccess = () => {
-            open.result.close();
-            resolve(Object.fromEntries(keys.result.map((key, i) => [String(key), values.result[i]])));
-          };
-        };
-      }),
-  );
-}
+const recordsById = async (page: Page) => Object.fromEntries((await rawRecords(page)).records);
 
 /** Writes a value as it stands under an id of the app's database (undefined removes it). */
 function putRaw(page: Page, id: string, value: unknown): Promise<void> {
@@ -89,7 +73,7 @@ test.describe('a stored record of the wrong shape', () => {
   test('is kept aside and told, never dropped in silence', async ({ page }) => {
     await openApp(page, finishedRun({ Users: JSON.stringify([{ name: 'Ann' }, { name: 'Bob' }]) }));
     await expect(userNames(page)).toHaveText(['Ann', 'Bob']);
-    const records = await rawRecords(page);
+    const records = await recordsById(page);
     const annId = Object.keys(records).find(
       (id) => id.startsWith('User/') && JSON.stringify(records[id]).includes('Ann'),
     )!;
@@ -99,7 +83,7 @@ test.describe('a stored record of the wrong shape', () => {
     await expect(overlay(page, 'error')).toHaveText(DAMAGED);
     await overlay(page, 'error').locator('.q-overlay-box').tap();
     await expect(userNames(page)).toHaveText(['Bob']);
-    const after = await rawRecords(page);
+    const after = await recordsById(page);
     const copy = after[`Damaged_${annId}`] as { text: string } | undefined;
     expect(copy?.text).toContain('{"text":42,"rev":1}');
     // The value itself stays where it was, for whoever puts it right.
@@ -124,7 +108,7 @@ test.describe('a lost or damaged log index', () => {
         withLog([logEntry(june(3), { memo: 'third' }), logEntry(june(5), { memo: 'fifth' })]),
       );
       await expect(userNames(page)).toHaveText(['Ann']);
-      const index = Object.keys(await rawRecords(page)).find((id) => id.startsWith('UserLog/'))!;
+      const index = Object.keys(await recordsById(page)).find((id) => id.startsWith('UserLog/'))!;
       await putRaw(page, index, value);
       await page.reload();
 

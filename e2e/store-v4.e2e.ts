@@ -2,7 +2,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
-import { finishedRun, openApp, readAllStored, screen } from './fixtures/app';
+import { finishedRun, openApp, rawRecords, readAllStored, screen } from './fixtures/app';
 import { fromMenu } from './fixtures/steps';
 
 interface StoredRecord {
@@ -64,29 +64,6 @@ async function olderDatabase(page: Page) {
       };
     });
   }, dump);
-}
-
-/** The database's version and records, exactly as stored. */
-async function rawRecords(page: Page): Promise<{ version: number; records: Array<[string, StoredRecord]> }> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('quorvel');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const store = db.transaction('records').objectStore('records');
-          const [keys, values] = [store.getAllKeys(), store.getAll()];
-          values.onsuccess = () => {
-            db.close();
-            resolve({
-              version: db.version,
-              records: keys.result.map((key, i) => [String(key), values.result[i] as StoredRecord]),
-            });
-          };
-        };
-      }),
-  );
 }
 
 /** Every photo stored, by id, as a data URL. */
@@ -165,7 +142,7 @@ test.describe('a store of the by-record build', () => {
     await expect(list.locator('.user-name')).toHaveText(['Ann', 'Béatrice', 'Cid']);
 
     // The layout is today's: nothing converted, no record made again or written over.
-    const opened = await rawRecords(page);
+    const opened = (await rawRecords(page)) as { version: number; records: Array<[string, StoredRecord]> };
     expect(opened.version).toBe(dump.version);
     expect(untouched(opened.records)).toEqual(untouched(dump.stores.records));
     expect(logical(await afterStart(page))).toEqual(logical(kept));
