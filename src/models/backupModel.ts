@@ -14,7 +14,14 @@
 import type { KvStore } from '../platform/kvStore';
 import type { ImageDecoder, PhotoData } from '../platform/backupIo';
 import { isPhotoAddress, PHOTO_SCHEME } from '../platform/photoStore';
-import { backupMayHold, damagedCopy, isWholeNumberText, KEY, PREFIX } from '../platform/storedKeys';
+import {
+  backupMayHold,
+  damagedCopy,
+  isWholeNumberText,
+  KEPT_BY_RESTORE,
+  KEY,
+  PREFIX,
+} from '../platform/storedKeys';
 import { isUsersRecord, PROFILE_PREFIX } from '../platform/usersLayout';
 import { usersReadable } from './storedUsers';
 import { loadAllUsers, loadLogIndexes, logTimes, replaceUsers, usersValue } from './usersStore';
@@ -24,17 +31,6 @@ export const BACKUP_VERSION = 1;
 
 export const REMIND_AFTER_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-/**
- * Keys that describe this browser rather than the household's data (whether the browser
- * protects the storage, the language in use and its texts): a backup carries them, a restore
- * leaves this device's own.
- */
-export const DEVICE_KEYS: ReadonlySet<string> = new Set([
-  KEY.StoragePersisted.id,
-  KEY.Language.id,
-  KEY.Resources.id,
-]);
 
 /**
  * The settings record as a backup carries it: the units and factors are the household's, the
@@ -444,10 +440,10 @@ export async function applyBackup(store: KvStore, backup: CheckedBackup): Promis
   const users = backup.keys.get(KEY.Users.id);
   await store.transact(() => {
     for (const key of store.keys()) {
-      if (!DEVICE_KEYS.has(key) && !isUsersRecord(key) && !backup.keys.has(key)) store.removeItem(key);
+      if (!KEPT_BY_RESTORE.has(key) && !isUsersRecord(key) && !backup.keys.has(key)) store.removeItem(key);
     }
     for (const [key, text] of backup.keys) {
-      if (DEVICE_KEYS.has(key) || key === KEY.Users.id) continue;
+      if (KEPT_BY_RESTORE.has(key) || key === KEY.Users.id) continue;
       store.setItem(key, key === KEY.Settings.id ? settingsOnRestore(text, ownSettings) : text);
     }
     replaceUsers(store, users === undefined ? [] : (JSON.parse(users) as unknown[]));

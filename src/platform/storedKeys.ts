@@ -185,6 +185,17 @@ export const PREFIX_CLASS: { readonly [P in keyof typeof PREFIX]: KeyClass } = {
   UserLog: 'derived',
 };
 
+/**
+ * The keys of this device that a restore leaves as they are (a backup carries them): whether
+ * the browser protects the storage, the language in use and its texts. The other device keys
+ * come back with the backup as they were.
+ */
+export const KEPT_BY_RESTORE: ReadonlySet<string> = new Set([
+  KEY.StoragePersisted.id,
+  KEY.Language.id,
+  KEY.Resources.id,
+]);
+
 /** The prefixes of the users list's records: the stored layout, never a key of a backup file. */
 export const LAYOUT_PREFIXES: readonly string[] = [
   PREFIX.User,
