@@ -160,7 +160,7 @@ export function createBackupController(deps: ScreenDeps) {
         got.download(file.name, file.text);
       }
       backups.markExported(file.at);
-      if (!(await ensureStored(saving))) return;
+      if (!(await ensureStored(saving, saving.durability.flush()))) return;
       showLastExport();
       await overlays.info(text('exported'));
     });

@@ -20,7 +20,7 @@ export function textRows(texts: Texts, section: string, key: string, count: numb
  */
 export async function storeStartState(deps: ScreenDeps, screen: string): Promise<boolean> {
   deps.session.setStartScreen(screen);
-  return ensureStored(deps);
+  return ensureStored(deps, deps.durability.flush());
 }
 
 /** The user agreement: its paragraphs, the accept switch and the forward chevron. */

@@ -247,7 +247,7 @@ export function createExercisesController(deps: ScreenDeps, screen: ExercisesScr
       model.saveFavorites(toRaw(record), favorite ? 'remove' : 'add');
       refreshFavoriteIds();
       // A write that fails is rolled back and said: the star then shows the stored state again.
-      void ensureStored(deps).then(refreshFavoriteIds);
+      void ensureStored(deps, deps.durability.flush()).then(refreshFavoriteIds);
     },
 
     gotoExercise(record: ExerciseRecord): Promise<void> {

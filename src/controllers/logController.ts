@@ -257,7 +257,7 @@ export function createLogController(deps: ScreenDeps) {
       await deps.overlays.error(error instanceof RangeError ? text('error') : storageErrorText(error));
       return;
     }
-    if (await confirmSaved(deps, text('saved'))) {
+    if (await confirmSaved(deps, deps.durability.flush(), text('saved'))) {
       state.logged = true;
       if (photoTaken) void prunePhotos();
       if (back) await deps.nav.pop('slide');
@@ -275,7 +275,7 @@ export function createLogController(deps: ScreenDeps) {
       return;
     }
     const photo = typeof removed?.uploadPicture === 'string' && removed.uploadPicture !== '';
-    const stored = await confirmSaved(deps, text('deleted'), () => {
+    const stored = await confirmSaved(deps, deps.durability.flush(), text('deleted'), () => {
       state.logged = false;
       if (photo || photoTaken) void prunePhotos();
     });

@@ -62,7 +62,7 @@ export function createMyWorkoutsController(deps: ScreenDeps) {
       model.saveFavorites(asListed(toRaw(record)), favorite ? 'remove' : 'add');
       refreshFavoriteIds();
       // A write that fails is rolled back: the star then shows the stored state again.
-      void ensureStored(deps).then(refreshFavoriteIds);
+      void ensureStored(deps, deps.durability.flush()).then(refreshFavoriteIds);
     },
 
     add: () => once(() => deps.nav.push('workout', { workoutIndex: -1 }, 'slide')),
@@ -83,7 +83,7 @@ export function createMyWorkoutsController(deps: ScreenDeps) {
         if (!accepted) return;
         model.remove(position);
         // A failed write leaves the store as it was, and the list with it.
-        if (await ensureStored(deps)) await deps.nav.reset('workouts_list', {}, 'fade');
+        if (await ensureStored(deps, deps.durability.flush())) await deps.nav.reset('workouts_list', {}, 'fade');
       }),
 
     open: (record: CustomWorkout) =>

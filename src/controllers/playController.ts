@@ -104,7 +104,7 @@ export function createPlayTab(deps: ScreenDeps, host?: PlayHost) {
     console.error('play: the workout or exercise could not be recorded as recent', error);
   }
   // A recording that could not be stored is said, like any other failed write.
-  void ensureStored(deps);
+  void ensureStored(deps, deps.durability.flush());
   refreshFavorite();
 
   const tab = {
@@ -131,7 +131,7 @@ export function createPlayTab(deps: ScreenDeps, host?: PlayHost) {
         console.error('play: the favorite could not be changed', error);
       }
       refreshFavorite();
-      void ensureStored(deps).then(refreshFavorite);
+      void ensureStored(deps, deps.durability.flush()).then(refreshFavorite);
     },
     isFavoriteExercise(): boolean {
       return state.favorite;

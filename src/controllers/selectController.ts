@@ -199,7 +199,7 @@ export function createSelectController(deps: ScreenDeps) {
         console.error('workout: the favorite could not be changed', error);
       }
       state.favorite = readFavorite();
-      void ensureStored(deps).then(() => (state.favorite = readFavorite()));
+      void ensureStored(deps, deps.durability.flush()).then(() => (state.favorite = readFavorite()));
     },
 
     /** Expands the day, or collapses it when it is the one expanded, by replacing the page. */

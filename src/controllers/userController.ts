@@ -160,7 +160,7 @@ export function createUserController(deps: ScreenDeps) {
           await deps.overlays.error(refused ? t(texts, 'userController', 'error') : storageErrorText(error));
           return;
         }
-        if (await confirmSaved(deps, t(texts, 'userController', 'saved'))) {
+        if (await confirmSaved(deps, deps.durability.flush(), t(texts, 'userController', 'saved'))) {
           await deps.nav.reset('users_list', {}, 'fade');
         }
       });

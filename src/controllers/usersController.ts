@@ -99,7 +99,7 @@ export function createUsersController(deps: ScreenDeps) {
         if (!accepted) return;
         await deps.usersModel.remove(position);
         // On a failed write the store is back to what it held and the list stays as it is.
-        if (await ensureStored(deps)) await deps.nav.reset('users_list', {}, 'fade');
+        if (await ensureStored(deps, deps.durability.flush())) await deps.nav.reset('users_list', {}, 'fade');
       }),
     /**
      * A tap on a row: the user becomes the current user and the options open. The options show
@@ -138,7 +138,7 @@ export function createUsersController(deps: ScreenDeps) {
           // The chosen user, wherever another window has moved it meanwhile.
           users.stampCurrent();
         }
-        await ensureStored(deps);
+        await ensureStored(deps, deps.durability.flush());
       }),
     dispose() {
       disposed = true;

@@ -296,7 +296,7 @@ export function createWorkoutsController(deps: ScreenDeps, screen: WorkoutsScree
       leaving = true;
       saveFavorites(record, isFavorite(record));
       // On a failed write the store is back as it was, the error is said and the list stays.
-      if (!(await ensureStored(deps))) {
+      if (!(await ensureStored(deps, deps.durability.flush()))) {
         leaving = false;
         refreshFavoriteIds();
         return;

@@ -4,18 +4,19 @@ import type { ScreenDeps } from './screenEntry';
 import { sharedTexts } from './sharedTexts';
 
 /**
- * Shows a "Saved" message only once the writes are durable. When storing failed, the error
- * overlay says so in plain words, the store has already rolled back to what it held, and the
- * caller keeps its form as it is. `whenStored` runs as soon as the writes are durable, before
- * the message. Resolves true once the saved message has closed.
+ * Shows a "Saved" message only once `saved`, the outcome of a save, tells it is durable. When
+ * storing failed, the error overlay says so in plain words, the store holds what it held
+ * before, and the caller keeps its form as it is. `whenStored` runs as soon as the save is
+ * durable, before the message. Resolves true once the saved message has closed.
  */
 export async function confirmSaved(
   deps: Pick<ScreenDeps, 'durability' | 'overlays'>,
+  saved: Promise<unknown>,
   savedText: string,
   whenStored?: () => void,
 ): Promise<boolean> {
   try {
-    await deps.durability.flush();
+    await saved;
   } catch (error) {
     await deps.overlays.error(storageErrorText(error));
     return false;
@@ -32,10 +33,13 @@ function notKeptText(): string {
   return typeof text === 'string' && text ? text : 'Not saved: storage is not available.';
 }
 
-/** Waits for durability without a message; reports a failure like `confirmSaved`. */
-export async function ensureStored(deps: Pick<ScreenDeps, 'durability' | 'overlays'>): Promise<boolean> {
+/** Waits for a save's outcome without a message; reports a failure like `confirmSaved`. */
+export async function ensureStored(
+  deps: Pick<ScreenDeps, 'overlays'>,
+  saved: Promise<unknown>,
+): Promise<boolean> {
   try {
-    await deps.durability.flush();
+    await saved;
     return true;
   } catch (error) {
     await deps.overlays.error(storageErrorText(error));
