@@ -156,7 +156,8 @@ export function createMyWorkoutDaysController(deps: ScreenDeps) {
           await deps.overlays.error(storageErrorText(error));
           return;
         }
-        if (await confirmSaved(deps, deps.durability.flush(), text('saved'))) await deps.nav.reset('workouts_list', {}, 'fade');
+        if (await confirmSaved(deps, deps.durability.flush(), text('saved')))
+          await deps.nav.reset('workouts_list', {}, 'fade');
       });
     },
 

@@ -83,7 +83,8 @@ export function createMyWorkoutsController(deps: ScreenDeps) {
         if (!accepted) return;
         model.remove(position);
         // A failed write leaves the store as it was, and the list with it.
-        if (await ensureStored(deps, deps.durability.flush())) await deps.nav.reset('workouts_list', {}, 'fade');
+        if (await ensureStored(deps, deps.durability.flush()))
+          await deps.nav.reset('workouts_list', {}, 'fade');
       }),
 
     open: (record: CustomWorkout) =>

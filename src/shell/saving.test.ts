@@ -12,7 +12,7 @@ describe('a store whose writes do not last', () => {
     markMemoryOnly(store);
     expect(isMemoryOnly(store)).toBe(true);
     overlays.shown.length = 0;
-        expect(await confirmSaved(deps, Promise.resolve(), 'User Saved')).toBe(true);
+    expect(await confirmSaved(deps, Promise.resolve(), 'User Saved')).toBe(true);
     expect(overlays.shown).toEqual([{ kind: 'error', text: expect.stringMatching(/^Not saved/) }]);
     // A change without a "Saved" message needs no word.
     overlays.shown.length = 0;
