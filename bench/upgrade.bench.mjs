@@ -28,7 +28,8 @@ import { readFileSync } from 'node:fs';
 const app = await appBuild();
 const server = await serve({ '/': app });
 const browser = await launch();
-const stores = await benchStores(['profiles', 'large', 'tenYear']);
+const { profiles, large, tenYear } = await benchStores(['profiles', 'large', 'tenYear']);
+const stores = { profiles, large, tenYear };
 const list = '.ion-page[data-screen="users_list"]';
 /** The longest a first start may take before it counts as not measured. */
 const MOST_MS = 300_000;
