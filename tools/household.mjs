@@ -58,13 +58,17 @@ const SERVER_KINDS = {
     label: 'CouchDB',
     config: '/_node/_local/_config',
     requireValidUser: ['chttpd', 'require_valid_user'],
-    enableCors: ['chttpd', 'enable_cors'],
+    // CouchDB 3.2 reads it under [chttpd], earlier 3.x under [httpd].
+    enableCors: [
+      ['chttpd', 'enable_cors'],
+      ['httpd', 'enable_cors'],
+    ],
   },
   legacy: {
     label: 'a CouchDB-protocol server with the /_config API (the test server)',
     config: '/_config',
     requireValidUser: ['couch_httpd_auth', 'require_valid_user'],
-    enableCors: ['httpd', 'enable_cors'],
+    enableCors: [['httpd', 'enable_cors']],
   },
 };
 
@@ -91,7 +95,8 @@ export async function household(argv, io) {
     return 0;
   }
   try {
-    const password = io.env.HOUSEHOLD_ADMIN_PASSWORD ?? (await io.askPassword(`Password of ${options.admin}: `));
+    const password =
+      io.env.HOUSEHOLD_ADMIN_PASSWORD ?? (await io.askPassword(`Password of ${options.admin}: `));
     const server = await connect(options.server, { name: options.admin, password });
     await COMMANDS[options.command](server, options, io);
     return 0;
@@ -113,7 +118,13 @@ function parseArguments(argv, env) {
     positional: [],
   };
   const given = [];
-  const valued = { '--server': 'server', '--db': 'db', '--admin': 'admin', '--public-url': 'publicUrl', '--qr': 'qr' };
+  const valued = {
+    '--server': 'server',
+    '--db': 'db',
+    '--admin': 'admin',
+    '--public-url': 'publicUrl',
+    '--qr': 'qr',
+  };
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].startsWith('--') ? argv[i].split(/=(.*)/s) : [argv[i]];
     if (flag === '--help' || flag === '-h') return { help: true };
@@ -139,7 +150,9 @@ function parseArguments(argv, env) {
   if (!(command in COMMANDS)) throw new HouseholdError(`Unknown command "${command}".`);
   const wantsDevice = command === 'add' || command === 'remove';
   if (rest.length !== (wantsDevice ? 1 : 0))
-    throw new HouseholdError(wantsDevice ? `${command} takes one device name.` : `${command} takes no names.`);
+    throw new HouseholdError(
+      wantsDevice ? `${command} takes one device name.` : `${command} takes no names.`,
+    );
   if (wantsDevice && !DEVICE_NAME.test(rest[0]))
     throw new HouseholdError(
       `"${rest[0]}" cannot name a device: use lower-case letters, digits and hyphens, up to 32 (e.g. anna-phone).`,
@@ -304,7 +317,9 @@ const COMMANDS = {
       out('  (this server keeps the setting but does not enforce it; its database members are enforced)');
 
     if (!origins.length) {
-      out('CORS: no --origin given, left as it is. The app reaches the server only from an origin allowed here.');
+      out(
+        'CORS: no --origin given, left as it is. The app reaches the server only from an origin allowed here.',
+      );
     } else {
       await setCors(server, origins);
       out(`CORS: ${origins.join(', ')}, with credentials.`);
@@ -359,7 +374,7 @@ const COMMANDS = {
     out('');
     out(await QRCode.toString(code, { type: 'terminal', small: true, errorCorrectionLevel: 'M' }));
     out(`The QR code is in ${file} too.`);
-    out('The code holds the device\'s password: give it to that device only, then delete the file.');
+    out("The code holds the device's password: give it to that device only, then delete the file.");
   },
 
   async list(server, { db }, io) {
@@ -380,7 +395,9 @@ const COMMANDS = {
     const name = deviceUser(db, device);
     const path = `/_users/${encodeURIComponent(USER_PREFIX + name)}`;
     const current = await server.call('GET', path);
-    const missing = new HouseholdError(`The household "${db}" has no device "${device}" (npm run household -- list).`);
+    const missing = new HouseholdError(
+      `The household "${db}" has no device "${device}" (npm run household -- list).`,
+    );
     if (current.status === 404) throw missing;
     if (current.status !== 200) throw refused(`read the user of ${device}`, current);
     // A user of the same name that is not this household's device is not ours to delete.
@@ -410,7 +427,7 @@ async function setCors(server, origins) {
     .split(',')
     .map((origin) => origin.trim())
     .filter((origin) => origin && origin !== '*');
-  await setConfig(server, server.kind.enableCors, 'true');
+  for (const key of server.kind.enableCors) await setConfig(server, key, 'true');
   await setConfig(server, ['cors', 'origins'], [...new Set([...kept, ...origins])].join(', '));
   await setConfig(server, ['cors', 'credentials'], 'true');
   await setConfig(server, ['cors', 'methods'], CORS_METHODS);

@@ -41,7 +41,12 @@ async function run(args: string[], env: Record<string, string> = {}) {
 }
 
 /** A request to the test server as someone (undefined: anonymous). */
-async function as(who: { user: string; password: string } | undefined, method: string, path: string, body?: object) {
+async function as(
+  who: { user: string; password: string } | undefined,
+  method: string,
+  path: string,
+  body?: object,
+) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (who) headers.Authorization = `Basic ${Buffer.from(`${who.user}:${who.password}`).toString('base64')}`;
   const reply = await fetch(server().url + path, {
@@ -86,11 +91,22 @@ describe('household setup on the test server', () => {
 
   it('gives each device its own credential, which opens the household and is revoked on removal', async () => {
     const anna = await run(['add', 'anna-phone']);
-    const ben = await run(['add', 'ben-tablet', '--qr', 'ben.svg', '--public-url', 'https://nas.example:6984/']);
+    const ben = await run([
+      'add',
+      'ben-tablet',
+      '--qr',
+      'ben.svg',
+      '--public-url',
+      'https://nas.example:6984/',
+    ]);
     expect([anna.code, ben.code]).toEqual([0, 0]);
     const annaCode = joined(anna.output);
     const benCode = joined(ben.output);
-    expect(annaCode).toMatchObject({ server: server().url, database: 'household', user: 'household.anna-phone' });
+    expect(annaCode).toMatchObject({
+      server: server().url,
+      database: 'household',
+      user: 'household.anna-phone',
+    });
     expect(benCode).toMatchObject({ server: 'https://nas.example:6984', user: 'household.ben-tablet' });
     expect(annaCode.password).not.toBe(benCode.password);
     expect(annaCode.password.length).toBeGreaterThanOrEqual(32);
@@ -131,7 +147,11 @@ describe('household setup on the test server', () => {
     ['a device added twice', ['add', 'ben-tablet'], /has a device "ben-tablet" already/],
     ['removing a device that is not there', ['remove', 'anna-phone'], /has no device "anna-phone"/],
     ['removing a server user that is no device', ['remove', 'stranger'], /has no device "stranger"/],
-    ['a device of a database not set up', ['add', 'x', '--db', 'elsewhere'], /no database "elsewhere".*run init/],
+    [
+      'a device of a database not set up',
+      ['add', 'x', '--db', 'elsewhere'],
+      /no database "elsewhere".*run init/,
+    ],
   ])('refuses %s', async (_, args, message) => {
     const { code, output } = await run(args);
     expect(code).toBe(1);
@@ -144,7 +164,9 @@ describe('household setup on the test server', () => {
 
 describe('household setup refusing a server', () => {
   // A web server that is not CouchDB: an HTML page for every path.
-  const web = createServer((_, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<h1>NAS</h1>'));
+  const web = createServer((_, res) =>
+    res.writeHead(200, { 'Content-Type': 'text/html' }).end('<h1>NAS</h1>'),
+  );
   let webUrl = '';
   beforeAll(async () => {
     await new Promise<void>((done) => web.listen(0, '127.0.0.1', done));
@@ -153,8 +175,16 @@ describe('household setup refusing a server', () => {
   afterAll(() => new Promise((done) => web.close(done)));
 
   it.each<[string, () => Record<string, string>, RegExp]>([
-    ['that is unreachable', () => ({ HOUSEHOLD_SERVER: `http://127.0.0.1:${NOTHING_PORT}` }), /Cannot reach .*ECONNREFUSED/],
-    ['that refuses the admin password', () => ({ HOUSEHOLD_ADMIN_PASSWORD: 'wrong' }), /refused the name or password/],
+    [
+      'that is unreachable',
+      () => ({ HOUSEHOLD_SERVER: `http://127.0.0.1:${NOTHING_PORT}` }),
+      /Cannot reach .*ECONNREFUSED/,
+    ],
+    [
+      'that refuses the admin password',
+      () => ({ HOUSEHOLD_ADMIN_PASSWORD: 'wrong' }),
+      /refused the name or password/,
+    ],
     ['that is no CouchDB server', () => ({ HOUSEHOLD_SERVER: webUrl }), /not as a CouchDB server does/],
   ])('%s', async (_, env, message) => {
     const { code, output } = await run(['list'], env());

@@ -13,7 +13,8 @@ export function useTestServer(port: number): () => TestServer {
     server = await startTestServer({ port });
   }, 30_000);
   afterEach(() => {
-    if (server) expect(isAlive(server.pid), `the test server (pid ${server.pid}) exited during this test`).toBe(true);
+    if (server)
+      expect(isAlive(server.pid), `the test server (pid ${server.pid}) exited during this test`).toBe(true);
   });
   afterAll(async () => {
     await server?.stop();

@@ -14,5 +14,9 @@ export interface TestServer {
 export const DEFAULT_TEST_PORT: number;
 export function testAdmin(env?: Record<string, string | undefined>): TestAdmin;
 export function isAlive(pid: number): boolean;
-export function startTestServer(options?: { port?: number; admin?: TestAdmin; timeoutMs?: number }): Promise<TestServer>;
+export function startTestServer(options?: {
+  port?: number;
+  admin?: TestAdmin;
+  timeoutMs?: number;
+}): Promise<TestServer>;
 export function stopTestServer(pid: number): Promise<void>;

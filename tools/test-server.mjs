@@ -45,7 +45,11 @@ const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
  * answers, with its pid, its address and `stop()`; rejects when the port is taken or the
  * server does not come up.
  */
-export async function startTestServer({ port = DEFAULT_TEST_PORT, admin = testAdmin(), timeoutMs = 20000 } = {}) {
+export async function startTestServer({
+  port = DEFAULT_TEST_PORT,
+  admin = testAdmin(),
+  timeoutMs = 20000,
+} = {}) {
   const url = `http://127.0.0.1:${port}`;
   if (await answers(url)) throw new Error(`Port ${port} is taken: something answers at ${url} already.`);
   // Its config file and log live in a folder of its own, emptied at every start.

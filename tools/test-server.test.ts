@@ -6,7 +6,9 @@ describe('the sync test server', () => {
     const server = await startTestServer({ port: 4652 });
     try {
       const session = (auth?: string) =>
-        fetch(`${server.url}/_session`, { headers: auth ? { Authorization: auth } : {} }).then((r) => r.json());
+        fetch(`${server.url}/_session`, { headers: auth ? { Authorization: auth } : {} }).then((r) =>
+          r.json(),
+        );
       const basic = `Basic ${Buffer.from(`${server.admin.name}:${server.admin.password}`).toString('base64')}`;
       expect((await session(basic)).userCtx.roles).toContain('_admin');
       expect((await session()).userCtx.roles).not.toContain('_admin');

@@ -42,7 +42,8 @@ describe('join codes', () => {
   });
 
   const payloadAt = code.indexOf('.') + 1;
-  const flipped = code.slice(0, payloadAt + 3) + (code[payloadAt + 3] === 'A' ? 'B' : 'A') + code.slice(payloadAt + 4);
+  const flipped =
+    code.slice(0, payloadAt + 3) + (code[payloadAt + 3] === 'A' ? 'B' : 'A') + code.slice(payloadAt + 4);
   it.each<[string, string, JoinProblem]>([
     ['nothing', '  \n', 'empty'],
     ['a web address', 'https://nas.example:6984', 'notACode'],
@@ -66,7 +67,10 @@ describe('join codes', () => {
     // An address that is not http(s) inside an intact code: decode checks the details too.
     const ftp = swapPayload({ ...details, server: 'ftp://nas.example' });
     expect(decodeJoinCode(ftp)).toEqual({ ok: false, problem: 'address' });
-    expect(decodeJoinCode(swapPayload({ server: details.server }))).toEqual({ ok: false, problem: 'damaged' });
+    expect(decodeJoinCode(swapPayload({ server: details.server }))).toEqual({
+      ok: false,
+      problem: 'damaged',
+    });
     expect(decodeJoinCode(swapPayload('text'))).toEqual({ ok: false, problem: 'damaged' });
   });
 });

@@ -26,15 +26,7 @@ export interface JoinDetails {
 
 /** Why a code or a set of typed details is refused. */
 export type JoinProblem =
-  | 'empty'
-  | 'notACode'
-  | 'version'
-  | 'truncated'
-  | 'damaged'
-  | 'address'
-  | 'database'
-  | 'user'
-  | 'password';
+  'empty' | 'notACode' | 'version' | 'truncated' | 'damaged' | 'address' | 'database' | 'user' | 'password';
 
 export type JoinDecoded = { ok: true; details: JoinDetails } | { ok: false; problem: JoinProblem };
 
@@ -45,7 +37,6 @@ const CHECK_LENGTH = 8;
 /** CouchDB's rule for a database name. */
 const DATABASE_NAME = /^[a-z][a-z0-9_$()+/-]{0,237}$/;
 // Characters no field may hold: controls (a line break pasted into a field, a NUL).
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /**
@@ -72,7 +63,12 @@ export function checkJoinDetails(details: JoinDetails): JoinProblem | null {
   if (!DATABASE_NAME.test(details.database)) return 'database';
   // A user name starts with no underscore (CouchDB keeps those) and holds no colon, which
   // would split a Basic credential in the wrong place.
-  if (!details.user || details.user.startsWith('_') || /[:\s]/.test(details.user) || CONTROL.test(details.user))
+  if (
+    !details.user ||
+    details.user.startsWith('_') ||
+    /[:\s]/.test(details.user) ||
+    CONTROL.test(details.user)
+  )
     return 'user';
   if (!details.password || CONTROL.test(details.password)) return 'password';
   return null;
