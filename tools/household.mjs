@@ -96,7 +96,7 @@ export async function household(argv, io) {
   }
   try {
     const password =
-      io.env.HOUSEHOLD_ADMIN_PASSWORD ?? (await io.askPassword(`Password of ${options.admin}: `));
+      io.env.HOUSEHOLD_ADMIN_PASSWORD || (await io.askPassword(`Password of ${options.admin}: `));
     const server = await connect(options.server, { name: options.admin, password });
     await COMMANDS[options.command](server, options, io);
     return 0;
