@@ -156,7 +156,6 @@ export function createLogController(deps: ScreenDeps) {
     state.entry = entry;
     void showPhoto(entry.uploadPicture);
   }
-  const failed = (error: unknown) => console.warn('log: the form could not be filled', error);
 
   const session = deps.session;
   const machine = session.machine();
@@ -164,11 +163,17 @@ export function createLogController(deps: ScreenDeps) {
   // A list already in memory fills the form as soon as the day's months are read: with those
   // in memory too, before the screen's first frame.
   const inMemory = deps.exercises.peekExercisesForMachine(machine, language);
-  const filled = (
+  const list =
     inMemory !== undefined
-      ? fill(inMemory)
-      : deps.exercises.getExercisesForMachine(machine, language).then(fill)
-  ).catch(failed);
+      ? Promise.resolve(inMemory)
+      : deps.exercises.getExercisesForMachine(machine, language);
+  const filled = list.then(
+    (collection) =>
+      fill(collection).catch((error: unknown) =>
+        console.error("log: the day's entry could not be read", error),
+      ),
+    (error: unknown) => console.warn('log: the exercise list could not be loaded', error),
+  );
 
   const text = (key: string) => t(texts, 'logController', key);
   const measure = (key: string) => t(texts, 'measures', key);

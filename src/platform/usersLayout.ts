@@ -128,9 +128,7 @@ function logRecords(user: string, name: string, entries: readonly unknown[]): Ar
     if (list) list.push(slot);
     else byPeriod.set(slot.period, [slot]);
   }
-  const records: Array<[string, string]> = [
-    [logIndexId(user, name), JSON.stringify(indexOf(slots))],
-  ];
+  const records: Array<[string, string]> = [[logIndexId(user, name), JSON.stringify(indexOf(slots))]];
   for (const [period, list] of byPeriod) records.push([chunkId(user, name, period), chunkText(list)]);
   return records;
 }
