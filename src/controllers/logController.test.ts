@@ -173,6 +173,18 @@ describe('log screen', () => {
     },
   );
 
+  it('shows no title until the log is read, then the one for the day: never Add for a logged day', async () => {
+    const log = await storedEntry((entry) => (entry.memo = 'kept'));
+    const { deps } = await setup({ log, page: { date: DAY } });
+    const controller = createLogController(deps);
+    // Taken as the screen is made: the texts are in, the log not read yet.
+    const titles = [controller.title()];
+    await controller.loaded;
+    titles.push(controller.title());
+    expect(titles.filter((title) => title !== '')).toEqual(['Edit Log']);
+    expect(controller.state.logged).toBe(true);
+  });
+
   it('fills the form from the exercise list in memory, without loading it again', async () => {
     const log = await storedEntry((entry) => (entry.memo = 'kept'));
     const { deps } = await setup({ log, page: { date: DAY } });

@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore, storedUsers } from '../testing/memoryStore';
 import { createLogModel, photosInUse, sameLocalDay, type LogEntry, type StoredLogEntry } from './logModel';
 import { DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
@@ -206,6 +206,37 @@ describe('logModel: units', () => {
     expect(inKgs.currentWeight.value).toBe('81.647');
     expect(inKgs.chestCircumference.value).toBe('102');
     expect(inKgs.exercises[0].wr.value).toBe('');
+  });
+});
+
+describe('logModel: places', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('a new entry takes the instant of its save as its place, past every place of its month; an edit keeps its place', async () => {
+    const { store, save, log } = await setup();
+    const ben = profiles(store)[1].id;
+    const placesOf = (month: string) =>
+      (
+        JSON.parse(store.getItem(`UserMonth/${ben}/Log_QC700/${month}`)!) as Array<[number, { memo: string }]>
+      ).map(([place, entry]) => [place, entry.memo]);
+    const [t0, t1] = [Date.UTC(2024, 4, 20, 9), Date.UTC(2024, 4, 20, 10)];
+    vi.useFakeTimers({ toFake: ['Date'], now: t1 });
+    await save(new Date(2024, 4, 10, 12), (e) => (e.memo = 'first'));
+    // A clock set back: the month's places still grow, another month takes the clock's time.
+    vi.setSystemTime(t0);
+    await save(new Date(2024, 4, 11, 12), (e) => (e.memo = 'second'));
+    await save(new Date(2024, 5, 11, 12), (e) => (e.memo = 'june'));
+    await save(new Date(2024, 4, 10, 12), (e) => (e.memo = 'first, edited'));
+    expect(placesOf('2024-05')).toEqual([
+      [t1, 'first, edited'],
+      [t1 + 1, 'second'],
+    ]);
+    expect(placesOf('2024-06')).toEqual([[t0, 'june']]);
+    expect(log().map((e) => e.memo)).toEqual(['june', 'first, edited', 'second']);
+    // The index counts no places.
+    expect(JSON.parse(store.getItem(logIndexId(ben, 'Log_QC700'))!)).not.toHaveProperty('next');
   });
 });
 
