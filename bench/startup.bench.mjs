@@ -52,18 +52,23 @@ async function coldStart(url, { state, users, selector, heap: readHeap, chosenHe
     await page.goto(url);
     const start = await page.evaluate(() => window.__ready);
     if (!state) return { start };
-    await quiet(page, 500);
-    if (readHeap) return { start, heap: await heapAfterGc(cdp) };
-    if (!users) return { start };
-    const tap = () => page.locator(`${list} .user-choose`).first().tap();
-    if (chosenHeap) {
-      await tap();
-      await page.locator('.ion-page[data-screen="options"] .q-menu-entry').first().waitFor();
-      await idle(page, 2000);
-      return { start, chosenHeap: await heapAfterGc(cdp) };
+    // What fails after the users list shows leaves the start measured.
+    try {
+      await quiet(page, 500);
+      if (readHeap) return { start, heap: await heapAfterGc(cdp) };
+      if (!users) return { start };
+      const tap = () => page.locator(`${list} .user-choose`).first().tap({ timeout: 10_000 });
+      if (chosenHeap) {
+        await tap();
+        await page.locator('.ion-page[data-screen="options"] .q-menu-entry').first().waitFor();
+        await idle(page, 2000);
+        return { start, chosenHeap: await heapAfterGc(cdp) };
+      }
+      const choose = await timeTap(page, shown('options', '.q-menu-entry'), tap, { mark: '.ion-page' });
+      return { start, choose };
+    } catch (failure) {
+      return { start, failure };
     }
-    const choose = await timeTap(page, shown('options', '.q-menu-entry'), tap, { mark: '.ion-page' });
-    return { start, choose };
   } finally {
     await context.close();
   }
@@ -81,17 +86,24 @@ const KINDS = { heap: 'heap', chosenHeap: 'chosenHeap' };
  */
 async function coldStarts(subjects) {
   const runs = Object.fromEntries(Object.keys(subjects).map((name) => [name, []]));
-  const failures = [];
+  /** What failed, each told once with the number of runs it failed. */
+  const failed = new Map();
+  const fails = (name, kind, error) => {
+    if (process.env.BENCH_VERBOSE) console.log(name, kind, error);
+    const told = `${name} (${kind}): ${error.message.split('\n')[0]}`;
+    failed.set(told, (failed.get(told) ?? 0) + 1);
+  };
   const each = async (extra, keep) => {
+    const kind = Object.keys(extra)[0] ?? 'start';
     for (const [name, { url, ...options }] of Object.entries(subjects)) {
       if ((extra.heap || extra.chosenHeap) && !options.state) continue;
       if (extra.chosenHeap && !options.users) continue;
       try {
-        const run = await coldStart(url, { ...options, ...extra });
-        if (keep) runs[name].push({ kind: Object.keys(extra)[0] ?? 'start', ...run });
+        const { failure, ...run } = await coldStart(url, { ...options, ...extra });
+        if (failure) fails(name, kind, failure);
+        if (keep) runs[name].push({ kind, ...run });
       } catch (error) {
-        if (process.env.BENCH_VERBOSE) console.log(name, extra, error);
-        failures.push(`${name} (${Object.keys(extra)[0] ?? 'cold start'}): ${error.message.split('\n')[0]}`);
+        fails(name, kind, error);
       }
     }
   };
@@ -117,6 +129,7 @@ async function coldStarts(subjects) {
       },
     ]),
   );
+  const failures = [...failed].map(([told, times]) => (times > 1 ? `${told} (${times} runs)` : told));
   return { measured, failures };
 }
 
