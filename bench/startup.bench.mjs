@@ -16,6 +16,7 @@ import {
   phonePage,
   quiet,
   readyAt,
+  readyTime,
   report,
   restoredState,
   serve,
@@ -50,7 +51,7 @@ async function coldStart(url, { state, users, selector, heap: readHeap, chosenHe
   try {
     await page.addInitScript(`window.__ready = (${readyAt.toString()})(${JSON.stringify(selector)})();`);
     await page.goto(url);
-    const start = await page.evaluate(() => window.__ready);
+    const start = await readyTime(page);
     if (!state) return { start };
     // What fails after the users list shows leaves the start measured.
     try {
@@ -73,9 +74,6 @@ async function coldStart(url, { state, users, selector, heap: readHeap, chosenHe
     await context.close();
   }
 }
-
-/** The kinds of run besides the plain cold start, each telling the figure it gives. */
-const KINDS = { heap: 'heap', chosenHeap: 'chosenHeap' };
 
 /**
  * For each subject ({ url, state, users, selector }), START_RUNS cold starts after a warm-up one,
@@ -113,7 +111,7 @@ async function coldStarts(subjects) {
   for (let i = 0; i < HEAP_RUNS; i++) await each({ chosenHeap: true }, true);
   const of = (name, key) => {
     const values = runs[name]
-      .filter((run) => (KINDS[key] ?? 'start') === run.kind)
+      .filter((run) => run.kind === (key === 'heap' || key === 'chosenHeap' ? key : 'start'))
       .map((run) => run[key])
       .filter((value) => value !== undefined);
     return values.length ? { median: median(values), values } : undefined;

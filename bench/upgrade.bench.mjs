@@ -17,6 +17,7 @@ import {
   phonePage,
   quiet,
   readyAt,
+  readyTime,
   report,
   serve,
 } from './lib/harness.mjs';
@@ -74,14 +75,7 @@ async function firstStart(name, { check = false } = {}) {
     const selector = `${list} ${stores[name].users ? '.user-row' : '.users-empty'}`;
     await page.addInitScript(`window.__ready = (${readyAt.toString()})(${JSON.stringify(selector)})();`);
     await page.goto(`${server.origin}/`);
-    const start = await page.evaluate(
-      (most) =>
-        Promise.race([
-          window.__ready,
-          new Promise((_, fail) => setTimeout(() => fail(new Error('the users list did not show')), most)),
-        ]),
-      MOST_MS,
-    );
+    const start = await readyTime(page, MOST_MS);
     const longest = await longestTask(page, start);
     await quiet(page, 500);
     const longestAtRest = await longestTask(page);

@@ -579,6 +579,18 @@ export function readyAt(selector) {
     });
 }
 
+/** What `readyAt` resolved to in the page (as `window.__ready`), failing after `most` ms. */
+export function readyTime(page, most = 120_000) {
+  return page.evaluate(
+    (most) =>
+      Promise.race([
+        window.__ready,
+        new Promise((_, fail) => setTimeout(() => fail(new Error(`not shown within ${most} ms`)), most)),
+      ]),
+    most,
+  );
+}
+
 /** Waits until the page ran no long task for `ms` (start-up work done, writes persisted). */
 export async function quiet(page, ms = 300) {
   await page.evaluate(
