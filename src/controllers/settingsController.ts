@@ -84,7 +84,7 @@ export function createSettingsController(deps: ScreenDeps) {
     },
     async save() {
       await unlessBusy(state, async () => {
-        deps.settingsModel.save(toRaw(record));
+        const saved = deps.settingsModel.save(toRaw(record));
         theme.save(state.theme);
         try {
           await deps.localization.applyChoice();
@@ -92,7 +92,7 @@ export function createSettingsController(deps: ScreenDeps) {
           // The choice is stored and taken at the next start; this run keeps its texts.
           console.warn('settings: the texts of the language chosen could not be loaded', error);
         }
-        if (await confirmSaved(deps, deps.durability.flush(), t(texts, 'settingsController', 'saved'))) {
+        if (await confirmSaved(deps, saved, t(texts, 'settingsController', 'saved'))) {
           await deps.nav.reset('options', {}, 'fade');
         }
       });

@@ -5,7 +5,7 @@ import { chunkId, LAZY_PREFIXES, logIndexId, profileId, recordsFromPairs } from 
 import { createLogModel } from './logModel';
 import { DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
 import { createSession } from './session';
-import { loadUser, profiles, usersValue, loadAllUsers } from './usersStore';
+import { loadUser, profiles, usersValue } from './usersStore';
 import { DamagedRecordError, UserGoneError } from './storeErrors';
 import { onDamagedValue, type DamagedValue } from './storedJson';
 
@@ -57,8 +57,7 @@ async function startAndSave(backend: MemoryBackend, day: string, memo: string) {
 async function memosOf(backend: MemoryBackend): Promise<string[]> {
   const store = new KvStore();
   await store.open(backend, LAZY_PREFIXES);
-  await loadAllUsers(store);
-  const [ann] = usersValue(store) as Array<{ Log_QC700?: Array<{ memo: string }> }>;
+  const [ann] = (await usersValue(store)) as Array<{ Log_QC700?: Array<{ memo: string }> }>;
   await store.flush();
   return (ann.Log_QC700 ?? []).map((e) => e.memo);
 }

@@ -20,7 +20,6 @@ import {
   collection,
   collectionNames,
   deleteLogEntry,
-  loadAllUsers,
   isCurrentLogRangeLoaded,
   loadCurrentLog,
   loadCurrentLogDay,
@@ -374,9 +373,8 @@ function dateText(date: unknown): string {
  * that none of them names is no longer needed.
  */
 export async function photosInUse(store: KvStore): Promise<Set<string>> {
-  await loadAllUsers(store);
   const addresses = new Set<string>();
-  for (const user of usersValue(store)) {
+  for (const user of await usersValue(store)) {
     if (!isRecord(user)) continue;
     for (const [field, entries] of Object.entries(user)) {
       if (!field.startsWith(PREFIX.Log) || !Array.isArray(entries)) continue;

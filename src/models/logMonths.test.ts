@@ -5,14 +5,7 @@ import { createLogModel, monthGrid, type StoredLogEntry } from './logModel';
 import { createProgressModel, dayLabel } from './progressModel';
 import { createSettingsModel, DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
 import { createSession } from './session';
-import {
-  loadAllUsers,
-  loadUser,
-  profiles,
-  usersValue,
-  UserNotLoadedError,
-  warmCurrentLog,
-} from './usersStore';
+import { loadUser, profiles, usersValue, UserNotLoadedError, warmCurrentLog } from './usersStore';
 import { loadLog } from './userLogs';
 import { inTimeZone } from '../testing/timeZone';
 
@@ -117,8 +110,10 @@ describe('a log read by month', () => {
     );
     const again = new KvStore();
     await again.open(backend, LAZY_PREFIXES);
-    await loadAllUsers(again);
-    const memos = (usersValue(again)[0] as { Log_QC700: StoredLogEntry[] }).Log_QC700.map((e) => e.memo);
+    await usersValue(again);
+    const memos = ((await usersValue(again))[0] as { Log_QC700: StoredLogEntry[] }).Log_QC700.map(
+      (e) => e.memo,
+    );
     // The April entry keeps its place; the August one is the last saved.
     expect(memos).toEqual(
       [...LOG.map((e) => e.memo)].map((m, i) => (i === 7 ? 'saved 4' : m)).concat('saved 8'),
@@ -147,8 +142,10 @@ describe('a log read by month', () => {
       log.saveItem(LBS, form.date!, form);
       const again = new KvStore();
       await again.open(backend, LAZY_PREFIXES);
-      await loadAllUsers(again);
-      const memos = (usersValue(again)[0] as { Log_QC700: StoredLogEntry[] }).Log_QC700.map((e) => e.memo);
+      await usersValue(again);
+      const memos = ((await usersValue(again))[0] as { Log_QC700: StoredLogEntry[] }).Log_QC700.map(
+        (e) => e.memo,
+      );
       expect(memos).toEqual(['edited', 'before', 'after']);
     });
   });

@@ -29,7 +29,7 @@ import { createSession } from './session';
 import { onDamagedValue, type DamagedValue } from './storedJson';
 import { DamagedRecordError, UserGoneError } from './storeErrors';
 import { createUsersModel } from './usersModel';
-import { loadAllUsers, profiles, userValue } from './usersStore';
+import { profiles, userValue, usersValue } from './usersStore';
 
 inTimeZone('Europe/Berlin', -60);
 
@@ -141,7 +141,7 @@ async function readEverything(backend: MemoryBackend): Promise<Read> {
   try {
     const { store, users } = window;
     for (let at = 0; at < profiles(store).length; at++) await users.select(at);
-    await loadAllUsers(store);
+    await usersValue(store);
     const logs = new Map<string, Array<{ memo: string; day: string }>>();
     for (const profile of profiles(store)) {
       const value = userValue(store, profile) as Record<string, unknown>;

@@ -193,9 +193,9 @@ async function run(world: World, step: Op): Promise<void> {
   const count = users(store).length;
   const chosen = store.getItem('UserIndex') !== null && store.getItem('Machine') !== null;
   const before = usersText(store);
-  const refusedUnchanged = (action: () => void) => {
+  const refusedUnchanged = async (action: () => unknown) => {
     try {
-      action();
+      await action();
     } catch (error) {
       // A number that would overflow is refused, and nothing is written.
       expect(error).toBeInstanceOf(RangeError);
@@ -208,14 +208,14 @@ async function run(world: World, step: Op): Promise<void> {
       const record = m.users.load(null, settings);
       record.name = step.name;
       record.weightCurrent.value = step.weight;
-      refusedUnchanged(() => m.users.save(null, record, settings));
+      await refusedUnchanged(() => m.users.save(null, record, settings));
       return;
     }
     case 'editUser': {
       if (step.at >= count) return;
       const record = m.users.load(m.users.idAt(step.at)!, settings);
       record.weightGoal.value = step.weight;
-      refusedUnchanged(() => m.users.save(m.users.idAt(step.at)!, record, settings));
+      await refusedUnchanged(() => m.users.save(m.users.idAt(step.at)!, record, settings));
       return;
     }
     case 'removeUser':
@@ -235,7 +235,7 @@ async function run(world: World, step: Op): Promise<void> {
       const entryForm = m.log.loadItem(world.exercises[store.getItem('Machine')!], settings, date);
       entryForm.currentWeight.value = step.weight;
       if (entryForm.exercises[0]) entryForm.exercises[0].hr.value = step.hr;
-      refusedUnchanged(() => m.log.saveItem(settings, entryForm.date!, entryForm));
+      await refusedUnchanged(() => m.log.saveItem(settings, entryForm.date!, entryForm));
       return;
     }
     case 'favorite':

@@ -12,14 +12,7 @@ import { DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
 import { createUsersModel } from './usersModel';
 import { createWorkoutsModel } from './workoutsModel';
 import { createSession } from './session';
-import {
-  currentUserId,
-  loadAllUsers,
-  loadCurrentLog,
-  profiles,
-  UserGoneError,
-  userValue,
-} from './usersStore';
+import { currentUserId, loadCurrentLog, profiles, UserGoneError, userValue, usersValue } from './usersStore';
 
 const settings = structuredClone(DEFAULT_SETTINGS) as SettingsRecord;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
@@ -41,7 +34,7 @@ async function twoWindows(machine = 'QR400') {
   const logs = async () => {
     const check = new KvStore();
     await check.open(backend);
-    await loadAllUsers(check);
+    await usersValue(check);
     return Object.fromEntries(
       storedUsers(check).map((u) => [u.name, [u.Log_QR400?.length ?? 0, u.Log_QC700?.length ?? 0]]),
     );
@@ -50,7 +43,7 @@ async function twoWindows(machine = 'QR400') {
   const collections = async () => {
     const check = new KvStore();
     await check.open(backend);
-    await loadAllUsers(check);
+    await usersValue(check);
     const fields = new Map<string, string>();
     for (const profile of profiles(check))
       for (const [field, value] of Object.entries(userValue(check, profile) as object))

@@ -6,13 +6,11 @@ import { chunkId, isUsersRecord, LAZY_PREFIXES, recordsFromPairs } from '../plat
 import {
   addUser,
   collection,
-  loadAllUsers,
   loadUser,
   profiles,
   putProfile,
   removeUser,
   setCollection,
-  loadLogIndexes,
   logTimes,
   UserNotLoadedError,
   usersValue,
@@ -53,14 +51,14 @@ describe('the users list by record', () => {
     // No log index either, however long the logs: they are read with their user, or all of
     // them at once for the instants of the entries alone.
     expect(store.keys('UserLog/')).toEqual([]);
-    expect(() => logTimes(store)).toThrow(UserNotLoadedError);
     await loadUser(store, ann.id);
     expect(store.keys('UserLog/')).toEqual([`UserLog/${ann.id}/Log_QC700`]);
-    await loadLogIndexes(store);
-    expect(logTimes(store).sort((a, b) => a - b)).toEqual([
+    // The instants read every user's index themselves, and no log month.
+    expect((await logTimes(store)).sort((a, b) => a - b)).toEqual([
       Date.parse('2023-02-01T08:00:00.000Z'),
       Date.parse('2024-01-05T10:00:00.000Z'),
     ]);
+    expect(store.keys('UserMonth/')).toEqual([]);
     expect(() => collection(store, bob.id, 'Log_QC700')).toThrow(UserNotLoadedError);
     // The log's months are read apart, when a screen shows the log.
     expect(() => collection(store, ann.id, 'Log_QC700')).toThrow(UserNotLoadedError);
@@ -131,8 +129,7 @@ describe('the users list by record', () => {
     ]);
     await store.flush();
     const again = await reopen(backend);
-    await loadAllUsers(again);
-    expect(usersValue(again)).toEqual([
+    expect(await usersValue(again)).toEqual([
       {
         name: 'Ann',
         Log_QC700: [
@@ -152,19 +149,19 @@ describe('the users list by record', () => {
     ]);
     await removeUser(store, profiles(store)[0].id);
     await store.flush();
-    await loadAllUsers(store);
+    await usersValue(store);
     expect([...backend.map.keys()].filter((id) => id !== 'Settings').map((id) => id.split('/')[0])).toEqual([
       'User',
     ]);
-    expect(usersValue(store)).toEqual([{ name: 'Bob' }]);
+    expect(await usersValue(store)).toEqual([{ name: 'Bob' }]);
   });
 
   it('two windows writing different users’ records both keep their writes; the same record clashes', async () => {
     expectLogged(/kvStore: a write could not be stored/);
     const { backend } = await household([{ name: 'Ann' }, { name: 'Bob' }]);
     const [a, b] = [await reopen(backend), await reopen(backend)];
-    await loadAllUsers(a);
-    await loadAllUsers(b);
+    await usersValue(a);
+    await usersValue(b);
     const [ann, bob] = profiles(a);
     setCollection(a, ann.id, 'Log_QC700', [entry('2024-01-05T10:00:00.000Z')]);
     setCollection(b, bob.id, 'FavoriteExercises_QC700', [{ id: 7 }]);
@@ -174,8 +171,7 @@ describe('the users list by record', () => {
     const results = await Promise.allSettled([a.flush(), b.flush()]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
     const check = await reopen(backend);
-    await loadAllUsers(check);
-    expect(usersValue(check)).toEqual([
+    expect(await usersValue(check)).toEqual([
       { name: 'Ann', Log_QC700: [entry('2024-01-05T10:00:00.000Z')] },
       { name: 'Bobby', FavoriteExercises_QC700: [{ id: 7 }] },
     ]);
@@ -246,14 +242,14 @@ function applied(users: User[], change: Op): User[] | null {
   return next;
 }
 
-/** The same operation through the store's own operations. */
+/** The same operation through the store's own operations; rejects when it is not stored. */
 async function perform(store: KvStore, change: Op): Promise<void> {
   const user = 'at' in change ? profiles(store)[change.at]?.id : undefined;
   if (change.kind === 'add') addUser(store, { name: change.name });
   if (user === undefined) return;
   await loadUser(store, user);
   if ('field' in change) await loadLog(store, user, change.field);
-  if (change.kind === 'remove') await removeUser(store, user);
+  if (change.kind === 'remove') return removeUser(store, user);
   if (change.kind === 'rename')
     putProfile(store, user, { ...(profiles(store)[change.at].user as User), name: change.name });
   if (change.kind === 'list')
@@ -291,20 +287,19 @@ describe('the users list by record, against a plain list', () => {
             continue;
           }
           backend.failWith = cut ? new Error('the tab was closed') : null;
-          await perform(store, change);
-          const flushed = await store.flush().then(
-            () => true,
-            () => false,
-          );
+          const flushed = await perform(store, change)
+            .then(() => store.flush())
+            .then(
+              () => true,
+              () => false,
+            );
           backend.failWith = null;
           // A commit cut off stores nothing of it; the copy is back to what is stored.
           if (flushed) reference = applied(reference, change) ?? reference;
-          await loadAllUsers(store);
-          expect(usersValue(store)).toEqual(reference);
+          expect(await usersValue(store)).toEqual(reference);
         }
         const fresh = await reopen(backend);
-        await loadAllUsers(fresh);
-        expect(usersValue(fresh)).toEqual(reference);
+        expect(await usersValue(fresh)).toEqual(reference);
         const rest = [...backend.map].filter(([id]) => !isUsersRecord(id));
         expect(rest).toEqual(others);
         // Each log month holds only its own entries.

@@ -91,6 +91,8 @@ export const profileOf = (store: KvStore, user: string): Profile | undefined =>
 export const userIdAt = (store: KvStore, position: number): string | undefined =>
   profiles(store)[position]?.id;
 
+// The writers below make their writes at once, inside the transaction of the save that calls them.
+
 function writeProfile(store: KvStore, user: string, order: number, fields: UserLike): void {
   const own: UserLike = {};
   for (const [name, value] of Object.entries(fields)) put(own, name, value);
@@ -137,10 +139,12 @@ export function putProfile(store: KvStore, user: string, fields: UserLike): void
   writeProfile(store, user, profile.order, fields);
 }
 
-/** Removes a user with everything it holds. */
+/** Removes a user with everything it holds, in one transaction, once all of it is read. */
 export async function removeUser(store: KvStore, user: string): Promise<void> {
   await loadWholeUser(store, user);
-  for (const id of recordsOf(store, user)) store.removeItem(id);
+  await store.transact(() => {
+    for (const id of recordsOf(store, user)) store.removeItem(id);
+  });
 }
 
 // ---- The current user ------------------------------------------------------------------------
@@ -158,8 +162,10 @@ export async function selectUser(store: KvStore, position: number): Promise<bool
   const user = userIdAt(store, position);
   if (user === undefined) return false;
   await loadUser(store, user);
-  store.setItem(KEY.UserId.id, user);
-  store.setItem(KEY.UserIndex.id, String(position));
+  await store.transact(() => {
+    store.setItem(KEY.UserId.id, user);
+    store.setItem(KEY.UserIndex.id, String(position));
+  });
   return true;
 }
 
@@ -180,9 +186,11 @@ export async function choiceSettled(store: KvStore): Promise<void> {
   await choices.get(store)?.catch(() => undefined);
 }
 
-export function clearCurrentUser(store: KvStore): void {
-  store.removeItem(KEY.UserIndex.id);
-  store.removeItem(KEY.UserId.id);
+export function clearCurrentUser(store: KvStore): Promise<void> {
+  return store.transact(() => {
+    store.removeItem(KEY.UserIndex.id);
+    store.removeItem(KEY.UserId.id);
+  });
 }
 
 // ---- Collections -----------------------------------------------------------------------------
@@ -201,7 +209,7 @@ export const loadUser = async (store: KvStore, user: string): Promise<void> => {
  * Reads every user's log indexes (the instants of their entries), no log month but those of
  * an index made again.
  */
-export const loadLogIndexes = async (store: KvStore): Promise<void> => {
+const loadLogIndexes = async (store: KvStore): Promise<void> => {
   const users = profiles(store).map(({ id }) => id);
   const months = listMonths(store, users);
   await Promise.all([store.load(LOG_INDEX_PREFIX), months]);
@@ -213,11 +221,8 @@ async function loadWholeUser(store: KvStore, user: string): Promise<void> {
   await Promise.all([loadUser(store, user), store.load(monthsPrefix(user))]);
 }
 
-const isWholeUserLoaded = (store: KvStore, user: string): boolean =>
-  isUserLoaded(store, user) && store.isLoaded(monthsPrefix(user));
-
-/** Reads every user's collections and logs: for a backup, a restore, the photos in use. */
-export async function loadAllUsers(store: KvStore): Promise<void> {
+/** Reads every user's collections and logs: what the whole list is made of. */
+async function loadAllUsers(store: KvStore): Promise<void> {
   await Promise.all(profiles(store).map(({ id }) => loadWholeUser(store, id)));
 }
 
@@ -372,13 +377,13 @@ export function deleteLogEntry(store: KvStore, user: string, field: string, remo
 }
 
 /**
- * The instants of every dated log entry of every user: read from the indexes (see
- * `loadLogIndexes`), no log month is loaded.
+ * The instants of every dated log entry of every user, read from the logs' indexes: no log
+ * month is read but those of an index made again.
  */
-export function logTimes(store: KvStore): number[] {
+export async function logTimes(store: KvStore): Promise<number[]> {
+  await loadLogIndexes(store);
   const times: number[] = [];
   for (const { id } of profiles(store)) {
-    if (!store.isLoaded(logIndexPrefix(id))) throw new UserNotLoadedError(id);
     for (const indexKey of store.keys(logIndexPrefix(id))) {
       const index = logIndex(store, id, fieldOfId(indexKey) ?? '');
       for (const month of Object.values(index?.periods ?? {}))
@@ -390,7 +395,10 @@ export function logTimes(store: KvStore): number[] {
 
 // ---- The whole list --------------------------------------------------------------------------
 
-/** A user record as the logical list holds it: its profile fields, then its collections. */
+/**
+ * A user record as the logical list holds it: its profile fields, then its collections as they
+ * are in memory (see `usersValue`, which reads them first).
+ */
 export function userValue(store: KvStore, profile: Profile): unknown {
   if (!isRecord(profile.user)) return profile.user;
   const out: UserLike = { ...profile.user };
@@ -398,8 +406,9 @@ export function userValue(store: KvStore, profile: Profile): unknown {
   return out;
 }
 
-/** The whole users list (every user loaded first: see `loadAllUsers`). */
-export function usersValue(store: KvStore): unknown[] {
+/** The whole users list, every user's records read first. */
+export async function usersValue(store: KvStore): Promise<unknown[]> {
+  await loadAllUsers(store);
   return profiles(store).map((profile) => userValue(store, profile));
 }
 
@@ -416,18 +425,21 @@ export function loadedCollections(store: KvStore): UserLike[] {
 }
 
 /**
- * Replaces the whole users list, every user taking a new id, in one burst of writes (every
- * user loaded first: see `loadAllUsers`).
+ * Replaces the whole users list, every user taking a new id, once every user is read: the
+ * writes of `alongside` (the rest of a restore) and of the list go in one transaction.
  */
-export function replaceUsers(store: KvStore, users: unknown[]): void {
-  for (const { id } of profiles(store)) if (!isWholeUserLoaded(store, id)) throw new UserNotLoadedError(id);
-  for (const { id } of profiles(store)) for (const record of recordsOf(store, id)) store.removeItem(record);
-  const added = new Set<string>();
-  const records = usersRecords(users, () => {
-    const user = newUserId();
-    added.add(user);
-    return user;
+export async function replaceUsers(store: KvStore, users: unknown[], alongside: () => void): Promise<void> {
+  await loadAllUsers(store);
+  await store.transact(() => {
+    alongside();
+    for (const { id } of profiles(store)) for (const record of recordsOf(store, id)) store.removeItem(record);
+    const added = new Set<string>();
+    const records = usersRecords(users, () => {
+      const user = newUserId();
+      added.add(user);
+      return user;
+    });
+    for (const user of added) markNew(store, user);
+    for (const [id, text] of records ?? []) store.setItem(id, text);
   });
-  for (const user of added) markNew(store, user);
-  for (const [id, text] of records ?? []) store.setItem(id, text);
 }

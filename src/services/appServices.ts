@@ -125,9 +125,10 @@ export function createAppServices(platform: AppPlatform): AppServices {
     settingsModel,
     usersModel: createUsersModel(store, {
       now: platform.now,
+      // What could not be stored stays in the old layout and is converted at a later start.
       migrate: (kv, machines, exercisesService) =>
-        void migrateLegacyStore({ store: kv, settingsModel, sorting }, machines, exercisesService).catch(
-          (error) => console.warn('migration: an old log could not be converted', error),
+        migrateLegacyStore({ store: kv, settingsModel, sorting }, machines, exercisesService).catch(
+          (error: unknown) => console.warn('migration: the old data could not all be converted', error),
         ),
     }),
     exercisesModel: createExercisesModel(store, session, platform.now),
