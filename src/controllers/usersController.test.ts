@@ -1,6 +1,6 @@
 import { storedUsers, setStoredUsers, usersText } from '../testing/memoryStore';
 import { formatDateTime } from '../platform/format';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeDeps } from '../testing/fakeDeps';
 import { createUsersModel, NEW_USER, newUserRecord, type UserRecord } from '../models/usersModel';
 import { createUsersController } from './usersController';
@@ -199,6 +199,21 @@ describe('usersController', () => {
       ['push', 'user', { user: 'new' }, 'slide'],
     ]);
     expect(users().every((u) => u.lastLogin === null)).toBe(true);
+  });
+
+  it('the marks it stores on the way are told when they cannot be stored; the editor opens all the same', async () => {
+    const { deps, store, nav, overlays, backend } = await setup({ Users: three, UserIndex: '1' });
+    backend.failWith = new Error('disk');
+    expectLogged(/kvStore: a write could not be stored/);
+    const controller = createUsersController(deps);
+    await vi.waitFor(() => expect(overlays.shown.map((shown) => shown.kind)).toContain('error'));
+    // No current user was stored: the one stored stays, and the copy follows it.
+    expect(store.getItem('UserIndex')).toBe('1');
+    overlays.shown.length = 0;
+    await controller.edit(2);
+    expect(nav.calls.map((c) => c.screen)).toEqual(['user']);
+    expect(overlays.shown.map((shown) => shown.kind)).toEqual(['error']);
+    expect(store.getItem('UserIndex')).toBe('1');
   });
 
   it('delete asks with "No" first; "No" changes nothing, "Yes" removes and rebuilds the list', async () => {
