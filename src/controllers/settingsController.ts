@@ -84,8 +84,10 @@ export function createSettingsController(deps: ScreenDeps) {
     },
     async save() {
       await unlessBusy(state, async () => {
-        const saved = deps.settingsModel.save(toRaw(record));
-        theme.save(state.theme);
+        // Saved together: "Saved" once both are.
+        const saved = Promise.all([deps.settingsModel.save(toRaw(record)), theme.save(state.theme)]);
+        // Told below, once the texts of the language chosen are in.
+        saved.catch(() => undefined);
         try {
           await deps.localization.applyChoice();
         } catch (error) {

@@ -78,19 +78,19 @@ export function createUsersController(deps: ScreenDeps) {
     openBackup: () => once(() => deps.nav.push('backup', {}, 'slide')),
     add: () =>
       once(async () => {
-        // The editor comes in while the mark is stored; a failure is told once it is in.
-        const marked = deps.usersModel.markEditing(-1);
+        // The editor comes in while the mark is stored; a failure is told all the same.
+        const marked = ensureStored(deps, deps.usersModel.markEditing(-1));
         await deps.nav.push('user', { user: NEW_USER }, 'slide');
-        await ensureStored(deps, marked);
+        await marked;
       }),
     edit: (position: number) =>
       once(async () => {
         const user = deps.usersModel.idAt(position);
         // A position that holds no user (removed in another window) opens no editor.
         if (user === undefined) return;
-        const marked = deps.usersModel.markEditing(position);
+        const marked = ensureStored(deps, deps.usersModel.markEditing(position));
         await deps.nav.push('user', { user }, 'slide');
-        await ensureStored(deps, marked);
+        await marked;
       }),
     remove: (position: number) =>
       once(async () => {

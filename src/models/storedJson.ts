@@ -99,7 +99,7 @@ export function keepDamagedAside(store: KvStore, key: string, text: string, erro
 /** Tells the listeners, once, of the copies a conversion of the stored layout kept aside. */
 export function tellConversionDamage(store: KvStore): void {
   const copies = readShared<unknown[]>(store, KEY.DamagedOnConversion.id, [], Array.isArray);
-  store.removeItem(KEY.DamagedOnConversion.id);
+  store.sideWrite(() => store.removeItem(KEY.DamagedOnConversion.id));
   for (const copyKey of copies) {
     if (typeof copyKey !== 'string') continue;
     const key = damagedOriginal(copyKey);

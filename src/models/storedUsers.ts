@@ -181,6 +181,9 @@ export function repairStoredUsers(store: KvStore): UsersReview {
       new Error(`${found.unreadable.length} part(s) of the users list are not records`),
     );
   }
-  for (const fix of fixes) fix();
+  // Put right from what is stored: nobody is told of a failure, the next read does it again.
+  store.sideWrite(() => {
+    for (const fix of fixes) fix();
+  });
   return found;
 }
