@@ -71,8 +71,10 @@ describe('the users list by record', () => {
     const { store } = await household([{ name: 'Ann', Log_QC700: log }]);
     const [ann] = profiles(store);
     await loadUser(store, ann.id);
-    store.setItem('UserId', ann.id);
-    store.setItem('Machine', 'QC700');
+    await store.transact(() => {
+      store.setItem('UserId', ann.id);
+      store.setItem('Machine', 'QC700');
+    });
     expect(store.keys('UserMonth/')).toEqual([]);
     // The months are read in the first idle period; each later one finds them read, a short
     // one parses one month, a long one the rest.
@@ -92,8 +94,10 @@ describe('the users list by record', () => {
     const { store } = await household([{ name: 'Ann', Log_QC700: log }]);
     const [ann] = profiles(store);
     await loadUser(store, ann.id);
-    store.setItem('UserId', ann.id);
-    store.setItem('Machine', 'QC700');
+    await store.transact(() => {
+      store.setItem('UserId', ann.id);
+      store.setItem('Machine', 'QC700');
+    });
     // A month's parse takes 7 ms of a 50 ms idle period: two fit in 16 ms, a third would not.
     let clock = 0;
     const getItem = store.getItem.bind(store);
@@ -121,13 +125,16 @@ describe('the users list by record', () => {
     const written: string[] = [];
     store.subscribe((change) => written.push(change.key));
     const stored = collection(store, ann.id, 'Log_QC700') as unknown[];
-    setCollection(store, ann.id, 'Log_QC700', [stored[0], entry('2024-01-05T18:00:00.000Z', 'again')]);
+    await store.transact(() =>
+      setCollection(store, ann.id, 'Log_QC700', [stored[0], entry('2024-01-05T18:00:00.000Z', 'again')]),
+    );
     expect(written).toEqual([chunkId(ann.id, 'Log_QC700', '2024-01'), `UserLog/${ann.id}/Log_QC700`]);
-    setCollection(store, ann.id, 'Log_QC700', [
-      ...(collection(store, ann.id, 'Log_QC700') as unknown[]),
-      entry(null),
-    ]);
-    await store.flush();
+    await store.transact(() =>
+      setCollection(store, ann.id, 'Log_QC700', [
+        ...(collection(store, ann.id, 'Log_QC700') as unknown[]),
+        entry(null),
+      ]),
+    );
     const again = await reopen(backend);
     expect(await usersValue(again)).toEqual([
       {
@@ -148,8 +155,6 @@ describe('the users list by record', () => {
       { name: 'Bob' },
     ]);
     await removeUser(store, profiles(store)[0].id);
-    await store.flush();
-    await usersValue(store);
     expect([...backend.map.keys()].filter((id) => id !== 'Settings').map((id) => id.split('/')[0])).toEqual([
       'User',
     ]);
@@ -163,12 +168,14 @@ describe('the users list by record', () => {
     await usersValue(a);
     await usersValue(b);
     const [ann, bob] = profiles(a);
-    setCollection(a, ann.id, 'Log_QC700', [entry('2024-01-05T10:00:00.000Z')]);
-    setCollection(b, bob.id, 'FavoriteExercises_QC700', [{ id: 7 }]);
-    await Promise.all([a.flush(), b.flush()]);
-    putProfile(a, bob.id, { name: 'Bobby' });
-    putProfile(b, bob.id, { name: 'Robert' });
-    const results = await Promise.allSettled([a.flush(), b.flush()]);
+    await Promise.all([
+      a.transact(() => setCollection(a, ann.id, 'Log_QC700', [entry('2024-01-05T10:00:00.000Z')])),
+      b.transact(() => setCollection(b, bob.id, 'FavoriteExercises_QC700', [{ id: 7 }])),
+    ]);
+    const results = await Promise.allSettled([
+      a.transact(() => putProfile(a, bob.id, { name: 'Bobby' })),
+      b.transact(() => putProfile(b, bob.id, { name: 'Robert' })),
+    ]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
     const check = await reopen(backend);
     expect(await usersValue(check)).toEqual([
@@ -245,19 +252,23 @@ function applied(users: User[], change: Op): User[] | null {
 /** The same operation through the store's own operations; rejects when it is not stored. */
 async function perform(store: KvStore, change: Op): Promise<void> {
   const user = 'at' in change ? profiles(store)[change.at]?.id : undefined;
-  if (change.kind === 'add') addUser(store, { name: change.name });
+  if (change.kind === 'add') return store.transact(() => void addUser(store, { name: change.name }));
   if (user === undefined) return;
   await loadUser(store, user);
   if ('field' in change) await loadLog(store, user, change.field);
   if (change.kind === 'remove') return removeUser(store, user);
   if (change.kind === 'rename')
-    putProfile(store, user, { ...(profiles(store)[change.at].user as User), name: change.name });
+    return store.transact(() =>
+      putProfile(store, user, { ...(profiles(store)[change.at].user as User), name: change.name }),
+    );
   if (change.kind === 'list')
-    setCollection(
-      store,
-      user,
-      change.field,
-      change.ids.map((id) => ({ id })),
+    return store.transact(() =>
+      setCollection(
+        store,
+        user,
+        change.field,
+        change.ids.map((id) => ({ id })),
+      ),
     );
   if (change.kind === 'log') {
     const stored = collection(store, user, change.field);
@@ -265,7 +276,7 @@ async function perform(store: KvStore, change: Op): Promise<void> {
     const value = entry(change.day === null ? null : dayText(change.day), change.memo);
     if (change.place < list.length) list[change.place] = value;
     else list.push(value);
-    setCollection(store, user, change.field, list);
+    return store.transact(() => setCollection(store, user, change.field, list));
   }
 }
 
@@ -287,12 +298,10 @@ describe('the users list by record, against a plain list', () => {
             continue;
           }
           backend.failWith = cut ? new Error('the tab was closed') : null;
-          const flushed = await perform(store, change)
-            .then(() => store.flush())
-            .then(
-              () => true,
-              () => false,
-            );
+          const flushed = await perform(store, change).then(
+            () => true,
+            () => false,
+          );
           backend.failWith = null;
           // A commit cut off stores nothing of it; the copy is back to what is stored.
           if (flushed) reference = applied(reference, change) ?? reference;

@@ -9,6 +9,7 @@ import { asStored, IdbBackend, openDatabase, RECORD_STORE, UNREADABLE } from './
 import { KvConflictError, KvStore, prefixEnd, type StoredRecord } from './kvStore';
 import { DATA_PREFIX, LAZY_PREFIXES, LOG_INDEX_PREFIX, MONTH_PREFIX } from './usersLayout';
 import { usersValue } from '../models/usersStore';
+import { storeSettled } from '../testing/memoryStore';
 
 const record = (text: string, rev = 'r'): StoredRecord => ({ text, rev });
 const texts = (pairs: Array<[string, StoredRecord]>) =>
@@ -207,7 +208,7 @@ describe('the store of the by-record build', () => {
     const store = new KvStore();
     await store.open(new IdbBackend(), LAZY_PREFIXES);
     await usersValue(store);
-    await store.flush();
+    await storeSettled(store);
     const { Users: users, ...rest } = backup.keys;
     expect(await usersValue(store)).toEqual(JSON.parse(users));
     for (const [key, text] of Object.entries(rest)) expect(store.getItem(key), key).toBe(text);

@@ -77,11 +77,13 @@ export function storedUsers(store: KvStore): any[] {
  */
 export function setStoredUsers(store: KvStore, users: unknown[]): void {
   const ids = profiles(store).map((profile) => profile.id);
-  for (const id of store.keys()) if (isUsersRecord(id)) store.removeItem(id);
-  users.forEach((value, order) => {
-    const user = ids[order] ?? newUserId();
-    store.markLoaded(dataPrefix(user));
-    for (const [id, text] of userRecords(user, order, value)) store.setItem(id, text);
+  store.sideWrite(() => {
+    for (const id of store.keys()) if (isUsersRecord(id)) store.removeItem(id);
+    users.forEach((value, order) => {
+      const user = ids[order] ?? newUserId();
+      store.markLoaded(dataPrefix(user));
+      for (const [id, text] of userRecords(user, order, value)) store.setItem(id, text);
+    });
   });
 }
 
@@ -91,4 +93,9 @@ export function storedPairs(store: KvStore): Record<string, string> {
   for (const key of store.keys()) if (!isUsersRecord(key)) pairs[key] = store.getItem(key)!;
   if (profiles(store).length > 0) pairs.Users = usersText(store);
   return pairs;
+}
+
+/** Resolves once every transaction begun on the store so far is settled: one of nothing. */
+export function storeSettled(store: KvStore): Promise<void> {
+  return store.transact(() => undefined);
 }
