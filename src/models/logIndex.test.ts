@@ -46,10 +46,9 @@ async function startAndSave(backend: MemoryBackend, day: string, memo: string) {
   store.setItem('UserId', ann.id);
   const log = createLogModel(store, createSession(store));
   const date = new Date(`${day}T12:00:00`);
-  await log.readDay(date);
-  const form = log.loadItem([], LBS, date);
+  const form = await log.loadItem([], LBS, date);
   form.memo = memo;
-  log.saveItem(LBS, form.date!, form);
+  await log.saveItem(LBS, form.date!, form);
   await store.flush();
   return store;
 }
@@ -102,8 +101,7 @@ describe('the log index is made from the months, never trusted over them', () =>
     store.setItem('UserId', profiles(store)[0].id);
     const log = createLogModel(store, createSession(store));
     const june5 = new Date('2026-06-05T12:00:00');
-    await log.readDay(june5);
-    expect(log.deleteItem(june5)).toBeNull();
+    expect(await log.deleteItem(june5)).toBeNull();
     await store.flush();
     expect(backend.records.get(chunkId(user, 'Log_QC700', '2026-06'))?.text).toBe('[[0,{"date":');
   });
@@ -112,17 +110,17 @@ describe('the log index is made from the months, never trusted over them', () =>
   it.each([
     [
       'a save of its day replaces the entry, never adds a second',
-      (log: Log, date: Date) => {
-        const form = log.loadItem([], LBS, date);
+      async (log: Log, date: Date) => {
+        const form = await log.loadItem([], LBS, date);
         expect(form.memo).toBe('b');
         form.memo = 'b2';
-        log.saveItem(LBS, form.date!, form);
+        await log.saveItem(LBS, form.date!, form);
       },
       ['a', 'b2', 'c'],
     ],
     [
       'a deletion of its day takes the entry out',
-      (log: Log, date: Date) => expect(log.deleteItem(date)?.memo).toBe('b'),
+      async (log: Log, date: Date) => expect((await log.deleteItem(date))?.memo).toBe('b'),
       ['a', 'c'],
     ],
   ])('an index lost while its user is chosen: %s', async (_, act, memos) => {
@@ -133,11 +131,12 @@ describe('the log index is made from the months, never trusted over them', () =>
     store.setItem('UserId', user);
     const log = createLogModel(store, createSession(store));
     const date = new Date('2026-06-05T12:00:00');
-    await log.readDay(date);
+    // The day's months are read before the index goes.
+    await log.loadItem([], LBS, date);
     backend.records.delete(logIndexId(user, 'Log_QC700'));
     // As after a notice from another window, or a refused write: the window follows what is stored.
     await store.reload(logIndexId(user, 'Log_QC700'));
-    act(log, date);
+    await act(log, date);
     await store.flush();
     expect(await memosOf(backend)).toEqual(memos);
   });
@@ -149,7 +148,6 @@ describe('the log index is made from the months, never trusted over them', () =>
     });
     expect(await memosOf(backend)).toEqual(['a', 'c', 'b']);
     const index = backend.records.get(logIndexId(user, 'Log_QC700'))!;
-    expect(JSON.parse(index.text).next).toBeGreaterThanOrEqual(3);
     await memosOf(backend);
     expect(backend.records.get(logIndexId(user, 'Log_QC700'))).toBe(index);
   });
@@ -164,15 +162,13 @@ describe('the log index is made from the months, never trusted over them', () =>
     store.setItem('UserId', user);
     const log = createLogModel(store, createSession(store));
     const date = new Date('2026-06-10T12:00:00');
-    await log.readDay(date);
-    const form = log.loadItem([], LBS, date);
+    const form = await log.loadItem([], LBS, date);
     form.memo = 'new';
     set(backend, profileId(user), '{"order":0,"fields":');
-    log.saveItem(LBS, date, form);
-    await expect(store.flush()).rejects.toBeInstanceOf(KvStoreError);
+    await expect(log.saveItem(LBS, date, form)).rejects.toBeInstanceOf(KvStoreError);
     // The refusal brought the stored profile in: it is kept aside, and the user is no longer listed.
     expect(profiles(store)).toEqual([]);
-    expect(() => log.saveItem(LBS, date, form)).toThrow(UserGoneError);
+    await expect(log.saveItem(LBS, date, form)).rejects.toThrow(UserGoneError);
     await store.flush();
     expect([...backend.records.values()].some((record) => record.text.includes('"new"'))).toBe(false);
   });

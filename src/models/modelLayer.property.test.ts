@@ -232,10 +232,16 @@ async function run(world: World, step: Op): Promise<void> {
     case 'log': {
       if (!chosen) return;
       const date = new Date(2024, 2, 4 + step.day, ...step.time);
-      const entryForm = m.log.loadItem(world.exercises[store.getItem('Machine')!], settings, date);
+      const entryForm = await m.log.loadItem(world.exercises[store.getItem('Machine')!], settings, date);
       entryForm.currentWeight.value = step.weight;
       if (entryForm.exercises[0]) entryForm.exercises[0].hr.value = step.hr;
-      await refusedUnchanged(() => m.log.saveItem(settings, entryForm.date!, entryForm));
+      try {
+        await m.log.saveItem(settings, entryForm.date!, entryForm);
+      } catch (error) {
+        // A number that would overflow is refused, and nothing is written.
+        expect(error).toBeInstanceOf(RangeError);
+        expect(usersText(store)).toBe(before);
+      }
       return;
     }
     case 'favorite':

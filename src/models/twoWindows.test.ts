@@ -12,7 +12,7 @@ import { DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
 import { createUsersModel } from './usersModel';
 import { createWorkoutsModel } from './workoutsModel';
 import { createSession } from './session';
-import { currentUserId, loadCurrentLog, profiles, UserGoneError, userValue, usersValue } from './usersStore';
+import { currentUserId, profiles, UserGoneError, usersValue, userValue } from './usersStore';
 
 const settings = structuredClone(DEFAULT_SETTINGS) as SettingsRecord;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
@@ -64,9 +64,8 @@ describe('two windows', () => {
     const { a, b, logs, stop } = await twoWindows();
     try {
       expect(await a.users.select(1)).toBe(true); // Bob
-      await loadCurrentLog(a.store); // as the log screen does on entry
       const log = createLogModel(a.store, createSession(a.store));
-      const form = log.loadItem([], settings, DAY);
+      const form = await log.loadItem([], settings, DAY);
       form.memo = 'Bob on the QR400';
       // Meanwhile the other window deletes Ann, before Bob in the list, and changes the machine.
       await b.users.remove(0);
@@ -74,7 +73,7 @@ describe('two windows', () => {
       await b.store.flush();
       await settle();
       expect(a.users.list().map((u) => u.name)).toEqual(['Bob', 'Cid']);
-      log.saveItem(settings, DAY, form);
+      await log.saveItem(settings, DAY, form);
       await a.store.flush();
       expect(await logs()).toEqual({ Bob: [1, 0], Cid: [0, 0] });
     } finally {
@@ -86,15 +85,14 @@ describe('two windows', () => {
     const { a, b, logs, stop } = await twoWindows();
     try {
       await a.users.select(1);
-      await loadCurrentLog(a.store);
       const log = createLogModel(a.store, createSession(a.store));
       const workouts = createWorkoutsModel(a.store, createSession(a.store));
-      const form = log.loadItem([], settings, DAY);
+      const form = await log.loadItem([], settings, DAY);
       const workout = workouts.load(-1);
       await b.users.remove(1);
       await b.store.flush();
       await settle();
-      expect(() => log.saveItem(settings, DAY, form)).toThrow(UserGoneError);
+      await expect(log.saveItem(settings, DAY, form)).rejects.toThrow(UserGoneError);
       expect(() => workouts.save(-1, workout)).toThrow(UserGoneError);
       expect(await logs()).toEqual({ Ann: [0, 0], Cid: [0, 0] });
     } finally {
@@ -107,16 +105,14 @@ describe('two windows', () => {
     try {
       await a.users.select(0); // Ann
       const ann = currentUserId(a.store)!;
-      await loadCurrentLog(a.store);
       const log = createLogModel(a.store, createSession(a.store));
-      const form = log.loadItem([], settings, DAY);
+      const form = await log.loadItem([], settings, DAY);
       form.memo = 'Ann';
       await b.users.remove(0);
       await b.store.flush();
       // No notice read yet: this window still lists Ann.
-      log.saveItem(settings, DAY, form);
       expectLogged(/could not be stored/);
-      await expect(a.store.flush()).rejects.toBeInstanceOf(KvStoreError);
+      await expect(log.saveItem(settings, DAY, form)).rejects.toBeInstanceOf(KvStoreError);
       expect((await records()).filter((id) => id.includes(ann))).toEqual([]);
     } finally {
       stop();
@@ -159,11 +155,10 @@ async function runOther(b: { store: KvStore; users: ReturnType<typeof createUser
       break;
     case 'save': {
       if (step.at >= count || !(await b.users.select(step.at))) break;
-      await loadCurrentLog(b.store);
       const log = createLogModel(b.store, createSession(b.store));
-      const form = log.loadItem([], settings, DAY);
+      const form = await log.loadItem([], settings, DAY);
       form.memo = 'from B';
-      log.saveItem(settings, DAY, form);
+      await log.saveItem(settings, DAY, form);
       break;
     }
     case 'deliver':
@@ -195,13 +190,12 @@ describe('two windows under random interleavings', () => {
           const { a, b, collections, stop } = await twoWindows(machine);
           try {
             expect(await a.users.select(at)).toBe(true);
-            await loadCurrentLog(a.store);
             const owner = { user: currentUserId(a.store)!, machine };
             const log = createLogModel(a.store, createSession(a.store));
             const workouts = createWorkoutsModel(a.store, createSession(a.store));
-            let save: () => void;
+            let save: () => unknown;
             if (form === 'log') {
-              const form = log.loadItem([], settings, DAY);
+              const form = await log.loadItem([], settings, DAY);
               form.memo = marker;
               save = () => log.saveItem(settings, DAY, form);
             } else {
@@ -221,7 +215,7 @@ describe('two windows under random interleavings', () => {
             const before = await collections();
             let refused: unknown = null;
             try {
-              save();
+              await save();
               await a.store.flush();
             } catch (error) {
               refused = error;

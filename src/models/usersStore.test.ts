@@ -2,7 +2,13 @@ import { expectLogged } from '../testing/consoleGuard';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { KvStore, MemoryBackend } from '../platform/kvStore';
-import { chunkId, isUsersRecord, LAZY_PREFIXES, recordsFromPairs } from '../platform/usersLayout';
+import {
+  chunkId,
+  isUsersRecord,
+  LAZY_PREFIXES,
+  logMonthsPrefix,
+  recordsFromPairs,
+} from '../platform/usersLayout';
 import {
   addUser,
   collection,
@@ -61,7 +67,7 @@ describe('the users list by record', () => {
     expect(store.keys('UserMonth/')).toEqual([]);
     expect(() => collection(store, bob.id, 'Log_QC700')).toThrow(UserNotLoadedError);
     // The log's months are read apart, when a screen shows the log.
-    expect(() => collection(store, ann.id, 'Log_QC700')).toThrow(UserNotLoadedError);
+    expect(store.isLoaded(logMonthsPrefix(ann.id, 'Log_QC700'))).toBe(false);
     await loadLog(store, ann.id, 'Log_QC700');
     expect(collection(store, ann.id, 'Log_QC700')).toEqual([entry('2024-01-05T10:00:00.000Z')]);
   });

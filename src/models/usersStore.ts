@@ -22,7 +22,6 @@ import {
   profileId,
   userRecords,
   usersRecords,
-  periodOf,
   type LogSlot,
   type ProfileRecord,
 } from '../platform/usersLayout';
@@ -30,18 +29,13 @@ import { put, readShared } from './storedJson';
 import { UserGoneError, UserNotLoadedError } from './storeErrors';
 import {
   isLogLoaded,
-  isMonthLoaded,
-  loadLog,
-  loadMonths,
   logEntries,
   logIndex,
-  monthsAround,
-  monthsBetween,
-  monthsOfDay,
   dropLogEntry,
   putLogEntry,
   removeLog,
   listMonths,
+  loadUserLogIndexes,
   repairLogIndexes,
   warmLog,
   writeLog,
@@ -200,9 +194,7 @@ export const isUserLoaded = (store: KvStore, user: string): boolean =>
   store.isLoaded(dataPrefix(user)) && store.isLoaded(logIndexPrefix(user));
 
 export const loadUser = async (store: KvStore, user: string): Promise<void> => {
-  const months = listMonths(store, [user]);
-  await Promise.all([store.load(dataPrefix(user)), store.load(logIndexPrefix(user)), months]);
-  await repairLogIndexes(store, [user], months);
+  await Promise.all([store.load(dataPrefix(user)), loadUserLogIndexes(store, user)]);
 };
 
 /**
@@ -238,70 +230,8 @@ export async function warmCurrentLog(store: KvStore, idle: IdleSlice): Promise<v
   if (user === null) return;
   const field = currentLogField(store);
   const wanted = () => currentUserId(store) === user && currentLogField(store) === field;
+  await loadUserLogIndexes(store, user);
   await warmLog(store, user, field, idle, wanted);
-}
-
-/**
- * The months of a log that a range needs (either end open when null), or null for all of
- * them. A short range takes every month it spans, those with no entry yet too: another window
- * may add one.
- */
-function rangeMonths(
-  store: KvStore,
-  user: string,
-  field: string,
-  start: Date | null,
-  end: Date | null,
-): string[] | null {
-  if (start === null && end === null) return null;
-  const all = start && end ? monthsBetween(start, end) : null;
-  const index = logIndex(store, user, field);
-  return all ?? (index ? monthsAround(index, start, end) : []);
-}
-
-/**
- * Reads the months of the current user's log on the current machine that can hold entries of
- * the local days from `start` to `end` (either end open when null): a calendar's page, a
- * chart's range.
- */
-export async function loadCurrentLogRange(
-  store: KvStore,
-  start: Date | null,
-  end: Date | null,
-): Promise<void> {
-  const user = currentUserId(store);
-  if (user === null) return;
-  const field = currentLogField(store);
-  const months = rangeMonths(store, user, field, start, end);
-  await (months ? loadMonths(store, user, field, months) : loadLog(store, user, field));
-}
-
-/** Whether what `loadCurrentLogRange` reads for a range is in memory already. */
-export function isCurrentLogRangeLoaded(store: KvStore, start: Date | null, end: Date | null): boolean {
-  const user = currentUserId(store);
-  if (user === null) return true;
-  const field = currentLogField(store);
-  if (isLogLoaded(store, user, field)) return true;
-  const months = rangeMonths(store, user, field, start, end);
-  return months !== null && months.every((period) => isMonthLoaded(store, user, field, period));
-}
-
-/** Reads the months of the current log that can hold the entry of one local day: to show or save it. */
-export async function loadCurrentLogDay(store: KvStore, date: Date): Promise<void> {
-  const user = currentUserId(store);
-  if (user !== null) await loadMonths(store, user, currentLogField(store), monthsOfDay(date));
-}
-
-/** Reads every log of the current user (every machine), for an export of them. */
-export async function loadCurrentUserLogs(store: KvStore): Promise<void> {
-  const user = currentUserId(store);
-  if (user !== null) await loadWholeUser(store, user);
-}
-
-/** Reads the whole log of the current user on the current machine, for an export of it. */
-export async function loadCurrentLog(store: KvStore): Promise<void> {
-  const user = currentUserId(store);
-  if (user !== null) await loadLog(store, user, currentLogField(store));
 }
 
 function requireLoaded(store: KvStore, user: string): void {
@@ -348,7 +278,10 @@ export function removeCollection(store: KvStore, user: string, field: string): v
   store.removeItem(fieldId(user, field));
 }
 
-/** Stores one log entry in place of `replacing` or at the end; throws when the user is gone. */
+/**
+ * Stores one log entry in place of `replacing` or as a new one, its months and the log's
+ * record under `UserData/` read first; throws when the user is gone.
+ */
 export function saveLogEntry(
   store: KvStore,
   user: string,
@@ -356,22 +289,15 @@ export function saveLogEntry(
   replacing: LogSlot | null,
   entry: unknown,
 ): void {
-  requireLoaded(store, user);
   if (!profileOf(store, user)) throw new UserGoneError(user);
-  // Only the months the entry leaves and goes to are read and written.
-  const months = [periodOf(entry), ...(replacing ? [replacing.period] : [])];
-  if (!months.every((period) => isMonthLoaded(store, user, field, period)))
-    throw new UserNotLoadedError(user);
   store.requireUnchanged(profileId(user));
   store.removeItem(fieldId(user, field));
   putLogEntry(store, user, field, replacing, entry);
 }
 
-/** Takes one log entry out of a user's log; throws when the user is gone. */
+/** Takes one log entry out of a user's log (its month read first); throws when the user is gone. */
 export function deleteLogEntry(store: KvStore, user: string, field: string, removing: LogSlot): void {
-  requireLoaded(store, user);
   if (!profileOf(store, user)) throw new UserGoneError(user);
-  if (!isMonthLoaded(store, user, field, removing.period)) throw new UserNotLoadedError(user);
   store.requireUnchanged(profileId(user));
   dropLogEntry(store, user, field, removing);
 }

@@ -1,7 +1,6 @@
 import { reactive, watch, type AppContext } from 'vue';
 import { menuController } from '@ionic/core/components';
 import { choiceSettled } from '../models/usersStore';
-import { entryDate, monthGrid } from '../models/logModel';
 import { loadScreen } from '../screens';
 import { createNavigator } from './navigator';
 import { createOverlays, type Overlays } from './overlays';
@@ -9,7 +8,7 @@ import { createBackHistory } from './backHistory';
 import { createBackSteps } from './backSteps';
 import { createPageFocus } from './focus';
 import { forScreens, type ScreenDeps } from './screenEntry';
-import type { MenuApi, PageOptions } from './types';
+import type { MenuApi } from './types';
 import { whenIdle } from '../platform/idle';
 import type { AppServices } from '../services/appServices';
 
@@ -21,32 +20,12 @@ export function setAppContext(appContext: AppContext): void {
 }
 
 /**
- * What each screen that shows the current user's log on the current machine reads of it
- * before it comes in: the log its day's months, the calendar its first page's, the charts
- * the range of their first Load (the whole log).
- */
-const LOG_READS = new Map<string, (options: PageOptions) => Promise<void>>([
-  ['log', (options) => appServices().logModel.readDay(entryDate(options.date) ?? new Date())],
-  [
-    'log_history',
-    () => {
-      const { start, end } = monthGrid(new Date());
-      return appServices().logModel.readRange(start, end);
-    },
-  ],
-  ['progress', () => appServices().logModel.readRange(null, null)],
-]);
-
-/**
  * A screen's view, once what it reads of the stored data is in memory. The options show the
  * menu alone: they come in while a chosen user's collections are read, which every other
  * screen waits for.
  */
-async function loadWithData(name: string, options: PageOptions) {
+async function loadWithData(name: string) {
   if (name !== 'options') await choiceSettled(appServices().store);
-  await LOG_READS.get(name)?.(options).catch((error: unknown) =>
-    console.error('runtime: the log could not be read', error),
-  );
   return loadScreen(name);
 }
 
