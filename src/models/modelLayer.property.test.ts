@@ -11,7 +11,7 @@ import { walkExercises, type ExerciseRecord, type MachineRecord } from '../servi
 import { createExercisesLoader } from '../services/exercises';
 import { sorting } from '../services/sorting';
 import { expectLogged } from '../testing/consoleGuard';
-import { memoryBackend, storedUsers, usersText } from '../testing/memoryStore';
+import { memoryBackend, storedUsers, usersText, storeSettled } from '../testing/memoryStore';
 import { englishTexts } from '../testing/fakeDeps';
 import { nodeLoadJson } from '../testing/nodeFiles';
 import { createExercisesModel } from './exercisesModel';
@@ -176,7 +176,7 @@ function models(world: { store: KvStore; clock: number }) {
 }
 
 async function open(world: World): Promise<void> {
-  if (world.store) await world.store.flush();
+  if (world.store) await storeSettled(world.store);
   world.store = new KvStore();
   await world.store.open(world.backend);
   repairStoredUsers(world.store);
@@ -204,7 +204,7 @@ async function run(world: World, step: Op): Promise<void> {
   };
   switch (step.kind) {
     case 'addUser': {
-      store.removeItem('UserIndex');
+      await store.transact(() => store.removeItem('UserIndex'));
       const record = m.users.load(null, settings);
       record.name = step.name;
       record.weightCurrent.value = step.weight;
@@ -220,14 +220,16 @@ async function run(world: World, step: Op): Promise<void> {
     }
     case 'removeUser':
       // From the users list, where there is no current user.
-      store.removeItem('UserIndex');
+      await store.transact(() => store.removeItem('UserIndex'));
       if (step.at < count) await m.users.remove(step.at);
       return;
     case 'choose':
       if (step.at >= count) return;
       m.users.setLastLogin(step.at);
-      store.setItem('UserIndex', String(step.at));
-      store.setItem('Machine', step.machine);
+      await store.transact(() => {
+        store.setItem('UserIndex', String(step.at));
+        store.setItem('Machine', step.machine);
+      });
       return;
     case 'log': {
       if (!chosen) return;

@@ -6,7 +6,7 @@ import { syncWindows } from '../platform/windowSync';
 import { expectLogged } from '../testing/consoleGuard';
 import { deliver, held, HeldChannel } from '../testing/heldChannel';
 import { englishTexts } from '../testing/fakeDeps';
-import { memoryBackend, storedUsers } from '../testing/memoryStore';
+import { memoryBackend, storedUsers, storeSettled } from '../testing/memoryStore';
 import { createLogModel } from './logModel';
 import { DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
 import { createUsersModel } from './usersModel';
@@ -69,12 +69,11 @@ describe('two windows', () => {
       form.memo = 'Bob on the QR400';
       // Meanwhile the other window deletes Ann, before Bob in the list, and changes the machine.
       await b.users.remove(0);
-      b.store.setItem('Machine', 'QC700');
-      await b.store.flush();
+      await b.store.transact(() => b.store.setItem('Machine', 'QC700'));
       await settle();
       expect(a.users.list().map((u) => u.name)).toEqual(['Bob', 'Cid']);
       await log.saveItem(settings, DAY, form);
-      await a.store.flush();
+      await storeSettled(a.store);
       expect(await logs()).toEqual({ Bob: [1, 0], Cid: [0, 0] });
     } finally {
       stop();
@@ -90,7 +89,7 @@ describe('two windows', () => {
       const form = await log.loadItem([], settings, DAY);
       const workout = workouts.load(-1);
       await b.users.remove(1);
-      await b.store.flush();
+      await storeSettled(b.store);
       await settle();
       await expect(log.saveItem(settings, DAY, form)).rejects.toThrow(UserGoneError);
       expect(() => workouts.save(-1, workout)).toThrow(UserGoneError);
@@ -109,7 +108,7 @@ describe('two windows', () => {
       const form = await log.loadItem([], settings, DAY);
       form.memo = 'Ann';
       await b.users.remove(0);
-      await b.store.flush();
+      await storeSettled(b.store);
       // No notice read yet: this window still lists Ann.
       expectLogged(/could not be stored/);
       await expect(log.saveItem(settings, DAY, form)).rejects.toBeInstanceOf(KvStoreError);
@@ -151,7 +150,7 @@ async function runOther(b: { store: KvStore; users: ReturnType<typeof createUser
       if (step.at < count) await b.users.remove(step.at);
       break;
     case 'machine':
-      b.store.setItem('Machine', step.machine);
+      await b.store.transact(() => b.store.setItem('Machine', step.machine));
       break;
     case 'save': {
       if (step.at >= count || !(await b.users.select(step.at))) break;
@@ -165,7 +164,7 @@ async function runOther(b: { store: KvStore; users: ReturnType<typeof createUser
       await deliver();
       return;
   }
-  await b.store.flush();
+  await storeSettled(b.store);
 }
 
 describe('two windows under random interleavings', () => {
@@ -216,11 +215,11 @@ describe('two windows under random interleavings', () => {
             let refused: unknown = null;
             try {
               await save();
-              await a.store.flush();
+              await storeSettled(a.store);
             } catch (error) {
               refused = error;
             }
-            await a.store.flush().catch(() => undefined);
+            await storeSettled(a.store);
             const after = await collections();
 
             const field = `${owner.user} ${form === 'log' ? 'Log_' : 'Workouts_'}${owner.machine}`;
