@@ -20,7 +20,7 @@ import { isCollectionField } from '../platform/usersLayout';
 import { keepDamagedAside, readJson } from './storedJson';
 import { loadLog } from './userLogs';
 import {
-  addUserValue,
+  addUser,
   collection,
   loadUser,
   profiles,
@@ -483,7 +483,7 @@ function moveProfile(deps: MigrationDeps, machines: MachineRecord[], settings: S
   }
   for (const [field, parts] of byField) setAside(store, field, parts, 'list entries');
   // The profile and its moved lists join whatever users are stored, without moving them.
-  if (carried) addUserValue(store, user);
+  if (carried) addUser(store, user);
   store.removeItem(KEY.Stats.id);
 }
 

@@ -4,7 +4,7 @@
  */
 import type { KvStore } from '../platform/kvStore';
 import { KEY } from '../platform/storedKeys';
-import { readJson, writeJson } from './storedJson';
+import { readJson } from './storedJson';
 import type { Conversions, HeightUnit, WeightUnit } from './units';
 
 export type { Conversions, HeightUnit, WeightUnit } from './units';
@@ -95,13 +95,13 @@ export function createSettingsModel(store: KvStore): SettingsModel {
       // The defaults stored follow from nothing but the build: a write on the side, which the
       // end of the first run saves for good.
       if (KEY.Settings.read(store) === null)
-        store.sideWrite(() => writeJson(store, KEY.Settings.id, toStored(DEFAULT_SETTINGS)));
+        store.sideWrite(() => store.setItem(KEY.Settings.id, JSON.stringify(toStored(DEFAULT_SETTINGS))));
       // A damaged record is kept aside by readJson; the defaults serve until the next save.
       const record = read();
       return { ...record, language: readLanguageChoice(record.language) };
     },
     save(record) {
-      return store.transact(() => writeJson(store, KEY.Settings.id, toStored(record)));
+      return store.transact(() => store.setItem(KEY.Settings.id, JSON.stringify(toStored(record))));
     },
     languageChoice() {
       if (KEY.Settings.read(store) === null) return DEVICE_LANGUAGE;

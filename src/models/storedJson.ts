@@ -194,10 +194,3 @@ export function readJson<T>(
 ): T {
   return copyJson(readShared(store, key, fallback, isValid));
 }
-
-/** Writes `value` as JSON text under `key`. */
-export function writeJson(store: KvStore, key: string, value: unknown): void {
-  const text = JSON.stringify(value);
-  if (text === undefined) throw new TypeError(`storage: "${key}" cannot be stored as JSON`);
-  store.setItem(key, text);
-}

@@ -87,12 +87,6 @@ export const userIdAt = (store: KvStore, position: number): string | undefined =
 
 // The writers below make their writes at once, inside the transaction of the save that calls them.
 
-function writeProfile(store: KvStore, user: string, order: number, fields: UserLike): void {
-  const own: UserLike = {};
-  for (const [name, value] of Object.entries(fields)) put(own, name, value);
-  store.setItem(profileId(user), JSON.stringify({ order, fields: own }));
-}
-
 /** A new user has nothing stored yet: there is nothing to read. */
 function markNew(store: KvStore, user: string): void {
   store.markLoaded(dataPrefix(user));
@@ -108,17 +102,8 @@ const recordsOf = (store: KvStore, user: string): string[] => [
   profileId(user),
 ];
 
-/** Appends a user; returns its id. */
-export function addUser(store: KvStore, fields: UserLike): string {
-  const user = newUserId();
-  markNew(store, user);
-  const last = profiles(store).at(-1);
-  writeProfile(store, user, last ? last.order + 1 : 0, fields);
-  return user;
-}
-
-/** Appends a whole user record, its collections with it; returns its id. */
-export function addUserValue(store: KvStore, value: UserLike): string {
+/** Appends a user record, its collections with it (a profile alone for the editor); returns its id. */
+export function addUser(store: KvStore, value: UserLike): string {
   const user = newUserId();
   markNew(store, user);
   const last = profiles(store).at(-1);
@@ -130,7 +115,9 @@ export function addUserValue(store: KvStore, value: UserLike): string {
 export function putProfile(store: KvStore, user: string, fields: UserLike): void {
   const profile = profileOf(store, user);
   if (!profile) throw new UserGoneError(user);
-  writeProfile(store, user, profile.order, fields);
+  const own: UserLike = {};
+  for (const [name, value] of Object.entries(fields)) put(own, name, value);
+  store.setItem(profileId(user), JSON.stringify({ order: profile.order, fields: own }));
 }
 
 /** Removes a user with everything it holds, in one transaction, once all of it is read. */
@@ -195,17 +182,6 @@ export const isUserLoaded = (store: KvStore, user: string): boolean =>
 
 export const loadUser = async (store: KvStore, user: string): Promise<void> => {
   await Promise.all([store.load(dataPrefix(user)), loadUserLogIndexes(store, user)]);
-};
-
-/**
- * Reads every user's log indexes (the instants of their entries), no log month but those of
- * an index made again.
- */
-const loadLogIndexes = async (store: KvStore): Promise<void> => {
-  const users = profiles(store).map(({ id }) => id);
-  const months = listMonths(store, users);
-  await Promise.all([store.load(LOG_INDEX_PREFIX), months]);
-  await repairLogIndexes(store, users, months);
 };
 
 /** Reads everything a user holds: its collections, log indexes and every log month. */
@@ -307,7 +283,10 @@ export function deleteLogEntry(store: KvStore, user: string, field: string, remo
  * month is read but those of an index made again.
  */
 export async function logTimes(store: KvStore): Promise<number[]> {
-  await loadLogIndexes(store);
+  const users = profiles(store).map(({ id }) => id);
+  const months = listMonths(store, users);
+  await Promise.all([store.load(LOG_INDEX_PREFIX), months]);
+  await repairLogIndexes(store, users, months);
   const times: number[] = [];
   for (const { id } of profiles(store)) {
     for (const indexKey of store.keys(logIndexPrefix(id))) {
