@@ -298,7 +298,7 @@ describe('files of the build that kept the users list as one text', () => {
     const keys = JSON.parse(before).keys as Record<string, string>;
     expect(storedUsers(store)).toEqual(JSON.parse(keys.Users));
     expect(store.getItem('WorkoutId')).toBe(keys.WorkoutId);
-    expect(store.has('Mine')).toBe(false);
+    expect(store.getItem('Mine')).toBeNull();
     const again = await buildBackup(store, new Map(), NOW);
     expect(JSON.parse(again.keys.Users)).toEqual(JSON.parse(keys.Users));
     const { LastBackup: _, ...rest } = again.keys;

@@ -184,10 +184,6 @@ export class KvStore {
     return this.stored.get(id)?.text ?? null;
   }
 
-  has(id: string): boolean {
-    return this.getItem(id) !== null;
-  }
-
   /** The ids held now, those starting with `prefix` when one is given, in id order. */
   keys(prefix = ''): string[] {
     const ids = new Set<string>();
@@ -338,8 +334,9 @@ export class KvStore {
     return made;
   }
 
+  /** Whether a write of `id` is on its way to the backend (asked only between transactions). */
   private written(id: string): boolean {
-    return this.making.some(({ texts }) => texts.has(id)) || this.inflight.some((batch) => batch.has(id));
+    return this.inflight.some((batch) => batch.has(id));
   }
 
   private follow(id: string, record: StoredRecord | null): void {
@@ -387,19 +384,15 @@ export class KvStore {
       try {
         if (backend) await backend.commit([...batch], expected);
       } catch (cause) {
-        this.settle(batch);
+        this.inflight = this.inflight.filter((b) => b !== batch);
         throw this.fail(batch, cause);
       }
-      this.settle(batch);
+      this.inflight = this.inflight.filter((b) => b !== batch);
       for (const [id, record] of batch) this.follow(id, record);
       this.tellBatch([...batch.keys()]);
     });
     this.chain = done.catch(() => undefined);
     return done;
-  }
-
-  private settle(batch: Batch): void {
-    this.inflight = this.inflight.filter((b) => b !== batch);
   }
 
   /**
