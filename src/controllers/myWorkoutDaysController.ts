@@ -149,15 +149,9 @@ export function createMyWorkoutDaysController(deps: ScreenDeps) {
     /** The check button: stores the workout, and once "Workout Saved" has closed shows the list. */
     async save(): Promise<void> {
       await unlessBusy(state, async () => {
-        try {
-          deps.workoutsModel.save(workoutIndex, data);
-        } catch (error) {
-          console.error('custom workouts: the workout could not be stored', error);
-          await deps.overlays.error(storageErrorText(error));
-          return;
-        }
-        if (await confirmSaved(deps, deps.durability.flush(), text('saved')))
-          await deps.nav.reset('workouts_list', {}, 'fade');
+        const saved = deps.workoutsModel.save(workoutIndex, data);
+        saved.catch((error: unknown) => console.error('custom workouts: the workout could not be stored', error));
+        if (await confirmSaved(deps, saved, text('saved'))) await deps.nav.reset('workouts_list', {}, 'fade');
       });
     },
 

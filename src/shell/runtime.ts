@@ -1,6 +1,5 @@
 import { reactive, watch, type AppContext } from 'vue';
 import { menuController } from '@ionic/core/components';
-import { choiceSettled } from '../models/usersStore';
 import { entryDate, monthGrid } from '../models/logModel';
 import { loadScreen } from '../screens';
 import { createNavigator } from './navigator';
@@ -37,13 +36,8 @@ const LOG_READS = new Map<string, (options: PageOptions) => Promise<void>>([
   ['progress', () => appServices().logModel.readRange(null, null)],
 ]);
 
-/**
- * A screen's view, once what it reads of the stored data is in memory. The options show the
- * menu alone: they come in while a chosen user's collections are read, which every other
- * screen waits for.
- */
+/** A screen's view, once what it reads of the stored log is in memory. */
 async function loadWithData(name: string, options: PageOptions) {
-  if (name !== 'options') await choiceSettled(appServices().store);
   await LOG_READS.get(name)?.(options).catch((error: unknown) =>
     console.error('runtime: the log could not be read', error),
   );
