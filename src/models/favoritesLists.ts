@@ -12,7 +12,7 @@ import type { KvStore } from '../platform/kvStore';
 import type { CollectionPrefix } from '../platform/usersLayout';
 import { copyJson } from './storedJson';
 import type { Session, Where } from './session';
-import { readCollection, setCollection, type UserLike } from './usersStore';
+import { collection, loadCollections, setCollection, type UserLike } from './usersStore';
 
 /** What a list entry needs: an id, a number for catalogue records and decimal text for custom workouts. */
 export interface ListRecord {
@@ -89,10 +89,9 @@ export function createFavoritesLists<R extends ListRecord>(
   now: () => Date,
   fields: FavoritesFields,
 ): FavoritesLists<R> {
-  /** The current user's list of one field as stored, shared: never change it. */
-  async function stored(where: Where | null, prefix: CollectionPrefix): Promise<readonly Stamped<R>[]> {
-    if (!where) return [];
-    const list = await readCollection(store, where.user, `${prefix}${where.machine}`);
+  /** A user's list of one field as stored, once read (shared: never change it). */
+  function stored(where: Where, prefix: CollectionPrefix): readonly Stamped<R>[] {
+    const list = collection(store, where.user, `${prefix}${where.machine}`);
     return Array.isArray(list) ? (list as Stamped<R>[]) : [];
   }
 
@@ -100,14 +99,20 @@ export function createFavoritesLists<R extends ListRecord>(
    * A list as stored, a copy (changing it stores nothing). Entries that are not records are
    * left out (choosing the user keeps such damage aside).
    */
-  async function read(where: Where | null, prefix: CollectionPrefix): Promise<Stamped<R>[]> {
-    return copyJson((await stored(where, prefix)).filter(isUser) as Stamped<R>[]);
+  const copyOf = (where: Where, prefix: CollectionPrefix): Stamped<R>[] =>
+    copyJson(stored(where, prefix).filter(isUser) as Stamped<R>[]);
+
+  /** The current user's list of one field, a copy; empty without a current user or machine. */
+  async function read(prefix: CollectionPrefix): Promise<Stamped<R>[]> {
+    const where = current(session);
+    if (!where) return [];
+    await loadCollections(store, where.user);
+    return copyOf(where, prefix);
   }
 
   /**
-   * Reads the current user's list of one field and stores what `change` makes of it (null:
-   * nothing to change). The list is read and rewritten in one go, so a change made meanwhile
-   * is never lost.
+   * Stores what `edit` makes of the current user's list of one field (null: nothing to
+   * change), read and written in one turn so that no change made meanwhile is lost.
    */
   async function change(
     prefix: CollectionPrefix,
@@ -115,17 +120,21 @@ export function createFavoritesLists<R extends ListRecord>(
   ): Promise<void> {
     const where = current(session);
     if (!where) return;
-    const changed = edit(await read(where, prefix));
+    await loadCollections(store, where.user);
+    const changed = edit(copyOf(where, prefix));
     if (changed)
       await store.transact(() => setCollection(store, where.user, `${prefix}${where.machine}`, changed));
   }
 
   return {
-    loadFavorites: () => read(current(session), fields.favorites),
-    loadRecent: () => read(current(session), fields.recent),
+    loadFavorites: () => read(fields.favorites),
+    loadRecent: () => read(fields.recent),
 
     async isFavorite(record) {
-      return (await stored(current(session), fields.favorites)).some((entry) => sameId(entry, record.id));
+      const where = current(session);
+      if (!where) return false;
+      await loadCollections(store, where.user);
+      return stored(where, fields.favorites).some((entry) => sameId(entry, record.id));
     },
 
     saveFavorites(record, action) {

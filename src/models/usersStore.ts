@@ -2,7 +2,7 @@
  * The users list as the models see it, over its records (see `platform/usersLayout`).
  *
  * Profiles are always in memory; a user's collections are read when they are first asked for
- * (`readCollection`) or the user is chosen (`loadUser`), and a record is never written before
+ * (`loadCollections`) or the user is chosen (`loadUser`), and a record is never written before
  * it is read (the store refuses that). Every
  * write changes only the records it touches: a profile, one collection, the months of a log
  * whose entries changed and the log's index. Values read are shared with the cache and never
@@ -289,13 +289,11 @@ export async function loadCurrentLog(store: KvStore): Promise<void> {
 }
 
 /**
- * A user's collection other than a log (a favorites, recent or custom workouts list), its
- * records read first; undefined when the user has none. Shared: never change it.
+ * Reads a user's collections other than its logs (the favorites, recent and custom workout
+ * lists), once: a second call is a resolved promise. A change reads its list in the same turn
+ * as it writes it, after this, so that no change made meanwhile is lost.
  */
-export async function readCollection(store: KvStore, user: string, field: string): Promise<unknown> {
-  await store.load(dataPrefix(user));
-  return readShared<unknown>(store, fieldId(user, field), undefined);
-}
+export const loadCollections = (store: KvStore, user: string): Promise<void> => store.load(dataPrefix(user));
 
 /** The names of the collections a user holds in memory, in name order. */
 export function collectionNames(store: KvStore, user: string): string[] {

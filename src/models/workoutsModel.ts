@@ -17,7 +17,7 @@ import type { ExerciseRecord, ProgrammeRecord } from '../services/catalogue';
 import { createFavoritesLists, type FavoritesLists, type Stamped } from './favoritesLists';
 import { copyJson } from './storedJson';
 import type { Session, Where } from './session';
-import { loadedCollections, readCollection, setCollection } from './usersStore';
+import { collection, loadCollections, loadedCollections, setCollection } from './usersStore';
 
 /**
  * A workout as the lists hold it: a programme, or a custom workout whose id is decimal text.
@@ -189,17 +189,21 @@ export function createWorkoutsModel(
 
   const here = (): Owner | null => session.where();
 
-  /** A user's list of one field as stored, or null when there is none; shared: copy what is handed out. */
-  async function stored(where: Owner | null, prefix: string = PREFIX.Workouts): Promise<readonly unknown[] | null> {
-    if (!where) return null;
-    const list = await readCollection(store, where.user, `${prefix}${where.machine}`);
+  /** A user's list of one field as stored once read, or null when there is none; shared: copy what is handed out. */
+  function storedNow(where: Owner, prefix: string = PREFIX.Workouts): readonly unknown[] | null {
+    const list = collection(store, where.user, `${prefix}${where.machine}`);
     return Array.isArray(list) ? list : null;
   }
 
-  /** A user's list of one field for a change: a copy, empty when there is none. */
-  const listOf = async (where: Owner, prefix: string): Promise<unknown[]> => [
-    ...((await stored(where, prefix)) ?? []),
-  ];
+  /** The custom workouts as stored, read first; null for none (or no current user). */
+  async function stored(where: Owner | null): Promise<readonly unknown[] | null> {
+    if (!where) return null;
+    await loadCollections(store, where.user);
+    return storedNow(where);
+  }
+
+  /** A user's list of one field for a change, once read: a copy, empty when there is none. */
+  const listOf = (where: Owner, prefix: string): unknown[] => [...(storedNow(where, prefix) ?? [])];
 
   /** The name is used by a stored workout other than the one at `except`. */
   async function nameTaken(record: CustomWorkout, except: number): Promise<boolean> {
@@ -299,8 +303,10 @@ export function createWorkoutsModel(
       const entry = JSON.parse(JSON.stringify(record)) as CustomWorkout;
       const where = owner ?? here();
       if (!where) throw new Error('workoutsModel: no current user; the workout is not stored');
-      const records = await listOf(where, PREFIX.Workouts);
-      const starred = await listOf(where, PREFIX.FavoriteWorkouts);
+      await loadCollections(store, where.user);
+      // Read and written in one turn: no change made meanwhile is lost.
+      const records = listOf(where, PREFIX.Workouts);
+      const starred = listOf(where, PREFIX.FavoriteWorkouts);
       // A position no longer in the list (removed in another window) appends rather than
       // leaving a hole.
       const edited = position >= 0 && position < records.length;
@@ -324,7 +330,7 @@ export function createWorkoutsModel(
       const kept = [...records];
       kept.splice(position, 1);
       const id = isRecord(removed) ? removed.id : undefined;
-      const starred = await listOf(where, PREFIX.FavoriteWorkouts);
+      const starred = listOf(where, PREFIX.FavoriteWorkouts);
       const listed = typeof id === 'string' || typeof id === 'number';
       const unstarred = starred.filter((entry) => !(listed && isRecord(entry) && entry.id === id));
       // The workout and its star go together, or neither does.
