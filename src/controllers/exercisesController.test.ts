@@ -277,7 +277,12 @@ describe('stars', () => {
     await model.saveFavorites(collection['2'], 'add');
     const reads = vi.spyOn(model, 'loadFavorites');
     const screen = await make();
-    expect(screen.listExercisesByName().map((r) => screen.isFavorite(r))).toEqual([false, true, false, false]);
+    expect(screen.listExercisesByName().map((r) => screen.isFavorite(r))).toEqual([
+      false,
+      true,
+      false,
+      false,
+    ]);
     expect(reads).toHaveBeenCalledTimes(2);
   });
 });

@@ -14,7 +14,7 @@ import {
   type CustomWorkout,
 } from '../models/workoutsModel';
 import { walkExercises, type ExerciseRecord } from '../services/catalogue';
-import { confirmSaved, storageErrorText } from '../shell/saving';
+import { confirmSaved } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { trainingText } from '../models/workoutSummary';
 import { KEY } from '../platform/storedKeys';
@@ -150,7 +150,6 @@ export function createMyWorkoutDaysController(deps: ScreenDeps) {
     async save(): Promise<void> {
       await unlessBusy(state, async () => {
         const saved = deps.workoutsModel.save(workoutIndex, data);
-        saved.catch((error: unknown) => console.error('custom workouts: the workout could not be stored', error));
         if (await confirmSaved(deps, saved, text('saved'))) await deps.nav.reset('workouts_list', {}, 'fade');
       });
     },

@@ -297,7 +297,9 @@ describe('stars and stored records', () => {
     ]);
     // Neither the stored favorite nor the loaded programme list took the resolved days.
     expect(JSON.stringify(storedUsers(store))).toBe(before);
-    expect(((await model.loadFavorites())[0] as ProgrammeRecord).days.some((day) => 'exercises' in day)).toBe(false);
+    expect(((await model.loadFavorites())[0] as ProgrammeRecord).days.some((day) => 'exercises' in day)).toBe(
+      false,
+    );
     expect(byId(ctl.state.workouts, 10).days.some((day) => 'exercises' in day)).toBe(false);
     expect(ctl.isFavorite(data)).toBe(true);
     expect(ctl.state.opening).toBe(false);

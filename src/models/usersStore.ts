@@ -203,7 +203,9 @@ async function loadWholeUser(store: KvStore, user: string): Promise<void> {
 }
 
 const isWholeUserLoaded = (store: KvStore, user: string): boolean =>
-  store.isLoaded(dataPrefix(user)) && store.isLoaded(logIndexPrefix(user)) && store.isLoaded(monthsPrefix(user));
+  store.isLoaded(dataPrefix(user)) &&
+  store.isLoaded(logIndexPrefix(user)) &&
+  store.isLoaded(monthsPrefix(user));
 
 /** Reads every user's collections and logs: for a backup, a restore, the photos in use. */
 export async function loadAllUsers(store: KvStore): Promise<void> {

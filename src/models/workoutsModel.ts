@@ -208,7 +208,9 @@ export function createWorkoutsModel(
   /** The name is used by a stored workout other than the one at `except`. */
   async function nameTaken(record: CustomWorkout, except: number): Promise<boolean> {
     const name = nameKey(record);
-    return ((await stored(owner ?? here())) ?? []).some((other, at) => at !== except && nameKey(other) === name);
+    return ((await stored(owner ?? here())) ?? []).some(
+      (other, at) => at !== except && nameKey(other) === name,
+    );
   }
 
   /**
