@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { formatDateTime } from '../platform/format';
+import { KvStore, MemoryBackend } from '../platform/kvStore';
+import { fieldOfId, LAZY_PREFIXES, recordsFromPairs } from '../platform/usersLayout';
 import { householdStore } from '../testing/memoryStore';
 import type { ExerciseRecord } from '../services/catalogue';
 import { createExercisesModel, type StoredExercise } from './exercisesModel';
@@ -7,6 +9,7 @@ import { toggleFavorite } from './favoritesLists';
 import { createWorkoutsModel } from './workoutsModel';
 import { createSession } from './session';
 import { catalogueExercise as exercise } from '../testing/catalogueRecords';
+import { expectLogged } from '../testing/consoleGuard';
 
 /** A clock that moves one second per reading, so every stamp differs. */
 function ticking(start = Date.UTC(2026, 0, 5, 9, 0, 0)) {
@@ -186,5 +189,50 @@ describe('where the lists live', () => {
     const stamp = '2026-01-05T09:00:00.000Z';
     expect(exercises.getDate(stamp)).toBe(formatDateTime(stamp));
     expect(exercises.getDate('not a date')).toBe('');
+  });
+});
+
+/** A store as the app opens it: nobody reads the user's collections before a model asks. */
+async function unread(users: Users) {
+  const backend = new MemoryBackend(
+    recordsFromPairs([
+      ['Users', JSON.stringify(users)],
+      ['UserIndex', '0'],
+      ['Machine', 'QC700'],
+    ]),
+  );
+  const store = new KvStore();
+  await store.open(backend, LAZY_PREFIXES);
+  return { backend, exercises: createExercisesModel(store, createSession(store), ticking()) };
+}
+
+describe('saving', () => {
+  it('reads the lists on the first ask; a star rewrites the one list, in a transaction of its own', async () => {
+    const { backend, exercises } = await unread([
+      { name: 'Ann', FavoriteExercises_QC700: [exercise(101)], RecentExercises_QC700: [exercise(102)] },
+    ]);
+    expect(ids(await exercises.loadFavorites())).toEqual([101]);
+    expect(await exercises.isFavorite(exercise(102))).toBe(false);
+
+    const commits = vi.spyOn(backend, 'commit');
+    const before = new Map(backend.records);
+    await exercises.saveFavorites(exercise(102), 'add');
+    expect(commits).toHaveBeenCalledTimes(1);
+    const changed = [...backend.records].filter(([id, record]) => before.get(id)?.rev !== record.rev);
+    expect(changed.map(([id]) => fieldOfId(id))).toEqual(['FavoriteExercises_QC700']);
+  });
+
+  it('keeps both of two changes of one list made at once', async () => {
+    const { exercises } = await unread([{ name: 'Ann' }]);
+    await Promise.all([exercises.saveRecent(exercise(1)), exercises.saveRecent(exercise(2))]);
+    expect(ids(await exercises.loadRecent())).toEqual([2, 1]);
+  });
+
+  it('rejects a change the store refuses, and keeps the list as stored', async () => {
+    expectLogged(/kvStore: a write could not be stored/);
+    const { backend, exercises } = await unread([{ name: 'Ann', FavoriteExercises_QC700: [exercise(1)] }]);
+    backend.failWith = new Error('disk gone');
+    await expect(exercises.saveFavorites(exercise(2), 'add')).rejects.toThrow(/could not be stored/);
+    expect(ids(await exercises.loadFavorites())).toEqual([1]);
   });
 });
