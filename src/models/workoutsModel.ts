@@ -216,8 +216,8 @@ export function createWorkoutsModel(
   /**
    * The counter's next id. It never gives an id that a stored workout, favorite or recent entry
    * of a user read in this run holds (the current user's always): a counter lost or damaged (or
-   * behind restored data) goes on after the highest id in use, so the counter is stored beside
-   * the saves, a failure only logged.
+   * behind restored data) goes on after the highest id in use. So the counter is stored apart
+   * from the saves (`sideWrite`): a failure to store it is logged, never told as a failed save.
    */
   function takeId(): string {
     const id = Math.max(KEY.WorkoutId.read(store), highestIdInUse(loadedCollections(store)) + 1);
