@@ -253,26 +253,29 @@ async function run(world: World, step: Op): Promise<void> {
       const record = step.workout
         ? { id: step.exercise % 2 === 0 ? 1000 + step.exercise : String(1000001 + step.exercise), name: 'W' }
         : world.exercises[store.getItem('Machine')!][step.exercise];
-      if (step.kind === 'recent') (lists.saveRecent as (r: unknown) => void)(record);
+      if (step.kind === 'recent') await (lists.saveRecent as (r: unknown) => Promise<void>)(record);
       else {
-        const is = (lists.isFavorite as (r: unknown) => boolean)(record);
-        (lists.saveFavorites as (r: unknown, a: 'add' | 'remove') => void)(record, is ? 'remove' : 'add');
+        const is = await (lists.isFavorite as (r: unknown) => Promise<boolean>)(record);
+        await (lists.saveFavorites as (r: unknown, a: 'add' | 'remove') => Promise<void>)(
+          record,
+          is ? 'remove' : 'add',
+        );
       }
       return;
     }
     case 'saveWorkout': {
       if (!chosen) return;
-      const stored = m.workouts.list().length;
+      const stored = (await m.workouts.list()).length;
       const at = step.at >= stored ? -1 : step.at;
-      const record = m.workouts.load(at);
+      const record = await m.workouts.load(at);
       record.name = step.name;
       record.days.forEach((day, i) => (day.training = String((i % 3) + 1)));
-      const result = m.workouts.next(at, record, texts);
-      if (result.isUnique) m.workouts.save(at, result.data!);
+      const result = await m.workouts.next(at, record, texts);
+      if (result.isUnique) await m.workouts.save(at, result.data!);
       return;
     }
     case 'removeWorkout':
-      if (chosen) m.workouts.remove(step.at);
+      if (chosen) await m.workouts.remove(step.at);
       return;
     case 'reload':
       return;

@@ -87,12 +87,12 @@ describe('two windows', () => {
       const log = createLogModel(a.store, createSession(a.store));
       const workouts = createWorkoutsModel(a.store, createSession(a.store));
       const form = await log.loadItem([], settings, DAY);
-      const workout = workouts.load(-1);
+      const workout = await workouts.load(-1);
       await b.users.remove(1);
       await storeSettled(b.store);
       await settle();
       await expect(log.saveItem(settings, DAY, form)).rejects.toThrow(UserGoneError);
-      expect(() => workouts.save(-1, workout)).toThrow(UserGoneError);
+      await expect(workouts.save(-1, workout)).rejects.toThrow(UserGoneError);
       expect(await logs()).toEqual({ Ann: [0, 0], Cid: [0, 0] });
     } finally {
       stop();
@@ -198,13 +198,13 @@ describe('two windows under random interleavings', () => {
               form.memo = marker;
               save = () => log.saveItem(settings, DAY, form);
             } else {
-              const workout = workouts.load(-1);
+              const workout = await workouts.load(-1);
               workout.name = marker;
               workout.days.forEach((day, i) => (day.training = String((i % 3) + 1)));
-              save = () => {
-                const result = workouts.next(-1, workout, texts);
+              save = async () => {
+                const result = await workouts.next(-1, workout, texts);
                 expect(result.isUnique).toBe(true);
-                workouts.save(-1, result.data!);
+                await workouts.save(-1, result.data!);
               };
             }
             for (const step of others) await runOther(b, step);

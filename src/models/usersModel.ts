@@ -21,7 +21,6 @@ import {
   removeUser,
   selectUser,
   userIdAt,
-  whileChoosing,
   currentUserId,
   clearCurrentUser,
 } from './usersStore';
@@ -123,8 +122,8 @@ export interface UsersModel {
    */
   onChange(changed: () => void): () => void;
   /**
-   * Makes the user at the position current, once its collections are read; false when gone.
-   * Screens that read the user's data wait for it (`choiceSettled`).
+   * Makes the user at the position current, and resolves once its collections are read; false
+   * when gone.
    */
   select(position: number): Promise<boolean>;
   /** A stamp as date-and-time text in the device's locale form, "-" for none. */
@@ -409,13 +408,11 @@ export function createUsersModel(store: KvStore, options: UsersModelOptions = {}
       });
     },
 
-    select(position) {
-      const choosing = selectUser(store, position).then((chosen) => {
-        // What is now read of the user is put right as the rest of the list was at start-up.
-        if (chosen) repairStoredUsers(store);
-        return chosen;
-      });
-      return whileChoosing(store, choosing);
+    async select(position) {
+      const chosen = await selectUser(store, position);
+      // What is now read of the user is put right as the rest of the list was at start-up.
+      if (chosen) repairStoredUsers(store);
+      return chosen;
     },
 
     getLastLogin(stamp) {

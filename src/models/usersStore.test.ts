@@ -6,6 +6,7 @@ import {
   chunkId,
   isUsersRecord,
   LAZY_PREFIXES,
+  logIndexPrefix,
   logMonthsPrefix,
   recordsFromPairs,
 } from '../platform/usersLayout';
@@ -18,7 +19,6 @@ import {
   removeUser,
   setCollection,
   logTimes,
-  UserNotLoadedError,
   usersValue,
   warmCurrentLog,
 } from './usersStore';
@@ -53,7 +53,7 @@ describe('the users list by record', () => {
     ]);
     const [ann, bob] = profiles(store);
     expect(ann.user).toEqual({ name: 'Ann' });
-    expect(() => collection(store, ann.id, 'Log_QC700')).toThrow(UserNotLoadedError);
+    expect(store.isLoaded(logIndexPrefix(ann.id))).toBe(false);
     // No log index either, however long the logs: they are read with their user, or all of
     // them at once for the instants of the entries alone.
     expect(store.keys('UserLog/')).toEqual([]);
@@ -65,7 +65,7 @@ describe('the users list by record', () => {
       Date.parse('2024-01-05T10:00:00.000Z'),
     ]);
     expect(store.keys('UserMonth/')).toEqual([]);
-    expect(() => collection(store, bob.id, 'Log_QC700')).toThrow(UserNotLoadedError);
+    expect(store.isLoaded(logMonthsPrefix(bob.id, 'Log_QC700'))).toBe(false);
     // The log's months are read apart, when a screen shows the log.
     expect(store.isLoaded(logMonthsPrefix(ann.id, 'Log_QC700'))).toBe(false);
     await loadLog(store, ann.id, 'Log_QC700');

@@ -1,8 +1,9 @@
 /**
  * The users list as the models see it, over its records (see `platform/usersLayout`).
  *
- * Profiles are always in memory; a user's collections are read by `loadUser`, which the
- * screens await when a user is chosen, and reading or writing them before is refused. Every
+ * Profiles are always in memory; a user's collections are read when they are first asked for
+ * (`loadCollections`) or the user is chosen (`loadUser`), and a record is never written before
+ * it is read (the store refuses that). Every
  * write changes only the records it touches: a profile, one collection, the months of a log
  * whose entries changed and the log's index. Values read are shared with the cache and never
  * changed in place.
@@ -26,9 +27,8 @@ import {
   type ProfileRecord,
 } from '../platform/usersLayout';
 import { put, readShared } from './storedJson';
-import { UserGoneError, UserNotLoadedError } from './storeErrors';
+import { UserGoneError } from './storeErrors';
 import {
-  isLogLoaded,
   logEntries,
   logIndex,
   dropLogEntry,
@@ -51,7 +51,7 @@ export interface Profile {
   user: unknown;
 }
 
-export { DamagedRecordError, UserGoneError, UserNotLoadedError } from './storeErrors';
+export { DamagedRecordError, UserGoneError } from './storeErrors';
 
 const isRecord = (value: unknown): value is UserLike =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -138,33 +138,26 @@ export function currentUserId(store: KvStore): string | null {
   return position !== null && position >= 0 ? (userIdAt(store, position) ?? null) : null;
 }
 
-/** Makes the user at a position current, once its collections are read. */
+/**
+ * Makes the user at a position current at once (every read of its collections awaits its own
+ * records meanwhile), and resolves once its collections and log indexes are read. When they
+ * cannot be read, no user is current.
+ */
 export async function selectUser(store: KvStore, position: number): Promise<boolean> {
   const user = userIdAt(store, position);
   if (user === undefined) return false;
-  await loadUser(store, user);
-  await store.transact(() => {
+  const chosen = store.transact(() => {
     store.setItem(KEY.UserId.id, user);
     store.setItem(KEY.UserIndex.id, String(position));
   });
+  try {
+    await Promise.all([chosen, loadUser(store, user)]);
+  } catch (error) {
+    // Not read, or not stored: no user is current.
+    if (currentUserId(store) === user) await clearCurrentUser(store).catch(() => undefined);
+    throw error;
+  }
   return true;
-}
-
-// The choice of a user under way, per store: what the screens that read the user's data wait for.
-const choices = new WeakMap<KvStore, Promise<unknown>>();
-
-/** Marks `choice` (the reading of a chosen user's collections) as the choice under way. */
-export function whileChoosing<T>(store: KvStore, choice: Promise<T>): Promise<T> {
-  choices.set(store, choice);
-  return choice;
-}
-
-/**
- * Resolves once the choice of a user under way, if any, is over, however it ended: the one who
- * chose tells of a failure.
- */
-export async function choiceSettled(store: KvStore): Promise<void> {
-  await choices.get(store)?.catch(() => undefined);
 }
 
 export function clearCurrentUser(store: KvStore): Promise<void> {
@@ -175,10 +168,6 @@ export function clearCurrentUser(store: KvStore): Promise<void> {
 }
 
 // ---- Collections -----------------------------------------------------------------------------
-
-/** Whether a user's collections and log indexes are read (its log months are read apart). */
-export const isUserLoaded = (store: KvStore, user: string): boolean =>
-  store.isLoaded(dataPrefix(user)) && store.isLoaded(logIndexPrefix(user));
 
 export const loadUser = async (store: KvStore, user: string): Promise<void> => {
   await Promise.all([store.load(dataPrefix(user)), loadUserLogIndexes(store, user)]);
@@ -210,33 +199,35 @@ export async function warmCurrentLog(store: KvStore, idle: IdleSlice): Promise<v
   await warmLog(store, user, field, idle, wanted);
 }
 
-function requireLoaded(store: KvStore, user: string): void {
-  if (!isUserLoaded(store, user)) throw new UserNotLoadedError(user);
-}
+/**
+ * Reads a user's collections other than its logs (the favorites, recent and custom workout
+ * lists), once: a second call is a resolved promise. A change reads its list in the same turn
+ * as it writes it, after this, so that no change made meanwhile is lost.
+ */
+export const loadCollections = (store: KvStore, user: string): Promise<void> => store.load(dataPrefix(user));
 
-/** The names of the collections a user holds, in name order. */
+/** The names of the collections a user holds in memory, in name order. */
 export function collectionNames(store: KvStore, user: string): string[] {
-  requireLoaded(store, user);
   const ids = [...store.keys(dataPrefix(user)), ...store.keys(logIndexPrefix(user))];
   const names = ids.map(fieldOfId).filter((name): name is string => name !== null);
   return [...new Set(names)].sort();
 }
 
-/** A user's collection as stored (shared: never change it); undefined when the user has none. */
+/**
+ * A user's collection as held in memory (shared: never change it); undefined when the user has
+ * none. For the whole list and the log, which read their records first.
+ */
 export function collection(store: KvStore, user: string, field: string): unknown {
-  requireLoaded(store, user);
   if (isLogField(field) && logIndex(store, user, field) !== null) return logEntries(store, user, field);
   return readShared<unknown>(store, fieldId(user, field), undefined);
 }
 
 /** Stores a user's collection, rewriting only what changed; throws when the user is gone. */
 export function setCollection(store: KvStore, user: string, field: string, value: unknown): void {
-  requireLoaded(store, user);
   if (!profileOf(store, user)) throw new UserGoneError(user);
   // Removed in another window meanwhile: the write is refused, not left with no profile.
   store.requireUnchanged(profileId(user));
   if (isLogField(field) && Array.isArray(value)) {
-    if (!isLogLoaded(store, user, field)) throw new UserNotLoadedError(user);
     store.removeItem(fieldId(user, field));
     writeLog(store, user, field, value);
     return;
@@ -249,7 +240,6 @@ export function setCollection(store: KvStore, user: string, field: string, value
 
 /** Takes a collection out of a user record. */
 export function removeCollection(store: KvStore, user: string, field: string): void {
-  requireLoaded(store, user);
   if (isLogField(field)) removeLog(store, user, field);
   store.removeItem(fieldId(user, field));
 }
@@ -320,7 +310,7 @@ export async function usersValue(store: KvStore): Promise<unknown[]> {
 /** The users whose collections are read, each with those collections (its logs left out). */
 export function loadedCollections(store: KvStore): UserLike[] {
   return profiles(store)
-    .filter(({ id }) => isUserLoaded(store, id))
+    .filter(({ id }) => store.isLoaded(dataPrefix(id)))
     .map(({ id }) => {
       const out: UserLike = {};
       for (const name of collectionNames(store, id))
