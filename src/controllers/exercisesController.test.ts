@@ -320,7 +320,7 @@ describe('favorites and recent screens', () => {
     await model.saveFavorites({ ...collection['4'] }, 'add');
     await model.saveFavorites({ ...collection['4'], id: 99, name: 'Gone' }, 'add');
     await model.saveRecent({ ...collection['4'] });
-    store.setItem('Language', 'de');
+    await store.transact(() => store.setItem('Language', 'de'));
     const ctl = createExercisesController(deps, 'exercises_favorites');
     await Promise.all([ctl.loading, ctl.listsRead]);
     expect(ctl.state.favoriteExercises.map((r) => r.name)).toEqual(['Gone', 'Bauchpresse']);

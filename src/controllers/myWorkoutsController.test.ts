@@ -140,7 +140,7 @@ describe('myWorkoutsController', () => {
 
   it('shows the first-visit hint once per device', async () => {
     const { deps, overlays, store } = await setup();
-    store.removeItem('MyWorkoutsListInfo');
+    await store.transact(() => store.removeItem('MyWorkoutsListInfo'));
     await createMyWorkoutsController(deps).textsReady;
     createMyWorkoutsController(deps);
     await settled();
@@ -362,7 +362,7 @@ describe('myWorkoutDaysController', () => {
       {},
       { screen: 'workout_days', options: { workoutIndex: -1, data: workout('1', 'W') } },
     );
-    fake.store.removeItem('MyWorkoutDaysInfo');
+    await fake.store.transact(() => fake.store.removeItem('MyWorkoutDaysInfo'));
     createMyWorkoutDaysController(fake.deps);
     createMyWorkoutDaysController(fake.deps);
     await settled();

@@ -157,10 +157,10 @@ describe('where the lists live', () => {
   it('keeps each user and machine apart', async () => {
     const { store, exercises, stored } = await setup();
     await exercises.saveFavorites(exercise(101), 'add');
-    store.setItem('Machine', 'QR400');
+    await store.transact(() => store.setItem('Machine', 'QR400'));
     expect(await exercises.loadFavorites()).toEqual([]);
     await exercises.saveFavorites(exercise(1), 'add');
-    store.setItem('UserIndex', '1');
+    await store.transact(() => store.setItem('UserIndex', '1'));
     expect(await exercises.loadFavorites()).toEqual([]);
     await exercises.saveRecent(exercise(2));
 

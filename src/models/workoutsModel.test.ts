@@ -39,8 +39,10 @@ describe('ids and names', () => {
     expect((await create('Legs')).id).toBe('1000001');
     expect(store.getItem('WorkoutId')).toBe('1000002');
 
-    store.setItem('Machine', 'QR400');
-    store.setItem('UserIndex', '1');
+    await store.transact(() => {
+      store.setItem('Machine', 'QR400');
+      store.setItem('UserIndex', '1');
+    });
     expect(await model.list()).toEqual([]);
     expect((await fill(-1, 'Legs')).result.data!.id).toBe('1000002');
     expect(store.getItem('WorkoutId')).toBe('1000003');
