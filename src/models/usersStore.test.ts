@@ -304,13 +304,13 @@ describe('the users list by record, against a plain list', () => {
             continue;
           }
           backend.failWith = cut ? new Error('the tab was closed') : null;
-          const flushed = await perform(store, change).then(
+          const stored = await perform(store, change).then(
             () => true,
             () => false,
           );
           backend.failWith = null;
           // A commit cut off stores nothing of it; the copy is back to what is stored.
-          if (flushed) reference = applied(reference, change) ?? reference;
+          if (stored) reference = applied(reference, change) ?? reference;
           expect(await usersValue(store)).toEqual(reference);
         }
         const fresh = await reopen(backend);
