@@ -111,8 +111,10 @@ describe('log history following the log', () => {
     let redrawn = 0;
     const stop = controller.followLog(() => redrawn++);
     const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
-    store.setItem('Machine', 'QC700x');
-    store.setItem('Machine', 'QC700');
+    await store.transact(() => {
+      store.setItem('Machine', 'QC700x');
+      store.setItem('Machine', 'QC700');
+    });
     await tick();
     expect(redrawn).toBe(0);
 

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { storeSettled } from '../testing/memoryStore';
 import { expectLogged } from '../testing/consoleGuard';
 import { KvStore, KvStoreError, MemoryBackend } from '../platform/kvStore';
 import { chunkId, LAZY_PREFIXES, logIndexId, profileId, recordsFromPairs } from '../platform/usersLayout';
 import { createLogModel } from './logModel';
 import { DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
 import { createSession } from './session';
-import { loadUser, profiles, usersValue, loadAllUsers } from './usersStore';
+import { loadUser, profiles, usersValue } from './usersStore';
 import { DamagedRecordError, UserGoneError } from './storeErrors';
 import { onDamagedValue, type DamagedValue } from './storedJson';
 
@@ -43,22 +44,21 @@ async function startAndSave(backend: MemoryBackend, day: string, memo: string) {
   await store.open(backend, LAZY_PREFIXES);
   const [ann] = profiles(store);
   await loadUser(store, ann.id);
-  store.setItem('UserId', ann.id);
+  await store.transact(() => store.setItem('UserId', ann.id));
   const log = createLogModel(store, createSession(store));
   const date = new Date(`${day}T12:00:00`);
   const form = await log.loadItem([], LBS, date);
   form.memo = memo;
   await log.saveItem(LBS, form.date!, form);
-  await store.flush();
+  await storeSettled(store);
   return store;
 }
 
 async function memosOf(backend: MemoryBackend): Promise<string[]> {
   const store = new KvStore();
   await store.open(backend, LAZY_PREFIXES);
-  await loadAllUsers(store);
-  const [ann] = usersValue(store) as Array<{ Log_QC700?: Array<{ memo: string }> }>;
-  await store.flush();
+  const [ann] = (await usersValue(store)) as Array<{ Log_QC700?: Array<{ memo: string }> }>;
+  await storeSettled(store);
   return (ann.Log_QC700 ?? []).map((e) => e.memo);
 }
 
@@ -99,11 +99,11 @@ describe('the log index is made from the months, never trusted over them', () =>
     const store = new KvStore();
     await store.open(backend, LAZY_PREFIXES);
     await loadUser(store, profiles(store)[0].id);
-    store.setItem('UserId', profiles(store)[0].id);
+    await store.transact(() => store.setItem('UserId', profiles(store)[0].id));
     const log = createLogModel(store, createSession(store));
     const june5 = new Date('2026-06-05T12:00:00');
     expect(await log.deleteItem(june5)).toBeNull();
-    await store.flush();
+    await storeSettled(store);
     expect(backend.records.get(chunkId(user, 'Log_QC700', '2026-06'))?.text).toBe('[[0,{"date":');
   });
 
@@ -129,7 +129,7 @@ describe('the log index is made from the months, never trusted over them', () =>
     const store = new KvStore();
     await store.open(backend, LAZY_PREFIXES);
     await loadUser(store, user);
-    store.setItem('UserId', user);
+    await store.transact(() => store.setItem('UserId', user));
     const log = createLogModel(store, createSession(store));
     const date = new Date('2026-06-05T12:00:00');
     // The day's months are read before the index goes.
@@ -138,7 +138,7 @@ describe('the log index is made from the months, never trusted over them', () =>
     // As after a notice from another window, or a refused write: the window follows what is stored.
     await store.reload(logIndexId(user, 'Log_QC700'));
     await act(log, date);
-    await store.flush();
+    await storeSettled(store);
     expect(await memosOf(backend)).toEqual(memos);
   });
 
@@ -160,7 +160,7 @@ describe('the log index is made from the months, never trusted over them', () =>
     const store = new KvStore();
     await store.open(backend, LAZY_PREFIXES);
     await loadUser(store, user);
-    store.setItem('UserId', user);
+    await store.transact(() => store.setItem('UserId', user));
     const log = createLogModel(store, createSession(store));
     const date = new Date('2026-06-10T12:00:00');
     const form = await log.loadItem([], LBS, date);
@@ -170,7 +170,7 @@ describe('the log index is made from the months, never trusted over them', () =>
     // The refusal brought the stored profile in: it is kept aside, and the user is no longer listed.
     expect(profiles(store)).toEqual([]);
     await expect(log.saveItem(LBS, date, form)).rejects.toThrow(UserGoneError);
-    await store.flush();
+    await storeSettled(store);
     expect([...backend.records.values()].some((record) => record.text.includes('"new"'))).toBe(false);
   });
 

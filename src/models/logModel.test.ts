@@ -302,7 +302,7 @@ describe('logModel: entries', () => {
 
     (await model.list())[0].memo = 'changed';
     expect((await model.list())[0].memo).toBe('Ben');
-    store.setItem('Machine', 'QB300');
+    await store.transact(() => store.setItem('Machine', 'QB300'));
     expect(await model.list()).toEqual([]);
   });
 
@@ -334,7 +334,7 @@ describe('logModel.machineLogs', () => {
     const logs = await model.machineLogs();
     expect(logs.map((log) => log.machine)).toEqual(['QC700', 'QR400']);
     expect(logs[0].entries).toEqual([entry]);
-    store.setItem('UserIndex', '5');
+    await store.transact(() => store.setItem('UserIndex', '5'));
     expect(await model.machineLogs()).toEqual([]);
   });
 });

@@ -39,7 +39,6 @@ import {
 import type { Session } from './session';
 import {
   deleteLogEntry,
-  loadAllUsers,
   profileOf,
   saveLogEntry,
   UserGoneError,
@@ -388,9 +387,8 @@ function dateText(date: unknown): string {
  * that none of them names is no longer needed.
  */
 export async function photosInUse(store: KvStore): Promise<Set<string>> {
-  await loadAllUsers(store);
   const addresses = new Set<string>();
-  for (const user of usersValue(store)) {
+  for (const user of await usersValue(store)) {
     if (!isRecord(user)) continue;
     for (const [field, entries] of Object.entries(user)) {
       if (!field.startsWith(PREFIX.Log) || !Array.isArray(entries)) continue;

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { storeSettled } from '../testing/memoryStore';
 import { KvStore, MemoryBackend, type StoredRecord } from '../platform/kvStore';
 import { chunkId, LAZY_PREFIXES, logMonthsPrefix, recordsFromPairs } from '../platform/usersLayout';
 import { createLogModel, monthGrid, type StoredLogEntry } from './logModel';
 import { createProgressModel, dayLabel } from './progressModel';
 import { createSettingsModel, DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
 import { createSession } from './session';
-import { loadAllUsers, loadUser, profiles, usersValue, warmCurrentLog } from './usersStore';
+import { loadUser, profiles, usersValue, warmCurrentLog } from './usersStore';
 import { loadLog } from './userLogs';
 import { inTimeZone } from '../testing/timeZone';
 
@@ -53,8 +54,7 @@ async function household(stored: unknown[] = LOG) {
   await store.open(backend, LAZY_PREFIXES);
   const [ann] = profiles(store);
   await loadUser(store, ann.id);
-  store.setItem('UserId', ann.id);
-  await store.flush();
+  await store.transact(() => store.setItem('UserId', ann.id));
   backend.reads = [];
   const session = createSession(store);
   const log = createLogModel(store, session);
@@ -95,7 +95,7 @@ describe('a log read by month', () => {
       await log.saveItem(LBS, day, form);
     }
     expect(MONTHS.filter(monthRead)).toEqual(['2024-04']);
-    await store.flush();
+    await storeSettled(store);
     const changed = [...backend.records.keys()].filter((id) => backend.records.get(id) !== before.get(id));
     expect(changed.sort()).toEqual(
       [
@@ -106,8 +106,9 @@ describe('a log read by month', () => {
     );
     const again = new KvStore();
     await again.open(backend, LAZY_PREFIXES);
-    await loadAllUsers(again);
-    const memos = (usersValue(again)[0] as { Log_QC700: StoredLogEntry[] }).Log_QC700.map((e) => e.memo);
+    const memos = ((await usersValue(again))[0] as { Log_QC700: StoredLogEntry[] }).Log_QC700.map(
+      (e) => e.memo,
+    );
     // The April entry keeps its place; the August one is the last saved.
     expect(memos).toEqual(
       [...LOG.map((e) => e.memo)].map((m, i) => (i === 7 ? 'saved 4' : m)).concat('saved 8'),
@@ -135,8 +136,9 @@ describe('a log read by month', () => {
       await log.saveItem(LBS, form.date!, form);
       const again = new KvStore();
       await again.open(backend, LAZY_PREFIXES);
-      await loadAllUsers(again);
-      const memos = (usersValue(again)[0] as { Log_QC700: StoredLogEntry[] }).Log_QC700.map((e) => e.memo);
+      const memos = ((await usersValue(again))[0] as { Log_QC700: StoredLogEntry[] }).Log_QC700.map(
+        (e) => e.memo,
+      );
       expect(memos).toEqual(['edited', 'before', 'after']);
     });
   });
@@ -201,7 +203,7 @@ describe('a log read by month', () => {
     const form = await log.loadItem([{ id: 3 }], LBS, april);
     form.memo = 'newer';
     await log.saveItem(LBS, april, form);
-    await store.flush();
+    await storeSettled(store);
     backend.held.get(backend.hold)!();
     await whole;
     expect((await log.entries()).filter((e) => e.memo === 'newer')).toHaveLength(1);
@@ -241,7 +243,7 @@ describe('a long log read ahead', () => {
   it('stops once another user is chosen; a whole-log read later reads only the months not read', async () => {
     const { backend, store, user, log } = await household(LONG);
     await warmCurrentLog(store, (run) => {
-      if (backend.reads.length === 2) store.removeItem('UserId');
+      if (backend.reads.length === 2) store.sideWrite(() => store.removeItem('UserId'));
       run(() => 50);
     });
     // The batch read while the first was parsed, and no more.
@@ -249,7 +251,7 @@ describe('a long log read ahead', () => {
       chunkId(user, 'Log_QC700', '2024-04'),
       chunkId(user, 'Log_QC700', '2024-02'),
     ]);
-    store.setItem('UserId', user);
+    await store.transact(() => store.setItem('UserId', user));
     await log.entries();
     expect(backend.reads.slice(2)).toEqual([logMonthsPrefix(user, 'Log_QC700')]);
     expect(await log.entries()).toEqual(LONG);

@@ -21,7 +21,7 @@ import {
 import { syncWindows } from '../platform/windowSync';
 import { expectLogged } from '../testing/consoleGuard';
 import { deliver, held, HeldChannel } from '../testing/heldChannel';
-import { memoryBackend } from '../testing/memoryStore';
+import { memoryBackend, storeSettled } from '../testing/memoryStore';
 import { inTimeZone } from '../testing/timeZone';
 import { createLogModel, localDateKey } from './logModel';
 import { DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
@@ -29,7 +29,7 @@ import { createSession } from './session';
 import { onDamagedValue, type DamagedValue } from './storedJson';
 import { DamagedRecordError, UserGoneError } from './storeErrors';
 import { createUsersModel } from './usersModel';
-import { loadAllUsers, profiles, userValue } from './usersStore';
+import { profiles, userValue, usersValue } from './usersStore';
 
 inTimeZone('Europe/Berlin', -60);
 
@@ -141,7 +141,7 @@ async function readEverything(backend: MemoryBackend): Promise<Read> {
   try {
     const { store, users } = window;
     for (let at = 0; at < profiles(store).length; at++) await users.select(at);
-    await loadAllUsers(store);
+    await usersValue(store);
     const logs = new Map<string, Array<{ memo: string; day: string }>>();
     for (const profile of profiles(store)) {
       const value = userValue(store, profile) as Record<string, unknown>;
@@ -153,7 +153,7 @@ async function readEverything(backend: MemoryBackend): Promise<Read> {
         );
       }
     }
-    await store.flush().catch(() => undefined);
+    await storeSettled(store);
     return { logs, users: profiles(store).map((profile) => profile.id) };
   } finally {
     window.stop();
@@ -469,7 +469,7 @@ describe('the log under saves, reloads, cut-off commits, two windows and damaged
             for (const [at, action] of steps.entries()) {
               if (action.kind === 'reload') {
                 const old = windows[action.window];
-                await old.store.flush().catch(() => undefined);
+                await storeSettled(old.store);
                 old.stop();
                 windows[action.window] = await openWindow(backend, channel);
               } else if (action.kind === 'deliver') await deliver();
@@ -481,7 +481,7 @@ describe('the log under saves, reloads, cut-off commits, two windows and damaged
               checkLogs(await readEverything(copyOf(backend)), ref);
               reporting = true;
             }
-            for (const window of windows) await window.store.flush().catch(() => undefined);
+            for (const window of windows) await storeSettled(window.store);
             const read = await readEverything(backend);
             checkLogs(read, ref);
             checkStored(backend, read, ref, people, reports);
@@ -513,12 +513,9 @@ describe('the log under saves, reloads, cut-off commits, two windows and damaged
               window.chosen = user;
             }
             if (store.getItem('Machine') !== machine) {
-              store.setItem('Machine', machine);
               // Chosen on its own screen and stored there; told apart from the save.
-              await store.flush().catch(() => {
-                store.setItem('Machine', machine);
-                return store.flush();
-              });
+              const choose = () => store.transact(() => store.setItem('Machine', machine));
+              await choose().catch(choose);
             }
             const date = dayDate(action.day, action.night);
             const form = await window.log.loadItem([], settings, date);

@@ -102,8 +102,8 @@ describe('the stored users list put right at start-up', () => {
   it('the readers skip what is not a record even before it is put right', async () => {
     const { store } = await withUsers([{ ...ann, FavoriteExercises_QC700: [null, ex(3)] }]);
     const exercises = createExercisesModel(store, createSession(store));
-    expect(exercises.loadFavorites()).toEqual([ex(3)]);
-    expect(exercises.isFavorite(ex(3))).toBe(true);
+    expect(await exercises.loadFavorites()).toEqual([ex(3)]);
+    expect(await exercises.isFavorite(ex(3))).toBe(true);
     expect(createUsersModel(store).list()).toHaveLength(1);
   });
 

@@ -11,14 +11,13 @@
  */
 import type { KvStore } from '../platform/kvStore';
 import { KEY, PREFIX } from '../platform/storedKeys';
-import { isCollectionField, isLogField, profileId } from '../platform/usersLayout';
+import { dataPrefix, isCollectionField, isLogField, profileId } from '../platform/usersLayout';
 import { RECENT_LIMIT } from './favoritesLists';
 import { keepDamagedAside } from './storedJson';
 import { isLogLoaded } from './userLogs';
 import {
   collection,
   collectionNames,
-  isUserLoaded,
   profiles,
   putProfile,
   removeCollection,
@@ -125,7 +124,7 @@ export function usersReadable(users: unknown): boolean {
 /** A user record of what is read of one user: its profile and the collections in memory. */
 function readPart(store: KvStore, id: string, profile: Record<string, unknown>): Record<string, unknown> {
   const user = { ...profile };
-  if (!isUserLoaded(store, id)) return user;
+  if (!store.isLoaded(dataPrefix(id))) return user;
   for (const name of collectionNames(store, id))
     if (!isLogField(name) || isLogLoaded(store, id, name)) user[name] = collection(store, id, name);
   return user;
@@ -181,6 +180,9 @@ export function repairStoredUsers(store: KvStore): UsersReview {
       new Error(`${found.unreadable.length} part(s) of the users list are not records`),
     );
   }
-  for (const fix of fixes) fix();
+  // Put right from what is stored: nobody is told of a failure, the next read does it again.
+  store.sideWrite(() => {
+    for (const fix of fixes) fix();
+  });
   return found;
 }

@@ -6,13 +6,13 @@ import { syncWindows } from '../platform/windowSync';
 import { expectLogged } from '../testing/consoleGuard';
 import { deliver, held, HeldChannel } from '../testing/heldChannel';
 import { englishTexts } from '../testing/fakeDeps';
-import { memoryBackend, storedUsers } from '../testing/memoryStore';
+import { memoryBackend, storedUsers, storeSettled } from '../testing/memoryStore';
 import { createLogModel } from './logModel';
 import { DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
 import { createUsersModel } from './usersModel';
 import { createWorkoutsModel } from './workoutsModel';
 import { createSession } from './session';
-import { currentUserId, loadAllUsers, profiles, UserGoneError, userValue } from './usersStore';
+import { currentUserId, profiles, UserGoneError, usersValue, userValue } from './usersStore';
 
 const settings = structuredClone(DEFAULT_SETTINGS) as SettingsRecord;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
@@ -34,7 +34,7 @@ async function twoWindows(machine = 'QR400') {
   const logs = async () => {
     const check = new KvStore();
     await check.open(backend);
-    await loadAllUsers(check);
+    await usersValue(check);
     return Object.fromEntries(
       storedUsers(check).map((u) => [u.name, [u.Log_QR400?.length ?? 0, u.Log_QC700?.length ?? 0]]),
     );
@@ -43,7 +43,7 @@ async function twoWindows(machine = 'QR400') {
   const collections = async () => {
     const check = new KvStore();
     await check.open(backend);
-    await loadAllUsers(check);
+    await usersValue(check);
     const fields = new Map<string, string>();
     for (const profile of profiles(check))
       for (const [field, value] of Object.entries(userValue(check, profile) as object))
@@ -69,12 +69,11 @@ describe('two windows', () => {
       form.memo = 'Bob on the QR400';
       // Meanwhile the other window deletes Ann, before Bob in the list, and changes the machine.
       await b.users.remove(0);
-      b.store.setItem('Machine', 'QC700');
-      await b.store.flush();
+      await b.store.transact(() => b.store.setItem('Machine', 'QC700'));
       await settle();
       expect(a.users.list().map((u) => u.name)).toEqual(['Bob', 'Cid']);
       await log.saveItem(settings, DAY, form);
-      await a.store.flush();
+      await storeSettled(a.store);
       expect(await logs()).toEqual({ Bob: [1, 0], Cid: [0, 0] });
     } finally {
       stop();
@@ -88,12 +87,12 @@ describe('two windows', () => {
       const log = createLogModel(a.store, createSession(a.store));
       const workouts = createWorkoutsModel(a.store, createSession(a.store));
       const form = await log.loadItem([], settings, DAY);
-      const workout = workouts.load(-1);
+      const workout = await workouts.load(-1);
       await b.users.remove(1);
-      await b.store.flush();
+      await storeSettled(b.store);
       await settle();
       await expect(log.saveItem(settings, DAY, form)).rejects.toThrow(UserGoneError);
-      expect(() => workouts.save(-1, workout)).toThrow(UserGoneError);
+      await expect(workouts.save(-1, workout)).rejects.toThrow(UserGoneError);
       expect(await logs()).toEqual({ Ann: [0, 0], Cid: [0, 0] });
     } finally {
       stop();
@@ -109,7 +108,7 @@ describe('two windows', () => {
       const form = await log.loadItem([], settings, DAY);
       form.memo = 'Ann';
       await b.users.remove(0);
-      await b.store.flush();
+      await storeSettled(b.store);
       // No notice read yet: this window still lists Ann.
       expectLogged(/could not be stored/);
       await expect(log.saveItem(settings, DAY, form)).rejects.toBeInstanceOf(KvStoreError);
@@ -151,7 +150,7 @@ async function runOther(b: { store: KvStore; users: ReturnType<typeof createUser
       if (step.at < count) await b.users.remove(step.at);
       break;
     case 'machine':
-      b.store.setItem('Machine', step.machine);
+      await b.store.transact(() => b.store.setItem('Machine', step.machine));
       break;
     case 'save': {
       if (step.at >= count || !(await b.users.select(step.at))) break;
@@ -165,7 +164,7 @@ async function runOther(b: { store: KvStore; users: ReturnType<typeof createUser
       await deliver();
       return;
   }
-  await b.store.flush();
+  await storeSettled(b.store);
 }
 
 describe('two windows under random interleavings', () => {
@@ -199,13 +198,13 @@ describe('two windows under random interleavings', () => {
               form.memo = marker;
               save = () => log.saveItem(settings, DAY, form);
             } else {
-              const workout = workouts.load(-1);
+              const workout = await workouts.load(-1);
               workout.name = marker;
               workout.days.forEach((day, i) => (day.training = String((i % 3) + 1)));
-              save = () => {
-                const result = workouts.next(-1, workout, texts);
+              save = async () => {
+                const result = await workouts.next(-1, workout, texts);
                 expect(result.isUnique).toBe(true);
-                workouts.save(-1, result.data!);
+                await workouts.save(-1, result.data!);
               };
             }
             for (const step of others) await runOther(b, step);
@@ -216,11 +215,11 @@ describe('two windows under random interleavings', () => {
             let refused: unknown = null;
             try {
               await save();
-              await a.store.flush();
+              await storeSettled(a.store);
             } catch (error) {
               refused = error;
             }
-            await a.store.flush().catch(() => undefined);
+            await storeSettled(a.store);
             const after = await collections();
 
             const field = `${owner.user} ${form === 'log' ? 'Log_' : 'Workouts_'}${owner.machine}`;

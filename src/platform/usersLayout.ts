@@ -27,7 +27,7 @@ export const LOG_INDEX_PREFIX = PREFIX.UserLog;
 export const LAZY_PREFIXES: readonly string[] = [DATA_PREFIX, MONTH_PREFIX, LOG_INDEX_PREFIX];
 
 /** The prefixes of the per-machine collections of a user record. */
-export const COLLECTION_PREFIXES = [
+const COLLECTION_PREFIXES = [
   PREFIX.Workouts,
   PREFIX.FavoriteWorkouts,
   PREFIX.RecentWorkouts,

@@ -1,6 +1,5 @@
 import { reactive, watch, type AppContext } from 'vue';
 import { menuController } from '@ionic/core/components';
-import { choiceSettled } from '../models/usersStore';
 import { loadScreen } from '../screens';
 import { createNavigator } from './navigator';
 import { createOverlays, type Overlays } from './overlays';
@@ -19,16 +18,6 @@ export function setAppContext(appContext: AppContext): void {
   context = appContext;
 }
 
-/**
- * A screen's view, once what it reads of the stored data is in memory. The options show the
- * menu alone: they come in while a chosen user's collections are read, which every other
- * screen waits for.
- */
-async function loadWithData(name: string) {
-  if (name !== 'options') await choiceSettled(appServices().store);
-  return loadScreen(name);
-}
-
 /** Resolves once the side menu is closed; a closing menu first gives focus back to its opener. */
 function menuClosed(): Promise<void> {
   const element = document.querySelector('ion-menu');
@@ -42,7 +31,7 @@ export const pageFocus = createPageFocus(menuClosed);
 
 /** The page navigator of the run. */
 export const myNavigator = createNavigator(
-  loadWithData,
+  (name) => loadScreen(name),
   () => {
     if (!context) throw new Error('runtime: no app context');
     return context;
