@@ -2,13 +2,8 @@ import { reactive } from 'vue';
 import { NEW_USER, type UserRecord } from '../models/usersModel';
 import { ensureStored, storageErrorText } from '../shell/saving';
 import { KEY } from '../platform/storedKeys';
-import type { IdleSlice } from '../models/userLogs';
-import { idleSlices } from '../platform/idle';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { unlessBusy } from './busy';
-
-/** Runs slices of work while the page is idle, one after another while an idle period lasts. */
-const idleSlice: IdleSlice = idleSlices(1000);
 
 export interface UserRow {
   position: number;
@@ -131,10 +126,6 @@ export function createUsersController(deps: ScreenDeps) {
           await deps.nav.reset('users_list', {}, 'fade');
           return;
         }
-        // The log is read and parsed from the first idle period on, while the options come in.
-        void deps.logModel
-          .readAhead(idleSlice)
-          .catch((error: unknown) => console.warn('users: the log could not be read ahead', error));
         let stamped: Promise<void>;
         try {
           await entering;

@@ -411,7 +411,7 @@ describe('logModel.deleteItem', () => {
     await model.deleteItem(at(4, 3));
     await model.deleteItem(at(4, 9));
     expect(log()).toEqual([]);
-    expect(index()).toEqual({ periods: {} });
+    expect(index()).toEqual({ periods: {}, revs: {} });
     await save(at(4, 3), (e) => (e.memo = 'again'));
     expect(places()).toHaveLength(1);
     expect(used.every((place) => places()[0] > place)).toBe(true);

@@ -34,17 +34,11 @@ import {
   monthsAround,
   monthsBetween,
   monthsOfDay,
-  type IdleSlice,
+  stampMonthRevs,
 } from './userLogs';
+import { chartOf, keepCharts, loadCharts, projectMonth, type ChartMonth } from './logCharts';
 import type { Session } from './session';
-import {
-  deleteLogEntry,
-  profileOf,
-  saveLogEntry,
-  UserGoneError,
-  usersValue,
-  warmCurrentLog,
-} from './usersStore';
+import { deleteLogEntry, profileOf, saveLogEntry, UserGoneError, usersValue } from './usersStore';
 import {
   allFinite,
   countFromEntry,
@@ -112,11 +106,11 @@ export interface LogModel {
   /** The entries with a readable date, earliest first (those of one instant in stored order). */
   dated(): Promise<readonly DatedEntry[]>;
   /**
-   * The months that can hold entries from `start` to `end` (either open when null), in time
-   * order, each as its entries with a readable date, earliest first (those of one instant in
-   * stored order): the same array for a month for as long as it is unchanged.
+   * What the charts plot of the months that can hold entries from `start` to `end` (either
+   * open when null), in time order (see `logCharts`): read from the months' projections, and
+   * only the months whose projection is missing or stale are read.
    */
-  datedMonths(start: Date | null, end: Date | null): Promise<ReadonlyArray<readonly DatedEntry[]>>;
+  chartMonths(start: Date | null, end: Date | null): Promise<readonly ChartMonth[]>;
   /** The instants of the earliest and the latest entry, told by the index alone; null without one. */
   span(): Promise<{ first: number; last: number } | null>;
   /** Like `listByDates`, but the stored entries themselves: never change them. */
@@ -155,8 +149,6 @@ export interface LogModel {
    * others by machine key: the stored entries themselves, never change them.
    */
   machineLogs(): Promise<Array<{ machine: string; entries: readonly StoredLogEntry[] }>>;
-  /** Reads the current log ahead and parses it while the app is idle, until the choice changes. */
-  readAhead(idle: IdleSlice): Promise<void>;
   /** The photo addresses that any log entry names: every user, every machine. */
   photosInUse(): Promise<Set<string>>;
   /**
@@ -530,16 +522,40 @@ export function createLogModel(store: KvStore, session: Session): LogModel {
       });
   }
 
-  async function datedMonths(start: Date | null, end: Date | null) {
+  async function chartMonths(start: Date | null, end: Date | null): Promise<readonly ChartMonth[]> {
     const where = here();
     if (!where) return [];
-    await readRange(where, start, end);
+    const { user } = where;
     const field = logField(where.machine);
-    const index = logIndex(store, where.user, field);
-    if (!index) return [];
-    return monthsAround(index, start, end).map((period) =>
-      datedMonth(monthSlots(store, where.user, field, period)),
-    );
+    await Promise.all([loadUserLogIndexes(store, user), loadCharts(store, user, field)]);
+    /** Projections made in this call, from the months as read. */
+    const made = new Map<string, ChartMonth>();
+    for (;;) {
+      const index = logIndex(store, user, field);
+      if (!index) return [];
+      const periods = monthsAround(index, start, end);
+      const stale = periods.filter(
+        (period) => !made.has(period) && !chartOf(store, user, field, index, period),
+      );
+      if (stale.length > 0) {
+        await loadMonths(store, user, field, stale);
+        // The index may have changed meanwhile: its months are looked at again.
+        const now = logIndex(store, user, field);
+        if (!now) return [];
+        const fresh = new Map<string, ChartMonth>();
+        for (const period of stale)
+          if (Object.hasOwn(now.periods, period))
+            fresh.set(period, projectMonth(datedMonth(monthSlots(store, user, field, period))));
+        keepCharts(store, user, field, now, fresh);
+        for (const [period, chart] of fresh) made.set(period, chart);
+        // An index written without the months' revisions (by an older build) names them from now on.
+        if (stale.some((period) => now.revs?.[period] === undefined))
+          store.sideWrite(() => stampMonthRevs(store, user, field));
+        continue;
+      }
+      keepCharts(store, user, field, index, new Map());
+      return periods.map((period) => made.get(period) ?? chartOf(store, user, field, index, period)!);
+    }
   }
 
   async function span(): Promise<{ first: number; last: number } | null> {
@@ -604,7 +620,7 @@ export function createLogModel(store: KvStore, session: Session): LogModel {
     list: async () => copyJson((await entries()) as StoredLogEntry[]),
     entries,
     dated,
-    datedMonths,
+    chartMonths,
     span,
     entriesByDates,
     listByDates: async (start, end) => copyJson((await entriesByDates(start, end)) as StoredLogEntry[]),
@@ -678,7 +694,6 @@ export function createLogModel(store: KvStore, session: Session): LogModel {
       }));
     },
 
-    readAhead: (idle) => warmCurrentLog(store, idle),
     photosInUse: () => photosInUse(store),
 
     onChange(changed) {

@@ -6,7 +6,7 @@ import { createLogModel, monthGrid, type StoredLogEntry } from './logModel';
 import { createProgressModel, dayLabel } from './progressModel';
 import { createSettingsModel, DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
 import { createSession } from './session';
-import { loadUser, profiles, usersValue, warmCurrentLog } from './usersStore';
+import { loadUser, profiles, usersValue } from './usersStore';
 import { loadLog } from './userLogs';
 import { inTimeZone } from '../testing/timeZone';
 
@@ -208,52 +208,5 @@ describe('a log read by month', () => {
     await whole;
     expect((await log.entries()).filter((e) => e.memo === 'newer')).toHaveLength(1);
     expect(await log.entries()).toHaveLength(LOG.length);
-  });
-});
-
-describe('a long log read ahead', () => {
-  const LONG_MONTHS = ['2024-01', '2024-02', '2024-03', '2024-04', '2024-05'];
-  // Thirty entries a month and one undated: read in batches of at most 64 entries, the
-  // undated one with the newest months.
-  const LONG = [
-    ...LONG_MONTHS.flatMap((month) =>
-      Array.from({ length: 30 }, (_, day) => entry(`${month}-${String(day + 1).padStart(2, '0')}`, 150)),
-    ),
-    { memo: 'undated' },
-  ];
-
-  it('reads a batch of months at a time, the newest first, and never takes a month not read yet for an empty one', async () => {
-    const { backend, store, user, log, monthRead } = await household(LONG);
-    const at = (month: string) => chunkId(user, 'Log_QC700', month);
-    let midway = 0;
-    await warmCurrentLog(store, (run) => {
-      // While the newest batch is parsed, the next one is read, and January not yet.
-      if (backend.reads.length === 2) {
-        expect(monthRead('2024-01')).toBe(false);
-        midway++;
-      }
-      run(() => 50);
-    });
-    expect(midway).toBeGreaterThan(0);
-    expect(backend.reads).toEqual([at('2024-04'), at('2024-02'), logMonthsPrefix(user, 'Log_QC700')]);
-    expect(store.isLoaded(logMonthsPrefix(user, 'Log_QC700'))).toBe(true);
-    expect(await log.entries()).toEqual(LONG);
-  });
-
-  it('stops once another user is chosen; a whole-log read later reads only the months not read', async () => {
-    const { backend, store, user, log } = await household(LONG);
-    await warmCurrentLog(store, (run) => {
-      if (backend.reads.length === 2) store.sideWrite(() => store.removeItem('UserId'));
-      run(() => 50);
-    });
-    // The batch read while the first was parsed, and no more.
-    expect(backend.reads).toEqual([
-      chunkId(user, 'Log_QC700', '2024-04'),
-      chunkId(user, 'Log_QC700', '2024-02'),
-    ]);
-    await store.transact(() => store.setItem('UserId', user));
-    await log.entries();
-    expect(backend.reads.slice(2)).toEqual([logMonthsPrefix(user, 'Log_QC700')]);
-    expect(await log.entries()).toEqual(LONG);
   });
 });

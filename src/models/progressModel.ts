@@ -1,14 +1,15 @@
 /**
- * Chart data of the progress screen, built from the daily log of the current user on the
- * current machine: one label per entry in range (in date order) and, per group, series with
- * one value per label.
+ * Chart data of the progress screen, built from what the log's months give the charts (see
+ * `logCharts`) for the current user on the current machine: one label per entry in range (in
+ * date order) and, per group, series with one value per label.
  *
  * A quantity that was not given (stored as 0) is a gap in its line (null) rather than a drop
  * to 0, and so is an entry without a result for a chosen exercise: the labels stay and every
  * series keeps one value per label.
  */
-import type { LogModel, StoredLogEntry } from './logModel';
-import { firstDatedFrom, zoneKey, type DatedEntry } from './logModel';
+import type { LogModel } from './logModel';
+import { zoneKey } from './logModel';
+import { LENGTHS, seriesKey, type ChartMonth } from './logCharts';
 import { formatLocale, formatNumericDate } from '../platform/format';
 import type { SettingsModel, SettingsRecord } from './settingsModel';
 import type { Session } from './session';
@@ -50,71 +51,63 @@ export interface ProgressModel {
   getProgressWeight(settings?: SettingsRecord): Promise<WeightSummary | null>;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+const member = (record: unknown, name: string): unknown =>
+  record !== null && typeof record === 'object' && !Array.isArray(record)
+    ? (record as Record<string, unknown>)[name]
+    : undefined;
 
 /** A unit field of a measured value; 0 when it is missing or not a number. */
 function field(record: unknown, name: string): number {
-  const value = isRecord(record) ? record[name] : undefined;
+  const value = member(record, name);
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
-
-/** A plotted value: 0 means the quantity was not given, which leaves a gap. */
-const plotted = (value: number): number | null => (value === 0 ? null : value);
-
-const member = (record: unknown, name: string): unknown => (isRecord(record) ? record[name] : undefined);
 
 /** The local date in figures, as the reader's locale writes it (05/03/2016, 05.03.2016, 3/5/2016). */
 export function dayLabel(date: Date): string {
   return formatNumericDate(date);
 }
 
-/**
- * What a month of the log gives the charts, made once per month read and time zone (which the
- * labels follow): the labels of its dated entries, and each series over all of them, made
- * when first asked for. A Load takes the months of its range, and of the first and the last
- * the part in range.
- */
-interface Charted {
-  zone: string;
-  labels: readonly string[];
-  series: Map<string, ReadonlyArray<number | null>>;
-}
+/** The labels of a month's instants, made once per month read, time zone and locale. */
+const labelsOf = new WeakMap<ChartMonth, { zone: string; labels: readonly string[] }>();
 
-const chartedOf = new WeakMap<readonly DatedEntry[], Charted>();
-
-function charted(dated: readonly DatedEntry[]): Charted {
+function labels(month: ChartMonth): readonly string[] {
   // The labels follow the time zone and the locale.
   const zone = `${zoneKey()} ${formatLocale()}`;
-  const known = chartedOf.get(dated);
-  if (known && known.zone === zone) return known;
-  const made: Charted = {
-    zone,
-    labels: dated.map(({ time }) => dayLabel(new Date(time))),
-    series: new Map(),
-  };
-  chartedOf.set(dated, made);
+  const known = labelsOf.get(month);
+  if (known && known.zone === zone) return known.labels;
+  const made = month.times.map((time) => dayLabel(new Date(time)));
+  labelsOf.set(month, { zone, labels: made });
   return made;
 }
 
-/** The part of each month in range: its dated entries, what they chart, and the indices in range. */
+/** The part of a month in range: the indices of its instants from `start` to `end`. */
 interface MonthPart {
-  dated: readonly DatedEntry[];
-  charted: Charted;
+  month: ChartMonth;
   from: number;
   to: number;
 }
 
-function partsInRange(months: ReadonlyArray<readonly DatedEntry[]>, start: number, end: number): MonthPart[] {
-  return months.flatMap((dated) => {
-    // The entries are in time order: those in range lie between two indices.
-    const from = firstDatedFrom(dated, start);
-    const to = Math.max(from, firstDatedFrom(dated, end + 1));
-    return from < to ? [{ dated, charted: charted(dated), from, to }] : [];
+/** The first index of `times` (in time order) whose instant is `time` or later. */
+function firstFrom(times: readonly number[], time: number): number {
+  let low = 0;
+  let high = times.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (times[mid] < time) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+function partsInRange(months: readonly ChartMonth[], start: number, end: number): MonthPart[] {
+  return months.flatMap((month) => {
+    const from = firstFrom(month.times, start);
+    const to = Math.max(from, firstFrom(month.times, end + 1));
+    return from < to ? [{ month, from, to }] : [];
   });
 }
 
-/** The months' parts one after another, in one list (a copy of each part's items). */
+/** The months' parts one after another, in one list. */
 const joined = <T>(lists: ReadonlyArray<readonly T[]>): T[] => ([] as T[]).concat(...lists);
 
 export function createProgressModel(sources: ProgressSources): ProgressModel {
@@ -129,71 +122,46 @@ export function createProgressModel(sources: ProgressSources): ProgressModel {
       const end = dateEnd
         ? new Date(dateEnd.getFullYear(), dateEnd.getMonth(), dateEnd.getDate() + 1).getTime() - 1
         : span.last;
-      // Read through, not copied: the charts take numbers out and keep no entry.
       const parts =
         start <= end
-          ? partsInRange(await logModel.datedMonths(new Date(start), new Date(end)), start, end)
+          ? partsInRange(await logModel.chartMonths(new Date(start), new Date(end)), start, end)
           : [];
 
-      const weightField = settings.weight === 'kgs' ? 'kilograms' : 'pounds';
-      const lengthField = settings.height === 'cms' ? 'centimeters' : 'inches';
-      const labels = joined(parts.map((part) => part.charted.labels.slice(part.from, part.to)));
-      const seriesOf = (key: string, value: (entry: StoredLogEntry) => number | null) =>
+      const weightUnit = settings.weight === 'kgs' ? 'kilograms' : 'pounds';
+      const lengthUnit = settings.height === 'cms' ? 'centimeters' : 'inches';
+      const labelled = joined(parts.map((part) => labels(part.month).slice(part.from, part.to)));
+      const seriesOf = (key: string) =>
         joined(
-          parts.map(({ dated, charted, from, to }) => {
-            let all = charted.series.get(key);
-            if (!all) {
-              all = dated.map(({ entry }) => value(entry));
-              charted.series.set(key, all);
-            }
-            return all.slice(from, to);
-          }),
+          parts.map(({ month, from, to }) =>
+            Object.hasOwn(month.series, key)
+              ? month.series[key].slice(from, to)
+              : new Array<number | null>(to - from).fill(null),
+          ),
         );
-      const length = (name: string, pick: (entry: StoredLogEntry) => unknown) =>
-        seriesOf(`${name} ${lengthField}`, (entry) => plotted(field(pick(entry), lengthField)));
-
-      const general: ChartGroup = {
-        labels: [...labels],
-        series: [
-          seriesOf(`weight ${weightField}`, (entry) => plotted(field(entry.currentWeight, weightField))),
-          seriesOf('fat', (entry) => plotted(field(entry.currentBodyFat, 'percent'))),
-        ],
-      };
-      const measurements: ChartGroup = {
-        labels: [...labels],
-        series: [
-          length('chest', (entry) => entry.chestCircumference),
-          length('arm left', (entry) => member(entry.armsCircumference, 'left')),
-          length('arm right', (entry) => member(entry.armsCircumference, 'right')),
-          length('hips', (entry) => entry.hipsCircumference),
-          length('waist', (entry) => entry.waistCircumference),
-          length('thigh left', (entry) => member(entry.thighsCircumference, 'left')),
-          length('thigh right', (entry) => member(entry.thighsCircumference, 'right')),
-        ],
-      };
-      const result = (entry: StoredLogEntry, id: number) =>
-        (Array.isArray(entry.exercises) ? entry.exercises : []).find((r) => isRecord(r) && r.id === id);
-      const exercises: ChartGroup = {
-        labels: [...labels],
-        series: exerciseIds.flatMap((id) => [
-          seriesOf(`wr ${id} ${weightField}`, (entry) => plotted(field(result(entry, id)?.wr, weightField))),
-          seriesOf(`hr ${id}`, (entry) => plotted(field(result(entry, id)?.hr, 'number'))),
-        ]),
-      };
-      return [general, measurements, exercises];
+      const group = (series: Array<Array<number | null>>): ChartGroup => ({ labels: [...labelled], series });
+      return [
+        group([seriesOf(seriesKey.weight(weightUnit)), seriesOf(seriesKey.fat())]),
+        group(LENGTHS.map(([name]) => seriesOf(seriesKey.length(name, lengthUnit)))),
+        group(
+          exerciseIds.flatMap((id) => [seriesOf(seriesKey.wr(id, weightUnit)), seriesOf(seriesKey.hr(id))]),
+        ),
+      ];
     },
 
     async getProgressWeight(settings = settingsModel.load()) {
       const span = await logModel.span();
-      // The latest entry is in the last month from the day before the latest instant on.
-      const latest = span && (await logModel.datedMonths(new Date(span.last), null)).flat().at(-1)?.entry;
+      // The latest entry is the last of the last month from the day before the latest instant on.
+      const latest =
+        span && (await logModel.chartMonths(new Date(span.last), null)).findLast((m) => m.times.length > 0);
       if (!latest) return null;
-      const weightField = settings.weight === 'kgs' ? 'kilograms' : 'pounds';
+      const weightUnit = settings.weight === 'kgs' ? 'kilograms' : 'pounds';
+      const weights = seriesKey.weight(weightUnit);
       const user = session.user();
       return {
-        weightInit: field(member(user, 'weightCurrent'), weightField),
-        weightCurrent: field(latest.currentWeight, weightField),
-        weightGoal: field(member(user, 'weightGoal'), weightField),
+        weightInit: field(member(user, 'weightCurrent'), weightUnit),
+        // A weight not given is a gap in the chart, and 0 here.
+        weightCurrent: (Object.hasOwn(latest.series, weights) ? latest.series[weights].at(-1) : null) ?? 0,
+        weightGoal: field(member(user, 'weightGoal'), weightUnit),
       };
     },
   };

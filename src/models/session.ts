@@ -5,7 +5,7 @@
  */
 import type { KvStore } from '../platform/kvStore';
 import { KEY } from '../platform/storedKeys';
-import { isUsersRecord } from '../platform/usersLayout';
+import { CHART_PREFIX, isUsersRecord } from '../platform/usersLayout';
 import { currentUserId, profileOf } from './usersStore';
 
 /** A user and a machine: where that user's collections for the machine are. */
@@ -51,10 +51,14 @@ export interface Session {
 
 /**
  * Whether a change of this record can change what the current user holds on the current
- * machine: a record of the users list, or the choice of user or machine.
+ * machine: a record of the users list (but the charts' projections, which follow the months),
+ * or the choice of user or machine.
  */
 export const changesCurrentLists = (id: string): boolean =>
-  isUsersRecord(id) || id === KEY.UserId.id || id === KEY.UserIndex.id || id === KEY.Machine.id;
+  (isUsersRecord(id) && !id.startsWith(CHART_PREFIX)) ||
+  id === KEY.UserId.id ||
+  id === KEY.UserIndex.id ||
+  id === KEY.Machine.id;
 
 export function createSession(store: KvStore): Session {
   const session: Session = {

@@ -1,17 +1,17 @@
 /**
  * A user's daily log over its records: the user's log indexes (`loadUserLogIndexes`, made again
  * from the months where they do not list them), and one record per month, read as a read asks
- * for them (`loadMonths`: the months of a day or a range; `loadLog`: all of them, a batch of
- * months at a time; `warmLog`: all of them ahead, while the page is idle) and parsed month by
- * month as they are asked for. The sync functions below read what those loaded. A save or a
- * removal of one entry rewrites its month and the index; `writeLog` rewrites a whole log,
+ * for them (`loadMonths`: the months of a day or a range; `loadLog`: all of them, for a file of
+ * the whole log) and parsed month by month as they are asked for. The sync functions below read
+ * what those loaded. A save or a removal of one entry rewrites its month and the index, which
+ * names the revision of every month it was written with; `writeLog` rewrites a whole log,
  * touching only the months whose entries changed.
  *
  * An entry's place in its log is the instant it was first saved, or past every place of its
  * month when that is later: places order entries by when they were first saved, those of the
  * older layout (0, 1, 2, ...) first, and two devices never hand out the same place by counting.
  */
-import { prefixEnd, type KvStore } from '../platform/kvStore';
+import type { KvStore } from '../platform/kvStore';
 import {
   chunkId,
   chunkText,
@@ -38,52 +38,9 @@ const isSlot = (value: unknown): value is [number, unknown] =>
 export const isLogLoaded = (store: KvStore, user: string, field: string): boolean =>
   store.isLoaded(logMonthsPrefix(user, field));
 
-/** The entries a batch of months holds at most, unless one month alone holds more. */
-const BATCH_ENTRIES = 64;
-
-/** Some months of a log, newest first, and the span of ids they are read by. */
-interface MonthBatch {
-  from: string;
-  to: string;
-  months: string[];
-}
-
-/**
- * A log's months in batches of at most BATCH_ENTRIES entries (by the index), the newest
- * first: each small enough to arrive and be parsed between two frames. The spans follow one
- * another and cover every id under the log's months, a month the index does not list too.
- */
-function logBatches(store: KvStore, user: string, field: string): MonthBatch[] {
-  const periods = logIndex(store, user, field)?.periods ?? {};
-  const size = (period: string) => (Array.isArray(periods[period]) ? periods[period].length : 0);
-  const groups: string[][] = [];
-  let entries = 0;
-  for (const period of Object.keys(periods).sort().reverse()) {
-    const last = groups.at(-1);
-    if (!last || entries + size(period) > BATCH_ENTRIES) {
-      groups.push([period]);
-      entries = 0;
-    } else last.push(period);
-    entries += size(period);
-  }
-  // A batch is read from its oldest month up to where the newer batch begins; the oldest
-  // batch from the log's first id on, the newest up to its last.
-  const prefix = logMonthsPrefix(user, field);
-  const all = groups.length > 0 ? groups : [[]];
-  const batches: MonthBatch[] = [];
-  let to = prefixEnd(prefix);
-  for (const [at, months] of all.entries()) {
-    const from = at === all.length - 1 ? prefix : chunkId(user, field, months.at(-1)!);
-    batches.push({ from, to, months });
-    to = from;
-  }
-  return batches;
-}
-
-/** Reads a whole log with the user's indexes, its batches of months at once, each arriving on its own. */
+/** Reads a whole log with the user's indexes: for what needs every entry (a file of the log). */
 export async function loadLog(store: KvStore, user: string, field: string): Promise<void> {
-  await loadUserLogIndexes(store, user);
-  await Promise.all(logBatches(store, user, field).map(({ from, to }) => store.loadRange(from, to)));
+  await Promise.all([loadUserLogIndexes(store, user), store.load(logMonthsPrefix(user, field))]);
 }
 
 /**
@@ -204,7 +161,30 @@ function rebuildIndex(store: KvStore, user: string, field: string): void {
   const index = indexOf(periods.flatMap((period) => monthSlots(store, user, field, period)));
   // A month that holds nothing readable is still a month of the log: it stays listed.
   for (const period of periods) index.periods[period] ??= [];
+  index.revs = monthRevs(store, user, field, periods);
   store.setItem(logIndexId(user, field), JSON.stringify(index));
+}
+
+/** The revisions of some months of a log, as this window holds them (read first). */
+function monthRevs(store: KvStore, user: string, field: string, periods: Iterable<string>) {
+  const revs: Record<string, string> = {};
+  for (const period of periods) {
+    const rev = store.recordRev(chunkId(user, field, period));
+    if (rev !== null) revs[period] = rev;
+  }
+  return revs;
+}
+
+/**
+ * Writes a log's index again with the revision of every month stored beside it (its months
+ * read first): for an index written whole with its months (a restore, a new user), or by a
+ * build that kept no revisions.
+ */
+export function stampMonthRevs(store: KvStore, user: string, field: string): void {
+  const index = logIndex(store, user, field);
+  if (!index) return;
+  const revs = { ...index.revs, ...monthRevs(store, user, field, Object.keys(index.periods)) };
+  store.setItem(logIndexId(user, field), JSON.stringify({ periods: index.periods, revs }));
 }
 
 // ---- Reading, month by month -------------------------------------------------------------
@@ -268,23 +248,9 @@ export function logSlots(
   return months.flatMap((period) => monthSlots(store, user, field, period)).sort(bySeq);
 }
 
-const wholeLogs = new WeakMap<KvStore, Map<string, { stamp: string; entries: readonly unknown[] }>>();
-
-/** The whole log as a list: the same array for as long as none of its records changes. */
+/** The whole log as a list (read first: see `loadLog`), made at each call: nothing keeps it. */
 export function logEntries(store: KvStore, user: string, field: string): readonly unknown[] {
-  const index = logIndex(store, user, field);
-  const months = Object.keys(index?.periods ?? {});
-  const stamp = [logIndexId(user, field), ...months.map((p) => chunkId(user, field, p))]
-    .map((id) => store.revision(id))
-    .join(',');
-  let cache = wholeLogs.get(store);
-  if (!cache) wholeLogs.set(store, (cache = new Map()));
-  const key = `${user}/${field}`;
-  const known = cache.get(key);
-  if (known && known.stamp === stamp) return known.entries;
-  const entries = Object.freeze(logSlots(store, user, field).map((slot) => slot.entry));
-  cache.set(key, { stamp, entries });
-  return entries;
+  return Object.freeze(logSlots(store, user, field).map((slot) => slot.entry));
 }
 
 const DAY = 86_400_000;
@@ -334,79 +300,6 @@ export function monthsOfDay(date: Date): string[] {
   return monthsBetween(new Date(year, month, day), new Date(year, month, day + 1, 0, 0, 0, -1)) ?? [];
 }
 
-/** Runs a slice of work when the page is idle, telling how many milliseconds the slice has left. */
-export type IdleSlice = (run: (timeLeft: () => number) => void) => void;
-
-/** The most one slice of parsing takes of an idle period: what a tap meanwhile may wait. */
-const SLICE_MS = 16;
-
-/** The read-ahead reads on only while fewer months than this wait to be parsed: a few slices' worth. */
-const READ_AHEAD_MONTHS = 6;
-
-/** Resolves in the next idle period. */
-const idlePeriod = (idle: IdleSlice) => new Promise<void>((done) => idle(() => done()));
-
-/**
- * Parses months of `months` (one at least) for as long as the next one, taking as long as the
- * longest so far, still fits both in the idle period and in SLICE_MS.
- */
-function parseSlice(store: KvStore, user: string, field: string, months: string[], timeLeft: () => number) {
-  const start = timeLeft();
-  let longest = 0;
-  do {
-    const before = timeLeft();
-    const period = months.shift()!;
-    if (logIndex(store, user, field)?.periods[period]) monthSlots(store, user, field, period);
-    longest = Math.max(longest, before - timeLeft());
-  } while (months.length > 0 && longest < timeLeft() && start - timeLeft() + longest <= SLICE_MS);
-}
-
-/**
- * Reads a log ahead from the first idle period on, a batch of months at a time, the newest
- * first, and parses the months read while the page is idle, as many in an idle period as it
- * has time for and at most a frame's time at once: the screens that show the log find it
- * ready, and no task of the page grows with the years of history. The next batch is read
- * once the one before has arrived, while few months wait to be parsed. Stops once the log is
- * not `wanted` (another user chosen); what it has read stays read.
- */
-export async function warmLog(
-  store: KvStore,
-  user: string,
-  field: string,
-  idle: IdleSlice,
-  wanted: () => boolean,
-): Promise<void> {
-  const batches = logBatches(store, user, field);
-  /** Months read and not parsed yet, the newest first. */
-  const ready: string[] = [];
-  let next = 0;
-  let reading: Promise<void> | null = null;
-  const readAhead = () => {
-    if (reading || next >= batches.length || ready.length >= READ_AHEAD_MONTHS || !wanted()) return;
-    const { from, to, months } = batches[next++];
-    reading = store.loadRange(from, to).then(() => {
-      reading = null;
-      ready.push(...months);
-      readAhead();
-    });
-    // A failed read is told where it is awaited.
-    reading.catch(() => undefined);
-  };
-  await idlePeriod(idle);
-  readAhead();
-  while ((reading || ready.length > 0) && wanted()) {
-    if (ready.length === 0) await reading;
-    else
-      await new Promise<void>((done) =>
-        idle((timeLeft) => {
-          parseSlice(store, user, field, ready, timeLeft);
-          done();
-        }),
-      );
-    readAhead();
-  }
-}
-
 // ---- Writing -----------------------------------------------------------------------------
 
 /** Writes the months given, each from its entries by place, and the index with them. */
@@ -416,17 +309,22 @@ function writeMonths(
   field: string,
   months: ReadonlyMap<string, readonly LogSlot[]>,
 ): void {
-  const periods = { ...(logIndex(store, user, field)?.periods ?? {}) };
+  const before = logIndex(store, user, field);
+  const periods = { ...(before?.periods ?? {}) };
+  const revs = { ...(before?.revs ?? {}) };
   for (const [period, month] of months) {
     const id = chunkId(user, field, period);
     if (month.length > 0) store.setItem(id, chunkText(month));
     else store.removeItem(id);
     monthCache(store).set(id, { revision: store.revision(id), slots: month, whole: true });
     const times = indexOf(month).periods[period];
+    const rev = store.recordRev(id);
     if (times) periods[period] = times;
     else delete periods[period];
+    if (times && rev !== null) revs[period] = rev;
+    else delete revs[period];
   }
-  store.setItem(logIndexId(user, field), JSON.stringify({ periods }));
+  store.setItem(logIndexId(user, field), JSON.stringify({ periods, revs }));
 }
 
 /** The entries of `months` in `slots`, month by month. */

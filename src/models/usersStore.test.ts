@@ -20,7 +20,6 @@ import {
   setCollection,
   logTimes,
   usersValue,
-  warmCurrentLog,
 } from './usersStore';
 import { loadLog } from './userLogs';
 
@@ -70,56 +69,6 @@ describe('the users list by record', () => {
     expect(store.isLoaded(logMonthsPrefix(ann.id, 'Log_QC700'))).toBe(false);
     await loadLog(store, ann.id, 'Log_QC700');
     expect(collection(store, ann.id, 'Log_QC700')).toEqual([entry('2024-01-05T10:00:00.000Z')]);
-  });
-
-  it('reads the chosen user’s log ahead and parses it in idle periods, as much as each has time for', async () => {
-    const log = ['2024-01-05', '2024-03-02', '2024-05-09'].map((day) => entry(`${day}T10:00:00.000Z`));
-    const { store } = await household([{ name: 'Ann', Log_QC700: log }]);
-    const [ann] = profiles(store);
-    await loadUser(store, ann.id);
-    await store.transact(() => {
-      store.setItem('UserId', ann.id);
-      store.setItem('Machine', 'QC700');
-    });
-    expect(store.keys('UserMonth/')).toEqual([]);
-    // The months are read in the first idle period; each later one finds them read, a short
-    // one parses one month, a long one the rest.
-    const idle: string[] = [];
-    await warmCurrentLog(store, (run) => {
-      idle.push(`${store.keys('UserMonth/').length} months read`);
-      run(() => (idle.length === 2 ? 0 : 50));
-    });
-    expect(idle).toEqual(['0 months read', '3 months read', '3 months read']);
-    expect(collection(store, ann.id, 'Log_QC700')).toEqual(log);
-  });
-
-  it('parses no more months in a slice than fit in a frame’s time, each taken to last as long as the longest so far', async () => {
-    const log = ['2024-01-05', '2024-02-05', '2024-03-05', '2024-04-05', '2024-05-05'].map((day) =>
-      entry(`${day}T10:00:00.000Z`),
-    );
-    const { store } = await household([{ name: 'Ann', Log_QC700: log }]);
-    const [ann] = profiles(store);
-    await loadUser(store, ann.id);
-    await store.transact(() => {
-      store.setItem('UserId', ann.id);
-      store.setItem('Machine', 'QC700');
-    });
-    // A month's parse takes 7 ms of a 50 ms idle period: two fit in 16 ms, a third would not.
-    let clock = 0;
-    const getItem = store.getItem.bind(store);
-    store.getItem = (id) => {
-      if (id.startsWith('UserMonth/')) clock += 7;
-      return getItem(id);
-    };
-    const slices: number[] = [];
-    await warmCurrentLog(store, (run) => {
-      const [start, read] = [clock, store.keys('UserMonth/').length > 0];
-      run(() => 50 - (clock - start));
-      // The idle period before the read parses nothing.
-      if (read) slices.push((clock - start) / 7);
-    });
-    expect(slices).toEqual([2, 2, 1]);
-    expect(collection(store, ann.id, 'Log_QC700')).toEqual(log);
   });
 
   it('a log save rewrites the month of its entry and the index, and the order of first saves stays', async () => {

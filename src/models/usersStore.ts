@@ -9,8 +9,9 @@
  * changed in place.
  */
 import type { KvStore } from '../platform/kvStore';
-import { KEY, logField } from '../platform/storedKeys';
+import { KEY } from '../platform/storedKeys';
 import {
+  chartsPrefix,
   dataPrefix,
   fieldId,
   fieldOfId,
@@ -37,9 +38,8 @@ import {
   listMonths,
   loadUserLogIndexes,
   repairLogIndexes,
-  warmLog,
+  stampMonthRevs,
   writeLog,
-  type IdleSlice,
 } from './userLogs';
 
 export type UserLike = Record<string, unknown>;
@@ -92,6 +92,7 @@ function markNew(store: KvStore, user: string): void {
   store.markLoaded(dataPrefix(user));
   store.markLoaded(logIndexPrefix(user));
   store.markLoaded(monthsPrefix(user));
+  store.markLoaded(chartsPrefix(user));
 }
 
 /** Every record of a user, once read. */
@@ -99,8 +100,17 @@ const recordsOf = (store: KvStore, user: string): string[] => [
   ...store.keys(dataPrefix(user)),
   ...store.keys(monthsPrefix(user)),
   ...store.keys(logIndexPrefix(user)),
+  ...store.keys(chartsPrefix(user)),
   profileId(user),
 ];
+
+/** A user's logs written whole (a new user, a restore): each index names its months' revisions. */
+function stampLogs(store: KvStore, user: string): void {
+  for (const id of store.keys(logIndexPrefix(user))) {
+    const field = fieldOfId(id);
+    if (field !== null) stampMonthRevs(store, user, field);
+  }
+}
 
 /** Appends a user record, its collections with it (a profile alone for the editor); returns its id. */
 export function addUser(store: KvStore, value: UserLike): string {
@@ -108,6 +118,7 @@ export function addUser(store: KvStore, value: UserLike): string {
   markNew(store, user);
   const last = profiles(store).at(-1);
   for (const [id, text] of userRecords(user, last ? last.order + 1 : 0, value)) store.setItem(id, text);
+  stampLogs(store, user);
   return user;
 }
 
@@ -173,30 +184,14 @@ export const loadUser = async (store: KvStore, user: string): Promise<void> => {
   await Promise.all([store.load(dataPrefix(user)), loadUserLogIndexes(store, user)]);
 };
 
-/** Reads everything a user holds: its collections, log indexes and every log month. */
+/** Reads everything a user holds: its collections, log indexes, every log month and their projections. */
 async function loadWholeUser(store: KvStore, user: string): Promise<void> {
-  await Promise.all([loadUser(store, user), store.load(monthsPrefix(user))]);
+  await Promise.all([loadUser(store, user), store.load(monthsPrefix(user)), store.load(chartsPrefix(user))]);
 }
 
 /** Reads every user's collections and logs: what the whole list is made of. */
 async function loadAllUsers(store: KvStore): Promise<void> {
   await Promise.all(profiles(store).map(({ id }) => loadWholeUser(store, id)));
-}
-
-/** The log collection of the current machine. */
-const currentLogField = (store: KvStore) => logField(KEY.Machine.read(store));
-
-/**
- * Reads the current user's log on the current machine ahead and parses it while the app is
- * idle, until another user (or machine) is chosen.
- */
-export async function warmCurrentLog(store: KvStore, idle: IdleSlice): Promise<void> {
-  const user = currentUserId(store);
-  if (user === null) return;
-  const field = currentLogField(store);
-  const wanted = () => currentUserId(store) === user && currentLogField(store) === field;
-  await loadUserLogIndexes(store, user);
-  await warmLog(store, user, field, idle, wanted);
 }
 
 /**
@@ -336,5 +331,6 @@ export async function replaceUsers(store: KvStore, users: unknown[], alongside: 
     });
     for (const user of added) markNew(store, user);
     for (const [id, text] of records ?? []) store.setItem(id, text);
+    for (const user of added) stampLogs(store, user);
   });
 }

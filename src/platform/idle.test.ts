@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { idleSlices, whenIdle } from './idle';
+import { whenIdle } from './idle';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -35,31 +35,5 @@ describe('whenIdle', () => {
     expect(left).toHaveLength(1);
     expect(left[0]).toBeGreaterThan(0);
     expect(left[0]).toBeLessThanOrEqual(8);
-  });
-});
-
-describe('idleSlices', () => {
-  it('runs the next slice right after the last while its idle period has room, else in the next period', () => {
-    vi.useFakeTimers();
-    const periods: IdleRequestCallback[] = [];
-    vi.stubGlobal('requestIdleCallback', (fn: IdleRequestCallback) => periods.push(fn));
-    let remaining = 30;
-    const ran: string[] = [];
-    const slice = idleSlices();
-    const work = (name: string) => () => {
-      ran.push(name);
-      remaining -= 10;
-    };
-    slice(work('a'));
-    periods.shift()!({ didTimeout: false, timeRemaining: () => remaining });
-    // 20 ms left: the next slice comes in a task of its own, not in another period.
-    slice(work('b'));
-    expect(periods).toHaveLength(0);
-    vi.advanceTimersByTime(0);
-    // 10 ms left: room still; then 0 left: the next period.
-    slice(work('c'));
-    vi.advanceTimersByTime(0);
-    slice(work('d'));
-    expect([ran, periods.length]).toEqual([['a', 'b', 'c'], 1]);
   });
 });

@@ -28,28 +28,3 @@ export function whenIdle(run: (timeLeft: TimeLeft) => void, timeout = 300): Canc
   }, FALLBACK_MS);
   return () => clearTimeout(id);
 }
-
-/** The least time an idle period must have left for the next slice to run in it. */
-const SLICE_ROOM_MS = 8;
-
-/**
- * Runs the slices of a long piece of work while the page is idle, one `run` per call: each in an
- * idle period, and while the period the last slice ran in still has room, the next in a task of
- * its own right after it. Work cut in short slices then goes on as fast as the page is idle,
- * where an idle period of 50 ms would otherwise take one slice; taps and frames still come
- * between two slices.
- */
-export function idleSlices(timeout = 300): (run: (timeLeft: TimeLeft) => void) => void {
-  let period: TimeLeft | null = null;
-  return (run) => {
-    const left = period;
-    if (left && left() >= SLICE_ROOM_MS) {
-      setTimeout(() => run(left), 0);
-      return;
-    }
-    whenIdle((timeLeft) => {
-      period = timeLeft;
-      run(timeLeft);
-    }, timeout);
-  };
-}

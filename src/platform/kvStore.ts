@@ -71,9 +71,12 @@ export interface KvChange {
 /** A write handed to the backend and not settled yet: what reads see meanwhile. */
 type Batch = Map<string, StoredRecord | null>;
 
-/** The writes of a transaction being made (null: a removal), and the records they depend on. */
+/**
+ * The writes of a transaction being made (null: a removal), each with the revision it is
+ * stored under, given when the write is made; and the records they depend on.
+ */
 interface Writes {
-  texts: Map<string, string | null>;
+  records: Map<string, StoredRecord | null>;
   guards: Set<string>;
 }
 
@@ -173,15 +176,28 @@ export class KvStore {
   }
 
   getItem(id: string): string | null {
+    return this.record(id)?.text ?? null;
+  }
+
+  /**
+   * The revision of the record under `id` as this window holds it now (a write made in the
+   * transaction being made too, which is stored under that revision): what another record may
+   * name as the version it was made from. Null when the record is absent or not read.
+   */
+  recordRev(id: string): string | null {
+    return this.record(id)?.rev ?? null;
+  }
+
+  private record(id: string): StoredRecord | null | undefined {
     for (let i = this.making.length - 1; i >= 0; i--) {
-      const texts = this.making[i].texts;
-      if (texts.has(id)) return texts.get(id)!;
+      const records = this.making[i].records;
+      if (records.has(id)) return records.get(id);
     }
     for (let i = this.inflight.length - 1; i >= 0; i--) {
       const batch = this.inflight[i];
-      if (batch.has(id)) return batch.get(id)?.text ?? null;
+      if (batch.has(id)) return batch.get(id);
     }
-    return this.stored.get(id)?.text ?? null;
+    return this.stored.get(id);
   }
 
   /** The ids held now, those starting with `prefix` when one is given, in id order. */
@@ -194,7 +210,7 @@ export class KvStore {
     };
     for (const id of this.stored.keys()) layer(id, true);
     for (const batch of this.inflight) for (const [id, record] of batch) layer(id, record !== null);
-    for (const { texts } of this.making) for (const [id, text] of texts) layer(id, text !== null);
+    for (const { records } of this.making) for (const [id, record] of records) layer(id, record !== null);
     return [...ids].sort();
   }
 
@@ -315,19 +331,19 @@ export class KvStore {
   private write(id: string, text: string | null): void {
     const making = this.writes(id);
     if (this.getItem(id) === text) return;
-    making.texts.set(id, text);
+    making.records.set(id, text === null ? null : { text, rev: newRevision() });
     this.emit(id, text === null, false);
   }
 
   /** Runs `write` as a transaction of its own; when it throws, its writes are taken back. */
   private make(write: () => void): Writes {
-    const made: Writes = { texts: new Map(), guards: new Set() };
+    const made: Writes = { records: new Map(), guards: new Set() };
     this.making.push(made);
     try {
       write();
     } catch (error) {
       this.making.pop();
-      for (const id of made.texts.keys()) this.emit(id, this.getItem(id) === null, false);
+      for (const id of made.records.keys()) this.emit(id, this.getItem(id) === null, false);
       throw error;
     }
     this.making.pop();
@@ -368,14 +384,11 @@ export class KvStore {
    * Hands a transaction to the backend after those made before it: resolves once it is
    * durable. One that writes nothing resolves once those before it are settled.
    */
-  private commit({ texts, guards }: Writes): Promise<void> {
-    if (texts.size === 0) return this.chain;
-    const batch: Batch = new Map();
+  private commit({ records, guards }: Writes): Promise<void> {
+    if (records.size === 0) return this.chain;
+    const batch: Batch = new Map(records);
     const expected = new Map<string, string | null>();
-    for (const [id, text] of texts) {
-      if (!this.windowKeys.has(id)) expected.set(id, this.knownRevision(id));
-      batch.set(id, text === null ? null : { text, rev: newRevision() });
-    }
+    for (const id of records.keys()) if (!this.windowKeys.has(id)) expected.set(id, this.knownRevision(id));
     for (const id of guards)
       if (!batch.has(id) && !this.windowKeys.has(id)) expected.set(id, this.knownRevision(id));
     this.inflight.push(batch);

@@ -51,6 +51,7 @@ describe('stored keys', () => {
       'UserData/',
       'UserMonth/',
       'UserLog/',
+      'UserChart/',
     ]);
     expect(logField('QG450_20')).toBe('Log_QG450_20');
     expect([damagedCopy('Users', 1), damagedCopy('Users', 3)]).toEqual(['Damaged_Users', 'Damaged_Users_3']);
@@ -119,6 +120,7 @@ describe('the class of every stored key', () => {
     ['UserData/abc/Log_QC700', 'household', false],
     ['UserMonth/abc/Log_QC700/2026-06', 'household', false],
     ['UserLog/abc/Log_QC700', 'derived', false],
+    ['UserChart/abc/Log_QC700/2026-06', 'derived', false],
     ['somethingElse', null, true],
     ['Other/thing', null, false],
   ])('%s is %s; a backup may hold it: %s', (id, kind, inBackup) => {

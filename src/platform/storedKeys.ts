@@ -121,6 +121,8 @@ export const PREFIX = {
   UserData: 'UserData/',
   UserMonth: 'UserMonth/',
   UserLog: 'UserLog/',
+  /** What a log month gives the progress charts, made from it on this device. */
+  UserChart: 'UserChart/',
 } as const;
 
 /** The field of a user's log on a machine. */
@@ -141,7 +143,8 @@ export const damagedOriginal = (copyKey: string): string =>
  *              list as one text in a backup, the older layout's user);
  *   device:    this device's own state (current user and machine, units and language, theme,
  *              first-visit flags, the texts read, backup dates, the storage's protection);
- *   derived:   made from other records and made again when missing (a log's index);
+ *   derived:   made from other records and made again when missing or stale (a log's index,
+ *              the charts' projection of a log month);
  *   aside:     texts kept aside (`Damaged_...`, `Old_...`).
  */
 export type KeyClass = 'household' | 'device' | 'derived' | 'aside';
@@ -183,6 +186,7 @@ export const PREFIX_CLASS: { readonly [P in keyof typeof PREFIX]: KeyClass } = {
   UserData: 'household',
   UserMonth: 'household',
   UserLog: 'derived',
+  UserChart: 'derived',
 };
 
 /**
@@ -202,6 +206,7 @@ export const LAYOUT_PREFIXES: readonly string[] = [
   PREFIX.UserData,
   PREFIX.UserMonth,
   PREFIX.UserLog,
+  PREFIX.UserChart,
 ];
 
 /**

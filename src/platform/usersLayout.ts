@@ -6,7 +6,9 @@
  *   UserMonth/<user id>/<Log field>/<month> the log entries dated in that month (UTC),
  *                                           [[place, entry], ...]
  *   UserLog/<user id>/<Log field>           the log's index: the instant of each entry by
- *                                           month
+ *                                           month, and the revision of each month
+ *   UserChart/<user id>/<Log field>/<month> what the progress charts plot of that month, and
+ *                                           the revision of the month it was made from
  *
  * A user's id never changes, and each record has a revision of its own, so a record can be
  * written, checked against another window and later replicated on its own. The logical list
@@ -23,8 +25,9 @@ export const PROFILE_PREFIX = PREFIX.User;
 export const DATA_PREFIX = PREFIX.UserData;
 export const MONTH_PREFIX = PREFIX.UserMonth;
 export const LOG_INDEX_PREFIX = PREFIX.UserLog;
+export const CHART_PREFIX = PREFIX.UserChart;
 /** What start-up leaves unread. */
-export const LAZY_PREFIXES: readonly string[] = [DATA_PREFIX, MONTH_PREFIX, LOG_INDEX_PREFIX];
+export const LAZY_PREFIXES: readonly string[] = [DATA_PREFIX, MONTH_PREFIX, LOG_INDEX_PREFIX, CHART_PREFIX];
 
 /** The prefixes of the per-machine collections of a user record. */
 const COLLECTION_PREFIXES = [
@@ -54,6 +57,11 @@ export interface ProfileRecord {
 export interface LogIndex {
   /** Per month, the instant of each of its entries (null: no readable date). */
   periods: Record<string, Array<number | null>>;
+  /**
+   * Per month, the revision of its record when the index was written with it; a month left
+   * out (an index of an older build has none) has no known revision.
+   */
+  revs?: Record<string, string>;
 }
 
 /** A log entry with its place in the log and the month it is filed under. */
@@ -74,9 +82,13 @@ export const logMonthsPrefix = (user: string, name: string) => `${monthsPrefix(u
 export const chunkId = (user: string, name: string, period: string) =>
   `${logMonthsPrefix(user, name)}${period}`;
 export const logIndexId = (user: string, name: string) => `${logIndexPrefix(user)}${field(name)}`;
+export const chartsPrefix = (user: string) => `${CHART_PREFIX}${user}/`;
+export const logChartsPrefix = (user: string, name: string) => `${chartsPrefix(user)}${field(name)}/`;
+export const chartId = (user: string, name: string, period: string) =>
+  `${logChartsPrefix(user, name)}${period}`;
 
 export function isUsersRecord(id: string): boolean {
-  return [PROFILE_PREFIX, DATA_PREFIX, MONTH_PREFIX, LOG_INDEX_PREFIX].some((prefix) =>
+  return [PROFILE_PREFIX, DATA_PREFIX, MONTH_PREFIX, LOG_INDEX_PREFIX, CHART_PREFIX].some((prefix) =>
     id.startsWith(prefix),
   );
 }

@@ -1,0 +1,165 @@
+/**
+ * What the progress charts plot of each log month, kept beside the month on this device
+ * (`UserChart/<user>/<Log field>/<month>`): the instants of the month's dated entries in the
+ * order the charts show them (time order, those of one instant in stored order) and, per
+ * series, the value of each entry (null: a gap). A series with no value in the month is left
+ * out; it reads as gaps throughout.
+ *
+ * A projection names the revision of the month record it was made from (`source`), and stands
+ * for the month only while the log's index names that same revision for it: missing, not
+ * readable, of another revision or of another form, the month is read and the projection made
+ * again, on the side. The month is what the log holds; a projection never stands for more than
+ * the one revision of it that it names.
+ */
+import type { KvStore } from '../platform/kvStore';
+import { chartId, chunkId, logChartsPrefix, type LogIndex } from '../platform/usersLayout';
+import { readDerived } from './storedJson';
+
+/** The values of one series over a month's dated entries. */
+export type ChartValues = ReadonlyArray<number | null>;
+
+/** A month as the charts plot it. */
+export interface ChartMonth {
+  /** The instants of the month's dated entries, in chart order. */
+  times: readonly number[];
+  /** By series key (see `seriesKey`), one value per instant; a series without values is absent. */
+  series: Readonly<Record<string, ChartValues>>;
+}
+
+/** The form of the stored projection; another form is made again. */
+const FORM = 1;
+
+interface StoredChart extends ChartMonth {
+  form: number;
+  source: string;
+}
+
+export const WEIGHT_UNITS = ['pounds', 'kilograms'] as const;
+export const LENGTH_UNITS = ['inches', 'centimeters'] as const;
+export type WeightUnit = (typeof WEIGHT_UNITS)[number];
+export type LengthUnit = (typeof LENGTH_UNITS)[number];
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const member = (record: unknown, name: string): unknown => (isRecord(record) ? record[name] : undefined);
+
+/** A unit field of a measured value; 0 when it is missing or not a number. */
+function field(record: unknown, name: string): number {
+  const value = member(record, name);
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** A plotted value: 0 means the quantity was not given, which leaves a gap. */
+const plotted = (value: number): number | null => (value === 0 ? null : value);
+
+/** The seven lengths, in the order of the measurements chart, each as a path into an entry. */
+export const LENGTHS: ReadonlyArray<
+  readonly [name: string, pick: (entry: Record<string, unknown>) => unknown]
+> = [
+  ['chest', (entry) => entry.chestCircumference],
+  ['arm left', (entry) => member(entry.armsCircumference, 'left')],
+  ['arm right', (entry) => member(entry.armsCircumference, 'right')],
+  ['hips', (entry) => entry.hipsCircumference],
+  ['waist', (entry) => entry.waistCircumference],
+  ['thigh left', (entry) => member(entry.thighsCircumference, 'left')],
+  ['thigh right', (entry) => member(entry.thighsCircumference, 'right')],
+];
+
+/** The key of each series. */
+export const seriesKey = {
+  weight: (unit: WeightUnit) => `weight ${unit}`,
+  fat: () => 'fat',
+  length: (name: string, unit: LengthUnit) => `${name} ${unit}`,
+  wr: (id: number, unit: WeightUnit) => `wr ${id} ${unit}`,
+  hr: (id: number) => `hr ${id}`,
+};
+
+/**
+ * The projection of a month's dated entries (in chart order): every quantity in both units,
+ * and for every exercise that has a result in the month, its weight in both units and its
+ * heart rate (an entry's first result of an exercise counts).
+ */
+export function projectMonth(dated: ReadonlyArray<{ entry: unknown; time: number }>): ChartMonth {
+  const series: Record<string, Array<number | null>> = {};
+  const set = (key: string, at: number, value: number | null) => {
+    if (value === null) return;
+    let values = series[key];
+    if (!values) series[key] = values = new Array<number | null>(dated.length).fill(null);
+    values[at] = value;
+  };
+  dated.forEach(({ entry: stored }, at) => {
+    const entry = isRecord(stored) ? stored : {};
+    for (const unit of WEIGHT_UNITS)
+      set(seriesKey.weight(unit), at, plotted(field(entry.currentWeight, unit)));
+    set(seriesKey.fat(), at, plotted(field(entry.currentBodyFat, 'percent')));
+    for (const [name, pick] of LENGTHS)
+      for (const unit of LENGTH_UNITS)
+        set(seriesKey.length(name, unit), at, plotted(field(pick(entry), unit)));
+    const seen = new Set<number>();
+    for (const result of Array.isArray(entry.exercises) ? entry.exercises : []) {
+      if (!isRecord(result) || typeof result.id !== 'number' || seen.has(result.id)) continue;
+      seen.add(result.id);
+      for (const unit of WEIGHT_UNITS)
+        set(seriesKey.wr(result.id, unit), at, plotted(field(result.wr, unit)));
+      set(seriesKey.hr(result.id), at, plotted(field(result.hr, 'number')));
+    }
+  });
+  return { times: dated.map(({ time }) => time), series };
+}
+
+const isValues = (value: unknown, length: number): boolean =>
+  Array.isArray(value) &&
+  value.length === length &&
+  value.every((item) => item === null || (typeof item === 'number' && Number.isFinite(item)));
+
+function isStoredChart(value: unknown): value is StoredChart {
+  if (!isRecord(value) || value.form !== FORM || typeof value.source !== 'string') return false;
+  const { times, series } = value;
+  if (!Array.isArray(times) || !times.every((time) => typeof time === 'number' && Number.isFinite(time)))
+    return false;
+  return isRecord(series) && Object.values(series).every((values) => isValues(values, times.length));
+}
+
+/** Reads every projection of a log: one read of a span of ids. */
+export const loadCharts = (store: KvStore, user: string, field: string): Promise<void> =>
+  store.load(logChartsPrefix(user, field));
+
+/** The projection of a month, when it stands for the revision the index names for it; else null. */
+export function chartOf(
+  store: KvStore,
+  user: string,
+  field: string,
+  index: LogIndex,
+  period: string,
+): ChartMonth | null {
+  const rev = index.revs?.[period];
+  if (typeof rev !== 'string') return null;
+  const stored = readDerived<StoredChart | null>(store, chartId(user, field, period), null, isStoredChart);
+  return stored && stored.source === rev ? stored : null;
+}
+
+/**
+ * Keeps the projection of a month as this window holds it (read first, with the log's
+ * projections), naming the month's revision, on the side; and removes the projections of
+ * months the index no longer lists.
+ */
+export function keepCharts(
+  store: KvStore,
+  user: string,
+  field: string,
+  index: LogIndex,
+  made: ReadonlyMap<string, ChartMonth>,
+): void {
+  const prefix = logChartsPrefix(user, field);
+  const gone = store.keys(prefix).filter((id) => !Object.hasOwn(index.periods, id.slice(prefix.length)));
+  if (made.size === 0 && gone.length === 0) return;
+  store.sideWrite(() => {
+    for (const [period, { times, series }] of made) {
+      const source = store.recordRev(chunkId(user, field, period));
+      if (source !== null)
+        store.setItem(chartId(user, field, period), JSON.stringify({ form: FORM, source, times, series }));
+    }
+    for (const id of gone) store.removeItem(id);
+  });
+}
