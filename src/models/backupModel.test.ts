@@ -99,7 +99,7 @@ describe('backup round trip', () => {
     expect([store.getItem('Language'), store.getItem('Resources')]).toEqual(['en', '{"language":"en"}']);
   });
 
-  it('restores every key exactly as stored and the photos the logs name, in one write', async () => {
+  it('restores every key exactly as stored and the photos the logs name, in one write, the charts made after it', async () => {
     const file = await exported();
     const doc = JSON.parse(file);
     expect(doc).toMatchObject({ format: 'quorvel-backup', version: 1, exportedAt: NOW.toISOString() });
@@ -108,9 +108,9 @@ describe('backup round trip', () => {
 
     // Another device, with data of its own and its own answer about persistence.
     const { store, backend } = await memoryStore({ Users: '[]', Stranger: 'x', StoragePersisted: 'false' });
-    const commits: number[] = [];
+    const commits: string[][] = [];
     const commit = backend.commit.bind(backend);
-    backend.commit = (batch, expected) => (commits.push(batch.length), commit(batch, expected));
+    backend.commit = (batch, expected) => (commits.push(batch.map(([id]) => id)), commit(batch, expected));
     const backup = await checked(file);
     await applyBackup(store, backup);
     await storeSettled(store);
@@ -121,7 +121,11 @@ describe('backup round trip', () => {
     expect(Object.fromEntries(stored)).toEqual(expected);
     expect(storedUsers(store)).toEqual(JSON.parse(users));
     expect(backend.map.get('__proto__')).toBe('a key like any other');
-    expect(commits).toHaveLength(1);
+    // The restore in one write; what the progress charts plot of its logs, derived, after it.
+    const [restore, ...derived] = commits;
+    expect(restore.some((id) => id.startsWith('UserChart/'))).toBe(false);
+    expect(derived.flat().every((id) => id.startsWith('UserChart/'))).toBe(true);
+    expect(derived.flat()).not.toEqual([]);
     expect([...backup.photos.keys()].sort()).toEqual(['photo:p1', 'photo:p2']);
     expect(backup.photos.get('photo:p1')).toEqual(photos.get('photo:p1'));
     expect(summarize(backup)).toEqual({ users: 2, logEntries: 3, photos: 2, workouts: 1 });

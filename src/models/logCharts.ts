@@ -12,8 +12,16 @@
  * the one revision of it that it names.
  */
 import type { KvStore } from '../platform/kvStore';
-import { chartId, chunkId, logChartsPrefix, type LogIndex } from '../platform/usersLayout';
+import {
+  chartId,
+  chunkId,
+  entryTime,
+  logChartsPrefix,
+  type LogIndex,
+  type LogSlot,
+} from '../platform/usersLayout';
 import { readDerived } from './storedJson';
+import { monthSlots } from './userLogs';
 
 /** The values of one series over a month's dated entries. */
 export type ChartValues = ReadonlyArray<number | null>;
@@ -76,11 +84,18 @@ export const seriesKey = {
 };
 
 /**
- * The projection of a month's dated entries (in chart order): every quantity in both units,
- * and for every exercise that has a result in the month, its weight in both units and its
- * heart rate (an entry's first result of an exercise counts).
+ * The projection of a month's entries: those with a readable date, earliest first, those of
+ * one instant by their place; every quantity in both units, and for every exercise that has a
+ * result in the month, its weight in both units and its heart rate (an entry's first result
+ * of an exercise counts).
  */
-export function projectMonth(dated: ReadonlyArray<{ entry: unknown; time: number }>): ChartMonth {
+export function projectSlots(slots: readonly LogSlot[]): ChartMonth {
+  const dated = slots
+    .flatMap(({ entry, seq }) => {
+      const time = entryTime(entry);
+      return time === null ? [] : [{ entry, time, seq }];
+    })
+    .sort((a, b) => a.time - b.time || a.seq - b.seq);
   const series: Record<string, Array<number | null>> = {};
   const set = (key: string, at: number, value: number | null) => {
     if (value === null) return;
@@ -137,6 +152,18 @@ export function chartOf(
   if (typeof rev !== 'string') return null;
   const stored = readDerived<StoredChart | null>(store, chartId(user, field, period), null, isStoredChart);
   return stored && stored.source === rev ? stored : null;
+}
+
+/** Keeps the projection of every month of a log, read first: for a log written whole (a restore). */
+export function keepLogCharts(store: KvStore, user: string, field: string, index: LogIndex): void {
+  const periods = Object.keys(index.periods).filter((period) => period !== 'undated');
+  keepCharts(
+    store,
+    user,
+    field,
+    index,
+    new Map(periods.map((period) => [period, projectSlots(monthSlots(store, user, field, period))])),
+  );
 }
 
 /**

@@ -36,7 +36,7 @@ import {
   monthsOfDay,
   stampMonthRevs,
 } from './userLogs';
-import { chartOf, keepCharts, loadCharts, projectMonth, type ChartMonth } from './logCharts';
+import { chartOf, keepCharts, loadCharts, projectSlots, type ChartMonth } from './logCharts';
 import type { Session } from './session';
 import { deleteLogEntry, profileOf, saveLogEntry, UserGoneError, usersValue } from './usersStore';
 import {
@@ -407,23 +407,6 @@ const datedOf = new WeakMap<readonly StoredLogEntry[], readonly DatedEntry[]>();
 
 const byTime = (a: DatedEntry, b: DatedEntry) => a.time - b.time || a.index - b.index;
 
-/** A month's entries with a readable date, earliest first, by their place; made once per month read. */
-const datedOfMonth = new WeakMap<readonly LogSlot[], readonly DatedEntry[]>();
-
-function datedMonth(slots: readonly LogSlot[]): readonly DatedEntry[] {
-  let known = datedOfMonth.get(slots);
-  if (!known) {
-    known = slots
-      .flatMap(({ entry, seq }) => {
-        const time = isRecord(entry) ? entryDate(entry.date)?.getTime() : undefined;
-        return time === undefined ? [] : [{ entry: entry as unknown as StoredLogEntry, time, index: seq }];
-      })
-      .sort(byTime);
-    datedOfMonth.set(slots, known);
-  }
-  return known;
-}
-
 /** The first index of `dated` (earliest first) whose instant is `time` or later. */
 export function firstDatedFrom(dated: readonly DatedEntry[], time: number): number {
   let low = 0;
@@ -545,7 +528,7 @@ export function createLogModel(store: KvStore, session: Session): LogModel {
         const fresh = new Map<string, ChartMonth>();
         for (const period of stale)
           if (Object.hasOwn(now.periods, period))
-            fresh.set(period, projectMonth(datedMonth(monthSlots(store, user, field, period))));
+            fresh.set(period, projectSlots(monthSlots(store, user, field, period)));
         keepCharts(store, user, field, now, fresh);
         for (const [period, chart] of fresh) made.set(period, chart);
         // An index written without the months' revisions (by an older build) names them from now on.

@@ -28,6 +28,7 @@ import {
   type ProfileRecord,
 } from '../platform/usersLayout';
 import { put, readShared } from './storedJson';
+import { keepLogCharts } from './logCharts';
 import { UserGoneError } from './storeErrors';
 import {
   logEntries,
@@ -333,4 +334,11 @@ export async function replaceUsers(store: KvStore, users: unknown[], alongside: 
     for (const [id, text] of records ?? []) store.setItem(id, text);
     for (const user of added) stampLogs(store, user);
   });
+  // What the charts plot of the logs restored, made while their months are at hand.
+  for (const { id } of profiles(store))
+    for (const indexId of store.keys(logIndexPrefix(id))) {
+      const field = fieldOfId(indexId);
+      const index = field === null ? null : logIndex(store, id, field);
+      if (field !== null && index) keepLogCharts(store, id, field, index);
+    }
 }

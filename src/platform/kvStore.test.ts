@@ -209,4 +209,29 @@ describe('kvStore', () => {
     void a.transact(() => a.setItem('K', '1')); // the same text: no write, no change
     expect(a.revision('K')).toBe(second);
   });
+
+  it('tells the revision a write is stored under while the transaction is made, and what is stored after a refusal', async () => {
+    expectLogged(/a write could not be stored/);
+    const backend = new MemoryBackend({ K: '0' });
+    const [a, b] = [new KvStore(), new KvStore()];
+    await a.open(backend);
+    await b.open(backend);
+    expect([a.recordRev('K'), a.recordRev('missing')]).toEqual(['initial', null]);
+    let during: string | null = null;
+    const saved = a.transact(() => {
+      a.setItem('K', '1');
+      during = a.recordRev('K');
+    });
+    expect(during).not.toBe('initial');
+    expect(a.recordRev('K')).toBe(during);
+    await saved;
+    expect(backend.records.get('K')?.rev).toBe(during);
+    // A write refused by another window's leaves the revision of what that window stored.
+    await b.transact(() => b.setItem('Other', 'x'));
+    await b.reload('K');
+    await b.transact(() => b.setItem('K', '2'));
+    await expect(a.transact(() => a.setItem('K', '3'))).rejects.toThrow();
+    expect(a.recordRev('K')).toBe(backend.records.get('K')?.rev);
+    expect(a.getItem('K')).toBe('2');
+  });
 });
