@@ -248,6 +248,7 @@ describe('the progress charts from the months’ projections', () => {
     ['made from another revision of the month', (chart: object) => ({ ...chart, source: 'older' })],
     ['of another form', (chart: object) => ({ ...chart, form: 2 })],
     ['of the wrong length', (chart: object) => ({ ...chart, times: [1] })],
+    ['with exercises that do not read', (chart: object) => ({ ...chart, exercises: '{not json' })],
   ])('read the month again when its projection is %s', async (_, damage) => {
     const log = longLog();
     const backend = household(log);

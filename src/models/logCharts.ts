@@ -3,7 +3,8 @@
  * (`UserChart/<user>/<Log field>/<month>`): the instants of the month's dated entries in the
  * order the charts show them (time order, those of one instant in stored order) and, per
  * series, the value of each entry (null: a gap). A series with no value in the month is left
- * out; it reads as gaps throughout.
+ * out; it reads as gaps throughout. The exercises' series, most of a projection, are kept as
+ * a text of their own inside it, parsed only once an exercise is charted.
  *
  * A projection names the revision of the month record it was made from (`source`), and stands
  * for the month only while the log's index names that same revision for it: missing, not
@@ -40,6 +41,8 @@ const FORM = 1;
 interface StoredChart extends ChartMonth {
   form: number;
   source: string;
+  /** The exercises' series, as JSON text of the same form as `series`. */
+  exercises: string;
 }
 
 export const WEIGHT_UNITS = ['pounds', 'kilograms'] as const;
@@ -128,30 +131,61 @@ const isValues = (value: unknown, length: number): boolean =>
   value.length === length &&
   value.every((item) => item === null || (typeof item === 'number' && Number.isFinite(item)));
 
+const isSeries = (series: unknown, length: number): series is ChartMonth['series'] =>
+  isRecord(series) && Object.values(series).every((values) => isValues(values, length));
+
 function isStoredChart(value: unknown): value is StoredChart {
   if (!isRecord(value) || value.form !== FORM || typeof value.source !== 'string') return false;
-  const { times, series } = value;
+  const { times, series, exercises } = value;
   if (!Array.isArray(times) || !times.every((time) => typeof time === 'number' && Number.isFinite(time)))
     return false;
-  return isRecord(series) && Object.values(series).every((values) => isValues(values, times.length));
+  return typeof exercises === 'string' && isSeries(series, times.length);
+}
+
+/** An exercise's series: those of its weight and heart rate. */
+const isExerciseKey = (key: string) => key.startsWith('wr ') || key.startsWith('hr ');
+
+/** A stored projection with its exercises' series, made once per projection read; null when they do not read. */
+const withExercises = new WeakMap<StoredChart, ChartMonth | null>();
+
+function exercisesOf(stored: StoredChart): ChartMonth | null {
+  let whole = withExercises.get(stored);
+  if (whole === undefined) {
+    let series: unknown = null;
+    try {
+      series = JSON.parse(stored.exercises);
+    } catch {
+      series = null;
+    }
+    whole = isSeries(series, stored.times.length)
+      ? { times: stored.times, series: { ...stored.series, ...series } }
+      : null;
+    withExercises.set(stored, whole);
+  }
+  return whole;
 }
 
 /** Reads every projection of a log: one read of a span of ids. */
 export const loadCharts = (store: KvStore, user: string, field: string): Promise<void> =>
   store.load(logChartsPrefix(user, field));
 
-/** The projection of a month, when it stands for the revision the index names for it; else null. */
+/**
+ * The projection of a month, when it stands for the revision the index names for it (with the
+ * exercises' series when `exercises`, else without them); else null.
+ */
 export function chartOf(
   store: KvStore,
   user: string,
   field: string,
   index: LogIndex,
   period: string,
+  exercises = false,
 ): ChartMonth | null {
   const rev = index.revs?.[period];
   if (typeof rev !== 'string') return null;
   const stored = readDerived<StoredChart | null>(store, chartId(user, field, period), null, isStoredChart);
-  return stored && stored.source === rev ? stored : null;
+  if (!stored || stored.source !== rev) return null;
+  return exercises ? exercisesOf(stored) : stored;
 }
 
 /** Keeps the projection of every month of a log, read first: for a log written whole (a restore). */
@@ -184,8 +218,12 @@ export function keepCharts(
   store.sideWrite(() => {
     for (const [period, { times, series }] of made) {
       const source = store.recordRev(chunkId(user, field, period));
-      if (source !== null)
-        store.setItem(chartId(user, field, period), JSON.stringify({ form: FORM, source, times, series }));
+      if (source === null) continue;
+      const [body, exercises]: Array<Record<string, ChartValues>> = [{}, {}];
+      for (const [key, values] of Object.entries(series))
+        (isExerciseKey(key) ? exercises : body)[key] = values;
+      const text = { form: FORM, source, times, series: body, exercises: JSON.stringify(exercises) };
+      store.setItem(chartId(user, field, period), JSON.stringify(text));
     }
     for (const id of gone) store.removeItem(id);
   });

@@ -107,10 +107,11 @@ export interface LogModel {
   dated(): Promise<readonly DatedEntry[]>;
   /**
    * What the charts plot of the months that can hold entries from `start` to `end` (either
-   * open when null), in time order (see `logCharts`): read from the months' projections, and
-   * only the months whose projection is missing or stale are read.
+   * open when null), in time order (see `logCharts`), the exercises' series only when
+   * `exercises`: read from the months' projections, and only the months whose projection is
+   * missing or stale are read.
    */
-  chartMonths(start: Date | null, end: Date | null): Promise<readonly ChartMonth[]>;
+  chartMonths(start: Date | null, end: Date | null, exercises?: boolean): Promise<readonly ChartMonth[]>;
   /** The instants of the earliest and the latest entry, told by the index alone; null without one. */
   span(): Promise<{ first: number; last: number } | null>;
   /** Like `listByDates`, but the stored entries themselves: never change them. */
@@ -505,7 +506,11 @@ export function createLogModel(store: KvStore, session: Session): LogModel {
       });
   }
 
-  async function chartMonths(start: Date | null, end: Date | null): Promise<readonly ChartMonth[]> {
+  async function chartMonths(
+    start: Date | null,
+    end: Date | null,
+    exercises = false,
+  ): Promise<readonly ChartMonth[]> {
     const where = here();
     if (!where) return [];
     const { user } = where;
@@ -518,7 +523,7 @@ export function createLogModel(store: KvStore, session: Session): LogModel {
       if (!index) return [];
       const periods = monthsAround(index, start, end);
       const stale = periods.filter(
-        (period) => !made.has(period) && !chartOf(store, user, field, index, period),
+        (period) => !made.has(period) && !chartOf(store, user, field, index, period, exercises),
       );
       if (stale.length > 0) {
         await loadMonths(store, user, field, stale);
@@ -537,7 +542,9 @@ export function createLogModel(store: KvStore, session: Session): LogModel {
         continue;
       }
       keepCharts(store, user, field, index, new Map());
-      return periods.map((period) => made.get(period) ?? chartOf(store, user, field, index, period)!);
+      return periods.map(
+        (period) => made.get(period) ?? chartOf(store, user, field, index, period, exercises)!,
+      );
     }
   }
 

@@ -10,7 +10,7 @@
 import type { LogModel } from './logModel';
 import { zoneKey } from './logModel';
 import { LENGTHS, seriesKey, type ChartMonth } from './logCharts';
-import { formatLocale, formatNumericDate } from '../platform/format';
+import { formatLocale, formatNumericDate, formatNumericDates } from '../platform/format';
 import type { SettingsModel, SettingsRecord } from './settingsModel';
 import type { Session } from './session';
 
@@ -75,7 +75,7 @@ function labels(month: ChartMonth): readonly string[] {
   const zone = `${zoneKey()} ${formatLocale()}`;
   const known = labelsOf.get(month);
   if (known && known.zone === zone) return known.labels;
-  const made = month.times.map((time) => dayLabel(new Date(time)));
+  const made = formatNumericDates(month.times);
   labelsOf.set(month, { zone, labels: made });
   return made;
 }
@@ -124,7 +124,11 @@ export function createProgressModel(sources: ProgressSources): ProgressModel {
         : span.last;
       const parts =
         start <= end
-          ? partsInRange(await logModel.chartMonths(new Date(start), new Date(end)), start, end)
+          ? partsInRange(
+              await logModel.chartMonths(new Date(start), new Date(end), exerciseIds.length > 0),
+              start,
+              end,
+            )
           : [];
 
       const weightUnit = settings.weight === 'kgs' ? 'kilograms' : 'pounds';

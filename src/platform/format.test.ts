@@ -8,6 +8,7 @@ import {
   formatMonth,
   formatNumber,
   formatNumericDate,
+  formatNumericDates,
   formatToday,
   formatWeekday,
   setFormatLocale,
@@ -64,6 +65,18 @@ describe('formatting', () => {
     expect([formatDateTime(null), formatDateTime(''), formatDateTime('not a date')]).toEqual(['', '', '']);
     expect(formatDate(undefined)).toBe('');
   });
+
+  it.each([['en-GB'], ['en-US'], ['de-CH'], ['es-MX'], ['en-IN'], ['de-AT'], ['en-ZA']])(
+    'writes many numeric dates in %s as it writes each',
+    (tag) => {
+      setFormatLocale(tag.slice(0, 2), [tag]);
+      const times = Array.from({ length: 800 }, (_, day) =>
+        new Date(1999, 11, 20 + day, (day * 7) % 24).getTime(),
+      );
+      times.push(new Date(850, 2, 5).getTime(), new Date(12000, 0, 1).getTime());
+      expect(formatNumericDates(times)).toEqual(times.map((time) => formatNumericDate(time)));
+    },
+  );
 
   it('rounds to the decimals asked for, and writes no "-0"', () => {
     setFormatLocale('de', ['de-DE']);

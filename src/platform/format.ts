@@ -92,6 +92,47 @@ export function formatNumericDate(stamp: string | number | Date | null | undefin
   return date ? dateFormat({ day: '2-digit', month: '2-digit', year: 'numeric' }).format(date) : '';
 }
 
+/**
+ * The numeric dates of many instants (as `formatNumericDate` writes each): the order and marks
+ * of the locale's form are learnt once per formatter and the figures filled in, where that
+ * gives the formatter's very texts on sample days; else each is formatted.
+ */
+export function formatNumericDates(times: readonly number[]): string[] {
+  const format = dateFormat({ day: '2-digit', month: '2-digit', year: 'numeric' });
+  const template = numericTemplate(format);
+  if (!template) return times.map((time) => format.format(time));
+  return times.map((time) => {
+    const date = new Date(time);
+    const year = date.getFullYear();
+    return year < 1000 || year > 9999 ? format.format(date) : template(date);
+  });
+}
+
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));
+const templates = new WeakMap<Intl.DateTimeFormat, ((date: Date) => string) | null>();
+
+/** The locale's numeric date form as a function of a date, when it is figures and marks alone. */
+function numericTemplate(format: Intl.DateTimeFormat): ((date: Date) => string) | null {
+  let known = templates.get(format);
+  if (known !== undefined) return known;
+  const parts = format.formatToParts(new Date(2033, 10, 22));
+  const fields: Record<string, (date: Date) => string> = {
+    day: (date) => twoDigits(date.getDate()),
+    month: (date) => twoDigits(date.getMonth() + 1),
+    year: (date) => String(date.getFullYear()),
+  };
+  const pieces = parts.map((part) => (part.type === 'literal' ? part.value : (fields[part.type] ?? null)));
+  known = null;
+  if (pieces.every((piece) => piece !== null)) {
+    const fill = (date: Date) =>
+      pieces.map((piece) => (typeof piece === 'string' ? piece : piece!(date))).join('');
+    const samples = [new Date(2033, 10, 22), new Date(2001, 0, 5), new Date(1999, 8, 30, 23, 59)];
+    if (samples.every((date) => fill(date) === format.format(date))) known = fill;
+  }
+  templates.set(format, known);
+  return known;
+}
+
 /** A month and its year, as a calendar's title: "January 2027", "Januar 2027". */
 export function formatMonth(date: Date): string {
   return dateFormat({ month: 'long', year: 'numeric' }).format(date);
