@@ -15,7 +15,7 @@ import { createLogModel } from './logModel';
 import { createProgressModel, dayLabel, type ProgressItems } from './progressModel';
 import { createSession } from './session';
 import { createSettingsModel, DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
-import { loadUser, profiles } from './usersStore';
+import { loadUser, profiles, removeUser } from './usersStore';
 
 const LBS_FTS = structuredClone(DEFAULT_SETTINGS) as SettingsRecord;
 const KGS_CMS: SettingsRecord = { ...LBS_FTS, weight: 'kgs', height: 'cms' };
@@ -292,6 +292,17 @@ describe('the progress charts from the months’ projections', () => {
       expected(log, null, null, [3], KGS_CMS),
     );
     expect(next.monthsRead()).toEqual([]);
+  });
+
+  it('go with their user', async () => {
+    const backend = household();
+    const { store, user, progress } = await window(backend);
+    await progress.loadItems(null, null, [3], LBS_FTS);
+    await storeSettled(store);
+    expect([...backend.records.keys()].some((id) => id.startsWith('UserChart/'))).toBe(true);
+    const later = await window(backend);
+    await removeUser(later.store, user);
+    expect([...backend.records.keys()].filter((id) => id.startsWith('User') && id !== 'UserId')).toEqual([]);
   });
 
   it('a restore leaves no projection of the old data, and makes those of the restored log', async () => {

@@ -134,7 +134,7 @@ export function putProfile(store: KvStore, user: string, fields: UserLike): void
 
 /** Removes a user with everything it holds, in one transaction, once all of it is read. */
 export async function removeUser(store: KvStore, user: string): Promise<void> {
-  await loadWholeUser(store, user);
+  await loadWholeUser(store, user, true);
   await store.transact(() => {
     for (const id of recordsOf(store, user)) store.removeItem(id);
   });
@@ -185,14 +185,21 @@ export const loadUser = async (store: KvStore, user: string): Promise<void> => {
   await Promise.all([store.load(dataPrefix(user)), loadUserLogIndexes(store, user)]);
 };
 
-/** Reads everything a user holds: its collections, log indexes, every log month and their projections. */
-async function loadWholeUser(store: KvStore, user: string): Promise<void> {
-  await Promise.all([loadUser(store, user), store.load(monthsPrefix(user)), store.load(chartsPrefix(user))]);
+/**
+ * Reads a user's collections, log indexes and every log month; with `charts`, the months'
+ * projections too (to remove them with the user).
+ */
+async function loadWholeUser(store: KvStore, user: string, charts = false): Promise<void> {
+  await Promise.all([
+    loadUser(store, user),
+    store.load(monthsPrefix(user)),
+    charts ? store.load(chartsPrefix(user)) : undefined,
+  ]);
 }
 
-/** Reads every user's collections and logs: what the whole list is made of. */
-async function loadAllUsers(store: KvStore): Promise<void> {
-  await Promise.all(profiles(store).map(({ id }) => loadWholeUser(store, id)));
+/** Reads every user's collections and logs: what the whole list is made of (see `loadWholeUser`). */
+async function loadAllUsers(store: KvStore, charts = false): Promise<void> {
+  await Promise.all(profiles(store).map(({ id }) => loadWholeUser(store, id, charts)));
 }
 
 /**
@@ -320,7 +327,7 @@ export function loadedCollections(store: KvStore): UserLike[] {
  * writes of `alongside` (the rest of a restore) and of the list go in one transaction.
  */
 export async function replaceUsers(store: KvStore, users: unknown[], alongside: () => void): Promise<void> {
-  await loadAllUsers(store);
+  await loadAllUsers(store, true);
   await store.transact(() => {
     alongside();
     for (const { id } of profiles(store)) for (const record of recordsOf(store, id)) store.removeItem(record);
