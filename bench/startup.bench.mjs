@@ -1,6 +1,6 @@
 // Cold start to the users list, the JavaScript heap once it shows, the first tap on a user
 // after start-up (it stamps the user's last login) until the options screen shows, and the
-// heap once that user's log has been read ahead and the page is at rest: with the empty store,
+// heap once that user is read and the page is at rest: with the empty store,
 // the profiles only, the large store and the ten-year store, and a cold start of a blank page
 // of the same framework shell. Every run is a new browser profile (empty cache, the store
 // restored into it before the first start) with the CPU slowed four times.
@@ -43,7 +43,7 @@ const START_RUNS = 2 * RUNS - 1;
  * One cold start: { start } to the users list (or the shell's ready mark), and for the app,
  * once start-up has settled, one of: the heap (`heap`: a full collection comes first, which
  * would weigh on the tap after it); the heap once the first user is chosen and the page is at
- * rest again, its log read ahead (`chosenHeap`); or, with users, the first tap on the first of
+ * rest again (`chosenHeap`); or, with users, the first tap on the first of
  * them (`choose`).
  */
 async function coldStart(url, { state, users, selector, heap: readHeap, chosenHeap }) {
@@ -194,7 +194,6 @@ try {
     ...MB,
     base: profilesChosenHeap,
     target: targets.more(5, 'MB'),
-    expected: 'the log read ahead stays parsed in memory',
   });
   const runs = (result) => result?.values.map((v) => v.toFixed(0)).join(' ') ?? '-';
   const usersMB = (store) => store?.usersMB.toFixed(1) ?? '-';
@@ -206,7 +205,7 @@ try {
       `cold start runs: blank ${runs(blank.start)}; empty ${runs(empty.start)}; profiles ${runs(profiles.start)}; large ${runs(large.start)}; ten-year ${runs(tenYear.start)}`,
       `first tap runs: profiles ${runs(profiles.choose)}; large ${runs(large.choose)}; ten-year ${runs(tenYear.choose)}`,
       'the heap is read after start-up settled (no long task for 500 ms) and a full garbage collection',
-      'the heap after choosing a user is read once the options show and the page is at rest (no long task and no database request for 2 s: the log read ahead), after a full garbage collection',
+      'the heap after choosing a user is read once the options show and the page is at rest (no long task and no database request for 2 s), after a full garbage collection',
     ],
     [...unrestored, ...missing, ...failures],
   );

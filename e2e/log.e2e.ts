@@ -377,11 +377,11 @@ test.describe('log history', () => {
     await expect(logScreen(page).getByLabel('Memo')).toHaveValue('Legs');
   });
 
-  test('a log not read ahead is read by month: each page the calendar moves to, the day it opens, the charts', async ({
+  test('a log is read by month: each page the calendar moves to, the day it opens, the charts', async ({
     page,
   }) => {
-    // Ann was chosen on another machine: only that machine's log is read ahead. The machine
-    // screen makes QC700 current, whose log no screen has read.
+    // Ann was chosen on another machine; the machine screen makes QC700 current, whose log no
+    // screen has read.
     const entries = [
       logEntry('2025-04-08T10:00:00', { memo: 'April', pounds: 182 }),
       logEntry(june(2), { memo: 'June', pounds: 180 }),
