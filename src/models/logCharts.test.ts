@@ -3,6 +3,7 @@ import { KvStore, MemoryBackend, type StoredRecord } from '../platform/kvStore';
 import {
   chartId,
   chunkId,
+  exercisesChartId,
   LAZY_PREFIXES,
   logChartsPrefix,
   logIndexId,
@@ -243,22 +244,37 @@ describe('the progress charts from the months’ projections', () => {
   });
 
   it.each([
-    ['missing', () => null],
-    ['not readable', () => '{not json'],
-    ['made from another revision of the month', (chart: object) => ({ ...chart, source: 'older' })],
-    ['of another form', (chart: object) => ({ ...chart, form: 2 })],
-    ['of the wrong length', (chart: object) => ({ ...chart, times: [1] })],
-    ['with exercises that do not read', (chart: object) => ({ ...chart, exercises: '{not json' })],
-  ])('read the month again when its projection is %s', async (_, damage) => {
+    ['missing', chartId, () => null],
+    ['not readable', chartId, () => '{not json'],
+    ['made from another revision of the month', chartId, (chart: object) => ({ ...chart, source: 'older' })],
+    ['of another form', chartId, (chart: object) => ({ ...chart, form: 2 })],
+    ['of the wrong length', chartId, (chart: object) => ({ ...chart, times: [1] })],
+    ['missing its exercises', exercisesChartId, () => null],
+    ['with exercises that do not read', exercisesChartId, () => '{not json'],
+    [
+      'with exercises of another revision',
+      exercisesChartId,
+      (chart: object) => ({ ...chart, source: 'older' }),
+    ],
+    [
+      'with exercises of the wrong length',
+      exercisesChartId,
+      (chart: object) => ({ ...chart, series: { 'hr 3': [1] } }),
+    ],
+  ])('read the month again when its projection is %s', async (_, idOf, damage) => {
     const log = longLog();
     const backend = household(log);
     const first = await window(backend);
     await first.progress.loadItems(null, null, [3], LBS_FTS);
     await storeSettled(first.store);
-    const id = chartId(first.user, FIELD, '2023-03');
-    const stored = JSON.parse(backend.records.get(id)!.text) as { times: number[] };
+    const id = idOf(first.user, FIELD, '2023-03');
+    const stored = JSON.parse(backend.records.get(chartId(first.user, FIELD, '2023-03'))!.text) as {
+      times: number[];
+    };
+    const part = JSON.parse(backend.records.get(id)!.text) as object;
     // Whatever it says, a projection that does not stand for the month is not shown.
-    const bogus = damage({ ...stored, series: { 'weight pounds': stored.times.map(() => 1) } });
+    const ones = stored.times.map(() => 1);
+    const bogus = damage({ ...part, series: { 'weight pounds': ones, 'hr 3': ones } });
     if (bogus === null) backend.records.delete(id);
     else
       backend.records.set(id, { text: typeof bogus === 'string' ? bogus : JSON.stringify(bogus), rev: 'x' });

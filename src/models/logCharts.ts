@@ -17,6 +17,8 @@ import {
   chartId,
   chunkId,
   entryTime,
+  exercisesChartId,
+  exercisesChartsPrefix,
   logChartsPrefix,
   type LogIndex,
   type LogSlot,
@@ -41,8 +43,13 @@ const FORM = 1;
 interface StoredChart extends ChartMonth {
   form: number;
   source: string;
-  /** The exercises' series, as JSON text of the same form as `series`. */
-  exercises: string;
+}
+
+/** The exercises' series of a month, kept apart: most of a projection, and read only once charted. */
+interface StoredExercises {
+  form: number;
+  source: string;
+  series: ChartMonth['series'];
 }
 
 export const WEIGHT_UNITS = ['pounds', 'kilograms'] as const;
@@ -136,38 +143,48 @@ const isSeries = (series: unknown, length: number): series is ChartMonth['series
 
 function isStoredChart(value: unknown): value is StoredChart {
   if (!isRecord(value) || value.form !== FORM || typeof value.source !== 'string') return false;
-  const { times, series, exercises } = value;
+  const { times, series } = value;
   if (!Array.isArray(times) || !times.every((time) => typeof time === 'number' && Number.isFinite(time)))
     return false;
-  return typeof exercises === 'string' && isSeries(series, times.length);
+  return isSeries(series, times.length);
+}
+
+function isStoredExercises(value: unknown): value is StoredExercises {
+  return isRecord(value) && value.form === FORM && typeof value.source === 'string' && isRecord(value.series);
 }
 
 /** An exercise's series: those of its weight and heart rate. */
 const isExerciseKey = (key: string) => key.startsWith('wr ') || key.startsWith('hr ');
 
-/** A stored projection with its exercises' series, made once per projection read; null when they do not read. */
-const withExercises = new WeakMap<StoredChart, ChartMonth | null>();
+/** A month's projection with its exercises' series, made once per pair of records read. */
+const withExercises = new WeakMap<StoredChart, { exercises: StoredExercises; whole: ChartMonth | null }>();
 
-function exercisesOf(stored: StoredChart): ChartMonth | null {
-  let whole = withExercises.get(stored);
-  if (whole === undefined) {
-    let series: unknown = null;
-    try {
-      series = JSON.parse(stored.exercises);
-    } catch {
-      series = null;
-    }
-    whole = isSeries(series, stored.times.length)
-      ? { times: stored.times, series: { ...stored.series, ...series } }
+function joinedWith(stored: StoredChart, exercises: StoredExercises): ChartMonth | null {
+  const known = withExercises.get(stored);
+  if (known && known.exercises === exercises) return known.whole;
+  const whole =
+    exercises.source === stored.source && isSeries(exercises.series, stored.times.length)
+      ? { times: stored.times, series: { ...stored.series, ...exercises.series } }
       : null;
-    withExercises.set(stored, whole);
-  }
+  withExercises.set(stored, { exercises, whole });
   return whole;
 }
 
-/** Reads every projection of a log: one read of a span of ids. */
-export const loadCharts = (store: KvStore, user: string, field: string): Promise<void> =>
-  store.load(logChartsPrefix(user, field));
+/**
+ * Reads the projections of a log, each kind in one read of a span of ids: those of the months
+ * without their exercises, and with `exercises` those of the exercises too.
+ */
+export function loadCharts(store: KvStore, user: string, field: string, exercises: boolean): Promise<void> {
+  const prefix = logChartsPrefix(user, field);
+  const months = store.loadRange(prefix, exercisesChartsPrefix(user, field));
+  return exercises
+    ? Promise.all([months, store.load(exercisesChartsPrefix(user, field))]).then(() => undefined)
+    : months;
+}
+
+/** Reads what a projection of these months is written over (to make them again). */
+export const loadChartsOf = (store: KvStore, user: string, field: string, periods: readonly string[]) =>
+  Promise.all(periods.map((period) => store.load(exercisesChartId(user, field, period))));
 
 /**
  * The projection of a month, when it stands for the revision the index names for it (with the
@@ -185,7 +202,10 @@ export function chartOf(
   if (typeof rev !== 'string') return null;
   const stored = readDerived<StoredChart | null>(store, chartId(user, field, period), null, isStoredChart);
   if (!stored || stored.source !== rev) return null;
-  return exercises ? exercisesOf(stored) : stored;
+  if (!exercises) return stored;
+  const id = exercisesChartId(user, field, period);
+  const ofExercises = readDerived<StoredExercises | null>(store, id, null, isStoredExercises);
+  return ofExercises && joinedWith(stored, ofExercises);
 }
 
 /** Keeps the projection of every month of a log, read first: for a log written whole (a restore). */
@@ -200,9 +220,12 @@ export function keepLogCharts(store: KvStore, user: string, field: string, index
   );
 }
 
+/** The month a projection's id is of. */
+const periodOfChart = (id: string) => id.slice(id.lastIndexOf('/') + 1);
+
 /**
- * Keeps the projection of a month as this window holds it (read first, with the log's
- * projections), naming the month's revision, on the side; and removes the projections of
+ * Keeps the projections of some months as this window holds them (read first, see
+ * `loadChartsOf`), naming each month's revision, on the side; and removes the projections of
  * months the index no longer lists.
  */
 export function keepCharts(
@@ -212,8 +235,9 @@ export function keepCharts(
   index: LogIndex,
   made: ReadonlyMap<string, ChartMonth>,
 ): void {
-  const prefix = logChartsPrefix(user, field);
-  const gone = store.keys(prefix).filter((id) => !Object.hasOwn(index.periods, id.slice(prefix.length)));
+  const gone = store
+    .keys(logChartsPrefix(user, field))
+    .filter((id) => !Object.hasOwn(index.periods, periodOfChart(id)));
   if (made.size === 0 && gone.length === 0) return;
   store.sideWrite(() => {
     for (const [period, { times, series }] of made) {
@@ -222,8 +246,14 @@ export function keepCharts(
       const [body, exercises]: Array<Record<string, ChartValues>> = [{}, {}];
       for (const [key, values] of Object.entries(series))
         (isExerciseKey(key) ? exercises : body)[key] = values;
-      const text = { form: FORM, source, times, series: body, exercises: JSON.stringify(exercises) };
-      store.setItem(chartId(user, field, period), JSON.stringify(text));
+      store.setItem(
+        chartId(user, field, period),
+        JSON.stringify({ form: FORM, source, times, series: body }),
+      );
+      store.setItem(
+        exercisesChartId(user, field, period),
+        JSON.stringify({ form: FORM, source, series: exercises }),
+      );
     }
     for (const id of gone) store.removeItem(id);
   });

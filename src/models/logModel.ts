@@ -36,7 +36,7 @@ import {
   monthsOfDay,
   stampMonthRevs,
 } from './userLogs';
-import { chartOf, keepCharts, loadCharts, projectSlots, type ChartMonth } from './logCharts';
+import { chartOf, keepCharts, loadCharts, loadChartsOf, projectSlots, type ChartMonth } from './logCharts';
 import type { Session } from './session';
 import { deleteLogEntry, profileOf, saveLogEntry, UserGoneError, usersValue } from './usersStore';
 import {
@@ -515,7 +515,7 @@ export function createLogModel(store: KvStore, session: Session): LogModel {
     if (!where) return [];
     const { user } = where;
     const field = logField(where.machine);
-    await Promise.all([loadUserLogIndexes(store, user), loadCharts(store, user, field)]);
+    await Promise.all([loadUserLogIndexes(store, user), loadCharts(store, user, field, exercises)]);
     /** Projections made in this call, from the months as read. */
     const made = new Map<string, ChartMonth>();
     for (;;) {
@@ -526,7 +526,7 @@ export function createLogModel(store: KvStore, session: Session): LogModel {
         (period) => !made.has(period) && !chartOf(store, user, field, index, period, exercises),
       );
       if (stale.length > 0) {
-        await loadMonths(store, user, field, stale);
+        await Promise.all([loadMonths(store, user, field, stale), loadChartsOf(store, user, field, stale)]);
         // The index may have changed meanwhile: its months are looked at again.
         const now = logIndex(store, user, field);
         if (!now) return [];

@@ -9,6 +9,7 @@
  *                                           month, and the revision of each month
  *   UserChart/<user id>/<Log field>/<month> what the progress charts plot of that month, and
  *                                           the revision of the month it was made from
+ *   UserChart/<user id>/<Log field>/x/<month>  the same for the month's exercises
  *
  * A user's id never changes, and each record has a revision of its own, so a record can be
  * written, checked against another window and later replicated on its own. The logical list
@@ -86,6 +87,10 @@ export const chartsPrefix = (user: string) => `${CHART_PREFIX}${user}/`;
 export const logChartsPrefix = (user: string, name: string) => `${chartsPrefix(user)}${field(name)}/`;
 export const chartId = (user: string, name: string, period: string) =>
   `${logChartsPrefix(user, name)}${period}`;
+/** The exercises' part of the projections, after every month's id ("x/" sorts after the figures). */
+export const exercisesChartsPrefix = (user: string, name: string) => `${logChartsPrefix(user, name)}x/`;
+export const exercisesChartId = (user: string, name: string, period: string) =>
+  `${exercisesChartsPrefix(user, name)}${period}`;
 
 export function isUsersRecord(id: string): boolean {
   return [PROFILE_PREFIX, DATA_PREFIX, MONTH_PREFIX, LOG_INDEX_PREFIX, CHART_PREFIX].some((prefix) =>
