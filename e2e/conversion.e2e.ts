@@ -43,23 +43,25 @@ async function olderDatabase(page: Page, layout: Layout = dump) {
 function databaseNow(page: Page) {
   return page.evaluate(
     () =>
-      new Promise<{ version: number; stores: Record<string, Array<[string, unknown]>> }>((resolve, reject) => {
-        const open = indexedDB.open('quorvel');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const names = [...db.objectStoreNames];
-          const stores: Record<string, Array<[string, unknown]>> = {};
-          if (names.length === 0) return (db.close(), resolve({ version: db.version, stores }));
-          const tx = db.transaction(names);
-          for (const name of names) {
-            const [keys, values] = [tx.objectStore(name).getAllKeys(), tx.objectStore(name).getAll()];
-            values.onsuccess = () =>
-              (stores[name] = keys.result.map((key, i) => [String(key), values.result[i] as unknown]));
-          }
-          tx.oncomplete = () => (db.close(), resolve({ version: db.version, stores }));
-        };
-      }),
+      new Promise<{ version: number; stores: Record<string, Array<[string, unknown]>> }>(
+        (resolve, reject) => {
+          const open = indexedDB.open('quorvel');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const names = [...db.objectStoreNames];
+            const stores: Record<string, Array<[string, unknown]>> = {};
+            if (names.length === 0) return (db.close(), resolve({ version: db.version, stores }));
+            const tx = db.transaction(names);
+            for (const name of names) {
+              const [keys, values] = [tx.objectStore(name).getAllKeys(), tx.objectStore(name).getAll()];
+              values.onsuccess = () =>
+                (stores[name] = keys.result.map((key, i) => [String(key), values.result[i] as unknown]));
+            }
+            tx.oncomplete = () => (db.close(), resolve({ version: db.version, stores }));
+          };
+        },
+      ),
   );
 }
 

@@ -136,12 +136,13 @@ describe('converting the store of the build before', () => {
   });
 
   const fixture = (name: string) =>
-    gunzipSync(readFileSync(fileURLToPath(new URL(`../../e2e/fixtures/${name}`, import.meta.url)))).toString();
+    gunzipSync(
+      readFileSync(fileURLToPath(new URL(`../../e2e/fixtures/${name}`, import.meta.url))),
+    ).toString();
   const dump = JSON.parse(fixture('store-v3.json.gz')) as {
     version: number;
     stores: Record<string, Array<[string, unknown]>>;
   };
-  const oldStores = ['kv', 'kvManifests', 'kvPieces', 'kvRevisions', 'photos'];
 
   /** The database's version, stores and the count of each store's records, as it stands. */
   async function described(): Promise<[number, Record<string, number>]> {

@@ -130,8 +130,12 @@ export function convertLegacyStores(
   const db = tx.db;
   if (!db.objectStoreNames.contains('kv')) return false;
   const records = tx.objectStore(recordStore);
-  drive(tx, () => records.count('\uffff'), conversion(tx, records, revision), now, (error) =>
-    console.error('idb: the stored data could not be converted; it stays as it is', error),
+  drive(
+    tx,
+    () => records.count('\uffff'),
+    conversion(tx, records, revision),
+    now,
+    (error) => console.error('idb: the stored data could not be converted; it stays as it is', error),
   );
   return true;
 }
@@ -161,7 +165,8 @@ function* conversion(tx: IDBTransaction, records: IDBObjectStore, revision: () =
 
   // Every pair but the users list, as the old build read them.
   const pairs = new Map<string, string>();
-  for (const [key, value] of plain) if (!manifests.has(key) && key !== KEY.Users.id) pairs.set(key, String(value));
+  for (const [key, value] of plain)
+    if (!manifests.has(key) && key !== KEY.Users.id) pairs.set(key, String(value));
   for (const [key, manifest] of manifests) {
     if (!isManifest(manifest) || key === KEY.Users.id) continue;
     const texts: string[] = [];

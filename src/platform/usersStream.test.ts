@@ -64,7 +64,14 @@ describe('a users list read piece by piece', () => {
     const expected = whole(text);
     expect(expected).not.toBeNull();
     for (const size of [1, 3, 7, 64, text.length])
-      expect(streamed(cut(text, Array.from({ length: text.length }, (_, i) => i * size)))).toEqual(expected);
+      expect(
+        streamed(
+          cut(
+            text,
+            Array.from({ length: text.length }, (_, i) => i * size),
+          ),
+        ),
+      ).toEqual(expected);
   });
 
   it.each([
@@ -88,7 +95,10 @@ describe('a users list read piece by piece', () => {
       fc.record({
         name: fc.string(),
         Log_QC700: fc.array(
-          fc.record({ date: fc.constantFrom('2024-01-05T10:00:00.000Z', '2023-12-31', ''), memo: fc.string() }),
+          fc.record({
+            date: fc.constantFrom('2024-01-05T10:00:00.000Z', '2023-12-31', ''),
+            memo: fc.string(),
+          }),
         ),
         FavoriteExercises_QC700: fc.jsonValue(),
       }),

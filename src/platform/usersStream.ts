@@ -30,7 +30,7 @@ const SCALAR = /[-+.\w]+/y;
 
 /** The end of the JSON string that starts at `at` (just past its closing quote), or -1. */
 function stringEnd(text: string, at: number): number {
-  for (let from = at + 1; ; ) {
+  for (let from = at + 1; ;) {
     const quote = text.indexOf('"', from);
     if (quote < 0) return -1;
     let before = quote - 1;
