@@ -44,9 +44,9 @@ export function legacyPairs(plain: Pairs, manifests: Pairs, pieces: Pairs): Arra
 const missingPiece = (key: string) => new Error(`idb: a piece of "${key}" is missing`);
 
 /** How long a slice of the conversion runs before it lets the page go on. */
-export const SLICE_MS = 20;
+export const SLICE_MS = 40;
 /** How many pieces are asked for ahead of the one being read. */
-const READ_AHEAD = 8;
+const READ_AHEAD = 32;
 
 /** A request whose result is kept from the moment it comes, so that it can be waited for later. */
 class Answer {
