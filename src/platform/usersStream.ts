@@ -117,8 +117,18 @@ export function* usersRecordsFromPieces(
     for (;;) {
       const end = valueEnd(text, at);
       if (end >= 0) return take(end);
-      if (!(yield* more())) return take(text.length);
+      // A value longer than what is read: read on until there is twice as much before looking
+      // for its end again, so that a long one is scanned a few times over, not once a piece.
+      const unread = text.length - at;
+      do if (!(yield* more())) return take(lastEnd());
+      while (text.length - at < 2 * unread);
     }
+  }
+
+  /** Where the value at `at` ends when the text ends after it (a number may end the text). */
+  function lastEnd(): number {
+    const end = valueEnd(`${text} `, at);
+    return end < 0 ? text.length : Math.min(end, text.length);
   }
 
   /**
