@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import { initialize as initializeIonic } from '@ionic/core/components';
 import { defineIonicElements } from './platform/elements';
 import { kv, MemoryBackend, type KvBackend } from './platform/kvStore';
-import { IdbBackend, onUpgradeBlocked, readLocalStorage } from './platform/idbBackend';
+import { IdbBackend, onUpgradeStatus, readLocalStorage } from './platform/idbBackend';
 import { showBootStatus } from './platform/bootMessages';
 import { LAZY_PREFIXES, recordsFromPairs } from './platform/usersLayout';
 import { loadJson } from './platform/files';
@@ -47,7 +47,9 @@ async function start() {
   // 1. The platform: screen framework elements and the stored state, loaded before any screen.
   initializeIonic({ mode: 'ios', swipeBackEnabled: false, animated: true });
   defineIonicElements();
-  onUpgradeBlocked((waiting) => showBootStatus(waiting ? 'blocked' : null));
+  // The loading placeholder says why it stays: another window holds the database, or the data
+  // of an older build is being converted.
+  onUpgradeStatus(showBootStatus);
   try {
     await withRetries(() => openStore(new IdbBackend(), LAZY_PREFIXES));
   } catch (error) {

@@ -12,7 +12,8 @@ import type { KvStore } from '../platform/kvStore';
 import type { CollectionPrefix } from '../platform/usersLayout';
 import { copyJson } from './storedJson';
 import type { Session, Where } from './session';
-import { collection, loadCollections, setCollection, type UserLike } from './usersStore';
+import { loadCollections, RECENT_LIMIT } from './storedUsers';
+import { collection, setCollection, type UserLike } from './usersStore';
 
 /** What a list entry needs: an id, a number for catalogue records and decimal text for custom workouts. */
 export interface ListRecord {
@@ -45,8 +46,6 @@ export interface FavoritesLists<R extends ListRecord> {
   /** A stamp as date-and-time text in the device's locale form; "" for a stamp that is no date. */
   getDate(stamp: string): string;
 }
-
-export const RECENT_LIMIT = 10;
 
 export interface FavoritesFields {
   favorites: CollectionPrefix;

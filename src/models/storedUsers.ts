@@ -12,7 +12,6 @@
 import type { KvStore } from '../platform/kvStore';
 import { KEY, PREFIX } from '../platform/storedKeys';
 import { dataPrefix, isCollectionField, isLogField, profileId } from '../platform/usersLayout';
-import { RECENT_LIMIT } from './favoritesLists';
 import { keepDamagedAside } from './storedJson';
 import { isLogLoaded } from './userLogs';
 import {
@@ -25,6 +24,9 @@ import {
 } from './usersStore';
 
 export type Path = Array<string | number>;
+
+/** How many records a recent list keeps, the newest first. */
+export const RECENT_LIMIT = 10;
 
 /** A part taken out of the list because the app could not use it, with where it stood. */
 export interface SetAside {
@@ -185,4 +187,17 @@ export function repairStoredUsers(store: KvStore): UsersReview {
     for (const fix of fixes) fix();
   });
   return found;
+}
+
+/**
+ * Reads a user's collections other than its logs (the favorites, recent and custom workout
+ * lists), once: a second call is a resolved promise. What was read is put right
+ * (`repairStoredUsers`) before any caller goes on, so that no save writes a list back
+ * without a damaged part kept aside first. A change reads its list in the same turn as it
+ * writes it, after this, so that no change made meanwhile is lost.
+ */
+export async function loadCollections(store: KvStore, user: string): Promise<void> {
+  if (store.isLoaded(dataPrefix(user))) return;
+  await store.load(dataPrefix(user));
+  repairStoredUsers(store);
 }

@@ -202,13 +202,6 @@ async function loadAllUsers(store: KvStore, charts = false): Promise<void> {
   await Promise.all(profiles(store).map(({ id }) => loadWholeUser(store, id, charts)));
 }
 
-/**
- * Reads a user's collections other than its logs (the favorites, recent and custom workout
- * lists), once: a second call is a resolved promise. A change reads its list in the same turn
- * as it writes it, after this, so that no change made meanwhile is lost.
- */
-export const loadCollections = (store: KvStore, user: string): Promise<void> => store.load(dataPrefix(user));
-
 /** The names of the collections a user holds in memory, in name order. */
 export function collectionNames(store: KvStore, user: string): string[] {
   const ids = [...store.keys(dataPrefix(user)), ...store.keys(logIndexPrefix(user))];

@@ -17,7 +17,8 @@ import type { ExerciseRecord, ProgrammeRecord } from '../services/catalogue';
 import { createFavoritesLists, type FavoritesLists, type Stamped } from './favoritesLists';
 import { copyJson } from './storedJson';
 import type { Session, Where } from './session';
-import { collection, loadCollections, loadedCollections, setCollection } from './usersStore';
+import { loadCollections } from './storedUsers';
+import { collection, loadedCollections, setCollection } from './usersStore';
 
 /**
  * A workout as the lists hold it: a programme, or a custom workout whose id is decimal text.

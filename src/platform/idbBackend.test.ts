@@ -4,11 +4,12 @@ import { IDBFactory } from 'fake-indexeddb';
 import { readFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { asStored, IdbBackend, openDatabase, RECORD_STORE, UNREADABLE } from './idbBackend';
 import { KvConflictError, KvStore, prefixEnd, type StoredRecord } from './kvStore';
 import { DATA_PREFIX, LAZY_PREFIXES, LOG_INDEX_PREFIX, MONTH_PREFIX } from './usersLayout';
 import { usersValue } from '../models/usersStore';
+import { SLICE_MS } from './legacyStores';
 import { storeSettled } from '../testing/memoryStore';
 
 const record = (text: string, rev = 'r'): StoredRecord => ({ text, rev });
@@ -134,15 +135,42 @@ describe('converting the store of the build before', () => {
     globalThis.indexedDB = original;
   });
 
+  const fixture = (name: string) =>
+    gunzipSync(
+      readFileSync(fileURLToPath(new URL(`../../e2e/fixtures/${name}`, import.meta.url))),
+    ).toString();
+  const dump = JSON.parse(fixture('store-v3.json.gz')) as {
+    version: number;
+    stores: Record<string, Array<[string, unknown]>>;
+  };
+
+  /** The database's version, stores and the count of each store's records, as it stands. */
+  async function described(): Promise<[number, Record<string, number>]> {
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const request = indexedDB.open('quorvel');
+      request.onsuccess = () => resolve(request.result);
+    });
+    const counts: Record<string, number> = {};
+    for (const name of db.objectStoreNames) {
+      const count = db.transaction(name).objectStore(name).count();
+      counts[name] = await new Promise<number>((resolve) => (count.onsuccess = () => resolve(count.result)));
+    }
+    db.close();
+    return [db.version, counts];
+  }
+
+  /** A clock on which every reading is a slice later than the one before. */
+  function slowClock(failAt = Infinity) {
+    let readings = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => {
+      if (++readings === failAt) throw new Error('cut off');
+      return readings * SLICE_MS;
+    });
+    return () => readings;
+  }
+  afterEach(() => vi.restoreAllMocks());
+
   it('converts a store written by that build, pieces and all, in the upgrade', async () => {
-    const fixture = (name: string) =>
-      gunzipSync(
-        readFileSync(fileURLToPath(new URL(`../../e2e/fixtures/${name}`, import.meta.url))),
-      ).toString();
-    const dump = JSON.parse(fixture('store-v3.json.gz')) as {
-      version: number;
-      stores: Record<string, Array<[string, unknown]>>;
-    };
     await olderDatabase(dump.version, { ...dump.stores, photos: [] });
     const store = new KvStore();
     await store.open(new IdbBackend(), LAZY_PREFIXES);
@@ -151,6 +179,48 @@ describe('converting the store of the build before', () => {
     // The collections wait until a user is chosen, the log's months until a screen shows them.
     expect([...store.keys(DATA_PREFIX), ...store.keys(MONTH_PREFIX)]).toEqual([]);
     expect(await usersValue(store)).toEqual(JSON.parse(fixture('store-v3-users.json.gz')));
+  });
+
+  it('converts in many slices of the one upgrade, nothing lost, or, cut off part way, not at all', async () => {
+    expectLogged(/idb: the stored data could not be converted.*cut off/);
+    await olderDatabase(dump.version, { ...dump.stores, photos: [] });
+    const before = await described();
+    expect(before[0]).toBe(3);
+    // Every pause point ends a slice: the upgrade goes on in the answers to its own requests.
+    slowClock(200);
+    await expect(new IdbBackend().loadAll([])).rejects.toBeTruthy();
+    expect(await described()).toEqual(before);
+
+    vi.restoreAllMocks();
+    const readings = slowClock();
+    const store = new KvStore();
+    await store.open(new IdbBackend(), LAZY_PREFIXES);
+    expect(readings()).toBeGreaterThan(1000);
+    expect(await storeNames()).toEqual(['photos', RECORD_STORE]);
+    expect(await usersValue(store)).toEqual(JSON.parse(fixture('store-v3-users.json.gz')));
+    for (const [key, text] of dump.stores.kv) if (key !== 'Users') expect(store.getItem(key), key).toBe(text);
+  });
+
+  it('keeps a users list in pieces that does not read aside whole, and makes no user of it', async () => {
+    const text = `[{"name":"Ann","Log_QC700":[{"date":"2024-01-01"}]},{"name":`;
+    await olderDatabase(3, {
+      kv: [['Machine', 'QC700']],
+      kvRevisions: [],
+      kvManifests: [['Users', { parts: ['p1', 'p2', 'p3'], sizes: [] }]],
+      kvPieces: [
+        ['p1', text.slice(0, 20)],
+        ['p2', text.slice(20, 45)],
+        ['p3', text.slice(45)],
+      ],
+      photos: [],
+    });
+    slowClock();
+    const records = texts(await new IdbBackend().loadAll([]));
+    expect(records).toEqual({
+      Machine: 'QC700',
+      Damaged_Users: text,
+      DamagedOnConversion: '["Damaged_Users"]',
+    });
   });
 
   it('leaves the old store whole when the conversion cannot finish, and converts it at the next start', async () => {

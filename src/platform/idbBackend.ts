@@ -17,18 +17,25 @@ const STORES = [RECORD_STORE, PHOTO_STORE];
 
 let opening: Promise<IDBDatabase> | null = null;
 
-let blockedListener: ((waiting: boolean) => void) | null = null;
+/**
+ * What an upgrade of the database is doing that the person waits for: waiting for another
+ * window to let the database go (`blocked`), or converting the data of an older build
+ * (`updating`); null once the database is open or could not be.
+ */
+export type UpgradeStatus = 'blocked' | 'updating';
 
-/** Tells whether an upgrade of the database waits for another window to let it go. */
-export function onUpgradeBlocked(listener: ((waiting: boolean) => void) | null): void {
-  blockedListener = listener;
+let statusListener: ((status: UpgradeStatus | null) => void) | null = null;
+
+/** Tells what an upgrade of the database is doing, as it changes. */
+export function onUpgradeStatus(listener: ((status: UpgradeStatus | null) => void) | null): void {
+  statusListener = listener;
 }
 
-function upgradeWaits(waiting: boolean): void {
+function upgradeStatus(status: UpgradeStatus | null): void {
   try {
-    blockedListener?.(waiting);
+    statusListener?.(status);
   } catch (error) {
-    console.error('idb: the blocked-upgrade listener failed', error);
+    console.error('idb: the upgrade status listener failed', error);
   }
 }
 
@@ -60,19 +67,23 @@ async function connect(closed: () => void): Promise<IDBDatabase> {
 
 /**
  * The upgrade makes the stores that are missing and converts what the build before this one
- * stored, in the upgrade's one transaction: a conversion cut off leaves the database as it
- * was, at its old version, and the next start converts it again.
+ * stored, in the upgrade's one transaction (in short slices, see `legacyStores.ts`): a
+ * conversion cut off leaves the database as it was, at its old version, and the next start
+ * converts it again.
  */
 function openAt(version: number | undefined, closed: () => void): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
     const request = version === undefined ? indexedDB.open(DB_NAME) : indexedDB.open(DB_NAME, version);
+    let converted = false;
     request.onupgradeneeded = () => {
       const db = request.result;
       for (const name of STORES) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
-      convertLegacyStores(request.transaction!, RECORD_STORE, newRevision);
+      converted = convertLegacyStores(request.transaction!, RECORD_STORE, newRevision);
+      upgradeStatus(converted ? 'updating' : null);
     };
     request.onsuccess = () => {
-      upgradeWaits(false);
+      // After a conversion the line stays until the first screen takes the placeholder's place.
+      if (!converted) upgradeStatus(null);
       const db = request.result;
       // The browser may close a connection by itself (storage cleared, disk trouble): the
       // next use opens a new one instead of failing for the rest of the run.
@@ -85,14 +96,14 @@ function openAt(version: number | undefined, closed: () => void): Promise<IDBDat
       resolve(db);
     };
     request.onerror = () => {
-      upgradeWaits(false);
+      upgradeStatus(null);
       reject(request.error);
     };
     // A window of an older build keeps the database open at its version: the upgrade waits
     // for it, and the person is told what to do meanwhile. It goes on by itself once they close.
     request.onblocked = () => {
       console.warn('idb: the database upgrade waits for another window to close');
-      upgradeWaits(true);
+      upgradeStatus('blocked');
     };
   });
 }

@@ -136,8 +136,8 @@ export function indexOf(slots: readonly LogSlot[]): LogIndex {
   return { periods };
 }
 
-/** The records of one log, its entries taking places 0, 1, 2, ... */
-function logRecords(user: string, name: string, entries: readonly unknown[]): Array<[string, string]> {
+/** The records of one log, its entries taking places 0, 1, 2, ...: the index, then each month. */
+function* logRecords(user: string, name: string, entries: readonly unknown[]): Generator<[string, string]> {
   const slots = entries.map((entry, seq) => ({ seq, period: periodOf(entry), entry }));
   const byPeriod = new Map<string, LogSlot[]>();
   for (const slot of slots) {
@@ -145,17 +145,21 @@ function logRecords(user: string, name: string, entries: readonly unknown[]): Ar
     if (list) list.push(slot);
     else byPeriod.set(slot.period, [slot]);
   }
-  const records: Array<[string, string]> = [[logIndexId(user, name), JSON.stringify(indexOf(slots))]];
-  for (const [period, list] of byPeriod) records.push([chunkId(user, name, period), chunkText(list)]);
-  return records;
+  yield [logIndexId(user, name), JSON.stringify(indexOf(slots))];
+  for (const [period, list] of byPeriod) yield [chunkId(user, name, period), chunkText(list)];
 }
 
-/** The records of one element of the users list. */
-export function userRecords(user: string, order: number, value: unknown): Array<[string, string]> {
-  if (!isRecord(value)) return [[profileId(user), JSON.stringify({ order, value })]];
+/**
+ * The records of one element of the users list, one at a time (the profile first), so that a
+ * caller can pause between them.
+ */
+export function* userRecordSteps(user: string, order: number, value: unknown): Generator<[string, string]> {
+  if (!isRecord(value)) {
+    yield [profileId(user), JSON.stringify({ order, value })];
+    return;
+  }
   const fields: Record<string, unknown> = {};
-  const records: Array<[string, string]> = [];
-  for (const [name, member] of Object.entries(value)) {
+  for (const [name, member] of Object.entries(value))
     if (!isCollectionField(name))
       Object.defineProperty(fields, name, {
         value: member,
@@ -163,11 +167,17 @@ export function userRecords(user: string, order: number, value: unknown): Array<
         writable: true,
         configurable: true,
       });
-    else if (isLogField(name) && Array.isArray(member)) records.push(...logRecords(user, name, member));
-    else records.push([fieldId(user, name), JSON.stringify(member)]);
+  yield [profileId(user), JSON.stringify({ order, fields })];
+  for (const [name, member] of Object.entries(value)) {
+    if (!isCollectionField(name)) continue;
+    if (isLogField(name) && Array.isArray(member)) yield* logRecords(user, name, member);
+    else yield [fieldId(user, name), JSON.stringify(member)];
   }
-  records.unshift([profileId(user), JSON.stringify({ order, fields })]);
-  return records;
+}
+
+/** The records of one element of the users list. */
+export function userRecords(user: string, order: number, value: unknown): Array<[string, string]> {
+  return [...userRecordSteps(user, order, value)];
 }
 
 /** The records of a users list (each user a new id), or null when the value is not a list. */
@@ -196,11 +206,17 @@ export function recordsFromPairs(pairs: Iterable<[string, string]>): Array<[stri
     records = null;
   }
   if (records) for (const [id, record] of records) out.set(id, record);
-  else {
-    let copy = damagedCopy(KEY.Users.id, 1);
-    for (let n = 2; out.has(copy) && out.get(copy) !== text; n++) copy = damagedCopy(KEY.Users.id, n);
-    out.set(copy, text);
-    out.set(KEY.DamagedOnConversion.id, JSON.stringify([copy]));
-  }
+  else keepUsersAside(out, text);
   return [...out];
+}
+
+/**
+ * Puts an unreadable `Users` text into `pairs` (the other pairs of that layout) under a copy's
+ * key of its own, and the list of copies made on conversion beside it.
+ */
+export function keepUsersAside(pairs: Map<string, string>, text: string): void {
+  let copy = damagedCopy(KEY.Users.id, 1);
+  for (let n = 2; pairs.has(copy) && pairs.get(copy) !== text; n++) copy = damagedCopy(KEY.Users.id, n);
+  pairs.set(copy, text);
+  pairs.set(KEY.DamagedOnConversion.id, JSON.stringify([copy]));
 }
