@@ -117,6 +117,12 @@ async function afterStart(page: Page): Promise<Record<string, string>> {
 }
 
 /** Ann's log of today: the entry that build saved from its form, with its photo. */
+/** How many of Ann's entries have a date: the days her charts show. */
+const annsDatedEntries = () =>
+  (JSON.parse(household.Users)[0].Log_QC700 as Array<{ date?: unknown }>).filter(
+    (entry) => typeof entry.date === 'string' && !Number.isNaN(Date.parse(entry.date)),
+  ).length;
+
 async function annsTodaysLog(page: Page) {
   await screen(page, 'users_list').getByText('Ann', { exact: true }).tap();
   await screen(page, 'options').locator('[data-target="log"]').tap();
@@ -166,6 +172,9 @@ test.describe('a store of the by-record build', () => {
       (e: { name: string }) => e.name,
     ))
       await expect(favorites.getByText(name.trim(), { exact: true })).toBeVisible();
+    // The charts of that build's log, whose index names no month's revision: every dated entry.
+    await fromMenu(page, 'progress');
+    await expect(screen(page, 'progress').locator('.q-chart-table thead th')).toHaveCount(annsDatedEntries());
 
     // A save over records that build wrote changes that one entry and keeps all the rest.
     await fromMenu(page, 'log');
@@ -204,5 +213,13 @@ test.describe('a store of the by-record build', () => {
     expect(logical(await afterStart(page))).toEqual(logical(kept));
     expect(await storedPhotos(page)).toEqual(backup.photos);
     await annsTodaysLog(page);
+    // The charts of the restored log, from the projections the restore made: every dated entry.
+    await fromMenu(page, 'progress');
+    await expect(screen(page, 'progress').locator('.q-chart-table thead th')).toHaveCount(annsDatedEntries());
+    const ids = (await rawRecords(page)) as { records: Array<[string, StoredRecord]> };
+    const profiles = new Set(ids.records.filter(([id]) => id.startsWith('User/')).map(([id]) => id.slice(5)));
+    const charts = ids.records.map(([id]) => id).filter((id) => id.startsWith('UserChart/'));
+    expect(charts.length).toBeGreaterThan(0);
+    expect(charts.every((id) => profiles.has(id.split('/')[1]))).toBe(true);
   });
 });
