@@ -231,6 +231,34 @@ export function createNavigator(
     rehearseTransitions();
   }
 
+  /**
+   * Mounts the page of `screen` once where pages built ahead wait (hidden and inert, laid out
+   * as a page), lets `drawn` pass (the frames that style and lay it out) and unmounts it, so
+   * that its first entry finds the view's code compiled and run, its framework elements
+   * defined and styled, and its style rules matched once. `within` runs the mount: the view's
+   * setup runs inside it. Nothing of it stays in the page.
+   */
+  async function rehearse(
+    screen: string,
+    within: (page: Page, mount: () => void) => void,
+    drawn: () => Promise<void>,
+  ): Promise<void> {
+    const view = await loadScreen(screen, {});
+    const element = document.createElement('div');
+    element.className = AHEAD_CLASS;
+    element.inert = true;
+    ionNav().appendChild(element);
+    const page: Page = { key: nextKey++, screen, options: {} };
+    try {
+      within(page, () => mount({ view, page }, element));
+      await drawn();
+    } finally {
+      render(null, element);
+      element.remove();
+    }
+    rehearseTransitions();
+  }
+
   function serial<T>(op: () => Promise<T>): Promise<T> {
     const run = queue.then(op, op);
     queue = run.catch((error) => console.error('navigator: an operation failed', error));
@@ -262,6 +290,7 @@ export function createNavigator(
     pages: readonly Page[];
     start(view: Component, label: string): Promise<void>;
     buildAhead(screen: string): Promise<void>;
+    rehearse: typeof rehearse;
     settled(): Promise<void>;
     element(key: number): HTMLElement | undefined;
   } = {
@@ -275,6 +304,7 @@ export function createNavigator(
      * before its entry.
      */
     buildAhead,
+    rehearse,
     /** Resolves once every operation asked so far, with its transition, is over. */
     settled() {
       return queue.then(() => undefined);

@@ -9,7 +9,7 @@ import { createBackHistory } from './backHistory';
 import { createBackSteps } from './backSteps';
 import { createPageFocus } from './focus';
 import { forScreens, type ScreenDeps } from './screenEntry';
-import type { MenuApi, PageOptions } from './types';
+import type { MenuApi, Page, PageOptions } from './types';
 import { whenIdle } from '../platform/idle';
 import type { AppServices } from '../services/appServices';
 
@@ -186,7 +186,133 @@ export function appOverlays(): Overlays {
   return made().overlays;
 }
 
+// The page of a rehearsal while its view's setup runs: its controller gets stand-ins.
+let rehearsing: Page | null = null;
+
+/**
+ * What a rehearsed page's controller reaches in place of the navigator, the menu and the
+ * overlays: nothing it asks moves a page, opens the menu, shows a message or stores a hint's
+ * flag, and its questions are refused.
+ */
+function standIns(page: Page): Pick<ScreenDeps, 'nav' | 'menu' | 'overlays'> {
+  const none = async () => undefined;
+  return {
+    nav: {
+      push: none,
+      replace: none,
+      reset: none,
+      pop: none,
+      current: () => page,
+      stack: () => [page],
+      get menuSelected() {
+        return myNavigator.menuSelected;
+      },
+    },
+    menu: { toggle: none, close: none, setSwipe: () => undefined },
+    overlays: { hint: () => undefined, info: none, error: none, confirm: async () => false },
+  };
+}
+
 /** The real dependencies of a controller. */
 export function screenDeps(): ScreenDeps {
-  return { ...forScreens(appServices()), nav: myNavigator, menu, overlays: appOverlays().api };
+  const deps = { ...forScreens(appServices()), nav: myNavigator, menu, overlays: appOverlays().api };
+  return rehearsing ? { ...deps, ...standIns(rehearsing) } : deps;
 }
+
+/**
+ * The screens the menu opens, the most visited first, rehearsed once a user is chosen. Not the
+ * machine change, whose page stores the machine it shows, nor the users list, shown already.
+ */
+const REHEARSED = [
+  'log',
+  'exercises_name',
+  'workouts_name',
+  'log_history',
+  'progress',
+  'exercises_muscle',
+  'exercises_favorites',
+  'exercises_recent',
+  'workouts_diff',
+  'workouts_list',
+  'workouts_favorites',
+  'workouts_recent',
+  'settings',
+  'machine_know',
+  'information',
+  'backup',
+];
+
+/** The screens shown or rehearsed in this run: their code and style are warm. */
+const warm = new Set<string>();
+
+/** Resolves in the task after the next frame, or after a second where no frame comes. */
+function frameDrawn(): Promise<void> {
+  return new Promise((done) => {
+    const timer = setTimeout(done, 1000);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        done();
+      }, 0),
+    );
+  });
+}
+
+const idle = () => new Promise<void>((done) => whenIdle(() => done(), 2000));
+
+/** Whether the page stack rests on a chosen user's screens and no transition runs. */
+async function atRest(): Promise<boolean> {
+  await myNavigator.settled();
+  const bottom = myNavigator.stack()[0]?.screen;
+  return bottom !== undefined && bottom !== 'init' && bottom !== 'users_list';
+}
+
+let rehearsals: Promise<void> | null = null;
+
+/**
+ * Rehearses each screen of the menu not shown yet, one per idle period: its page is mounted
+ * hidden and inert, drawn once and dropped (`rehearse` of the navigator), so that its first
+ * visit costs what a later one does. Its data is read first, as its entry would; a screen the
+ * stack leaves for the users list meanwhile is left for later.
+ */
+function rehearseScreens(): Promise<void> {
+  rehearsals ??= (async () => {
+    for (const screen of REHEARSED) {
+      if (warm.has(screen)) continue;
+      await idle();
+      if (!(await atRest())) break;
+      try {
+        await loadWithData(screen, {});
+        await idle();
+        if (warm.has(screen) || !(await atRest())) continue;
+        warm.add(screen);
+        await myNavigator.rehearse(
+          screen,
+          (page, mount) => {
+            rehearsing = page;
+            try {
+              mount();
+            } finally {
+              rehearsing = null;
+            }
+          },
+          frameDrawn,
+        );
+      } catch (error) {
+        console.warn(`runtime: ${screen} could not be rehearsed`, error);
+      }
+    }
+  })().finally(() => (rehearsals = null));
+  return rehearsals;
+}
+
+// Every screen the stack shows is warm from then on; once a chosen user's screens show, the
+// others are rehearsed.
+watch(
+  () => myNavigator.stack().map((page) => page.screen),
+  (screens) => {
+    for (const screen of screens) warm.add(screen);
+    const bottom = screens[0];
+    if (bottom && bottom !== 'init' && bottom !== 'users_list') void rehearseScreens();
+  },
+);
