@@ -247,6 +247,7 @@ export function createNavigator(
     const element = document.createElement('div');
     element.className = AHEAD_CLASS;
     element.inert = true;
+    element.dataset.rehearsal = screen;
     ionNav().appendChild(element);
     const page: Page = { key: nextKey++, screen, options: {} };
     try {
