@@ -258,13 +258,20 @@ function frameDrawn(): Promise<void> {
   });
 }
 
-const idle = () => new Promise<void>((done) => whenIdle(() => done(), 2000));
+const idle = () => new Promise<void>((done) => whenIdle(() => done(), 500));
 
-/** Whether the page stack rests on a chosen user's screens and no transition runs. */
-async function atRest(): Promise<boolean> {
-  await myNavigator.settled();
-  const bottom = myNavigator.stack()[0]?.screen;
-  return bottom !== undefined && bottom !== 'init' && bottom !== 'users_list';
+/**
+ * The next idle period in which no page is being put in, while a chosen user's screens show:
+ * false once they no longer do. A transition may run meanwhile: it moves pages on the
+ * compositor, which work on the page does not hold back.
+ */
+async function turn(): Promise<boolean> {
+  for (;;) {
+    await idle();
+    const bottom = myNavigator.stack()[0]?.screen;
+    if (bottom === undefined || bottom === 'init' || bottom === 'users_list') return false;
+    if (!myNavigator.making()) return true;
+  }
 }
 
 let rehearsals: Promise<void> | null = null;
@@ -272,19 +279,19 @@ let rehearsals: Promise<void> | null = null;
 /**
  * Rehearses each screen of the menu not shown yet, one per idle period: its page is mounted
  * hidden and inert, drawn once and dropped (`rehearse` of the navigator), so that its first
- * visit costs what a later one does. Its data is read first, as its entry would; a screen the
- * stack leaves for the users list meanwhile is left for later.
+ * visit costs what a later one does. Its data is read first, as its entry would. They start as
+ * the chosen user's options come in, during their slide, so that the first tap on the options
+ * finds them done; back on the users list they stop, and go on at the next choice.
  */
 function rehearseScreens(): Promise<void> {
   rehearsals ??= (async () => {
     for (const screen of REHEARSED) {
       if (warm.has(screen)) continue;
-      await idle();
-      if (!(await atRest())) break;
+      if (!(await turn())) break;
       try {
         await loadWithData(screen, {});
-        await idle();
-        if (warm.has(screen) || !(await atRest())) continue;
+        if (!(await turn())) break;
+        if (warm.has(screen)) continue;
         warm.add(screen);
         await myNavigator.rehearse(
           screen,
