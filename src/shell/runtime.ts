@@ -276,38 +276,67 @@ async function turn(): Promise<boolean> {
 
 let rehearsals: Promise<void> | null = null;
 
+/** Mounts a screen's page once with stand-ins for its controller (see `rehearse`). */
+function rehearseOne(screen: string): Promise<void> {
+  warm.add(screen);
+  return myNavigator.rehearse(
+    screen,
+    (page, mount) => {
+      rehearsing = page;
+      try {
+        mount();
+      } finally {
+        rehearsing = null;
+      }
+    },
+    frameDrawn,
+  );
+}
+
+/** How long a rehearsal waits for what its screen reads before the next screen goes first. */
+const READ_WAIT_MS = 300;
+
 /**
  * Rehearses each screen of the menu not shown yet, one per idle period: its page is mounted
  * hidden and inert, drawn once and dropped (`rehearse` of the navigator), so that its first
- * visit costs what a later one does. Its data is read first, as its entry would. They start as
- * the chosen user's options come in, during their slide, so that the first tap on the options
- * finds them done; back on the users list they stop, and go on at the next choice.
+ * visit costs what a later one does. What it reads is read first, as its entry would; a screen
+ * whose read takes long goes to the end of the list meanwhile, holding back no other. They
+ * start as the chosen user's options come in, during their slide, so that the first tap on the
+ * options finds them done; back on the users list they stop, and go on at the next choice.
  */
 function rehearseScreens(): Promise<void> {
   rehearsals ??= (async () => {
-    for (const screen of REHEARSED) {
-      if (warm.has(screen)) continue;
-      if (!(await turn())) break;
-      try {
-        await loadWithData(screen, {});
-        if (!(await turn())) break;
-        if (warm.has(screen)) continue;
-        warm.add(screen);
-        await myNavigator.rehearse(
-          screen,
-          (page, mount) => {
-            rehearsing = page;
-            try {
-              mount();
-            } finally {
-              rehearsing = null;
-            }
+    const queue = REHEARSED.filter((screen) => !warm.has(screen));
+    const reads = new Map<string, Promise<boolean>>();
+    const readFor = (screen: string) => {
+      let reading = reads.get(screen);
+      if (!reading) {
+        reading = loadWithData(screen, {}).then(
+          () => true,
+          (error: unknown) => {
+            console.warn(`runtime: ${screen} could not be rehearsed`, error);
+            return false;
           },
-          frameDrawn,
         );
-      } catch (error) {
-        console.warn(`runtime: ${screen} could not be rehearsed`, error);
+        reads.set(screen, reading);
       }
+      return reading;
+    };
+    const later = () => new Promise<undefined>((done) => setTimeout(done, READ_WAIT_MS));
+    while (queue.length > 0) {
+      const screen = queue.shift()!;
+      const reading = readFor(screen);
+      const read = queue.length === 0 ? await reading : await Promise.race([reading, later()]);
+      if (read === undefined) {
+        queue.push(screen);
+        continue;
+      }
+      if (!read || warm.has(screen)) continue;
+      if (!(await turn())) break;
+      if (warm.has(screen)) continue;
+      await rehearseOne(screen).catch((error: unknown) =>
+        console.warn(`runtime: ${screen} could not be rehearsed`, error),
+      );
     }
   })().finally(() => (rehearsals = null));
   return rehearsals;
