@@ -61,7 +61,8 @@ if (missed.length + problems.length + failed.length === 0) {
 console.log(`\n== targets missed (${minutes} min)\n`);
 for (const row of missed) {
   const ratio = row.base ? `, ${ratioOf(row)} ${row.baseName}` : '';
-  console.log(`- ${row.name}: ${showValue(row.value, row.unit)}${ratio}; target ${row.target}`);
+  const known = row.expected ? ` (expected for now: ${row.expected})` : '';
+  console.log(`- ${row.name}: ${showValue(row.value, row.unit)}${ratio}; target ${row.target}${known}`);
 }
 for (const line of [...problems, ...failed]) console.log(`- ${line}`);
 if (explore && failed.length === 0) {

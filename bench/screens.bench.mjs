@@ -1,7 +1,7 @@
 // Screens and taps at scale: each figure is the time from a tap (its touchend) to the task
-// after the frame that shows its effect, with the CPU slowed four times, once with the large
-// store and once with the same users holding nothing but their profiles: the ratio of the two
-// is what the stored history costs. A screen entry runs from the tap on its menu entry to the
+// after the frame that shows its effect, with the CPU slowed four times, with the large store,
+// with the ten-year store and with the same users holding nothing but their profiles: the
+// ratio of each store's figure to the profiles-only one is what the stored history costs. A screen entry runs from the tap on its menu entry to the
 // frame that first draws the new screen's content (its page on top, holding its rows or chart,
 // its fade begun); beside it stands the time until taps reach the screen (the menu's slide and
 // the fade over). Each screen's first visit after start-up is shown beside the median of the
@@ -33,7 +33,7 @@ import { benchStores } from './fixtures/stores.mjs';
 const app = await appBuild();
 const server = await serve({ '/': app });
 const browser = await launch();
-const stores = await benchStores(['profiles', 'large']);
+const stores = await benchStores(['profiles', 'large', 'tenYear']);
 
 /** The app started on a store, a user chosen: the options screen shows. */
 async function start(state) {
@@ -268,8 +268,8 @@ async function firstVisits(state, [target, inner], figures) {
 
 /**
  * Every flow (or those BENCH_ONLY names) on a fresh start with each store in turn, so that a
- * change of the machine's load weighs on both alike: by store, the figures and what could not
- * be measured.
+ * change of the machine's load weighs on all of them alike: by store, the figures and what
+ * could not be measured.
  */
 async function measure(stores) {
   const measured = Object.fromEntries(
@@ -307,31 +307,61 @@ function targetOf(name, base) {
   return base ? targets.frameOver() : undefined;
 }
 
+/** The stores measured, in the order their figures are shown, and how their rows are named. */
+const STORES = [
+  ['profiles', 'profiles only', false],
+  ['large', 'large store', true],
+  ['tenYear', 'ten-year store', true],
+];
+
 try {
-  const { large: big, profiles: little } = await measure({
-    large: { state: await restoredState(browser, server.origin, stores.large), hasLog: true },
-    profiles: { state: await restoredState(browser, server.origin, stores.profiles), hasLog: false },
-  });
-  const rows = [];
-  const valueOf = (result) => (typeof result === 'number' ? result : result.median);
-  for (const [name, value] of Object.entries(big.results)) {
-    const small = little.results[name];
-    const base = small === undefined ? undefined : { name: 'profiles only', value: valueOf(small) };
-    // A screen's entry has its target whatever the store holds.
-    const own = isEntry(name) ? targets.under(100) : undefined;
-    if (small !== undefined) rows.push(figure(`${name}, profiles only`, small, { target: own }));
-    rows.push(figure(`${name}, large store`, value, { base, target: targetOf(name, base) }));
+  const states = {};
+  const unrestored = [];
+  for (const [name, , hasLog] of STORES) {
+    try {
+      states[name] = { state: await restoredState(browser, server.origin, stores[name]), hasLog };
+    } catch (error) {
+      unrestored.push(`${name}: the restore failed: ${error.message.split('\n')[0]}`);
+    }
   }
+  const measured = await measure(states);
+  const valueOf = (result) => (typeof result === 'number' ? result : result.median);
+  const little = measured.profiles?.results ?? {};
+  // Every figure of any store, in the order the flows gave them (those of a store with a log
+  // hold the most).
+  const names = [
+    ...new Set(
+      ['large', 'tenYear', 'profiles'].flatMap((store) => Object.keys(measured[store]?.results ?? {})),
+    ),
+  ];
+  const rows = [];
+  for (const name of names) {
+    const small = little[name];
+    const base = small === undefined ? undefined : { name: 'profiles only', value: valueOf(small) };
+    for (const [store, label, hasLog] of STORES) {
+      const value = measured[store]?.results[name];
+      if (value === undefined) continue;
+      // A screen's entry has its target whatever the store holds.
+      if (!hasLog)
+        rows.push(
+          figure(`${name}, ${label}`, value, { target: isEntry(name) ? targets.under(100) : undefined }),
+        );
+      else rows.push(figure(`${name}, ${label}`, value, { base, target: targetOf(name, base) }));
+    }
+  }
+  const mb = (store) => stores[store].usersMB.toFixed(1);
   report(
     'screens',
     rows,
     [
-      `CPU slowed ${THROTTLE}x; ${stores.large.usersMB.toFixed(1)} MB in Users; a frame is ${FRAME_MS.toFixed(1)} ms`,
+      `CPU slowed ${THROTTLE}x; ${mb('large')} MB in Users in the large store, ${mb('tenYear')} MB in the ten-year store; a frame is ${FRAME_MS.toFixed(1)} ms`,
       'the profiles-only store has no log, so no three years for its progress screen to load',
     ],
     [
-      ...big.missing.map((m) => `with the large store: ${m}`),
-      ...little.missing.map((m) => `with profiles only: ${m}`),
+      ...unrestored,
+      ...STORES.flatMap(([store, label]) =>
+        (measured[store]?.missing ?? []).map((m) => `with the ${label}: ${m}`),
+      ),
     ],
   );
 } finally {

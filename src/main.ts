@@ -36,8 +36,9 @@ async function openStore(backend: KvBackend, lazy: readonly string[] = []): Prom
   await kv.open(backend, lazy);
   if (kv.keys().length > 0) return;
   for (const prefix of lazy) kv.markLoaded(prefix);
-  for (const [id, text] of recordsFromPairs(readLocalStorage())) kv.setItem(id, text);
-  await kv.flush();
+  await kv.transact(() => {
+    for (const [id, text] of recordsFromPairs(readLocalStorage())) kv.setItem(id, text);
+  });
 }
 
 async function start() {

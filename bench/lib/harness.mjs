@@ -131,12 +131,53 @@ function probe() {
     plays: [],
     pending: null,
     busyUntil: 0,
+    /** The long tasks of the page so far: [start, duration]. */
+    tasks: [],
+    /** IndexedDB requests made and not answered yet, and when the last was made or answered. */
+    idbPending: 0,
+    idbAt: 0,
   };
   window.__bench = bench;
   new PerformanceObserver((list) => {
-    for (const task of list.getEntries())
+    for (const task of list.getEntries()) {
       bench.busyUntil = Math.max(bench.busyUntil, task.startTime + task.duration);
+      bench.tasks.push([task.startTime, task.duration]);
+    }
   }).observe({ type: 'longtask', buffered: true });
+  // Every request on the database is counted until it is answered, so that a wait for the page
+  // to be at rest also waits for reads spread over idle periods (each too short to be a long task).
+  const answered = () => {
+    bench.idbPending = Math.max(0, bench.idbPending - 1);
+    bench.idbAt = performance.now();
+  };
+  const counted = (proto, names) => {
+    for (const name of names) {
+      const method = proto?.[name];
+      if (typeof method !== 'function') continue;
+      proto[name] = function (...args) {
+        const request = method.apply(this, args);
+        bench.idbPending++;
+        bench.idbAt = performance.now();
+        // A cursor's request answers once for each step: each step is counted as it is asked.
+        const target =
+          request instanceof IDBRequest ? request : this instanceof IDBCursor ? this.request : null;
+        if (target && !target.__benchCounted) {
+          target.__benchCounted = true;
+          target.addEventListener('success', answered);
+          target.addEventListener('error', answered);
+          target.addEventListener('blocked', () => (bench.idbAt = performance.now()));
+        }
+        return request;
+      };
+    }
+  };
+  if (typeof IDBObjectStore !== 'undefined') {
+    const reads = ['get', 'getAll', 'getAllKeys', 'getKey', 'count', 'openCursor', 'openKeyCursor'];
+    counted(IDBObjectStore.prototype, [...reads, 'put', 'add', 'delete', 'clear']);
+    counted(IDBIndex.prototype, reads);
+    counted(IDBCursor.prototype, ['continue', 'continuePrimaryKey', 'advance']);
+    counted(IDBFactory.prototype, ['open', 'deleteDatabase']);
+  }
   addEventListener('touchend', (event) => bench.tapAt ?? (bench.tapAt = event.timeStamp), true);
   addEventListener('click', (event) => bench.tapAt ?? (bench.tapAt = event.timeStamp), true);
   const play = HTMLMediaElement.prototype.play;
@@ -484,6 +525,72 @@ export async function timeTapTwice(page, condition, then, action, options) {
   return { shown: shownAt - tapAt, then: thenAt - tapAt };
 }
 
+/**
+ * Waits until the page is at rest for `ms`: no long task and no IndexedDB request made or
+ * answered in that time (work done in idle periods, such as a log read ahead a batch at a
+ * time, done too). Gives up after `most` ms.
+ */
+export async function idle(page, ms = 2000, most = 180_000) {
+  await page.evaluate(
+    ({ ms, most }) =>
+      new Promise((done, fail) => {
+        const began = performance.now();
+        const check = () => {
+          const bench = window.__bench;
+          const now = performance.now();
+          const rest = now - Math.max(bench.busyUntil, bench.idbAt);
+          if (bench.idbPending === 0 && rest >= ms)
+            return requestIdleCallback(() => done(), { timeout: 1000 });
+          if (now - began > most) return fail(new Error(`the page was not at rest within ${most} ms`));
+          setTimeout(check, 100);
+        };
+        check();
+      }),
+    { ms, most },
+  );
+}
+
+/** The longest task of the page that started before `until` (ms from navigation), or 0. */
+export function longestTask(page, until = Infinity) {
+  return page.evaluate(
+    (until) =>
+      window.__bench.tasks
+        .filter(([start]) => start < until)
+        .reduce((most, [, duration]) => Math.max(most, duration), 0),
+    until === Infinity ? Number.MAX_VALUE : until,
+  );
+}
+
+/**
+ * A function for the page (run from an init script) that resolves to the milliseconds from
+ * the start of navigation to the task after the frame that first shows `selector`.
+ */
+export function readyAt(selector) {
+  return () =>
+    new Promise((done) => {
+      const seen = () => {
+        if (!document.querySelector(selector)) return false;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
+        return true;
+      };
+      const observer = new MutationObserver(seen);
+      if (!seen()) observer.observe(document, { subtree: true, childList: true, attributes: true });
+    });
+}
+
+/** What `readyAt` resolved to in the page (as `window.__ready`), failing after `most` ms. */
+export function readyTime(page, most = 120_000) {
+  return page.evaluate(
+    (most) =>
+      Promise.race([
+        window.__ready,
+        new Promise((_, fail) => setTimeout(() => fail(new Error(`not shown within ${most} ms`)), most)),
+      ]),
+    most,
+  );
+}
+
 /** Waits until the page ran no long task for `ms` (start-up work done, writes persisted). */
 export async function quiet(page, ms = 300) {
   await page.evaluate(
@@ -523,7 +630,7 @@ export async function medianOf(once, { runs = RUNS, warm = false } = {}) {
 // of `values`; `base` is the same figure measured in the same run with less stored data (the
 // empty store or the profiles only, named by `baseName`), so that value / base shows what the
 // stored history costs whatever the machine's load; `target` says what the figure should be
-// and `met` whether it is.
+// and `met` whether it is; `expected` tells why a miss is known and awaited (it is still a miss).
 
 /** Targets: each judges a value (and its base) to { target, met }. */
 export const targets = {
@@ -549,12 +656,32 @@ export const targets = {
  * A figure from a median (a number or a `medianOf` result), beside `base` ({ name, value }) and
  * judged by `target` (one of `targets`).
  */
-export function figure(name, measured, { unit = 'ms', base, target } = {}) {
+export function figure(name, measured, { unit = 'ms', base, target, expected } = {}) {
   const value = typeof measured === 'number' ? measured : measured.median;
   const values = typeof measured === 'number' ? undefined : measured.values;
-  const against = base ? { name: base.name, value: base.value } : undefined;
-  const judged = target ? target(value, against) : {};
-  return { name, value, unit, values, base: against?.value, baseName: against?.name, ...judged };
+  const against = base && base.value !== undefined ? { name: base.name, value: base.value } : undefined;
+  // A target against a base is judged only beside the base.
+  const judged = target && (against || target.length < 2) ? target(value, against) : {};
+  const known = judged.met === false && expected ? { expected } : {};
+  return { name, value, unit, values, base: against?.value, baseName: against?.name, ...judged, ...known };
+}
+
+/**
+ * The figures that could be measured, and the names of those that could not (a run failed, or
+ * the build measured has not what they look for): `measured` undefined leaves a figure out.
+ */
+export function figures() {
+  const rows = [];
+  const missing = [];
+  return {
+    rows,
+    missing,
+    add(name, measured, options) {
+      if (measured === undefined || (typeof measured === 'object' && !measured.values?.length))
+        missing.push(name);
+      else rows.push(figure(name, measured, options));
+    },
+  };
 }
 
 export function showValue(value, unit = 'ms') {
@@ -569,7 +696,8 @@ export function ratioOf(row) {
 /** The target with its verdict: "under 100 ms: MISSED". */
 export function verdict(row) {
   if (!row.target) return '';
-  return row.met === false ? `${row.target}: MISSED` : `${row.target}: met`;
+  if (row.met !== false) return `${row.target}: met`;
+  return row.expected ? `${row.target}: MISSED (expected: ${row.expected})` : `${row.target}: MISSED`;
 }
 
 /**

@@ -247,6 +247,17 @@ describe('backup reminder on the users list', () => {
     expect(again.state.visible).toBe(false);
   });
 
+  it('a day whose mark cannot be stored shows no reminder and says why', async () => {
+    const Users = JSON.stringify([{ Log_QC700: [{ date: '2025-01-01T10:00:00.000Z' }] }]);
+    const { deps, store, backend, overlays } = await fakeDeps({ stored: { Users } });
+    backend.failWith = new Error('disk');
+    expectLogged(/kvStore: a write could not be stored/);
+    const reminder = createBackupReminder(deps, () => NOW);
+    await vi.waitFor(() => expect(overlays.shown.map((shown) => shown.kind)).toEqual(['error']));
+    expect(reminder.state.visible).toBe(false);
+    expect(store.getItem('BackupReminderShown')).toBeNull();
+  });
+
   it('left before it is looked for, shows nothing and counts nothing as shown', async () => {
     const Users = JSON.stringify([{ Log_QC700: [{ date: '2025-01-01T10:00:00.000Z' }] }]);
     const { deps, store } = await fakeDeps({ stored: { Users } });

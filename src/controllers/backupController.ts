@@ -101,7 +101,6 @@ export function createBackupController(deps: ScreenDeps) {
       deps.overlays.confirm(question, refuse, accept)
     ),
   };
-  const saving = { durability: deps.durability, overlays };
 
   async function withBusy(work: () => Promise<void>): Promise<void> {
     await unlessBusy(state, async () => {
@@ -159,8 +158,7 @@ export function createBackupController(deps: ScreenDeps) {
       } else {
         got.download(file.name, file.text);
       }
-      backups.markExported(file.at);
-      if (!(await ensureStored(saving, saving.durability.flush()))) return;
+      if (!(await ensureStored({ overlays }, backups.markExported(file.at)))) return;
       showLastExport();
       await overlays.info(text('exported'));
     });

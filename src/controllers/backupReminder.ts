@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { whenIdle } from '../platform/idle';
 import type { ScreenDeps } from '../shell/screenEntry';
+import { ensureStored } from '../shell/saving';
 
 const SECTION = 'backupController';
 
@@ -10,7 +11,7 @@ const SECTION = 'backupController';
  * drawn: the logs' indexes it reads are no part of the list, which shows without them.
  */
 export function createBackupReminder(
-  deps: Pick<ScreenDeps, 'backupModel' | 'resources' | 'localization'>,
+  deps: Pick<ScreenDeps, 'backupModel' | 'resources' | 'localization' | 'overlays'>,
   now: () => Date = () => new Date(),
 ) {
   const state = reactive({ visible: false, text: '' });
@@ -19,7 +20,9 @@ export function createBackupReminder(
   async function lookFor(): Promise<void> {
     const at = now();
     if (!(await deps.backupModel.shouldRemind(at)) || over) return;
-    deps.backupModel.markReminded(at);
+    // Shown once a day: a day whose mark could not be stored shows no reminder, so that it
+    // does not come back at every visit.
+    if (!(await ensureStored(deps, deps.backupModel.markReminded(at))) || over) return;
     await deps.resources();
     const section = deps.localization.getResourcesForController<Record<string, unknown>>(SECTION);
     const line = section?.reminder;

@@ -18,9 +18,8 @@ export function textRows(texts: Texts, section: string, key: string, count: numb
  * app closed right after the tap reopens there. False when it could not be stored (the error
  * has been shown and the screen stays).
  */
-export async function storeStartState(deps: ScreenDeps, screen: string): Promise<boolean> {
-  deps.session.setStartScreen(screen);
-  return ensureStored(deps, deps.durability.flush());
+export function storeStartState(deps: ScreenDeps, screen: string): Promise<boolean> {
+  return ensureStored(deps, deps.session.setStartScreen(screen));
 }
 
 /** The user agreement: its paragraphs, the accept switch and the forward chevron. */

@@ -55,12 +55,18 @@ async function open(
     textsIn: options.textsIn,
   });
   const model = fake.deps.exercisesModel;
-  const make = () => createExercisesController(fake.deps, screen);
-  const ctl = make();
-  await ctl.loading;
+  /** A controller once its lists and stars are read. */
+  const make = async () => {
+    const made = createExercisesController(fake.deps, screen);
+    await Promise.all([made.loading, made.listsRead, settled()]);
+    return made;
+  };
+  const ctl = await make();
   await ctl.textsReady;
   return { ...fake, ctl, model, make };
 }
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const names = (list: ExerciseRecord[]) => list.map((record) => record.name);
 
@@ -216,12 +222,12 @@ describe('stars', () => {
     const { ctl, model, nav } = await open('exercises_name');
     const curl = ctl.listExercisesByName()[0];
     expect(ctl.isFavorite(curl)).toBe(false);
-    ctl.saveFavorites(curl, ctl.isFavorite(curl));
+    await ctl.saveFavorites(curl, ctl.isFavorite(curl));
     expect(ctl.isFavorite(curl)).toBe(true);
-    expect(model.loadFavorites().map((r) => r.id)).toEqual([4]);
-    ctl.saveFavorites(curl, ctl.isFavorite(curl));
+    expect((await model.loadFavorites()).map((r) => r.id)).toEqual([4]);
+    await ctl.saveFavorites(curl, ctl.isFavorite(curl));
     expect(ctl.isFavorite(curl)).toBe(false);
-    expect(model.loadFavorites()).toEqual([]);
+    expect(await model.loadFavorites()).toEqual([]);
     expect(nav.calls).toEqual([]);
   });
 
@@ -230,37 +236,54 @@ describe('stars', () => {
     const { ctl, model, backend, overlays } = await open('exercises_name');
     const curl = ctl.listExercisesByName()[0];
     backend.failWith = new Error('disk gone');
-    ctl.saveFavorites(curl, ctl.isFavorite(curl));
+    void ctl.saveFavorites(curl, ctl.isFavorite(curl));
     await vi.waitFor(() => expect(overlays.shown.map((shown) => shown.kind)).toEqual(['error']));
+    await settled();
     expect(ctl.isFavorite(curl)).toBe(false);
-    expect(model.loadFavorites()).toEqual([]);
+    expect(await model.loadFavorites()).toEqual([]);
   });
 
   it('follows a favorite changed elsewhere while the screen stays', async () => {
     const { ctl, model } = await open('exercises_name');
-    model.saveFavorites(collection['2'], 'add');
+    await model.saveFavorites(collection['2'], 'add');
+    await settled();
     expect(ctl.isFavorite(collection['2'])).toBe(true);
     ctl.dispose();
-    model.saveFavorites(collection['2'], 'remove');
+    await model.saveFavorites(collection['2'], 'remove');
+    await settled();
     expect(ctl.isFavorite(collection['2'])).toBe(true);
   });
 
   it('keeps a favorites row in place after two taps, while the store puts it first', async () => {
     const { ctl, model, make } = await open('exercises_favorites');
-    for (const id of ['1', '2', '3']) model.saveFavorites({ ...collection[id] }, 'add');
-    const screen = make();
+    for (const id of ['1', '2', '3']) await model.saveFavorites({ ...collection[id] }, 'add');
+    const screen = await make();
     const rows = screen.state.favoriteExercises;
     expect(rows.map((r) => r.id)).toEqual([3, 2, 1]);
     ctl.dispose();
 
     const last = rows[2];
-    screen.saveFavorites(last, screen.isFavorite(last));
+    await screen.saveFavorites(last, screen.isFavorite(last));
     expect(screen.isFavorite(last)).toBe(false);
-    screen.saveFavorites(last, screen.isFavorite(last));
+    await screen.saveFavorites(last, screen.isFavorite(last));
     expect(screen.isFavorite(last)).toBe(true);
     expect(screen.state.favoriteExercises.map((r) => r.id)).toEqual([3, 2, 1]);
-    expect(model.loadFavorites().map((r) => r.id)).toEqual([1, 3, 2]);
+    expect((await model.loadFavorites()).map((r) => r.id)).toEqual([1, 3, 2]);
     expect(screen.emptyText()).toBe('');
+  });
+
+  it('reads the list once for all its stars, however many rows', async () => {
+    const { model, make } = await open('exercises_name');
+    await model.saveFavorites(collection['2'], 'add');
+    const reads = vi.spyOn(model, 'loadFavorites');
+    const screen = await make();
+    expect(screen.listExercisesByName().map((r) => screen.isFavorite(r))).toEqual([
+      false,
+      true,
+      false,
+      false,
+    ]);
+    expect(reads).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -278,6 +301,14 @@ describe('favorites and recent screens', () => {
     expect(ctl.emptyText()).toBe(empty);
   });
 
+  it('shows no empty text while the lists are still being read', async () => {
+    const { deps } = await open('exercises_favorites');
+    const ctl = createExercisesController(deps, 'exercises_favorites');
+    expect(ctl.emptyText()).toBe('');
+    await ctl.listsRead;
+    expect(ctl.emptyText()).not.toBe('');
+  });
+
   it('shows stored copies with the names of the catalogue in the language in use', async () => {
     const german = { ...collection, '4': { ...collection['4'], name: 'Bauchpresse' } };
     const loadJson = memoryLoadJson({
@@ -286,23 +317,23 @@ describe('favorites and recent screens', () => {
     });
     const { model, deps, store } = await open('exercises_favorites', { loadJson });
     // Added while the app was in English; a record the catalogue no longer holds stays as stored.
-    model.saveFavorites({ ...collection['4'] }, 'add');
-    model.saveFavorites({ ...collection['4'], id: 99, name: 'Gone' }, 'add');
-    model.saveRecent({ ...collection['4'] });
-    store.setItem('Language', 'de');
+    await model.saveFavorites({ ...collection['4'] }, 'add');
+    await model.saveFavorites({ ...collection['4'], id: 99, name: 'Gone' }, 'add');
+    await model.saveRecent({ ...collection['4'] });
+    await store.transact(() => store.setItem('Language', 'de'));
     const ctl = createExercisesController(deps, 'exercises_favorites');
-    await ctl.loading;
+    await Promise.all([ctl.loading, ctl.listsRead]);
     expect(ctl.state.favoriteExercises.map((r) => r.name)).toEqual(['Gone', 'Bauchpresse']);
     expect(ctl.state.recentExercises.map((r) => r.name)).toEqual(['Bauchpresse']);
     // The stored copy itself is left as it was.
-    expect(model.loadFavorites().map((r) => r.name)).toEqual(['Gone', 'Crunch']);
+    expect((await model.loadFavorites()).map((r) => r.name)).toEqual(['Gone', 'Crunch']);
   });
 
   it('lists the recent exercises as stored, and hands the stored record to the play screen', async () => {
     const { model, make, nav } = await open('exercises_recent');
-    model.saveRecent({ ...collection['4'] });
-    model.saveRecent({ ...collection['1'], number: '2 x 10' });
-    const ctl = make();
+    await model.saveRecent({ ...collection['4'] });
+    await model.saveRecent({ ...collection['1'], number: '2 x 10' });
+    const ctl = await make();
     expect(ctl.state.recentExercises.map((r) => r.id)).toEqual([1, 4]);
     await ctl.gotoExercise(ctl.state.recentExercises[0]);
     expect(nav.calls[0].options?.exercise).toMatchObject({
@@ -319,7 +350,7 @@ describe('muscle hint', () => {
     expect(overlays.shown).toEqual([]);
     expect(store.getItem('MuscleInfo')).toBeNull();
 
-    const first = make();
+    const first = await make();
     await first.textsReady;
     // Other exercise screens leave the flag alone; the map stores it and shows the hint.
     expect(overlays.shown).toEqual([]);
@@ -329,7 +360,7 @@ describe('muscle hint', () => {
       { kind: 'hint', flagKey: 'MuscleInfo', text: 'Select a muscle group by tapping on its name or zone' },
     ]);
     expect(map.store.getItem('MuscleInfo')).toBe('true');
-    const again = map.make();
+    const again = await map.make();
     await again.textsReady;
     await Promise.resolve();
     expect(map.overlays.shown).toHaveLength(1);

@@ -99,6 +99,8 @@ export interface ExercisesState {
   /** The stored lists as read on entry; not read again while the screen stays. */
   favoriteExercises: StoredExercise[];
   recentExercises: StoredExercise[];
+  /** True once the stored lists are read (or their read has failed). */
+  listsRead: boolean;
   /** Ids of the stored favorites, kept in step with the store: what every star shows. */
   favoriteIds: Set<number | string>;
   /** True once the by-name list is built (or its load has failed). */
@@ -123,6 +125,7 @@ export function createExercisesController(deps: ScreenDeps, screen: ExercisesScr
     exercisesByName: [],
     favoriteExercises: [],
     recentExercises: [],
+    listsRead: false,
     favoriteIds: new Set(),
     loaded: false,
     map: null,
@@ -149,6 +152,9 @@ export function createExercisesController(deps: ScreenDeps, screen: ExercisesScr
         )
       : Promise.resolve();
 
+  /** The catalogue's exercises once listed: the names the stored lists show. */
+  let shipped: ExerciseRecord[] = [];
+
   function list(collection: ExerciseCollection | undefined): void {
     state.exercises = collection ?? null;
     const kept = walkExercises(collection).filter(
@@ -157,14 +163,23 @@ export function createExercisesController(deps: ScreenDeps, screen: ExercisesScr
         (Array.isArray(record.muscles) && record.muscles.includes(muscleSelected)),
     );
     state.exercisesByName = deps.sorting.ascending(kept, 'name');
-    const shipped = walkExercises(collection);
+    shipped = walkExercises(collection);
     state.favoriteExercises = withCatalogueNames(state.favoriteExercises, shipped);
     state.recentExercises = withCatalogueNames(state.recentExercises, shipped);
   }
 
-  // The lists as stored first; their names follow the catalogue once it is in.
-  state.favoriteExercises = model.loadFavorites();
-  state.recentExercises = model.loadRecent();
+  // The lists as stored; their names follow the catalogue once it is in.
+  const listsRead = (async () => {
+    try {
+      const [favorites, recent] = await Promise.all([model.loadFavorites(), model.loadRecent()]);
+      state.favoriteExercises = withCatalogueNames(favorites, shipped);
+      state.recentExercises = withCatalogueNames(recent, shipped);
+    } catch (error) {
+      console.error('exercises: the favorites and recent lists could not be read', error);
+    } finally {
+      state.listsRead = true;
+    }
+  })();
   const language = session.language();
   const loading = listCatalogueFile(
     {
@@ -176,7 +191,7 @@ export function createExercisesController(deps: ScreenDeps, screen: ExercisesScr
     'exercises: the exercise file could not be loaded',
   );
 
-  refreshFavoriteIds();
+  void refreshFavoriteIds();
 
   function muscleText(list: 'name' | 'title', muscle: number): string {
     const value: unknown = texts.muscles?.[list]?.[muscle - 1];
@@ -206,6 +221,8 @@ export function createExercisesController(deps: ScreenDeps, screen: ExercisesScr
     muscleSelected,
     /** Settles once the by-name list is built or its load has failed. */
     loading,
+    /** Settles once the favorites and recent lists are read or their read has failed. */
+    listsRead,
     textsReady: entry.textsReady,
 
     text,
@@ -242,12 +259,14 @@ export function createExercisesController(deps: ScreenDeps, screen: ExercisesScr
 
     isFavorite: (record: ExerciseRecord): boolean => state.favoriteIds.has(record.id),
 
-    /** The star: takes the favorite out when `favorite` is true, adds it otherwise. */
-    saveFavorites(record: ExerciseRecord, favorite: boolean): void {
-      model.saveFavorites(toRaw(record), favorite ? 'remove' : 'add');
-      refreshFavoriteIds();
-      // A write that fails is rolled back and said: the star then shows the stored state again.
-      void ensureStored(deps, deps.durability.flush()).then(refreshFavoriteIds);
+    /**
+     * The star: takes the favorite out when `favorite` is true, adds it otherwise. The star
+     * follows the change at once; a write that fails is rolled back and said, and the star
+     * then shows the stored state again.
+     */
+    async saveFavorites(record: ExerciseRecord, favorite: boolean): Promise<void> {
+      await ensureStored(deps, model.saveFavorites(toRaw(record), favorite ? 'remove' : 'add'));
+      await refreshFavoriteIds();
     },
 
     gotoExercise(record: ExerciseRecord): Promise<void> {
@@ -256,6 +275,7 @@ export function createExercisesController(deps: ScreenDeps, screen: ExercisesScr
 
     /** The empty-list text of the favorites and recent screens, "" while the list has rows. */
     emptyText(): string {
+      if (!state.listsRead) return '';
       if (screen === 'exercises_favorites' && state.favoriteExercises.length === 0)
         return text('noFavorites');
       if (screen === 'exercises_recent' && state.recentExercises.length === 0) return text('noRecent');

@@ -1,6 +1,6 @@
 import { setStoredUsers, storedUsers, usersText, storedHousehold } from '../testing/memoryStore';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LogEntry, LogModel, StoredLogEntry } from '../models/logModel';
+import type { LogEntry, StoredLogEntry } from '../models/logModel';
 import { CameraError, type Camera } from '../platform/camera';
 import { fakeDeps, memoryPhotos, type ServiceOverrides } from '../testing/fakeDeps';
 import type { PageOptions } from '../shell/types';
@@ -54,11 +54,11 @@ async function setup(
 }
 
 /** An entry stored for DAY by an earlier save. */
-async function storedEntry(edit: (entry: ReturnType<LogModel['loadItem']>) => void) {
+async function storedEntry(edit: (entry: LogEntry) => void) {
   const { logModel, log, open } = await setup({ page: { date: DAY, back: true } });
   const controller = await open();
   edit(controller.state.entry!);
-  logModel.saveItem(controller.settings, controller.state.entry!.date!, controller.state.entry!);
+  await logModel.saveItem(controller.settings, controller.state.entry!.date!, controller.state.entry!);
   return log();
 }
 
@@ -173,14 +173,26 @@ describe('log screen', () => {
     },
   );
 
-  it('fills the form before its first render when the exercise list is in memory', async () => {
+  it('shows no title until the log is read, then the one for the day: never Add for a logged day', async () => {
+    const log = await storedEntry((entry) => (entry.memo = 'kept'));
+    const { deps } = await setup({ log, page: { date: DAY } });
+    const controller = createLogController(deps);
+    // Taken as the screen is made: the texts are in, the log not read yet.
+    const titles = [controller.title()];
+    await controller.loaded;
+    titles.push(controller.title());
+    expect(titles.filter((title) => title !== '')).toEqual(['Edit Log']);
+    expect(controller.state.logged).toBe(true);
+  });
+
+  it('fills the form from the exercise list in memory, without loading it again', async () => {
     const log = await storedEntry((entry) => (entry.memo = 'kept'));
     const { deps } = await setup({ log, page: { date: DAY } });
     // An earlier screen has loaded the machine's exercises.
     await deps.exercises.getExercisesForMachine('QC700', 'en');
     const loadExercises = vi.spyOn(deps.exercises, 'getExercisesForMachine');
-    // No await: the entry is there as the controller is made.
     const controller = createLogController(deps);
+    await controller.loaded;
     expect(controller.state.entry!.memo).toBe('kept');
     expect(controller.rows()).toHaveLength(38);
     expect(loadExercises).not.toHaveBeenCalled();

@@ -4,7 +4,7 @@ import { accepts, fieldRange, typedNumber, type LengthValue, type Quantity } fro
 import { CameraError } from '../platform/camera';
 import { localeDay } from '../platform/locale';
 import { walkExercises, type ExerciseCollection, type ExerciseRecord } from '../services/catalogue';
-import { confirmSaved, storageErrorText } from '../shell/saving';
+import { confirmSaved } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { unlessBusy } from './busy';
 import { createRefusals, filledIn, rangeText, type FieldCheck } from './fieldRefusal';
@@ -86,8 +86,8 @@ const RESULT_QUANTITY: Record<ResultKey, Quantity> = {
 
 /**
  * The log entry screen: the entry of one local calendar day, today's unless the page names a
- * day. Its title (Add or Edit) is fixed at entry; the form edits its own copy of the day's
- * entry, which a save hands to the log model.
+ * day. Its title (Add or Edit) is fixed by what the log holds at entry, once that is read; the
+ * form edits its own copy of the day's entry, which a save hands to the log model.
  */
 export function createLogController(deps: ScreenDeps) {
   const { options, texts, textsReady } = enterScreen(deps, [
@@ -99,7 +99,6 @@ export function createLogController(deps: ScreenDeps) {
   const logModel = deps.logModel;
   const settings = deps.settingsModel.load();
   const date = entryDate(options.date) ?? new Date();
-  const mode: 'Add' | 'Edit' = logModel.existsItem(date) ? 'Edit' : 'Add';
   const back = options.back === true;
   const only = (options.exercise as { id?: unknown } | undefined)?.id;
 
@@ -110,10 +109,20 @@ export function createLogController(deps: ScreenDeps) {
     exercises: [] as ExerciseRecord[],
     /** What the picture row shows for the entry's photo; "" for the camera icon. */
     photoUrl: '',
+    /** Add or Edit, by whether the day had an entry at entry; null until the log is read. */
+    mode: null as 'Add' | 'Edit' | null,
     /** Whether the day has an entry stored: what Delete is offered for. */
-    logged: mode === 'Edit',
+    logged: false,
     busy: false,
   });
+
+  const modeKnown = logModel.existsItem(date).then(
+    (exists) => {
+      state.mode = exists ? 'Edit' : 'Add';
+      state.logged = exists;
+    },
+    (error: unknown) => console.error('log: the log could not be read', error),
+  );
 
   let photoRequest = 0;
   let disposed = false;
@@ -134,36 +143,37 @@ export function createLogController(deps: ScreenDeps) {
     state.photoUrl = url ?? '';
   }
 
-  function fill(collection: ExerciseCollection | undefined): void {
+  async function fill(collection: ExerciseCollection | undefined): Promise<void> {
     let sorted = collection && byName.get(collection);
     if (!sorted) {
       // The catalogue is read only: its records need no reactive wrappers.
       sorted = markRaw(deps.sorting.ascending(walkExercises(collection), 'name'));
       if (collection) byName.set(collection, sorted);
     }
+    const entry = await logModel.loadItem(sorted, settings, date);
+    if (disposed) return;
     state.exercises = sorted;
-    state.entry = logModel.loadItem(sorted, settings, date);
-    void showPhoto(state.entry.uploadPicture);
+    state.entry = entry;
+    void showPhoto(entry.uploadPicture);
   }
-  const failed = (error: unknown) => console.warn('log: the exercise list could not be loaded', error);
 
   const session = deps.session;
   const machine = session.machine();
   const language = session.language();
-  // A list already in memory fills the form before its first render, so the form is drawn
-  // whole in the screen's first frame.
+  // A list already in memory fills the form as soon as the day's months are read: with those
+  // in memory too, before the screen's first frame.
   const inMemory = deps.exercises.peekExercisesForMachine(machine, language);
-  let loaded: Promise<void>;
-  if (inMemory !== undefined) {
-    try {
-      fill(inMemory);
-    } catch (error) {
-      failed(error);
-    }
-    loaded = Promise.resolve();
-  } else {
-    loaded = deps.exercises.getExercisesForMachine(machine, language).then(fill).catch(failed);
-  }
+  const list =
+    inMemory !== undefined
+      ? Promise.resolve(inMemory)
+      : deps.exercises.getExercisesForMachine(machine, language);
+  const filled = list.then(
+    (collection) =>
+      fill(collection).catch((error: unknown) =>
+        console.error("log: the day's entry could not be read", error),
+      ),
+    (error: unknown) => console.warn('log: the exercise list could not be loaded', error),
+  );
 
   const text = (key: string) => t(texts, 'logController', key);
   const measure = (key: string) => t(texts, 'measures', key);
@@ -249,15 +259,18 @@ export function createLogController(deps: ScreenDeps) {
   }
 
   async function store(entry: LogEntry): Promise<void> {
+    const saved = logModel.saveItem(settings, entry.date as Date, toRaw(entry));
     try {
-      logModel.saveItem(settings, entry.date as Date, toRaw(entry));
+      await saved;
     } catch (error) {
       console.error('log: the entry could not be stored', error);
       // The model refuses a date or a number the form should not have let through.
-      await deps.overlays.error(error instanceof RangeError ? text('error') : storageErrorText(error));
-      return;
+      if (error instanceof RangeError) {
+        await deps.overlays.error(text('error'));
+        return;
+      }
     }
-    if (await confirmSaved(deps, deps.durability.flush(), text('saved'))) {
+    if (await confirmSaved(deps, saved, text('saved'))) {
       state.logged = true;
       if (photoTaken) void prunePhotos();
       if (back) await deps.nav.pop('slide');
@@ -266,17 +279,11 @@ export function createLogController(deps: ScreenDeps) {
 
   /** Takes the day's entry out of the log; its photo goes once that is stored. */
   async function deleteStored(day: Date): Promise<void> {
-    let removed: { uploadPicture?: unknown } | null;
-    try {
-      removed = logModel.deleteItem(day);
-    } catch (error) {
-      console.error('log: the entry could not be deleted', error);
-      await deps.overlays.error(storageErrorText(error));
-      return;
-    }
-    const photo = typeof removed?.uploadPicture === 'string' && removed.uploadPicture !== '';
-    const stored = await confirmSaved(deps, deps.durability.flush(), text('deleted'), () => {
+    const deleted = logModel.deleteItem(day);
+    const stored = await confirmSaved(deps, deleted, text('deleted'), async () => {
       state.logged = false;
+      const removed = await deleted;
+      const photo = typeof removed?.uploadPicture === 'string' && removed.uploadPicture !== '';
       if (photo || photoTaken) void prunePhotos();
     });
     if (!stored) return;
@@ -291,13 +298,13 @@ export function createLogController(deps: ScreenDeps) {
     textsReady,
     state,
     settings,
-    mode,
     back,
-    /** Resolves once the exercise list has arrived (or failed) and the form is filled. */
-    loaded,
+    /** Resolves once the title is known and the form is filled (or its exercise list failed). */
+    loaded: Promise.all([modeKnown, filled]).then(() => undefined),
     text,
     measure,
-    title: () => text(mode === 'Add' ? 'titleAdd' : 'titleEdit'),
+    /** Add or Edit; empty until the log is read. */
+    title: () => (state.mode === null ? '' : text(state.mode === 'Add' ? 'titleAdd' : 'titleEdit')),
     /** The entry's day as a date field shows it, "YYYY-MM-DD". */
     dateText: () => (state.entry?.date instanceof Date ? localDateKey(state.entry.date) : ''),
     weightPlaceholder: () => measure(settings.weight === 'kgs' ? 'kgs' : 'lbs'),
@@ -332,7 +339,7 @@ export function createLogController(deps: ScreenDeps) {
       await unlessBusy(state, async () => {
         const entry = state.entry;
         if (!(await refusals.passes()) || !entry) return;
-        if (logModel.existsItem(entry.date as Date)) {
+        if (await logModel.existsItem(entry.date as Date)) {
           // A tap beside the buttons counts as Cancel.
           const replace = await deps.overlays.confirm(text('exists'), text('ko'), text('ok'), {
             icon: 'alert',

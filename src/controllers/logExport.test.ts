@@ -167,7 +167,7 @@ describe('log export from the backup screen', () => {
       '81.783',
     ]);
 
-    store.removeItem('UserIndex');
+    await store.transact(() => store.removeItem('UserIndex'));
     overlays.shown.length = 0;
     const alone = createBackupController(deps);
     expect(alone.logExport.hasUser()).toBe(false);

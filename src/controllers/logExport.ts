@@ -27,15 +27,19 @@ function currentUser(deps: Pick<ScreenDeps, 'session'>): { name?: unknown } | un
 
 /**
  * The one place that reads the current user's log for a file: the current machine's log, or
- * the log of every machine. Null without a current user.
+ * the log of every machine (the logs of the other machines are read only for that). Null
+ * without a current user.
  */
-export function userLogs(deps: Pick<ScreenDeps, 'session' | 'logModel'>, scope: LogScope): UserLogs | null {
+export async function userLogs(
+  deps: Pick<ScreenDeps, 'session' | 'logModel'>,
+  scope: LogScope,
+): Promise<UserLogs | null> {
   const user = currentUser(deps);
   if (!user) return null;
   const name = typeof user.name === 'string' ? user.name : '';
   const model = deps.logModel;
-  if (scope === 'all') return { name, logs: model.machineLogs() };
-  return { name, logs: [{ machine: deps.session.machine(), entries: model.entries() }] };
+  if (scope === 'all') return { name, logs: await model.machineLogs() };
+  return { name, logs: [{ machine: deps.session.machine(), entries: await model.entries() }] };
 }
 
 /**
@@ -124,9 +128,7 @@ export function createLogExport(
 
   /** The CSV file of the log in the scope chosen, or a text saying why there is none. */
   async function logFile(scope: LogScope): Promise<File | string> {
-    // The logs of the other machines are read only for an export of them.
-    await deps.logModel.readWhole(scope === 'all');
-    const found = userLogs(deps, scope);
+    const found = await userLogs(deps, scope);
     if (!found) return text('noUser');
     const logs: MachineLog[] = [];
     for (const log of found.logs) {

@@ -31,11 +31,11 @@ describe.each([
 
   it('with no entries puts a plus marker on every day of the grid, neighbouring months included', async () => {
     const { controller } = await setup([]);
-    const markers = controller.addMarkers(gridStart(), gridEnd());
+    const markers = await controller.addMarkers(gridStart(), gridEnd());
     expect(markers).toHaveLength(42);
     expect(markers[0]).toEqual({ kind: 'add', start: '2024-04-28', allDay: true, title: '' });
     expect(markers.at(-1)!.start).toBe('2024-06-08');
-    expect(controller.entries(gridStart(), gridEnd())).toEqual([]);
+    expect(await controller.entries(gridStart(), gridEnd())).toEqual([]);
   });
 
   it('shows each entry on its local day, 23:30 included, and no plus marker there', async () => {
@@ -45,7 +45,7 @@ describe.each([
       { date: new Date(2024, 3, 28, 0, 0), memo: 'first grid day' },
       { date: new Date(2024, 5, 9, 0, 0), memo: 'after the grid' },
     ]);
-    const entries = controller.entries(gridStart(), gridEnd());
+    const entries = await controller.entries(gridStart(), gridEnd());
     expect(entries.map((m) => [m.start, m.title])).toEqual([
       ['2024-05-10', 'late run'],
       ['2024-05-11', ''],
@@ -53,13 +53,13 @@ describe.each([
       // The range's end is included by the model; the view leaves out a day beyond its grid.
       ['2024-06-09', 'after the grid'],
     ]);
-    const plus = controller.addMarkers(gridStart(), gridEnd()).map((m) => m.start);
+    const plus = (await controller.addMarkers(gridStart(), gridEnd())).map((m) => m.start);
     expect(plus).toHaveLength(39);
     expect(plus).not.toContain('2024-05-10');
     expect(plus).not.toContain('2024-05-11');
     expect(plus).toContain('2024-05-12');
     // From one read, the month view gets both: one marker on each day of the grid.
-    const days = controller.dayMarkers(gridStart(), gridEnd()).filter((m) => m.start < '2024-06-09');
+    const days = (await controller.dayMarkers(gridStart(), gridEnd())).filter((m) => m.start < '2024-06-09');
     expect(days).toHaveLength(42);
     expect(new Set(days.map((m) => m.start)).size).toBe(42);
   });
@@ -70,10 +70,10 @@ describe.each([
       { date: new Date(2024, 3, 27, 23, 59).toISOString(), memo: 'before the grid' },
       { date: 'not a date', memo: 'unreadable' },
     ]);
-    expect(controller.entries(gridStart(), gridEnd()).map((m) => [m.start, m.title])).toEqual([
+    expect((await controller.entries(gridStart(), gridEnd())).map((m) => [m.start, m.title])).toEqual([
       ['2024-05-20', 'no milliseconds'],
     ]);
-    expect(controller.dayMarkers(gridStart(), gridEnd())).toHaveLength(42);
+    expect(await controller.dayMarkers(gridStart(), gridEnd())).toHaveLength(42);
   });
 
   it('a tap opens the log of that day at 00:00 local time, with a way back', async () => {
@@ -111,21 +111,23 @@ describe('log history following the log', () => {
     let redrawn = 0;
     const stop = controller.followLog(() => redrawn++);
     const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
-    store.setItem('Machine', 'QC700x');
-    store.setItem('Machine', 'QC700');
+    await store.transact(() => {
+      store.setItem('Machine', 'QC700x');
+      store.setItem('Machine', 'QC700');
+    });
     await tick();
     expect(redrawn).toBe(0);
 
     // A deletion rewrites a month and the index: one redraw, and the day has its plus again.
-    deps.logModel.deleteItem(day);
+    await deps.logModel.deleteItem(day);
     await tick();
     expect(redrawn).toBe(1);
-    expect(controller.dayMarkers(new Date(2024, 4, 10), new Date(2024, 4, 11))).toEqual([
+    expect(await controller.dayMarkers(new Date(2024, 4, 10), new Date(2024, 4, 11))).toEqual([
       { kind: 'add', start: '2024-05-10', allDay: true, title: '' },
     ]);
     stop();
-    const form = deps.logModel.loadItem([], deps.settingsModel.load(), day);
-    deps.logModel.saveItem(deps.settingsModel.load(), day, form);
+    const form = await deps.logModel.loadItem([], deps.settingsModel.load(), day);
+    await deps.logModel.saveItem(deps.settingsModel.load(), day, form);
     await tick();
     expect(redrawn).toBe(1);
   });

@@ -1,4 +1,4 @@
-import { entryDate, localDateKey, localDayStart, monthGrid, type StoredLogEntry } from '../models/logModel';
+import { entryDate, localDateKey, localDayStart, type StoredLogEntry } from '../models/logModel';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 
 /** The key of a local calendar day ("YYYY-MM-DD"), as markers name their days. */
@@ -68,21 +68,16 @@ export function createLogHistoryController(deps: ScreenDeps) {
     listTitle: () => t(texts, 'logController', 'monthList'),
 
     /** Plus markers: every day of the range with no entry. */
-    addMarkers: (start: Date, end: Date): DayMarker[] => plusMarkers(read(start, end), start, end),
+    addMarkers: async (start: Date, end: Date): Promise<DayMarker[]> =>
+      plusMarkers(await read(start, end), start, end),
 
     /** Entry markers: one per entry of the range, on its local day, titled with its memo. */
-    entries: (start: Date, end: Date): DayMarker[] => entryMarkers(read(start, end)),
+    entries: async (start: Date, end: Date): Promise<DayMarker[]> => entryMarkers(await read(start, end)),
 
     /** Both kinds from one read of the log: what the month view shows for its range. */
-    dayMarkers(start: Date, end: Date): DayMarker[] {
-      const listed = read(start, end);
+    async dayMarkers(start: Date, end: Date): Promise<DayMarker[]> {
+      const listed = await read(start, end);
       return [...entryMarkers(listed), ...plusMarkers(listed, start, end)];
-    },
-
-    /** Reads the log's months that the page of `month` shows, before it shows; null when they are in memory. */
-    readMonth(month: Date): Promise<void> | null {
-      const { start, end } = monthGrid(month);
-      return deps.logModel.hasRange(start, end) ? null : deps.logModel.readRange(start, end);
     },
 
     /**

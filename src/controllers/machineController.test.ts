@@ -3,6 +3,7 @@ import { fakeDeps } from '../testing/fakeDeps';
 import { nodeLoadJson } from '../testing/nodeFiles';
 import type { MachineRecord } from '../services/catalogue';
 import { KEY } from '../platform/storedKeys';
+import { expectLogged } from '../testing/consoleGuard';
 import { createMachineController, startPosition, type Carousel, type MachineMode } from './machineController';
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -120,6 +121,19 @@ describe('machineController', () => {
     await controller.next();
     expect(store.getItem('Initialization')).toBe('users_list');
     expect(nav.calls).toEqual([{ op: 'reset', screen: 'users_list', options: {}, transition: 'fade' }]);
+  });
+
+  it('a machine that cannot be stored is told, and the copy goes back to the one stored', async () => {
+    const { clock, carousel, store, overlays, backend } = await setup('change', { Machine: 'QC700' });
+    clock.advance(100);
+    await settled();
+    const before = store.getItem('Machine');
+    backend.failWith = new Error('disk');
+    expectLogged(/kvStore: a write could not be stored/);
+    carousel.swipeTo(3);
+    await settled();
+    expect(overlays.shown.map((shown) => shown.kind)).toEqual(['error']);
+    expect(store.getItem('Machine')).toBe(before);
   });
 
   it('a machine list that does not load selects nothing; the chevron still moves on', async () => {

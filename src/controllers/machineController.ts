@@ -4,6 +4,7 @@ import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { storeStartState } from './conditionsController';
 import { KEY } from '../platform/storedKeys';
 import { unlessBusy } from './busy';
+import { ensureStored } from '../shell/saving';
 
 /** Choose mode runs in the first run; change mode is the menu's "Change Machine". */
 export type MachineMode = 'choose' | 'change';
@@ -51,7 +52,7 @@ export function createMachineController(deps: ScreenDeps, options: MachineContro
     });
   } else {
     // The change mode shows no hint, but counts as the visit that would have shown it.
-    deps.session.machineHintSeen();
+    void ensureStored(deps, deps.session.machineHintSeen());
   }
 
   /** Selecting is storing: the machine shown becomes the app's current machine at once. */
@@ -59,7 +60,7 @@ export function createMachineController(deps: ScreenDeps, options: MachineContro
     const record = state.machines[index];
     if (disposed || !record) return;
     state.active = index;
-    deps.session.setMachine(machineKey(record), record.id);
+    void ensureStored(deps, deps.session.setMachine(machineKey(record), record.id));
   }
 
   function preselect(c: Carousel) {

@@ -46,12 +46,12 @@ describe('menuController', () => {
       ['QG450_20', 'Quorvel Glide 450'],
       ['QX1', 'QX1'],
     ]) {
-      store.setItem('Machine', key);
+      await store.transact(() => store.setItem('Machine', key));
       expect(controller.where().machine).toBe(name);
     }
 
     controller.dispose();
-    store.setItem('Machine', 'QC700');
+    await store.transact(() => store.setItem('Machine', 'QC700'));
     expect(controller.where().machine).toBe('QX1');
   });
 });

@@ -4,8 +4,9 @@
  * stored here.
  */
 import { reactive, toRaw } from 'vue';
-import { dayKind, type CustomWorkout } from '../models/workoutsModel';
+import { dayKind, newWorkout, type CustomWorkout } from '../models/workoutsModel';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
+import { storageErrorText } from '../shell/saving';
 import { trainingText } from '../models/workoutSummary';
 import { unlessBusy } from './busy';
 
@@ -25,9 +26,20 @@ export function workoutIndexOf(value: unknown): number {
 export function createMyWorkoutController(deps: ScreenDeps) {
   const { texts, options } = enterScreen(deps, SECTIONS);
   const workoutIndex = workoutIndexOf(options.workoutIndex);
-  // The form's own copy of the record; the check button hands it to the model.
-  const record = reactive(deps.workoutsModel.load(workoutIndex)) as CustomWorkout;
+  // The form's own copy of the record, filled in once read; the check button hands it to the model.
+  const record = reactive(newWorkout()) as CustomWorkout;
   const state = reactive({ busy: false });
+  /** Why the record could not be read; null once it is in the form. */
+  let unread: unknown = null;
+  /** Settles once the record is in the form, or its read has failed (that is said). */
+  const loaded = deps.workoutsModel.load(workoutIndex).then(
+    (stored) => void Object.assign(record, stored),
+    async (error: unknown) => {
+      unread = error;
+      console.error('custom workouts: the workout could not be read', error);
+      await deps.overlays.error(storageErrorText(error));
+    },
+  );
   const text = (key: string) => t(texts, 'myWorkoutController', key);
 
   function complete(): boolean {
@@ -39,6 +51,7 @@ export function createMyWorkoutController(deps: ScreenDeps) {
     state,
     record,
     workoutIndex,
+    loaded,
     text,
     title: () => text(workoutIndex === -1 ? 'titleAdd' : 'titleEdit'),
 
@@ -70,6 +83,12 @@ export function createMyWorkoutController(deps: ScreenDeps) {
     /** The check button. */
     async next(): Promise<void> {
       if (state.busy) return;
+      await loaded;
+      // A record that could not be read is never stored in place of the one kept.
+      if (unread !== null) {
+        await deps.overlays.error(storageErrorText(unread));
+        return;
+      }
       if (!complete()) {
         await deps.overlays.error(text('errorRequired'));
         return;
@@ -77,7 +96,7 @@ export function createMyWorkoutController(deps: ScreenDeps) {
       await unlessBusy(state, async () => {
         // Blanks around the name are never part of it.
         record.name = record.name.trim();
-        const result = deps.workoutsModel.next(workoutIndex, toRaw(record), texts);
+        const result = await deps.workoutsModel.next(workoutIndex, toRaw(record), texts);
         if (!result.isUnique || !result.data) {
           await deps.overlays.error(text('errorUnique'));
           return;

@@ -14,7 +14,7 @@ import {
   type CustomWorkout,
 } from '../models/workoutsModel';
 import { walkExercises, type ExerciseRecord } from '../services/catalogue';
-import { confirmSaved, storageErrorText } from '../shell/saving';
+import { confirmSaved } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { trainingText } from '../models/workoutSummary';
 import { KEY } from '../platform/storedKeys';
@@ -149,15 +149,8 @@ export function createMyWorkoutDaysController(deps: ScreenDeps) {
     /** The check button: stores the workout, and once "Workout Saved" has closed shows the list. */
     async save(): Promise<void> {
       await unlessBusy(state, async () => {
-        try {
-          deps.workoutsModel.save(workoutIndex, data);
-        } catch (error) {
-          console.error('custom workouts: the workout could not be stored', error);
-          await deps.overlays.error(storageErrorText(error));
-          return;
-        }
-        if (await confirmSaved(deps, deps.durability.flush(), text('saved')))
-          await deps.nav.reset('workouts_list', {}, 'fade');
+        const saved = deps.workoutsModel.save(workoutIndex, data);
+        if (await confirmSaved(deps, saved, text('saved'))) await deps.nav.reset('workouts_list', {}, 'fade');
       });
     },
 

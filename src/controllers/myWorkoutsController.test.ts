@@ -68,12 +68,17 @@ describe('myWorkoutsController', () => {
     const { deps } = await setup({ workouts: three() });
     const controller = createMyWorkoutsController(deps);
     await controller.textsReady;
+    await controller.listed;
     expect(controller.rows().map((row) => row.name)).toEqual(['arms', 'Core', 'Legs']);
     expect(controller.weekSummary(controller.rows()[0])).toBe('STR 3x CRD 2x RST 2x /week');
 
     const empty = await setup();
     const none = createMyWorkoutsController(empty.deps);
     await none.textsReady;
+    // The empty list's tip waits for the read.
+    expect(none.state.read).toBe(false);
+    await none.listed;
+    expect(none.state.read).toBe(true);
     expect(none.rows()).toEqual([]);
     expect(none.text('emptyList')).toBe('Tap icon to create a custom workout.');
   });
@@ -81,9 +86,10 @@ describe('myWorkoutsController', () => {
   it('edits and deletes the record of the row, whatever its place in name order', async () => {
     const { deps, model, nav, stored, overlays } = await setup({ workouts: three(), answers: [false, true] });
     const controller = createMyWorkoutsController(deps);
+    await controller.listed;
     const [arms, core, legs] = controller.rows();
-    model.saveFavorites(core as never, 'add');
-    model.saveFavorites(legs as never, 'add');
+    await model.saveFavorites(core as never, 'add');
+    await model.saveFavorites(legs as never, 'add');
 
     await controller.edit(arms);
     expect(nav.calls.at(-1)).toMatchObject({ op: 'push', screen: 'workout', options: { workoutIndex: 1 } });
@@ -96,13 +102,13 @@ describe('myWorkoutsController', () => {
     });
     // Its "Yes" is drawn as a warning, never as the main action.
     expect(overlays.questions.at(-1)?.look).toMatchObject({ destructive: true });
-    expect(stored().map((w) => w.name)).toEqual(['Legs', 'arms', 'Core']);
+    expect((await stored()).map((w) => w.name)).toEqual(['Legs', 'arms', 'Core']);
     expect(nav.calls).toHaveLength(1);
 
     // "Yes" removes Core (stored third) and its favorite, then rebuilds the list.
     await controller.remove(core);
-    expect(stored().map((w) => w.name)).toEqual(['Legs', 'arms']);
-    expect(model.loadFavorites().map((w) => w.id)).toEqual([legs.id]);
+    expect((await stored()).map((w) => w.name)).toEqual(['Legs', 'arms']);
+    expect((await model.loadFavorites()).map((w) => w.id)).toEqual([legs.id]);
     expect(nav.calls.at(-1)).toEqual({
       op: 'reset',
       screen: 'workouts_list',
@@ -114,11 +120,15 @@ describe('myWorkoutsController', () => {
   it('stars without leaving, and opens a row in the day view', async () => {
     const { deps, model, nav } = await setup({ workouts: three() });
     const controller = createMyWorkoutsController(deps);
+    await controller.listed;
     const legs = controller.rows()[2];
-    controller.toggleFavorite(legs);
+    const starring = controller.toggleFavorite(legs);
+    // The star follows the tap at once.
     expect(controller.isFavorite(legs)).toBe(true);
-    expect(model.loadFavorites().map((w) => w.id)).toEqual(['1000001']);
-    controller.toggleFavorite(legs);
+    await starring;
+    expect(controller.isFavorite(legs)).toBe(true);
+    expect((await model.loadFavorites()).map((w) => w.id)).toEqual(['1000001']);
+    await controller.toggleFavorite(legs);
     expect(controller.isFavorite(legs)).toBe(false);
     expect(nav.calls).toEqual([]);
 
@@ -130,7 +140,7 @@ describe('myWorkoutsController', () => {
 
   it('shows the first-visit hint once per device', async () => {
     const { deps, overlays, store } = await setup();
-    store.removeItem('MyWorkoutsListInfo');
+    await store.transact(() => store.removeItem('MyWorkoutsListInfo'));
     await createMyWorkoutsController(deps).textsReady;
     createMyWorkoutsController(deps);
     await settled();
@@ -302,20 +312,20 @@ describe('myWorkoutDaysController', () => {
     await page.toggleExercise(page.listed()[1]);
     expect(data.days[3].exercises.map((e) => e.id)).toEqual([first.id]);
     // Nothing is stored until the check button.
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   it('saves, shows "Workout Saved" and then resets to the list once', async () => {
     const data = workout('1000004', 'Week');
     const { controller, nav, overlays, stored } = await editor(data, -1, -1, { workouts: three() });
     await controller.save();
-    expect(stored().map((w) => w.name)).toEqual(['Legs', 'arms', 'Core', 'Week']);
+    expect((await stored()).map((w) => w.name)).toEqual(['Legs', 'arms', 'Core', 'Week']);
     expect(overlays.shown).toEqual([{ kind: 'info', text: 'Workout Saved' }]);
     expect(nav.calls).toEqual([{ op: 'reset', screen: 'workouts_list', options: {}, transition: 'fade' }]);
 
-    const edit = await editor({ ...stored()[1], name: 'Arms' }, -1, 1, { workouts: three() });
+    const edit = await editor({ ...(await stored())[1], name: 'Arms' }, -1, 1, { workouts: three() });
     await edit.controller.save();
-    expect(edit.stored().map((w) => w.name)).toEqual(['Legs', 'Arms', 'Core']);
+    expect((await edit.stored()).map((w) => w.name)).toEqual(['Legs', 'Arms', 'Core']);
   });
 
   it('says so and stays when the workout could not be stored durably', async () => {
@@ -344,7 +354,7 @@ describe('myWorkoutDaysController', () => {
     await controller.loading;
     expect(controller.listed()).toEqual([]);
     await controller.save();
-    expect(fake.stored().map((w) => w.name)).toEqual(['Week']);
+    expect((await fake.stored()).map((w) => w.name)).toEqual(['Week']);
   });
 
   it('shows its first-visit hint once', async () => {
@@ -352,7 +362,7 @@ describe('myWorkoutDaysController', () => {
       {},
       { screen: 'workout_days', options: { workoutIndex: -1, data: workout('1', 'W') } },
     );
-    fake.store.removeItem('MyWorkoutDaysInfo');
+    await fake.store.transact(() => fake.store.removeItem('MyWorkoutDaysInfo'));
     createMyWorkoutDaysController(fake.deps);
     createMyWorkoutDaysController(fake.deps);
     await settled();

@@ -17,20 +17,42 @@ export function createMyWorkoutsController(deps: ScreenDeps) {
   const model = deps.workoutsModel;
   const text = (key: string) => t(texts, 'myWorkoutsController', key);
 
-  const myWorkouts = model.list();
   const state = reactive({
     /** Stored order: positions index into it. */
-    myWorkouts,
+    myWorkouts: [] as CustomWorkout[],
     /** What the rows show: a copy in name order. */
-    byName: deps.sorting.ascending(myWorkouts, 'name'),
+    byName: [] as CustomWorkout[],
+    /** True once the workouts are read (or their read has failed): the empty list's tip waits for it. */
+    read: false,
     favoriteIds: new Set<number | string>(),
     busy: false,
   });
 
-  function refreshFavoriteIds(): void {
-    state.favoriteIds = new Set(model.loadFavorites().map((entry) => entry.id));
+  /** Settles once the workouts are read or their read has failed. */
+  const listed = (async () => {
+    try {
+      const myWorkouts = await model.list();
+      state.myWorkouts = myWorkouts;
+      state.byName = deps.sorting.ascending(myWorkouts, 'name');
+    } catch (error) {
+      console.error('custom workouts: the list could not be read', error);
+    } finally {
+      state.read = true;
+    }
+  })();
+
+  /** The stars as stored; a later read answers for a later state. */
+  let reads = 0;
+  async function refreshFavoriteIds(): Promise<void> {
+    const read = ++reads;
+    try {
+      const ids = new Set((await model.loadFavorites()).map((entry) => entry.id));
+      if (read === reads) state.favoriteIds = ids;
+    } catch (error) {
+      console.error('custom workouts: the stars could not be read', error);
+    }
   }
-  refreshFavoriteIds();
+  void refreshFavoriteIds();
 
   let disposed = false;
   void textsReady.then(() => {
@@ -51,18 +73,24 @@ export function createMyWorkoutsController(deps: ScreenDeps) {
     state,
     texts,
     textsReady,
+    listed,
     text,
     rows: (): CustomWorkout[] => state.byName,
     weekSummary: (record: CustomWorkout) => weekSummary(texts, 'myWorkoutsController', record),
     isFavorite: (record: CustomWorkout): boolean => state.favoriteIds.has(record.id),
 
-    /** The star: the screen stays, the star follows the stored state. */
-    toggleFavorite(record: CustomWorkout): void {
+    /** The star: the screen stays, the star follows at once and then the stored state. */
+    async toggleFavorite(record: CustomWorkout): Promise<void> {
       const favorite = state.favoriteIds.has(record.id);
-      model.saveFavorites(asListed(toRaw(record)), favorite ? 'remove' : 'add');
-      refreshFavoriteIds();
-      // A write that fails is rolled back: the star then shows the stored state again.
-      void ensureStored(deps, deps.durability.flush()).then(refreshFavoriteIds);
+      const saved = model.saveFavorites(asListed(toRaw(record)), favorite ? 'remove' : 'add');
+      reads++;
+      const ids = new Set(state.favoriteIds);
+      if (favorite) ids.delete(record.id);
+      else ids.add(record.id);
+      state.favoriteIds = ids;
+      // A write that fails is rolled back and said: the star then shows the stored state again.
+      await ensureStored(deps, saved);
+      await refreshFavoriteIds();
     },
 
     add: () => once(() => deps.nav.push('workout', { workoutIndex: -1 }, 'slide')),
@@ -81,9 +109,8 @@ export function createMyWorkoutsController(deps: ScreenDeps) {
           destructive: true,
         });
         if (!accepted) return;
-        model.remove(position);
         // A failed write leaves the store as it was, and the list with it.
-        if (await ensureStored(deps, deps.durability.flush()))
+        if (await ensureStored(deps, model.remove(position)))
           await deps.nav.reset('workouts_list', {}, 'fade');
       }),
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { playDeps, resolvedProgramme, shippedExercise } from '../testing/playFixture';
+import { playDeps, resolvedProgramme, settled, shippedExercise } from '../testing/playFixture';
 import { createPlayController, createPlayTab } from './playController';
 
 describe('play screen', () => {
@@ -53,6 +53,7 @@ describe('every tab', () => {
       `workouts.saveRecent ${workout.id}`,
       `exercises.saveRecent ${exercise.id}`,
     ]);
+    await settled();
     expect(storedIds('RecentWorkouts_')).toEqual([workout.id]);
     expect(storedIds('RecentExercises_')).toEqual([exercise.id]);
   });
@@ -89,12 +90,16 @@ describe('every tab', () => {
     const workout = resolvedProgramme('QC700');
     const { deps, storedIds } = await playDeps({ page: { data: workout, day: 0, exercise } });
     const tab = createPlayTab(deps, createPlayController(deps).host);
+    await settled();
     expect(tab.isFavoriteExercise()).toBe(false);
-    tab.saveFavoritesExercise();
+    const starring = tab.saveFavoritesExercise();
+    // The star follows the tap at once.
+    expect(tab.isFavoriteExercise()).toBe(true);
+    await starring;
     expect(tab.isFavoriteExercise()).toBe(true);
     expect(storedIds('FavoriteExercises_')).toEqual([101]);
     expect(storedIds('FavoriteWorkouts_')).toEqual([]);
-    tab.saveFavoritesExercise();
+    await tab.saveFavoritesExercise();
     expect(tab.isFavoriteExercise()).toBe(false);
     expect(storedIds('FavoriteExercises_')).toEqual([]);
   });

@@ -84,28 +84,31 @@ export function createPlayTab(deps: ScreenDeps, host?: PlayHost) {
     return state.exercise ? toRaw(state.exercise) : undefined;
   }
 
-  function refreshFavorite(): void {
+  /** The star of the exercise shown; a later read answers for a later state. */
+  let reads = 0;
+  async function refreshFavorite(): Promise<void> {
     const exercise = current();
+    const read = ++reads;
+    let favorite = false;
     try {
-      state.favorite = exercise ? deps.exercisesModel.isFavorite(exercise) : false;
+      favorite = exercise ? await deps.exercisesModel.isFavorite(exercise) : false;
     } catch (error) {
       console.error('play: the favorite state could not be read', error);
-      state.favorite = false;
     }
+    if (read === reads) state.favorite = favorite;
   }
 
-  // Recording on creation: the workout first, then the exercise.
-  try {
-    if (workout !== undefined && workout !== null)
-      deps.workoutsModel.saveRecent(workout as unknown as WorkoutRecord);
-    const exercise = current();
-    if (exercise) deps.exercisesModel.saveRecent(exercise);
-  } catch (error) {
-    console.error('play: the workout or exercise could not be recorded as recent', error);
-  }
+  // Recording on creation: the workout first, then the exercise, each a save of its own list.
+  const exercise = current();
+  const recorded = Promise.all([
+    workout !== undefined && workout !== null
+      ? deps.workoutsModel.saveRecent(workout as unknown as WorkoutRecord)
+      : undefined,
+    exercise ? deps.exercisesModel.saveRecent(exercise) : undefined,
+  ]);
   // A recording that could not be stored is said, like any other failed write.
-  void ensureStored(deps, deps.durability.flush());
-  refreshFavorite();
+  void ensureStored(deps, recorded);
+  void refreshFavorite();
 
   const tab = {
     texts: entry.texts,
@@ -123,15 +126,20 @@ export function createPlayTab(deps: ScreenDeps, host?: PlayHost) {
       return reps ? `${number} ${reps}` : number;
     },
     /** The header's star, with the exercise and its current favorite state. */
-    saveFavoritesExercise(exercise: ExerciseRecord | undefined = current(), favorite = state.favorite): void {
+    async saveFavoritesExercise(
+      exercise: ExerciseRecord | undefined = current(),
+      favorite = state.favorite,
+    ): Promise<void> {
       if (!exercise) return;
-      try {
-        deps.exercisesModel.saveFavorites(toRaw(exercise), favorite ? 'remove' : 'add');
-      } catch (error) {
-        console.error('play: the favorite could not be changed', error);
+      const saved = deps.exercisesModel.saveFavorites(toRaw(exercise), favorite ? 'remove' : 'add');
+      // The star follows at once; a write that fails is rolled back and said, and the star then
+      // shows the stored state again.
+      if (current()?.id === exercise.id) {
+        reads++;
+        state.favorite = !favorite;
       }
-      refreshFavorite();
-      void ensureStored(deps, deps.durability.flush()).then(refreshFavorite);
+      await ensureStored(deps, saved);
+      await refreshFavorite();
     },
     isFavoriteExercise(): boolean {
       return state.favorite;
@@ -143,7 +151,7 @@ export function createPlayTab(deps: ScreenDeps, host?: PlayHost) {
     showExercise(exercise: ExerciseRecord): void {
       options.exercise = exercise;
       state.exercise = exercise;
-      refreshFavorite();
+      void refreshFavorite();
       host?.exerciseChanged(exercise);
     },
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { playDeps, resolvedProgramme, shippedExercise } from '../testing/playFixture';
+import { playDeps, resolvedProgramme, settled, shippedExercise } from '../testing/playFixture';
 import type { ExerciseRecord } from '../services/catalogue';
 import { createPlayController } from './playController';
 import { createPlayImagesController } from './playImagesController';
@@ -139,9 +139,10 @@ describe('stepping within the day', () => {
 
   it('the star follows the exercise reached', async () => {
     const { images, entries, deps } = await fromDay(0);
-    deps.exercisesModel.saveFavorites(entries[1], 'add');
+    await deps.exercisesModel.saveFavorites(entries[1], 'add');
     expect(images.isFavoriteExercise()).toBe(false);
     images.nextExercise();
+    await settled();
     expect(images.isFavoriteExercise()).toBe(true);
   });
 });

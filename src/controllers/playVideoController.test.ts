@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoVideoBaseUrl, normalizeBaseUrl } from '../platform/videoConfig';
-import { playDeps, resolvedProgramme, shippedExercise } from '../testing/playFixture';
+import { playDeps, resolvedProgramme, settled, shippedExercise } from '../testing/playFixture';
 import { FAKE_VIDEO_BASE } from '../testing/fakeDeps';
 import { createPlayController } from './playController';
 import { createPlayImagesController } from './playImagesController';
@@ -100,6 +100,7 @@ describe('video tab', () => {
     const video = createPlayVideoController(deps, play.host);
     expect(video.source).toEqual({ src: `${BASE}app/videos/QG450-20/${second.video}`, type: 'video/mp4' });
     expect(video.hasSource).toBe(true);
+    await settled();
     expect(storedIds('RecentExercises_')).toEqual([second.id, first.id]);
     expect(storedIds('RecentWorkouts_')).toEqual([workout.id]);
   });

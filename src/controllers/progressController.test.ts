@@ -101,7 +101,7 @@ describe('progress screen', () => {
     controller.setChecked(136, true);
     controller.setChecked(123, true);
     expect(controller.chart(3)).toBeNull(); // nothing recomputes before the check mark
-    controller.applyFilter();
+    await controller.applyFilter();
     expect(controller.state.filter).toBe(false);
     expect(controller.chart(3)).toEqual({
       labels: ['10/05/2024', '12/05/2024'],
@@ -113,7 +113,7 @@ describe('progress screen', () => {
       ],
     });
     controller.setChecked(123, false);
-    controller.applyFilter();
+    await controller.applyFilter();
     expect(controller.chart(3)!.datasets.map((d) => d.name)).toEqual([
       'Cable Hip Abduction WR (lbs)',
       'Cable Hip Abduction HR (bpm)',
@@ -129,12 +129,12 @@ describe('progress screen', () => {
     expect(controller.chart(1)!.labels).toEqual(['10/05/2024', '12/05/2024']); // closing keeps the charts
     controller.showFilter();
     expect(controller.state.from).toBe('2024-05-10'); // and the form keeps its days
-    controller.applyFilter();
+    await controller.applyFilter();
     expect(controller.chart(1)!.labels).toEqual(['10/05/2024']); // 18:00 on the To day is in
 
     controller.state.from = '2024-05-12';
     controller.state.to = '2024-05-10';
-    controller.applyFilter();
+    await controller.applyFilter();
     expect([controller.chart(1), controller.chart(2), controller.chart(3)]).toEqual([null, null, null]);
     expect(controller.summaryText('currentWeight')).toBe('Current Weight: 180 lbs');
   });

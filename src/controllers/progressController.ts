@@ -48,7 +48,7 @@ export function createProgressController(deps: ScreenDeps, listAfter: Promise<un
     checked: {} as Record<number, boolean>,
     summary: null as WeightSummary | null,
     charts: [emptyChart(), emptyChart(), emptyChart()] as [ChartView, ChartView, ChartView],
-    /** Increases with every Load, so the view knows to redraw. */
+    /** Increases with every Load, so the view knows to redraw; 0 until the first has read the log. */
     loads: 0,
   });
 
@@ -101,16 +101,31 @@ export function createProgressController(deps: ScreenDeps, listAfter: Promise<un
     return [view(general, [weight, fat]), view(measurements, lengths), view(exercises, exerciseNames)];
   }
 
-  /** Recomputes the charts and the summary from the filter as it stands. */
-  function load(): void {
+  /** The Load under way: of Loads made meanwhile, the last wins. */
+  let loading = 0;
+
+  /** Recomputes the charts and the summary from the filter as it stands, once the log is read. */
+  async function load(): Promise<void> {
+    const mine = ++loading;
     const chosen = selected();
-    const items = deps.progressModel.loadItems(
-      dayFromField(state.from),
-      dayFromField(state.to),
-      chosen.map((exercise) => exercise.id),
-      settings,
-    );
-    state.summary = deps.progressModel.getProgressWeight(settings);
+    let items: ProgressItems | null;
+    let summary: WeightSummary | null;
+    try {
+      [items, summary] = await Promise.all([
+        deps.progressModel.loadItems(
+          dayFromField(state.from),
+          dayFromField(state.to),
+          chosen.map((exercise) => exercise.id),
+          settings,
+        ),
+        deps.progressModel.getProgressWeight(settings),
+      ]);
+    } catch (error) {
+      console.error('progress: the log could not be read', error);
+      return;
+    }
+    if (mine !== loading) return;
+    state.summary = summary;
     // Kept raw: a chart reads thousands of numbers, each of which would go through a proxy.
     state.charts = named(items, chosen).map((chart) => markRaw(chart)) as [ChartView, ChartView, ChartView];
     state.loads++;
@@ -130,6 +145,8 @@ export function createProgressController(deps: ScreenDeps, listAfter: Promise<un
         : label === 'currentWeight'
           ? summary.weightCurrent
           : summary.weightGoal;
+    // Before the first Load has read the log, the number is not known yet: nothing shows.
+    if (state.loads === 0) return { label: text(label), value: '' };
     return { label: text(label), value: value === undefined ? weightUnit() : `${value} ${weightUnit()}` };
   }
 
@@ -178,9 +195,9 @@ export function createProgressController(deps: ScreenDeps, listAfter: Promise<un
       state.filter = false;
     },
     /** The check mark: hides the form and recomputes everything. */
-    applyFilter(): void {
+    applyFilter(): Promise<void> {
       state.filter = false;
-      load();
+      return load();
     },
     setChecked(id: number, checked: boolean): void {
       state.checked[id] = checked;

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { storeStartState, textRows } from './conditionsController';
 import { unlessBusy } from './busy';
+import { ensureStored } from '../shell/saving';
 
 export type SafetyMode = 'equipment' | 'exercise';
 
@@ -21,7 +22,7 @@ export function createSafetyController(deps: ScreenDeps, mode: SafetyMode) {
     }
     // The settings record exists from the end of the first run on, before any user does.
     const settings = deps.settingsModel;
-    settings.save(settings.load());
+    if (!(await ensureStored(deps, settings.save(settings.load())))) return;
     if (await storeStartState(deps, 'users_list')) await deps.nav.reset('users_list', {}, 'fade');
   }
 

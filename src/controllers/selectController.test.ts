@@ -169,13 +169,13 @@ describe('the day view', () => {
     const data = programme();
     const { ctl, model, nav } = await open(data);
     expect(ctl.isFavorite()).toBe(false);
-    ctl.saveFavorites(ctl.isFavorite());
+    await ctl.saveFavorites(ctl.isFavorite());
     expect(ctl.isFavorite()).toBe(true);
-    const [stored] = model.loadFavorites() as unknown as SelectWorkout[];
+    const [stored] = (await model.loadFavorites()) as unknown as SelectWorkout[];
     expect(stored.days![1].exercises).toHaveLength(6);
-    ctl.saveFavorites(ctl.isFavorite());
+    await ctl.saveFavorites(ctl.isFavorite());
     expect(ctl.isFavorite()).toBe(false);
-    expect(model.loadFavorites()).toEqual([]);
+    expect(await model.loadFavorites()).toEqual([]);
     expect(nav.calls).toEqual([]);
   });
 

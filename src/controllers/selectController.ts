@@ -82,17 +82,21 @@ export function createSelectController(deps: ScreenDeps) {
     favorite: false,
   });
 
-  function readFavorite(): boolean {
-    if (!workout) return false;
+  /** The star as stored; a later read answers for a later state. */
+  let reads = 0;
+  async function readFavorite(): Promise<void> {
+    if (!workout) return;
+    const read = ++reads;
     try {
-      return model.isFavorite(workout as WorkoutRecord);
+      const favorite = await model.isFavorite(workout as WorkoutRecord);
+      if (read === reads) state.favorite = favorite;
     } catch (error) {
       console.error('workout: the favorite state could not be read', error);
-      return false;
+      if (read === reads) state.favorite = false;
     }
   }
-  state.favorite = readFavorite();
-  const unsubscribe = deps.session.followCurrent(() => (state.favorite = readFavorite()));
+  void readFavorite();
+  const unsubscribe = deps.session.followCurrent(() => void readFavorite());
 
   const text = (key: string) => t(texts, 'selectController', key);
   const kind = (index: number) => Number(days[index]?.training);
@@ -190,16 +194,14 @@ export function createSelectController(deps: ScreenDeps) {
 
     isFavorite: (): boolean => state.favorite,
 
-    /** `favorite` true takes the shown record out of the favorites, false adds it. */
-    saveFavorites(favorite: boolean): void {
+    /**
+     * `favorite` true takes the shown record out of the favorites, false adds it. The star
+     * follows the stored state: at once, and again once the write is stored or has failed.
+     */
+    async saveFavorites(favorite: boolean): Promise<void> {
       if (!workout) return;
-      try {
-        model.saveFavorites(workout as WorkoutRecord, favorite ? 'remove' : 'add');
-      } catch (error) {
-        console.error('workout: the favorite could not be changed', error);
-      }
-      state.favorite = readFavorite();
-      void ensureStored(deps, deps.durability.flush()).then(() => (state.favorite = readFavorite()));
+      await ensureStored(deps, model.saveFavorites(workout as WorkoutRecord, favorite ? 'remove' : 'add'));
+      await readFavorite();
     },
 
     /** Expands the day, or collapses it when it is the one expanded, by replacing the page. */

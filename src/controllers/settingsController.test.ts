@@ -141,7 +141,7 @@ describe('settingsController', () => {
     await saved.save();
     saved.dispose();
     expect([shown.at(-1), fake.store.getItem('Theme')]).toEqual(['system', null]);
-    fake.store.setItem('Theme', 'neon');
+    await fake.store.transact(() => fake.store.setItem('Theme', 'neon'));
     expect(open().value('theme')).toBe('system');
   });
 });

@@ -84,15 +84,17 @@ export function createSettingsController(deps: ScreenDeps) {
     },
     async save() {
       await unlessBusy(state, async () => {
-        deps.settingsModel.save(toRaw(record));
-        theme.save(state.theme);
+        // Saved together: "Saved" once both are.
+        const saved = Promise.all([deps.settingsModel.save(toRaw(record)), theme.save(state.theme)]);
+        // Told below, once the texts of the language chosen are in.
+        saved.catch(() => undefined);
         try {
           await deps.localization.applyChoice();
         } catch (error) {
           // The choice is stored and taken at the next start; this run keeps its texts.
           console.warn('settings: the texts of the language chosen could not be loaded', error);
         }
-        if (await confirmSaved(deps, deps.durability.flush(), t(texts, 'settingsController', 'saved'))) {
+        if (await confirmSaved(deps, saved, t(texts, 'settingsController', 'saved'))) {
           await deps.nav.reset('options', {}, 'fade');
         }
       });

@@ -1,8 +1,9 @@
 import { reactive, toRaw } from 'vue';
 import { NEW_USER, type EditorRecord } from '../models/usersModel';
+import { UserGoneError } from '../models/usersStore';
 import { localDateKey } from '../models/logModel';
 import { accepts, fieldRange, RANGES, typedNumber, type Quantity } from '../models/units';
-import { confirmSaved, storageErrorText } from '../shell/saving';
+import { confirmSaved } from '../shell/saving';
 import { enterScreen, t, type ScreenDeps } from '../shell/screenEntry';
 import { unlessBusy } from './busy';
 import { createRefusals, filledIn, rangeText, type FieldCheck } from './fieldRefusal';
@@ -152,15 +153,20 @@ export function createUserController(deps: ScreenDeps) {
       if (state.busy) return;
       if (!(await refusals.passes())) return;
       await unlessBusy(state, async () => {
-        try {
-          deps.usersModel.save(user, toRaw(record), settings);
-        } catch (error) {
-          console.error('user: the profile could not be stored', error);
-          const refused = error instanceof RangeError;
-          await deps.overlays.error(refused ? t(texts, 'userController', 'error') : storageErrorText(error));
+        const saved = deps.usersModel.save(user, toRaw(record), settings);
+        // Refused by the model (a number the profile cannot hold, a user removed meanwhile)
+        // rather than by the store, which tells its own failures.
+        const refused = await saved.then(
+          () => null,
+          (error: unknown) => (error instanceof RangeError || error instanceof UserGoneError ? error : null),
+        );
+        if (refused) console.error('user: the profile could not be stored', refused);
+        // A number out of range is the form's fault, told as the form's error.
+        if (refused instanceof RangeError) {
+          await deps.overlays.error(t(texts, 'userController', 'error'));
           return;
         }
-        if (await confirmSaved(deps, deps.durability.flush(), t(texts, 'userController', 'saved'))) {
+        if (await confirmSaved(deps, saved, t(texts, 'userController', 'saved'))) {
           await deps.nav.reset('users_list', {}, 'fade');
         }
       });

@@ -1,13 +1,13 @@
 import { storedUsers, setStoredUsers, usersText } from '../testing/memoryStore';
 import { formatDateTime } from '../platform/format';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeDeps } from '../testing/fakeDeps';
 import { createUsersModel, NEW_USER, newUserRecord, type UserRecord } from '../models/usersModel';
 import { createUsersController } from './usersController';
 import { createUserController, dateFieldText, dateFromField, type UserField } from './userController';
 import { MemoryBackend } from '../platform/kvStore';
 import { LAZY_PREFIXES, recordsFromPairs } from '../platform/usersLayout';
-import { choiceSettled, collection, profiles } from '../models/usersStore';
+import { collection, profiles } from '../models/usersStore';
 import { expectLogged } from '../testing/consoleGuard';
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -104,6 +104,7 @@ describe('usersController', () => {
         recordsFromPairs([
           ['Users', JSON.stringify(users)],
           ['UserListInfo', 'true'],
+          ['Machine', 'QC700'],
         ]),
       );
       await fake.store.open(backend, LAZY_PREFIXES);
@@ -111,21 +112,21 @@ describe('usersController', () => {
       return { ...fake, backend, stamps, controller: createUsersController(fake.deps) };
     }
 
-    it('the options come in at once; other screens wait for the read; the stamp follows', async () => {
-      const { store, nav, backend, stamps, controller } = await heldSetup();
+    it('the options come in at once; the chosen user is current and its lists wait for its read; the stamp follows', async () => {
+      const { store, nav, backend, stamps, controller, deps } = await heldSetup();
       const choosing = controller.choose(1);
       await settled();
       expect(nav.calls).toEqual([{ op: 'reset', screen: 'options', options: {}, transition: 'slide' }]);
-      // Not current, not stamped, and a screen entered now would wait.
-      expect(store.getItem('UserIndex')).toBeNull();
-      let waited = false;
-      void choiceSettled(store).then(() => (waited = true));
+      // Current at once, not stamped, and a screen reading its lists now waits for them.
+      expect(store.getItem('UserIndex')).toBe('1');
+      let favorites: unknown = null;
+      void deps.exercisesModel.loadFavorites().then((list) => (favorites = list));
       await settled();
-      expect(waited).toBe(false);
+      expect(favorites).toBeNull();
 
       backend.release();
       await choosing;
-      expect(waited).toBe(true);
+      expect(favorites).toEqual([{ id: 7 }]);
       expect(store.getItem('UserIndex')).toBe('1');
       expect(stamps()).toEqual([null, NOW.toJSON(), null]);
       expect(collection(store, profiles(store)[1].id, 'FavoriteExercises_QC700')).toEqual([{ id: 7 }]);
@@ -171,8 +172,6 @@ describe('usersController', () => {
       ]);
       expect(stamps()).toEqual([null, null, null]);
       expect(store.getItem('UserIndex')).toBeNull();
-      // Screens no longer wait for it.
-      await choiceSettled(store);
     });
 
     it('a stamp that cannot be stored is told, like any failed save', async () => {
@@ -199,6 +198,21 @@ describe('usersController', () => {
       ['push', 'user', { user: 'new' }, 'slide'],
     ]);
     expect(users().every((u) => u.lastLogin === null)).toBe(true);
+  });
+
+  it('the marks it stores on the way are told when they cannot be stored; the editor opens all the same', async () => {
+    const { deps, store, nav, overlays, backend } = await setup({ Users: three, UserIndex: '1' });
+    backend.failWith = new Error('disk');
+    expectLogged(/kvStore: a write could not be stored/);
+    const controller = createUsersController(deps);
+    await vi.waitFor(() => expect(overlays.shown.map((shown) => shown.kind)).toContain('error'));
+    // No current user was stored: the one stored stays, and the copy follows it.
+    expect(store.getItem('UserIndex')).toBe('1');
+    overlays.shown.length = 0;
+    await controller.edit(2);
+    expect(nav.calls.map((c) => c.screen)).toEqual(['user']);
+    expect(overlays.shown.map((shown) => shown.kind)).toEqual(['error']);
+    expect(store.getItem('UserIndex')).toBe('1');
   });
 
   it('delete asks with "No" first; "No" changes nothing, "Yes" removes and rebuilds the list', async () => {

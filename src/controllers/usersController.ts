@@ -35,7 +35,7 @@ export function createUsersController(deps: ScreenDeps) {
     if (!disposed && hint) deps.overlays.hint(KEY.UserListInfo.id, hint);
   });
   // While the list shows there is no current user.
-  deps.usersModel.clearCurrent();
+  void ensureStored(deps, deps.usersModel.clearCurrent());
 
   /**
    * The question that names the user, and under it what deleting does; without a name to
@@ -78,16 +78,19 @@ export function createUsersController(deps: ScreenDeps) {
     openBackup: () => once(() => deps.nav.push('backup', {}, 'slide')),
     add: () =>
       once(async () => {
-        deps.usersModel.markEditing(-1);
+        // The editor comes in while the mark is stored; a failure is told all the same.
+        const marked = ensureStored(deps, deps.usersModel.markEditing(-1));
         await deps.nav.push('user', { user: NEW_USER }, 'slide');
+        await marked;
       }),
     edit: (position: number) =>
       once(async () => {
         const user = deps.usersModel.idAt(position);
         // A position that holds no user (removed in another window) opens no editor.
         if (user === undefined) return;
-        deps.usersModel.markEditing(position);
+        const marked = ensureStored(deps, deps.usersModel.markEditing(position));
         await deps.nav.push('user', { user }, 'slide');
+        await marked;
       }),
     remove: (position: number) =>
       once(async () => {
@@ -97,9 +100,9 @@ export function createUsersController(deps: ScreenDeps) {
           destructive: true,
         });
         if (!accepted) return;
-        await deps.usersModel.remove(position);
         // On a failed write the store is back to what it held and the list stays as it is.
-        if (await ensureStored(deps, deps.durability.flush())) await deps.nav.reset('users_list', {}, 'fade');
+        if (await ensureStored(deps, deps.usersModel.remove(position)))
+          await deps.nav.reset('users_list', {}, 'fade');
       }),
     /**
      * A tap on a row: the user becomes the current user and the options open. The options show
@@ -132,13 +135,14 @@ export function createUsersController(deps: ScreenDeps) {
         void deps.logModel
           .readAhead(idleSlice)
           .catch((error: unknown) => console.warn('users: the log could not be read ahead', error));
+        let stamped: Promise<void>;
         try {
           await entering;
         } finally {
           // The chosen user, wherever another window has moved it meanwhile.
-          users.stampCurrent();
+          stamped = users.stampCurrent();
         }
-        await ensureStored(deps, deps.durability.flush());
+        await ensureStored(deps, stamped);
       }),
     dispose() {
       disposed = true;

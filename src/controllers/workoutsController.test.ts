@@ -72,6 +72,7 @@ async function open(
   const ctl = createWorkoutsController(fake.deps, screen);
   await ctl.programmes;
   await ctl.exercisesLoaded;
+  await ctl.listsRead;
   await ctl.textsReady;
   return { ...fake, ctl, model, requests: recording.requests };
 }
@@ -158,8 +159,8 @@ describe('selecting a programme', () => {
     expect(days[0].exercises![0]).not.toBe(days[2].exercises![0]);
     expect(ctl.state.exercises!['1'].number).toBeUndefined();
     // The resolved days are the list's own record, so a star afterwards stores them.
-    ctl.saveFavorites(record, false);
-    expect(dayLists(model.loadFavorites()[0] as ProgrammeRecord)).toEqual(dayLists(data));
+    await ctl.saveFavorites(record, false);
+    expect(dayLists((await model.loadFavorites())[0] as ProgrammeRecord)).toEqual(dayLists(data));
   });
 
   it.each([
@@ -229,7 +230,7 @@ describe('stars and stored records', () => {
       { op: 'reset', screen: 'workouts_favorites', options: {}, transition: 'fade' },
     ]);
     // Starred without being opened: stored without exercise lists.
-    const stored = first.model.loadFavorites();
+    const stored = await first.model.loadFavorites();
     expect(stored.map((r) => r.id)).toEqual([20]);
     expect((stored[0] as ProgrammeRecord).days.some((day) => 'exercises' in day)).toBe(false);
 
@@ -239,7 +240,7 @@ describe('stars and stored records', () => {
     expect(favorites.ctl.rows().map((r) => r.id)).toEqual([20]);
     expect(favorites.ctl.isFavorite(favorites.ctl.rows()[0])).toBe(true);
     await favorites.ctl.tapStar(favorites.ctl.rows()[0]);
-    expect(favorites.model.loadFavorites()).toEqual([]);
+    expect(await favorites.model.loadFavorites()).toEqual([]);
     expect(favorites.nav.calls.at(-1)).toMatchObject({ op: 'reset', screen: 'workouts_favorites' });
   });
 
@@ -296,7 +297,9 @@ describe('stars and stored records', () => {
     ]);
     // Neither the stored favorite nor the loaded programme list took the resolved days.
     expect(JSON.stringify(storedUsers(store))).toBe(before);
-    expect((model.loadFavorites()[0] as ProgrammeRecord).days.some((day) => 'exercises' in day)).toBe(false);
+    expect(((await model.loadFavorites())[0] as ProgrammeRecord).days.some((day) => 'exercises' in day)).toBe(
+      false,
+    );
     expect(byId(ctl.state.workouts, 10).days.some((day) => 'exercises' in day)).toBe(false);
     expect(ctl.isFavorite(data)).toBe(true);
     expect(ctl.state.opening).toBe(false);

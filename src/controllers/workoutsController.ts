@@ -71,6 +71,8 @@ export interface WorkoutsState {
   /** The stored lists as read on entry; not read again while the screen stays. */
   favoriteWorkouts: StoredWorkout[];
   recentWorkouts: StoredWorkout[];
+  /** True once the stored lists are read (or their read has failed). */
+  listsRead: boolean;
   /** Ids of the stored favorites, kept in step with the store: what every star shows. */
   favoriteIds: Set<number | string>;
   /** True once the programme list is in (or its load has failed). */
@@ -97,6 +99,7 @@ export function createWorkoutsController(deps: ScreenDeps, screen: WorkoutsScree
     exercises: null,
     favoriteWorkouts: [],
     recentWorkouts: [],
+    listsRead: false,
     favoriteIds: new Set(),
     loaded: false,
     opening: false,
@@ -107,6 +110,7 @@ export function createWorkoutsController(deps: ScreenDeps, screen: WorkoutsScree
 
   function list(loaded: ProgrammeRecord[] | undefined): void {
     const workouts = Array.isArray(loaded) ? loaded : [];
+    // The stored lists, read meanwhile or later, take their names from `state.workouts`.
     state.workouts = workouts;
     state.workoutsByName = deps.sorting.ascending(workouts, 'name');
     state.workoutsByDifficulty = deps.sorting.ascending(workouts, 'level');
@@ -114,9 +118,18 @@ export function createWorkoutsController(deps: ScreenDeps, screen: WorkoutsScree
     state.recentWorkouts = withCatalogueNames(state.recentWorkouts, workouts);
   }
 
-  // The lists as stored first; their names follow the catalogue once it is in.
-  state.favoriteWorkouts = model.loadFavorites();
-  state.recentWorkouts = model.loadRecent();
+  // The lists as stored; their names follow the catalogue once it is in.
+  const listsRead = (async () => {
+    try {
+      const [favorites, recent] = await Promise.all([model.loadFavorites(), model.loadRecent()]);
+      state.favoriteWorkouts = withCatalogueNames(favorites, toRaw(state.workouts));
+      state.recentWorkouts = withCatalogueNames(recent, toRaw(state.workouts));
+    } catch (error) {
+      console.error('workouts: the favorites and recent lists could not be read', error);
+    } finally {
+      state.listsRead = true;
+    }
+  })();
 
   const programmes = listCatalogueFile(
     {
@@ -138,7 +151,7 @@ export function createWorkoutsController(deps: ScreenDeps, screen: WorkoutsScree
     }
   })();
 
-  refreshFavoriteIds();
+  void refreshFavoriteIds();
 
   const text = (key: string) => t(texts, 'workoutsController', key);
 
@@ -181,10 +194,9 @@ export function createWorkoutsController(deps: ScreenDeps, screen: WorkoutsScree
     return state.favoriteIds.has(record.id);
   }
 
-  /** `favorite` true takes the favorite out, false adds it. */
-  function saveFavorites(record: WorkoutRecord, favorite: boolean): void {
-    model.saveFavorites(toRaw(record), favorite ? 'remove' : 'add');
-    refreshFavoriteIds();
+  /** `favorite` true takes the favorite out, false adds it; the star follows at once. Resolves once stored. */
+  function saveFavorites(record: WorkoutRecord, favorite: boolean): Promise<void> {
+    return model.saveFavorites(toRaw(record), favorite ? 'remove' : 'add');
   }
 
   /** A fresh favorites list. */
@@ -249,8 +261,9 @@ export function createWorkoutsController(deps: ScreenDeps, screen: WorkoutsScree
     state,
     texts,
     screen,
-    /** Settle once their loads have completed or failed. */
+    /** Settle once their loads (the stored lists' read) have completed or failed. */
     programmes,
+    listsRead,
     exercisesLoaded: exercises,
     textsReady: entry.textsReady,
 
@@ -276,6 +289,7 @@ export function createWorkoutsController(deps: ScreenDeps, screen: WorkoutsScree
 
     /** The empty-list text of the favorites and recent screens, "" while the list has rows. */
     emptyText(): string {
+      if (!state.listsRead) return '';
       if (screen === 'workouts_favorites' && state.favoriteWorkouts.length === 0) return text('noFavorites');
       if (screen === 'workouts_recent' && state.recentWorkouts.length === 0) return text('noRecent');
       return '';
@@ -294,11 +308,10 @@ export function createWorkoutsController(deps: ScreenDeps, screen: WorkoutsScree
       // The screen is on its way out after the first star: a quick second tap would undo it.
       if (leaving) return;
       leaving = true;
-      saveFavorites(record, isFavorite(record));
       // On a failed write the store is back as it was, the error is said and the list stays.
-      if (!(await ensureStored(deps, deps.durability.flush()))) {
+      if (!(await ensureStored(deps, saveFavorites(record, isFavorite(record))))) {
         leaving = false;
-        refreshFavoriteIds();
+        await refreshFavoriteIds();
         return;
       }
       await reload();

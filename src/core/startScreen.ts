@@ -17,7 +17,8 @@ export const FIRST_RUN_SCREENS = [
  */
 export function resolveStartScreen(store: KvStore): string {
   const name = KEY.Initialization.read(store);
-  if (store.getItem(KEY.Initialization.id) === null) store.setItem(KEY.Initialization.id, name);
+  if (store.getItem(KEY.Initialization.id) === null)
+    store.sideWrite(() => store.setItem(KEY.Initialization.id, name));
   if (FIRST_RUN_SCREENS.includes(name)) return name;
   return store.keys(PROFILE_PREFIX).length > 0 ? 'users_list' : 'conditions';
 }

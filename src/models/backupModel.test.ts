@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { isUsersRecord } from '../platform/usersLayout';
 import { describe, expect, it } from 'vitest';
-import { memoryStore, storedUsers } from '../testing/memoryStore';
+import { memoryStore, storedUsers, storeSettled } from '../testing/memoryStore';
 import {
   applyBackup,
   backupFileName,
@@ -113,7 +113,7 @@ describe('backup round trip', () => {
     backend.commit = (batch, expected) => (commits.push(batch.length), commit(batch, expected));
     const backup = await checked(file);
     await applyBackup(store, backup);
-    await store.flush();
+    await storeSettled(store);
 
     const { Users: users, ...rest } = household;
     const expected = { ...rest, StoragePersisted: 'false', LastBackup: NOW.toISOString() };
@@ -294,11 +294,11 @@ describe('files of the build that kept the users list as one text', () => {
   it('restore into the store by record, and the export of it holds the same list', async () => {
     const { store } = await memoryStore({ Users: JSON.stringify([{ name: 'Zoe' }]), Mine: 'x' });
     await applyBackup(store, await checked(before));
-    await store.flush();
+    await storeSettled(store);
     const keys = JSON.parse(before).keys as Record<string, string>;
     expect(storedUsers(store)).toEqual(JSON.parse(keys.Users));
     expect(store.getItem('WorkoutId')).toBe(keys.WorkoutId);
-    expect(store.has('Mine')).toBe(false);
+    expect(store.getItem('Mine')).toBeNull();
     const again = await buildBackup(store, new Map(), NOW);
     expect(JSON.parse(again.keys.Users)).toEqual(JSON.parse(keys.Users));
     const { LastBackup: _, ...rest } = again.keys;
@@ -329,7 +329,7 @@ describe('files of the build that kept the users list by record', () => {
 
     const { store, backend } = await memoryStore();
     await applyBackup(store, backup);
-    await store.flush();
+    await storeSettled(store);
     // The language in use and its texts are the device's own: a restore leaves them out.
     const { Users: users, StoragePersisted: _, Language: __, Resources: ___, ...rest } = doc.keys;
     expect(storedUsers(store)).toEqual(JSON.parse(users));

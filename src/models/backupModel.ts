@@ -24,7 +24,7 @@ import {
 } from '../platform/storedKeys';
 import { isUsersRecord, PROFILE_PREFIX } from '../platform/usersLayout';
 import { usersReadable } from './storedUsers';
-import { loadAllUsers, loadLogIndexes, logTimes, replaceUsers, usersValue } from './usersStore';
+import { logTimes, replaceUsers, usersValue } from './usersStore';
 
 export const BACKUP_FORMAT = 'quorvel-backup';
 export const BACKUP_VERSION = 1;
@@ -150,8 +150,7 @@ function entriesOf(users: unknown): NamedEntry[] {
 
 /** The log entries of every stored user. */
 async function storedEntries(store: KvStore): Promise<NamedEntry[]> {
-  await loadAllUsers(store);
-  return entriesOf(usersValue(store));
+  return entriesOf(await usersValue(store));
 }
 
 /** The photo addresses the logs of a `Users` text name, each once. */
@@ -241,12 +240,12 @@ export async function buildBackup(
   const exportedAt = now.toISOString();
   const keys = new Map<string, string>();
   const damaged: Array<[string, string]> = [];
-  await loadAllUsers(store);
+  const users = await usersValue(store);
   // The notice of a conversion's damage is for this device's next start only.
   const stored = store.keys().filter((key) => !isUsersRecord(key) && key !== KEY.DamagedOnConversion.id);
   const pairs: Array<[string, string | null]> = stored.map((key) => [key, store.getItem(key)]);
   // A store without users carries no list, as before a user was first listed.
-  if (store.keys(PROFILE_PREFIX).length > 0) pairs.push([KEY.Users.id, JSON.stringify(usersValue(store))]);
+  if (store.keys(PROFILE_PREFIX).length > 0) pairs.push([KEY.Users.id, JSON.stringify(users)]);
   for (const [key, text] of pairs) {
     if (text === null) continue;
     if (!valueIsGood(key, text)) damaged.push([key, text]);
@@ -435,10 +434,9 @@ export async function checkBackup(text: string, decode?: ImageDecoder): Promise<
  * nothing of it is made and the store holds what it held before.
  */
 export async function applyBackup(store: KvStore, backup: CheckedBackup): Promise<void> {
-  await loadAllUsers(store);
-  const ownSettings = store.getItem(KEY.Settings.id);
   const users = backup.keys.get(KEY.Users.id);
-  await store.transact(() => {
+  await replaceUsers(store, users === undefined ? [] : (JSON.parse(users) as unknown[]), () => {
+    const ownSettings = store.getItem(KEY.Settings.id);
     for (const key of store.keys()) {
       if (!KEPT_BY_RESTORE.has(key) && !isUsersRecord(key) && !backup.keys.has(key)) store.removeItem(key);
     }
@@ -446,7 +444,6 @@ export async function applyBackup(store: KvStore, backup: CheckedBackup): Promis
       if (KEPT_BY_RESTORE.has(key) || key === KEY.Users.id) continue;
       store.setItem(key, key === KEY.Settings.id ? settingsOnRestore(text, ownSettings) : text);
     }
-    replaceUsers(store, users === undefined ? [] : (JSON.parse(users) as unknown[]));
   });
 }
 
@@ -471,10 +468,10 @@ export function lastExport(store: KvStore): Date | null {
  */
 export async function shouldRemind(store: KvStore, now: Date): Promise<boolean> {
   if (KEY.BackupReminderShown.read(store) === localDay(now)) return false;
-  await loadLogIndexes(store);
+  const times = await logTimes(store);
   const since = lastExport(store)?.getTime() ?? -Infinity;
   let oldest = Infinity;
-  for (const time of logTimes(store)) if (time > since && time < oldest) oldest = time;
+  for (const time of times) if (time > since && time < oldest) oldest = time;
   return oldest !== Infinity && now.getTime() - oldest >= REMIND_AFTER_DAYS * DAY_MS;
 }
 
@@ -485,8 +482,8 @@ export async function shouldRemind(store: KvStore, now: Date): Promise<boolean> 
 export interface BackupModel {
   /** The time of the last export, or null when none was made. */
   lastExport(): Date | null;
-  /** Records an export made at `at`; durable once the store is flushed. */
-  markExported(at: Date): void;
+  /** Records an export made at `at`, in one transaction: resolves once durable. */
+  markExported(at: Date): Promise<void>;
   /** The photo addresses that the stored logs name. */
   photoAddresses(): Promise<string[]>;
   /** The backup file of the store as it is now, with the pictures given. */
@@ -495,22 +492,18 @@ export interface BackupModel {
   apply(backup: CheckedBackup): Promise<void>;
   /** Whether the users list shows the reminder at `now` (see `shouldRemind`). */
   shouldRemind(now: Date): Promise<boolean>;
-  /** Counts the reminder as shown on the local day of `at`. */
-  markReminded(at: Date): void;
+  /** Counts the reminder as shown on the local day of `at`, in one transaction. */
+  markReminded(at: Date): Promise<void>;
 }
 
 export function createBackupModel(store: KvStore): BackupModel {
   return {
     lastExport: () => lastExport(store),
-    markExported(at) {
-      store.setItem(KEY.LastBackup.id, at.toISOString());
-    },
+    markExported: (at) => store.transact(() => store.setItem(KEY.LastBackup.id, at.toISOString())),
     photoAddresses: () => photoAddresses(store),
     build: (photos, now) => buildBackup(store, photos, now),
     apply: (backup) => applyBackup(store, backup),
     shouldRemind: (now) => shouldRemind(store, now),
-    markReminded(at) {
-      store.setItem(KEY.BackupReminderShown.id, localDay(at));
-    },
+    markReminded: (at) => store.transact(() => store.setItem(KEY.BackupReminderShown.id, localDay(at))),
   };
 }

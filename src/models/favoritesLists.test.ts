@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { formatDateTime } from '../platform/format';
+import { KvStore, MemoryBackend } from '../platform/kvStore';
+import { fieldOfId, LAZY_PREFIXES, recordsFromPairs } from '../platform/usersLayout';
 import { householdStore } from '../testing/memoryStore';
 import type { ExerciseRecord } from '../services/catalogue';
 import { createExercisesModel, type StoredExercise } from './exercisesModel';
@@ -7,6 +9,7 @@ import { toggleFavorite } from './favoritesLists';
 import { createWorkoutsModel } from './workoutsModel';
 import { createSession } from './session';
 import { catalogueExercise as exercise } from '../testing/catalogueRecords';
+import { expectLogged } from '../testing/consoleGuard';
 
 /** A clock that moves one second per reading, so every stamp differs. */
 function ticking(start = Date.UTC(2026, 0, 5, 9, 0, 0)) {
@@ -30,16 +33,16 @@ describe('favorites', () => {
   it('keeps the newest first; a removed one comes back in front with a new stamp', async () => {
     const { exercises, stored } = await setup();
     const [a, b, c] = [exercise(101, 'A'), exercise(102, 'B'), exercise(103, 'C')];
-    for (const record of [a, b, c]) exercises.saveFavorites(record, 'add');
-    expect(ids(exercises.loadFavorites())).toEqual([103, 102, 101]);
+    for (const record of [a, b, c]) await exercises.saveFavorites(record, 'add');
+    expect(ids(await exercises.loadFavorites())).toEqual([103, 102, 101]);
 
-    const firstStamp = exercises.loadFavorites()[1].addedOn;
-    exercises.saveFavorites(b, 'remove');
-    expect(ids(exercises.loadFavorites())).toEqual([103, 101]);
-    expect(exercises.isFavorite(b)).toBe(false);
+    const firstStamp = (await exercises.loadFavorites())[1].addedOn;
+    await exercises.saveFavorites(b, 'remove');
+    expect(ids(await exercises.loadFavorites())).toEqual([103, 101]);
+    expect(await exercises.isFavorite(b)).toBe(false);
 
-    exercises.saveFavorites(b, 'add');
-    const list = exercises.loadFavorites();
+    await exercises.saveFavorites(b, 'add');
+    const list = await exercises.loadFavorites();
     expect(ids(list)).toEqual([102, 103, 101]);
     expect(list[0].addedOn).not.toBe(firstStamp);
     // The entry is a full copy of the record with its stamp, stored in the machine's field.
@@ -51,12 +54,12 @@ describe('favorites', () => {
   it('stamps the record the caller holds', async () => {
     const { exercises } = await setup();
     const record: StoredExercise = exercise(101);
-    exercises.saveRecent(record);
-    exercises.saveFavorites(record, 'add');
+    await exercises.saveRecent(record);
+    await exercises.saveFavorites(record, 'add');
     expect(record.visitedOn).toBeTypeOf('string');
     expect(record.addedOn).toBeTypeOf('string');
     // Starred after being played: the favorite carries both stamps.
-    expect(exercises.loadFavorites()[0]).toMatchObject({
+    expect((await exercises.loadFavorites())[0]).toMatchObject({
       visitedOn: record.visitedOn,
       addedOn: record.addedOn,
     });
@@ -64,44 +67,44 @@ describe('favorites', () => {
 
   it('writes nothing when adding a favorite already there or removing one that is not', async () => {
     const { exercises, writes } = await setup();
-    exercises.saveFavorites(exercise(101), 'add');
-    const before = exercises.loadFavorites();
+    await exercises.saveFavorites(exercise(101), 'add');
+    const before = await exercises.loadFavorites();
     writes.length = 0;
 
     const again: StoredExercise = exercise(101, 'Renamed');
-    exercises.saveFavorites(again, 'add');
-    exercises.saveFavorites(exercise(999), 'remove');
+    await exercises.saveFavorites(again, 'add');
+    await exercises.saveFavorites(exercise(999), 'remove');
     expect(writes).toEqual([]);
     expect(again.addedOn).toBeUndefined();
-    expect(exercises.loadFavorites()).toEqual(before);
+    expect(await exercises.loadFavorites()).toEqual(before);
   });
 
   it('toggles as every star does', async () => {
     const { exercises } = await setup();
     const record = exercise(101);
-    expect(toggleFavorite(exercises, record)).toBe(true);
-    expect(exercises.isFavorite(record)).toBe(true);
-    expect(toggleFavorite(exercises, record)).toBe(false);
-    expect(exercises.loadFavorites()).toEqual([]);
+    expect(await toggleFavorite(exercises, record)).toBe(true);
+    expect(await exercises.isFavorite(record)).toBe(true);
+    expect(await toggleFavorite(exercises, record)).toBe(false);
+    expect(await exercises.loadFavorites()).toEqual([]);
   });
 });
 
 describe('recent', () => {
   it('keeps the last 10 of 11 plays, newest first', async () => {
     const { exercises } = await setup();
-    for (let id = 1; id <= 11; id++) exercises.saveRecent(exercise(id));
-    expect(ids(exercises.loadRecent())).toEqual([11, 10, 9, 8, 7, 6, 5, 4, 3, 2]);
+    for (let id = 1; id <= 11; id++) await exercises.saveRecent(exercise(id));
+    expect(ids(await exercises.loadRecent())).toEqual([11, 10, 9, 8, 7, 6, 5, 4, 3, 2]);
   });
 
   it('moves the fifth of a full list to the front with its new content and stamp', async () => {
     const { exercises } = await setup();
-    for (let id = 1; id <= 10; id++) exercises.saveRecent(exercise(id));
-    const fifth = exercises.loadRecent()[4];
+    for (let id = 1; id <= 10; id++) await exercises.saveRecent(exercise(id));
+    const fifth = (await exercises.loadRecent())[4];
     expect(fifth.id).toBe(6);
 
     const replayed = { ...exercise(6), number: '3 x 12' };
-    exercises.saveRecent(replayed);
-    const list = exercises.loadRecent();
+    await exercises.saveRecent(replayed);
+    const list = await exercises.loadRecent();
     expect(ids(list)).toEqual([6, 10, 9, 8, 7, 5, 4, 3, 2, 1]);
     expect(list[0].number).toBe('3 x 12');
     expect(list[0].visitedOn! > fifth.visitedOn!).toBe(true);
@@ -123,17 +126,17 @@ describe('workouts', () => {
 
   it('never matches a programme with a custom workout of the same digits', async () => {
     const { workouts, stored } = await setup();
-    workouts.saveFavorites(programme, 'add');
-    expect(workouts.isFavorite(custom)).toBe(false);
-    workouts.saveFavorites(custom, 'add');
-    expect(ids(workouts.loadFavorites())).toEqual(['5', 5]);
+    await workouts.saveFavorites(programme, 'add');
+    expect(await workouts.isFavorite(custom)).toBe(false);
+    await workouts.saveFavorites(custom, 'add');
+    expect(ids(await workouts.loadFavorites())).toEqual(['5', 5]);
 
-    workouts.saveRecent(custom);
-    workouts.saveRecent(programme);
-    expect(ids(workouts.loadRecent())).toEqual([5, '5']);
+    await workouts.saveRecent(custom);
+    await workouts.saveRecent(programme);
+    expect(ids(await workouts.loadRecent())).toEqual([5, '5']);
 
-    workouts.saveFavorites(custom, 'remove');
-    expect(ids(workouts.loadFavorites())).toEqual([5]);
+    await workouts.saveFavorites(custom, 'remove');
+    expect(ids(await workouts.loadFavorites())).toEqual([5]);
     expect(Object.keys(stored()[0])).toEqual(['name', 'FavoriteWorkouts_QC700', 'RecentWorkouts_QC700']);
   });
 });
@@ -144,22 +147,22 @@ describe('where the lists live', () => {
     ['null', { FavoriteExercises_QC700: null, RecentExercises_QC700: null }],
   ])('reads a %s field as empty and creates it on the first write', async (_, fields) => {
     const { exercises, stored } = await setup([{ name: 'Ann', ...fields }]);
-    expect(exercises.loadFavorites()).toEqual([]);
-    expect(exercises.loadRecent()).toEqual([]);
-    expect(exercises.isFavorite(exercise(101))).toBe(false);
-    exercises.saveFavorites(exercise(101), 'add');
+    expect(await exercises.loadFavorites()).toEqual([]);
+    expect(await exercises.loadRecent()).toEqual([]);
+    expect(await exercises.isFavorite(exercise(101))).toBe(false);
+    await exercises.saveFavorites(exercise(101), 'add');
     expect(ids(stored()[0].FavoriteExercises_QC700 as ExerciseRecord[])).toEqual([101]);
   });
 
   it('keeps each user and machine apart', async () => {
     const { store, exercises, stored } = await setup();
-    exercises.saveFavorites(exercise(101), 'add');
-    store.setItem('Machine', 'QR400');
-    expect(exercises.loadFavorites()).toEqual([]);
-    exercises.saveFavorites(exercise(1), 'add');
-    store.setItem('UserIndex', '1');
-    expect(exercises.loadFavorites()).toEqual([]);
-    exercises.saveRecent(exercise(2));
+    await exercises.saveFavorites(exercise(101), 'add');
+    await store.transact(() => store.setItem('Machine', 'QR400'));
+    expect(await exercises.loadFavorites()).toEqual([]);
+    await exercises.saveFavorites(exercise(1), 'add');
+    await store.transact(() => store.setItem('UserIndex', '1'));
+    expect(await exercises.loadFavorites()).toEqual([]);
+    await exercises.saveRecent(exercise(2));
 
     const [ann, bob] = stored();
     expect(ids(ann.FavoriteExercises_QC700 as ExerciseRecord[])).toEqual([101]);
@@ -174,10 +177,10 @@ describe('where the lists live', () => {
     ['no machine', { Machine: '' }],
   ])('reads empty and writes nothing with %s', async (_, extra) => {
     const { exercises, writes } = await setup(undefined, extra);
-    exercises.saveFavorites(exercise(101), 'add');
-    exercises.saveRecent(exercise(101));
-    expect(exercises.loadFavorites()).toEqual([]);
-    expect(exercises.loadRecent()).toEqual([]);
+    await exercises.saveFavorites(exercise(101), 'add');
+    await exercises.saveRecent(exercise(101));
+    expect(await exercises.loadFavorites()).toEqual([]);
+    expect(await exercises.loadRecent()).toEqual([]);
     expect(writes).toEqual([]);
   });
 
@@ -186,5 +189,50 @@ describe('where the lists live', () => {
     const stamp = '2026-01-05T09:00:00.000Z';
     expect(exercises.getDate(stamp)).toBe(formatDateTime(stamp));
     expect(exercises.getDate('not a date')).toBe('');
+  });
+});
+
+/** A store as the app opens it: nobody reads the user's collections before a model asks. */
+async function unread(users: Users) {
+  const backend = new MemoryBackend(
+    recordsFromPairs([
+      ['Users', JSON.stringify(users)],
+      ['UserIndex', '0'],
+      ['Machine', 'QC700'],
+    ]),
+  );
+  const store = new KvStore();
+  await store.open(backend, LAZY_PREFIXES);
+  return { backend, exercises: createExercisesModel(store, createSession(store), ticking()) };
+}
+
+describe('saving', () => {
+  it('reads the lists on the first ask; a star rewrites the one list, in a transaction of its own', async () => {
+    const { backend, exercises } = await unread([
+      { name: 'Ann', FavoriteExercises_QC700: [exercise(101)], RecentExercises_QC700: [exercise(102)] },
+    ]);
+    expect(ids(await exercises.loadFavorites())).toEqual([101]);
+    expect(await exercises.isFavorite(exercise(102))).toBe(false);
+
+    const commits = vi.spyOn(backend, 'commit');
+    const before = new Map(backend.records);
+    await exercises.saveFavorites(exercise(102), 'add');
+    expect(commits).toHaveBeenCalledTimes(1);
+    const changed = [...backend.records].filter(([id, record]) => before.get(id)?.rev !== record.rev);
+    expect(changed.map(([id]) => fieldOfId(id))).toEqual(['FavoriteExercises_QC700']);
+  });
+
+  it('keeps both of two changes of one list made at once', async () => {
+    const { exercises } = await unread([{ name: 'Ann' }]);
+    await Promise.all([exercises.saveRecent(exercise(1)), exercises.saveRecent(exercise(2))]);
+    expect(ids(await exercises.loadRecent())).toEqual([2, 1]);
+  });
+
+  it('rejects a change the store refuses, and keeps the list as stored', async () => {
+    expectLogged(/kvStore: a write could not be stored/);
+    const { backend, exercises } = await unread([{ name: 'Ann', FavoriteExercises_QC700: [exercise(1)] }]);
+    backend.failWith = new Error('disk gone');
+    await expect(exercises.saveFavorites(exercise(2), 'add')).rejects.toThrow(/could not be stored/);
+    expect(ids(await exercises.loadFavorites())).toEqual([1]);
   });
 });

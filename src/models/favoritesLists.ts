@@ -3,14 +3,16 @@
  * exercises model and the workouts model: each names its own two fields of the user record.
  *
  * Lists are newest first. Entries match by `id` with its type, so a programme id 5 and a
- * custom workout id "5" are different entries. Nothing is written when an operation changes
- * nothing; every change rewrites the one list it changes.
+ * custom workout id "5" are different entries. Reads await the user's records; a change
+ * reads the list, then rewrites it in a transaction of its own, whose outcome it returns.
+ * Nothing is written when an operation changes nothing.
  */
 import { formatDateTime } from '../platform/format';
 import type { KvStore } from '../platform/kvStore';
 import type { CollectionPrefix } from '../platform/usersLayout';
 import { copyJson } from './storedJson';
 import type { Session, Where } from './session';
+import { loadCollections, RECENT_LIMIT } from './storedUsers';
 import { collection, setCollection, type UserLike } from './usersStore';
 
 /** What a list entry needs: an id, a number for catalogue records and decimal text for custom workouts. */
@@ -32,20 +34,18 @@ export type FavoriteAction = 'add' | 'remove';
 
 export interface FavoritesLists<R extends ListRecord> {
   /** The favorites, newest first; empty without a current user or machine. */
-  loadFavorites(): Stamped<R>[];
+  loadFavorites(): Promise<Stamped<R>[]>;
   /** The recently used records, newest first, at most `RECENT_LIMIT`. */
-  loadRecent(): Stamped<R>[];
+  loadRecent(): Promise<Stamped<R>[]>;
   /** True when the favorites hold an entry with the record's id. */
-  isFavorite(record: R): boolean;
-  /** Adds the record in front (stamping `addedOn`), or takes its entry out. */
-  saveFavorites(record: R, action: FavoriteAction): void;
-  /** Records a use now: the record goes in front with a new `visitedOn`. */
-  saveRecent(record: R): void;
+  isFavorite(record: R): Promise<boolean>;
+  /** Adds the record in front (stamping `addedOn`), or takes its entry out; resolves once stored. */
+  saveFavorites(record: R, action: FavoriteAction): Promise<void>;
+  /** Records a use now: the record goes in front with a new `visitedOn`; resolves once stored. */
+  saveRecent(record: R): Promise<void>;
   /** A stamp as date-and-time text in the device's locale form; "" for a stamp that is no date. */
   getDate(stamp: string): string;
 }
-
-export const RECENT_LIMIT = 10;
 
 export interface FavoritesFields {
   favorites: CollectionPrefix;
@@ -88,61 +88,77 @@ export function createFavoritesLists<R extends ListRecord>(
   now: () => Date,
   fields: FavoritesFields,
 ): FavoritesLists<R> {
-  /** The current user's list of one field as stored, shared: never change it. */
-  function stored(prefix: CollectionPrefix): readonly Stamped<R>[] {
-    const where = current(session);
-    if (!where) return [];
+  /** A user's list of one field as stored, once read (shared: never change it). */
+  function stored(where: Where, prefix: CollectionPrefix): readonly Stamped<R>[] {
     const list = collection(store, where.user, `${prefix}${where.machine}`);
     return Array.isArray(list) ? (list as Stamped<R>[]) : [];
   }
 
   /**
-   * The current user's list of one field, read fresh (a copy: changing it stores nothing).
-   * Entries that are not records are left out (start-up keeps such damage aside).
+   * A list as stored, a copy (changing it stores nothing). Entries that are not records are
+   * left out (choosing the user keeps such damage aside).
    */
-  function read(prefix: CollectionPrefix): Stamped<R>[] {
-    return copyJson(stored(prefix).filter(isUser) as Stamped<R>[]);
-  }
+  const copyOf = (where: Where, prefix: CollectionPrefix): Stamped<R>[] =>
+    copyJson(stored(where, prefix).filter(isUser) as Stamped<R>[]);
 
-  /** Replaces the current user's list of one field. */
-  function write(prefix: CollectionPrefix, list: Stamped<R>[]): void {
+  /** The current user's list of one field, a copy; empty without a current user or machine. */
+  async function read(prefix: CollectionPrefix): Promise<Stamped<R>[]> {
     const where = current(session);
-    if (where) setCollection(store, where.user, `${prefix}${where.machine}`, list);
+    if (!where) return [];
+    await loadCollections(store, where.user);
+    return copyOf(where, prefix);
   }
 
-  const canWrite = (): boolean => current(session) !== null;
+  /**
+   * Stores what `edit` makes of the current user's list of one field (null: nothing to
+   * change), read and written in one turn so that no change made meanwhile is lost.
+   */
+  async function change(
+    prefix: CollectionPrefix,
+    edit: (list: Stamped<R>[]) => Stamped<R>[] | null,
+  ): Promise<void> {
+    const where = current(session);
+    if (!where) return;
+    await loadCollections(store, where.user);
+    const changed = edit(copyOf(where, prefix));
+    if (changed)
+      await store.transact(() => setCollection(store, where.user, `${prefix}${where.machine}`, changed));
+  }
 
   return {
     loadFavorites: () => read(fields.favorites),
     loadRecent: () => read(fields.recent),
 
-    isFavorite(record) {
-      return stored(fields.favorites).some((entry) => sameId(entry, record.id));
+    async isFavorite(record) {
+      const where = current(session);
+      if (!where) return false;
+      await loadCollections(store, where.user);
+      return stored(where, fields.favorites).some((entry) => sameId(entry, record.id));
     },
 
     saveFavorites(record, action) {
-      if (!canWrite()) return;
-      const list = read(fields.favorites);
-      const at = list.findIndex((entry) => sameId(entry, record.id));
-      if (action === 'add') {
-        // Already a favorite: it keeps its place and its stamp.
-        if (at >= 0) return;
-        list.unshift(stamp(record, 'addedOn', now().toJSON()));
-      } else {
-        if (at < 0) return;
-        list.splice(at, 1);
-      }
-      write(fields.favorites, list);
+      return change(fields.favorites, (list) => {
+        const at = list.findIndex((entry) => sameId(entry, record.id));
+        if (action === 'add') {
+          // Already a favorite: it keeps its place and its stamp.
+          if (at >= 0) return null;
+          list.unshift(stamp(record, 'addedOn', now().toJSON()));
+        } else {
+          if (at < 0) return null;
+          list.splice(at, 1);
+        }
+        return list;
+      });
     },
 
     saveRecent(record) {
-      if (!canWrite()) return;
-      const list = read(fields.recent);
-      const at = list.findIndex((entry) => sameId(entry, record.id));
-      if (at >= 0) list.splice(at, 1);
-      else if (list.length >= RECENT_LIMIT) list.splice(RECENT_LIMIT - 1);
-      list.unshift(stamp(record, 'visitedOn', now().toJSON()));
-      write(fields.recent, list);
+      return change(fields.recent, (list) => {
+        const at = list.findIndex((entry) => sameId(entry, record.id));
+        if (at >= 0) list.splice(at, 1);
+        else if (list.length >= RECENT_LIMIT) list.splice(RECENT_LIMIT - 1);
+        list.unshift(stamp(record, 'visitedOn', now().toJSON()));
+        return list;
+      });
     },
 
     getDate(stamp) {
@@ -151,12 +167,15 @@ export function createFavoritesLists<R extends ListRecord>(
   };
 }
 
-/** What every star does: takes the favorite out when it is one, adds it otherwise. Returns the new state. */
-export function toggleFavorite<R extends ListRecord>(
+/**
+ * What every star does: takes the favorite out when it is one, adds it otherwise. Resolves to
+ * the new state once stored.
+ */
+export async function toggleFavorite<R extends ListRecord>(
   lists: Pick<FavoritesLists<R>, 'isFavorite' | 'saveFavorites'>,
   record: R,
-): boolean {
-  const favorite = lists.isFavorite(record);
-  lists.saveFavorites(record, favorite ? 'remove' : 'add');
+): Promise<boolean> {
+  const favorite = await lists.isFavorite(record);
+  await lists.saveFavorites(record, favorite ? 'remove' : 'add');
   return !favorite;
 }

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { storeSettled } from '../testing/memoryStore';
 import { expectLogged } from '../testing/consoleGuard';
 import { KvStore, KvStoreError, MemoryBackend } from '../platform/kvStore';
 import { chunkId, LAZY_PREFIXES, logIndexId, profileId, recordsFromPairs } from '../platform/usersLayout';
 import { createLogModel } from './logModel';
 import { DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
 import { createSession } from './session';
-import { loadUser, profiles, usersValue, loadAllUsers } from './usersStore';
+import { loadUser, profiles, usersValue } from './usersStore';
 import { DamagedRecordError, UserGoneError } from './storeErrors';
 import { onDamagedValue, type DamagedValue } from './storedJson';
 
@@ -43,23 +44,21 @@ async function startAndSave(backend: MemoryBackend, day: string, memo: string) {
   await store.open(backend, LAZY_PREFIXES);
   const [ann] = profiles(store);
   await loadUser(store, ann.id);
-  store.setItem('UserId', ann.id);
+  await store.transact(() => store.setItem('UserId', ann.id));
   const log = createLogModel(store, createSession(store));
   const date = new Date(`${day}T12:00:00`);
-  await log.readDay(date);
-  const form = log.loadItem([], LBS, date);
+  const form = await log.loadItem([], LBS, date);
   form.memo = memo;
-  log.saveItem(LBS, form.date!, form);
-  await store.flush();
+  await log.saveItem(LBS, form.date!, form);
+  await storeSettled(store);
   return store;
 }
 
 async function memosOf(backend: MemoryBackend): Promise<string[]> {
   const store = new KvStore();
   await store.open(backend, LAZY_PREFIXES);
-  await loadAllUsers(store);
-  const [ann] = usersValue(store) as Array<{ Log_QC700?: Array<{ memo: string }> }>;
-  await store.flush();
+  const [ann] = (await usersValue(store)) as Array<{ Log_QC700?: Array<{ memo: string }> }>;
+  await storeSettled(store);
   return (ann.Log_QC700 ?? []).map((e) => e.memo);
 }
 
@@ -100,12 +99,11 @@ describe('the log index is made from the months, never trusted over them', () =>
     const store = new KvStore();
     await store.open(backend, LAZY_PREFIXES);
     await loadUser(store, profiles(store)[0].id);
-    store.setItem('UserId', profiles(store)[0].id);
+    await store.transact(() => store.setItem('UserId', profiles(store)[0].id));
     const log = createLogModel(store, createSession(store));
     const june5 = new Date('2026-06-05T12:00:00');
-    await log.readDay(june5);
-    expect(log.deleteItem(june5)).toBeNull();
-    await store.flush();
+    expect(await log.deleteItem(june5)).toBeNull();
+    await storeSettled(store);
     expect(backend.records.get(chunkId(user, 'Log_QC700', '2026-06'))?.text).toBe('[[0,{"date":');
   });
 
@@ -113,17 +111,17 @@ describe('the log index is made from the months, never trusted over them', () =>
   it.each([
     [
       'a save of its day replaces the entry, never adds a second',
-      (log: Log, date: Date) => {
-        const form = log.loadItem([], LBS, date);
+      async (log: Log, date: Date) => {
+        const form = await log.loadItem([], LBS, date);
         expect(form.memo).toBe('b');
         form.memo = 'b2';
-        log.saveItem(LBS, form.date!, form);
+        await log.saveItem(LBS, form.date!, form);
       },
       ['a', 'b2', 'c'],
     ],
     [
       'a deletion of its day takes the entry out',
-      (log: Log, date: Date) => expect(log.deleteItem(date)?.memo).toBe('b'),
+      async (log: Log, date: Date) => expect((await log.deleteItem(date))?.memo).toBe('b'),
       ['a', 'c'],
     ],
   ])('an index lost while its user is chosen: %s', async (_, act, memos) => {
@@ -131,15 +129,16 @@ describe('the log index is made from the months, never trusted over them', () =>
     const store = new KvStore();
     await store.open(backend, LAZY_PREFIXES);
     await loadUser(store, user);
-    store.setItem('UserId', user);
+    await store.transact(() => store.setItem('UserId', user));
     const log = createLogModel(store, createSession(store));
     const date = new Date('2026-06-05T12:00:00');
-    await log.readDay(date);
+    // The day's months are read before the index goes.
+    await log.loadItem([], LBS, date);
     backend.records.delete(logIndexId(user, 'Log_QC700'));
     // As after a notice from another window, or a refused write: the window follows what is stored.
     await store.reload(logIndexId(user, 'Log_QC700'));
-    act(log, date);
-    await store.flush();
+    await act(log, date);
+    await storeSettled(store);
     expect(await memosOf(backend)).toEqual(memos);
   });
 
@@ -150,7 +149,6 @@ describe('the log index is made from the months, never trusted over them', () =>
     });
     expect(await memosOf(backend)).toEqual(['a', 'c', 'b']);
     const index = backend.records.get(logIndexId(user, 'Log_QC700'))!;
-    expect(JSON.parse(index.text).next).toBeGreaterThanOrEqual(3);
     await memosOf(backend);
     expect(backend.records.get(logIndexId(user, 'Log_QC700'))).toBe(index);
   });
@@ -162,19 +160,17 @@ describe('the log index is made from the months, never trusted over them', () =>
     const store = new KvStore();
     await store.open(backend, LAZY_PREFIXES);
     await loadUser(store, user);
-    store.setItem('UserId', user);
+    await store.transact(() => store.setItem('UserId', user));
     const log = createLogModel(store, createSession(store));
     const date = new Date('2026-06-10T12:00:00');
-    await log.readDay(date);
-    const form = log.loadItem([], LBS, date);
+    const form = await log.loadItem([], LBS, date);
     form.memo = 'new';
     set(backend, profileId(user), '{"order":0,"fields":');
-    log.saveItem(LBS, date, form);
-    await expect(store.flush()).rejects.toBeInstanceOf(KvStoreError);
+    await expect(log.saveItem(LBS, date, form)).rejects.toBeInstanceOf(KvStoreError);
     // The refusal brought the stored profile in: it is kept aside, and the user is no longer listed.
     expect(profiles(store)).toEqual([]);
-    expect(() => log.saveItem(LBS, date, form)).toThrow(UserGoneError);
-    await store.flush();
+    await expect(log.saveItem(LBS, date, form)).rejects.toThrow(UserGoneError);
+    await storeSettled(store);
     expect([...backend.records.values()].some((record) => record.text.includes('"new"'))).toBe(false);
   });
 

@@ -1,6 +1,6 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore, storedUsers } from '../testing/memoryStore';
-import { createLogModel, photosInUse, sameLocalDay, type StoredLogEntry } from './logModel';
+import { createLogModel, photosInUse, sameLocalDay, type LogEntry, type StoredLogEntry } from './logModel';
 import { DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
 import { createSession } from './session';
 import { inTimeZone } from '../testing/timeZone';
@@ -28,14 +28,10 @@ async function setup(users: unknown[] = [{ name: 'Ana' }, { name: 'Ben' }], user
   const stored = () => storedUsers(store) as Array<Record<string, unknown>>;
   const log = () => (stored()[Number(userIndex)].Log_QC700 ?? []) as StoredLogEntry[];
   /** Loads the day's entry, lets `edit` change the form, saves it. */
-  function save(
-    date: Date,
-    edit: (entry: ReturnType<typeof model.loadItem>) => void = () => {},
-    settings = LBS_FTS,
-  ) {
-    const entry = model.loadItem(EXERCISES, settings, date);
+  async function save(date: Date, edit: (entry: LogEntry) => void = () => {}, settings = LBS_FTS) {
+    const entry = await model.loadItem(EXERCISES, settings, date);
     edit(entry);
-    model.saveItem(settings, entry.date!, entry);
+    await model.saveItem(settings, entry.date!, entry);
     return entry;
   }
   return { store, model, stored, log, save };
@@ -57,19 +53,19 @@ describe('logModel: one entry per local calendar day', () => {
 
     it('a second save on the same day replaces the entry at its position and keeps its date', async () => {
       const { model, log, save } = await setup();
-      save(new Date(2024, 4, 9, 20, 0), (e) => (e.memo = 'before'));
+      await save(new Date(2024, 4, 9, 20, 0), (e) => (e.memo = 'before'));
       const morning = new Date(2024, 4, 10, 7, 15);
-      save(morning, (e) => (e.memo = 'first'));
-      save(new Date(2024, 4, 11, 9, 0), (e) => (e.memo = 'after'));
+      await save(morning, (e) => (e.memo = 'first'));
+      await save(new Date(2024, 4, 11, 9, 0), (e) => (e.memo = 'after'));
 
       const evening = new Date(2024, 4, 10, 21, 45);
-      expect(model.existsItem(evening)).toBe(true);
-      const entry = model.loadItem(EXERCISES, LBS_FTS, evening);
+      expect(await model.existsItem(evening)).toBe(true);
+      const entry = await model.loadItem(EXERCISES, LBS_FTS, evening);
       expect(entry.memo).toBe('first');
       // The loaded entry keeps the instant it was made for.
       expect(entry.date!.getTime()).toBe(morning.getTime());
       entry.memo = 'second';
-      model.saveItem(LBS_FTS, evening, entry);
+      await model.saveItem(LBS_FTS, evening, entry);
 
       expect(log().map((e) => e.memo)).toEqual(['before', 'second', 'after']);
       expect(log()[1].date).toBe(morning.toISOString());
@@ -81,25 +77,25 @@ describe('logModel: one entry per local calendar day', () => {
       const early = new Date(2025, 0, 1, 0, 10);
       expect(sameLocalDay(late, early)).toBe(false);
 
-      save(late, (e) => (e.memo = 'late'));
-      expect(model.existsItem(early)).toBe(false);
-      expect(model.loadItem(EXERCISES, LBS_FTS, early).memo).toBe('');
-      save(early, (e) => (e.memo = 'early'));
+      await save(late, (e) => (e.memo = 'late'));
+      expect(await model.existsItem(early)).toBe(false);
+      expect((await model.loadItem(EXERCISES, LBS_FTS, early)).memo).toBe('');
+      await save(early, (e) => (e.memo = 'early'));
 
       expect(log().map((e) => e.memo)).toEqual(['late', 'early']);
-      expect(model.existsItem(new Date(2024, 11, 31, 0, 0))).toBe(true);
-      expect(model.existsItem(new Date(2024, 11, 30, 23, 59))).toBe(false);
+      expect(await model.existsItem(new Date(2024, 11, 31, 0, 0))).toBe(true);
+      expect(await model.existsItem(new Date(2024, 11, 30, 23, 59))).toBe(false);
     });
 
     it('listByDates includes both ends, compared as instants', async () => {
       const { model, save } = await setup();
       const at = new Date(2024, 2, 5, 23, 30, 12, 345);
-      save(new Date(2024, 2, 4, 12, 0), (e) => (e.memo = 'day before'));
-      save(at, (e) => (e.memo = 'on the instant'));
+      await save(new Date(2024, 2, 4, 12, 0), (e) => (e.memo = 'day before'));
+      await save(at, (e) => (e.memo = 'on the instant'));
 
-      expect(model.listByDates(at, at).map((e) => e.memo)).toEqual(['on the instant']);
-      expect(model.listByDates(new Date(at.getTime() + 1), new Date(at.getTime() + 1))).toEqual([]);
-      expect(model.listByDates(new Date(2024, 2, 1), at).map((e) => e.memo)).toEqual([
+      expect((await model.listByDates(at, at)).map((e) => e.memo)).toEqual(['on the instant']);
+      expect(await model.listByDates(new Date(at.getTime() + 1), new Date(at.getTime() + 1))).toEqual([]);
+      expect((await model.listByDates(new Date(2024, 2, 1), at)).map((e) => e.memo)).toEqual([
         'day before',
         'on the instant',
       ]);
@@ -142,7 +138,7 @@ describe('logModel: units', () => {
     '$field entered as "$entered" under $settings.weight/$settings.height',
     async ({ settings, field, entered, stored }) => {
       const { log, save } = await setup();
-      save(
+      await save(
         day,
         (e) => {
           if (field === 'weight') e.currentWeight.value = entered;
@@ -164,7 +160,7 @@ describe('logModel: units', () => {
 
   it('normalises every circumference and each exercise result, and the form keeps its texts', async () => {
     const { log, save } = await setup();
-    const form = save(day, (e) => {
+    const form = await save(day, (e) => {
       e.armsCircumference.left.value = '12.25';
       e.armsCircumference.right.value = '12';
       e.waistCircumference.value = '30';
@@ -193,12 +189,12 @@ describe('logModel: units', () => {
 
   it('shows a stored zero as an empty field and a switch of units shows the other unit', async () => {
     const { model, save } = await setup();
-    save(day, (e) => {
+    await save(day, (e) => {
       e.currentWeight.value = '180';
       e.chestCircumference.value = '40';
       e.exercises[0].wr.value = '0';
     });
-    const inLbs = model.loadItem(EXERCISES, LBS_FTS, day);
+    const inLbs = await model.loadItem(EXERCISES, LBS_FTS, day);
     expect([inLbs.currentWeight.value, inLbs.chestCircumference.value, inLbs.exercises[0].wr.value]).toEqual([
       '180',
       '40',
@@ -206,10 +202,41 @@ describe('logModel: units', () => {
     ]);
     expect(inLbs.currentBodyFat.value).toBe('');
 
-    const inKgs = model.loadItem(EXERCISES, KGS_CMS, day);
+    const inKgs = await model.loadItem(EXERCISES, KGS_CMS, day);
     expect(inKgs.currentWeight.value).toBe('81.647');
     expect(inKgs.chestCircumference.value).toBe('102');
     expect(inKgs.exercises[0].wr.value).toBe('');
+  });
+});
+
+describe('logModel: places', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('a new entry takes the instant of its save as its place, past every place of its month; an edit keeps its place', async () => {
+    const { store, save, log } = await setup();
+    const ben = profiles(store)[1].id;
+    const placesOf = (month: string) =>
+      (
+        JSON.parse(store.getItem(`UserMonth/${ben}/Log_QC700/${month}`)!) as Array<[number, { memo: string }]>
+      ).map(([place, entry]) => [place, entry.memo]);
+    const [t0, t1] = [Date.UTC(2024, 4, 20, 9), Date.UTC(2024, 4, 20, 10)];
+    vi.useFakeTimers({ toFake: ['Date'], now: t1 });
+    await save(new Date(2024, 4, 10, 12), (e) => (e.memo = 'first'));
+    // A clock set back: the month's places still grow, another month takes the clock's time.
+    vi.setSystemTime(t0);
+    await save(new Date(2024, 4, 11, 12), (e) => (e.memo = 'second'));
+    await save(new Date(2024, 5, 11, 12), (e) => (e.memo = 'june'));
+    await save(new Date(2024, 4, 10, 12), (e) => (e.memo = 'first, edited'));
+    expect(placesOf('2024-05')).toEqual([
+      [t1, 'first, edited'],
+      [t1 + 1, 'second'],
+    ]);
+    expect(placesOf('2024-06')).toEqual([[t0, 'june']]);
+    expect(log().map((e) => e.memo)).toEqual(['june', 'first, edited', 'second']);
+    // The index counts no places.
+    expect(JSON.parse(store.getItem(logIndexId(ben, 'Log_QC700'))!)).not.toHaveProperty('next');
   });
 });
 
@@ -218,12 +245,12 @@ describe('logModel: entries', () => {
 
   it('a day without an entry gets a cleared entry with one result per exercise, in the given order', async () => {
     const { model, save } = await setup();
-    const first = save(day, (e) => {
+    const first = await save(day, (e) => {
       e.memo = 'kept';
       e.uploadPicture = 'photo:1';
       e.currentWeight.value = '150';
     });
-    const cleared = model.loadItem(EXERCISES, LBS_FTS, new Date(2024, 5, 2, 8, 0));
+    const cleared = await model.loadItem(EXERCISES, LBS_FTS, new Date(2024, 5, 2, 8, 0));
     // A record of its own: the form of the day before is left as it was.
     expect(cleared).not.toBe(first);
     expect(first.memo).toBe('kept');
@@ -242,8 +269,8 @@ describe('logModel: entries', () => {
 
   it('loading an existing entry ignores the exercises argument', async () => {
     const { model, save } = await setup();
-    save(day, (e) => (e.exercises[2].repetitions.value = '8'));
-    const entry = model.loadItem([{ id: 99 }], LBS_FTS, day);
+    await save(day, (e) => (e.exercises[2].repetitions.value = '8'));
+    const entry = await model.loadItem([{ id: 99 }], LBS_FTS, day);
     expect(entry.exercises.map((r) => r.id)).toEqual([12, 3, 7]);
     expect(entry.exercises[2].repetitions.value).toBe('8');
   });
@@ -253,8 +280,8 @@ describe('logModel: entries', () => {
       { name: 'Ana', Log_QC700: [{ date: day.toISOString(), memo: 'Ana' }] },
       { name: 'Ben', Log_QB300: [] },
     ]);
-    expect(model.list()).toEqual([]);
-    save(day, (e) => (e.memo = 'Ben'));
+    expect(await model.list()).toEqual([]);
+    await save(day, (e) => (e.memo = 'Ben'));
     const users = stored();
     expect((users[0].Log_QC700 as StoredLogEntry[])[0].memo).toBe('Ana');
     expect(users[1].Log_QB300).toEqual([]);
@@ -273,10 +300,10 @@ describe('logModel: entries', () => {
       'exercises',
     ]);
 
-    model.list()[0].memo = 'changed';
-    expect(model.list()[0].memo).toBe('Ben');
-    store.setItem('Machine', 'QB300');
-    expect(model.list()).toEqual([]);
+    (await model.list())[0].memo = 'changed';
+    expect((await model.list())[0].memo).toBe('Ben');
+    await store.transact(() => store.setItem('Machine', 'QB300'));
+    expect(await model.list()).toEqual([]);
   });
 
   it('fills the records an older entry lacks and gives a result its missing records', async () => {
@@ -284,11 +311,11 @@ describe('logModel: entries', () => {
       [{ name: 'Ana', Log_QC700: [{ date: day.toISOString(), memo: 'old', exercises: [{ id: 3 }] }] }],
       '0',
     );
-    const entry = model.loadItem(EXERCISES, LBS_FTS, day);
+    const entry = await model.loadItem(EXERCISES, LBS_FTS, day);
     expect(entry.armsCircumference.left.value).toBe('');
     expect(entry.exercises).toHaveLength(1);
     expect(entry.exercises[0].hr).toEqual({ value: '', number: 0 });
-    model.saveItem(LBS_FTS, day, entry);
+    await model.saveItem(LBS_FTS, day, entry);
     expect(log()[0].exercises[0].wr).toEqual({ value: '0', kilograms: 0, pounds: 0 });
     expect(log()[0].memo).toBe('old');
   });
@@ -304,11 +331,11 @@ describe('logModel.machineLogs', () => {
       ],
       '1',
     );
-    const logs = model.machineLogs();
+    const logs = await model.machineLogs();
     expect(logs.map((log) => log.machine)).toEqual(['QC700', 'QR400']);
     expect(logs[0].entries).toEqual([entry]);
-    store.setItem('UserIndex', '5');
-    expect(model.machineLogs()).toEqual([]);
+    await store.transact(() => store.setItem('UserIndex', '5'));
+    expect(await model.machineLogs()).toEqual([]);
   });
 });
 
@@ -350,38 +377,44 @@ describe('logModel.deleteItem', () => {
     const ben = profiles(made.store)[1].id;
     const index = () =>
       JSON.parse(made.store.getItem(logIndexId(ben, 'Log_QC700'))!) as {
-        next: number;
         periods: Record<string, unknown[]>;
       };
-    return { ...made, records, index };
+    /** The places of the entries stored in the months of Ben's log. */
+    const places = () =>
+      made.store
+        .keys(`UserMonth/${ben}/Log_QC700/`)
+        .flatMap((id) => (JSON.parse(made.store.getItem(id)!) as Array<[number, unknown]>).map(([p]) => p));
+    return { ...made, records, index, places };
   }
 
   it("takes the day's entry out, keeping the others in place and every other log as it was", async () => {
     const { model, log, stored, index } = await logged();
-    const removed = model.deleteItem(new Date(2024, 4, 3, 22, 0));
+    const removed = await model.deleteItem(new Date(2024, 4, 3, 22, 0));
     expect(removed?.memo).toBe('May 3');
     expect(log().map((e) => e.memo)).toEqual(['June 1', 'May 9']);
-    expect(model.existsItem(at(4, 3))).toBe(false);
-    expect(model.listByDates(at(4, 1), at(4, 31)).map((e) => e.memo)).toEqual(['May 9']);
+    expect(await model.existsItem(at(4, 3))).toBe(false);
+    expect((await model.listByDates(at(4, 1), at(4, 31))).map((e) => e.memo)).toEqual(['May 9']);
     expect(stored()[0].Log_QC700).toEqual([entry(at(4, 3), 'Ana')]);
     expect(stored()[1].Log_QB300).toEqual([entry(at(4, 3), 'other machine')]);
     expect(index().periods['2024-05']).toEqual([at(4, 9).getTime()]);
   });
 
   it('removes a month left without entries; a later entry never takes a place that was used', async () => {
-    const { model, log, records, index, save } = await logged();
+    const { model, log, records, index, save, places } = await logged();
     const before = records();
-    model.deleteItem(at(5, 1));
+    const used = places();
+    await model.deleteItem(at(5, 1));
     expect(before.filter((id) => !records().includes(id))).toEqual([
       before.find((id) => id.endsWith('2024-06')),
     ]);
     expect(Object.keys(index().periods)).toEqual(['2024-05']);
-    model.deleteItem(at(4, 3));
-    model.deleteItem(at(4, 9));
+    await model.deleteItem(at(4, 3));
+    await model.deleteItem(at(4, 9));
     expect(log()).toEqual([]);
-    expect(index()).toEqual({ next: 3, periods: {} });
-    save(at(4, 3), (e) => (e.memo = 'again'));
-    expect(index().next).toBe(4);
+    expect(index()).toEqual({ periods: {} });
+    await save(at(4, 3), (e) => (e.memo = 'again'));
+    expect(places()).toHaveLength(1);
+    expect(used.every((place) => places()[0] > place)).toBe(true);
     expect(log().map((e) => e.memo)).toEqual(['again']);
   });
 
@@ -389,23 +422,23 @@ describe('logModel.deleteItem', () => {
     const { model, store } = await logged();
     const writes: string[] = [];
     store.subscribe((change) => writes.push(change.key));
-    expect(model.deleteItem(at(4, 4))).toBeNull();
-    expect(model.deleteItem(new Date(NaN))).toBeNull();
+    expect(await model.deleteItem(at(4, 4))).toBeNull();
+    expect(await model.deleteItem(new Date(NaN))).toBeNull();
     expect(writes).toEqual([]);
   });
 
   it('refuses, writing nothing, when the user the entry was loaded for is gone', async () => {
     const { model, store, stored } = await logged();
-    model.loadItem(EXERCISES, LBS_FTS, at(4, 3));
+    await model.loadItem(EXERCISES, LBS_FTS, at(4, 3));
     await removeUser(store, profiles(store)[1].id);
     const before = stored();
-    expect(() => model.deleteItem(at(4, 3))).toThrow(UserGoneError);
+    await expect(model.deleteItem(at(4, 3))).rejects.toThrow(UserGoneError);
     expect(stored()).toEqual(before);
   });
 
   it('leaves the entry and its photo out of the photos in use and out of a backup', async () => {
     const { model, store } = await logged();
-    model.deleteItem(at(4, 3));
+    await model.deleteItem(at(4, 3));
     expect(await photosInUse(store)).toEqual(new Set());
     const backup = JSON.stringify(await buildBackup(store, new Map(), new Date()));
     expect(backup).not.toContain('May 3');
@@ -416,22 +449,22 @@ describe('logModel.deleteItem', () => {
 describe('logModel refusals', () => {
   it('stores nothing for a date that is no day, and dates an undated entry by the day it is saved for', async () => {
     const { model, log, store } = await setup();
-    const entry = model.loadItem(EXERCISES, LBS_FTS, new Date(2024, 0, 5, 10));
+    const entry = await model.loadItem(EXERCISES, LBS_FTS, new Date(2024, 0, 5, 10));
     const before = store.getItem('Users');
-    expect(() => model.saveItem(LBS_FTS, new Date('not a date'), entry)).toThrow(RangeError);
+    await expect(model.saveItem(LBS_FTS, new Date('not a date'), entry)).rejects.toThrow(RangeError);
     expect(store.getItem('Users')).toBe(before);
 
     entry.date = new Date(NaN);
-    model.saveItem(LBS_FTS, new Date(2024, 0, 5, 10), entry);
+    await model.saveItem(LBS_FTS, new Date(2024, 0, 5, 10), entry);
     expect(log().map((entry) => entry.date)).toEqual([new Date(2024, 0, 5, 10).toISOString()]);
   });
 
   it('never stores a number that overflowed', async () => {
     const { model, store } = await setup();
-    const entry = model.loadItem(EXERCISES, LBS_FTS, new Date(2024, 0, 5));
+    const entry = await model.loadItem(EXERCISES, LBS_FTS, new Date(2024, 0, 5));
     entry.currentWeight.value = '2' + '0'.repeat(307);
     const before = store.getItem('Users');
-    expect(() => model.saveItem(LBS_FTS, entry.date!, entry)).toThrow(RangeError);
+    await expect(model.saveItem(LBS_FTS, entry.date!, entry)).rejects.toThrow(RangeError);
     expect(store.getItem('Users')).toBe(before);
   });
 });

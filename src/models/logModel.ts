@@ -13,19 +13,32 @@ import { logField, PREFIX } from '../platform/storedKeys';
 import type { ExerciseRecord } from '../services/catalogue';
 import type { SettingsRecord } from './settingsModel';
 import { copyJson } from './storedJson';
-import { entryTime, LOG_INDEX_PREFIX, MONTH_PREFIX, type LogSlot } from '../platform/usersLayout';
-import { logIndex, logSlots, monthSlots, monthsAround, monthsOfDay, type IdleSlice } from './userLogs';
+import {
+  entryTime,
+  fieldId,
+  fieldOfId,
+  LOG_INDEX_PREFIX,
+  logIndexPrefix,
+  MONTH_PREFIX,
+  periodOf,
+  type LogSlot,
+} from '../platform/usersLayout';
+import {
+  loadLog,
+  loadMonths,
+  loadUserLogIndexes,
+  logEntries,
+  logIndex,
+  logSlots,
+  monthSlots,
+  monthsAround,
+  monthsBetween,
+  monthsOfDay,
+  type IdleSlice,
+} from './userLogs';
 import type { Session } from './session';
 import {
-  collection,
-  collectionNames,
   deleteLogEntry,
-  loadAllUsers,
-  isCurrentLogRangeLoaded,
-  loadCurrentLog,
-  loadCurrentLogDay,
-  loadCurrentLogRange,
-  loadCurrentUserLogs,
   profileOf,
   saveLogEntry,
   UserGoneError,
@@ -86,62 +99,62 @@ export interface LogEntry extends LogFields {
   date: Date | null;
 }
 
+/**
+ * The log of the current user on the current machine. Every read awaits what it reads of the
+ * store (the user's log indexes, then the months it needs); every save or deletion is one
+ * transaction of the store, resolved once durable.
+ */
 export interface LogModel {
   /** The stored entries, a fresh copy at every call. */
-  list(): StoredLogEntry[];
+  list(): Promise<StoredLogEntry[]>;
   /** The stored entries themselves, for reading through without a copy: never change them. */
-  entries(): readonly StoredLogEntry[];
+  entries(): Promise<readonly StoredLogEntry[]>;
   /** The entries with a readable date, earliest first (those of one instant in stored order). */
-  dated(): readonly DatedEntry[];
+  dated(): Promise<readonly DatedEntry[]>;
   /**
    * The months that can hold entries from `start` to `end` (either open when null), in time
    * order, each as its entries with a readable date, earliest first (those of one instant in
-   * stored order): the same array for a month for as long as it is unchanged. Its months are
-   * read first (`readRange`).
+   * stored order): the same array for a month for as long as it is unchanged.
    */
-  datedMonths(start: Date | null, end: Date | null): ReadonlyArray<readonly DatedEntry[]>;
+  datedMonths(start: Date | null, end: Date | null): Promise<ReadonlyArray<readonly DatedEntry[]>>;
   /** The instants of the earliest and the latest entry, told by the index alone; null without one. */
-  span(): { first: number; last: number } | null;
-  /** Reads the months that can hold entries from `start` to `end` (either open when null). */
-  readRange(start: Date | null, end: Date | null): Promise<void>;
-  /** Whether what `readRange` reads for the range is in memory already. */
-  hasRange(start: Date | null, end: Date | null): boolean;
-  /** Reads the months that can hold the entry of the local day of `date`: to show or save it. */
-  readDay(date: Date): Promise<void>;
+  span(): Promise<{ first: number; last: number } | null>;
   /** Like `listByDates`, but the stored entries themselves: never change them. */
-  entriesByDates(start: Date, end: Date): readonly StoredLogEntry[];
+  entriesByDates(start: Date, end: Date): Promise<readonly StoredLogEntry[]>;
   /** The entries whose instant lies from start to end, both included, in stored order. */
-  listByDates(start: Date, end: Date): StoredLogEntry[];
+  listByDates(start: Date, end: Date): Promise<StoredLogEntry[]>;
   /** Whether an entry lies on the local calendar day of `date`. */
-  existsItem(date: Date): boolean;
+  existsItem(date: Date): Promise<boolean>;
   /**
    * The day's entry (or a cleared one) with the form values of the settings: a new record at
    * each call, which the caller's form may change. Later saves and deletions go to the log of
    * the current user and machine of this call.
    */
-  loadItem(exercises: readonly Pick<ExerciseRecord, 'id'>[], settings: SettingsRecord, date: Date): LogEntry;
+  loadItem(
+    exercises: readonly Pick<ExerciseRecord, 'id'>[],
+    settings: SettingsRecord,
+    date: Date,
+  ): Promise<LogEntry>;
   /**
    * Stores `entry` (a form's values), normalised by the unit rules, in place of the entry of
-   * `date`'s day or at the end, in the log of the user and machine the last `loadItem` was
-   * for. `entry` is left as the form holds it. Throws, and stores nothing, when that user is
-   * gone (or there was none).
+   * `date`'s day or as a new one, in the log of the user and machine the last `loadItem` was
+   * for; resolves once durable. `entry` is left as the form holds it. Rejects, and stores
+   * nothing, when that user is gone (or there was none).
    */
-  saveItem(settings: SettingsRecord, date: Date, entry: LogEntry): void;
+  saveItem(settings: SettingsRecord, date: Date, entry: LogEntry): Promise<void>;
   /**
    * Takes the entry of `date`'s day out of the log of the user and machine the last
-   * `loadItem` was for (the current ones before any load), and returns it; null, with nothing
-   * written, when that day has none. Its month is written again (removed once empty) with the
-   * index; the writes are durable once the store is flushed. Throws, and writes nothing, when
-   * that user is gone. The photo the entry names is left to the caller.
+   * `loadItem` was for (the current ones before any load), and resolves with it once durable;
+   * null, with nothing written, when that day has none. Its month is written again (removed
+   * once empty) with the index. Rejects, and writes nothing, when that user is gone. The photo
+   * the entry names is left to the caller.
    */
-  deleteItem(date: Date): StoredLogEntry | null;
+  deleteItem(date: Date): Promise<StoredLogEntry | null>;
   /**
    * The current user's log on every machine that has one, the current machine first and the
    * others by machine key: the stored entries themselves, never change them.
    */
-  machineLogs(): Array<{ machine: string; entries: readonly StoredLogEntry[] }>;
-  /** Reads the current user's whole log on the current machine, or on every machine (`all`). */
-  readWhole(all: boolean): Promise<void>;
+  machineLogs(): Promise<Array<{ machine: string; entries: readonly StoredLogEntry[] }>>;
   /** Reads the current log ahead and parses it while the app is idle, until the choice changes. */
   readAhead(idle: IdleSlice): Promise<void>;
   /** The photo addresses that any log entry names: every user, every machine. */
@@ -374,9 +387,8 @@ function dateText(date: unknown): string {
  * that none of them names is no longer needed.
  */
 export async function photosInUse(store: KvStore): Promise<Set<string>> {
-  await loadAllUsers(store);
   const addresses = new Set<string>();
-  for (const user of usersValue(store)) {
+  for (const user of await usersValue(store)) {
     if (!isRecord(user)) continue;
     for (const [field, entries] of Object.entries(user)) {
       if (!field.startsWith(PREFIX.Log) || !Array.isArray(entries)) continue;
@@ -432,17 +444,42 @@ export function firstDatedFrom(dated: readonly DatedEntry[], time: number): numb
   return low;
 }
 
+type Where = { user: string; machine: string };
+
 /** The log model over the store, for the user and machine of the run's `session`. */
 export function createLogModel(store: KvStore, session: Session): LogModel {
   const here = () => session.where();
 
   /** The user and machine the last entry was loaded for. */
-  let owner: { user: string; machine: string } | null = null;
+  let owner: Where | null = null;
 
-  /** A log as stored, shared with the cache: every caller copies what it hands on. */
-  function logOf(where: { user: string; machine: string } | null): readonly StoredLogEntry[] {
+  /**
+   * Reads the user's log indexes and, of the log of `where`, the months that can hold entries
+   * from `start` to `end` (either end open when null; all of them when both are). A short range
+   * takes every month it spans, those with no entry yet too: another window may add one.
+   */
+  async function readRange(where: Where, start: Date | null, end: Date | null): Promise<void> {
+    const field = logField(where.machine);
+    const months = start && end ? monthsBetween(start, end) : null;
+    if (months) {
+      await Promise.all([
+        loadUserLogIndexes(store, where.user),
+        loadMonths(store, where.user, field, months),
+      ]);
+      return;
+    }
+    await loadUserLogIndexes(store, where.user);
+    const index = logIndex(store, where.user, field);
+    if (start === null && end === null) await loadLog(store, where.user, field);
+    else if (index) await loadMonths(store, where.user, field, monthsAround(index, start, end));
+  }
+
+  /** The whole log of `where` as stored, shared with the cache: every caller copies what it hands on. */
+  async function logOf(where: Where | null): Promise<readonly StoredLogEntry[]> {
     if (!where) return [];
-    const stored = collection(store, where.user, logField(where.machine));
+    await readRange(where, null, null);
+    const field = logField(where.machine);
+    const stored = logIndex(store, where.user, field) && logEntries(store, where.user, field);
     return Array.isArray(stored) ? (stored as StoredLogEntry[]) : [];
   }
 
@@ -450,8 +487,8 @@ export function createLogModel(store: KvStore, session: Session): LogModel {
    * The stored entries that are records. The same stored list gives the same array, so
    * callers can keep what they make of it.
    */
-  function entries(): readonly StoredLogEntry[] {
-    const stored = logOf(here());
+  async function entries(): Promise<readonly StoredLogEntry[]> {
+    const stored = await logOf(here());
     let records = recordsOf.get(stored);
     if (!records) {
       records = Object.freeze(stored.filter(isRecord));
@@ -461,8 +498,8 @@ export function createLogModel(store: KvStore, session: Session): LogModel {
   }
 
   /** Dated and sorted once per stored list. */
-  function dated(): readonly DatedEntry[] {
-    const records = entries();
+  async function dated(): Promise<readonly DatedEntry[]> {
+    const records = await entries();
     let known = datedOf.get(records);
     if (!known) {
       known = records
@@ -477,12 +514,15 @@ export function createLogModel(store: KvStore, session: Session): LogModel {
   }
 
   /** The entries from `start` to `end`: only the months that can hold them are read. */
-  function entriesByDates(start: Date, end: Date): readonly StoredLogEntry[] {
+  async function entriesByDates(start: Date, end: Date): Promise<readonly StoredLogEntry[]> {
     const where = here();
-    const index = where && logIndex(store, where.user, logField(where.machine));
-    if (!where || !index) return [];
+    if (!where) return [];
+    await readRange(where, start, end);
+    const field = logField(where.machine);
+    const index = logIndex(store, where.user, field);
+    if (!index) return [];
     const [from, to] = [start.getTime(), end.getTime()];
-    return logSlots(store, where.user, logField(where.machine), monthsAround(index, start, end))
+    return logSlots(store, where.user, field, monthsAround(index, start, end))
       .map((slot) => slot.entry)
       .filter((entry): entry is StoredLogEntry => {
         const time = entryTime(entry);
@@ -490,19 +530,23 @@ export function createLogModel(store: KvStore, session: Session): LogModel {
       });
   }
 
-  function datedMonths(start: Date | null, end: Date | null): ReadonlyArray<readonly DatedEntry[]> {
+  async function datedMonths(start: Date | null, end: Date | null) {
     const where = here();
-    const field = where && `Log_${where.machine}`;
-    const index = where && logIndex(store, where.user, field!);
-    if (!where || !index) return [];
+    if (!where) return [];
+    await readRange(where, start, end);
+    const field = logField(where.machine);
+    const index = logIndex(store, where.user, field);
+    if (!index) return [];
     return monthsAround(index, start, end).map((period) =>
-      datedMonth(monthSlots(store, where.user, field!, period)),
+      datedMonth(monthSlots(store, where.user, field, period)),
     );
   }
 
-  function span(): { first: number; last: number } | null {
+  async function span(): Promise<{ first: number; last: number } | null> {
     const where = here();
-    const index = where && logIndex(store, where.user, `Log_${where.machine}`);
+    if (!where) return null;
+    await loadUserLogIndexes(store, where.user);
+    const index = logIndex(store, where.user, logField(where.machine));
     let first = Infinity;
     let last = -Infinity;
     for (const times of Object.values(index?.periods ?? {}))
@@ -514,17 +558,18 @@ export function createLogModel(store: KvStore, session: Session): LogModel {
     return first <= last ? { first, last } : null;
   }
 
-  function list(): StoredLogEntry[] {
-    return copyJson(entries() as StoredLogEntry[]);
-  }
+  /** Reads the months that can hold the entry of the local day of `date`: to show or save it. */
+  const readDay = (where: Where, date: Date) =>
+    loadMonths(store, where.user, logField(where.machine), monthsOfDay(date));
 
   /**
-   * The first entry, in stored order, on the local day of `date`; only its months are read, as
+   * The first entry, in stored order, on the local day of `date`, its months read first, as
    * they are stored: an index lost or behind them must not hide the day's entry from a save,
    * which would add a second entry for the day.
    */
-  function findDay(where: { user: string; machine: string } | null, date: Date): LogSlot | null {
+  async function findDay(where: Where | null, date: Date): Promise<LogSlot | null> {
     if (!where) return null;
+    await readDay(where, date);
     const field = logField(where.machine);
     const wanted = localDayOf(date);
     const slots = monthsOfDay(date)
@@ -534,9 +579,11 @@ export function createLogModel(store: KvStore, session: Session): LogModel {
   }
 
   /** Whether the log holds an entry on the local day of `date`: told by the index alone. */
-  function existsItem(date: Date): boolean {
+  async function existsItem(date: Date): Promise<boolean> {
     const where = here();
-    const index = where && logIndex(store, where.user, logField(where.machine));
+    if (!where) return false;
+    await loadUserLogIndexes(store, where.user);
+    const index = logIndex(store, where.user, logField(where.machine));
     if (!index) return false;
     const wanted = localDayOf(date);
     return monthsAround(index, date, date).some((period) =>
@@ -544,27 +591,28 @@ export function createLogModel(store: KvStore, session: Session): LogModel {
     );
   }
 
-  return {
-    list,
-    entries,
+  /** The user `where` is for, or an error: none, or gone meanwhile. */
+  function ownerOf(where: Where | null, doing: string): Where {
+    // Thrown, so that nothing is written and the screen never says the entry was saved.
+    if (!where) throw new Error(`logModel: no current user; ${doing}`);
+    // A user removed meanwhile is told as such, not as a day with nothing to delete.
+    if (!profileOf(store, where.user)) throw new UserGoneError(where.user);
+    return where;
+  }
 
+  return {
+    list: async () => copyJson((await entries()) as StoredLogEntry[]),
+    entries,
     dated,
     datedMonths,
     span,
-    readRange: (start, end) => loadCurrentLogRange(store, start, end),
-    hasRange: (start, end) => isCurrentLogRangeLoaded(store, start, end),
-    readDay: (date) => loadCurrentLogDay(store, date),
     entriesByDates,
-
-    listByDates(start, end) {
-      return copyJson(entriesByDates(start, end) as StoredLogEntry[]);
-    },
-
+    listByDates: async (start, end) => copyJson((await entriesByDates(start, end)) as StoredLogEntry[]),
     existsItem,
 
-    loadItem(exercises, settings, date) {
+    async loadItem(exercises, settings, date) {
       owner = here();
-      const found = findDay(owner, date);
+      const found = await findDay(owner, date);
       let entry: LogEntry;
       if (found) {
         const stored = copyJson(found.entry as StoredLogEntry);
@@ -582,48 +630,54 @@ export function createLogModel(store: KvStore, session: Session): LogModel {
       return entry;
     },
 
-    saveItem(settings, date, form) {
+    async saveItem(settings, date, form) {
       // The entry's day decides where it is stored: without a real date there is no day.
       if (entryDate(date) === null)
         throw new RangeError('logModel: the date is no day; the entry is not stored');
       const entry = storedForm(form, settings);
       if (entry.date === '') entry.date = date.toISOString();
-      const where = owner ?? here();
-      // Thrown, so that nothing is written and the screen never says the entry was saved.
-      if (!where) throw new Error('logModel: no current user; the entry is not stored');
-      // In place of the day's entry, or at the end: only the month of the entry is written.
-      saveLogEntry(store, where.user, logField(where.machine), findDay(where, date), entry);
+      const where = ownerOf(owner ?? here(), 'the entry is not stored');
+      const field = logField(where.machine);
+      // The months the entry is filed under, and the log's record of the older form that a
+      // stored entry replaces.
+      const [found] = await Promise.all([
+        findDay(where, date),
+        loadUserLogIndexes(store, where.user),
+        loadMonths(store, where.user, field, [periodOf(entry)]),
+        store.load(fieldId(where.user, field)),
+      ]);
+      // In place of the day's entry, or as a new one: only the month of the entry is written.
+      await store.transact(() => saveLogEntry(store, where.user, field, found, entry));
     },
 
-    deleteItem(date) {
+    async deleteItem(date) {
       if (entryDate(date) === null) return null;
-      const where = owner ?? here();
-      if (!where) throw new Error('logModel: no current user; nothing is deleted');
-      // A user removed meanwhile is told as such, not as a day with nothing to delete.
-      if (!profileOf(store, where.user)) throw new UserGoneError(where.user);
-      const found = findDay(where, date);
+      const where = ownerOf(owner ?? here(), 'nothing is deleted');
+      const [found] = await Promise.all([findDay(where, date), loadUserLogIndexes(store, where.user)]);
       if (!found) return null;
-      deleteLogEntry(store, where.user, logField(where.machine), found);
+      await store.transact(() => deleteLogEntry(store, where.user, logField(where.machine), found));
       return copyJson(found.entry as StoredLogEntry);
     },
 
-    machineLogs() {
+    async machineLogs() {
       const where = here();
       if (!where) return [];
-      const logOf = (machine: string) => collection(store, where.user, logField(machine));
-      const machines = collectionNames(store, where.user)
-        .filter(
-          (field) => field.startsWith(PREFIX.Log) && Array.isArray(logOf(field.slice(PREFIX.Log.length))),
-        )
+      await loadUserLogIndexes(store, where.user);
+      const machines = store
+        .keys(logIndexPrefix(where.user))
+        .map(fieldOfId)
+        .filter((field): field is string => field !== null && field.startsWith(PREFIX.Log))
         .map((field) => field.slice(PREFIX.Log.length))
         .sort((a, b) => (a === where.machine ? -1 : b === where.machine ? 1 : a < b ? -1 : a > b ? 1 : 0));
-      return machines.map((machine) => ({
+      const logs = await Promise.all(
+        machines.map(async (machine) => ({ machine, entries: await logOf({ user: where.user, machine }) })),
+      );
+      return logs.map(({ machine, entries }) => ({
         machine,
-        entries: (logOf(machine) as unknown[]).filter(isRecord) as unknown as StoredLogEntry[],
+        entries: entries.filter(isRecord),
       }));
     },
 
-    readWhole: (all) => (all ? loadCurrentUserLogs(store) : loadCurrentLog(store)),
     readAhead: (idle) => warmCurrentLog(store, idle),
     photosInUse: () => photosInUse(store),
 

@@ -1,18 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { storeSettled } from '../testing/memoryStore';
 import { KvStore, MemoryBackend, type StoredRecord } from '../platform/kvStore';
 import { chunkId, LAZY_PREFIXES, logMonthsPrefix, recordsFromPairs } from '../platform/usersLayout';
 import { createLogModel, monthGrid, type StoredLogEntry } from './logModel';
 import { createProgressModel, dayLabel } from './progressModel';
 import { createSettingsModel, DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
 import { createSession } from './session';
-import {
-  loadAllUsers,
-  loadUser,
-  profiles,
-  usersValue,
-  UserNotLoadedError,
-  warmCurrentLog,
-} from './usersStore';
+import { loadUser, profiles, usersValue, warmCurrentLog } from './usersStore';
 import { loadLog } from './userLogs';
 import { inTimeZone } from '../testing/timeZone';
 
@@ -60,8 +54,7 @@ async function household(stored: unknown[] = LOG) {
   await store.open(backend, LAZY_PREFIXES);
   const [ann] = profiles(store);
   await loadUser(store, ann.id);
-  store.setItem('UserId', ann.id);
-  await store.flush();
+  await store.transact(() => store.setItem('UserId', ann.id));
   backend.reads = [];
   const session = createSession(store);
   const log = createLogModel(store, session);
@@ -74,39 +67,35 @@ describe('a log read by month', () => {
     const { backend, store, log, monthRead } = await household();
     // March 2024: from Sunday 25 February to Saturday 6 April.
     const { start, end } = monthGrid(new Date(2024, 2, 1));
-    expect(log.hasRange(start, end)).toBe(false);
-    await log.readRange(start, end);
-    expect(log.hasRange(start, end)).toBe(true);
-    expect(log.hasRange(start, new Date(2024, 4, 1))).toBe(false);
+    expect((await log.entriesByDates(start, end)).map((e) => e.memo)).toEqual([
+      '',
+      'm2',
+      'm3',
+      'same instant, saved later',
+    ]);
     expect(MONTHS.filter(monthRead)).toEqual(['2024-02', '2024-03', '2024-04']);
     expect(backend.reads.map((prefix) => prefix.slice(-8)).sort()).toEqual([
       '/2024-02',
       '/2024-03',
       '/2024-04',
     ]);
-    expect(log.entriesByDates(start, end).map((e) => e.memo)).toEqual([
-      '',
-      'm2',
-      'm3',
-      'same instant, saved later',
-    ]);
-    // A month not read is never taken for an empty one.
-    expect(() => log.entriesByDates(new Date(2024, 4, 1), new Date(2024, 4, 31))).toThrow(UserNotLoadedError);
-    expect(() => log.entries()).toThrow(UserNotLoadedError);
     expect(store.keys('UserMonth/').length).toBe(3);
+    // A month not read yet is read by the read that needs it, never taken for an empty one.
+    const may = await log.entriesByDates(new Date(2024, 4, 1), new Date(2024, 4, 31));
+    expect(may.map((e) => e.memo)).toEqual(['', 'm4']);
+    expect(await log.entries()).toHaveLength(LOG.length);
   });
 
   it('the log screen saves its day having read that day’s months only; every other month stays as stored', async () => {
     const { backend, store, user, log, monthRead } = await household();
     const before = new Map(backend.records);
     for (const day of [new Date(2024, 3, 5, 12), new Date(2024, 7, 10, 12)]) {
-      await log.readDay(day);
-      const form = log.loadItem([{ id: 3 }], LBS, day);
+      const form = await log.loadItem([{ id: 3 }], LBS, day);
       form.memo = `saved ${day.getMonth() + 1}`;
-      log.saveItem(LBS, day, form);
+      await log.saveItem(LBS, day, form);
     }
     expect(MONTHS.filter(monthRead)).toEqual(['2024-04']);
-    await store.flush();
+    await storeSettled(store);
     const changed = [...backend.records.keys()].filter((id) => backend.records.get(id) !== before.get(id));
     expect(changed.sort()).toEqual(
       [
@@ -117,8 +106,9 @@ describe('a log read by month', () => {
     );
     const again = new KvStore();
     await again.open(backend, LAZY_PREFIXES);
-    await loadAllUsers(again);
-    const memos = (usersValue(again)[0] as { Log_QC700: StoredLogEntry[] }).Log_QC700.map((e) => e.memo);
+    const memos = ((await usersValue(again))[0] as { Log_QC700: StoredLogEntry[] }).Log_QC700.map(
+      (e) => e.memo,
+    );
     // The April entry keeps its place; the August one is the last saved.
     expect(memos).toEqual(
       [...LOG.map((e) => e.memo)].map((m, i) => (i === 7 ? 'saved 4' : m)).concat('saved 8'),
@@ -140,37 +130,44 @@ describe('a log read by month', () => {
         entry('2024-03-10', 151, 'after'),
       ];
       const { backend, log } = await household(stored);
-      await log.readDay(at(openedAt));
-      const form = log.loadItem([{ id: 3 }], LBS, at(openedAt));
+      const form = await log.loadItem([{ id: 3 }], LBS, at(openedAt));
       expect(form.memo).toBe('the day');
       form.memo = 'edited';
-      log.saveItem(LBS, form.date!, form);
+      await log.saveItem(LBS, form.date!, form);
       const again = new KvStore();
       await again.open(backend, LAZY_PREFIXES);
-      await loadAllUsers(again);
-      const memos = (usersValue(again)[0] as { Log_QC700: StoredLogEntry[] }).Log_QC700.map((e) => e.memo);
+      const memos = ((await usersValue(again))[0] as { Log_QC700: StoredLogEntry[] }).Log_QC700.map(
+        (e) => e.memo,
+      );
       expect(memos).toEqual(['edited', 'before', 'after']);
     });
   });
 
-  it('a save of a day whose months are not read is refused, and nothing is written', async () => {
-    const { store, log } = await household();
-    const day = new Date(2024, 4, 20, 12);
-    await log.readDay(new Date(2024, 0, 20, 12));
-    const form = log.loadItem([{ id: 3 }], LBS, new Date(2024, 0, 20, 12));
-    expect(() => log.saveItem(LBS, day, form)).toThrow(UserNotLoadedError);
-    expect(store.keys('UserMonth/').map((id) => id.slice(-7))).toEqual(['2024-01']);
+  it('a save reads the months of its day itself and replaces the entry it finds there', async () => {
+    const { store, log, monthRead } = await household();
+    const form = await log.loadItem([{ id: 3 }], LBS, new Date(2024, 0, 20, 12));
+    const may = new Date(2024, 4, 20, 12);
+    expect(monthRead('2024-05')).toBe(false);
+    form.date = may;
+    form.memo = 'May, again';
+    await log.saveItem(LBS, may, form);
+    const entries = await log.entries();
+    expect(entries).toHaveLength(LOG.length);
+    expect(entries.filter((e) => new Date(e.date).getMonth() === 4).map((e) => e.memo)).toEqual([
+      'May, again',
+      'm4',
+    ]);
+    expect(store.keys('UserMonth/').map((id) => id.slice(-7))).toEqual(MONTHS);
   });
 
   it('the charts of any range, made month by month, are those of the whole log', async () => {
     const { store, user, session, log } = await household();
-    await log.readRange(null, null);
     const progress = createProgressModel({
       session,
       settingsModel: createSettingsModel(store),
       logModel: log,
     });
-    const dated = log.dated();
+    const dated = await log.dated();
     const cases: Array<[Date | null, Date | null]> = [
       [null, null],
       [new Date(2024, 1, 10), new Date(2024, 2, 5)],
@@ -185,12 +182,16 @@ describe('a log read by month', () => {
         ? new Date(to.getFullYear(), to.getMonth(), to.getDate() + 1).getTime() - 1
         : dated.at(-1)!.time;
       const inRange = dated.filter(({ time }) => time >= start && time <= end);
-      const [general, , exercises] = progress.loadItems(from, to, [3], LBS)!;
+      const [general, , exercises] = (await progress.loadItems(from, to, [3], LBS))!;
       expect(general.labels).toEqual(inRange.map(({ time }) => dayLabel(new Date(time))));
       expect(general.series[0]).toEqual(inRange.map(({ entry }) => entry.currentWeight.pounds));
       expect(exercises.series[0]).toEqual(inRange.map(({ entry }) => entry.currentWeight.pounds / 4));
     }
-    expect(progress.getProgressWeight(LBS)).toEqual({ weightInit: 0, weightCurrent: 155, weightGoal: 130 });
+    expect(await progress.getProgressWeight(LBS)).toEqual({
+      weightInit: 0,
+      weightCurrent: 155,
+      weightGoal: 130,
+    });
     expect(store.isLoaded(logMonthsPrefix(user, 'Log_QC700'))).toBe(true);
   });
 
@@ -199,15 +200,14 @@ describe('a log read by month', () => {
     const april = new Date(2024, 3, 5, 12);
     backend.hold = logMonthsPrefix(user, 'Log_QC700');
     const whole = loadLog(store, user, 'Log_QC700');
-    await log.readDay(april);
-    const form = log.loadItem([{ id: 3 }], LBS, april);
+    const form = await log.loadItem([{ id: 3 }], LBS, april);
     form.memo = 'newer';
-    log.saveItem(LBS, april, form);
-    await store.flush();
+    await log.saveItem(LBS, april, form);
+    await storeSettled(store);
     backend.held.get(backend.hold)!();
     await whole;
-    expect(log.entries().filter((e) => e.memo === 'newer')).toHaveLength(1);
-    expect(log.entries()).toHaveLength(LOG.length);
+    expect((await log.entries()).filter((e) => e.memo === 'newer')).toHaveLength(1);
+    expect(await log.entries()).toHaveLength(LOG.length);
   });
 });
 
@@ -221,17 +221,15 @@ describe('a long log read ahead', () => {
     ),
     { memo: 'undated' },
   ];
-  const january = [new Date(2024, 0, 1), new Date(2024, 0, 31)] as const;
 
   it('reads a batch of months at a time, the newest first, and never takes a month not read yet for an empty one', async () => {
-    const { backend, store, user, log } = await household(LONG);
+    const { backend, store, user, log, monthRead } = await household(LONG);
     const at = (month: string) => chunkId(user, 'Log_QC700', month);
     let midway = 0;
     await warmCurrentLog(store, (run) => {
       // While the newest batch is parsed, the next one is read, and January not yet.
       if (backend.reads.length === 2) {
-        expect(log.hasRange(...january)).toBe(false);
-        expect(() => log.entriesByDates(...january)).toThrow(UserNotLoadedError);
+        expect(monthRead('2024-01')).toBe(false);
         midway++;
       }
       run(() => 50);
@@ -239,13 +237,13 @@ describe('a long log read ahead', () => {
     expect(midway).toBeGreaterThan(0);
     expect(backend.reads).toEqual([at('2024-04'), at('2024-02'), logMonthsPrefix(user, 'Log_QC700')]);
     expect(store.isLoaded(logMonthsPrefix(user, 'Log_QC700'))).toBe(true);
-    expect(log.entries()).toEqual(LONG);
+    expect(await log.entries()).toEqual(LONG);
   });
 
   it('stops once another user is chosen; a whole-log read later reads only the months not read', async () => {
     const { backend, store, user, log } = await household(LONG);
     await warmCurrentLog(store, (run) => {
-      if (backend.reads.length === 2) store.removeItem('UserId');
+      if (backend.reads.length === 2) store.sideWrite(() => store.removeItem('UserId'));
       run(() => 50);
     });
     // The batch read while the first was parsed, and no more.
@@ -253,9 +251,9 @@ describe('a long log read ahead', () => {
       chunkId(user, 'Log_QC700', '2024-04'),
       chunkId(user, 'Log_QC700', '2024-02'),
     ]);
-    store.setItem('UserId', user);
-    await log.readRange(null, null);
+    await store.transact(() => store.setItem('UserId', user));
+    await log.entries();
     expect(backend.reads.slice(2)).toEqual([logMonthsPrefix(user, 'Log_QC700')]);
-    expect(log.entries()).toEqual(LONG);
+    expect(await log.entries()).toEqual(LONG);
   });
 });

@@ -21,7 +21,7 @@ import {
 import { syncWindows } from '../platform/windowSync';
 import { expectLogged } from '../testing/consoleGuard';
 import { deliver, held, HeldChannel } from '../testing/heldChannel';
-import { memoryBackend } from '../testing/memoryStore';
+import { memoryBackend, storeSettled } from '../testing/memoryStore';
 import { inTimeZone } from '../testing/timeZone';
 import { createLogModel, localDateKey } from './logModel';
 import { DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
@@ -29,7 +29,7 @@ import { createSession } from './session';
 import { onDamagedValue, type DamagedValue } from './storedJson';
 import { DamagedRecordError, UserGoneError } from './storeErrors';
 import { createUsersModel } from './usersModel';
-import { loadAllUsers, profiles, userValue } from './usersStore';
+import { profiles, userValue, usersValue } from './usersStore';
 
 inTimeZone('Europe/Berlin', -60);
 
@@ -141,7 +141,7 @@ async function readEverything(backend: MemoryBackend): Promise<Read> {
   try {
     const { store, users } = window;
     for (let at = 0; at < profiles(store).length; at++) await users.select(at);
-    await loadAllUsers(store);
+    await usersValue(store);
     const logs = new Map<string, Array<{ memo: string; day: string }>>();
     for (const profile of profiles(store)) {
       const value = userValue(store, profile) as Record<string, unknown>;
@@ -153,7 +153,7 @@ async function readEverything(backend: MemoryBackend): Promise<Read> {
         );
       }
     }
-    await store.flush().catch(() => undefined);
+    await storeSettled(store);
     return { logs, users: profiles(store).map((profile) => profile.id) };
   } finally {
     window.stop();
@@ -227,9 +227,9 @@ function damage(backend: MemoryBackend, ref: Reference, target: number, how: Dam
       if (!isIndex) keepAside(ref, id, old, backend.records.get(id)!.text, isMonth, isProfile);
       return;
     case 'behind': {
-      const index = parsed as { next?: unknown } | undefined;
-      if (!isIndex || typeof index?.next !== 'number' || index.next === 0) return;
-      text = JSON.stringify({ ...index, next: 0 });
+      // An index of an older build, with the counter of places it kept: it reads all the same.
+      if (!isIndex || parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return;
+      text = JSON.stringify({ ...parsed, next: 0 });
       break;
     }
     case 'unlisted': {
@@ -349,27 +349,25 @@ function checkStored(
     for (const field of indexed) if (!months.has(field)) months.set(field, new Map());
     for (const [field, periods] of months) {
       const index = JSON.parse(texts.get(`${LOG_INDEX_PREFIX}${user}/${field}`)!) as {
-        next: number;
         periods: Record<string, unknown[]>;
       };
       expect(Object.keys(index.periods).sort(), `${user} ${field}: the index lists its months`).toEqual(
         [...periods.keys()].sort(),
       );
-      // The places of the entries that read: those of a month kept aside are out of use.
-      const places = [...periods.values()].flatMap((text) => {
+      // No two entries of a month that reads hold one place: a place tells an entry apart.
+      for (const [period, text] of periods) {
+        let slots: unknown;
         try {
-          const slots = JSON.parse(text) as unknown;
-          if (!Array.isArray(slots)) return [];
-          return slots.flatMap((slot) =>
-            Array.isArray(slot) && typeof slot[0] === 'number' ? [slot[0]] : [],
-          );
+          slots = JSON.parse(text);
         } catch {
-          return [];
+          continue;
         }
-      });
-      const listed = Object.values(index.periods).reduce((sum, times) => sum + times.length, 0);
-      expect(index.next, `${user} ${field}: next past every place`).toBeGreaterThan(Math.max(-1, ...places));
-      expect(index.next, `${user} ${field}: next past as many as listed`).toBeGreaterThanOrEqual(listed);
+        if (!Array.isArray(slots)) continue;
+        const places = slots.flatMap((slot) =>
+          Array.isArray(slot) && typeof slot[0] === 'number' ? [slot[0]] : [],
+        );
+        expect(new Set(places).size, `${user} ${field} ${period}: a place held twice`).toBe(places.length);
+      }
     }
   }
   expect(read.users.sort(), 'the users listed').toEqual(people.filter((user) => !ref.gone.has(user)).sort());
@@ -471,7 +469,7 @@ describe('the log under saves, reloads, cut-off commits, two windows and damaged
             for (const [at, action] of steps.entries()) {
               if (action.kind === 'reload') {
                 const old = windows[action.window];
-                await old.store.flush().catch(() => undefined);
+                await storeSettled(old.store);
                 old.stop();
                 windows[action.window] = await openWindow(backend, channel);
               } else if (action.kind === 'deliver') await deliver();
@@ -483,7 +481,7 @@ describe('the log under saves, reloads, cut-off commits, two windows and damaged
               checkLogs(await readEverything(copyOf(backend)), ref);
               reporting = true;
             }
-            for (const window of windows) await window.store.flush().catch(() => undefined);
+            for (const window of windows) await storeSettled(window.store);
             const read = await readEverything(backend);
             checkLogs(read, ref);
             checkStored(backend, read, ref, people, reports);
@@ -515,16 +513,12 @@ describe('the log under saves, reloads, cut-off commits, two windows and damaged
               window.chosen = user;
             }
             if (store.getItem('Machine') !== machine) {
-              store.setItem('Machine', machine);
               // Chosen on its own screen and stored there; told apart from the save.
-              await store.flush().catch(() => {
-                store.setItem('Machine', machine);
-                return store.flush();
-              });
+              const choose = () => store.transact(() => store.setItem('Machine', machine));
+              await choose().catch(choose);
             }
             const date = dayDate(action.day, action.night);
-            await window.log.readDay(date);
-            const form = window.log.loadItem([], settings, date);
+            const form = await window.log.loadItem([], settings, date);
             form.memo = memo;
             // The form is filled in: what reading it wrote has gone its way meanwhile.
             await new Promise((resolve) => setImmediate(resolve));
@@ -534,16 +528,14 @@ describe('the log under saves, reloads, cut-off commits, two windows and damaged
               if (action.erase) {
                 ref.neverStored.add(memo);
                 // Deleted as the screen does: the day it was opened for.
-                const removed = window.log.deleteItem(date);
-                await store.flush();
+                const removed = await window.log.deleteItem(date);
                 if (removed) {
                   expect(ref.gone.has(user), `${key} deleted for a user no longer stored`).toBe(false);
                   ref.days.set(key, new Set([NONE]));
                 }
                 return;
               }
-              window.log.saveItem(settings, form.date!, form);
-              await store.flush();
+              await window.log.saveItem(settings, form.date!, form);
               expect(ref.gone.has(user), `${memo} reported stored for a user no longer stored`).toBe(false);
               ref.days.set(key, new Set([memo]));
             } catch (error) {
@@ -553,11 +545,9 @@ describe('the log under saves, reloads, cut-off commits, two windows and damaged
                 error instanceof UserGoneError
               ))
                 throw error;
-              // Refused by the model, cut off, or for a user no longer stored: nothing of it is stored.
-              const nothingStored = !(error instanceof KvStoreError) || action.cutOff || ref.gone.has(user);
-              if (nothingStored) ref.neverStored.add(memo);
-              // The failure told may be an earlier write's: the change may be stored all the same.
-              else ref.days.set(key, new Set([...(ref.days.get(key) ?? [NONE]), action.erase ? NONE : memo]));
+              // Refused by the model, cut off, in conflict, or for a user no longer stored: the
+              // failure is the save's own, and nothing of it is stored.
+              ref.neverStored.add(memo);
             } finally {
               backend.failWith = null;
             }

@@ -182,6 +182,24 @@ describe('migrateLegacyStore', () => {
     expect(store.getItem('Log_QC700')).toBeNull();
   });
 
+  it('keeps every old key when the profile cannot be stored, its old logs too, and converts all at a later start', async () => {
+    expectLogged(/kvStore: a write could not be stored/);
+    const { store, backend } = await memoryStore({ Language: 'en', ...legacy });
+    const deps = { store, settingsModel: createSettingsModel(store), sorting };
+    backend.failWith = new Error('disk');
+    await expect(migrateLegacyStore(deps, machines, loader)).rejects.toThrow();
+    expect(users(store)).toEqual([]);
+    // Nothing was retired: no log went to a profile that was never stored.
+    for (const key of ['Stats', 'Log_QC700', 'FavoriteExercises_QC700'])
+      expect([key, store.getItem(key)]).toEqual([key, legacy[key as keyof typeof legacy]]);
+    expect(store.getItem('Old_Log_QC700')).toBeNull();
+
+    backend.failWith = null;
+    await migrateLegacyStore(deps, machines, loader);
+    const [user] = users(store);
+    expect([user.name, user.Log_QC700.length, hasLegacyData(store)]).toEqual(['Robin', 2, false]);
+  });
+
   it('converts a log left for a later start in the units of the old layout', async () => {
     expectLogged(/migration: the exercises of QC700 did not load/);
     const { store, deps } = await setup(legacy);

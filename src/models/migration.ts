@@ -20,7 +20,7 @@ import { isCollectionField } from '../platform/usersLayout';
 import { keepDamagedAside, readJson } from './storedJson';
 import { loadLog } from './userLogs';
 import {
-  addUserValue,
+  addUser,
   collection,
   loadUser,
   profiles,
@@ -351,7 +351,7 @@ function convertEntry(old: {
 
 /**
  * Changes the migrated user's profile and its collection `field` (read first), then runs
- * `after`, all in one burst of writes on the record as stored then; when the user is gone only
+ * `after`, all in one transaction on the record as stored then; when the user is gone only
  * `after` runs.
  */
 async function updateMigratedUser(
@@ -364,18 +364,20 @@ async function updateMigratedUser(
     profiles(store).find((profile) => isRecord(profile.user) && profile.user[LEGACY_MARK] === true);
   const found = migrated();
   if (found) await Promise.all([loadUser(store, found.id), loadLog(store, found.id, field)]);
-  const now = migrated();
-  if (now) {
-    const user: UserLike = { ...(now.user as UserLike), [field]: collection(store, now.id, field) ?? null };
-    change(user);
-    putProfile(
-      store,
-      now.id,
-      Object.fromEntries(Object.entries(user).filter(([name]) => !isCollectionField(name))),
-    );
-    if (Array.isArray(user[field])) setCollection(store, now.id, field, user[field]);
-  }
-  after();
+  await store.transact(() => {
+    const now = migrated();
+    if (now) {
+      const user: UserLike = { ...(now.user as UserLike), [field]: collection(store, now.id, field) ?? null };
+      change(user);
+      putProfile(
+        store,
+        now.id,
+        Object.fromEntries(Object.entries(user).filter(([name]) => !isCollectionField(name))),
+      );
+      if (Array.isArray(user[field])) setCollection(store, now.id, field, user[field]);
+    }
+    after();
+  });
 }
 
 /** The calendar day of a stored date, in the device's time zone. */
@@ -409,7 +411,7 @@ async function convertLog(
   const oldLog = readJson<unknown[] | null>(store, field, null, Array.isArray);
   // Not a list, or no JSON at all: the text is kept aside by the read (the user told); it is
   // retired like a converted log, so later starts neither read it nor tell it again.
-  if (!oldLog) return retire(store, field, text);
+  if (!oldLog) return store.transact(() => retire(store, field, text));
   const byName = deps.sorting.ascending(walkExercises(exercises), 'name');
   const aside: SetAside[] = [];
   await updateMigratedUser(
@@ -444,14 +446,57 @@ async function convertLog(
   );
 }
 
+/** Moves the old profile and its lists into the users list, and retires their old keys. */
+function moveProfile(deps: MigrationDeps, machines: MachineRecord[], settings: SettingsRecord): void {
+  const { store } = deps;
+  // Damaged (no JSON, or not a record): kept aside by the read, and the profile starts empty.
+  const stats = readJson<OldStats | null>(store, KEY.Stats.id, null, isRecord);
+  const faults: string[] = [];
+  const user: UserLike = { ...userFromStats(stats ?? {}, faults), [LEGACY_MARK]: true };
+  if (faults.length > 0) setAside(store, KEY.Stats.id, [{ path: [], value: stats }], 'profile fields');
+  let carried = stats !== null;
+  if (oldLogKeys(store).length > 0) {
+    user[LEGACY_UNITS] = { weight: settings.weight, height: settings.height };
+    carried = true;
+  }
+  for (const machine of machines) {
+    const key = machineKey(machine);
+    for (const prefix of MOVED_PREFIXES) {
+      const field = `${prefix}${key}`;
+      const text = store.getItem(field);
+      if (!present(text)) continue;
+      // A damaged list is kept aside by the read; it is retired all the same.
+      const list = readJson<unknown[] | null>(store, field, null, Array.isArray);
+      if (list !== null) {
+        user[field] = list;
+        carried = true;
+      }
+      retire(store, field, text);
+    }
+  }
+  // Entries that are not records go aside; duplicate ids and long recent lists are put right.
+  const { unreadable } = reviewUser(user, [], true);
+  const byField = new Map<string, SetAside[]>();
+  for (const part of unreadable) {
+    const [field, ...path] = part.path as [string, ...Array<string | number>];
+    byField.set(field, [...(byField.get(field) ?? []), { path, value: part.value }]);
+  }
+  for (const [field, parts] of byField) setAside(store, field, parts, 'list entries');
+  // The profile and its moved lists join whatever users are stored, without moving them.
+  if (carried) addUser(store, user);
+  store.removeItem(KEY.Stats.id);
+}
+
 /**
- * Moves the older layout into `Users`. Returns at once; each old log is converted when its
- * machine's exercise file arrives. Resolves when every conversion started here has settled.
+ * Moves the older layout into `Users`: the profile and its lists at once, in one transaction,
+ * each old log when its machine's exercise file arrives, in one of its own. Resolves when every
+ * conversion started here has settled; rejects when the profile could not be stored (the old
+ * keys then stay, and the next start converts them again).
  *
  * Whatever cannot be read is kept aside (the user told once) and the rest goes on: a damaged
  * profile still carries the lists and logs over, under a user without a name.
  */
-export function migrateLegacyStore(
+export async function migrateLegacyStore(
   deps: MigrationDeps,
   machines: MachineRecord[],
   exercisesService: ExercisesSource,
@@ -460,61 +505,33 @@ export function migrateLegacyStore(
   const settings = deps.settingsModel.load();
   const statsText = KEY.Stats.read(store);
 
-  if (present(statsText)) {
-    // Damaged (no JSON, or not a record): kept aside by the read, and the profile starts empty.
-    const stats = readJson<OldStats | null>(store, KEY.Stats.id, null, isRecord);
-    const faults: string[] = [];
-    const user: UserLike = { ...userFromStats(stats ?? {}, faults), [LEGACY_MARK]: true };
-    if (faults.length > 0) setAside(store, KEY.Stats.id, [{ path: [], value: stats }], 'profile fields');
-    let carried = stats !== null;
-    if (oldLogKeys(store).length > 0) {
-      user[LEGACY_UNITS] = { weight: settings.weight, height: settings.height };
-      carried = true;
-    }
-    for (const machine of machines) {
-      const key = machineKey(machine);
-      for (const prefix of MOVED_PREFIXES) {
-        const field = `${prefix}${key}`;
-        const text = store.getItem(field);
-        if (!present(text)) continue;
-        // A damaged list is kept aside by the read; it is retired all the same.
-        const list = readJson<unknown[] | null>(store, field, null, Array.isArray);
-        if (list !== null) {
-          user[field] = list;
-          carried = true;
-        }
-        retire(store, field, text);
-      }
-    }
-    // Entries that are not records go aside; duplicate ids and long recent lists are put right.
-    const { unreadable } = reviewUser(user, [], true);
-    const byField = new Map<string, SetAside[]>();
-    for (const part of unreadable) {
-      const [field, ...path] = part.path as [string, ...Array<string | number>];
-      byField.set(field, [...(byField.get(field) ?? []), { path, value: part.value }]);
-    }
-    for (const [field, parts] of byField) setAside(store, field, parts, 'list entries');
-    // The profile and its moved lists join whatever users are stored, without moving them.
-    if (carried) addUserValue(store, user);
-    store.removeItem(KEY.Stats.id);
-  }
-
+  // The profile and its lists move together or not at all; the old logs wait for them, so a
+  // log never goes to a profile that was not stored.
+  const moved = present(statsText) ? store.transact(() => moveProfile(deps, machines, settings)) : undefined;
+  const profileStored = moved
+    ? moved.then(
+        () => true,
+        () => false,
+      )
+    : Promise.resolve(true);
   const language = KEY.Language.read(store);
-  const loads: Promise<void>[] = [];
+  const loads: Array<Promise<void> | undefined> = [moved];
   machines.forEach((machine, index) => {
     const key = machineKey(machine);
     if (!present(store.getItem(logField(key)))) return;
     loads.push(
-      exercisesService
-        .getExercisesForMachine2(index, key, language)
-        .then((result) => convertLog(deps, key, result.data, settings))
-        .catch((error: unknown) =>
+      exercisesService.getExercisesForMachine2(index, key, language).then(
+        async (result) => {
+          if (await profileStored) await convertLog(deps, key, result.data, settings);
+        },
+        (error: unknown) =>
           console.warn(
             `migration: the exercises of ${key} did not load; its old log waits for a later start`,
             error,
           ),
-        ),
+      ),
     );
   });
-  return Promise.all(loads).then(() => undefined);
+  const failed = (await Promise.allSettled(loads)).find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
 }

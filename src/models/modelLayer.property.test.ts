@@ -11,7 +11,7 @@ import { walkExercises, type ExerciseRecord, type MachineRecord } from '../servi
 import { createExercisesLoader } from '../services/exercises';
 import { sorting } from '../services/sorting';
 import { expectLogged } from '../testing/consoleGuard';
-import { memoryBackend, storedUsers, usersText } from '../testing/memoryStore';
+import { memoryBackend, storedUsers, usersText, storeSettled } from '../testing/memoryStore';
 import { englishTexts } from '../testing/fakeDeps';
 import { nodeLoadJson } from '../testing/nodeFiles';
 import { createExercisesModel } from './exercisesModel';
@@ -176,7 +176,7 @@ function models(world: { store: KvStore; clock: number }) {
 }
 
 async function open(world: World): Promise<void> {
-  if (world.store) await world.store.flush();
+  if (world.store) await storeSettled(world.store);
   world.store = new KvStore();
   await world.store.open(world.backend);
   repairStoredUsers(world.store);
@@ -193,9 +193,9 @@ async function run(world: World, step: Op): Promise<void> {
   const count = users(store).length;
   const chosen = store.getItem('UserIndex') !== null && store.getItem('Machine') !== null;
   const before = usersText(store);
-  const refusedUnchanged = (action: () => void) => {
+  const refusedUnchanged = async (action: () => unknown) => {
     try {
-      action();
+      await action();
     } catch (error) {
       // A number that would overflow is refused, and nothing is written.
       expect(error).toBeInstanceOf(RangeError);
@@ -204,38 +204,46 @@ async function run(world: World, step: Op): Promise<void> {
   };
   switch (step.kind) {
     case 'addUser': {
-      store.removeItem('UserIndex');
+      await store.transact(() => store.removeItem('UserIndex'));
       const record = m.users.load(null, settings);
       record.name = step.name;
       record.weightCurrent.value = step.weight;
-      refusedUnchanged(() => m.users.save(null, record, settings));
+      await refusedUnchanged(() => m.users.save(null, record, settings));
       return;
     }
     case 'editUser': {
       if (step.at >= count) return;
       const record = m.users.load(m.users.idAt(step.at)!, settings);
       record.weightGoal.value = step.weight;
-      refusedUnchanged(() => m.users.save(m.users.idAt(step.at)!, record, settings));
+      await refusedUnchanged(() => m.users.save(m.users.idAt(step.at)!, record, settings));
       return;
     }
     case 'removeUser':
       // From the users list, where there is no current user.
-      store.removeItem('UserIndex');
+      await store.transact(() => store.removeItem('UserIndex'));
       if (step.at < count) await m.users.remove(step.at);
       return;
     case 'choose':
       if (step.at >= count) return;
       m.users.setLastLogin(step.at);
-      store.setItem('UserIndex', String(step.at));
-      store.setItem('Machine', step.machine);
+      await store.transact(() => {
+        store.setItem('UserIndex', String(step.at));
+        store.setItem('Machine', step.machine);
+      });
       return;
     case 'log': {
       if (!chosen) return;
       const date = new Date(2024, 2, 4 + step.day, ...step.time);
-      const entryForm = m.log.loadItem(world.exercises[store.getItem('Machine')!], settings, date);
+      const entryForm = await m.log.loadItem(world.exercises[store.getItem('Machine')!], settings, date);
       entryForm.currentWeight.value = step.weight;
       if (entryForm.exercises[0]) entryForm.exercises[0].hr.value = step.hr;
-      refusedUnchanged(() => m.log.saveItem(settings, entryForm.date!, entryForm));
+      try {
+        await m.log.saveItem(settings, entryForm.date!, entryForm);
+      } catch (error) {
+        // A number that would overflow is refused, and nothing is written.
+        expect(error).toBeInstanceOf(RangeError);
+        expect(usersText(store)).toBe(before);
+      }
       return;
     }
     case 'favorite':
@@ -245,26 +253,29 @@ async function run(world: World, step: Op): Promise<void> {
       const record = step.workout
         ? { id: step.exercise % 2 === 0 ? 1000 + step.exercise : String(1000001 + step.exercise), name: 'W' }
         : world.exercises[store.getItem('Machine')!][step.exercise];
-      if (step.kind === 'recent') (lists.saveRecent as (r: unknown) => void)(record);
+      if (step.kind === 'recent') await (lists.saveRecent as (r: unknown) => Promise<void>)(record);
       else {
-        const is = (lists.isFavorite as (r: unknown) => boolean)(record);
-        (lists.saveFavorites as (r: unknown, a: 'add' | 'remove') => void)(record, is ? 'remove' : 'add');
+        const is = await (lists.isFavorite as (r: unknown) => Promise<boolean>)(record);
+        await (lists.saveFavorites as (r: unknown, a: 'add' | 'remove') => Promise<void>)(
+          record,
+          is ? 'remove' : 'add',
+        );
       }
       return;
     }
     case 'saveWorkout': {
       if (!chosen) return;
-      const stored = m.workouts.list().length;
+      const stored = (await m.workouts.list()).length;
       const at = step.at >= stored ? -1 : step.at;
-      const record = m.workouts.load(at);
+      const record = await m.workouts.load(at);
       record.name = step.name;
       record.days.forEach((day, i) => (day.training = String((i % 3) + 1)));
-      const result = m.workouts.next(at, record, texts);
-      if (result.isUnique) m.workouts.save(at, result.data!);
+      const result = await m.workouts.next(at, record, texts);
+      if (result.isUnique) await m.workouts.save(at, result.data!);
       return;
     }
     case 'removeWorkout':
-      if (chosen) m.workouts.remove(step.at);
+      if (chosen) await m.workouts.remove(step.at);
       return;
     case 'reload':
       return;

@@ -47,8 +47,8 @@ describe('progressModel.loadItems', () => {
   it('gives nothing for an empty or missing log', async () => {
     for (const log of [undefined, []]) {
       const model = await setup(log);
-      expect(model.loadItems(null, null, [1], LBS_FTS)).toBeNull();
-      expect(model.getProgressWeight(LBS_FTS)).toBeNull();
+      expect(await model.loadItems(null, null, [1], LBS_FTS)).toBeNull();
+      expect(await model.getProgressWeight(LBS_FTS)).toBeNull();
     }
   });
 
@@ -58,7 +58,7 @@ describe('progressModel.loadItems', () => {
       entry(new Date(2016, 2, 5, 19), { lbs: 180, kgs: 81.647, fat: 18.5 }),
       entry(new Date(2016, 2, 7, 7), { fat: 18.2 }),
     ]);
-    const [general, measurements, exercises] = model.loadItems(null, null, [], LBS_FTS)!;
+    const [general, measurements, exercises] = (await model.loadItems(null, null, [], LBS_FTS))!;
     expect(general.labels).toEqual(['05/03/2016', '07/03/2016', '09/03/2016']);
     expect(general.series).toEqual([
       [180, null, 181],
@@ -69,7 +69,7 @@ describe('progressModel.loadItems', () => {
     expect(measurements.labels).toEqual(general.labels);
     expect(exercises).toEqual({ labels: general.labels, series: [] });
 
-    const [kgs, cms] = model.loadItems(null, null, [], KGS_CMS)!;
+    const [kgs, cms] = (await model.loadItems(null, null, [], KGS_CMS))!;
     expect(kgs.series[0]).toEqual([81.647, null, 82.1]);
     expect(cms.series.map((s) => s[2])).toEqual([102, 30, 33, 97, 76, 51, null]);
   });
@@ -79,14 +79,14 @@ describe('progressModel.loadItems', () => {
       entry(new Date(2024, 0, 1, 9), { results: [result(3, 100, 45.359, 120), result(7, 50, 22.68, 0)] }),
       entry(new Date(2024, 0, 2, 9), { results: [result(7, 55, 24.948, 130)] }),
     ]);
-    const exercises = model.loadItems(null, null, [7, 3], LBS_FTS)![2];
+    const exercises = (await model.loadItems(null, null, [7, 3], LBS_FTS))![2];
     expect(exercises.series).toEqual([
       [50, 55], // 7 WR
       [null, 130], // 7 HR
       [100, null], // 3 WR
       [120, null], // 3 HR
     ]);
-    expect(model.loadItems(null, null, [3], KGS_CMS)![2].series[0]).toEqual([45.359, null]);
+    expect((await model.loadItems(null, null, [3], KGS_CMS))![2].series[0]).toEqual([45.359, null]);
   });
 
   describe.each([
@@ -102,26 +102,24 @@ describe('progressModel.loadItems', () => {
       entry(new Date(2024, 4, 12, 23, 30), { lbs: 4 }),
       entry(new Date(2024, 4, 13, 0, 10), { lbs: 5 }),
     ];
-    const weights = (items: ReturnType<Awaited<ReturnType<typeof setup>>['loadItems']>) =>
+    const weights = (items: Awaited<ReturnType<Awaited<ReturnType<typeof setup>>['loadItems']>>) =>
       items![0].series[0];
 
     it('includes the From and To days whole', async () => {
       const model = await setup(log());
-      expect(weights(model.loadItems(new Date(2024, 4, 10), new Date(2024, 4, 12), [], LBS_FTS))).toEqual([
-        2, 3, 4,
-      ]);
-      expect(model.loadItems(new Date(2024, 4, 10), new Date(2024, 4, 12), [], LBS_FTS)![0].labels).toEqual([
-        '10/05/2024',
-        '12/05/2024',
-        '12/05/2024',
-      ]);
-      expect(weights(model.loadItems(null, new Date(2024, 4, 9), [], LBS_FTS))).toEqual([1]);
-      expect(weights(model.loadItems(new Date(2024, 4, 13), null, [], LBS_FTS))).toEqual([5]);
+      expect(
+        weights(await model.loadItems(new Date(2024, 4, 10), new Date(2024, 4, 12), [], LBS_FTS)),
+      ).toEqual([2, 3, 4]);
+      expect(
+        (await model.loadItems(new Date(2024, 4, 10), new Date(2024, 4, 12), [], LBS_FTS))![0].labels,
+      ).toEqual(['10/05/2024', '12/05/2024', '12/05/2024']);
+      expect(weights(await model.loadItems(null, new Date(2024, 4, 9), [], LBS_FTS))).toEqual([1]);
+      expect(weights(await model.loadItems(new Date(2024, 4, 13), null, [], LBS_FTS))).toEqual([5]);
     });
 
     it('a From day later than the To day leaves every group without labels', async () => {
       const model = await setup(log());
-      const items = model.loadItems(new Date(2024, 4, 12), new Date(2024, 4, 10), [1], LBS_FTS)!;
+      const items = (await model.loadItems(new Date(2024, 4, 12), new Date(2024, 4, 10), [1], LBS_FTS))!;
       expect(items.map((group) => group.labels.length)).toEqual([0, 0, 0]);
     });
   });
@@ -141,12 +139,12 @@ describe('progressModel.getProgressWeight', () => {
       ],
       profile,
     );
-    expect(model.getProgressWeight(LBS_FTS)).toEqual({
+    expect(await model.getProgressWeight(LBS_FTS)).toEqual({
       weightInit: 200,
       weightCurrent: 190,
       weightGoal: 170,
     });
-    expect(model.getProgressWeight(KGS_CMS)).toEqual({
+    expect(await model.getProgressWeight(KGS_CMS)).toEqual({
       weightInit: 90.718,
       weightCurrent: 86.183,
       weightGoal: 77.111,
@@ -155,6 +153,10 @@ describe('progressModel.getProgressWeight', () => {
 
   it('gives 0 when the latest entry has no weight and when the profile has none', async () => {
     const model = await setup([entry(new Date(2024, 0, 1), { lbs: 190 }), entry(new Date(2024, 0, 2))]);
-    expect(model.getProgressWeight(LBS_FTS)).toEqual({ weightInit: 0, weightCurrent: 0, weightGoal: 0 });
+    expect(await model.getProgressWeight(LBS_FTS)).toEqual({
+      weightInit: 0,
+      weightCurrent: 0,
+      weightGoal: 0,
+    });
   });
 });

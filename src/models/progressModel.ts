@@ -45,9 +45,9 @@ export interface ProgressModel {
     dateEnd: Date | null | undefined,
     exerciseIds: readonly number[],
     settings?: SettingsRecord,
-  ): ProgressItems | null;
+  ): Promise<ProgressItems | null>;
   /** Starting, current and goal weight in the weight unit of the settings; null without entries. */
-  getProgressWeight(settings?: SettingsRecord): WeightSummary | null;
+  getProgressWeight(settings?: SettingsRecord): Promise<WeightSummary | null>;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -121,8 +121,8 @@ export function createProgressModel(sources: ProgressSources): ProgressModel {
   const { session, settingsModel, logModel } = sources;
 
   return {
-    loadItems(dateBegin, dateEnd, exerciseIds, settings = settingsModel.load()) {
-      const span = logModel.span();
+    async loadItems(dateBegin, dateEnd, exerciseIds, settings = settingsModel.load()) {
+      const span = await logModel.span();
       if (!span) return null;
       const start = dateBegin ? dateBegin.getTime() : span.first;
       // A To day counts whole: up to, not including, 00:00 of the next local day.
@@ -131,7 +131,9 @@ export function createProgressModel(sources: ProgressSources): ProgressModel {
         : span.last;
       // Read through, not copied: the charts take numbers out and keep no entry.
       const parts =
-        start <= end ? partsInRange(logModel.datedMonths(new Date(start), new Date(end)), start, end) : [];
+        start <= end
+          ? partsInRange(await logModel.datedMonths(new Date(start), new Date(end)), start, end)
+          : [];
 
       const weightField = settings.weight === 'kgs' ? 'kilograms' : 'pounds';
       const lengthField = settings.height === 'cms' ? 'centimeters' : 'inches';
@@ -181,10 +183,10 @@ export function createProgressModel(sources: ProgressSources): ProgressModel {
       return [general, measurements, exercises];
     },
 
-    getProgressWeight(settings = settingsModel.load()) {
-      const span = logModel.span();
+    async getProgressWeight(settings = settingsModel.load()) {
+      const span = await logModel.span();
       // The latest entry is in the last month from the day before the latest instant on.
-      const latest = span && logModel.datedMonths(new Date(span.last), null).flat().at(-1)?.entry;
+      const latest = span && (await logModel.datedMonths(new Date(span.last), null)).flat().at(-1)?.entry;
       if (!latest) return null;
       const weightField = settings.weight === 'kgs' ? 'kilograms' : 'pounds';
       const user = session.user();

@@ -42,9 +42,11 @@ describe('session', () => {
   it('reads the machine and the language at each call', async () => {
     const { store, session: s } = await session({ UserIndex: '0' });
     expect([s.machine(), s.language(), s.userIndex()]).toEqual(['', '', 0]);
-    store.setItem('Machine', 'QG450_20');
-    store.setItem('Language', 'en');
-    store.setItem('UserIndex', '-1');
+    await store.transact(() => {
+      store.setItem('Machine', 'QG450_20');
+      store.setItem('Language', 'en');
+      store.setItem('UserIndex', '-1');
+    });
     expect([s.machine(), s.language(), s.userIndex(), s.user()]).toEqual(['QG450_20', 'en', -1, undefined]);
   });
 

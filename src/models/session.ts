@@ -29,15 +29,18 @@ export interface Session {
   where(): Where | null;
   /** The catalogue position the machine screens start from (`MachineIndex`); null when none reads. */
   machineIndex(): number | null;
-  /** Makes a machine current: its key, and its position in the catalogue's list. */
-  setMachine(key: string, index: number): void;
+  /**
+   * Makes a machine current: its key, and its position in the catalogue's list. Each write here
+   * is one transaction: resolves once durable, rejects with the reason.
+   */
+  setMachine(key: string, index: number): Promise<void>;
   /**
    * Counts the machine carousel's first-visit hint as seen without showing it (the change mode
    * shows none); nothing when it was seen before.
    */
-  machineHintSeen(): void;
+  machineHintSeen(): Promise<void>;
   /** The first-run screen a restart opens until the first run is over (`Initialization`). */
-  setStartScreen(screen: string): void;
+  setStartScreen(screen: string): Promise<void>;
   /**
    * Calls `changed` after each change that can change what the current user holds on the
    * current machine (see `changesCurrentLists`), this window's or another's. Returns the
@@ -68,16 +71,16 @@ export function createSession(store: KvStore): Session {
       return user === null ? null : { user, machine: session.machine() };
     },
     machineIndex: () => KEY.MachineIndex.read(store),
-    setMachine(key, index) {
-      store.setItem(KEY.Machine.id, key);
-      store.setItem(KEY.MachineIndex.id, String(index));
-    },
-    machineHintSeen() {
-      if (!KEY.MachineInfo.read(store)) store.setItem(KEY.MachineInfo.id, 'true');
-    },
-    setStartScreen(screen) {
-      store.setItem(KEY.Initialization.id, screen);
-    },
+    setMachine: (key, index) =>
+      store.transact(() => {
+        store.setItem(KEY.Machine.id, key);
+        store.setItem(KEY.MachineIndex.id, String(index));
+      }),
+    machineHintSeen: () =>
+      store.transact(() => {
+        if (!KEY.MachineInfo.read(store)) store.setItem(KEY.MachineInfo.id, 'true');
+      }),
+    setStartScreen: (screen) => store.transact(() => store.setItem(KEY.Initialization.id, screen)),
     followCurrent(changed) {
       return store.subscribe((change) => {
         if (changesCurrentLists(change.key)) changed();

@@ -4,7 +4,7 @@
  */
 import type { KvStore } from '../platform/kvStore';
 import { KEY } from '../platform/storedKeys';
-import { readJson, writeJson } from './storedJson';
+import { readJson } from './storedJson';
 import type { Conversions, HeightUnit, WeightUnit } from './units';
 
 export type { Conversions, HeightUnit, WeightUnit } from './units';
@@ -67,10 +67,13 @@ export const DEFAULT_SETTINGS: Readonly<SettingsRecord> = deepFreeze({
 });
 
 export interface SettingsModel {
-  /** The stored record, a fresh copy at every call; the first load writes the defaults. */
+  /**
+   * The stored record, a fresh copy at every call; the first load writes the defaults. Read
+   * when the store opens, so it is at hand at once.
+   */
   load(): SettingsRecord;
-  /** Writes the whole record. */
-  save(record: SettingsRecord): void;
+  /** Writes the whole record, in one transaction: resolves once durable. */
+  save(record: SettingsRecord): Promise<void>;
   /** The language chosen, read without writing the defaults ("device" when none is stored). */
   languageChoice(): LanguageChoice;
 }
@@ -89,13 +92,16 @@ export function createSettingsModel(store: KvStore): SettingsModel {
   const read = () => readJson(store, KEY.Settings.id, DEFAULT_SETTINGS as SettingsRecord, isSettings);
   return {
     load() {
-      if (KEY.Settings.read(store) === null) writeJson(store, KEY.Settings.id, toStored(DEFAULT_SETTINGS));
+      // The defaults stored follow from nothing but the build: a write on the side, which the
+      // end of the first run saves for good.
+      if (KEY.Settings.read(store) === null)
+        store.sideWrite(() => store.setItem(KEY.Settings.id, JSON.stringify(toStored(DEFAULT_SETTINGS))));
       // A damaged record is kept aside by readJson; the defaults serve until the next save.
       const record = read();
       return { ...record, language: readLanguageChoice(record.language) };
     },
     save(record) {
-      writeJson(store, KEY.Settings.id, toStored(record));
+      return store.transact(() => store.setItem(KEY.Settings.id, JSON.stringify(toStored(record))));
     },
     languageChoice() {
       if (KEY.Settings.read(store) === null) return DEVICE_LANGUAGE;

@@ -6,14 +6,6 @@ export class UserGoneError extends Error {
   }
 }
 
-/** Records read only when a screen needs them were used before they were read. */
-export class UserNotLoadedError extends Error {
-  constructor(readonly user: string) {
-    super(`usersStore: the data of user ${user} is not loaded`);
-    this.name = 'UserNotLoadedError';
-  }
-}
-
 /** A record that does not read whole would be written over: it is kept, and nothing is written. */
 export class DamagedRecordError extends Error {
   constructor(readonly id: string) {

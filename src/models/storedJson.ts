@@ -99,7 +99,7 @@ export function keepDamagedAside(store: KvStore, key: string, text: string, erro
 /** Tells the listeners, once, of the copies a conversion of the stored layout kept aside. */
 export function tellConversionDamage(store: KvStore): void {
   const copies = readShared<unknown[]>(store, KEY.DamagedOnConversion.id, [], Array.isArray);
-  store.removeItem(KEY.DamagedOnConversion.id);
+  store.sideWrite(() => store.removeItem(KEY.DamagedOnConversion.id));
   for (const copyKey of copies) {
     if (typeof copyKey !== 'string') continue;
     const key = damagedOriginal(copyKey);
@@ -193,11 +193,4 @@ export function readJson<T>(
   isValid?: (value: unknown) => boolean,
 ): T {
   return copyJson(readShared(store, key, fallback, isValid));
-}
-
-/** Writes `value` as JSON text under `key`. */
-export function writeJson(store: KvStore, key: string, value: unknown): void {
-  const text = JSON.stringify(value);
-  if (text === undefined) throw new TypeError(`storage: "${key}" cannot be stored as JSON`);
-  store.setItem(key, text);
 }

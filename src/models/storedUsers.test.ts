@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { KvStore, MemoryBackend } from '../platform/kvStore';
+import { LAZY_PREFIXES, recordsFromPairs } from '../platform/usersLayout';
 import { expectLogged } from '../testing/consoleGuard';
 import { memoryStore, storedUsers } from '../testing/memoryStore';
 import { onDamagedValue, tellConversionDamage, type DamagedValue } from './storedJson';
@@ -102,8 +104,8 @@ describe('the stored users list put right at start-up', () => {
   it('the readers skip what is not a record even before it is put right', async () => {
     const { store } = await withUsers([{ ...ann, FavoriteExercises_QC700: [null, ex(3)] }]);
     const exercises = createExercisesModel(store, createSession(store));
-    expect(exercises.loadFavorites()).toEqual([ex(3)]);
-    expect(exercises.isFavorite(ex(3))).toBe(true);
+    expect(await exercises.loadFavorites()).toEqual([ex(3)]);
+    expect(await exercises.isFavorite(ex(3))).toBe(true);
     expect(createUsersModel(store).list()).toHaveLength(1);
   });
 
@@ -115,5 +117,30 @@ describe('the stored users list put right at start-up', () => {
     expect(usersReadable([{ ...ann, FavoriteExercises_QC700: [null] }])).toBe(false);
     expect(usersReadable({})).toBe(false);
     expect(reviewUsers([{ Log_QC700: 'x' }]).unreadable).toHaveLength(1);
+  });
+});
+
+describe("a user's lists read for the first time", () => {
+  it('are put right before a change is written: a star at once keeps the damaged part aside', async () => {
+    expectLogged(/storage: the value of "Users" is not valid; a copy is kept under "Damaged_Users"/);
+    const users = [{ ...ann, FavoriteExercises_QC700: [null, ex(1)] }];
+    const backend = new MemoryBackend(
+      recordsFromPairs([
+        ['Users', JSON.stringify(users)],
+        ['Machine', 'QC700'],
+        ['UserIndex', '0'],
+      ]),
+    );
+    const store = new KvStore();
+    await store.open(backend, LAZY_PREFIXES);
+    const seen: DamagedValue[] = [];
+    unsubscribe = onDamagedValue((damaged) => seen.push(damaged));
+    // No user chosen through the list: the star's own read is the first read of her lists.
+    await createExercisesModel(store, createSession(store)).saveFavorites(ex(2), 'add');
+    const kept = JSON.parse(backend.records.get('Damaged_Users')!.text);
+    expect(kept).toEqual([{ path: [0, 'FavoriteExercises_QC700', 0], value: null }]);
+    const stored = [...backend.records].find(([id]) => id.endsWith('/FavoriteExercises_QC700'))!;
+    expect(JSON.parse(stored[1].text).map((entry: { id: number }) => entry.id)).toEqual([2, 1]);
+    expect(seen).toHaveLength(1);
   });
 });

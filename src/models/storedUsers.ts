@@ -11,14 +11,12 @@
  */
 import type { KvStore } from '../platform/kvStore';
 import { KEY, PREFIX } from '../platform/storedKeys';
-import { isCollectionField, isLogField, profileId } from '../platform/usersLayout';
-import { RECENT_LIMIT } from './favoritesLists';
+import { dataPrefix, isCollectionField, isLogField, profileId } from '../platform/usersLayout';
 import { keepDamagedAside } from './storedJson';
 import { isLogLoaded } from './userLogs';
 import {
   collection,
   collectionNames,
-  isUserLoaded,
   profiles,
   putProfile,
   removeCollection,
@@ -26,6 +24,9 @@ import {
 } from './usersStore';
 
 export type Path = Array<string | number>;
+
+/** How many records a recent list keeps, the newest first. */
+export const RECENT_LIMIT = 10;
 
 /** A part taken out of the list because the app could not use it, with where it stood. */
 export interface SetAside {
@@ -125,7 +126,7 @@ export function usersReadable(users: unknown): boolean {
 /** A user record of what is read of one user: its profile and the collections in memory. */
 function readPart(store: KvStore, id: string, profile: Record<string, unknown>): Record<string, unknown> {
   const user = { ...profile };
-  if (!isUserLoaded(store, id)) return user;
+  if (!store.isLoaded(dataPrefix(id))) return user;
   for (const name of collectionNames(store, id))
     if (!isLogField(name) || isLogLoaded(store, id, name)) user[name] = collection(store, id, name);
   return user;
@@ -181,6 +182,22 @@ export function repairStoredUsers(store: KvStore): UsersReview {
       new Error(`${found.unreadable.length} part(s) of the users list are not records`),
     );
   }
-  for (const fix of fixes) fix();
+  // Put right from what is stored: nobody is told of a failure, the next read does it again.
+  store.sideWrite(() => {
+    for (const fix of fixes) fix();
+  });
   return found;
+}
+
+/**
+ * Reads a user's collections other than its logs (the favorites, recent and custom workout
+ * lists), once: a second call is a resolved promise. What was read is put right
+ * (`repairStoredUsers`) before any caller goes on, so that no save writes a list back
+ * without a damaged part kept aside first. A change reads its list in the same turn as it
+ * writes it, after this, so that no change made meanwhile is lost.
+ */
+export async function loadCollections(store: KvStore, user: string): Promise<void> {
+  if (store.isLoaded(dataPrefix(user))) return;
+  await store.load(dataPrefix(user));
+  repairStoredUsers(store);
 }

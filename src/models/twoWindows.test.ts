@@ -6,20 +6,13 @@ import { syncWindows } from '../platform/windowSync';
 import { expectLogged } from '../testing/consoleGuard';
 import { deliver, held, HeldChannel } from '../testing/heldChannel';
 import { englishTexts } from '../testing/fakeDeps';
-import { memoryBackend, storedUsers } from '../testing/memoryStore';
+import { memoryBackend, storedUsers, storeSettled } from '../testing/memoryStore';
 import { createLogModel } from './logModel';
 import { DEFAULT_SETTINGS, type SettingsRecord } from './settingsModel';
 import { createUsersModel } from './usersModel';
 import { createWorkoutsModel } from './workoutsModel';
 import { createSession } from './session';
-import {
-  currentUserId,
-  loadAllUsers,
-  loadCurrentLog,
-  profiles,
-  UserGoneError,
-  userValue,
-} from './usersStore';
+import { currentUserId, profiles, UserGoneError, usersValue, userValue } from './usersStore';
 
 const settings = structuredClone(DEFAULT_SETTINGS) as SettingsRecord;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
@@ -41,7 +34,7 @@ async function twoWindows(machine = 'QR400') {
   const logs = async () => {
     const check = new KvStore();
     await check.open(backend);
-    await loadAllUsers(check);
+    await usersValue(check);
     return Object.fromEntries(
       storedUsers(check).map((u) => [u.name, [u.Log_QR400?.length ?? 0, u.Log_QC700?.length ?? 0]]),
     );
@@ -50,7 +43,7 @@ async function twoWindows(machine = 'QR400') {
   const collections = async () => {
     const check = new KvStore();
     await check.open(backend);
-    await loadAllUsers(check);
+    await usersValue(check);
     const fields = new Map<string, string>();
     for (const profile of profiles(check))
       for (const [field, value] of Object.entries(userValue(check, profile) as object))
@@ -71,18 +64,16 @@ describe('two windows', () => {
     const { a, b, logs, stop } = await twoWindows();
     try {
       expect(await a.users.select(1)).toBe(true); // Bob
-      await loadCurrentLog(a.store); // as the log screen does on entry
       const log = createLogModel(a.store, createSession(a.store));
-      const form = log.loadItem([], settings, DAY);
+      const form = await log.loadItem([], settings, DAY);
       form.memo = 'Bob on the QR400';
       // Meanwhile the other window deletes Ann, before Bob in the list, and changes the machine.
       await b.users.remove(0);
-      b.store.setItem('Machine', 'QC700');
-      await b.store.flush();
+      await b.store.transact(() => b.store.setItem('Machine', 'QC700'));
       await settle();
       expect(a.users.list().map((u) => u.name)).toEqual(['Bob', 'Cid']);
-      log.saveItem(settings, DAY, form);
-      await a.store.flush();
+      await log.saveItem(settings, DAY, form);
+      await storeSettled(a.store);
       expect(await logs()).toEqual({ Bob: [1, 0], Cid: [0, 0] });
     } finally {
       stop();
@@ -93,16 +84,15 @@ describe('two windows', () => {
     const { a, b, logs, stop } = await twoWindows();
     try {
       await a.users.select(1);
-      await loadCurrentLog(a.store);
       const log = createLogModel(a.store, createSession(a.store));
       const workouts = createWorkoutsModel(a.store, createSession(a.store));
-      const form = log.loadItem([], settings, DAY);
-      const workout = workouts.load(-1);
+      const form = await log.loadItem([], settings, DAY);
+      const workout = await workouts.load(-1);
       await b.users.remove(1);
-      await b.store.flush();
+      await storeSettled(b.store);
       await settle();
-      expect(() => log.saveItem(settings, DAY, form)).toThrow(UserGoneError);
-      expect(() => workouts.save(-1, workout)).toThrow(UserGoneError);
+      await expect(log.saveItem(settings, DAY, form)).rejects.toThrow(UserGoneError);
+      await expect(workouts.save(-1, workout)).rejects.toThrow(UserGoneError);
       expect(await logs()).toEqual({ Ann: [0, 0], Cid: [0, 0] });
     } finally {
       stop();
@@ -114,16 +104,14 @@ describe('two windows', () => {
     try {
       await a.users.select(0); // Ann
       const ann = currentUserId(a.store)!;
-      await loadCurrentLog(a.store);
       const log = createLogModel(a.store, createSession(a.store));
-      const form = log.loadItem([], settings, DAY);
+      const form = await log.loadItem([], settings, DAY);
       form.memo = 'Ann';
       await b.users.remove(0);
-      await b.store.flush();
+      await storeSettled(b.store);
       // No notice read yet: this window still lists Ann.
-      log.saveItem(settings, DAY, form);
       expectLogged(/could not be stored/);
-      await expect(a.store.flush()).rejects.toBeInstanceOf(KvStoreError);
+      await expect(log.saveItem(settings, DAY, form)).rejects.toBeInstanceOf(KvStoreError);
       expect((await records()).filter((id) => id.includes(ann))).toEqual([]);
     } finally {
       stop();
@@ -162,22 +150,21 @@ async function runOther(b: { store: KvStore; users: ReturnType<typeof createUser
       if (step.at < count) await b.users.remove(step.at);
       break;
     case 'machine':
-      b.store.setItem('Machine', step.machine);
+      await b.store.transact(() => b.store.setItem('Machine', step.machine));
       break;
     case 'save': {
       if (step.at >= count || !(await b.users.select(step.at))) break;
-      await loadCurrentLog(b.store);
       const log = createLogModel(b.store, createSession(b.store));
-      const form = log.loadItem([], settings, DAY);
+      const form = await log.loadItem([], settings, DAY);
       form.memo = 'from B';
-      log.saveItem(settings, DAY, form);
+      await log.saveItem(settings, DAY, form);
       break;
     }
     case 'deliver':
       await deliver();
       return;
   }
-  await b.store.flush();
+  await storeSettled(b.store);
 }
 
 describe('two windows under random interleavings', () => {
@@ -202,23 +189,22 @@ describe('two windows under random interleavings', () => {
           const { a, b, collections, stop } = await twoWindows(machine);
           try {
             expect(await a.users.select(at)).toBe(true);
-            await loadCurrentLog(a.store);
             const owner = { user: currentUserId(a.store)!, machine };
             const log = createLogModel(a.store, createSession(a.store));
             const workouts = createWorkoutsModel(a.store, createSession(a.store));
-            let save: () => void;
+            let save: () => unknown;
             if (form === 'log') {
-              const form = log.loadItem([], settings, DAY);
+              const form = await log.loadItem([], settings, DAY);
               form.memo = marker;
               save = () => log.saveItem(settings, DAY, form);
             } else {
-              const workout = workouts.load(-1);
+              const workout = await workouts.load(-1);
               workout.name = marker;
               workout.days.forEach((day, i) => (day.training = String((i % 3) + 1)));
-              save = () => {
-                const result = workouts.next(-1, workout, texts);
+              save = async () => {
+                const result = await workouts.next(-1, workout, texts);
                 expect(result.isUnique).toBe(true);
-                workouts.save(-1, result.data!);
+                await workouts.save(-1, result.data!);
               };
             }
             for (const step of others) await runOther(b, step);
@@ -228,12 +214,12 @@ describe('two windows under random interleavings', () => {
             const before = await collections();
             let refused: unknown = null;
             try {
-              save();
-              await a.store.flush();
+              await save();
+              await storeSettled(a.store);
             } catch (error) {
               refused = error;
             }
-            await a.store.flush().catch(() => undefined);
+            await storeSettled(a.store);
             const after = await collections();
 
             const field = `${owner.user} ${form === 'log' ? 'Log_' : 'Workouts_'}${owner.machine}`;

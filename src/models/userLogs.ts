@@ -1,10 +1,15 @@
 /**
- * A user's daily log over its records: the index, read with its user, and one record per month,
- * read as a screen asks for them (`loadMonths`: the months of a day or a range; `loadLog`:
- * all of them, a batch of months at a time; `warmLog`: all of them ahead, while the page is
- * idle) and parsed month by month as they are asked for. A save or a removal of one entry
- * rewrites its month and the index; `writeLog` rewrites a whole log, touching only the months whose
- * entries changed.
+ * A user's daily log over its records: the user's log indexes (`loadUserLogIndexes`, made again
+ * from the months where they do not list them), and one record per month, read as a read asks
+ * for them (`loadMonths`: the months of a day or a range; `loadLog`: all of them, a batch of
+ * months at a time; `warmLog`: all of them ahead, while the page is idle) and parsed month by
+ * month as they are asked for. The sync functions below read what those loaded. A save or a
+ * removal of one entry rewrites its month and the index; `writeLog` rewrites a whole log,
+ * touching only the months whose entries changed.
+ *
+ * An entry's place in its log is the instant it was first saved, or past every place of its
+ * month when that is later: places order entries by when they were first saved, those of the
+ * older layout (0, 1, 2, ...) first, and two devices never hand out the same place by counting.
  */
 import { prefixEnd, type KvStore } from '../platform/kvStore';
 import {
@@ -22,12 +27,11 @@ import {
   type LogSlot,
 } from '../platform/usersLayout';
 import { copyJson, guard, keepDamagedAside, readDerived, readShared } from './storedJson';
-import { DamagedRecordError, UserNotLoadedError } from './storeErrors';
+import { DamagedRecordError } from './storeErrors';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
-const isLogIndex = (value: unknown): value is LogIndex =>
-  isRecord(value) && typeof value.next === 'number' && isRecord(value.periods);
+const isLogIndex = (value: unknown): value is LogIndex => isRecord(value) && isRecord(value.periods);
 const isSlot = (value: unknown): value is [number, unknown] =>
   Array.isArray(value) && value.length === 2 && typeof value[0] === 'number';
 
@@ -76,15 +80,11 @@ function logBatches(store: KvStore, user: string, field: string): MonthBatch[] {
   return batches;
 }
 
-/** Reads a whole log, its batches of months at once, each arriving on its own. */
+/** Reads a whole log with the user's indexes, its batches of months at once, each arriving on its own. */
 export async function loadLog(store: KvStore, user: string, field: string): Promise<void> {
-  if (isLogLoaded(store, user, field)) return;
+  await loadUserLogIndexes(store, user);
   await Promise.all(logBatches(store, user, field).map(({ from, to }) => store.loadRange(from, to)));
 }
-
-/** Whether one month of a log is in memory (read on its own or with the whole log). */
-export const isMonthLoaded = (store: KvStore, user: string, field: string, period: string): boolean =>
-  store.isLoaded(chunkId(user, field, period));
 
 /**
  * Reads some months of a log (a month with no entries yet too: a save may file one there).
@@ -96,21 +96,47 @@ export async function loadMonths(
   field: string,
   periods: Iterable<string>,
 ): Promise<void> {
-  if (isLogLoaded(store, user, field)) return;
-  const reads = [...new Set(periods)].map((period) => store.load(chunkId(user, field, period)));
-  await Promise.all(reads);
+  await Promise.all([...new Set(periods)].map((period) => store.load(chunkId(user, field, period))));
+}
+
+/** Per store and user, the reading of the user's log indexes: the first read does it for all. */
+const indexReads = new WeakMap<KvStore, Map<string, { read: Promise<void>; done: boolean }>>();
+
+/**
+ * Reads a user's log indexes (every machine's), each made again from the months stored where
+ * it does not list them (see `repairLogIndexes`), once: a later call shares the first one's
+ * reading, and reads again only after a failure or once the store dropped what it read.
+ */
+export function loadUserLogIndexes(store: KvStore, user: string): Promise<void> {
+  let reads = indexReads.get(store);
+  if (!reads) indexReads.set(store, (reads = new Map()));
+  const known = reads.get(user);
+  if (known && (!known.done || store.isLoaded(logIndexPrefix(user)))) return known.read;
+  const months = listMonths(store, [user]);
+  const state = { read: Promise.resolve(), done: false };
+  state.read = Promise.all([store.load(logIndexPrefix(user)), months])
+    .then(() => repairLogIndexes(store, [user], months))
+    .then(
+      () => {
+        state.done = true;
+      },
+      (error: unknown) => {
+        reads.delete(user);
+        throw error;
+      },
+    );
+  reads.set(user, state);
+  return state.read;
 }
 
 /**
- * The log's index, or null when the user has no log (as a list) in that field. An index not
- * read yet throws: it is never taken for no log. The index is made from the months and made
- * again when it is missing or does not read (see `repairLogIndexes`): one that does not read
- * is taken for none, with no copy kept.
+ * The log's index, or null when the user has no log (as a list) in that field: read after
+ * `loadUserLogIndexes`. The index is made from the months and made again when it is missing or
+ * does not read (see `repairLogIndexes`): one that does not read is taken for none, with no
+ * copy kept.
  */
 export function logIndex(store: KvStore, user: string, field: string): LogIndex | null {
-  const id = logIndexId(user, field);
-  if (!store.isLoaded(id)) throw new UserNotLoadedError(user);
-  return readDerived<LogIndex | null>(store, id, null, isLogIndex);
+  return readDerived<LogIndex | null>(store, logIndexId(user, field), null, isLogIndex);
 }
 
 /**
@@ -148,7 +174,7 @@ export async function repairLogIndexes(
       const index = logIndex(store, user, field);
       if (index && listsMonths(index, months)) continue;
       await store.load(logMonthsPrefix(user, field));
-      store.sideWrite(() => rebuildIndex(store, user, field, index));
+      store.sideWrite(() => rebuildIndex(store, user, field));
     }
   }
 }
@@ -162,43 +188,23 @@ export function listMonths(store: KvStore, users: readonly string[]): Promise<st
   return store.idsUnder(users.length === 1 ? monthsPrefix(users[0]) : MONTH_PREFIX);
 }
 
-/**
- * Whether an index lists exactly the months stored, and gives new entries a place past as many
- * as it lists (each entry has a place of its own below it).
- */
+/** Whether an index lists exactly the months stored. */
 function listsMonths(index: LogIndex, months: ReadonlySet<string>): boolean {
   const listed = Object.keys(index.periods);
-  const entries = listed.reduce((sum, period) => sum + index.periods[period].length, 0);
-  return (
-    listed.length === months.size && listed.every((period) => months.has(period)) && index.next >= entries
-  );
+  return listed.length === months.size && listed.every((period) => months.has(period));
 }
 
 /** Writes a log's index from its months as they are stored (none left: no index). */
-function rebuildIndex(store: KvStore, user: string, field: string, old: LogIndex | null): void {
+function rebuildIndex(store: KvStore, user: string, field: string): void {
   const periods = store.keys(logMonthsPrefix(user, field)).map((id) => id.slice(id.lastIndexOf('/') + 1));
   if (periods.length === 0) {
     store.removeItem(logIndexId(user, field));
     return;
   }
-  const slots = periods.flatMap((period) => monthSlots(store, user, field, period));
-  // Past every place, and past as many entries as there are: a place held twice (given while the
-  // index was lost) must not make the index look behind its months again at every start.
-  const next = Math.max(old?.next ?? 0, slots.length, ...slots.map((slot) => slot.seq + 1));
-  const index = indexOf(slots, next);
+  const index = indexOf(periods.flatMap((period) => monthSlots(store, user, field, period)));
   // A month that holds nothing readable is still a month of the log: it stays listed.
   for (const period of periods) index.periods[period] ??= [];
   store.setItem(logIndexId(user, field), JSON.stringify(index));
-}
-
-function requireLoaded(store: KvStore, user: string, field: string): void {
-  if (!isLogLoaded(store, user, field)) throw new UserNotLoadedError(user);
-}
-
-function requireMonths(store: KvStore, user: string, field: string, periods: readonly string[]): void {
-  if (isLogLoaded(store, user, field)) return;
-  for (const period of periods)
-    if (!isMonthLoaded(store, user, field, period)) throw new UserNotLoadedError(user);
 }
 
 // ---- Reading, month by month -------------------------------------------------------------
@@ -220,7 +226,6 @@ function monthCache(store: KvStore) {
  * `loadMonths`).
  */
 function monthState(store: KvStore, user: string, field: string, period: string) {
-  requireMonths(store, user, field, [period]);
   const id = chunkId(user, field, period);
   const known = monthCache(store).get(id);
   if (known && known.revision === store.revision(id)) return known;
@@ -410,7 +415,6 @@ function writeMonths(
   user: string,
   field: string,
   months: ReadonlyMap<string, readonly LogSlot[]>,
-  next: number,
 ): void {
   const periods = { ...(logIndex(store, user, field)?.periods ?? {}) };
   for (const [period, month] of months) {
@@ -418,11 +422,11 @@ function writeMonths(
     if (month.length > 0) store.setItem(id, chunkText(month));
     else store.removeItem(id);
     monthCache(store).set(id, { revision: store.revision(id), slots: month, whole: true });
-    const times = indexOf(month, next).periods[period];
+    const times = indexOf(month).periods[period];
     if (times) periods[period] = times;
     else delete periods[period];
   }
-  store.setItem(logIndexId(user, field), JSON.stringify({ next, periods }));
+  store.setItem(logIndexId(user, field), JSON.stringify({ periods }));
 }
 
 /** The entries of `months` in `slots`, month by month. */
@@ -432,12 +436,15 @@ function byMonth(slots: readonly LogSlot[], months: Iterable<string>): Map<strin
   return out;
 }
 
+/** The place of an entry saved now among `slots` (the entries of the months it goes to). */
+const newPlace = (slots: readonly LogSlot[]): number =>
+  slots.reduce((place, slot) => Math.max(place, slot.seq + 1), Date.now());
+
 /**
  * Stores one entry: in place of `replacing` (an entry of the log, which keeps its place) or
- * as a new one at the end. Only its month (and the month it left) are read and written again,
- * from what they hold, whatever the index says; a month that does not read whole is not
- * written over (`DamagedRecordError`). A new place is past every place the index and the
- * months touched know of, so that no entry's place is taken twice.
+ * as a new one. Only its month (and the month it left) are read and written again, from what
+ * they hold, whatever the index says; a month that does not read whole is not written over
+ * (`DamagedRecordError`). A new place is past every place of the months touched.
  */
 export function putLogEntry(
   store: KvStore,
@@ -446,7 +453,6 @@ export function putLogEntry(
   replacing: LogSlot | null,
   entry: unknown,
 ): void {
-  const index = logIndex(store, user, field) ?? { next: 0, periods: {} };
   const period = periodOf(entry);
   const months = [...new Set([period, ...(replacing ? [replacing.period] : [])])];
   const damaged = months.find((month) => !monthReadable(store, user, field, month));
@@ -454,17 +460,10 @@ export function putLogEntry(
   const present = months.flatMap((month) => monthSlots(store, user, field, month));
   const replaced = replacing ? sameSlot(present, replacing) : undefined;
   const kept = present.filter((other) => other !== replaced);
-  const fresh = Math.max(index.next, ...present.map((other) => other.seq + 1));
   const taken = replacing !== null && kept.some((o) => o.period === period && o.seq === replacing.seq);
-  const seq = replacing && !taken ? replacing.seq : fresh;
+  const seq = replacing && !taken ? replacing.seq : newPlace(present);
   const slot = { seq, period, entry: guard(copyJson(entry)) };
-  writeMonths(
-    store,
-    user,
-    field,
-    byMonth([...kept, slot].sort(bySeq), months),
-    Math.max(index.next, seq + 1),
-  );
+  writeMonths(store, user, field, byMonth([...kept, slot].sort(bySeq), months));
 }
 
 /** The slot of `slots` that `wanted` stands for: the same one, else the one at its place. */
@@ -477,28 +476,24 @@ function sameSlot(slots: readonly LogSlot[], wanted: LogSlot): LogSlot | undefin
 
 /**
  * Takes one entry (`removing`, an entry of the log) out: its month is written again without
- * it, or removed once it holds no entry, and the index follows. The places of the others stay,
- * and no later entry takes the place it leaves.
+ * it, or removed once it holds no entry, and the index follows. The places of the others stay.
  */
 export function dropLogEntry(store: KvStore, user: string, field: string, removing: LogSlot): void {
   if (!monthReadable(store, user, field, removing.period))
     throw new DamagedRecordError(chunkId(user, field, removing.period));
   const present = monthSlots(store, user, field, removing.period);
   const removed = sameSlot(present, removing);
-  const kept = present.filter((slot) => slot !== removed);
-  // The month as stored tells what it holds, with the index lost too (made again from the months).
-  const next = Math.max(logIndex(store, user, field)?.next ?? 0, ...present.map((slot) => slot.seq + 1));
-  writeMonths(store, user, field, new Map([[removing.period, kept]]), next);
+  writeMonths(store, user, field, new Map([[removing.period, present.filter((slot) => slot !== removed)]]));
 }
 
 /**
- * Writes a whole log: an entry at a place keeps the place's number, a new one takes the next;
- * only the months whose entries changed are written again, with the index.
+ * Writes a whole log (read first: see `loadLog`): an entry at a place keeps the place's number,
+ * new ones take places past every place of the log, in their order; only the months whose
+ * entries changed are written again, with the index.
  */
 export function writeLog(store: KvStore, user: string, field: string, entries: readonly unknown[]): void {
-  requireLoaded(store, user, field);
   const before = logSlots(store, user, field);
-  let next = logIndex(store, user, field)?.next ?? 0;
+  let next = newPlace(before);
   const dirty = new Set<string>();
   const slots = entries.map((entry, at): LogSlot => {
     const old = before[at];
@@ -509,13 +504,12 @@ export function writeLog(store: KvStore, user: string, field: string, entries: r
     return slot;
   });
   for (const old of before.slice(entries.length)) dirty.add(old.period);
-  writeMonths(store, user, field, byMonth(slots, dirty), next);
+  writeMonths(store, user, field, byMonth(slots, dirty));
 }
 
-/** Removes a log's index and months. */
+/** Removes a log's index and months (read first: see `loadLog`). */
 export function removeLog(store: KvStore, user: string, field: string): void {
   if (logIndex(store, user, field) === null) return;
-  requireLoaded(store, user, field);
   for (const id of store.keys(logMonthsPrefix(user, field))) store.removeItem(id);
   store.removeItem(logIndexId(user, field));
 }

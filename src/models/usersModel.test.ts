@@ -251,7 +251,7 @@ describe('usersModel edit of a user removed meanwhile', () => {
     const record = model.load(bob, s);
     setStoredUsers(store, JSON.parse(JSON.stringify([stored()[0]])));
     record.name = 'Robert';
-    expect(() => model.save(bob, record, s)).toThrow(/gone/);
+    await expect(model.save(bob, record, s)).rejects.toThrow(/gone/);
     expect(stored().map((u) => u.name)).toEqual(['Ann']);
   });
 });

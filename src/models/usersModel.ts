@@ -21,7 +21,6 @@ import {
   removeUser,
   selectUser,
   userIdAt,
-  whileChoosing,
   currentUserId,
   clearCurrentUser,
 } from './usersStore';
@@ -97,43 +96,54 @@ export interface UsersModel {
    * of the editor's own, which becomes the model's current record.
    */
   load(user: string | null, settings: UnitSettings): EditorRecord;
-  /** Converts the entries of the editor's record and stores it: appended for null, else in place. */
-  save(user: string | null, record: EditorRecord, settings: UnitSettings): void;
+  /**
+   * Converts the entries of the editor's record and stores it: appended for null, else in
+   * place. Like every write below, one transaction: resolves once durable, rejects with the
+   * reason (a `RangeError` for a number that cannot be stored).
+   */
+  save(user: string | null, record: EditorRecord, settings: UnitSettings): Promise<void>;
   /** Appends the current record. */
-  add(): void;
+  add(): Promise<void>;
   /** Puts the current record's profile in place of the one at the position. */
-  edit(position: number): void;
+  edit(position: number): Promise<void>;
   /** Removes the record at the position with everything it holds. */
   remove(position: number): Promise<void>;
   /** Stamps the record at the position as chosen now. */
-  setLastLogin(position: number): void;
+  setLastLogin(position: number): Promise<void>;
   /** Stamps this window's current user as chosen now, wherever another window has moved it. */
-  stampCurrent(): void;
+  stampCurrent(): Promise<void>;
   /** No current user: while the list shows there is none. */
-  clearCurrent(): void;
+  clearCurrent(): Promise<void>;
   /** Stores the position the list opens the editor for under `UserIndex` (-1 for a new user). */
-  markEditing(position: number): void;
+  markEditing(position: number): Promise<void>;
   /**
    * Calls `changed` after each change of a stored profile, this window's or another's.
    * Returns the function that stops it.
    */
   onChange(changed: () => void): () => void;
   /**
-   * Makes the user at the position current, once its collections are read; false when gone.
-   * Screens that read the user's data wait for it (`choiceSettled`).
+   * Makes the user at the position current, and resolves once its collections are read; false
+   * when gone.
    */
   select(position: number): Promise<boolean>;
   /** A stamp as date-and-time text in the device's locale form, "-" for none. */
   getLastLogin(stamp: string | null | undefined): string;
-  /** The one-time conversion of the older single-user layout. */
-  migrate(machines: MachineRecord[], exercisesService: UsersExercisesService): void;
+  /**
+   * The one-time conversion of the older single-user layout; resolves once every part of it
+   * started now has settled.
+   */
+  migrate(machines: MachineRecord[], exercisesService: UsersExercisesService): Promise<void>;
 }
 
 export interface UsersModelOptions {
   /** The current date and time (replaceable in tests). */
   now?: () => Date;
   /** The legacy conversion, when the app has one. */
-  migrate?: (store: KvStore, machines: MachineRecord[], exercisesService: UsersExercisesService) => void;
+  migrate?: (
+    store: KvStore,
+    machines: MachineRecord[],
+    exercisesService: UsersExercisesService,
+  ) => Promise<void>;
 }
 
 /** The profile fields of a new user, with their new-record values, in stored order. */
@@ -306,24 +316,28 @@ export function createUsersModel(store: KvStore, options: UsersModelOptions = {}
   let editing: string | null = null;
 
   /** Stamps a user's profile as chosen now; nothing for a user that is gone. */
-  function stamp(user: string | undefined): void {
-    const stored = user === undefined ? undefined : profileOf(store, user)?.user;
-    if (user !== undefined && isRecord(stored))
-      putProfile(store, user, { ...stored, lastLogin: now().toJSON() });
+  function stamp(user: string | undefined): Promise<void> {
+    return store.transact(() => {
+      const stored = user === undefined ? undefined : profileOf(store, user)?.user;
+      if (user !== undefined && isRecord(stored))
+        putProfile(store, user, { ...stored, lastLogin: now().toJSON() });
+    });
   }
 
-  /** Puts the edited fields of the record to store in place of the user's; throws when gone. */
-  function editUser(user: string | undefined, label: string): void {
-    const record = toStore();
-    if (!record) return;
-    const stored = user === undefined ? undefined : profileOf(store, user)?.user;
-    // Removed meanwhile (in another window): storing nothing must not pass for a save.
-    if (user === undefined || !isRecord(stored)) throw new UserGoneError(user ?? label);
-    // Only what the editor edits is taken from its copy: the rest of the stored record
-    // (stamps written since the editor loaded it) stays as stored.
-    const next = { ...stored };
-    for (const field of EDITED_FIELDS) put(next, field, copyJson(record[field]));
-    putProfile(store, user, next);
+  /** Puts the edited fields of the record to store in place of the user's; rejects when gone. */
+  function editUser(user: string | undefined, label: string): Promise<void> {
+    return store.transact(() => {
+      const record = toStore();
+      if (!record) return;
+      const stored = user === undefined ? undefined : profileOf(store, user)?.user;
+      // Removed meanwhile (in another window): storing nothing must not pass for a save.
+      if (user === undefined || !isRecord(stored)) throw new UserGoneError(user ?? label);
+      // Only what the editor edits is taken from its copy: the rest of the stored record
+      // (stamps written since the editor loaded it) stays as stored.
+      const next = { ...stored };
+      for (const field of EDITED_FIELDS) put(next, field, copyJson(record[field]));
+      putProfile(store, user, next);
+    });
   }
 
   /** What the storing steps store: the converted record, or the current one as it stands. */
@@ -350,22 +364,23 @@ export function createUsersModel(store: KvStore, options: UsersModelOptions = {}
       return structuredClone(current);
     },
 
-    save(user, record, settings) {
+    async save(user, record, settings) {
       current = record;
       converted = convertEntries(record, settings);
       editing = user;
-      if (user === null) model.add();
-      else editUser(user, user);
+      await (user === null ? model.add() : editUser(user, user));
     },
 
     add() {
-      const record = toStore();
-      if (record) addUser(store, profileCopy(record));
+      return store.transact(() => {
+        const record = toStore();
+        if (record) addUser(store, profileCopy(record));
+      });
     },
 
     edit(position) {
       // The user the editor was opened for, wherever the list has moved it since.
-      editUser(editing ?? userIdAt(store, position), String(position));
+      return editUser(editing ?? userIdAt(store, position), String(position));
     },
 
     async remove(position) {
@@ -373,20 +388,18 @@ export function createUsersModel(store: KvStore, options: UsersModelOptions = {}
       if (user !== undefined) await removeUser(store, user);
     },
 
-    setLastLogin(position) {
-      stamp(userIdAt(store, position));
-    },
+    setLastLogin: (position) => stamp(userIdAt(store, position)),
 
-    stampCurrent() {
-      stamp(currentUserId(store) ?? undefined);
-    },
+    stampCurrent: () => stamp(currentUserId(store) ?? undefined),
 
     clearCurrent: () => clearCurrentUser(store),
 
     markEditing(position) {
-      store.setItem(KEY.UserIndex.id, String(position));
-      // The position now names the user; a choice by id would name another.
-      if (position >= 0) store.removeItem(KEY.UserId.id);
+      return store.transact(() => {
+        store.setItem(KEY.UserIndex.id, String(position));
+        // The position now names the user; a choice by id would name another.
+        if (position >= 0) store.removeItem(KEY.UserId.id);
+      });
     },
 
     onChange(changed) {
@@ -395,22 +408,20 @@ export function createUsersModel(store: KvStore, options: UsersModelOptions = {}
       });
     },
 
-    select(position) {
-      const choosing = selectUser(store, position).then((chosen) => {
-        // What is now read of the user is put right as the rest of the list was at start-up.
-        if (chosen) repairStoredUsers(store);
-        return chosen;
-      });
-      return whileChoosing(store, choosing);
+    async select(position) {
+      const chosen = await selectUser(store, position);
+      // What is now read of the user is put right as the rest of the list was at start-up.
+      if (chosen) repairStoredUsers(store);
+      return chosen;
     },
 
     getLastLogin(stamp) {
       return localeDateTime(stamp) || '-';
     },
 
-    migrate(machines, exercisesService) {
+    async migrate(machines, exercisesService) {
       // The conversion is handed in at registration, so that tests can run the model without it.
-      options.migrate?.(store, machines, exercisesService);
+      await options.migrate?.(store, machines, exercisesService);
     },
   };
   return model;

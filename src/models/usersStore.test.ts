@@ -2,19 +2,23 @@ import { expectLogged } from '../testing/consoleGuard';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { KvStore, MemoryBackend } from '../platform/kvStore';
-import { chunkId, isUsersRecord, LAZY_PREFIXES, recordsFromPairs } from '../platform/usersLayout';
+import {
+  chunkId,
+  isUsersRecord,
+  LAZY_PREFIXES,
+  logIndexPrefix,
+  logMonthsPrefix,
+  recordsFromPairs,
+} from '../platform/usersLayout';
 import {
   addUser,
   collection,
-  loadAllUsers,
   loadUser,
   profiles,
   putProfile,
   removeUser,
   setCollection,
-  loadLogIndexes,
   logTimes,
-  UserNotLoadedError,
   usersValue,
   warmCurrentLog,
 } from './usersStore';
@@ -49,21 +53,21 @@ describe('the users list by record', () => {
     ]);
     const [ann, bob] = profiles(store);
     expect(ann.user).toEqual({ name: 'Ann' });
-    expect(() => collection(store, ann.id, 'Log_QC700')).toThrow(UserNotLoadedError);
+    expect(store.isLoaded(logIndexPrefix(ann.id))).toBe(false);
     // No log index either, however long the logs: they are read with their user, or all of
     // them at once for the instants of the entries alone.
     expect(store.keys('UserLog/')).toEqual([]);
-    expect(() => logTimes(store)).toThrow(UserNotLoadedError);
     await loadUser(store, ann.id);
     expect(store.keys('UserLog/')).toEqual([`UserLog/${ann.id}/Log_QC700`]);
-    await loadLogIndexes(store);
-    expect(logTimes(store).sort((a, b) => a - b)).toEqual([
+    // The instants read every user's index themselves, and no log month.
+    expect((await logTimes(store)).sort((a, b) => a - b)).toEqual([
       Date.parse('2023-02-01T08:00:00.000Z'),
       Date.parse('2024-01-05T10:00:00.000Z'),
     ]);
-    expect(() => collection(store, bob.id, 'Log_QC700')).toThrow(UserNotLoadedError);
+    expect(store.keys('UserMonth/')).toEqual([]);
+    expect(store.isLoaded(logMonthsPrefix(bob.id, 'Log_QC700'))).toBe(false);
     // The log's months are read apart, when a screen shows the log.
-    expect(() => collection(store, ann.id, 'Log_QC700')).toThrow(UserNotLoadedError);
+    expect(store.isLoaded(logMonthsPrefix(ann.id, 'Log_QC700'))).toBe(false);
     await loadLog(store, ann.id, 'Log_QC700');
     expect(collection(store, ann.id, 'Log_QC700')).toEqual([entry('2024-01-05T10:00:00.000Z')]);
   });
@@ -73,8 +77,10 @@ describe('the users list by record', () => {
     const { store } = await household([{ name: 'Ann', Log_QC700: log }]);
     const [ann] = profiles(store);
     await loadUser(store, ann.id);
-    store.setItem('UserId', ann.id);
-    store.setItem('Machine', 'QC700');
+    await store.transact(() => {
+      store.setItem('UserId', ann.id);
+      store.setItem('Machine', 'QC700');
+    });
     expect(store.keys('UserMonth/')).toEqual([]);
     // The months are read in the first idle period; each later one finds them read, a short
     // one parses one month, a long one the rest.
@@ -94,8 +100,10 @@ describe('the users list by record', () => {
     const { store } = await household([{ name: 'Ann', Log_QC700: log }]);
     const [ann] = profiles(store);
     await loadUser(store, ann.id);
-    store.setItem('UserId', ann.id);
-    store.setItem('Machine', 'QC700');
+    await store.transact(() => {
+      store.setItem('UserId', ann.id);
+      store.setItem('Machine', 'QC700');
+    });
     // A month's parse takes 7 ms of a 50 ms idle period: two fit in 16 ms, a third would not.
     let clock = 0;
     const getItem = store.getItem.bind(store);
@@ -123,16 +131,18 @@ describe('the users list by record', () => {
     const written: string[] = [];
     store.subscribe((change) => written.push(change.key));
     const stored = collection(store, ann.id, 'Log_QC700') as unknown[];
-    setCollection(store, ann.id, 'Log_QC700', [stored[0], entry('2024-01-05T18:00:00.000Z', 'again')]);
+    await store.transact(() =>
+      setCollection(store, ann.id, 'Log_QC700', [stored[0], entry('2024-01-05T18:00:00.000Z', 'again')]),
+    );
     expect(written).toEqual([chunkId(ann.id, 'Log_QC700', '2024-01'), `UserLog/${ann.id}/Log_QC700`]);
-    setCollection(store, ann.id, 'Log_QC700', [
-      ...(collection(store, ann.id, 'Log_QC700') as unknown[]),
-      entry(null),
-    ]);
-    await store.flush();
+    await store.transact(() =>
+      setCollection(store, ann.id, 'Log_QC700', [
+        ...(collection(store, ann.id, 'Log_QC700') as unknown[]),
+        entry(null),
+      ]),
+    );
     const again = await reopen(backend);
-    await loadAllUsers(again);
-    expect(usersValue(again)).toEqual([
+    expect(await usersValue(again)).toEqual([
       {
         name: 'Ann',
         Log_QC700: [
@@ -151,31 +161,30 @@ describe('the users list by record', () => {
       { name: 'Bob' },
     ]);
     await removeUser(store, profiles(store)[0].id);
-    await store.flush();
-    await loadAllUsers(store);
     expect([...backend.map.keys()].filter((id) => id !== 'Settings').map((id) => id.split('/')[0])).toEqual([
       'User',
     ]);
-    expect(usersValue(store)).toEqual([{ name: 'Bob' }]);
+    expect(await usersValue(store)).toEqual([{ name: 'Bob' }]);
   });
 
   it('two windows writing different users’ records both keep their writes; the same record clashes', async () => {
     expectLogged(/kvStore: a write could not be stored/);
     const { backend } = await household([{ name: 'Ann' }, { name: 'Bob' }]);
     const [a, b] = [await reopen(backend), await reopen(backend)];
-    await loadAllUsers(a);
-    await loadAllUsers(b);
+    await usersValue(a);
+    await usersValue(b);
     const [ann, bob] = profiles(a);
-    setCollection(a, ann.id, 'Log_QC700', [entry('2024-01-05T10:00:00.000Z')]);
-    setCollection(b, bob.id, 'FavoriteExercises_QC700', [{ id: 7 }]);
-    await Promise.all([a.flush(), b.flush()]);
-    putProfile(a, bob.id, { name: 'Bobby' });
-    putProfile(b, bob.id, { name: 'Robert' });
-    const results = await Promise.allSettled([a.flush(), b.flush()]);
+    await Promise.all([
+      a.transact(() => setCollection(a, ann.id, 'Log_QC700', [entry('2024-01-05T10:00:00.000Z')])),
+      b.transact(() => setCollection(b, bob.id, 'FavoriteExercises_QC700', [{ id: 7 }])),
+    ]);
+    const results = await Promise.allSettled([
+      a.transact(() => putProfile(a, bob.id, { name: 'Bobby' })),
+      b.transact(() => putProfile(b, bob.id, { name: 'Robert' })),
+    ]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
     const check = await reopen(backend);
-    await loadAllUsers(check);
-    expect(usersValue(check)).toEqual([
+    expect(await usersValue(check)).toEqual([
       { name: 'Ann', Log_QC700: [entry('2024-01-05T10:00:00.000Z')] },
       { name: 'Bobby', FavoriteExercises_QC700: [{ id: 7 }] },
     ]);
@@ -246,22 +255,26 @@ function applied(users: User[], change: Op): User[] | null {
   return next;
 }
 
-/** The same operation through the store's own operations. */
+/** The same operation through the store's own operations; rejects when it is not stored. */
 async function perform(store: KvStore, change: Op): Promise<void> {
   const user = 'at' in change ? profiles(store)[change.at]?.id : undefined;
-  if (change.kind === 'add') addUser(store, { name: change.name });
+  if (change.kind === 'add') return store.transact(() => void addUser(store, { name: change.name }));
   if (user === undefined) return;
   await loadUser(store, user);
   if ('field' in change) await loadLog(store, user, change.field);
-  if (change.kind === 'remove') await removeUser(store, user);
+  if (change.kind === 'remove') return removeUser(store, user);
   if (change.kind === 'rename')
-    putProfile(store, user, { ...(profiles(store)[change.at].user as User), name: change.name });
+    return store.transact(() =>
+      putProfile(store, user, { ...(profiles(store)[change.at].user as User), name: change.name }),
+    );
   if (change.kind === 'list')
-    setCollection(
-      store,
-      user,
-      change.field,
-      change.ids.map((id) => ({ id })),
+    return store.transact(() =>
+      setCollection(
+        store,
+        user,
+        change.field,
+        change.ids.map((id) => ({ id })),
+      ),
     );
   if (change.kind === 'log') {
     const stored = collection(store, user, change.field);
@@ -269,7 +282,7 @@ async function perform(store: KvStore, change: Op): Promise<void> {
     const value = entry(change.day === null ? null : dayText(change.day), change.memo);
     if (change.place < list.length) list[change.place] = value;
     else list.push(value);
-    setCollection(store, user, change.field, list);
+    return store.transact(() => setCollection(store, user, change.field, list));
   }
 }
 
@@ -291,20 +304,17 @@ describe('the users list by record, against a plain list', () => {
             continue;
           }
           backend.failWith = cut ? new Error('the tab was closed') : null;
-          await perform(store, change);
-          const flushed = await store.flush().then(
+          const stored = await perform(store, change).then(
             () => true,
             () => false,
           );
           backend.failWith = null;
           // A commit cut off stores nothing of it; the copy is back to what is stored.
-          if (flushed) reference = applied(reference, change) ?? reference;
-          await loadAllUsers(store);
-          expect(usersValue(store)).toEqual(reference);
+          if (stored) reference = applied(reference, change) ?? reference;
+          expect(await usersValue(store)).toEqual(reference);
         }
         const fresh = await reopen(backend);
-        await loadAllUsers(fresh);
-        expect(usersValue(fresh)).toEqual(reference);
+        expect(await usersValue(fresh)).toEqual(reference);
         const rest = [...backend.map].filter(([id]) => !isUsersRecord(id));
         expect(rest).toEqual(others);
         // Each log month holds only its own entries.

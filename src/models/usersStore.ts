@@ -1,8 +1,9 @@
 /**
  * The users list as the models see it, over its records (see `platform/usersLayout`).
  *
- * Profiles are always in memory; a user's collections are read by `loadUser`, which the
- * screens await when a user is chosen, and reading or writing them before is refused. Every
+ * Profiles are always in memory; a user's collections are read when they are first asked for
+ * (`loadCollections`) or the user is chosen (`loadUser`), and a record is never written before
+ * it is read (the store refuses that). Every
  * write changes only the records it touches: a profile, one collection, the months of a log
  * whose entries changed and the log's index. Values read are shared with the cache and never
  * changed in place.
@@ -22,26 +23,19 @@ import {
   profileId,
   userRecords,
   usersRecords,
-  periodOf,
   type LogSlot,
   type ProfileRecord,
 } from '../platform/usersLayout';
 import { put, readShared } from './storedJson';
-import { UserGoneError, UserNotLoadedError } from './storeErrors';
+import { UserGoneError } from './storeErrors';
 import {
-  isLogLoaded,
-  isMonthLoaded,
-  loadLog,
-  loadMonths,
   logEntries,
   logIndex,
-  monthsAround,
-  monthsBetween,
-  monthsOfDay,
   dropLogEntry,
   putLogEntry,
   removeLog,
   listMonths,
+  loadUserLogIndexes,
   repairLogIndexes,
   warmLog,
   writeLog,
@@ -57,7 +51,7 @@ export interface Profile {
   user: unknown;
 }
 
-export { DamagedRecordError, UserGoneError, UserNotLoadedError } from './storeErrors';
+export { DamagedRecordError, UserGoneError } from './storeErrors';
 
 const isRecord = (value: unknown): value is UserLike =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -91,11 +85,7 @@ export const profileOf = (store: KvStore, user: string): Profile | undefined =>
 export const userIdAt = (store: KvStore, position: number): string | undefined =>
   profiles(store)[position]?.id;
 
-function writeProfile(store: KvStore, user: string, order: number, fields: UserLike): void {
-  const own: UserLike = {};
-  for (const [name, value] of Object.entries(fields)) put(own, name, value);
-  store.setItem(profileId(user), JSON.stringify({ order, fields: own }));
-}
+// The writers below make their writes at once, inside the transaction of the save that calls them.
 
 /** A new user has nothing stored yet: there is nothing to read. */
 function markNew(store: KvStore, user: string): void {
@@ -112,17 +102,8 @@ const recordsOf = (store: KvStore, user: string): string[] => [
   profileId(user),
 ];
 
-/** Appends a user; returns its id. */
-export function addUser(store: KvStore, fields: UserLike): string {
-  const user = newUserId();
-  markNew(store, user);
-  const last = profiles(store).at(-1);
-  writeProfile(store, user, last ? last.order + 1 : 0, fields);
-  return user;
-}
-
-/** Appends a whole user record, its collections with it; returns its id. */
-export function addUserValue(store: KvStore, value: UserLike): string {
+/** Appends a user record, its collections with it (a profile alone for the editor); returns its id. */
+export function addUser(store: KvStore, value: UserLike): string {
   const user = newUserId();
   markNew(store, user);
   const last = profiles(store).at(-1);
@@ -134,13 +115,17 @@ export function addUserValue(store: KvStore, value: UserLike): string {
 export function putProfile(store: KvStore, user: string, fields: UserLike): void {
   const profile = profileOf(store, user);
   if (!profile) throw new UserGoneError(user);
-  writeProfile(store, user, profile.order, fields);
+  const own: UserLike = {};
+  for (const [name, value] of Object.entries(fields)) put(own, name, value);
+  store.setItem(profileId(user), JSON.stringify({ order: profile.order, fields: own }));
 }
 
-/** Removes a user with everything it holds. */
+/** Removes a user with everything it holds, in one transaction, once all of it is read. */
 export async function removeUser(store: KvStore, user: string): Promise<void> {
   await loadWholeUser(store, user);
-  for (const id of recordsOf(store, user)) store.removeItem(id);
+  await store.transact(() => {
+    for (const id of recordsOf(store, user)) store.removeItem(id);
+  });
 }
 
 // ---- The current user ------------------------------------------------------------------------
@@ -153,59 +138,39 @@ export function currentUserId(store: KvStore): string | null {
   return position !== null && position >= 0 ? (userIdAt(store, position) ?? null) : null;
 }
 
-/** Makes the user at a position current, once its collections are read. */
+/**
+ * Makes the user at a position current at once (every read of its collections awaits its own
+ * records meanwhile), and resolves once its collections and log indexes are read. When they
+ * cannot be read, no user is current.
+ */
 export async function selectUser(store: KvStore, position: number): Promise<boolean> {
   const user = userIdAt(store, position);
   if (user === undefined) return false;
-  await loadUser(store, user);
-  store.setItem(KEY.UserId.id, user);
-  store.setItem(KEY.UserIndex.id, String(position));
+  const chosen = store.transact(() => {
+    store.setItem(KEY.UserId.id, user);
+    store.setItem(KEY.UserIndex.id, String(position));
+  });
+  try {
+    await Promise.all([chosen, loadUser(store, user)]);
+  } catch (error) {
+    // Not read, or not stored: no user is current.
+    if (currentUserId(store) === user) await clearCurrentUser(store).catch(() => undefined);
+    throw error;
+  }
   return true;
 }
 
-// The choice of a user under way, per store: what the screens that read the user's data wait for.
-const choices = new WeakMap<KvStore, Promise<unknown>>();
-
-/** Marks `choice` (the reading of a chosen user's collections) as the choice under way. */
-export function whileChoosing<T>(store: KvStore, choice: Promise<T>): Promise<T> {
-  choices.set(store, choice);
-  return choice;
-}
-
-/**
- * Resolves once the choice of a user under way, if any, is over, however it ended: the one who
- * chose tells of a failure.
- */
-export async function choiceSettled(store: KvStore): Promise<void> {
-  await choices.get(store)?.catch(() => undefined);
-}
-
-export function clearCurrentUser(store: KvStore): void {
-  store.removeItem(KEY.UserIndex.id);
-  store.removeItem(KEY.UserId.id);
+export function clearCurrentUser(store: KvStore): Promise<void> {
+  return store.transact(() => {
+    store.removeItem(KEY.UserIndex.id);
+    store.removeItem(KEY.UserId.id);
+  });
 }
 
 // ---- Collections -----------------------------------------------------------------------------
 
-/** Whether a user's collections and log indexes are read (its log months are read apart). */
-export const isUserLoaded = (store: KvStore, user: string): boolean =>
-  store.isLoaded(dataPrefix(user)) && store.isLoaded(logIndexPrefix(user));
-
 export const loadUser = async (store: KvStore, user: string): Promise<void> => {
-  const months = listMonths(store, [user]);
-  await Promise.all([store.load(dataPrefix(user)), store.load(logIndexPrefix(user)), months]);
-  await repairLogIndexes(store, [user], months);
-};
-
-/**
- * Reads every user's log indexes (the instants of their entries), no log month but those of
- * an index made again.
- */
-export const loadLogIndexes = async (store: KvStore): Promise<void> => {
-  const users = profiles(store).map(({ id }) => id);
-  const months = listMonths(store, users);
-  await Promise.all([store.load(LOG_INDEX_PREFIX), months]);
-  await repairLogIndexes(store, users, months);
+  await Promise.all([store.load(dataPrefix(user)), loadUserLogIndexes(store, user)]);
 };
 
 /** Reads everything a user holds: its collections, log indexes and every log month. */
@@ -213,11 +178,8 @@ async function loadWholeUser(store: KvStore, user: string): Promise<void> {
   await Promise.all([loadUser(store, user), store.load(monthsPrefix(user))]);
 }
 
-const isWholeUserLoaded = (store: KvStore, user: string): boolean =>
-  isUserLoaded(store, user) && store.isLoaded(monthsPrefix(user));
-
-/** Reads every user's collections and logs: for a backup, a restore, the photos in use. */
-export async function loadAllUsers(store: KvStore): Promise<void> {
+/** Reads every user's collections and logs: what the whole list is made of. */
+async function loadAllUsers(store: KvStore): Promise<void> {
   await Promise.all(profiles(store).map(({ id }) => loadWholeUser(store, id)));
 }
 
@@ -233,99 +195,32 @@ export async function warmCurrentLog(store: KvStore, idle: IdleSlice): Promise<v
   if (user === null) return;
   const field = currentLogField(store);
   const wanted = () => currentUserId(store) === user && currentLogField(store) === field;
+  await loadUserLogIndexes(store, user);
   await warmLog(store, user, field, idle, wanted);
 }
 
-/**
- * The months of a log that a range needs (either end open when null), or null for all of
- * them. A short range takes every month it spans, those with no entry yet too: another window
- * may add one.
- */
-function rangeMonths(
-  store: KvStore,
-  user: string,
-  field: string,
-  start: Date | null,
-  end: Date | null,
-): string[] | null {
-  if (start === null && end === null) return null;
-  const all = start && end ? monthsBetween(start, end) : null;
-  const index = logIndex(store, user, field);
-  return all ?? (index ? monthsAround(index, start, end) : []);
-}
-
-/**
- * Reads the months of the current user's log on the current machine that can hold entries of
- * the local days from `start` to `end` (either end open when null): a calendar's page, a
- * chart's range.
- */
-export async function loadCurrentLogRange(
-  store: KvStore,
-  start: Date | null,
-  end: Date | null,
-): Promise<void> {
-  const user = currentUserId(store);
-  if (user === null) return;
-  const field = currentLogField(store);
-  const months = rangeMonths(store, user, field, start, end);
-  await (months ? loadMonths(store, user, field, months) : loadLog(store, user, field));
-}
-
-/** Whether what `loadCurrentLogRange` reads for a range is in memory already. */
-export function isCurrentLogRangeLoaded(store: KvStore, start: Date | null, end: Date | null): boolean {
-  const user = currentUserId(store);
-  if (user === null) return true;
-  const field = currentLogField(store);
-  if (isLogLoaded(store, user, field)) return true;
-  const months = rangeMonths(store, user, field, start, end);
-  return months !== null && months.every((period) => isMonthLoaded(store, user, field, period));
-}
-
-/** Reads the months of the current log that can hold the entry of one local day: to show or save it. */
-export async function loadCurrentLogDay(store: KvStore, date: Date): Promise<void> {
-  const user = currentUserId(store);
-  if (user !== null) await loadMonths(store, user, currentLogField(store), monthsOfDay(date));
-}
-
-/** Reads every log of the current user (every machine), for an export of them. */
-export async function loadCurrentUserLogs(store: KvStore): Promise<void> {
-  const user = currentUserId(store);
-  if (user !== null) await loadWholeUser(store, user);
-}
-
-/** Reads the whole log of the current user on the current machine, for an export of it. */
-export async function loadCurrentLog(store: KvStore): Promise<void> {
-  const user = currentUserId(store);
-  if (user !== null) await loadLog(store, user, currentLogField(store));
-}
-
-function requireLoaded(store: KvStore, user: string): void {
-  if (!isUserLoaded(store, user)) throw new UserNotLoadedError(user);
-}
-
-/** The names of the collections a user holds, in name order. */
+/** The names of the collections a user holds in memory, in name order. */
 export function collectionNames(store: KvStore, user: string): string[] {
-  requireLoaded(store, user);
   const ids = [...store.keys(dataPrefix(user)), ...store.keys(logIndexPrefix(user))];
   const names = ids.map(fieldOfId).filter((name): name is string => name !== null);
   return [...new Set(names)].sort();
 }
 
-/** A user's collection as stored (shared: never change it); undefined when the user has none. */
+/**
+ * A user's collection as held in memory (shared: never change it); undefined when the user has
+ * none. For the whole list and the log, which read their records first.
+ */
 export function collection(store: KvStore, user: string, field: string): unknown {
-  requireLoaded(store, user);
   if (isLogField(field) && logIndex(store, user, field) !== null) return logEntries(store, user, field);
   return readShared<unknown>(store, fieldId(user, field), undefined);
 }
 
 /** Stores a user's collection, rewriting only what changed; throws when the user is gone. */
 export function setCollection(store: KvStore, user: string, field: string, value: unknown): void {
-  requireLoaded(store, user);
   if (!profileOf(store, user)) throw new UserGoneError(user);
   // Removed in another window meanwhile: the write is refused, not left with no profile.
   store.requireUnchanged(profileId(user));
   if (isLogField(field) && Array.isArray(value)) {
-    if (!isLogLoaded(store, user, field)) throw new UserNotLoadedError(user);
     store.removeItem(fieldId(user, field));
     writeLog(store, user, field, value);
     return;
@@ -338,12 +233,14 @@ export function setCollection(store: KvStore, user: string, field: string, value
 
 /** Takes a collection out of a user record. */
 export function removeCollection(store: KvStore, user: string, field: string): void {
-  requireLoaded(store, user);
   if (isLogField(field)) removeLog(store, user, field);
   store.removeItem(fieldId(user, field));
 }
 
-/** Stores one log entry in place of `replacing` or at the end; throws when the user is gone. */
+/**
+ * Stores one log entry in place of `replacing` or as a new one, its months and the log's
+ * record under `UserData/` read first; throws when the user is gone.
+ */
 export function saveLogEntry(
   store: KvStore,
   user: string,
@@ -351,34 +248,30 @@ export function saveLogEntry(
   replacing: LogSlot | null,
   entry: unknown,
 ): void {
-  requireLoaded(store, user);
   if (!profileOf(store, user)) throw new UserGoneError(user);
-  // Only the months the entry leaves and goes to are read and written.
-  const months = [periodOf(entry), ...(replacing ? [replacing.period] : [])];
-  if (!months.every((period) => isMonthLoaded(store, user, field, period)))
-    throw new UserNotLoadedError(user);
   store.requireUnchanged(profileId(user));
   store.removeItem(fieldId(user, field));
   putLogEntry(store, user, field, replacing, entry);
 }
 
-/** Takes one log entry out of a user's log; throws when the user is gone. */
+/** Takes one log entry out of a user's log (its month read first); throws when the user is gone. */
 export function deleteLogEntry(store: KvStore, user: string, field: string, removing: LogSlot): void {
-  requireLoaded(store, user);
   if (!profileOf(store, user)) throw new UserGoneError(user);
-  if (!isMonthLoaded(store, user, field, removing.period)) throw new UserNotLoadedError(user);
   store.requireUnchanged(profileId(user));
   dropLogEntry(store, user, field, removing);
 }
 
 /**
- * The instants of every dated log entry of every user: read from the indexes (see
- * `loadLogIndexes`), no log month is loaded.
+ * The instants of every dated log entry of every user, read from the logs' indexes: no log
+ * month is read but those of an index made again.
  */
-export function logTimes(store: KvStore): number[] {
+export async function logTimes(store: KvStore): Promise<number[]> {
+  const users = profiles(store).map(({ id }) => id);
+  const months = listMonths(store, users);
+  await Promise.all([store.load(LOG_INDEX_PREFIX), months]);
+  await repairLogIndexes(store, users, months);
   const times: number[] = [];
   for (const { id } of profiles(store)) {
-    if (!store.isLoaded(logIndexPrefix(id))) throw new UserNotLoadedError(id);
     for (const indexKey of store.keys(logIndexPrefix(id))) {
       const index = logIndex(store, id, fieldOfId(indexKey) ?? '');
       for (const month of Object.values(index?.periods ?? {}))
@@ -390,7 +283,10 @@ export function logTimes(store: KvStore): number[] {
 
 // ---- The whole list --------------------------------------------------------------------------
 
-/** A user record as the logical list holds it: its profile fields, then its collections. */
+/**
+ * A user record as the logical list holds it: its profile fields, then its collections as they
+ * are in memory (see `usersValue`, which reads them first).
+ */
 export function userValue(store: KvStore, profile: Profile): unknown {
   if (!isRecord(profile.user)) return profile.user;
   const out: UserLike = { ...profile.user };
@@ -398,15 +294,16 @@ export function userValue(store: KvStore, profile: Profile): unknown {
   return out;
 }
 
-/** The whole users list (every user loaded first: see `loadAllUsers`). */
-export function usersValue(store: KvStore): unknown[] {
+/** The whole users list, every user's records read first. */
+export async function usersValue(store: KvStore): Promise<unknown[]> {
+  await loadAllUsers(store);
   return profiles(store).map((profile) => userValue(store, profile));
 }
 
 /** The users whose collections are read, each with those collections (its logs left out). */
 export function loadedCollections(store: KvStore): UserLike[] {
   return profiles(store)
-    .filter(({ id }) => isUserLoaded(store, id))
+    .filter(({ id }) => store.isLoaded(dataPrefix(id)))
     .map(({ id }) => {
       const out: UserLike = {};
       for (const name of collectionNames(store, id))
@@ -416,18 +313,21 @@ export function loadedCollections(store: KvStore): UserLike[] {
 }
 
 /**
- * Replaces the whole users list, every user taking a new id, in one burst of writes (every
- * user loaded first: see `loadAllUsers`).
+ * Replaces the whole users list, every user taking a new id, once every user is read: the
+ * writes of `alongside` (the rest of a restore) and of the list go in one transaction.
  */
-export function replaceUsers(store: KvStore, users: unknown[]): void {
-  for (const { id } of profiles(store)) if (!isWholeUserLoaded(store, id)) throw new UserNotLoadedError(id);
-  for (const { id } of profiles(store)) for (const record of recordsOf(store, id)) store.removeItem(record);
-  const added = new Set<string>();
-  const records = usersRecords(users, () => {
-    const user = newUserId();
-    added.add(user);
-    return user;
+export async function replaceUsers(store: KvStore, users: unknown[], alongside: () => void): Promise<void> {
+  await loadAllUsers(store);
+  await store.transact(() => {
+    alongside();
+    for (const { id } of profiles(store)) for (const record of recordsOf(store, id)) store.removeItem(record);
+    const added = new Set<string>();
+    const records = usersRecords(users, () => {
+      const user = newUserId();
+      added.add(user);
+      return user;
+    });
+    for (const user of added) markNew(store, user);
+    for (const [id, text] of records ?? []) store.setItem(id, text);
   });
-  for (const user of added) markNew(store, user);
-  for (const [id, text] of records ?? []) store.setItem(id, text);
 }

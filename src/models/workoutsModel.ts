@@ -8,7 +8,8 @@
  * in creation order). `load` hands the editor a record of its own; `next` counts the days of
  * the record the editor hands back and checks its name, which makes it the current record;
  * `toggleExercise` chooses a strength day's exercises, and only `save` and `remove` write the
- * user record.
+ * user record, each in one transaction whose outcome they return. Every read awaits the
+ * user's records.
  */
 import type { KvStore } from '../platform/kvStore';
 import { KEY, PREFIX } from '../platform/storedKeys';
@@ -16,6 +17,7 @@ import type { ExerciseRecord, ProgrammeRecord } from '../services/catalogue';
 import { createFavoritesLists, type FavoritesLists, type Stamped } from './favoritesLists';
 import { copyJson } from './storedJson';
 import type { Session, Where } from './session';
+import { loadCollections } from './storedUsers';
 import { collection, loadedCollections, setCollection } from './usersStore';
 
 /**
@@ -75,21 +77,21 @@ export type WorkoutTexts = Record<string, Record<string, unknown> | undefined>;
 
 export interface CustomWorkouts {
   /** The current user's custom workouts of the current machine, stored order (a copy). */
-  list(): CustomWorkout[];
+  list(): Promise<CustomWorkout[]>;
   /** Makes a new record current and returns a copy of it. */
   clear(): CustomWorkout;
   /** Makes current a new record (-1) or a copy of the stored one at `position`; returns a copy of that. */
-  load(position: number): CustomWorkout;
+  load(position: number): Promise<CustomWorkout>;
   /** Counts the days, sets the placeholders, then gives the id (new) or checks the name (stored). */
-  next(position: number, record: CustomWorkout, texts: WorkoutTexts): NextResult;
+  next(position: number, record: CustomWorkout, texts: WorkoutTexts): Promise<NextResult>;
   /** Gives the current record its id from the counter, then checks its name; null when taken. */
-  add(): CustomWorkout | null;
+  add(): Promise<CustomWorkout | null>;
   /** The current record, or null when a workout at another position has its name. */
-  edit(position: number): CustomWorkout | null;
-  /** Appends the record (-1) or replaces the one at `position`. */
-  save(position: number, record: CustomWorkout): void;
-  /** Takes the workout out, and out of the favorites; the recent list keeps its copy. */
-  remove(position: number): void;
+  edit(position: number): Promise<CustomWorkout | null>;
+  /** Appends the record (-1) or replaces the one at `position`; resolves once stored. */
+  save(position: number, record: CustomWorkout): Promise<void>;
+  /** Takes the workout out, and out of the favorites (the recent list keeps its copy); resolves once stored. */
+  remove(position: number): Promise<void>;
   /** Takes the exercise out of the day when it is there, else appends it. */
   toggleExercise(record: CustomWorkout, dayIndex: number, exercise: ExerciseRecord): CustomWorkout;
 }
@@ -188,33 +190,39 @@ export function createWorkoutsModel(
 
   const here = (): Owner | null => session.where();
 
-  /** The stored collection, or null when the user has none yet; shared: copy what is handed out. */
-  function stored(where: Owner | null = here()): readonly unknown[] | null {
-    if (!where) return null;
-    const field = collection(store, where.user, `${PREFIX.Workouts}${where.machine}`);
-    return Array.isArray(field) ? field : null;
+  /** A user's list of one field as stored once read, or null when there is none; shared: copy what is handed out. */
+  function storedNow(where: Owner, prefix: string = PREFIX.Workouts): readonly unknown[] | null {
+    const list = collection(store, where.user, `${prefix}${where.machine}`);
+    return Array.isArray(list) ? list : null;
   }
 
-  /** A user's list of one field for a change: a copy, empty when there is none. */
-  function listOf(where: Owner, prefix: string): unknown[] {
-    const list = collection(store, where.user, `${prefix}${where.machine}`);
-    return Array.isArray(list) ? [...list] : [];
+  /** The custom workouts as stored, read first; null for none (or no current user). */
+  async function stored(where: Owner | null): Promise<readonly unknown[] | null> {
+    if (!where) return null;
+    await loadCollections(store, where.user);
+    return storedNow(where);
   }
+
+  /** A user's list of one field for a change, once read: a copy, empty when there is none. */
+  const listOf = (where: Owner, prefix: string): unknown[] => [...(storedNow(where, prefix) ?? [])];
 
   /** The name is used by a stored workout other than the one at `except`. */
-  function nameTaken(record: CustomWorkout, except: number): boolean {
+  async function nameTaken(record: CustomWorkout, except: number): Promise<boolean> {
     const name = nameKey(record);
-    return (stored(owner ?? here()) ?? []).some((other, at) => at !== except && nameKey(other) === name);
+    return ((await stored(owner ?? here())) ?? []).some(
+      (other, at) => at !== except && nameKey(other) === name,
+    );
   }
 
   /**
    * The counter's next id. It never gives an id that a stored workout, favorite or recent entry
    * of a user read in this run holds (the current user's always): a counter lost or damaged (or
-   * behind restored data) goes on after the highest id in use.
+   * behind restored data) goes on after the highest id in use. So the counter is stored apart
+   * from the saves (`sideWrite`): a failure to store it is logged, never told as a failed save.
    */
   function takeId(): string {
     const id = Math.max(KEY.WorkoutId.read(store), highestIdInUse(loadedCollections(store)) + 1);
-    store.setItem(KEY.WorkoutId.id, String(id + 1));
+    store.sideWrite(() => store.setItem(KEY.WorkoutId.id, String(id + 1)));
     return String(id);
   }
 
@@ -223,17 +231,23 @@ export function createWorkoutsModel(
     return { id: 0, name: typeof name === 'string' ? name : '', enabled: false, visible: 'hide' };
   }
 
-  const list = (): CustomWorkout[] =>
-    (stored() ?? []).map((record) => (isRecord(record) ? completeWorkout(copyJson(record)) : newWorkout()));
+  const list = async (): Promise<CustomWorkout[]> =>
+    ((await stored(here())) ?? []).map((record) =>
+      isRecord(record) ? completeWorkout(copyJson(record)) : newWorkout(),
+    );
 
-  function add(): CustomWorkout | null {
-    const id: unknown = current.id;
-    if (id === 0 || id === undefined || id === null || id === '') current.id = takeId();
-    return nameTaken(current, -1) ? null : current;
+  async function add(): Promise<CustomWorkout | null> {
+    const record = current;
+    // The names are read first: the user's lists are then in memory for the ids in use.
+    const taken = await nameTaken(record, -1);
+    const id: unknown = record.id;
+    if (id === 0 || id === undefined || id === null || id === '') record.id = takeId();
+    return taken ? null : record;
   }
 
-  function edit(position: number): CustomWorkout | null {
-    return nameTaken(current, position) ? null : current;
+  async function edit(position: number): Promise<CustomWorkout | null> {
+    const record = current;
+    return (await nameTaken(record, position)) ? null : record;
   }
 
   return {
@@ -247,15 +261,16 @@ export function createWorkoutsModel(
       return copyJson(current);
     },
 
-    load(position) {
-      owner = here();
-      const records = stored(owner) ?? [];
+    async load(position) {
+      const where = here();
+      const records = (await stored(where)) ?? [];
+      owner = where;
       const record = position >= 0 ? records[position] : undefined;
       current = isRecord(record) ? completeWorkout(copyJson(record)) : newWorkout();
       return copyJson(current);
     },
 
-    next(position, record, texts) {
+    async next(position, record, texts) {
       current = record;
       record.strength = 0;
       record.cardio = 0;
@@ -279,45 +294,54 @@ export function createWorkoutsModel(
           record.rest += 1;
         }
       }
-      const data = position === -1 ? add() : edit(position);
+      const data = await (position === -1 ? add() : edit(position));
       return { isUnique: data !== null, data };
     },
 
     add,
     edit,
 
-    save(position, record) {
+    async save(position, record) {
       // A plain copy: the screens hand in reactive records.
       const entry = JSON.parse(JSON.stringify(record)) as CustomWorkout;
       const where = owner ?? here();
       if (!where) throw new Error('workoutsModel: no current user; the workout is not stored');
+      await loadCollections(store, where.user);
+      // Read and written in one turn: no change made meanwhile is lost.
       const records = listOf(where, PREFIX.Workouts);
+      const starred = listOf(where, PREFIX.FavoriteWorkouts);
       // A position no longer in the list (removed in another window) appends rather than
       // leaving a hole.
       const edited = position >= 0 && position < records.length;
       if (edited) records[position] = entry;
       else records.push(entry);
-      setCollection(store, where.user, `${PREFIX.Workouts}${where.machine}`, records);
       // A starred workout opens from the favorites as it now is: its copy there follows the
       // edit and keeps its place and stamp. The recent list stays a record of what was played.
-      if (!edited) return;
-      const starred = listOf(where, PREFIX.FavoriteWorkouts);
-      const at = starred.findIndex((kept) => isRecord(kept) && kept.id === entry.id);
-      if (at < 0) return;
-      starred[at] = { ...entry, addedOn: (starred[at] as Record<string, unknown>).addedOn };
-      setCollection(store, where.user, `${PREFIX.FavoriteWorkouts}${where.machine}`, starred);
+      const at = edited ? starred.findIndex((kept) => isRecord(kept) && kept.id === entry.id) : -1;
+      if (at >= 0) starred[at] = { ...entry, addedOn: (starred[at] as Record<string, unknown>).addedOn };
+      await store.transact(() => {
+        setCollection(store, where.user, `${PREFIX.Workouts}${where.machine}`, records);
+        if (at >= 0) setCollection(store, where.user, `${PREFIX.FavoriteWorkouts}${where.machine}`, starred);
+      });
     },
 
-    remove(position) {
+    async remove(position) {
       const where = here();
-      const records = stored(where);
+      const records = await stored(where);
       if (!where || !records || position < 0 || position >= records.length) return;
       const removed = records[position];
       const kept = [...records];
       kept.splice(position, 1);
-      setCollection(store, where.user, `${PREFIX.Workouts}${where.machine}`, kept);
-      if (isRecord(removed) && (typeof removed.id === 'string' || typeof removed.id === 'number'))
-        favorites.saveFavorites(removed as WorkoutRecord, 'remove');
+      const id = isRecord(removed) ? removed.id : undefined;
+      const starred = listOf(where, PREFIX.FavoriteWorkouts);
+      const listed = typeof id === 'string' || typeof id === 'number';
+      const unstarred = starred.filter((entry) => !(listed && isRecord(entry) && entry.id === id));
+      // The workout and its star go together, or neither does.
+      await store.transact(() => {
+        setCollection(store, where.user, `${PREFIX.Workouts}${where.machine}`, kept);
+        if (unstarred.length < starred.length)
+          setCollection(store, where.user, `${PREFIX.FavoriteWorkouts}${where.machine}`, unstarred);
+      });
     },
 
     toggleExercise(record, dayIndex, exercise) {

@@ -8,7 +8,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { asStored, IdbBackend, openDatabase, RECORD_STORE, UNREADABLE } from './idbBackend';
 import { KvConflictError, KvStore, prefixEnd, type StoredRecord } from './kvStore';
 import { DATA_PREFIX, LAZY_PREFIXES, LOG_INDEX_PREFIX, MONTH_PREFIX } from './usersLayout';
-import { loadAllUsers, usersValue } from '../models/usersStore';
+import { usersValue } from '../models/usersStore';
+import { storeSettled } from '../testing/memoryStore';
 
 const record = (text: string, rev = 'r'): StoredRecord => ({ text, rev });
 const texts = (pairs: Array<[string, StoredRecord]>) =>
@@ -149,8 +150,7 @@ describe('converting the store of the build before', () => {
     expect(store.getItem('Settings')).toContain('"lbs"');
     // The collections wait until a user is chosen, the log's months until a screen shows them.
     expect([...store.keys(DATA_PREFIX), ...store.keys(MONTH_PREFIX)]).toEqual([]);
-    await loadAllUsers(store);
-    expect(usersValue(store)).toEqual(JSON.parse(fixture('store-v3-users.json.gz')));
+    expect(await usersValue(store)).toEqual(JSON.parse(fixture('store-v3-users.json.gz')));
   });
 
   it('leaves the old store whole when the conversion cannot finish, and converts it at the next start', async () => {
@@ -180,7 +180,7 @@ describe('converting the store of the build before', () => {
     db.close();
     const store = new KvStore();
     await store.open(new IdbBackend());
-    expect([store.getItem('Machine'), usersValue(store)]).toEqual(['QC700', [{ name: 'Ann' }]]);
+    expect([store.getItem('Machine'), await usersValue(store)]).toEqual(['QC700', [{ name: 'Ann' }]]);
   });
 });
 
@@ -207,10 +207,10 @@ describe('the store of the by-record build', () => {
     await olderDatabase(dump.version, { records: dump.stores.records, photos: [] });
     const store = new KvStore();
     await store.open(new IdbBackend(), LAZY_PREFIXES);
-    await loadAllUsers(store);
-    await store.flush();
+    await usersValue(store);
+    await storeSettled(store);
     const { Users: users, ...rest } = backup.keys;
-    expect(usersValue(store)).toEqual(JSON.parse(users));
+    expect(await usersValue(store)).toEqual(JSON.parse(users));
     for (const [key, text] of Object.entries(rest)) expect(store.getItem(key), key).toBe(text);
     // Nothing was converted, made again or written over.
     const db = await openDatabase();

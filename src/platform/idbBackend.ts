@@ -8,7 +8,7 @@ import {
 } from './kvStore';
 import { convertLegacyStores } from './legacyStores';
 
-export const DB_NAME = 'quorvel';
+const DB_NAME = 'quorvel';
 /** The records: `{ text, rev }` by id. */
 export const RECORD_STORE = 'records';
 export const PHOTO_STORE = 'photos';

@@ -10,30 +10,40 @@ async function open(initial: Record<string, string> = {}, lazy: string[] = []) {
 }
 
 describe('kvStore', () => {
-  it('reads its writes at once and persists a burst of them in one commit, in order', async () => {
+  it('reads its writes at once, stores a transaction in one commit, and refuses a write outside one', async () => {
     const { store, backend } = await open({ A: '1' });
     const commits: number[] = [];
     const commit = backend.commit.bind(backend);
     backend.commit = (writes, expected) => (commits.push(writes.length), commit(writes, expected));
-    store.setItem('A', '2');
-    store.setItem('B', 'x');
-    store.removeItem('A');
+    const saved = store.transact(() => {
+      store.setItem('A', '2');
+      store.setItem('B', 'x');
+      store.removeItem('A');
+    });
     expect([store.getItem('A'), store.getItem('B'), store.getItem('missing')]).toEqual([null, 'x', null]);
-    await store.flush();
+    await saved;
     expect(Object.fromEntries(backend.map)).toEqual({ B: 'x' });
     expect(commits).toEqual([2]);
+    expect(() => store.setItem('C', 'loose')).toThrow(/outside a transaction/);
+    expect(() => store.removeItem('B')).toThrow(/outside a transaction/);
+    expect(() => store.requireUnchanged('B')).toThrow(/outside a transaction/);
+    await expect(store.transact(() => void store.transact(() => undefined))).rejects.toThrow(
+      /inside another/,
+    );
+    expect([store.getItem('C'), store.getItem('B'), commits]).toEqual([null, 'x', [2]]);
   });
 
-  it('stores a transaction apart from earlier writes, resolves when durable, and makes none of it when it throws', async () => {
+  it('stores each transaction apart, in order, resolved when durable; none of one that throws', async () => {
     const { store, backend } = await open({ A: '1', B: '1' });
     const commits: string[][] = [];
     const commit = backend.commit.bind(backend);
     backend.commit = (writes, expected) => (commits.push(writes.map(([id]) => id)), commit(writes, expected));
-    store.setItem('A', 'before');
+    const first = store.transact(() => store.setItem('A', 'before'));
     await store.transact(() => {
       store.setItem('B', '2');
       store.setItem('C', '3');
     });
+    await first;
     expect(commits).toEqual([['A'], ['B', 'C']]);
     expect(Object.fromEntries(backend.map)).toEqual({ A: 'before', B: '2', C: '3' });
 
@@ -47,22 +57,28 @@ describe('kvStore', () => {
     expect([store.getItem('A'), store.getItem('B')]).toEqual(['before', '2']);
     // Caches keyed by revision see the value go back.
     expect(store.revision('B')).not.toBe(revision);
-    await store.flush();
+    // One that writes nothing resolves too.
+    await store.transact(() => store.setItem('B', '2'));
     expect(commits).toHaveLength(2);
   });
 
-  it('rejects a transaction that could not be stored, and the copy holds what is stored', async () => {
+  it('rejects a transaction that could not be stored with its reason, the copy back to what is stored, once', async () => {
     expectLogged(/kvStore: a write could not be stored/);
     const { store, backend } = await open({ A: '1' });
-    backend.failWith = new Error('disk');
-    await expect(store.transact(() => store.setItem('A', '2'))).rejects.toThrow();
-    expect(store.getItem('A')).toBe('1');
-    // Told once: a later flush does not report it again.
+    backend.failWith = Object.assign(new Error('full'), { name: 'QuotaExceededError' });
+    const failed = store.transact(() => {
+      store.setItem('A', '2');
+      store.setItem('New', 'v');
+    });
+    await expect(failed).rejects.toThrow(/no room/);
+    expect([store.getItem('A'), store.getItem('New')]).toEqual(['1', null]);
+    // The next save is told its own outcome, not the earlier failure.
     backend.failWith = null;
-    await store.flush();
+    await expect(store.transact(() => store.setItem('A', '3'))).resolves.toBeUndefined();
+    expect(backend.map.get('A')).toBe('3');
   });
 
-  it('keeps a side write apart when nothing else waits, and never reports its failure to a save', async () => {
+  it('stores a side write in a transaction of its own, amid a save too, and never reports its failure', async () => {
     expectLogged(/kvStore: a write could not be stored/);
     const { store, backend } = await open({ A: '1' });
     const commits: string[][] = [];
@@ -73,37 +89,28 @@ describe('kvStore', () => {
       return commit(writes, expected);
     };
     store.sideWrite(() => store.setItem('Index', 'made again'));
-    store.setItem('A', '2');
-    await expect(store.flush()).resolves.toBeUndefined();
+    await expect(store.transact(() => store.setItem('A', '2'))).resolves.toBeUndefined();
     expect(commits).toEqual([['Index'], ['A']]);
     expect(store.getItem('Index')).toBeNull();
-    // Amid a burst of other writes it goes with them, so the burst is never split.
-    store.setItem('A', '3');
-    store.sideWrite(() => store.setItem('Copy', 'kept'));
-    await store.flush();
-    expect(commits.at(-1)).toEqual(['A', 'Copy']);
+    // Made amid a save, it is kept even when the save throws: a copy kept aside stays kept.
+    const thrown = store.transact(() => {
+      store.setItem('A', '3');
+      store.sideWrite(() => store.setItem('Copy', 'kept'));
+      throw new Error('damaged');
+    });
+    await expect(thrown).rejects.toThrow('damaged');
+    await store.transact(() => undefined);
+    expect([commits.at(-1), backend.map.get('Copy'), backend.map.get('A')]).toEqual([['Copy'], 'kept', '2']);
   });
 
   it('tells an absent key from empty text and lists ids by prefix in order', async () => {
     const { store } = await open({ E: '', 'P/2': 'b', 'P/1': 'a', Q: 'q' });
     expect(store.getItem('E')).toBe('');
-    store.setItem('P/0', 'z');
-    store.removeItem('P/2');
+    void store.transact(() => {
+      store.setItem('P/0', 'z');
+      store.removeItem('P/2');
+    });
     expect(store.keys('P/')).toEqual(['P/0', 'P/1']);
-  });
-
-  it('rejects flush when a write failed, rolls the copy back and reports the failure once', async () => {
-    expectLogged(/kvStore: a write could not be stored/);
-    const { store, backend } = await open({ A: '1' });
-    backend.failWith = Object.assign(new Error('full'), { name: 'QuotaExceededError' });
-    store.setItem('A', '2');
-    store.setItem('New', 'v');
-    await expect(store.flush()).rejects.toThrow(/no room/);
-    expect([store.getItem('A'), store.getItem('New')]).toEqual(['1', null]);
-    backend.failWith = null;
-    store.setItem('A', '3');
-    await expect(store.flush()).resolves.toBeUndefined();
-    expect(backend.map.get('A')).toBe('3');
   });
 
   it('refuses a write made on a revision another window replaced, and follows what is stored', async () => {
@@ -112,16 +119,17 @@ describe('kvStore', () => {
     const [a, b] = [new KvStore(), new KvStore()];
     await a.open(backend);
     await b.open(backend);
-    a.setItem('K', 'a');
-    await a.flush();
-    b.setItem('K', 'b');
-    b.setItem('Other', 'b'); // in the same batch: refused with it
-    const failure = await b.flush().catch((error: unknown) => error);
+    await a.transact(() => a.setItem('K', 'a'));
+    const failure = await b
+      .transact(() => {
+        b.setItem('K', 'b');
+        b.setItem('Other', 'b'); // in the same transaction: refused with it
+      })
+      .catch((error: unknown) => error);
     expect((failure as { cause?: unknown }).cause).toBeInstanceOf(KvConflictError);
     expect([b.getItem('K'), b.getItem('Other')]).toEqual(['a', '0']);
     // The next write is made on what is stored now, and goes through.
-    b.setItem('K', 'ab');
-    await b.flush();
+    await b.transact(() => b.setItem('K', 'ab'));
     expect(backend.map.get('K')).toBe('ab');
   });
 
@@ -131,21 +139,23 @@ describe('kvStore', () => {
     const [a, b] = [new KvStore(), new KvStore()];
     await a.open(backend);
     await b.open(backend);
-    b.removeItem('Profile');
-    await b.flush();
+    await b.transact(() => b.removeItem('Profile'));
     const told: KvChange[] = [];
     a.subscribe((change) => told.push(change));
     const before = a.revision('Profile');
-    a.setItem('Data', 'd');
-    a.requireUnchanged('Profile');
-    await expect(a.flush()).rejects.toThrow();
+    const refused = a.transact(() => {
+      a.setItem('Data', 'd');
+      a.requireUnchanged('Profile');
+    });
+    await expect(refused).rejects.toThrow();
     expect(a.getItem('Profile')).toBeNull();
     expect(a.revision('Profile')).not.toBe(before);
     expect(told).toContainEqual({ key: 'Profile', removed: true, remote: true });
     // Written again on what is stored now, the write goes through.
-    a.setItem('Data', 'd2');
-    a.requireUnchanged('Profile');
-    await a.flush();
+    await a.transact(() => {
+      a.setItem('Data', 'd2');
+      a.requireUnchanged('Profile');
+    });
     expect(backend.map.get('Data')).toBe('d2');
   });
 
@@ -156,13 +166,14 @@ describe('kvStore', () => {
     backend.loadRange = (from, to) => (reads.push(from), loadRange(from, to));
     expect([store.getItem('Settings'), store.getItem('Data/u/1')]).toEqual(['s', null]);
     expect(store.isLoaded('Data/u/')).toBe(false);
-    expect(() => store.setItem('Data/u/2', 'mine')).toThrow(/before it was loaded/);
+    await expect(store.transact(() => store.setItem('Data/u/2', 'mine'))).rejects.toThrow(
+      /before it was loaded/,
+    );
     await store.load('Data/u/');
     await store.load('Data/u/');
     expect(reads).toEqual(['Data/u/']);
     expect([store.getItem('Data/u/1'), store.getItem('Data/u/2')]).toEqual(['one', 'two']);
-    store.setItem('Data/u/2', 'mine');
-    await store.flush();
+    await store.transact(() => store.setItem('Data/u/2', 'mine'));
     expect(backend.map.get('Data/u/2')).toBe('mine');
   });
 
@@ -177,7 +188,7 @@ describe('kvStore', () => {
     // An id of the span with no record is read too: it is known to be absent.
     expect(read()).toEqual([false, true, true, true, false]);
     expect(store.keys('Data/')).toEqual(['Data/u/2', 'Data/u/3']);
-    expect(() => store.setItem('Data/u/1', 'blind')).toThrow(/before it was loaded/);
+    expect(() => store.sideWrite(() => store.setItem('Data/u/1', 'blind'))).toThrow(/before it was loaded/);
     await store.loadRange('Data/u/', 'Data/u/2');
     expect(read()).toEqual([true, true, true, true, true]);
     expect([store.isLoaded('Data/v/'), store.isLoaded('Data/')]).toEqual([false, false]);
@@ -190,13 +201,12 @@ describe('kvStore', () => {
     await a.open(backend);
     await b.open(backend);
     const first = a.revision('K');
-    b.setItem('K', '1');
-    await b.flush();
+    await b.transact(() => b.setItem('K', '1'));
     await a.reload('K');
     expect(a.getItem('K')).toBe('1');
     expect(a.revision('K')).not.toBe(first);
     const second = a.revision('K');
-    a.setItem('K', '1'); // the same text: no write, no change
+    void a.transact(() => a.setItem('K', '1')); // the same text: no write, no change
     expect(a.revision('K')).toBe(second);
   });
 });

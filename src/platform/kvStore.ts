@@ -4,12 +4,13 @@
  *
  * Reads are synchronous, from an in-memory copy of the records loaded so far: `open` loads
  * every record except those under the lazy prefixes, and `load(prefix)` (or `loadRange` for a
- * span of ids) brings in some of those when a screen needs them. Writes change the copy at
- * once and are persisted in order, a burst of writes in one task as one transaction
- * (`flush()` tells when they are durable). A record is written only while it still has the
- * revision this window last saw, so two windows writing different records both keep their
- * writes; when another window changed the same record first, nothing of the batch is stored,
- * the copy follows what is stored and `flush()` rejects.
+ * span of ids) brings in some of those, once. Every write is made inside `transact` (a save:
+ * its writes are stored in one transaction, whose outcome it returns) or `sideWrite` (a record
+ * that only follows from others, stored on its own, a failure logged): the copy changes at
+ * once, and the transactions are stored in the order they were made. A record is written only
+ * while it still has the revision this window last saw, so two windows writing different
+ * records both keep their writes; when another window changed the same record first, nothing
+ * of the transaction is stored, the copy follows what is stored and the save is told.
  */
 
 export interface StoredRecord {
@@ -70,9 +71,10 @@ export interface KvChange {
 /** A write handed to the backend and not settled yet: what reads see meanwhile. */
 type Batch = Map<string, StoredRecord | null>;
 
-interface Failure {
-  seq: number;
-  error: KvStoreError;
+/** The writes of a transaction being made (null: a removal), and the records they depend on. */
+interface Writes {
+  texts: Map<string, string | null>;
+  guards: Set<string>;
 }
 
 const session = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
@@ -97,21 +99,18 @@ export class KvStore {
   private loading = new Map<string, Promise<void>>();
   /** What the backend is known to hold, for the records loaded. */
   private stored = new Map<string, StoredRecord>();
-  /** Local writes not handed to the backend yet. */
-  private pending = new Map<string, string | null>();
+  /** The transactions being made, the innermost last (a write on the side made amid a save). */
+  private making: Writes[] = [];
   /** Writes handed to the backend, oldest first. */
   private inflight: Batch[] = [];
   /** Per id, a count that moves whenever its value changes: what caches check. */
   private revisions = new Map<string, number>();
   private changes = 0;
   private windowKeys = new Set<string>();
-  /** Records the writes queued now depend on: they are stored only while these are unchanged. */
-  private guards = new Set<string>();
   private listeners = new Set<(change: KvChange) => void>();
   private batchListeners = new Set<(ids: string[]) => void>();
+  /** The commits handed to the backend, one after another; it never rejects. */
   private chain: Promise<void> = Promise.resolve();
-  private failures: Failure[] = [];
-  private seq = 0;
 
   /** Loads every record but those under `lazy`; until then the store reads as empty. */
   async open(backend: KvBackend, lazy: readonly string[] = []): Promise<void> {
@@ -174,16 +173,15 @@ export class KvStore {
   }
 
   getItem(id: string): string | null {
-    if (this.pending.has(id)) return this.pending.get(id)!;
+    for (let i = this.making.length - 1; i >= 0; i--) {
+      const texts = this.making[i].texts;
+      if (texts.has(id)) return texts.get(id)!;
+    }
     for (let i = this.inflight.length - 1; i >= 0; i--) {
       const batch = this.inflight[i];
       if (batch.has(id)) return batch.get(id)?.text ?? null;
     }
     return this.stored.get(id)?.text ?? null;
-  }
-
-  has(id: string): boolean {
-    return this.getItem(id) !== null;
   }
 
   /** The ids held now, those starting with `prefix` when one is given, in id order. */
@@ -196,7 +194,7 @@ export class KvStore {
     };
     for (const id of this.stored.keys()) layer(id, true);
     for (const batch of this.inflight) for (const [id, record] of batch) layer(id, record !== null);
-    for (const [id, text] of this.pending) layer(id, text !== null);
+    for (const { texts } of this.making) for (const [id, text] of texts) layer(id, text !== null);
     return [...ids].sort();
   }
 
@@ -210,63 +208,39 @@ export class KvStore {
     return this.changes;
   }
 
+  /** Writes a record, inside `transact` or `sideWrite` only. */
   setItem(id: string, text: string): void {
     if (typeof text !== 'string') throw new TypeError(`kvStore: value of "${id}" must be text`);
-    this.requireLoaded(id);
-    if (this.getItem(id) === text) return;
-    this.queue(id, text);
+    this.write(id, text);
   }
 
+  /** Removes a record, inside `transact` or `sideWrite` only. */
   removeItem(id: string): void {
-    this.requireLoaded(id);
-    if (this.getItem(id) === null) return;
-    this.queue(id, null);
-  }
-
-  /** Resolves when every write made so far is durable; rejects if one of them failed. */
-  async flush(): Promise<void> {
-    this.commitPending();
-    const upTo = this.seq;
-    await this.chain;
-    const failed = this.failures.filter((f) => f.seq <= upTo);
-    this.failures = this.failures.filter((f) => f.seq > upTo);
-    if (failed.length > 0) throw failed[0].error;
+    this.write(id, null);
   }
 
   /**
    * Makes the writes of `write` (run at once, awaiting nothing) and stores them in one
-   * transaction, apart from any write made before: resolves once they are durable, rejects
-   * with the reason when they are not (the copy then holds what is stored again). When
-   * `write` throws, none of its writes is made, and the error is thrown on.
+   * transaction: resolves once they are durable, rejects with the reason when they are not
+   * (the copy then holds what is stored again). When `write` throws, none of its writes is
+   * made, and the promise rejects with the error. One begun inside another throws at once.
    */
-  async transact(write: () => void): Promise<void> {
-    this.commitPending();
+  transact(write: () => void): Promise<void> {
+    if (this.making.length > 0) throw new Error('kvStore: a transaction is begun inside another');
     try {
-      write();
+      return this.commit(this.make(write));
     } catch (error) {
-      this.discardPending();
-      throw error;
-    }
-    this.commitPending();
-    const seq = this.seq;
-    await this.chain;
-    const failed = this.failures.find((f) => f.seq === seq);
-    if (failed) {
-      this.failures = this.failures.filter((f) => f !== failed);
-      throw failed.error;
+      return Promise.reject(error);
     }
   }
 
   /**
    * Makes writes that only follow from what is stored (a record made again from others, a copy
-   * kept aside): when nothing else waits to be stored, they go in a transaction of their own
-   * whose failure is logged and never reported to the next `flush()`, so that a save is never
-   * told it failed for them. Amid other writes they go with those.
+   * kept aside) in a transaction of their own, amid a save too: its failure is logged and
+   * never reported to a save.
    */
   sideWrite(write: () => void): void {
-    const alone = this.pending.size === 0 && this.guards.size === 0;
-    write();
-    if (alone && this.pending.size > 0) this.commitPending(true);
+    this.commit(this.make(write)).catch(() => undefined);
   }
 
   subscribe(listener: (change: KvChange) => void): () => void {
@@ -286,13 +260,12 @@ export class KvStore {
   }
 
   /**
-   * The writes queued in this turn are stored only while `id` is as this window last read it:
-   * a write that is right only because that record exists (a user's data beside its profile)
-   * is refused with a conflict when another window changed or removed it meanwhile.
+   * The transaction being made is stored only while `id` is as this window last read it: a
+   * write that is right only because that record exists (a user's data beside its profile) is
+   * refused with a conflict when another window changed or removed it meanwhile.
    */
   requireUnchanged(id: string): void {
-    if (this.pending.size === 0 && this.guards.size === 0) queueMicrotask(() => this.commitPending());
-    this.guards.add(id);
+    this.writes(id).guards.add(id);
   }
 
   isPerWindow(id: string): boolean {
@@ -330,24 +303,45 @@ export class KvStore {
     this.loaded = [...apart, [starts[0], ends.at(-1)!]];
   }
 
-  /** A write of a record not read yet would be made blind, on a revision never seen. */
-  private requireLoaded(id: string): void {
+  /** The transaction a write of `id` goes to: a write outside one would be stored by nobody. */
+  private writes(id: string): Writes {
+    const making = this.making.at(-1);
+    if (!making) throw new Error(`kvStore: "${id}" is written outside a transaction`);
+    // A write of a record not read yet would be made blind, on a revision never seen.
     if (!this.isLoaded(id)) throw new Error(`kvStore: "${id}" is written before it was loaded`);
+    return making;
   }
 
+  private write(id: string, text: string | null): void {
+    const making = this.writes(id);
+    if (this.getItem(id) === text) return;
+    making.texts.set(id, text);
+    this.emit(id, text === null, false);
+  }
+
+  /** Runs `write` as a transaction of its own; when it throws, its writes are taken back. */
+  private make(write: () => void): Writes {
+    const made: Writes = { texts: new Map(), guards: new Set() };
+    this.making.push(made);
+    try {
+      write();
+    } catch (error) {
+      this.making.pop();
+      for (const id of made.texts.keys()) this.emit(id, this.getItem(id) === null, false);
+      throw error;
+    }
+    this.making.pop();
+    return made;
+  }
+
+  /** Whether a write of `id` is on its way to the backend (asked only between transactions). */
   private written(id: string): boolean {
-    return this.pending.has(id) || this.inflight.some((batch) => batch.has(id));
+    return this.inflight.some((batch) => batch.has(id));
   }
 
   private follow(id: string, record: StoredRecord | null): void {
     if (record === null) this.stored.delete(id);
     else this.stored.set(id, record);
-  }
-
-  private queue(id: string, text: string | null): void {
-    if (this.pending.size === 0) queueMicrotask(() => this.commitPending());
-    this.pending.set(id, text);
-    this.emit(id, text === null, false);
   }
 
   private emit(key: string, removed: boolean, remote: boolean): void {
@@ -370,49 +364,42 @@ export class KvStore {
     return this.stored.get(id)?.rev ?? null;
   }
 
-  /** Takes back the writes not handed to the backend yet: reads see what was there before. */
-  private discardPending(): void {
-    const ids = [...this.pending.keys()];
-    this.pending = new Map();
-    this.guards = new Set();
-    for (const id of ids) this.emit(id, this.getItem(id) === null, false);
-  }
-
-  private commitPending(quiet = false): void {
-    const guards = this.guards;
-    this.guards = new Set();
-    if (this.pending.size === 0) return;
+  /**
+   * Hands a transaction to the backend after those made before it: resolves once it is
+   * durable. One that writes nothing resolves once those before it are settled.
+   */
+  private commit({ texts, guards }: Writes): Promise<void> {
+    if (texts.size === 0) return this.chain;
     const batch: Batch = new Map();
     const expected = new Map<string, string | null>();
-    for (const [id, text] of this.pending) {
+    for (const [id, text] of texts) {
       if (!this.windowKeys.has(id)) expected.set(id, this.knownRevision(id));
       batch.set(id, text === null ? null : { text, rev: newRevision() });
     }
     for (const id of guards)
       if (!batch.has(id) && !this.windowKeys.has(id)) expected.set(id, this.knownRevision(id));
-    this.pending = new Map();
     this.inflight.push(batch);
-    const seq = ++this.seq;
     const backend = this.backend;
-    this.chain = this.chain.then(async () => {
+    const done = this.chain.then(async () => {
       try {
         if (backend) await backend.commit([...batch], expected);
-        this.settle(batch);
-        for (const [id, record] of batch) this.follow(id, record);
-        this.tellBatch([...batch.keys()]);
       } catch (cause) {
-        this.settle(batch);
-        this.fail(batch, cause, seq, quiet);
+        this.inflight = this.inflight.filter((b) => b !== batch);
+        throw this.fail(batch, cause);
       }
+      this.inflight = this.inflight.filter((b) => b !== batch);
+      for (const [id, record] of batch) this.follow(id, record);
+      this.tellBatch([...batch.keys()]);
     });
+    this.chain = done.catch(() => undefined);
+    return done;
   }
 
-  private settle(batch: Batch): void {
-    this.inflight = this.inflight.filter((b) => b !== batch);
-  }
-
-  /** A refused batch: the copy goes back to what is stored (what another window stored, after a clash). */
-  private fail(batch: Batch, cause: unknown, seq: number, quiet = false): void {
+  /**
+   * A refused batch: the copy goes back to what is stored (what another window stored, after a
+   * clash). Returns the error the save is told.
+   */
+  private fail(batch: Batch, cause: unknown): KvStoreError {
     const ids = [...batch.keys()];
     console.error('kvStore: a write could not be stored', ids, cause);
     // What another window stored is followed, the records the batch only depended on too:
@@ -425,8 +412,8 @@ export class KvStore {
       }
     for (const id of ids) if (!this.written(id)) this.emit(id, this.getItem(id) === null, false);
     for (const id of followed) if (!this.written(id)) this.emit(id, this.getItem(id) === null, true);
-    if (!quiet) this.failures.push({ seq, error: new KvStoreError(describeFailure(cause), ids, cause) });
     if (!(cause instanceof KvConflictError)) for (const id of ids) void this.reload(id);
+    return new KvStoreError(describeFailure(cause), ids, cause);
   }
 
   private tellBatch(ids: string[]): void {

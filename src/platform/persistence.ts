@@ -20,7 +20,7 @@ export function askPersistenceOnFirstSave(store: KvStore): void {
     asked = true;
     unsubscribe();
     persist()
-      .then((granted) => store.setItem(KEY.StoragePersisted.id, String(granted)))
+      .then((granted) => store.sideWrite(() => store.setItem(KEY.StoragePersisted.id, String(granted))))
       .catch((error: unknown) => console.warn('storage: persistence could not be asked for', error));
   });
 }

@@ -5,8 +5,8 @@
  *   UserData/<user id>/<field>              a per-machine collection, as JSON
  *   UserMonth/<user id>/<Log field>/<month> the log entries dated in that month (UTC),
  *                                           [[place, entry], ...]
- *   UserLog/<user id>/<Log field>           the log's index: the next place, and the instant
- *                                           of each entry by month
+ *   UserLog/<user id>/<Log field>           the log's index: the instant of each entry by
+ *                                           month
  *
  * A user's id never changes, and each record has a revision of its own, so a record can be
  * written, checked against another window and later replicated on its own. The logical list
@@ -27,7 +27,7 @@ export const LOG_INDEX_PREFIX = PREFIX.UserLog;
 export const LAZY_PREFIXES: readonly string[] = [DATA_PREFIX, MONTH_PREFIX, LOG_INDEX_PREFIX];
 
 /** The prefixes of the per-machine collections of a user record. */
-export const COLLECTION_PREFIXES = [
+const COLLECTION_PREFIXES = [
   PREFIX.Workouts,
   PREFIX.FavoriteWorkouts,
   PREFIX.RecentWorkouts,
@@ -52,8 +52,6 @@ export interface ProfileRecord {
 }
 
 export interface LogIndex {
-  /** The place the next new entry takes. */
-  next: number;
   /** Per month, the instant of each of its entries (null: no readable date). */
   periods: Record<string, Array<number | null>>;
 }
@@ -115,10 +113,10 @@ export function chunkText(slots: readonly LogSlot[]): string {
   return JSON.stringify(slots.map((slot) => [slot.seq, slot.entry]));
 }
 
-export function indexOf(slots: readonly LogSlot[], next: number): LogIndex {
+export function indexOf(slots: readonly LogSlot[]): LogIndex {
   const periods: LogIndex['periods'] = {};
   for (const slot of slots) (periods[slot.period] ??= []).push(entryTime(slot.entry));
-  return { next, periods };
+  return { periods };
 }
 
 /** The records of one log, its entries taking places 0, 1, 2, ... */
@@ -130,9 +128,7 @@ function logRecords(user: string, name: string, entries: readonly unknown[]): Ar
     if (list) list.push(slot);
     else byPeriod.set(slot.period, [slot]);
   }
-  const records: Array<[string, string]> = [
-    [logIndexId(user, name), JSON.stringify(indexOf(slots, slots.length))],
-  ];
+  const records: Array<[string, string]> = [[logIndexId(user, name), JSON.stringify(indexOf(slots))]];
   for (const [period, list] of byPeriod) records.push([chunkId(user, name, period), chunkText(list)]);
   return records;
 }

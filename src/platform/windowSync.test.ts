@@ -39,16 +39,14 @@ describe('windowSync', () => {
       const listener = new BroadcastChannel(channel);
       listener.onmessage = (event) => heard.push(event.data);
       try {
-        a.setItem('Users', '[{"name":"Ann"}]');
-        await a.flush();
+        await a.transact(() => a.setItem('Users', '[{"name":"Ann"}]'));
         await settle();
         expect(b.getItem('Users')).toBe('[{"name":"Ann"}]');
         expect(backend.commits).toBe(1); // the other window does not write it again
         expect(JSON.stringify(heard)).not.toContain('Ann'); // only the key travels
 
         backend.failWith = new Error('disk');
-        a.setItem('Users', '[{"name":"Bo"}]');
-        await expect(a.flush()).rejects.toThrow();
+        await expect(a.transact(() => a.setItem('Users', '[{"name":"Bo"}]'))).rejects.toThrow();
         await settle();
         expect(b.getItem('Users')).toBe('[{"name":"Ann"}]');
         expect(heard).toHaveLength(1);
@@ -63,16 +61,13 @@ describe('windowSync', () => {
     const backend = new MemoryBackend({ K: '0' });
     await inTwoWindows(backend, async (a, b) => {
       for (const value of ['1', '2', '3']) {
-        a.setItem('K', value);
-        await a.flush();
+        await a.transact(() => a.setItem('K', value));
       }
-      a.removeItem('K');
-      await a.flush();
+      await a.transact(() => a.removeItem('K'));
       await settle();
-      expect(b.has('K')).toBe(false);
+      expect(b.getItem('K')).toBeNull();
 
-      a.setItem('K', 'a');
-      await a.flush();
+      await a.transact(() => a.setItem('K', 'a'));
       await settle();
       expect(b.getItem('K')).toBe('a');
       // The other window's read of this write is answered only after it wrote the key itself.
@@ -85,12 +80,10 @@ describe('windowSync', () => {
         await held;
         return value;
       };
-      a.setItem('K', 'a2');
-      await a.flush();
+      await a.transact(() => a.setItem('K', 'a2'));
       await settle();
-      b.setItem('K', 'b');
       // Made on the revision b knew, which a has replaced: refused, never reported as saved.
-      await expect(b.flush()).rejects.toThrow();
+      await expect(b.transact(() => b.setItem('K', 'b'))).rejects.toThrow();
       release();
       await settle();
       expect([a.getItem('K'), b.getItem('K'), backend.map.get('K')]).toEqual(['a2', 'a2', 'a2']);
@@ -101,9 +94,10 @@ describe('windowSync', () => {
     expectLogged(/kvStore: a write could not be stored/);
     const backend = new MemoryBackend({ Users: '[]' });
     await inTwoWindows(backend, async (a, b) => {
-      a.setItem('Users', '["a"]');
-      b.setItem('Users', '["b"]');
-      const results = await Promise.allSettled([a.flush(), b.flush()]);
+      const results = await Promise.allSettled([
+        a.transact(() => a.setItem('Users', '["a"]')),
+        b.transact(() => b.setItem('Users', '["b"]')),
+      ]);
       // One of them is stored; the other is refused, never reported as saved.
       expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
       await settle();
@@ -116,9 +110,7 @@ describe('windowSync', () => {
   it('keeps both writes when two windows change different records at the same moment', async () => {
     const backend = new MemoryBackend({ A: '0', B: '0' });
     await inTwoWindows(backend, async (a, b) => {
-      a.setItem('A', 'a');
-      b.setItem('B', 'b');
-      await Promise.all([a.flush(), b.flush()]);
+      await Promise.all([a.transact(() => a.setItem('A', 'a')), b.transact(() => b.setItem('B', 'b'))]);
       await settle();
       expect(Object.fromEntries(backend.map)).toEqual({ A: 'a', B: 'b' });
       expect([a.getItem('B'), b.getItem('A')]).toEqual(['b', 'a']);
@@ -128,17 +120,16 @@ describe('windowSync', () => {
   it('leaves each window its own current user', async () => {
     const backend = new MemoryBackend({ UserIndex: '0' });
     await inTwoWindows(backend, async (a, b) => {
-      a.setItem('UserIndex', '0');
-      await a.flush();
-      b.setItem('UserIndex', '1');
-      b.setItem('Users', '[1]');
-      await b.flush();
+      await a.transact(() => a.setItem('UserIndex', '0'));
+      await b.transact(() => {
+        b.setItem('UserIndex', '1');
+        b.setItem('Users', '[1]');
+      });
       await settle();
       expect(a.getItem('UserIndex')).toBe('0');
       expect(a.getItem('Users')).toBe('[1]');
       // Written without a clash, though the other window changed it meanwhile.
-      a.removeItem('UserIndex');
-      await a.flush();
+      await a.transact(() => a.removeItem('UserIndex'));
       expect(backend.map.has('UserIndex')).toBe(false);
       expect(b.getItem('UserIndex')).toBe('1');
     });

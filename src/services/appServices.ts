@@ -56,10 +56,8 @@ export interface AppPlatform {
   theme: ThemeApi;
 }
 
-/** When the writes made so far are kept: what a screen awaits before it says "Saved". */
+/** Whether the writes of this run are kept: a save held in memory only is never "Saved". */
 export interface Durability {
-  /** Resolves once every write made so far is durable; rejects when storing failed. */
-  flush(): Promise<void>;
   /** True when this run keeps its data in memory only (no storage on the device). */
   memoryOnly(): boolean;
 }
@@ -113,7 +111,7 @@ export function createAppServices(platform: AppPlatform): AppServices {
   const logModel = createLogModel(store, session);
   return {
     ...parts,
-    durability: { flush: () => store.flush(), memoryOnly: () => isMemoryOnly(store) },
+    durability: { memoryOnly: () => isMemoryOnly(store) },
     session,
     localization,
     resources: sharedResources(localization),
@@ -125,9 +123,10 @@ export function createAppServices(platform: AppPlatform): AppServices {
     settingsModel,
     usersModel: createUsersModel(store, {
       now: platform.now,
+      // What could not be stored stays in the old layout and is converted at a later start.
       migrate: (kv, machines, exercisesService) =>
-        void migrateLegacyStore({ store: kv, settingsModel, sorting }, machines, exercisesService).catch(
-          (error) => console.warn('migration: an old log could not be converted', error),
+        migrateLegacyStore({ store: kv, settingsModel, sorting }, machines, exercisesService).catch(
+          (error: unknown) => console.warn('migration: the old data could not all be converted', error),
         ),
     }),
     exercisesModel: createExercisesModel(store, session, platform.now),

@@ -12,7 +12,7 @@ export function createApplication(store: KvStore): ApplicationService {
     initialize() {
       onPlatformReady(() => {
         if (store.getItem(KEY.Initialization.id) === 'finished')
-          store.setItem(KEY.Initialization.id, 'users_list');
+          store.sideWrite(() => store.setItem(KEY.Initialization.id, 'users_list'));
       });
     },
   };

@@ -52,10 +52,10 @@ describe('catalogue memo', () => {
     // Stars and recent lists take a copy of a frozen record and stamp the copy.
     const { store } = await memoryStore({ Machine: 'QX1', UserIndex: '0', Users: '[{"name":"Ann"}]' });
     const model = createExercisesModel(store, createSession(store));
-    model.saveFavorites(next['1'] as ExerciseRecord, 'add');
-    model.saveRecent(next['1'] as ExerciseRecord);
-    expect(model.loadFavorites()[0]).toMatchObject({ id: 1, addedOn: expect.any(String) });
-    expect(model.loadRecent()[0]).toMatchObject({ id: 1, visitedOn: expect.any(String) });
+    await model.saveFavorites(next['1'] as ExerciseRecord, 'add');
+    await model.saveRecent(next['1'] as ExerciseRecord);
+    expect((await model.loadFavorites())[0]).toMatchObject({ id: 1, addedOn: expect.any(String) });
+    expect((await model.loadRecent())[0]).toMatchObject({ id: 1, visitedOn: expect.any(String) });
     expect(next['1']).not.toHaveProperty('addedOn');
   });
 });

@@ -208,7 +208,7 @@ describe('getResourcesForController', () => {
     await t.localization.getAllResources(false);
     t.localization.getResourcesForController<{ title: string }>('titleController')!.title = 'changed';
     expect(t.localization.getResourcesForController('titleController')).toEqual({ title: 'Hello' });
-    t.store.setItem('Resources', JSON.stringify(frenchTexts));
+    await t.store.transact(() => t.store.setItem('Resources', JSON.stringify(frenchTexts)));
     expect(t.localization.getResourcesForController('titleController')).toEqual({ title: 'Bonjour' });
   });
 

@@ -118,13 +118,14 @@ export function createLocalization(deps: LocalizationDeps): Localization {
   async function loadTexts(language: string): Promise<void> {
     // A failure here rejects and leaves `Resources` as it was.
     const texts = await loadJson(`res/${language}/texts.json`);
-    store.setItem(KEY.Resources.id, JSON.stringify(texts));
+    // The texts and the language in use follow from the files shipped and the choice stored.
+    store.sideWrite(() => store.setItem(KEY.Resources.id, JSON.stringify(texts)));
   }
 
   return {
     async getAllResources(caching) {
       const language = await settle();
-      store.setItem(KEY.Language.id, language);
+      store.sideWrite(() => store.setItem(KEY.Language.id, language));
       if (caching) {
         const held = memberOf(stored(), 'language');
         if (typeof held === 'string' && held.toLowerCase() === language) return;
@@ -147,7 +148,7 @@ export function createLocalization(deps: LocalizationDeps): Localization {
         setFormatLocale(before || FALLBACK_LANGUAGE, deviceLanguages());
         throw error;
       }
-      store.setItem(KEY.Language.id, language);
+      store.sideWrite(() => store.setItem(KEY.Language.id, language));
       for (const listener of [...listeners]) {
         try {
           listener();

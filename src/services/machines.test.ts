@@ -16,9 +16,9 @@ describe('machines.load', () => {
       }),
     );
     const loader = createMachinesLoader({ store, loadJson });
-    store.setItem('Language', 'en');
+    await store.transact(() => store.setItem('Language', 'en'));
     await expect(loader.load()).resolves.toEqual([machine]);
-    store.setItem('Language', 'de');
+    await store.transact(() => store.setItem('Language', 'de'));
     await expect(loader.load()).resolves.toEqual([]);
     expect(requests).toEqual(['res/en/machines.json', 'res/de/machines.json']);
   });

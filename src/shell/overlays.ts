@@ -59,7 +59,7 @@ export function createOverlays(store: KvStore, clock: Clock) {
   const api: OverlaysApi = {
     hint(flagKey, text) {
       if (store.getItem(flagKey) !== null) return;
-      store.setItem(flagKey, 'true');
+      store.sideWrite(() => store.setItem(flagKey, 'true'));
       // Shown once the screen has been laid out.
       clock.setTimeout(() => void open('hint', text), HINT_DELAY_MS);
     },

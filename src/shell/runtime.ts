@@ -1,7 +1,5 @@
 import { reactive, watch, type AppContext } from 'vue';
 import { menuController } from '@ionic/core/components';
-import { choiceSettled } from '../models/usersStore';
-import { entryDate, monthGrid } from '../models/logModel';
 import { loadScreen } from '../screens';
 import { createNavigator } from './navigator';
 import { createOverlays, type Overlays } from './overlays';
@@ -9,7 +7,7 @@ import { createBackHistory } from './backHistory';
 import { createBackSteps } from './backSteps';
 import { createPageFocus } from './focus';
 import { forScreens, type ScreenDeps } from './screenEntry';
-import type { MenuApi, Page, PageOptions } from './types';
+import type { MenuApi, Page } from './types';
 import { whenIdle } from '../platform/idle';
 import type { AppServices } from '../services/appServices';
 
@@ -18,36 +16,6 @@ let context: AppContext | null = null;
 /** Called once by the root view, so that every page renders inside the app's context. */
 export function setAppContext(appContext: AppContext): void {
   context = appContext;
-}
-
-/**
- * What each screen that shows the current user's log on the current machine reads of it
- * before it comes in: the log its day's months, the calendar its first page's, the charts
- * the range of their first Load (the whole log).
- */
-const LOG_READS = new Map<string, (options: PageOptions) => Promise<void>>([
-  ['log', (options) => appServices().logModel.readDay(entryDate(options.date) ?? new Date())],
-  [
-    'log_history',
-    () => {
-      const { start, end } = monthGrid(new Date());
-      return appServices().logModel.readRange(start, end);
-    },
-  ],
-  ['progress', () => appServices().logModel.readRange(null, null)],
-]);
-
-/**
- * A screen's view, once what it reads of the stored data is in memory. The options show the
- * menu alone: they come in while a chosen user's collections are read, which every other
- * screen waits for.
- */
-async function loadWithData(name: string, options: PageOptions) {
-  if (name !== 'options') await choiceSettled(appServices().store);
-  await LOG_READS.get(name)?.(options).catch((error: unknown) =>
-    console.error('runtime: the log could not be read', error),
-  );
-  return loadScreen(name);
 }
 
 /** Resolves once the side menu is closed; a closing menu first gives focus back to its opener. */
@@ -63,7 +31,7 @@ export const pageFocus = createPageFocus(menuClosed);
 
 /** The page navigator of the run. */
 export const myNavigator = createNavigator(
-  loadWithData,
+  (name) => loadScreen(name),
   () => {
     if (!context) throw new Error('runtime: no app context');
     return context;
@@ -260,6 +228,13 @@ function frameDrawn(): Promise<void> {
 
 const idle = () => new Promise<void>((done) => whenIdle(() => done(), 500));
 
+/** A rehearsed page is drawn, and drawn again with what its reads brought in the idle time between. */
+async function drawnWithReads(): Promise<void> {
+  await frameDrawn();
+  await idle();
+  await frameDrawn();
+}
+
 /**
  * The next idle period in which no page is being put in, while a chosen user's screens show:
  * false once they no longer do. A transition may run meanwhile: it moves pages on the
@@ -289,54 +264,29 @@ function rehearseOne(screen: string): Promise<void> {
         rehearsing = null;
       }
     },
-    frameDrawn,
+    drawnWithReads,
   );
 }
-
-/** How long a rehearsal waits for what its screen reads before the next screen goes first. */
-const READ_WAIT_MS = 300;
 
 /**
  * Rehearses each screen of the menu not shown yet, one per idle period: its page is mounted
  * hidden and inert, drawn once and dropped (`rehearse` of the navigator), so that its first
- * visit costs what a later one does. What it reads is read first, as its entry would; a screen
- * whose read takes long goes to the end of the list meanwhile, holding back no other. They
- * start as the chosen user's options come in, during their slide, so that the first tap on the
- * options finds them done; back on the users list they stop, and go on at the next choice.
+ * visit costs what a later one does. They start as the chosen user's options come in, during
+ * their slide, so that the first tap on the options finds them done; back on the users list
+ * they stop, and go on at the next choice.
  */
 function rehearseScreens(): Promise<void> {
   rehearsals ??= (async () => {
-    const queue = REHEARSED.filter((screen) => !warm.has(screen));
-    const reads = new Map<string, Promise<boolean>>();
-    const readFor = (screen: string) => {
-      let reading = reads.get(screen);
-      if (!reading) {
-        reading = loadWithData(screen, {}).then(
-          () => true,
-          (error: unknown) => {
-            console.warn(`runtime: ${screen} could not be rehearsed`, error);
-            return false;
-          },
-        );
-        reads.set(screen, reading);
-      }
-      return reading;
-    };
-    const later = () => new Promise<undefined>((done) => setTimeout(done, READ_WAIT_MS));
-    while (queue.length > 0) {
-      const screen = queue.shift()!;
-      const reading = readFor(screen);
-      const read = queue.length === 0 ? await reading : await Promise.race([reading, later()]);
-      if (read === undefined) {
-        queue.push(screen);
-        continue;
-      }
-      if (!read || warm.has(screen)) continue;
-      if (!(await turn())) break;
+    for (const screen of REHEARSED) {
       if (warm.has(screen)) continue;
-      await rehearseOne(screen).catch((error: unknown) =>
-        console.warn(`runtime: ${screen} could not be rehearsed`, error),
-      );
+      try {
+        await loadScreen(screen);
+        if (!(await turn())) break;
+        if (warm.has(screen)) continue;
+        await rehearseOne(screen);
+      } catch (error) {
+        console.warn(`runtime: ${screen} could not be rehearsed`, error);
+      }
     }
   })().finally(() => (rehearsals = null));
   return rehearsals;

@@ -88,7 +88,7 @@ export function fakeOverlays(store: KvStore, answers: boolean[] = []) {
     answers,
     hint(flagKey, text) {
       if (store.getItem(flagKey) !== null) return;
-      store.setItem(flagKey, 'true');
+      store.sideWrite(() => store.setItem(flagKey, 'true'));
       shown.push({ kind: 'hint', text, flagKey });
     },
     async info(text) {

@@ -1,6 +1,6 @@
 import { KvStore, MemoryBackend } from '../platform/kvStore';
 import { dataPrefix, isUsersRecord, newUserId, recordsFromPairs, userRecords } from '../platform/usersLayout';
-import { profiles, usersValue } from '../models/usersStore';
+import { profiles, userValue } from '../models/usersStore';
 import { DEFAULT_SETTINGS, type HeightUnit, type WeightUnit } from '../models/settingsModel';
 
 /** A backend holding pairs of the one-text layout: `Users` is split by record, as at a conversion. */
@@ -59,13 +59,16 @@ export async function householdStore(
 
 /** The users list a store holds, as the one text of a backup file. */
 export function usersText(store: KvStore): string {
-  return JSON.stringify(usersValue(store));
+  return JSON.stringify(storedUsers(store));
 }
 
-/** The users list a store holds, read as loosely as a parsed text. */
+/**
+ * The users list a store holds, read as loosely as a parsed text: at once, from a store opened
+ * with every record read (as `memoryStore` opens it).
+ */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function storedUsers(store: KvStore): any[] {
-  return usersValue(store);
+  return profiles(store).map((profile) => userValue(store, profile));
 }
 
 /**
@@ -74,11 +77,13 @@ export function storedUsers(store: KvStore): any[] {
  */
 export function setStoredUsers(store: KvStore, users: unknown[]): void {
   const ids = profiles(store).map((profile) => profile.id);
-  for (const id of store.keys()) if (isUsersRecord(id)) store.removeItem(id);
-  users.forEach((value, order) => {
-    const user = ids[order] ?? newUserId();
-    store.markLoaded(dataPrefix(user));
-    for (const [id, text] of userRecords(user, order, value)) store.setItem(id, text);
+  store.sideWrite(() => {
+    for (const id of store.keys()) if (isUsersRecord(id)) store.removeItem(id);
+    users.forEach((value, order) => {
+      const user = ids[order] ?? newUserId();
+      store.markLoaded(dataPrefix(user));
+      for (const [id, text] of userRecords(user, order, value)) store.setItem(id, text);
+    });
   });
 }
 
@@ -88,4 +93,9 @@ export function storedPairs(store: KvStore): Record<string, string> {
   for (const key of store.keys()) if (!isUsersRecord(key)) pairs[key] = store.getItem(key)!;
   if (profiles(store).length > 0) pairs.Users = usersText(store);
   return pairs;
+}
+
+/** Resolves once every transaction begun on the store so far is settled: one of nothing. */
+export function storeSettled(store: KvStore): Promise<void> {
+  return store.transact(() => undefined);
 }

@@ -40,6 +40,9 @@ export function shippedExercise(machine: string, id: number): ExerciseRecord {
   return { ...shipped<ExerciseCollection>(`exercises_${machine}.json`, machine)[String(id)] };
 }
 
+/** Lets the reads and saves under way settle. */
+export const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 export async function playDeps(options: { page?: PageOptions; machine?: string } = {}) {
   const machine = options.machine ?? 'QC700';
   const calls: string[] = [];
@@ -49,11 +52,11 @@ export async function playDeps(options: { page?: PageOptions; machine?: string }
       ...model,
       saveFavorites: (record: R, action: FavoriteAction) => {
         calls.push(`${kind}.saveFavorites ${action} ${String(record.id)}`);
-        model.saveFavorites(record, action);
+        return model.saveFavorites(record, action);
       },
       saveRecent: (record: R) => {
         calls.push(`${kind}.saveRecent ${String(record.id)}`);
-        model.saveRecent(record);
+        return model.saveRecent(record);
       },
     };
   }

@@ -53,22 +53,30 @@ export function followStoredTheme(store: Pick<KvStore, 'getItem' | 'subscribe'>)
   });
 }
 
-/** Stores a choice; "system" removes the key, so the device decides again. */
-export function saveTheme(store: Pick<KvStore, 'setItem' | 'removeItem'>, choice: ThemeChoice): void {
-  if (choice === 'system') store.removeItem(KEY.Theme.id);
-  else store.setItem(KEY.Theme.id, choice);
+/**
+ * Stores a choice, in one transaction: resolves once durable. "system" removes the key, so the
+ * device decides again.
+ */
+export function saveTheme(
+  store: Pick<KvStore, 'transact' | 'setItem' | 'removeItem'>,
+  choice: ThemeChoice,
+): Promise<void> {
+  return store.transact(() => {
+    if (choice === 'system') store.removeItem(KEY.Theme.id);
+    else store.setItem(KEY.Theme.id, choice);
+  });
 }
 
 /** The look as the settings screen handles it: the stored choice, drawing one, storing one. */
 export interface ThemeApi {
   stored(): ThemeChoice;
   show(choice: ThemeChoice): void;
-  save(choice: ThemeChoice): void;
+  save(choice: ThemeChoice): Promise<void>;
 }
 
 /** The look kept in a store, drawn by `show` (the page's root unless given another). */
 export function storedThemeOn(
-  store: Pick<KvStore, 'getItem' | 'setItem' | 'removeItem'>,
+  store: Pick<KvStore, 'getItem' | 'transact' | 'setItem' | 'removeItem'>,
   show = showTheme,
 ): ThemeApi {
   return { stored: () => storedTheme(store), show, save: (choice) => saveTheme(store, choice) };
