@@ -236,15 +236,15 @@ async function drawnWithReads(): Promise<void> {
 }
 
 /**
- * The next idle period in which no page is being put in, while a chosen user's screens show:
- * false once they no longer do. A transition may run meanwhile: it moves pages on the
- * compositor, which work on the page does not hold back.
+ * The next idle period in which no page is being put in, while the options show: false once
+ * another screen is chosen (its work, a restore say, is not to meet a rehearsal's reads). A
+ * transition may run meanwhile: it moves pages on the compositor, which work on the page does
+ * not hold back.
  */
 async function turn(): Promise<boolean> {
   for (;;) {
     await idle();
-    const bottom = myNavigator.stack()[0]?.screen;
-    if (bottom === undefined || bottom === 'init' || bottom === 'users_list') return false;
+    if (myNavigator.stack()[0]?.screen !== 'options') return false;
     if (!myNavigator.making()) return true;
   }
 }
@@ -272,8 +272,8 @@ function rehearseOne(screen: string): Promise<void> {
  * Rehearses each screen of the menu not shown yet, one per idle period: its page is mounted
  * hidden and inert, drawn once and dropped (`rehearse` of the navigator), so that its first
  * visit costs what a later one does. They start as the chosen user's options come in, during
- * their slide, so that the first tap on the options finds them done; back on the users list
- * they stop, and go on at the next choice.
+ * their slide, so that the first tap on the options finds them done; they stop once another
+ * screen is chosen, and go on when the options show again.
  */
 function rehearseScreens(): Promise<void> {
   rehearsals ??= (async () => {
@@ -292,13 +292,12 @@ function rehearseScreens(): Promise<void> {
   return rehearsals;
 }
 
-// Every screen the stack shows is warm from then on; once a chosen user's screens show, the
+// Every screen the stack shows is warm from then on; while a chosen user's options show, the
 // others are rehearsed.
 watch(
   () => myNavigator.stack().map((page) => page.screen),
   (screens) => {
     for (const screen of screens) warm.add(screen);
-    const bottom = screens[0];
-    if (bottom && bottom !== 'init' && bottom !== 'users_list') void rehearseScreens();
+    if (screens[0] === 'options') void rehearseScreens();
   },
 );
