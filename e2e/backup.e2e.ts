@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { test, expect, devices, type Page } from '@playwright/test';
-import { finishedRun, openApp, readAllStored, screen, storePhoto } from './fixtures/app';
+import { finishedRun, openApp, readAllStored, readStored, screen, storePhoto } from './fixtures/app';
 import { expectNoSeriousViolations } from './fixtures/axe';
 import { CONVERSIONS } from './fixtures/records';
 
@@ -112,6 +112,8 @@ test.describe('backup and restore', () => {
     const other = await fresh.newPage();
     await openApp(other, finishedRun({ Users: JSON.stringify([profile('Zoe')]), Machine: 'QR400' }));
     const restore = await openBackup(other, 'Zoe');
+    // The restore keeps this device's language choice, once its settings are stored.
+    const own = await readStored(other, 'Settings');
     await restore.locator('input[type="file"]').setInputFiles(file);
     const confirm = other.locator('.q-overlay[data-overlay="confirm"]');
     await expect(confirm).toContainText('Users: 2 · Log entries: 2 · Photos: 1 · Custom workouts: 2');
@@ -125,8 +127,11 @@ test.describe('backup and restore', () => {
     await expect(list.locator('.user-name')).toHaveText(['Ann', 'Bob'], { timeout: 10_000 });
     await expect(other.locator('.ion-page[data-screen="conditions"]')).toHaveCount(0);
     const restored = await readAll(other);
-    for (const key of ['Users', 'Settings', 'Machine', 'MachineIndex', 'WorkoutId', 'Initialization'])
+    for (const key of ['Users', 'Machine', 'MachineIndex', 'WorkoutId', 'Initialization'])
       expect(restored[key], key).toBe(stored[key]);
+    const settings = JSON.parse(stored.Settings);
+    if (own !== null) settings.language = JSON.parse(own).language;
+    expect(JSON.parse(restored.Settings)).toEqual(settings);
 
     // Ann's log of today, with its photo.
     await list.locator('.user-row', { hasText: 'Ann' }).locator('.user-choose').click();

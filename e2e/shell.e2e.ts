@@ -458,6 +458,60 @@ test.describe('system back', () => {
   });
 });
 
+test.describe('screens rehearsed ahead', () => {
+  test('once a user is chosen the menu screens are rehearsed unseen, and leave nothing behind', async ({
+    page,
+  }) => {
+    // Every rehearsal seen coming and going, and whatever took focus meanwhile.
+    await page.addInitScript(() => {
+      const seen = { added: [] as string[], removed: 0, focused: [] as string[] };
+      Object.assign(window, { __rehearsals: seen });
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes)
+            if (node instanceof HTMLElement && node.dataset.rehearsal)
+              seen.added.push(node.dataset.rehearsal);
+          for (const node of record.removedNodes)
+            if (node instanceof HTMLElement && node.dataset.rehearsal) seen.removed++;
+        }
+      }).observe(document, { childList: true, subtree: true });
+      document.addEventListener('focusin', (event) => {
+        const target = event.target as HTMLElement;
+        if (target.closest('[data-rehearsal]')) seen.focused.push(target.outerHTML.slice(0, 80));
+      });
+    });
+    // The first-visit hints of the muscle map and of the custom workouts are still to come.
+    const pairs = withAnn();
+    delete pairs.MuscleInfo;
+    delete pairs.MyWorkoutsListInfo;
+    await openApp(page, pairs);
+    await chooseAnn(page);
+    type Seen = { added: string[]; removed: number; focused: string[] };
+    const seen = () => page.evaluate(() => (window as unknown as { __rehearsals: Seen }).__rehearsals);
+    await expect
+      .poll(async () => {
+        const { added, removed } = await seen();
+        return added.includes('backup') && removed === added.length;
+      })
+      .toBe(true);
+    const { added, focused } = await seen();
+    expect(added).toEqual(expect.arrayContaining(['log', 'progress', 'exercises_muscle', 'workouts_list']));
+    expect(new Set(added).size).toBe(added.length);
+    expect(added).not.toContain('options');
+    expect(focused).toEqual([]);
+    await expectStack(page, 'options');
+    await expect(page.locator('[data-rehearsal]')).toHaveCount(0);
+    await expect(page.locator('.q-overlay')).toHaveCount(0);
+    expect(await readStored(page, 'MuscleInfo')).toBeNull();
+    expect(await readStored(page, 'MyWorkoutsListInfo')).toBeNull();
+
+    // A rehearsed screen's first visit is its first: its hint shows then, once.
+    await screen(page, 'options').locator('[data-target="exercises_muscle"]').tap();
+    await expectStack(page, 'exercises_muscle');
+    await expect(page.locator('.q-overlay[data-overlay="hint"]')).toBeVisible();
+  });
+});
+
 test.describe('focus', () => {
   test('a page that comes in focuses its title; a popped one gives focus back to its opener', async ({
     page,

@@ -39,3 +39,18 @@ describe('navigator reset', () => {
     expect(loadScreen).toHaveBeenCalledTimes(4);
   });
 });
+
+describe('navigator making', () => {
+  it('tells while an operation is still to put its page in, also one whose view fails', async () => {
+    const { nav } = navigatorWithFailingView();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(nav.making()).toBe(false);
+    const pushed = nav.push('log');
+    const failing = nav.reset('broken');
+    expect(nav.making()).toBe(true);
+    await pushed;
+    expect(nav.making()).toBe(true);
+    await expect(failing).rejects.toThrow('chunk not found');
+    expect(nav.making()).toBe(false);
+  });
+});

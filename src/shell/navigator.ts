@@ -22,6 +22,8 @@ interface PageComponent {
   transition?: Transition;
   /** The page's element, its view mounted and its framework elements rendered, when built ahead. */
   built?: HTMLElement;
+  /** Called once the page is in the page stack's element. */
+  attached?: () => void;
 }
 
 /** A page built ahead while it waits: see `.q-page-ahead` in the app's style. */
@@ -151,6 +153,8 @@ export function createNavigator(
   let resets = 0;
   // Navigator operations run one after another, in the order asked.
   let queue: Promise<unknown> = Promise.resolve();
+  // Operations asked and not yet past putting their page in: a transition may still run.
+  let making = 0;
 
   const delegate: FrameworkDelegate = {
     async attachViewToDom(
@@ -188,6 +192,7 @@ export function createNavigator(
       // drop its style and layout, and the tap's frame would do them again for the whole page.
       if (element.parentElement !== container) container.insertBefore(element, waitingIn(container));
       if (!component.built) mount(component, element);
+      component.attached?.();
       return element;
     },
     async removeViewFromDom(_container: HTMLElement, element: HTMLElement) {
@@ -231,8 +236,48 @@ export function createNavigator(
     rehearseTransitions();
   }
 
-  function serial<T>(op: () => Promise<T>): Promise<T> {
-    const run = queue.then(op, op);
+  /**
+   * Mounts the page of `screen` once where pages built ahead wait (hidden and inert, laid out
+   * as a page), lets `drawn` pass (the frames that style and lay it out) and unmounts it, so
+   * that its first entry finds the view's code compiled and run, its framework elements
+   * defined and styled, and its style rules matched once. `within` runs the mount: the view's
+   * setup runs inside it. Nothing of it stays in the page.
+   */
+  async function rehearse(
+    screen: string,
+    within: (page: Page, mount: () => void) => void,
+    drawn: () => Promise<void>,
+  ): Promise<void> {
+    const view = await loadScreen(screen, {});
+    const element = document.createElement('div');
+    element.className = AHEAD_CLASS;
+    element.inert = true;
+    element.dataset.rehearsal = screen;
+    ionNav().appendChild(element);
+    const page: Page = { key: nextKey++, screen, options: {} };
+    try {
+      within(page, () => mount({ view, page }, element));
+      await drawn();
+    } finally {
+      render(null, element);
+      element.remove();
+    }
+    rehearseTransitions();
+  }
+
+  /**
+   * Runs `op` after the operations asked before it. `op` is handed `inPlace`, to call once its
+   * page is in the page stack's element (at its end at the latest).
+   */
+  function serial<T>(op: (inPlace: () => void) => Promise<T>): Promise<T> {
+    making++;
+    let counted = true;
+    const inPlace = () => {
+      if (counted) making--;
+      counted = false;
+    };
+    const start = () => op(inPlace);
+    const run = queue.then(start, start).finally(inPlace);
     queue = run.catch((error) => console.error('navigator: an operation failed', error));
     return run;
   }
@@ -262,6 +307,8 @@ export function createNavigator(
     pages: readonly Page[];
     start(view: Component, label: string): Promise<void>;
     buildAhead(screen: string): Promise<void>;
+    rehearse: typeof rehearse;
+    making(): boolean;
     settled(): Promise<void>;
     element(key: number): HTMLElement | undefined;
   } = {
@@ -275,6 +322,11 @@ export function createNavigator(
      * before its entry.
      */
     buildAhead,
+    rehearse,
+    /** Whether an operation asked is still to put its page in (its transition aside). */
+    making() {
+      return making > 0;
+    },
     /** Resolves once every operation asked so far, with its transition, is over. */
     settled() {
       return queue.then(() => undefined);
@@ -301,16 +353,18 @@ export function createNavigator(
     },
     push(screen, options = {}, transition = 'slide') {
       focus?.opening(pages[pages.length - 1]?.key);
-      return serial(async () => {
+      return serial(async (inPlace) => {
         const component = await makePage(screen, options, transition);
+        component.attached = inPlace;
         pages.push(component.page);
         await ionNav().push(component, null, navOptions(transition));
         focus?.entered(elements.get(component.page.key));
       });
     },
     replace(screen, options = {}, transition = 'none') {
-      return serial(async () => {
+      return serial(async (inPlace) => {
         const component = await makePage(screen, options, transition);
+        component.attached = inPlace;
         const length = pages.length;
         const was = pages[length - 1];
         const place = focus && was ? focus.place(elements.get(was.key)) : -1;
@@ -323,8 +377,9 @@ export function createNavigator(
     reset(screen, options = {}, transition = 'fade') {
       state.menuSelected = screen;
       const token = ++resets;
-      return serial(async () => {
+      return serial(async (inPlace) => {
         const component = await makePage(screen, options, transition);
+        component.attached = inPlace;
         pages.splice(0, pages.length, component.page);
         await ionNav().setRoot(component, null, navOptions(transition));
         settled = screen;
@@ -337,7 +392,9 @@ export function createNavigator(
       });
     },
     pop(transition = 'slide') {
-      return serial(async () => {
+      return serial(async (inPlace) => {
+        // The page that comes back is in the stack already.
+        inPlace();
         if (pages.length <= 1) return;
         pages.pop();
         await ionNav().pop(navOptions(transition, 'back'));

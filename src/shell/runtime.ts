@@ -7,7 +7,7 @@ import { createBackHistory } from './backHistory';
 import { createBackSteps } from './backSteps';
 import { createPageFocus } from './focus';
 import { forScreens, type ScreenDeps } from './screenEntry';
-import type { MenuApi } from './types';
+import type { MenuApi, Page } from './types';
 import { whenIdle } from '../platform/idle';
 import type { AppServices } from '../services/appServices';
 
@@ -154,7 +154,150 @@ export function appOverlays(): Overlays {
   return made().overlays;
 }
 
+// The page of a rehearsal while its view's setup runs: its controller gets stand-ins.
+let rehearsing: Page | null = null;
+
+/**
+ * What a rehearsed page's controller reaches in place of the navigator, the menu and the
+ * overlays: nothing it asks moves a page, opens the menu, shows a message or stores a hint's
+ * flag, and its questions are refused.
+ */
+function standIns(page: Page): Pick<ScreenDeps, 'nav' | 'menu' | 'overlays'> {
+  const none = async () => undefined;
+  return {
+    nav: {
+      push: none,
+      replace: none,
+      reset: none,
+      pop: none,
+      current: () => page,
+      stack: () => [page],
+      get menuSelected() {
+        return myNavigator.menuSelected;
+      },
+    },
+    menu: { toggle: none, close: none, setSwipe: () => undefined },
+    overlays: { hint: () => undefined, info: none, error: none, confirm: async () => false },
+  };
+}
+
 /** The real dependencies of a controller. */
 export function screenDeps(): ScreenDeps {
-  return { ...forScreens(appServices()), nav: myNavigator, menu, overlays: appOverlays().api };
+  const deps = { ...forScreens(appServices()), nav: myNavigator, menu, overlays: appOverlays().api };
+  return rehearsing ? { ...deps, ...standIns(rehearsing) } : deps;
 }
+
+/**
+ * The screens the menu opens, the most visited first, rehearsed once a user is chosen. Not the
+ * machine change, whose page stores the machine it shows, nor the users list, shown already.
+ */
+const REHEARSED = [
+  'log',
+  'exercises_name',
+  'workouts_name',
+  'log_history',
+  'progress',
+  'exercises_muscle',
+  'exercises_favorites',
+  'exercises_recent',
+  'workouts_diff',
+  'workouts_list',
+  'workouts_favorites',
+  'workouts_recent',
+  'settings',
+  'machine_know',
+  'information',
+  'backup',
+];
+
+/** The screens shown or rehearsed in this run: their code and style are warm. */
+const warm = new Set<string>();
+
+/** Resolves in the task after the next frame, or after a second where no frame comes. */
+function frameDrawn(): Promise<void> {
+  return new Promise((done) => {
+    const timer = setTimeout(done, 1000);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        done();
+      }, 0),
+    );
+  });
+}
+
+const idle = () => new Promise<void>((done) => whenIdle(() => done(), 500));
+
+/** A rehearsed page is drawn, and drawn again with what its reads brought in the idle time between. */
+async function drawnWithReads(): Promise<void> {
+  await frameDrawn();
+  await idle();
+  await frameDrawn();
+}
+
+/**
+ * The next idle period in which no page is being put in, while the options show: false once
+ * another screen is chosen (its work, a restore say, is not to meet a rehearsal's reads). A
+ * transition may run meanwhile: it moves pages on the compositor, which work on the page does
+ * not hold back.
+ */
+async function turn(): Promise<boolean> {
+  for (;;) {
+    await idle();
+    if (myNavigator.stack()[0]?.screen !== 'options') return false;
+    if (!myNavigator.making()) return true;
+  }
+}
+
+let rehearsals: Promise<void> | null = null;
+
+/** Mounts a screen's page once with stand-ins for its controller (see `rehearse`). */
+function rehearseOne(screen: string): Promise<void> {
+  warm.add(screen);
+  return myNavigator.rehearse(
+    screen,
+    (page, mount) => {
+      rehearsing = page;
+      try {
+        mount();
+      } finally {
+        rehearsing = null;
+      }
+    },
+    drawnWithReads,
+  );
+}
+
+/**
+ * Rehearses each screen of the menu not shown yet, one per idle period: its page is mounted
+ * hidden and inert, drawn once and dropped (`rehearse` of the navigator), so that its first
+ * visit costs what a later one does. They start as the chosen user's options come in, during
+ * their slide, so that the first tap on the options finds them done; they stop once another
+ * screen is chosen, and go on when the options show again.
+ */
+function rehearseScreens(): Promise<void> {
+  rehearsals ??= (async () => {
+    for (const screen of REHEARSED) {
+      if (warm.has(screen)) continue;
+      try {
+        await loadScreen(screen);
+        if (!(await turn())) break;
+        if (warm.has(screen)) continue;
+        await rehearseOne(screen);
+      } catch (error) {
+        console.warn(`runtime: ${screen} could not be rehearsed`, error);
+      }
+    }
+  })().finally(() => (rehearsals = null));
+  return rehearsals;
+}
+
+// Every screen the stack shows is warm from then on; while a chosen user's options show, the
+// others are rehearsed.
+watch(
+  () => myNavigator.stack().map((page) => page.screen),
+  (screens) => {
+    for (const screen of screens) warm.add(screen);
+    if (screens[0] === 'options') void rehearseScreens();
+  },
+);
