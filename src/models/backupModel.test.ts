@@ -254,6 +254,15 @@ describe('restore refuses a file before anything is written', () => {
     expect(await checkBackup(text)).toEqual({ ok: false, refusal });
   });
 
+  it('leaves out the records made from others that an earlier build carried, and restores the rest', async () => {
+    const derived = {
+      'UserChart/x/Log_QC700/2026-06': '{"source":"r1","times":[]}',
+      'UserLog/x/Log_QC700': '{"periods":{}}',
+    };
+    const backup = await checked(JSON.stringify({ ...good, keys: { ...household, ...derived } }));
+    expect([...backup.keys.keys()].sort()).toEqual(Object.keys(household).sort());
+  });
+
   it('asks the image decoder about every photo', async () => {
     const text = JSON.stringify({ ...good, photos: { p1: jpegText, p2: jpegText } });
     let asked = 0;

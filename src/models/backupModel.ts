@@ -16,6 +16,7 @@ import type { ImageDecoder, PhotoData } from '../platform/backupIo';
 import { isPhotoAddress, PHOTO_SCHEME } from '../platform/photoStore';
 import {
   backupMayHold,
+  classOf,
   damagedCopy,
   isWholeNumberText,
   KEPT_BY_RESTORE,
@@ -402,6 +403,9 @@ export async function checkBackup(text: string, decode?: ImageDecoder): Promise<
 
   const checkedKeys = new Map<string, string>();
   for (const [key, value] of Object.entries(keys)) {
+    // A record made from others (a build before this one carried the charts' projections it
+    // found stored) is made again here from what the backup holds: it is left out.
+    if (classOf(key) === 'derived') continue;
     // A key of the stored layout (a user's record rather than the users list) or of no known
     // kind would be written beside the data it is meant to replace.
     if (!backupMayHold(key) || typeof value !== 'string' || !valueIsGood(key, value))
