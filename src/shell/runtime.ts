@@ -280,6 +280,8 @@ function rehearseScreens(): Promise<void> {
     for (const screen of REHEARSED) {
       if (warm.has(screen)) continue;
       try {
+        // Not in the frames of the options' entry: the first tap on a user is timed by them.
+        if (!(await turn())) break;
         await loadScreen(screen);
         if (!(await turn())) break;
         if (warm.has(screen)) continue;
