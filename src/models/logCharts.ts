@@ -24,6 +24,7 @@ import {
   type LogSlot,
 } from '../platform/usersLayout';
 import { readDerived } from './storedJson';
+import { member, storedNumber } from './units';
 import { monthSlots } from './userLogs';
 
 /** The values of one series over a month's dated entries. */
@@ -59,14 +60,6 @@ export type LengthUnit = (typeof LENGTH_UNITS)[number];
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
-
-const member = (record: unknown, name: string): unknown => (isRecord(record) ? record[name] : undefined);
-
-/** A unit field of a measured value; 0 when it is missing or not a number. */
-function field(record: unknown, name: string): number {
-  const value = member(record, name);
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
 
 /** A plotted value: 0 means the quantity was not given, which leaves a gap. */
 const plotted = (value: number): number | null => (value === 0 ? null : value);
@@ -116,18 +109,18 @@ export function projectSlots(slots: readonly LogSlot[]): ChartMonth {
   dated.forEach(({ entry: stored }, at) => {
     const entry = isRecord(stored) ? stored : {};
     for (const unit of WEIGHT_UNITS)
-      set(seriesKey.weight(unit), at, plotted(field(entry.currentWeight, unit)));
-    set(seriesKey.fat(), at, plotted(field(entry.currentBodyFat, 'percent')));
+      set(seriesKey.weight(unit), at, plotted(storedNumber(entry.currentWeight, unit)));
+    set(seriesKey.fat(), at, plotted(storedNumber(entry.currentBodyFat, 'percent')));
     for (const [name, pick] of LENGTHS)
       for (const unit of LENGTH_UNITS)
-        set(seriesKey.length(name, unit), at, plotted(field(pick(entry), unit)));
+        set(seriesKey.length(name, unit), at, plotted(storedNumber(pick(entry), unit)));
     const seen = new Set<number>();
     for (const result of Array.isArray(entry.exercises) ? entry.exercises : []) {
       if (!isRecord(result) || typeof result.id !== 'number' || seen.has(result.id)) continue;
       seen.add(result.id);
       for (const unit of WEIGHT_UNITS)
-        set(seriesKey.wr(result.id, unit), at, plotted(field(result.wr, unit)));
-      set(seriesKey.hr(result.id), at, plotted(field(result.hr, 'number')));
+        set(seriesKey.wr(result.id, unit), at, plotted(storedNumber(result.wr, unit)));
+      set(seriesKey.hr(result.id), at, plotted(storedNumber(result.hr, 'number')));
     }
   });
   return { times: dated.map(({ time }) => time), series };

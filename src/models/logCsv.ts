@@ -10,7 +10,7 @@
  * number. A quantity stored as 0 was not given and leaves its cell empty.
  */
 import { entryDate, localDateKey } from './logModel';
-import type { HeightUnit, WeightUnit } from './units';
+import { member, storedNumber, type HeightUnit, type WeightUnit } from './units';
 
 /** The header texts, as the texts file gives them. */
 export interface LogCsvTexts {
@@ -82,14 +82,6 @@ export function csvCell(value: string | number | null): string {
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
-
-const member = (record: unknown, name: string): unknown => (isRecord(record) ? record[name] : undefined);
-
-/** A unit field of a measured value; 0 when missing or not a number. */
-function field(record: unknown, name: string): number {
-  const value = member(record, name);
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
 
 interface Row {
   day: string;
@@ -172,15 +164,15 @@ export function buildLogCsv(
     { header: texts.memo, value: (row) => (typeof row.entry.memo === 'string' ? row.entry.memo : '') },
     {
       header: withUnit(texts.weight, weightUnit),
-      value: (row) => field(row.entry.currentWeight, weightField),
+      value: (row) => storedNumber(row.entry.currentWeight, weightField),
     },
     {
       header: withUnit(texts.bodyFat, texts.percent),
-      value: (row) => field(row.entry.currentBodyFat, 'percent'),
+      value: (row) => storedNumber(row.entry.currentBodyFat, 'percent'),
     },
     ...lengths.map(([name, pick]): Column => ({
       header: withUnit(name, lengthUnit),
-      value: (row) => field(pick(row.entry), lengthField),
+      value: (row) => storedNumber(pick(row.entry), lengthField),
     })),
   ];
 
@@ -191,7 +183,7 @@ export function buildLogCsv(
     for (const row of mine) {
       for (const result of resultsOf(row.entry)) {
         if (typeof result.id !== 'number') continue;
-        const number = (quantity: string, unit: string) => field(member(result, quantity), unit);
+        const number = (quantity: string, unit: string) => storedNumber(member(result, quantity), unit);
         if (number('wr', weightField) || number('hr', 'number') || number('repetitions', 'number'))
           given.add(result.id);
       }
@@ -206,7 +198,9 @@ export function buildLogCsv(
       const name = exercise.name.trim();
       const title = machinesShown > 1 ? `${log.nickname || log.machine}: ${name}` : name;
       const value = (quantity: string, unit: string) => (row: Row) =>
-        row.machine === machine ? field(member(resultOf(row.entry, exercise.id), quantity), unit) : null;
+        row.machine === machine
+          ? storedNumber(member(resultOf(row.entry, exercise.id), quantity), unit)
+          : null;
       columns.push(
         { header: withUnit(`${title} ${texts.resistance}`, weightUnit), value: value('wr', weightField) },
         { header: withUnit(`${title} ${texts.heartRate}`, texts.bpm), value: value('hr', 'number') },

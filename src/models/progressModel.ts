@@ -13,6 +13,7 @@ import { LENGTHS, seriesKey, type ChartMonth } from './logCharts';
 import { formatLocale, formatNumericDate, formatNumericDates } from '../platform/format';
 import type { SettingsModel, SettingsRecord } from './settingsModel';
 import type { Session } from './session';
+import { member, storedNumber } from './units';
 
 /** One chart: labels, and the series drawn over them (null where a value was not given). */
 export interface ChartGroup {
@@ -49,17 +50,6 @@ export interface ProgressModel {
   ): Promise<ProgressItems | null>;
   /** Starting, current and goal weight in the weight unit of the settings; null without entries. */
   getProgressWeight(settings?: SettingsRecord): Promise<WeightSummary | null>;
-}
-
-const member = (record: unknown, name: string): unknown =>
-  record !== null && typeof record === 'object' && !Array.isArray(record)
-    ? (record as Record<string, unknown>)[name]
-    : undefined;
-
-/** A unit field of a measured value; 0 when it is missing or not a number. */
-function field(record: unknown, name: string): number {
-  const value = member(record, name);
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
 /** The local date in figures, as the reader's locale writes it (05/03/2016, 05.03.2016, 3/5/2016). */
@@ -162,10 +152,10 @@ export function createProgressModel(sources: ProgressSources): ProgressModel {
       const weights = seriesKey.weight(weightUnit);
       const user = session.user();
       return {
-        weightInit: field(member(user, 'weightCurrent'), weightUnit),
+        weightInit: storedNumber(member(user, 'weightCurrent'), weightUnit),
         // A weight not given is a gap in the chart, and 0 here.
         weightCurrent: (Object.hasOwn(latest.series, weights) ? latest.series[weights].at(-1) : null) ?? 0,
-        weightGoal: field(member(user, 'weightGoal'), weightUnit),
+        weightGoal: storedNumber(member(user, 'weightGoal'), weightUnit),
       };
     },
   };

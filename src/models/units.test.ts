@@ -22,6 +22,7 @@ import {
   weightFromKilograms,
   weightFromPounds,
   type Conversions,
+  storedNumber,
 } from './units';
 
 const conversions: Conversions = {
@@ -263,5 +264,19 @@ describe('ranges', () => {
     expect(allFinite({ a: [1, { b: 2 }], c: 'x', d: null })).toBe(true);
     expect(allFinite({ a: [1, { b: Infinity }] })).toBe(false);
     expect(allFinite([NaN])).toBe(false);
+  });
+});
+
+describe('a stored measured value read as a number', () => {
+  it.each([
+    [{ kilograms: 72.5 }, 'kilograms', 72.5],
+    [{ kilograms: '72.5' }, 'kilograms', 0],
+    [{ kilograms: Number.NaN }, 'kilograms', 0],
+    [{ pounds: 160 }, 'kilograms', 0],
+    [null, 'kilograms', 0],
+    [[72.5], '0', 0],
+    [7, 'kilograms', 0],
+  ])('%j . %s is %s', (record, name, expected) => {
+    expect(storedNumber(record, name)).toBe(expected);
   });
 });

@@ -273,3 +273,15 @@ export function allFinite(value: unknown): boolean {
   if (value === null || typeof value !== 'object') return true;
   return Object.values(value).every(allFinite);
 }
+
+/** A member of a stored record; undefined when the value is not a record. */
+export const member = (record: unknown, name: string): unknown =>
+  record !== null && typeof record === 'object' && !Array.isArray(record)
+    ? (record as Record<string, unknown>)[name]
+    : undefined;
+
+/** A unit field of a stored measured value (`kilograms`, `percent`...); 0 when it is missing or not a number. */
+export function storedNumber(record: unknown, name: string): number {
+  const value = member(record, name);
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
