@@ -103,8 +103,6 @@ export interface LogModel {
   list(): Promise<StoredLogEntry[]>;
   /** The stored entries themselves, for reading through without a copy: never change them. */
   entries(): Promise<readonly StoredLogEntry[]>;
-  /** The entries with a readable date, earliest first (those of one instant in stored order). */
-  dated(): Promise<readonly DatedEntry[]>;
   /**
    * What the charts plot of the months that can hold entries from `start` to `end` (either
    * open when null), in time order (see `logCharts`), the exercises' series only when
@@ -394,32 +392,6 @@ export async function photosInUse(store: KvStore): Promise<Set<string>> {
   return addresses;
 }
 
-/** The entries of each stored log list that are records, made once per list. */
-const recordsOf = new WeakMap<readonly unknown[], readonly StoredLogEntry[]>();
-
-/** A stored entry with its instant and its place among the entries. */
-export interface DatedEntry {
-  entry: StoredLogEntry;
-  time: number;
-  index: number;
-}
-
-const datedOf = new WeakMap<readonly StoredLogEntry[], readonly DatedEntry[]>();
-
-const byTime = (a: DatedEntry, b: DatedEntry) => a.time - b.time || a.index - b.index;
-
-/** The first index of `dated` (earliest first) whose instant is `time` or later. */
-export function firstDatedFrom(dated: readonly DatedEntry[], time: number): number {
-  let low = 0;
-  let high = dated.length;
-  while (low < high) {
-    const mid = (low + high) >> 1;
-    if (dated[mid].time < time) low = mid + 1;
-    else high = mid;
-  }
-  return low;
-}
-
 type Where = { user: string; machine: string };
 
 /** The log model over the store, for the user and machine of the run's `session`. */
@@ -459,34 +431,9 @@ export function createLogModel(store: KvStore, session: Session): LogModel {
     return Array.isArray(stored) ? (stored as StoredLogEntry[]) : [];
   }
 
-  /**
-   * The stored entries that are records. The same stored list gives the same array, so
-   * callers can keep what they make of it.
-   */
+  /** The stored entries that are records. */
   async function entries(): Promise<readonly StoredLogEntry[]> {
-    const stored = await logOf(here());
-    let records = recordsOf.get(stored);
-    if (!records) {
-      records = Object.freeze(stored.filter(isRecord));
-      recordsOf.set(stored, records);
-    }
-    return records;
-  }
-
-  /** Dated and sorted once per stored list. */
-  async function dated(): Promise<readonly DatedEntry[]> {
-    const records = await entries();
-    let known = datedOf.get(records);
-    if (!known) {
-      known = records
-        .flatMap((entry, index) => {
-          const time = entryDate(entry.date)?.getTime();
-          return time === undefined ? [] : [{ entry, time, index }];
-        })
-        .sort(byTime);
-      datedOf.set(records, known);
-    }
-    return known;
+    return (await logOf(here())).filter(isRecord);
   }
 
   /** The entries from `start` to `end`: only the months that can hold them are read. */
@@ -609,7 +556,6 @@ export function createLogModel(store: KvStore, session: Session): LogModel {
   return {
     list: async () => copyJson((await entries()) as StoredLogEntry[]),
     entries,
-    dated,
     chartMonths,
     span,
     entriesByDates,

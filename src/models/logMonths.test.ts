@@ -167,7 +167,11 @@ describe('a log read by month', () => {
       settingsModel: createSettingsModel(store),
       logModel: log,
     });
-    const dated = await log.dated();
+    // The whole log's dated entries, earliest first (those of one instant in stored order).
+    const dated = (await log.entries())
+      .map((entry, index) => ({ entry, time: Date.parse(entry.date), index }))
+      .filter(({ time }) => !Number.isNaN(time))
+      .sort((a, b) => a.time - b.time || a.index - b.index);
     const cases: Array<[Date | null, Date | null]> = [
       [null, null],
       [new Date(2024, 1, 10), new Date(2024, 2, 5)],
